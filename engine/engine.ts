@@ -1,0 +1,167 @@
+import { readdirSync } from "node:fs";
+import { Hono } from "hono";
+import { type Database, dropAllTables, openDatabase, RecordTable, readMeta, writeMeta } from "./db.ts";
+import type { EngineFamily, SeedOptions } from "./family.ts";
+import { type EngineContext, type EngineEnv, fail, HttpError } from "./http.ts";
+import { bearerToken, lookupSession } from "./sessions.ts";
+import { StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
+
+export interface EngineOptions {
+  /** A database file, ":memory:" or an open database. */
+  database?: string | Database;
+  /** Offers /__standin/ (faults, request log, reset). Never on for the demo shop. */
+  testMode?: boolean;
+  seed?: SeedOptions;
+  now?: () => Date;
+}
+
+export interface Engine {
+  /** Web-standard entry: HTTP for the demo server, in-process for unit tests. */
+  fetch(request: Request, env?: unknown): Promise<Response>;
+  ctx: EngineContext;
+  standin: State;
+  reset(): void;
+  close(): void;
+}
+
+/** Thrown by a "drop" fault when no socket is there to cut (in-process calls). */
+export class DroppedConnection extends TypeError {
+  constructor() {
+    super("fetch failed");
+  }
+}
+
+async function loadFamilies(): Promise<EngineFamily[]> {
+  const folder = new URL("./routes/", import.meta.url);
+  const files = readdirSync(folder)
+    .filter((name) => /\.ts$/.test(name) && !/\.test\.ts$/.test(name))
+    .sort();
+  const families: EngineFamily[] = [];
+  for (const file of files) {
+    const module = (await import(new URL(file, folder).href)) as { default?: EngineFamily };
+    if (module.default) families.push(module.default);
+  }
+  return families.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name));
+}
+
+export async function createEngine(options: EngineOptions = {}): Promise<Engine> {
+  const db =
+    typeof options.database === "object" ? options.database : openDatabase(options.database ?? ":memory:");
+  const testMode = options.testMode ?? false;
+  const tables = new Map<string, RecordTable<never>>();
+  const ctx: EngineContext = {
+    db,
+    testMode,
+    now: options.now ?? (() => new Date()),
+    table<T extends { id: string | number }>(name: string) {
+      let table = tables.get(name);
+      if (!table) {
+        table = new RecordTable<never>(db, name);
+        tables.set(name, table);
+      }
+      return table as unknown as RecordTable<T>;
+    },
+  };
+  const families = await loadFamilies();
+  const publicPaths = new Set(families.flatMap((f) => f.publicPaths ?? []));
+
+  const seed = () => {
+    db.transaction(() => {
+      for (const family of families) family.seed?.(ctx, options.seed ?? {});
+      writeMeta(db, "seededAt", new Date().toISOString());
+    })();
+  };
+  if (!readMeta(db, "seededAt")) seed();
+
+  const reset = () => {
+    tables.clear();
+    dropAllTables(db);
+    seed();
+  };
+
+  const standin = new StandinState();
+  const app = new Hono<EngineEnv>({ strict: true });
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return c.json(error.body, error.status as 400);
+    if (error instanceof DroppedConnection) throw error;
+    return c.json({ error: "Erreur interne du moteur de gestion." }, 500);
+  });
+  app.notFound((c) => c.json({ error: `Adresse inconnue du moteur : ${c.req.path}` }, 404));
+
+  if (testMode) {
+    app.use("/api/*", async (c, next) => {
+      const body = c.req.method === "GET" || c.req.method === "HEAD" ? null : await c.req.raw.clone().text();
+      const url = new URL(c.req.url);
+      standin.log.push({
+        at: Date.now(),
+        method: c.req.method,
+        path: url.pathname,
+        query: url.search,
+        authorization: c.req.header("authorization") ?? null,
+        contentType: c.req.header("content-type") ?? null,
+        cache: c.req.header("cache-control") ?? null,
+        body: body === null ? null : body.slice(0, 20_000),
+      });
+      const fault = standin.match(c.req.method, url.pathname);
+      if (!fault) return next();
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        if (incoming?.socket) {
+          incoming.socket.destroy();
+          return new Response(null, { status: 599 });
+        }
+        throw new DroppedConnection();
+      }
+      if (fault.status === undefined) return next();
+      if (fault.rawBody !== undefined || fault.body === undefined) {
+        const status = fault.status;
+        const noBody = status === 204 || status === 304;
+        return new Response(noBody ? null : (fault.rawBody ?? ""), {
+          status,
+          headers: fault.contentType ? { "Content-Type": fault.contentType } : {},
+        });
+      }
+      return c.json(fault.body as object, fault.status as 400);
+    });
+  }
+
+  app.use("/api/*", async (c, next) => {
+    if (publicPaths.has(c.req.path)) return next();
+    const found = lookupSession(ctx, bearerToken(c.req.header("authorization")));
+    if (!found) fail(401, "Session expirée ou invalide. Reconnectez-vous.");
+    if (
+      found.session.readOnly &&
+      !["GET", "HEAD"].includes(c.req.method) &&
+      c.req.path !== "/api/auth/logout"
+    ) {
+      fail(403, "Boutique ouverte en consultation : aucune modification n’est possible depuis cet appareil.");
+    }
+    c.set("user", found.user);
+    c.set("session", found.session);
+    return next();
+  });
+
+  for (const family of families) family.routes(app, ctx);
+
+  const outer = new Hono();
+  if (testMode) {
+    outer.route("/__standin", standinRoutes(standin, reset));
+    for (const family of families) {
+      if (!family.standin) continue;
+      const sub = new Hono();
+      family.standin(sub, ctx);
+      outer.route(`/__standin/${family.name}`, sub);
+    }
+  }
+  outer.route("/", app as unknown as Hono);
+
+  return {
+    fetch: async (request, env) => outer.fetch(request, env),
+    ctx,
+    standin,
+    reset,
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,212 @@
+import { z } from "zod";
+import { defineFamily } from "../family.ts";
+import { accessCodes, currentUser, type EngineContext, type EngineUser, fail, readBody } from "../http.ts";
+import {
+  AttemptLimiter,
+  bearerToken,
+  issueSession,
+  revokeToken,
+  revokeUserSessions,
+  seedHash,
+  users,
+  verifySecret,
+} from "../sessions.ts";
+
+/** What the logins and GET /api/auth/session answer of a user. */
+export function sessionUser(user: EngineUser) {
+  return {
+    id: user.id,
+    fullName: user.fullName,
+    roleCode: user.roleCode,
+    simpleMode: user.simpleMode,
+    mutualistAccess: user.mutualistAccess,
+  };
+}
+
+const tooManyAttempts = "Trop de tentatives de connexion. Patientez quelques minutes avant de réessayer.";
+const limiter = new WeakMap<EngineContext, AttemptLimiter>();
+function attempts(ctx: EngineContext): AttemptLimiter {
+  let found = limiter.get(ctx);
+  if (!found) {
+    found = new AttemptLimiter(5, 5 * 60_000);
+    limiter.set(ctx, found);
+  }
+  return found;
+}
+
+export const demoUsers = [
+  {
+    id: "u-admin",
+    login: "admin",
+    fullName: "Samira Benali",
+    roleCode: "ADMIN",
+    pin: "1234",
+    password: "Atlas-Admin-2026",
+    badge: "BADGE-ADMIN-01",
+    photoPath: null,
+    mutualistAccess: false,
+  },
+  {
+    id: "u-seller",
+    login: "vendeur",
+    fullName: "Youssef El Amrani",
+    roleCode: "SELLER",
+    pin: "2345",
+    password: "Atlas-Vente-2026",
+    badge: null,
+    photoPath: "/api/auth/users/u-seller/photo",
+    mutualistAccess: false,
+  },
+  {
+    id: "u-mutual",
+    login: "mutuelle",
+    fullName: "Nadia Chraïbi",
+    roleCode: "OPTICIAN",
+    pin: "3456",
+    password: "Atlas-Mutuelle-2026",
+    badge: null,
+    photoPath: null,
+    mutualistAccess: true,
+  },
+] as const;
+
+// A small portrait drawn as SVG, so the seller's photo exists without any binary file.
+const sellerPhoto = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#c9d8e8"/><circle cx="48" cy="38" r="18" fill="#8a5a3b"/><path d="M14 96c4-22 18-32 34-32s30 10 34 32z" fill="#2f4f6f"/></svg>`;
+
+const pinSchema = z.object({
+  userId: z.string().min(1),
+  pin: z.string().regex(/^\d{4}$/, "4 chiffres attendus"),
+});
+const passwordSchema = z.object({ login: z.string().min(1), password: z.string().min(1) });
+const badgeSchema = z.object({ badge: z.string() });
+const simpleModeSchema = z.object({ enabled: z.boolean() });
+
+export default defineFamily({
+  name: "auth",
+  order: 0,
+  publicPaths: ["/api/auth/users", "/api/auth/login", "/api/auth/login/pin", "/api/auth/login/rfid"],
+  seed(ctx) {
+    for (const user of demoUsers) {
+      users(ctx).insert({
+        id: user.id,
+        login: user.login,
+        fullName: user.fullName,
+        roleCode: user.roleCode,
+        photoPath: user.photoPath,
+        pinHash: seedHash(user.pin),
+        passwordHash: seedHash(user.password),
+        badge: user.badge,
+        simpleMode: false,
+        mutualistAccess: user.mutualistAccess,
+        refused: [],
+        granted: [],
+        active: true,
+      });
+    }
+  },
+  routes(app, ctx) {
+    const open = (user: EngineUser) => ({ token: issueSession(ctx, user.id), user: sessionUser(user) });
+    const guarded = (key: string, check: () => EngineUser | undefined, wrong: string) => {
+      const now = ctx.now().getTime();
+      if (attempts(ctx).blocked(key, now)) fail(429, tooManyAttempts);
+      const user = check();
+      if (!user) {
+        attempts(ctx).failed(key, now);
+        fail(401, wrong);
+      }
+      attempts(ctx).succeeded(key);
+      return open(user);
+    };
+
+    app.get("/api/auth/users", (c) =>
+      c.json(
+        users(ctx)
+          .filter((u) => u.active)
+          .map((u) => ({
+            id: u.id,
+            login: u.login,
+            fullName: u.fullName,
+            roleCode: u.roleCode,
+            photoPath: u.photoPath,
+          })),
+      ),
+    );
+    app.get("/api/auth/users/:id/photo", (c) => {
+      const user = users(ctx).get(c.req.param("id"));
+      if (!user?.photoPath) fail(404, "Aucune photo pour cet utilisateur.");
+      return c.body(sellerPhoto, 200, { "Content-Type": "image/svg+xml" });
+    });
+
+    app.post("/api/auth/login/pin", async (c) => {
+      const body = await readBody(c, pinSchema);
+      return c.json(
+        guarded(
+          `pin:${body.userId}`,
+          () => {
+            const user = users(ctx).get(body.userId);
+            return user?.active && verifySecret(body.pin, user.pinHash) ? user : undefined;
+          },
+          "Code PIN incorrect.",
+        ),
+      );
+    });
+    app.post("/api/auth/login", async (c) => {
+      const body = await readBody(c, passwordSchema);
+      const login = body.login.trim().toLowerCase();
+      return c.json(
+        guarded(
+          `password:${login}`,
+          () => {
+            const user = users(ctx).find((u) => u.login === login && u.active);
+            return user && verifySecret(body.password, user.passwordHash) ? user : undefined;
+          },
+          "Identifiant ou mot de passe incorrect.",
+        ),
+      );
+    });
+    app.post("/api/auth/login/rfid", async (c) => {
+      const body = await readBody(c, badgeSchema);
+      const badge = body.badge.trim();
+      if (!badge) fail(400, "Badge non reconnu.");
+      return c.json(
+        guarded("badge", () => users(ctx).find((u) => u.active && u.badge === badge), "Badge non reconnu."),
+      );
+    });
+
+    app.get("/api/auth/session", (c) => {
+      const session = c.get("session");
+      return c.json({
+        user: sessionUser(currentUser(c)),
+        expiresAt: new Date(session.expiresAt).toISOString(),
+      });
+    });
+    app.post("/api/auth/logout", (c) => {
+      revokeToken(ctx, bearerToken(c.req.header("authorization")));
+      return c.body(null, 204);
+    });
+    app.post("/api/auth/simple-mode", async (c) => {
+      const body = await readBody(c, simpleModeSchema);
+      const user = { ...currentUser(c), simpleMode: body.enabled };
+      users(ctx).update(user);
+      return c.json({ simpleMode: user.simpleMode });
+    });
+  },
+  standin(app, ctx) {
+    const refuseSchema = z.object({
+      userId: z.string(),
+      refused: z.array(z.enum(accessCodes)),
+      granted: z.array(z.enum(accessCodes)).optional(),
+    });
+    app.post("/access", async (c) => {
+      const body = refuseSchema.parse(await c.req.json());
+      const user = users(ctx).get(body.userId);
+      if (!user) return c.json({ error: "unknown user" }, 404);
+      users(ctx).update({ ...user, refused: body.refused, granted: body.granted ?? user.granted });
+      return c.json({ ok: true });
+    });
+    app.post("/revoke", async (c) => {
+      const body = z.object({ userId: z.string() }).parse(await c.req.json());
+      return c.json({ revoked: revokeUserSessions(ctx, body.userId) });
+    });
+  },
+});

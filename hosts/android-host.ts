@@ -1,0 +1,2 @@
+// Stand-in of the Android store app's bridge.
+export {};

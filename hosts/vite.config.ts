@@ -1,0 +1,28 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+// The stand-ins of the hosts: the Android bridge script that the demo server injects into the
+// entry page, and the dev-only desktop entry. Served under /__hosts/ by the demo server.
+export default defineConfig({
+  root: here,
+  base: "/__hosts/",
+  plugins: [react()],
+  build: {
+    outDir: process.env.NELVO_HOSTS_DIR ?? fileURLToPath(new URL("../dist-hosts", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+    rolldownOptions: {
+      input: {
+        desktop: fileURLToPath(new URL("desktop.html", import.meta.url)),
+        "android-host": fileURLToPath(new URL("android-host.ts", import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === "android-host" ? "android-host.js" : "assets/[name]-[hash].js",
+      },
+    },
+  },
+});

@@ -1,0 +1,23 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// The front end proper: only index.html and what it imports. The host stand-ins are built apart
+// (hosts/vite.config.ts) so that nothing of them ever lands in dist/.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: process.env.NELVO_DIST_DIR ?? "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}", "engine/**/*.test.ts", "hosts/**/*.test.ts", "scripts/**/*.test.ts"],
+    setupFiles: ["src/test-setup.ts"],
+    restoreMocks: true,
+    unstubGlobals: true,
+    testTimeout: 15000,
+  },
+});
