@@ -1,3 +1,4 @@
+import "./assets/app.css";
 import { createRoot } from "react-dom/client";
 
 createRoot(document.getElementById("root")!).render(<p>NELVO</p>);
