@@ -1,0 +1,177 @@
+import { z } from "zod";
+import { defineFamily } from "../family.ts";
+import { currentUser, type EngineContext, readBody } from "../http.ts";
+
+export interface NotificationRecord {
+  id: string;
+  userId: string | null;
+  kind: string;
+  title: string;
+  summary: string;
+  date: string;
+  isRead: boolean;
+  module: string;
+  recordId: string;
+  reference: string;
+}
+
+const notifications = (ctx: EngineContext) => ctx.table<NotificationRecord>("notifications");
+
+const hoursAgo = (ctx: EngineContext, hours: number) =>
+  new Date(ctx.now().getTime() - hours * 3600_000).toISOString();
+
+interface ClientLike {
+  id: string;
+  code?: string;
+  firstName?: string;
+  lastName?: string;
+  companyName?: string;
+}
+
+export default defineFamily({
+  name: "notifications",
+  order: 60,
+  seed(ctx) {
+    const client = ctx.table<ClientLike & { id: string }>("clients").all()[0];
+    const clientName = client
+      ? [client.firstName, client.lastName].filter(Boolean).join(" ") ||
+        client.companyName ||
+        client.code ||
+        client.id
+      : "Client";
+    const rows: Omit<NotificationRecord, "id" | "userId" | "isRead" | "date">[] = [
+      {
+        kind: "RDV",
+        title: "Rendez-vous à 10:30",
+        summary: "Contrôle de la vue avec le Dr Alaoui",
+        module: "Rendez-vous",
+        recordId: "1",
+        reference: "RDV-0001",
+      },
+      {
+        kind: "RECOVERY",
+        title: "Paiement en retard",
+        summary: "Échéance de 450,00 DH dépassée de 12 jours",
+        module: "Paiements clients",
+        recordId: "1",
+        reference: "V-2026-0012",
+      },
+      {
+        kind: "REMINDER",
+        title: "Relance programmée",
+        summary: "Relancer le fournisseur pour la facture FF-0417",
+        module: "Factures fournisseurs",
+        recordId: "3",
+        reference: "FF-0417",
+      },
+      {
+        kind: "STOCK",
+        title: "Stock bas : Ray-Ban RB5154",
+        summary: "2 pièces restantes, minimum 4",
+        module: "Stock",
+        recordId: "1",
+        reference: "RB5154-49",
+      },
+      {
+        kind: "BACKUP",
+        title: "Sauvegarde terminée",
+        summary: "La sauvegarde quotidienne a été chiffrée et enregistrée",
+        module: "Sauvegardes",
+        recordId: "1",
+        reference: "SAV-0001",
+      },
+      {
+        kind: "COMMUNITY",
+        title: "Nouvelle publication",
+        summary: "Optique du Centre partage une offre de verres progressifs",
+        module: "NELVO Connecté",
+        recordId: "post-1",
+        reference: "",
+      },
+      {
+        kind: "AUDIT",
+        title: "Audit : 3 constats à traiter",
+        summary: "Ventes sans paiement depuis plus de 30 jours",
+        module: "Audit IA",
+        recordId: "finding-1",
+        reference: "AUD-0003",
+      },
+      {
+        kind: "AUDIT_FAILED",
+        title: "Audit interrompu",
+        summary: "Le dernier audit n’a pas pu se terminer",
+        module: "Audit IA",
+        recordId: "finding-2",
+        reference: "AUD-0004",
+      },
+      {
+        kind: "CLIENT",
+        title: `Anniversaire de ${clientName}`,
+        summary: "Pensez à lui souhaiter un bon anniversaire",
+        module: "Clients",
+        recordId: client?.id ?? "1",
+        reference: client?.code ?? "",
+      },
+      {
+        kind: "Archive",
+        title: "Archive mensuelle prête",
+        summary: "Les documents de novembre sont archivés",
+        module: "Sauvegardes",
+        recordId: "2",
+        reference: "ARC-2026-11",
+      },
+    ];
+    for (const [index, row] of rows.entries()) {
+      notifications(ctx).insert({
+        ...row,
+        id: String(index + 1),
+        userId: null,
+        isRead: index >= 8,
+        date: hoursAgo(ctx, index * 5 + 1),
+      });
+    }
+  },
+  routes(app, ctx) {
+    app.get("/api/notifications/", (c) => {
+      const user = currentUser(c);
+      const items = notifications(ctx)
+        .filter((n) => n.userId === null || n.userId === user.id)
+        .sort((a, b) => b.date.localeCompare(a.date));
+      return c.json({ items, count: items.filter((n) => !n.isRead).length });
+    });
+    app.post("/api/notifications/read", async (c) => {
+      const body = await readBody(c, z.object({ ids: z.array(z.union([z.string(), z.number()])).max(5000) }));
+      const ids = new Set(body.ids.map(String));
+      ctx.db.transaction(() => {
+        for (const item of notifications(ctx).filter((n) => ids.has(n.id) && !n.isRead)) {
+          notifications(ctx).update({ ...item, isRead: true });
+        }
+      })();
+      return c.json({ read: ids.size });
+    });
+  },
+  standin(app, ctx) {
+    // Many unread notifications at once, to exercise the marking in chunks.
+    app.post("/bulk", async (c) => {
+      const { count } = z.object({ count: z.number().int().min(1).max(20_000) }).parse(await c.req.json());
+      const start = notifications(ctx).nextNumericId();
+      ctx.db.transaction(() => {
+        for (let i = 0; i < count; i += 1) {
+          notifications(ctx).insert({
+            id: String(start + i),
+            userId: null,
+            kind: "STOCK",
+            title: `Alerte de stock ${i + 1}`,
+            summary: "Article sous le minimum",
+            date: hoursAgo(ctx, 100 + i / 100),
+            isRead: false,
+            module: "Stock",
+            recordId: String(i + 1),
+            reference: `ART-${i + 1}`,
+          });
+        }
+      })();
+      return c.json({ ok: true });
+    });
+  },
+});
