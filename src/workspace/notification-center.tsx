@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import { handOverRecord } from "../shared/hand-over.ts";
+import "./header-tools.css";
+
+export interface NotificationItem {
+  id: string | number;
+  kind: string;
+  title: string;
+  summary: string;
+  date: string;
+  isRead: boolean;
+  module: string;
+  recordId: string | number;
+  reference: string;
+}
+
+interface NotificationAnswer {
+  items: NotificationItem[];
+  count: number;
+}
+
+export const markReadChunk = 5000;
+const pollMs = 60_000;
+const listenedEvents = ["focus", "zelmo.communityChanged", "zelmo.financeChanged", "zelmo.auditChanged"];
+
+/** Icons by kind; kinds that share a picture point at the same one. */
+const kindIcons: Record<string, string> = {
+  BACKUP: "M4 7h16v3H4zM5 10h14v9H5zM10 13h4",
+  Archive: "M4 7h16v3H4zM5 10h14v9H5zM10 13h4",
+  RDV: "M5 6h14v14H5zM5 10h14M9 3v5M15 3v5",
+  REMINDER: "M12 5a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM12 8v4l3 2",
+  STOCK: "M4 8l8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8",
+  RECOVERY: "M4 7h16v10H4zM4 11h16M8 15h3",
+  COMMUNITY: "M5 6h14v9H9l-4 4z",
+  AUDIT: "M6 4h9l3 3v13H6zM9 12l2 2 4-4",
+  AUDIT_FAILED: "M6 4h9l3 3v13H6zM9 12l2 2 4-4",
+};
+const bellIcon = "M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0";
+
+function KindIcon({ kind }: { kind: string }) {
+  return (
+    <svg className={`notification-icon ${kind.toLowerCase()}`} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={kindIcons[kind] ?? bellIcon} />
+    </svg>
+  );
+}
+
+const dateFormat = new Intl.DateTimeFormat("fr-FR", {
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+function notificationDate(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? "" : dateFormat.format(date);
+}
+
+/** Sends the ids in consecutive chunks, each awaited before the next; stops at the first failure. */
+export async function markNotificationsRead(ids: (string | number)[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += markReadChunk) {
+    await apiRequest("/api/notifications/read", {
+      method: "POST",
+      body: JSON.stringify({ ids: ids.slice(start, start + markReadChunk) }),
+    });
+  }
+}
+
+/** Writes the hand-over keys of a notification before its module opens. */
+export function handOverNotification(item: NotificationItem): void {
+  if (item.kind === "AUDIT" || item.kind === "AUDIT_FAILED") {
+    sessionStorage.setItem("zelmo.auditFindingId", String(item.recordId));
+    return;
+  }
+  if (item.kind === "COMMUNITY") {
+    sessionStorage.setItem("zelmo.communityPostId", String(item.recordId));
+    return;
+  }
+  // A notification about a client opens that client's file, as a search result does.
+  const clientId = item.module === "Clients" ? String(item.recordId) : undefined;
+  handOverRecord(item.module, String(item.recordId), item.reference, clientId);
+  if (
+    item.kind === "RECOVERY" ||
+    (item.kind === "REMINDER" &&
+      (item.module === "Paiements clients" || item.module === "Factures fournisseurs"))
+  ) {
+    sessionStorage.setItem("zelmo.paymentTab", "schedule");
+  }
+}
+
+export function NotificationCenter({ onNavigate }: { onNavigate: (module: string) => void }) {
+  const [data, setData] = useState<NotificationAnswer>({ items: [], count: 0 });
+  const [open, setOpen] = useState(false);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const loads = useRef(0);
+  const root = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async () => {
+    loads.current += 1;
+    const mine = loads.current;
+    try {
+      const answer = await apiRequest<NotificationAnswer>("/api/notifications/");
+      if (mine !== loads.current) return;
+      setData({ items: Array.isArray(answer?.items) ? answer.items : [], count: Number(answer?.count) || 0 });
+      setError("");
+    } catch (failure) {
+      if (mine === loads.current) setError((failure as Error).message);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    const timer = setInterval(() => void load(), pollMs);
+    const onEvent = () => void load();
+    for (const name of listenedEvents) window.addEventListener(name, onEvent);
+    return () => {
+      clearInterval(timer);
+      for (const name of listenedEvents) window.removeEventListener(name, onEvent);
+      // answers still on their way belong to a gone instance
+      loads.current += 1;
+    };
+  }, [load]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onPointer = (event: PointerEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("pointerdown", onPointer);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", onPointer);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
+
+  const mark = async (ids: (string | number)[]) => {
+    setBusy(true);
+    try {
+      await markNotificationsRead(ids);
+      await load();
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openItem = (item: NotificationItem) => {
+    void markNotificationsRead([item.id]).catch(() => undefined);
+    handOverNotification(item);
+    setOpen(false);
+    onNavigate(item.module);
+  };
+
+  const count = data.count;
+  return (
+    <div className="notification-center" ref={root}>
+      <button
+        type="button"
+        className="header-tool notification-bell"
+        aria-label="Notifications"
+        aria-expanded={open}
+        onClick={() => {
+          setOpen((value) => !value);
+          void load();
+        }}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d={bellIcon} />
+        </svg>
+        {count > 0 && <span className="notification-badge">{count > 99 ? "99+" : count}</span>}
+      </button>
+      {open && (
+        <section className="notification-list" aria-label="Liste des notifications">
+          <header>
+            <div>
+              <strong>Notifications</strong>
+              <span className="notification-unread">
+                {count} non lue{count > 1 ? "s" : ""}
+              </span>
+            </div>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Fermer les notifications"
+              onClick={() => setOpen(false)}
+            >
+              ×
+            </button>
+          </header>
+          <div className="notification-toolbar">
+            <button
+              type="button"
+              disabled={busy || count === 0}
+              onClick={() => void mark(data.items.filter((item) => !item.isRead).map((item) => item.id))}
+            >
+              Tout marquer comme lu
+            </button>
+            <button type="button" onClick={() => void load()}>
+              Actualiser
+            </button>
+          </div>
+          {error && (
+            <p className="notification-error" role="alert">
+              {error}
+            </p>
+          )}
+          {data.items.length === 0 && !error && (
+            <p className="notification-empty">Aucune notification à afficher.</p>
+          )}
+          <ul>
+            {data.items.map((item) => (
+              <li key={item.id} className={item.isRead ? "read" : "unread"}>
+                <button type="button" className="notification-open" onClick={() => openItem(item)}>
+                  <KindIcon kind={item.kind} />
+                  <span className="notification-text">
+                    <strong>{item.title}</strong>
+                    <span>{item.summary}</span>
+                    <time dateTime={item.date}>{notificationDate(item.date)}</time>
+                  </span>
+                </button>
+                {!item.isRead && (
+                  <>
+                    <span className="unread-dot" role="img" aria-label="Non lue" />
+                    <button
+                      type="button"
+                      className="notification-mark"
+                      aria-label={`Marquer comme lue : ${item.title}`}
+                      disabled={busy}
+                      onClick={() => void mark([item.id])}
+                    >
+                      ✓
+                    </button>
+                  </>
+                )}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
+}
