@@ -13,7 +13,10 @@ const result = (over: Partial<GlobalSearchItem> = {}): GlobalSearchItem => ({
 });
 
 function answerWith(items: GlobalSearchItem[], count = items.length) {
-  const fetch = vi.fn(async () => new Response(JSON.stringify({ items, count }), { status: 200 }));
+  const fetch = vi.fn(
+    async (_address: string, _init?: RequestInit) =>
+      new Response(JSON.stringify({ items, count }), { status: 200 }),
+  );
   vi.stubGlobal("fetch", fetch);
   return fetch;
 }
