@@ -1,0 +1,323 @@
+import { z } from "zod";
+import { defineFamily } from "../family.ts";
+import {
+  type EngineContext,
+  type EngineContextC,
+  fail,
+  localDate,
+  readBody,
+  requireAccess,
+} from "../http.ts";
+import { seedClients } from "./client-seed.ts";
+import { activityCounts, clientTimeline, followUpBadges } from "./client-timeline.ts";
+
+/** A client file as the engine keeps it and answers it. */
+export interface ClientRecord {
+  id: string;
+  code: string;
+  firstName: string;
+  lastName: string;
+  clientType: "PARTICULIER" | "SOCIETE";
+  phone: string;
+  secondaryPhone: string;
+  email: string;
+  city: string;
+  address: string;
+  source: string;
+  profession: string;
+  gender: string;
+  birthDate: string | null;
+  notes: string;
+  photoPath: string;
+  isActive: boolean;
+  isMutualist: boolean;
+  acceptsServiceMessages: boolean;
+  acceptsMarketingMessages: boolean;
+  totalPurchases: number;
+  balanceDue: number;
+  lastPurchaseDate: string | null;
+  createdAtUtc: string;
+}
+
+/** Events of the file that belong to the sales side (quotes, sales, payments...) and messages. */
+export interface ClientHistoryEvent {
+  id: string;
+  clientId: string;
+  type: string;
+  title: string;
+  reference: string;
+  detail: string;
+  amount: number | null;
+  occurredAt: string;
+  module?: string;
+  recordId?: string;
+}
+
+export interface ClientRelationRecord {
+  id: string;
+  clientId: string;
+  relatedClientId: string;
+  relationType: string;
+  notes: string;
+  createdAt: string;
+}
+
+export const clientRelationTypes = [
+  "Conjoint(e)",
+  "Parent",
+  "Enfant",
+  "Frère / Sœur",
+  "Responsable",
+  "Personne à charge",
+  "Associé(e)",
+  "Proche",
+] as const;
+
+const demoClientCount = 60;
+
+const textField = (max: number) => z.string().max(max, `${max} caractères au plus`);
+const calendarDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ")
+  .refine((value) => {
+    const [y, m, d] = value.split("-").map(Number);
+    const date = new Date(Date.UTC(y, m - 1, d));
+    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  }, "date inexistante");
+
+const clientInput = z
+  .object({
+    firstName: textField(120),
+    lastName: textField(120),
+    clientType: z.enum(["PARTICULIER", "SOCIETE"], "PARTICULIER ou SOCIETE attendu"),
+    phone: textField(40),
+    secondaryPhone: textField(40),
+    email: textField(160),
+    city: textField(80),
+    address: textField(240),
+    source: textField(80),
+    profession: textField(80),
+    gender: textField(30),
+    birthDate: calendarDate.nullable(),
+    notes: textField(4000),
+    photoPath: textField(500),
+    isActive: z.boolean(),
+    isMutualist: z.boolean(),
+    acceptsServiceMessages: z.boolean(),
+    acceptsMarketingMessages: z.boolean(),
+  })
+  .strict();
+type ClientInput = z.infer<typeof clientInput>;
+
+function checkClient(input: ClientInput, today: string): void {
+  if (!input.firstName.trim() && !input.lastName.trim())
+    fail(400, "Renseignez le nom, le prénom ou la raison sociale du client.");
+  if (!input.phone.trim() && !input.email.trim())
+    fail(400, "Renseignez au moins un téléphone principal ou un email.");
+  if (input.email.trim() && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input.email.trim()))
+    fail(400, "L’adresse email du client n’est pas valide.");
+  if (input.birthDate && input.birthDate > today) fail(400, "La date de naissance ne peut pas être future.");
+}
+
+const activeSchema = z.object({ active: z.boolean() }).strict();
+const relationSchema = z
+  .object({
+    relatedClientId: z.string().min(1, "client à relier manquant"),
+    relationType: z.enum(clientRelationTypes, "type de relation inconnu"),
+    notes: textField(500),
+  })
+  .strict();
+
+export function clientsTable(ctx: EngineContext) {
+  return ctx.table<ClientRecord>("clients");
+}
+const relationsTable = (ctx: EngineContext) => ctx.table<ClientRelationRecord>("client_relations");
+
+function clientOf(ctx: EngineContext, c: EngineContextC, param = "id"): ClientRecord {
+  const client = clientsTable(ctx).get(c.req.param(param) ?? "");
+  if (!client) fail(404, "Client introuvable.");
+  return client;
+}
+
+export default defineFamily({
+  name: "clients",
+  order: 10,
+  seed(ctx, options) {
+    seedClients(ctx, options.clients ?? demoClientCount);
+  },
+  routes(app, ctx) {
+    const list = (c: EngineContextC) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return c.json(clientsTable(ctx).all());
+    };
+    app.get("/api/clients/", list);
+    // The sales and repair screens ask without the final slash.
+    app.get("/api/clients", list);
+
+    app.post("/api/clients/", async (c) => {
+      const user = requireAccess(c, "CLIENT_VIEW", "CLIENT_CREATE");
+      const input = await readBody(c, clientInput);
+      const now = ctx.now();
+      checkClient(input, localDate(now));
+      const table = clientsTable(ctx);
+      const client = ctx.db.transaction(() => {
+        const id = table.nextNumericId();
+        return table.insert({
+          ...input,
+          // Mutualist users work inside the insurance perimeter: whatever the form sends.
+          isMutualist: user.mutualistAccess ? true : input.isMutualist,
+          id: String(id),
+          code: `CL-${String(id).padStart(5, "0")}`,
+          totalPurchases: 0,
+          balanceDue: 0,
+          lastPurchaseDate: null,
+          createdAtUtc: now.toISOString(),
+        });
+      })();
+      return c.json(client, 201);
+    });
+
+    app.put("/api/clients/:id", async (c) => {
+      const user = requireAccess(c, "CLIENT_VIEW");
+      const client = clientOf(ctx, c);
+      const input = await readBody(c, clientInput);
+      checkClient(input, localDate(ctx.now()));
+      const updated = clientsTable(ctx).update({
+        ...client,
+        ...input,
+        isMutualist: user.mutualistAccess ? true : input.isMutualist,
+      });
+      return c.json(updated);
+    });
+
+    app.post("/api/clients/:id/active", async (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      const client = clientOf(ctx, c);
+      const { active } = await readBody(c, activeSchema);
+      return c.json(clientsTable(ctx).update({ ...client, isActive: active }));
+    });
+
+    app.get("/api/clients/:id/timeline", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return c.json(clientTimeline(ctx, clientOf(ctx, c)));
+    });
+    app.get("/api/clients/:id/activity-counts", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return c.json(activityCounts(ctx, clientOf(ctx, c)));
+    });
+    app.get("/api/order-workflow/clients/:id/badges", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return c.json(followUpBadges(ctx, clientOf(ctx, c)));
+    });
+
+    app.get("/api/clients/:id/relations", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      const client = clientOf(ctx, c);
+      const clients = clientsTable(ctx);
+      return c.json(
+        relationsTable(ctx)
+          .filter((relation) => relation.clientId === client.id)
+          .map((relation) => {
+            const other = clients.get(relation.relatedClientId);
+            return {
+              id: relation.id,
+              relatedClientId: relation.relatedClientId,
+              name: other ? `${other.firstName} ${other.lastName}`.trim() : "Client supprimé",
+              code: other?.code ?? "",
+              photoPath: other?.photoPath ?? "",
+              relationType: relation.relationType,
+              notes: relation.notes,
+            };
+          }),
+      );
+    });
+    app.post("/api/clients/:id/relations", async (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      const client = clientOf(ctx, c);
+      const body = await readBody(c, relationSchema);
+      if (body.relatedClientId === client.id) fail(400, "Un client ne peut pas être relié à lui-même.");
+      if (!clientsTable(ctx).get(body.relatedClientId)) fail(404, "Le client à relier est introuvable.");
+      const relations = relationsTable(ctx);
+      if (relations.find((r) => r.clientId === client.id && r.relatedClientId === body.relatedClientId))
+        fail(409, "Ces deux clients sont déjà reliés.");
+      const relation = relations.insert({
+        id: String(relations.nextNumericId()),
+        clientId: client.id,
+        relatedClientId: body.relatedClientId,
+        relationType: body.relationType,
+        notes: body.notes,
+        createdAt: ctx.now().toISOString(),
+      });
+      return c.json(relation, 201);
+    });
+    app.delete("/api/clients/:id/relations/:relationId", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      const client = clientOf(ctx, c);
+      const relation = relationsTable(ctx).get(c.req.param("relationId"));
+      if (!relation || relation.clientId !== client.id) fail(404, "Relation introuvable.");
+      relationsTable(ctx).delete(relation.id);
+      return c.body(null, 204);
+    });
+  },
+  standin(app, ctx) {
+    // Tests put exact files in place (a small list for the CSV, a timeline of every kind...).
+    app.post("/replace", async (c) => {
+      const body = (await c.req.json()) as { clients: Partial<ClientRecord>[] };
+      const table = clientsTable(ctx);
+      ctx.db.transaction(() => {
+        ctx.db.exec(`DELETE FROM "${table.name}"`);
+        body.clients.forEach((fields, index) => {
+          const id = fields.id ?? String(index + 1);
+          table.insert({
+            ...emptyRecord(id, ctx.now()),
+            ...fields,
+            id,
+          });
+        });
+      })();
+      return c.json({ ok: true, count: body.clients.length });
+    });
+    app.post("/history", async (c) => {
+      const body = (await c.req.json()) as {
+        clientId: string;
+        events: Omit<ClientHistoryEvent, "id" | "clientId">[];
+      };
+      const history = ctx.table<ClientHistoryEvent>("client_history");
+      ctx.db.transaction(() => {
+        for (const event of history.filter((e) => e.clientId === body.clientId)) history.delete(event.id);
+        for (const event of body.events)
+          history.insert({ ...event, id: String(history.nextNumericId()), clientId: body.clientId });
+      })();
+      return c.json({ ok: true });
+    });
+  },
+});
+
+function emptyRecord(id: string, now: Date): ClientRecord {
+  return {
+    id,
+    code: `CL-${id.padStart(5, "0")}`,
+    firstName: "",
+    lastName: "",
+    clientType: "PARTICULIER",
+    phone: "",
+    secondaryPhone: "",
+    email: "",
+    city: "",
+    address: "",
+    source: "",
+    profession: "",
+    gender: "",
+    birthDate: null,
+    notes: "",
+    photoPath: "",
+    isActive: true,
+    isMutualist: false,
+    acceptsServiceMessages: true,
+    acceptsMarketingMessages: false,
+    totalPurchases: 0,
+    balanceDue: 0,
+    lastPurchaseDate: null,
+    createdAtUtc: now.toISOString(),
+  };
+}
