@@ -98,7 +98,7 @@ export function prescriptionFormState(
   state.source = state.source || "Ordonnance médecin";
   state.status = state.status || "VALIDEE";
   state.prescriptionDate = state.prescriptionDate || todayLocalDate(now);
-  state.isActive = record?.isActive === false ? false : true;
+  state.isActive = record?.isActive !== false;
   return state;
 }
 
