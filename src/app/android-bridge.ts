@@ -76,13 +76,17 @@ export function requestAndroidHost<T = unknown>(
 }
 
 function onHostReply(event: Event): void {
-  const reply = (event as CustomEvent<HostReply>).detail;
-  const pending = reply && pendingHostRequests.get(reply.id);
+  const reply = (event as CustomEvent<HostReply | null>).detail;
+  const pending = reply && typeof reply === "object" ? pendingHostRequests.get(reply.id) : undefined;
   if (!pending) return;
   pendingHostRequests.delete(reply.id);
   clearTimeout(pending.timer);
-  if (reply.ok) pending.resolve(reply.value);
-  else pending.reject(new HostError(reply.error ?? hostRefusedMessage, reply.status));
+  if (reply.ok === true) pending.resolve(reply.value);
+  else {
+    // An empty refusal text would leave the user's error line blank.
+    const message = typeof reply.error === "string" && reply.error ? reply.error : hostRefusedMessage;
+    pending.reject(new HostError(message, typeof reply.status === "number" ? reply.status : undefined));
+  }
 }
 
 if (typeof window !== "undefined") window.addEventListener("nelvo.centralReply", onHostReply);
