@@ -7,7 +7,6 @@ import {
   passesStateFilter,
 } from "./appointment-lists.ts";
 import {
-  type Appointment,
   appointmentFormFrom,
   appointmentRequestFrom,
   customReminderDays,
@@ -16,29 +15,7 @@ import {
   reminderOptions,
   typeChoices,
 } from "./appointment-record.ts";
-
-export function appointment(over: Partial<Appointment> = {}): Appointment {
-  return {
-    id: 1,
-    number: "RDV-2026-0001",
-    clientId: "c1",
-    clientName: "Salma Idrissi",
-    supplierId: null,
-    supplierName: "",
-    laboratoryOrderId: null,
-    type: "Contrôle de la vue",
-    appointmentDate: "2026-12-23",
-    startTime: "14:30:00",
-    durationMinutes: 30,
-    reminderMinutesBefore: 60,
-    notes: "",
-    status: "SCHEDULED",
-    closureNote: "",
-    isPast: false,
-    reminderDue: false,
-    ...over,
-  };
-}
+import { appointment } from "./appointment-test-fixture.ts";
 
 describe("appointment form and request", () => {
   it("opens a new supplier appointment with the supplier defaults", () => {
