@@ -77,7 +77,8 @@ export function requestAndroidHost<T = unknown>(
 
 function onHostReply(event: Event): void {
   const reply = (event as CustomEvent<HostReply | null>).detail;
-  const pending = reply && typeof reply === "object" ? pendingHostRequests.get(reply.id) : undefined;
+  if (!reply || typeof reply !== "object") return;
+  const pending = pendingHostRequests.get(reply.id);
   if (!pending) return;
   pendingHostRequests.delete(reply.id);
   clearTimeout(pending.timer);
