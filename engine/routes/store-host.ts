@@ -1,7 +1,15 @@
+import { createHash } from "node:crypto";
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, readBody } from "../http.ts";
-import { AttemptLimiter, hashSecret, issueSession, seedHash, verifySecret } from "../sessions.ts";
+import {
+  AttemptLimiter,
+  bearerToken,
+  hashSecret,
+  issueSession,
+  seedHash,
+  verifySecret,
+} from "../sessions.ts";
 
 /**
  * The store accounts that the Android app connects with. The host keeps its own store session
@@ -52,6 +60,9 @@ export const demoStoreAccounts = [
 export const minimumPersonalPassword = 12;
 
 const accounts = (ctx: EngineContext) => ctx.table<StoreAccount>("store_accounts");
+/** Which store account each host session belongs to (several accounts share one shop user). */
+const hostSessions = (ctx: EngineContext) => ctx.table<{ id: string; email: string }>("store_host_sessions");
+const tokenKey = (token: string) => createHash("sha256").update(token).digest("base64url");
 const limiters = new WeakMap<EngineContext, AttemptLimiter>();
 
 const connectSchema = z.object({
@@ -115,6 +126,7 @@ export default defineFamily({
           mustChangePassword: false,
         });
       const token = issueSession(ctx, account.userId, { readOnly: !account.canWrite, kind: "store" });
+      hostSessions(ctx).insert({ id: tokenKey(token), email: account.id });
       return c.json({
         token,
         email: account.id,
@@ -125,9 +137,8 @@ export default defineFamily({
     });
     app.get("/api/store-host/status", (c) => {
       const session = c.get("session");
-      const account = accounts(ctx).find(
-        (a) => a.userId === session.userId && a.canWrite === !session.readOnly,
-      );
+      const link = hostSessions(ctx).get(tokenKey(bearerToken(c.req.header("authorization"))));
+      const account = link && accounts(ctx).get(link.email);
       if (session.kind !== "store" || !account) fail(403, "Session magasin attendue.");
       return c.json({
         initialized: account.initialized,
