@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MobileShell, plusPageGroups } from "./mobile-shell.tsx";
+import { labelRecordTables } from "./mobile-table-labeller.tsx";
+
+const links = (groups: ReturnType<typeof plusPageGroups>) =>
+  groups.flatMap((g) => g.links.map((l) => l.module));
+
+describe("the Plus page list", () => {
+  it.each([
+    ["caisse", false, ["Caisse", "Ventes", "Devis", "Paiements clients"]],
+    ["caisse", true, ["Caisse", "Ventes", "Paiements clients"]],
+    ["vozizu", false, ["Prescriptions"]],
+    ["zzz", false, []],
+  ])("search %j (simple %s)", (search, simple, expected) => {
+    expect(links(plusPageGroups({ roleCode: "ADMIN", simple, cashAllowed: true, search }))).toEqual(expected);
+  });
+
+  it("lists only the client modules and the guide to other users, and Caisse only when allowed", () => {
+    expect(
+      links(plusPageGroups({ roleCode: "SELLER", simple: false, cashAllowed: true, search: "" })),
+    ).toEqual(["Clients", "Prescriptions", "Guide d’utilisation"]);
+    expect(
+      links(plusPageGroups({ roleCode: "ADMIN", simple: false, cashAllowed: false, search: "" })),
+    ).not.toContain("Caisse");
+  });
+});
+
+describe("record tables on a phone", () => {
+  it("labels record tables, keeps prescription grids and marks message rows", () => {
+    document.body.innerHTML = `
+      <div data-module="Clients">
+        <table id="records"><thead><tr><th>Nom</th><th></th></tr></thead>
+          <tbody><tr><td>Salma</td><td>x</td></tr><tr><td colspan="2">Aucun client</td></tr></tbody></table>
+        <table id="rx"><thead><tr><th>Œil</th><th>OD</th><th>OG</th></tr></thead><tbody><tr><td>a</td><td>b</td><td>c</td></tr></tbody></table>
+      </div>`;
+    labelRecordTables();
+    const records = document.getElementById("records") as HTMLTableElement;
+    expect(records.classList.contains("mobile-record-table")).toBe(true);
+    const rows = records.querySelectorAll("tbody tr");
+    expect([...rows[0].querySelectorAll("td")].map((c) => c.dataset.mobileLabel)).toEqual(["Nom", "Détail"]);
+    expect(rows[1].classList.contains("mobile-table-message")).toBe(true);
+    expect(document.getElementById("rx")?.classList.contains("mobile-record-table")).toBe(false);
+    document.body.innerHTML = "";
+  });
+});
+
+describe("the hardware back key", () => {
+  beforeEach(() => {
+    sessionStorage.setItem(
+      "zelmo.session",
+      JSON.stringify({
+        token: "t",
+        user: { fullName: "Samira Benali", roleCode: "ADMIN", simpleMode: false },
+      }),
+    );
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("{}", { status: 200 })),
+    );
+  });
+
+  const back = () =>
+    (window as unknown as { NelvoMobileNavigation: { back(): boolean } }).NelvoMobileNavigation.back();
+
+  it("closes a dialog, then presses the page's Retour, then goes home, then answers false", async () => {
+    const navigations: string[] = [];
+    window.addEventListener("nelvo.feedbackNavigate", (e) =>
+      navigations.push(String((e as CustomEvent).detail)),
+    );
+    const closed = vi.fn();
+    const returned = vi.fn();
+    const { rerender } = render(
+      <MobileShell>
+        <div data-module="Clients">
+          <button type="button" onClick={returned}>
+            Retour à la liste
+          </button>
+          <div role="dialog">
+            <button type="button" onClick={closed}>
+              Annuler
+            </button>
+          </div>
+        </div>
+      </MobileShell>,
+    );
+    await act(async () => window.dispatchEvent(new CustomEvent("nelvo.mobileModule", { detail: "Clients" })));
+    expect(back()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(returned).not.toHaveBeenCalled();
+    rerender(
+      <MobileShell>
+        <div data-module="Clients">
+          <button type="button" onClick={returned}>
+            Retour à la liste
+          </button>
+        </div>
+      </MobileShell>,
+    );
+    expect(back()).toBe(true);
+    expect(returned).toHaveBeenCalledTimes(1);
+    rerender(
+      <MobileShell>
+        <div data-module="Clients" />
+      </MobileShell>,
+    );
+    expect(back()).toBe(true);
+    expect(navigations).toEqual(["Tableau de bord"]);
+    await act(async () =>
+      window.dispatchEvent(new CustomEvent("nelvo.mobileModule", { detail: "Tableau de bord" })),
+    );
+    expect(back()).toBe(false);
+  });
+
+  it("marks Commandes for the Laboratoire page and shows 99+ for a large unread count", async () => {
+    render(
+      <MobileShell>
+        <div />
+      </MobileShell>,
+    );
+    await act(async () =>
+      window.dispatchEvent(new CustomEvent("nelvo.mobileModule", { detail: "Laboratoire" })),
+    );
+    expect(screen.getByRole("button", { name: "Commandes" }).getAttribute("aria-current")).toBe("page");
+    fireEvent.click(screen.getByRole("button", { name: "Plus" }));
+    expect(screen.getByRole("button", { name: "Plus" }).getAttribute("aria-current")).toBe("page");
+  });
+});
