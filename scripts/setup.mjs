@@ -1,7 +1,8 @@
 // Installs what the project needs on a fresh clone: the npm dependencies and Debian's chromium
 // with poppler-utils (as root, with apt). Says what to do when it cannot.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -20,17 +21,39 @@ function onPath(name) {
   }
 }
 
+/** The lock file's hash, written into node_modules after an install: a changed lock means reinstall. */
+function lockHash() {
+  return createHash("sha256").update(readFileSync(join(root, "package-lock.json"))).digest("hex");
+}
+
 export function ensureDependencies() {
-  const marker = join(root, "node_modules", ".package-lock.json");
-  const lock = join(root, "package-lock.json");
-  const stale = !existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (!stale) return;
+  const marker = join(root, "node_modules", ".nelvo-lock-hash");
+  const wanted = lockHash();
+  if (existsSync(marker) && readFileSync(marker, "utf8") === wanted) return;
+  if (existsSync(join(root, "node_modules", ".package-lock.json")) && !existsSync(marker) && installedMatchesLock()) {
+    writeFileSync(marker, wanted);
+    return;
+  }
   console.log("Installation des dépendances npm (npm ci)…");
   if (run("npm", ["ci", "--no-audit", "--no-fund"]) !== 0) {
     console.error(
       "npm ci a échoué. Vérifiez l’accès au registre npm et la présence de python3, make et g++ (better-sqlite3 se compile).",
     );
     process.exit(1);
+  }
+  writeFileSync(marker, wanted);
+}
+
+/** An install made before the marker existed: trust it when every locked package is there at its version. */
+function installedMatchesLock() {
+  try {
+    const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
+    const installed = JSON.parse(readFileSync(join(root, "node_modules", ".package-lock.json"), "utf8"));
+    return Object.entries(lock.packages ?? {}).every(
+      ([path, entry]) => path === "" || entry.optional || installed.packages?.[path]?.version === entry.version,
+    );
+  } catch {
+    return false;
   }
 }
 
