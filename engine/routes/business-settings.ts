@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import type { EngineContext } from "../http.ts";
+import { type EngineContext, HttpError, readBody } from "../http.ts";
 
 export interface BusinessSettingsRecord {
   name: string;
@@ -55,6 +55,32 @@ export function businessSettings(ctx: EngineContext): BusinessSettingsRecord {
   return stored ? (JSON.parse(stored) as BusinessSettingsRecord) : demoBusinessSettings;
 }
 
+const flag = z.boolean();
+/** Test-mode edits of the shop identity: known fields only, each of its own type. */
+const settingsPatch = z
+  .object({
+    name: z.string().max(120),
+    tagline: z.string().max(200),
+    address: z.string().max(200),
+    city: z.string().max(80),
+    phone: z.string().max(40),
+    email: z.string().max(120),
+    ice: z.string().max(40),
+    taxId: z.string().max(40),
+    tradeRegister: z.string().max(40),
+    documentFooter: z.string().max(400),
+    useLogo: flag,
+    logoDataUrl: z.union([z.literal(""), z.string().regex(/^data:image\/(png|jpeg|svg\+xml|webp);base64,/)]),
+    logoSupplierEmails: flag,
+    logoClientEmails: flag,
+    logoInternalEmails: flag,
+    logoClientDocuments: flag,
+    logoSupplierDocuments: flag,
+    logoInternalDocuments: flag,
+  })
+  .partial()
+  .strict();
+
 export default defineFamily({
   name: "business-settings",
   order: 1,
@@ -63,9 +89,17 @@ export default defineFamily({
   },
   standin(app, ctx) {
     app.put("/", async (c) => {
-      const patch = z.record(z.string(), z.unknown()).parse(await c.req.json());
-      writeMeta(ctx.db, "businessSettings", JSON.stringify({ ...businessSettings(ctx), ...patch }));
-      return c.json({ ok: true });
+      let patch: z.infer<typeof settingsPatch>;
+      try {
+        patch = await readBody(c, settingsPatch);
+      } catch (error) {
+        // The test-mode routes sit outside the engine's error answer: give the same French 400.
+        if (error instanceof HttpError) return c.json(error.body, 400);
+        throw error;
+      }
+      const next = { ...businessSettings(ctx), ...patch };
+      writeMeta(ctx.db, "businessSettings", JSON.stringify(next));
+      return c.json(next);
     });
   },
 });

@@ -95,12 +95,13 @@ export async function printPageSection(
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
+/** The section on screen: an earlier print copy, still in the page on the store app, never counts. */
 function firstMatch(root: ParentNode, selector: string): HTMLElement | null {
-  try {
-    return root.querySelector<HTMLElement>(selector);
-  } catch {
-    return null;
-  }
+  return (
+    (allMatches(root, selector).find((element) => !element.closest(".standalone-print")) as
+      | HTMLElement
+      | undefined) ?? null
+  );
 }
 
 function allMatches(root: ParentNode, selector: string): Element[] {

@@ -1,0 +1,107 @@
+import { useMemo, useState } from "react";
+import { columnKind, type DataTable, type DataTableRow, formatCell } from "./format-cell.ts";
+import "./paged-preview-table.css";
+
+export const previewPageSize = 40;
+
+export interface PagedPreviewTableProps {
+  table: DataTable;
+  /** Opens a module by name; without it the rows open nothing. */
+  onNavigate?: (module: string) => void;
+}
+
+/** Writes the record's hand-over keys (leaving the others as they are) and opens its module. */
+function openRow(row: DataTableRow, onNavigate: (module: string) => void): void {
+  if (row.module === "Clients") sessionStorage.setItem("zelmo.selectedClientId", row.id);
+  else if (row.module === "Fournisseurs") sessionStorage.setItem("zelmo.selectedSupplierId", row.id);
+  else {
+    sessionStorage.setItem("zelmo.selectedRecordId", row.id);
+    sessionStorage.setItem("zelmo.selectedRecordReference", row.reference);
+  }
+  onNavigate(row.module);
+}
+
+/** An engine table shown in pages of 40 rows; the first cell of a row opens its record. */
+export function PagedPreviewTable({ table, onNavigate }: PagedPreviewTableProps) {
+  const [askedPage, setAskedPage] = useState(0);
+  const rows = table.rows ?? [];
+  const columns = table.columns ?? [];
+  const lastPage = Math.max(0, Math.ceil(rows.length / previewPageSize) - 1);
+  // A new, shorter table never shows an empty page.
+  const page = Math.min(askedPage, lastPage);
+  const pageRows = useMemo(
+    () => rows.slice(page * previewPageSize, (page + 1) * previewPageSize),
+    [rows, page],
+  );
+  const numeric = useMemo(() => columns.map((column) => columnKind(column) !== null), [columns]);
+
+  return (
+    <div className="paged-preview-table">
+      {table.method ? <p className="data-method">{table.method}</p> : null}
+      <div className="data-table-scroll table-wrap">
+        <table className="data-table">
+          <thead>
+            <tr>
+              {columns.map((column, index) => (
+                <th key={index} scope="col" className={numeric[index] ? "num" : undefined}>
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {pageRows.map((row, rowIndex) => (
+              <tr key={`${row.id}-${rowIndex}`}>
+                {columns.map((column, index) => {
+                  const value = row.values?.[column];
+                  if (index === 0 && onNavigate && row.module) {
+                    return (
+                      <td key={index}>
+                        <button
+                          type="button"
+                          className="data-row-link"
+                          onClick={() => openRow(row, onNavigate)}
+                        >
+                          {value || row.reference}
+                        </button>
+                      </td>
+                    );
+                  }
+                  return (
+                    <td key={index} className={numeric[index] ? "num" : undefined}>
+                      {formatCell(column, value)}
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {rows.length === 0 ? <p className="empty-state">Aucune donnée correspondant aux critères.</p> : null}
+      </div>
+      <div className="data-pagination">
+        <span>
+          {rows.length} lignes · page {page + 1}/{lastPage + 1}
+        </span>
+        <div className="button-row">
+          <button
+            type="button"
+            className="button button-small"
+            disabled={page === 0}
+            onClick={() => setAskedPage(page - 1)}
+          >
+            Précédent
+          </button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={page >= lastPage}
+            onClick={() => setAskedPage(page + 1)}
+          >
+            Suivant
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
