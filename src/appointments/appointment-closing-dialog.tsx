@@ -1,0 +1,111 @@
+import { type FormEvent, useId } from "react";
+import { type Appointment, appointmentStatusLabels, type ClosingStatus } from "./appointment-record.ts";
+
+export const closingNoteLimit = 2000;
+
+export interface ClosingState {
+  appointment: Appointment;
+  status: ClosingStatus;
+  note: string;
+  updateOrder: boolean;
+}
+
+export interface AppointmentClosingDialogProps {
+  closing: ClosingState;
+  error: string;
+  busy: boolean;
+  onChange: (closing: ClosingState) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Closes an appointment as done, missed or cancelled, with the note the shop keeps. */
+export function AppointmentClosingDialog({
+  closing,
+  error,
+  busy,
+  onChange,
+  onCancel,
+  onConfirm,
+}: AppointmentClosingDialogProps) {
+  const { appointment, status } = closing;
+  const noteId = useId();
+  const offersOrder = status === "COMPLETED" && appointment.laboratoryOrderId !== null;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (closing.note.trim() !== "") onConfirm();
+  };
+  return (
+    <div className="dialog-backdrop">
+      <form
+        className="dialog appointment-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Clôturer rendez-vous"
+        onSubmit={submit}
+      >
+        <div className="dialog-header">
+          <div>
+            <h2>
+              {appointmentStatusLabels[status]} · {appointment.number}
+            </h2>
+            {error && (
+              <p className="error-line appointment-dialog-error" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
+        </div>
+        <div className="dialog-body stack">
+          <p className="muted small appointment-closing-summary">
+            {appointment.type} ·{" "}
+            {appointment.supplierId !== null ? appointment.supplierName : appointment.clientName}
+          </p>
+          {offersOrder && (
+            <label className="field-inline appointment-closing-order">
+              <input
+                type="checkbox"
+                checked={closing.updateOrder}
+                onChange={(event) => onChange({ ...closing, updateOrder: event.target.checked })}
+              />
+              <span>
+                {appointment.supplierId !== null
+                  ? "Marquer la commande comme reçue (sans revenir en arrière)"
+                  : "Marquer la commande comme livrée au client"}
+              </span>
+            </label>
+          )}
+          <div className="field">
+            <label htmlFor={noteId}>Remarque de clôture obligatoire</label>
+            <textarea
+              id={noteId}
+              rows={4}
+              required
+              autoFocus
+              maxLength={closingNoteLimit}
+              value={closing.note}
+              onChange={(event) =>
+                onChange({ ...closing, note: event.target.value.slice(0, closingNoteLimit) })
+              }
+            />
+            <span className="field-hint" aria-live="polite">
+              {closing.note.length} / {closingNoteLimit}
+            </span>
+          </div>
+        </div>
+        <div className="dialog-footer">
+          <button type="button" className="button" onClick={onCancel}>
+            Revenir
+          </button>
+          <button
+            type="submit"
+            className="button button-primary"
+            disabled={busy || closing.note.trim() === ""}
+          >
+            Confirmer la clôture
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,289 @@
+import { type FormEvent, useId, useState } from "react";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  type AppointmentForm,
+  customReminderDays,
+  durationChoices,
+  reminderFromDays,
+  reminderOptions,
+  typeChoices,
+} from "./appointment-record.ts";
+
+export interface AppointmentClient {
+  id: string;
+  code?: string;
+  firstName?: string;
+  lastName?: string;
+  isActive?: boolean;
+}
+export interface AppointmentSupplier {
+  id: number;
+  profile?: { name?: string; isActive?: boolean };
+}
+
+export interface PersonChoice {
+  value: string;
+  label: string;
+}
+
+const clientLabel = (client: AppointmentClient) =>
+  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
+
+/**
+ * The people offered by the editor: the active ones, plus the appointment's own person when it has
+ * since been deactivated (or is missing from the lists), so that the appointment can still be
+ * moved and closed instead of failing its required choice.
+ */
+export function clientChoices(
+  clients: AppointmentClient[],
+  current: string,
+  currentName = "",
+): PersonChoice[] {
+  const choices = clients
+    .filter((client) => client.isActive !== false || client.id === current)
+    .map((client) => ({
+      value: client.id,
+      label: client.isActive === false ? `${clientLabel(client)} (désactivé)` : clientLabel(client),
+    }));
+  if (current !== "" && !choices.some((choice) => choice.value === current))
+    choices.unshift({ value: current, label: currentName || current });
+  return choices;
+}
+
+export function supplierChoices(
+  suppliers: AppointmentSupplier[],
+  current: string,
+  currentName = "",
+): PersonChoice[] {
+  const choices = suppliers
+    .filter((supplier) => supplier.profile?.isActive !== false || String(supplier.id) === current)
+    .map((supplier) => {
+      const name = supplier.profile?.name ?? "";
+      return {
+        value: String(supplier.id),
+        label: supplier.profile?.isActive === false ? `${name} (désactivé)` : name,
+      };
+    });
+  if (current !== "" && !choices.some((choice) => choice.value === current))
+    choices.unshift({ value: current, label: currentName || `Fournisseur ${current}` });
+  return choices;
+}
+
+export interface AppointmentEditorProps {
+  form: AppointmentForm;
+  editing: boolean;
+  error: string;
+  busy: boolean;
+  clients: PersonChoice[];
+  suppliers: PersonChoice[];
+  onChange: (form: AppointmentForm) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+/** The dialog that plans, changes or postpones an appointment. */
+export function AppointmentEditor(props: AppointmentEditorProps) {
+  const { form, editing, error, busy, onChange } = props;
+  const id = useId();
+  // What the user types in the custom reminder stays on screen while typing, even when it is not
+  // (yet) a whole number of days the reminder can be shown as.
+  const [customDraft, setCustomDraft] = useState<string | null>(null);
+  const linked = form.laboratoryOrderId !== null;
+  const set = (patch: Partial<AppointmentForm>) => onChange({ ...form, ...patch });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSubmit();
+  };
+
+  const typeCustom = (text: string) => {
+    setCustomDraft(text);
+    const reminder = reminderFromDays(text);
+    if (reminder !== undefined) set({ reminderMinutesBefore: reminder });
+  };
+
+  return (
+    <div className="dialog-backdrop">
+      <form
+        className="dialog appointment-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Rendez-vous"
+        onSubmit={submit}
+      >
+        <div className="dialog-header">
+          <div>
+            <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
+            {error && (
+              <p className="error-line appointment-dialog-error" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
+        </div>
+        <div className="dialog-body appointment-form-grid">
+          <div className="field">
+            <label htmlFor={`${id}-owner`}>Destinataire</label>
+            <SearchableSelect
+              id={`${id}-owner`}
+              value={form.owner}
+              disabled={linked}
+              onChange={(event) =>
+                set({
+                  owner: event.target.value === "supplier" ? "supplier" : "client",
+                  clientId: "",
+                  supplierId: "",
+                })
+              }
+            >
+              <option value="client">Client</option>
+              <option value="supplier">Fournisseur</option>
+            </SearchableSelect>
+          </div>
+          {form.owner === "client" ? (
+            <div className="field">
+              <label htmlFor={`${id}-client`}>Client</label>
+              <SearchableSelect
+                id={`${id}-client`}
+                value={form.clientId}
+                required
+                disabled={linked}
+                onChange={(event) => set({ clientId: event.target.value })}
+              >
+                <option value="">Choisir</option>
+                {props.clients.map((choice) => (
+                  <option key={choice.value} value={choice.value}>
+                    {choice.label}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+          ) : (
+            <div className="field">
+              <label htmlFor={`${id}-supplier`}>Fournisseur</label>
+              <SearchableSelect
+                id={`${id}-supplier`}
+                value={form.supplierId}
+                required
+                disabled={linked}
+                onChange={(event) => set({ supplierId: event.target.value })}
+              >
+                <option value="">Choisir</option>
+                {props.suppliers.map((choice) => (
+                  <option key={choice.value} value={choice.value}>
+                    {choice.label}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+          )}
+          <div className="field">
+            <label htmlFor={`${id}-type`}>Type</label>
+            <SearchableSelect
+              id={`${id}-type`}
+              value={form.type}
+              onChange={(event) => set({ type: event.target.value })}
+            >
+              {typeChoices(form.type).map((type) => (
+                <option key={type} value={type}>
+                  {type}
+                </option>
+              ))}
+            </SearchableSelect>
+          </div>
+          <div className="appointment-form-pair">
+            <label className="field">
+              <span>Date</span>
+              <input
+                type="date"
+                required
+                value={form.appointmentDate}
+                onChange={(event) => set({ appointmentDate: event.target.value })}
+              />
+            </label>
+            <label className="field">
+              <span>Heure</span>
+              <input
+                type="time"
+                required
+                value={form.startTime}
+                onChange={(event) => set({ startTime: event.target.value })}
+              />
+            </label>
+          </div>
+          <div className="field">
+            <label htmlFor={`${id}-duration`}>Durée</label>
+            <SearchableSelect
+              id={`${id}-duration`}
+              value={form.durationMinutes}
+              onChange={(event) => set({ durationMinutes: event.target.value })}
+            >
+              {durationChoices.map((minutes) => (
+                <option key={minutes} value={String(minutes)}>
+                  {minutes} minutes
+                </option>
+              ))}
+            </SearchableSelect>
+          </div>
+          <div className="appointment-form-pair">
+            <div className="field">
+              <label htmlFor={`${id}-reminder`}>Rappel</label>
+              <SearchableSelect
+                id={`${id}-reminder`}
+                value={form.reminderMinutesBefore}
+                onChange={(event) => {
+                  setCustomDraft(null);
+                  set({ reminderMinutesBefore: event.target.value });
+                }}
+              >
+                {reminderOptions(form.reminderMinutesBefore).map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.label}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+            <label className="field" htmlFor={`${id}-custom`}>
+              <span>Rappel personnalisé J−X</span>
+              <input
+                id={`${id}-custom`}
+                type="number"
+                inputMode="numeric"
+                min={0}
+                max={365}
+                step="any"
+                value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
+                onFocus={(event) => event.currentTarget.select()}
+                onChange={(event) => typeCustom(event.target.value)}
+                onBlur={() => setCustomDraft(null)}
+              />
+            </label>
+          </div>
+          <label className="field appointment-form-wide">
+            <span>Notes</span>
+            <textarea
+              rows={3}
+              maxLength={4000}
+              value={form.notes}
+              onChange={(event) => set({ notes: event.target.value })}
+            />
+          </label>
+          {linked && (
+            <p className="info-line appointment-form-wide">
+              Le report met à jour la date prévue de la commande liée. Les deux rendez-vous conservent leurs
+              liens.
+            </p>
+          )}
+        </div>
+        <div className="dialog-footer">
+          <button type="button" className="button" onClick={props.onClose}>
+            Fermer
+          </button>
+          <button type="submit" className="button button-primary" disabled={busy}>
+            Enregistrer
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { clockTime, shortDayLabel } from "./appointment-dates.ts";
+import {
+  type Appointment,
+  appointmentStatusLabels,
+  appointmentStatusTones,
+  type ClosingStatus,
+  isClosedAppointment,
+} from "./appointment-record.ts";
+
+export interface AppointmentRowActions {
+  busy: boolean;
+  onEdit: (appointment: Appointment) => void;
+  onConfirm: (appointment: Appointment) => void;
+  onClose: (appointment: Appointment, status: ClosingStatus) => void;
+  onOpenPerson: (appointment: Appointment) => void;
+  onOpenOrder: (appointment: Appointment) => void;
+}
+
+export interface AppointmentRowProps extends AppointmentRowActions {
+  appointment: Appointment;
+  /** "day" in the agenda and the calendar (time and duration), "list" in the list (date and time). */
+  layout: "day" | "list";
+  highlighted: boolean;
+}
+
+const chipClass = { amber: "badge badge-warning", green: "badge badge-success", red: "badge badge-danger" };
+
+export function AppointmentRow({ appointment, layout, highlighted, busy, ...actions }: AppointmentRowProps) {
+  const open = !isClosedAppointment(appointment);
+  const supplier = appointment.supplierId !== null;
+  const person = supplier ? appointment.supplierName : appointment.clientName;
+  const classes = ["appointment-row"];
+  if (appointment.isPast) classes.push("is-past");
+  if (highlighted) classes.push("is-highlighted");
+  return (
+    <li className={classes.join(" ")} data-appointment-id={appointment.id}>
+      <div className="appointment-row-time">
+        {layout === "day" ? (
+          <>
+            <strong>{clockTime(appointment.startTime)}</strong>
+            <span className="muted small">{appointment.durationMinutes} min</span>
+          </>
+        ) : (
+          <>
+            <strong>{shortDayLabel(appointment.appointmentDate)}</strong>
+            <span className="muted small">{clockTime(appointment.startTime)}</span>
+          </>
+        )}
+      </div>
+      <div className="appointment-row-main">
+        <div className="appointment-row-title">
+          <strong>{appointment.type}</strong>
+          <span className={supplier ? "appointment-kind is-supplier" : "appointment-kind"}>
+            {supplier ? "Fournisseur" : "Client"}
+          </span>
+        </div>
+        {person && (
+          <button
+            type="button"
+            className="appointment-person link-button"
+            onClick={() => actions.onOpenPerson(appointment)}
+          >
+            {person}
+          </button>
+        )}
+        <span className="muted small">
+          {appointment.number}
+          {appointment.notes ? ` · ${appointment.notes}` : ""}
+        </span>
+        {appointment.closureNote && (
+          <span className="small appointment-closure">Clôture : {appointment.closureNote}</span>
+        )}
+        {appointment.laboratoryOrderId !== null && (
+          <button
+            type="button"
+            className="link-button small"
+            onClick={() => actions.onOpenOrder(appointment)}
+          >
+            Voir la commande liée ↗
+          </button>
+        )}
+      </div>
+      <div className="appointment-row-side">
+        <span className={chipClass[appointmentStatusTones[appointment.status]]}>
+          {appointmentStatusLabels[appointment.status] ?? appointment.status}
+        </span>
+        {open && (
+          <div className="appointment-row-actions">
+            <button
+              type="button"
+              className="button button-small"
+              disabled={busy}
+              onClick={() => actions.onEdit(appointment)}
+            >
+              Modifier / reporter
+            </button>
+            {appointment.status === "SCHEDULED" && (
+              <button
+                type="button"
+                className="button button-small"
+                disabled={busy}
+                onClick={() => actions.onConfirm(appointment)}
+              >
+                Confirmer
+              </button>
+            )}
+            <button
+              type="button"
+              className="button button-small button-primary"
+              disabled={busy}
+              onClick={() => actions.onClose(appointment, "COMPLETED")}
+            >
+              Terminer
+            </button>
+            <button
+              type="button"
+              className="button button-small"
+              disabled={busy}
+              onClick={() => actions.onClose(appointment, "NO_SHOW")}
+            >
+              Absent
+            </button>
+            <button
+              type="button"
+              className="button button-small button-ghost"
+              disabled={busy}
+              onClick={() => actions.onClose(appointment, "CANCELLED")}
+            >
+              Annuler
+            </button>
+          </div>
+        )}
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,617 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { handOverRecord } from "../shared/hand-over.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { AppointmentClosingDialog, type ClosingState } from "./appointment-closing-dialog.tsx";
+import { addDays, isDateKey, localDateKey, shortDayLabel, weekDays } from "./appointment-dates.ts";
+import {
+  type AppointmentClient,
+  AppointmentEditor,
+  type AppointmentSupplier,
+  clientChoices,
+  supplierChoices,
+} from "./appointment-editor.tsx";
+import {
+  type AppointmentHandOver,
+  type AppointmentView,
+  hasHandOver,
+  type ReminderScope,
+  readAppointmentHandOver,
+} from "./appointment-hand-over.ts";
+import {
+  countAppointments,
+  filterAppointments,
+  openCountsByDate,
+  passesStateFilter,
+  type StateFilter,
+  stateFilterLabels,
+} from "./appointment-lists.ts";
+import {
+  type Appointment,
+  type AppointmentForm,
+  type AppointmentStatusChange,
+  appointmentFormFrom,
+  appointmentRequestFrom,
+  type ClosingStatus,
+  isClosedAppointment,
+  newAppointmentForm,
+} from "./appointment-record.ts";
+import { AppointmentReminders } from "./appointment-reminders.tsx";
+import { AppointmentRow, type AppointmentRowActions } from "./appointment-row.tsx";
+import { MonthlyCalendar } from "./monthly-calendar.tsx";
+import "./appointments.css";
+
+export type AppointmentsPageProps = WorkspaceCallbacks;
+
+interface EditorState {
+  form: AppointmentForm;
+  editingId: number | null;
+  /** The names of the appointment's people, kept among the choices even once deactivated. */
+  clientName: string;
+  supplierName: string;
+}
+
+interface NewAppointmentOptions {
+  date?: string;
+  clientId?: string | null;
+  supplierId?: string | null;
+}
+
+const viewTabs: { view: AppointmentView; label: string }[] = [
+  { view: "agenda", label: "Agenda semaine" },
+  { view: "month", label: "Calendrier mensuel" },
+  { view: "list", label: "Liste" },
+  { view: "reminders", label: "Rappels" },
+];
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The "Rendez-vous" module: week agenda, monthly calendar, list and reminders of the shop's appointments. */
+export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps) {
+  const [appointments, setAppointments] = useState<Appointment[]>([]);
+  const [clients, setClients] = useState<AppointmentClient[]>([]);
+  const [suppliers, setSuppliers] = useState<AppointmentSupplier[]>([]);
+  const [clientFilter, setClientFilter] = useState<string | null>(null);
+  const [supplierFilter, setSupplierFilter] = useState<string | null>(null);
+  // Hand-over keys are read by the activation alone: start values are plain defaults.
+  const [selectedDate, setSelectedDate] = useState(() => localDateKey());
+  const [view, setView] = useState<AppointmentView>("agenda");
+  const [stateFilter, setStateFilter] = useState<StateFilter>("open");
+  const [search, setSearch] = useState("");
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  const [reminderScope, setReminderScope] = useState<ReminderScope>("all");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const [closing, setClosing] = useState<ClosingState | null>(null);
+
+  const loadSequence = useRef(0);
+  const pendingHandOver = useRef<AppointmentHandOver | null>(null);
+  const filtersRef = useRef({ clientFilter, supplierFilter, selectedDate });
+  filtersRef.current = { clientFilter, supplierFilter, selectedDate };
+
+  const today = localDateKey();
+
+  function openAppointmentEditor(appointment?: Appointment, options: NewAppointmentOptions = {}) {
+    setError("");
+    setClosing(null);
+    if (appointment) {
+      setEditor({
+        form: appointmentFormFrom(appointment),
+        editingId: appointment.id,
+        clientName: appointment.clientName,
+        supplierName: appointment.supplierName,
+      });
+      return;
+    }
+    const current = filtersRef.current;
+    const clientId = options.clientId !== undefined ? options.clientId : current.clientFilter;
+    const supplierId = options.supplierId !== undefined ? options.supplierId : current.supplierFilter;
+    setEditor({
+      form: newAppointmentForm(options.date ?? current.selectedDate, clientId ?? "", supplierId ?? ""),
+      editingId: null,
+      clientName: "",
+      supplierName: "",
+    });
+  }
+
+  function openClosingDialog(appointment: Appointment, status: ClosingStatus) {
+    setEditor(null);
+    setError("");
+    setClosing({
+      appointment,
+      status,
+      note: "",
+      updateOrder: status === "COMPLETED" && appointment.laboratoryOrderId !== null,
+    });
+  }
+
+  /** Applies what was handed over once the lists it refers to are loaded. */
+  function applyHandOver(handOver: AppointmentHandOver, loaded: Appointment[]) {
+    const wanted = handOver.recordId
+      ? loaded.find((appointment) => appointment.id === Number(handOver.recordId))
+      : handOver.reference
+        ? loaded.find((appointment) => appointment.number === handOver.reference)
+        : undefined;
+    if (wanted) {
+      setSelectedDate(wanted.appointmentDate);
+      setHighlighted(wanted.id);
+      setView("agenda");
+      setSearch("");
+      if (handOver.action === "close" && !isClosedAppointment(wanted)) openClosingDialog(wanted, "COMPLETED");
+      else if (handOver.action === "edit" && !isClosedAppointment(wanted)) openAppointmentEditor(wanted);
+      return;
+    }
+    if (!handOver.clientId && !handOver.supplierId) return;
+    const ofPerson = loaded.filter((appointment) =>
+      handOver.supplierId
+        ? appointment.supplierId === Number(handOver.supplierId)
+        : appointment.clientId === handOver.clientId,
+    );
+    if (ofPerson.some((appointment) => !isClosedAppointment(appointment))) {
+      setView("list");
+      return;
+    }
+    openAppointmentEditor(undefined, {
+      date: localDateKey(),
+      clientId: handOver.supplierId ? null : (handOver.clientId ?? null),
+      supplierId: handOver.supplierId ?? null,
+    });
+  }
+
+  async function reloadAppointments(): Promise<boolean> {
+    const sequence = ++loadSequence.current;
+    try {
+      const [loadedAppointments, loadedClients, loadedSuppliers] = await Promise.all([
+        apiRequest<Appointment[]>("/api/appointments/"),
+        apiRequest<AppointmentClient[]>("/api/clients/"),
+        apiRequest<AppointmentSupplier[]>("/api/suppliers/"),
+      ]);
+      if (sequence !== loadSequence.current) return false;
+      setAppointments(Array.isArray(loadedAppointments) ? loadedAppointments : []);
+      setClients(Array.isArray(loadedClients) ? loadedClients : []);
+      setSuppliers(Array.isArray(loadedSuppliers) ? loadedSuppliers : []);
+      // A list that loads again means the earlier failure is over.
+      setError("");
+      const handOver = pendingHandOver.current;
+      pendingHandOver.current = null;
+      if (handOver) applyHandOver(handOver, Array.isArray(loadedAppointments) ? loadedAppointments : []);
+      return true;
+    } catch (failure) {
+      if (sequence === loadSequence.current) setError(errorText(failure));
+      return false;
+    }
+  }
+
+  function activateAppointmentsPage() {
+    const handOver = readAppointmentHandOver();
+    if (handOver.date) {
+      setSelectedDate(handOver.date);
+      setView("agenda");
+    }
+    if (handOver.view) setView(handOver.view);
+    if (handOver.reminderScope) setReminderScope(handOver.reminderScope);
+    if (handOver.setsFilters) {
+      setClientFilter(handOver.supplierId ? null : (handOver.clientId ?? null));
+      setSupplierFilter(handOver.supplierId ?? null);
+      filtersRef.current = {
+        ...filtersRef.current,
+        clientFilter: handOver.supplierId ? null : (handOver.clientId ?? null),
+        supplierFilter: handOver.supplierId ?? null,
+      };
+    }
+    if (handOver.newAppointment) openAppointmentEditor();
+    // An activation that finds no key (a second run, a plain tab switch) keeps the one still waiting.
+    if (hasHandOver(handOver) && (handOver.setsFilters || handOver.action))
+      pendingHandOver.current = handOver;
+    void reloadAppointments();
+  }
+
+  useModuleActivation("Rendez-vous", activateAppointmentsPage);
+
+  useEffect(() => {
+    const onNewRecord = () => openAppointmentEditor();
+    window.addEventListener("zelmo.newRecord", onNewRecord);
+    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+  });
+
+  async function saveAppointment() {
+    if (!editor) return;
+    setBusy(true);
+    setError("");
+    const body = JSON.stringify(appointmentRequestFrom(editor.form));
+    try {
+      if (editor.editingId !== null)
+        await apiRequest(apiPath`/api/appointments/${editor.editingId}`, { method: "PUT", body });
+      else await apiRequest("/api/appointments/", { method: "POST", body });
+      setSelectedDate(editor.form.appointmentDate);
+      setEditor(null);
+      void reloadAppointments();
+      onNotice("Rendez-vous enregistré et date prévue synchronisée.");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function changeAppointmentStatus(
+    appointment: Appointment,
+    status: AppointmentStatusChange["status"],
+    note = "",
+  ) {
+    setBusy(true);
+    setError("");
+    const change: AppointmentStatusChange = {
+      status,
+      reason: note,
+      updateOrder:
+        status === "COMPLETED" && appointment.laboratoryOrderId !== null && closing?.updateOrder === true,
+    };
+    try {
+      await apiRequest(apiPath`/api/appointments/${appointment.id}/status`, {
+        method: "POST",
+        body: JSON.stringify(change),
+      });
+      setClosing(null);
+      void reloadAppointments();
+      window.dispatchEvent(new CustomEvent("zelmo.financeChanged"));
+      onNotice("Rendez-vous mis à jour.");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const filtered = useMemo(
+    () => filterAppointments(appointments, { clientId: clientFilter, supplierId: supplierFilter, search }),
+    [appointments, clientFilter, supplierFilter, search],
+  );
+  const counters = useMemo(() => countAppointments(filtered, today), [filtered, today]);
+  const counts = useMemo(() => openCountsByDate(filtered), [filtered]);
+  const ofDay = useMemo(
+    () => filtered.filter((appointment) => appointment.appointmentDate === selectedDate),
+    [filtered, selectedDate],
+  );
+  const listed = useMemo(
+    () => filtered.filter((appointment) => passesStateFilter(appointment, stateFilter, today)),
+    [filtered, stateFilter, today],
+  );
+  const openOfFilter = useMemo(
+    () =>
+      filterAppointments(appointments, {
+        clientId: clientFilter,
+        supplierId: supplierFilter,
+        search: "",
+      }).filter((appointment) => !isClosedAppointment(appointment)).length,
+    [appointments, clientFilter, supplierFilter],
+  );
+  const week = weekDays(selectedDate);
+
+  const rowActions: AppointmentRowActions = {
+    busy,
+    onEdit: (appointment) => openAppointmentEditor(appointment),
+    onConfirm: (appointment) => void changeAppointmentStatus(appointment, "CONFIRMED"),
+    onClose: openClosingDialog,
+    onOpenPerson: (appointment) => {
+      if (appointment.supplierId !== null) {
+        handOverRecord("Fournisseurs", String(appointment.supplierId), appointment.supplierName);
+        onNavigate("Fournisseurs");
+      } else if (appointment.clientId) {
+        handOverRecord("Clients", appointment.clientId, appointment.clientName, appointment.clientId);
+        onNavigate("Clients");
+      }
+    },
+    onOpenOrder: (appointment) => {
+      if (appointment.laboratoryOrderId === null) return;
+      handOverRecord("Laboratoire", String(appointment.laboratoryOrderId), "", appointment.clientId);
+      onNavigate("Laboratoire");
+    },
+  };
+
+  const dayPanel = (
+    <section
+      className="card appointment-panel appointment-day"
+      aria-label={`Rendez-vous du ${shortDayLabel(selectedDate)}`}
+    >
+      <div className="card-header">
+        <h2 className="card-title">{shortDayLabel(selectedDate)}</h2>
+        <button
+          type="button"
+          className="button button-small"
+          onClick={() => openAppointmentEditor(undefined, { date: selectedDate })}
+        >
+          Ajouter sur cette date
+        </button>
+      </div>
+      {ofDay.length === 0 ? (
+        <p className="empty-state">Aucun rendez-vous à cette date.</p>
+      ) : (
+        <ul className="appointment-rows">
+          {ofDay.map((appointment) => (
+            <AppointmentRow
+              key={appointment.id}
+              appointment={appointment}
+              layout="day"
+              highlighted={highlighted === appointment.id}
+              {...rowActions}
+            />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+
+  const editorClientChoices = editor ? clientChoices(clients, editor.form.clientId, editor.clientName) : [];
+  const editorSupplierChoices = editor
+    ? supplierChoices(suppliers, editor.form.supplierId, editor.supplierName)
+    : [];
+
+  return (
+    <div className="page appointments-page">
+      <header className="appointments-header">
+        <div>
+          <h1>Rendez-vous & rappels</h1>
+          <p className="muted">Clients, fournisseurs, réception et livraison des commandes</p>
+        </div>
+        <div className="toolbar">
+          <button type="button" className="button" onClick={() => void reloadAppointments()}>
+            Actualiser
+          </button>
+          <button type="button" className="button button-primary" onClick={() => openAppointmentEditor()}>
+            Nouveau rendez-vous
+          </button>
+        </div>
+      </header>
+
+      {(clientFilter !== null || supplierFilter !== null) && (
+        <div className="info-line appointments-filter-banner">
+          <span>
+            {supplierFilter !== null ? "Rendez-vous de ce fournisseur" : "Rendez-vous de ce client"} ·{" "}
+            {openOfFilter} non clôturé(s)
+          </span>
+          <button
+            type="button"
+            className="button button-small"
+            onClick={() => {
+              setClientFilter(null);
+              setSupplierFilter(null);
+            }}
+          >
+            Afficher tous les rendez-vous
+          </button>
+        </div>
+      )}
+
+      {error && !editor && !closing && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+
+      <div className="appointment-counters">
+        <button
+          type="button"
+          className="appointment-counter"
+          onClick={() => {
+            setSelectedDate(localDateKey());
+            setView("agenda");
+          }}
+        >
+          <span>Aujourd’hui</span>
+          <strong>{counters.today}</strong>
+        </button>
+        <button
+          type="button"
+          className="appointment-counter"
+          onClick={() => {
+            setStateFilter("future");
+            setView("list");
+          }}
+        >
+          <span>À venir</span>
+          <strong>{counters.future}</strong>
+        </button>
+        <button
+          type="button"
+          className="appointment-counter is-reminder"
+          onClick={() => {
+            setReminderScope("appointment-due");
+            setView("reminders");
+          }}
+        >
+          <span>À rappeler</span>
+          <strong>{counters.toRemind}</strong>
+        </button>
+        <button
+          type="button"
+          className="appointment-counter is-overdue"
+          onClick={() => {
+            setStateFilter("overdue");
+            setView("list");
+          }}
+        >
+          <span>À clôturer / en retard</span>
+          <strong>{counters.overdue}</strong>
+        </button>
+      </div>
+
+      <div className="appointment-tabs" role="tablist" aria-label="Affichage des rendez-vous">
+        {viewTabs.map((tab) => (
+          <button
+            key={tab.view}
+            type="button"
+            role="tab"
+            aria-selected={view === tab.view}
+            className={view === tab.view ? "appointment-tab is-active" : "appointment-tab"}
+            onClick={() => setView(tab.view)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+
+      {view === "agenda" && (
+        <>
+          <div className="card appointment-week">
+            <div className="appointment-week-bar">
+              <button
+                type="button"
+                className="button"
+                aria-label="Semaine précédente"
+                onClick={() => setSelectedDate(addDays(selectedDate, -7))}
+              >
+                ←
+              </button>
+              <button type="button" className="button" onClick={() => setSelectedDate(localDateKey())}>
+                Aujourd’hui
+              </button>
+              <strong className="appointment-week-range">
+                {shortDayLabel(week[0])} — {shortDayLabel(week[6])}
+              </strong>
+              <label className="field-inline">
+                <span className="visually-hidden">Date à consulter</span>
+                <input
+                  type="date"
+                  aria-label="Date à consulter"
+                  value={selectedDate}
+                  onChange={(event) => {
+                    if (isDateKey(event.target.value)) setSelectedDate(event.target.value);
+                  }}
+                />
+              </label>
+              <button
+                type="button"
+                className="button"
+                aria-label="Semaine suivante"
+                onClick={() => setSelectedDate(addDays(selectedDate, 7))}
+              >
+                →
+              </button>
+            </div>
+            <div className="appointment-week-days">
+              {week.map((date) => {
+                const count = counts.get(date) ?? 0;
+                const classes = ["appointment-week-day"];
+                if (date === selectedDate) classes.push("is-selected");
+                if (date === today) classes.push("is-today");
+                return (
+                  <button
+                    key={date}
+                    type="button"
+                    className={classes.join(" ")}
+                    aria-pressed={date === selectedDate}
+                    onClick={() => setSelectedDate(date)}
+                  >
+                    <span className="appointment-week-day-label">{shortDayLabel(date)}</span>
+                    <span
+                      className={
+                        count > 0 ? "appointment-week-count has-appointments" : "appointment-week-count"
+                      }
+                    >
+                      {count} RDV
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+          {dayPanel}
+        </>
+      )}
+
+      {view === "month" && (
+        <div className="appointment-month">
+          <div className="card">
+            <MonthlyCalendar selected={selectedDate} counts={counts} onSelect={setSelectedDate} />
+          </div>
+          {dayPanel}
+        </div>
+      )}
+
+      {view === "list" && (
+        <section className="card appointment-panel" aria-label="Liste des rendez-vous">
+          <div className="toolbar appointment-list-toolbar">
+            <input
+              type="search"
+              className="appointment-search"
+              placeholder="Rechercher"
+              aria-label="Rechercher rendez-vous"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+            <div className="field-inline">
+              <span aria-hidden="true">État</span>
+              <SearchableSelect
+                aria-label="État"
+                value={stateFilter}
+                onChange={(event) => setStateFilter(event.target.value as StateFilter)}
+              >
+                {(Object.keys(stateFilterLabels) as StateFilter[]).map((key) => (
+                  <option key={key} value={key}>
+                    {stateFilterLabels[key]}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+            <span className="spacer" />
+            <span className="muted small">{listed.length} rendez-vous</span>
+          </div>
+          {listed.length === 0 ? (
+            <p className="empty-state">Aucun rendez-vous ne correspond.</p>
+          ) : (
+            <ul className="appointment-rows">
+              {listed.map((appointment) => (
+                <AppointmentRow
+                  key={appointment.id}
+                  appointment={appointment}
+                  layout="list"
+                  highlighted={highlighted === appointment.id}
+                  {...rowActions}
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+      )}
+
+      {view === "reminders" && (
+        <AppointmentReminders
+          appointments={filtered}
+          scope={reminderScope}
+          today={today}
+          highlighted={highlighted}
+          onScopeChange={setReminderScope}
+          {...rowActions}
+        />
+      )}
+
+      {editor && (
+        <AppointmentEditor
+          form={editor.form}
+          editing={editor.editingId !== null}
+          error={error}
+          busy={busy}
+          clients={editorClientChoices}
+          suppliers={editorSupplierChoices}
+          onChange={(form) => setEditor((current) => current && { ...current, form })}
+          onClose={() => setEditor(null)}
+          onSubmit={() => void saveAppointment()}
+        />
+      )}
+      {closing && (
+        <AppointmentClosingDialog
+          closing={closing}
+          error={error}
+          busy={busy}
+          onChange={setClosing}
+          onCancel={() => setClosing(null)}
+          onConfirm={() => void changeAppointmentStatus(closing.appointment, closing.status, closing.note)}
+        />
+      )}
+    </div>
+  );
+}

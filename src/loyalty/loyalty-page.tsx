@@ -1,0 +1,161 @@
+import { useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { DeliveryNotificationsSlot } from "./delivery-notifications-slot.tsx";
+import "./loyalty.css";
+
+/** One follow-up computed by the engine from the loyalty settings. */
+export interface LoyaltyReminder {
+  key: string;
+  clientId: string;
+  clientName: string;
+  clientCode: string;
+  type: string;
+  date: string;
+  phone: string;
+}
+
+export type LoyaltyPageProps = WorkspaceCallbacks;
+
+/** "2026-01-07" is shown "07/01/2026": the three parts reversed, no date conversion. */
+export const dayFirst = (date: string) => date.split("-").reverse().join("/");
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The "Fidélité" module: renewals to propose and birthdays of the next 30 days. */
+export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
+  const [reminders, setReminders] = useState<LoyaltyReminder[]>([]);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+
+  async function loadReminders(): Promise<void> {
+    try {
+      const answer = await apiRequest<LoyaltyReminder[]>("/api/order-workflow/loyalty");
+      setReminders(Array.isArray(answer) ? answer : []);
+      // The list is current again: an earlier failure no longer describes it.
+      setError("");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setLoaded(true);
+    }
+  }
+
+  useModuleActivation("Fidélité", () => {
+    void loadReminders();
+  });
+
+  async function markHandled(reminder: LoyaltyReminder) {
+    setBusy(true);
+    try {
+      await apiRequest("/api/order-workflow/loyalty/handled", {
+        method: "POST",
+        body: JSON.stringify({ key: reminder.key }),
+      });
+      await loadReminders();
+      onNotice("Rappel marqué comme traité.");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const handOverClient = (reminder: LoyaltyReminder, module: "Clients" | "Commandes") => {
+    sessionStorage.setItem("zelmo.selectedClientId", reminder.clientId);
+    onNavigate(module);
+  };
+
+  return (
+    <div className="page loyalty-page">
+      <header className="loyalty-header">
+        <div>
+          <h1>Fidélité et rappels clients</h1>
+          <p className="muted">Renouvellements à prévoir et anniversaires des 30 prochains jours.</p>
+        </div>
+        <div className="toolbar">
+          <button type="button" className="button" onClick={() => void loadReminders()}>
+            Actualiser
+          </button>
+          <button type="button" className="button" onClick={() => onNavigate("Paramètres")}>
+            Configurer les rappels
+          </button>
+        </div>
+      </header>
+
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+
+      <DeliveryNotificationsSlot onNavigate={onNavigate} onNotice={onNotice} />
+
+      <section className="card loyalty-reminders" aria-label="Rappels de fidélité">
+        <div className="card-header">
+          <h2 className="card-title">Rappels à traiter</h2>
+          {loaded && <span className="badge">{reminders.length}</span>}
+        </div>
+        <div className="table-wrap">
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th scope="col">Client</th>
+                <th scope="col">Rappel</th>
+                <th scope="col">Date</th>
+                <th scope="col">Téléphone</th>
+                <th scope="col">Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {reminders.map((reminder) => (
+                <tr key={reminder.key}>
+                  <td>
+                    <strong>{reminder.clientName}</strong>
+                    <div className="muted small">{reminder.clientCode}</div>
+                  </td>
+                  <td>
+                    <span className={reminder.key.startsWith("birthday:") ? "badge badge-success" : "badge"}>
+                      {reminder.type}
+                    </span>
+                  </td>
+                  <td className="loyalty-date">{dayFirst(reminder.date)}</td>
+                  <td>{reminder.phone || "—"}</td>
+                  <td>
+                    <div className="loyalty-actions">
+                      <button
+                        type="button"
+                        className="button button-small"
+                        onClick={() => handOverClient(reminder, "Clients")}
+                      >
+                        Fiche client
+                      </button>
+                      <button
+                        type="button"
+                        className="button button-small"
+                        onClick={() => handOverClient(reminder, "Commandes")}
+                      >
+                        Nouvelle commande
+                      </button>
+                      <button
+                        type="button"
+                        className="button button-small button-primary"
+                        disabled={busy}
+                        onClick={() => void markHandled(reminder)}
+                      >
+                        Marquer traité
+                      </button>
+                    </div>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        {reminders.length === 0 && !error && <p className="empty-state">Aucun rappel à traiter.</p>}
+      </section>
+    </div>
+  );
+}
