@@ -70,7 +70,7 @@ describe("avatarPicture", () => {
   it("keeps a name's markup characters out of the picture", () => {
     const svg = svgOf(avatarPicture('<script>"x'));
     expect(svg.match(/</g)).toHaveLength(5);
-    expect(svg).toContain(">SC</text>");
+    expect(svg).toContain(">S</text>");
   });
 
   it("does not take a path that merely contains the sample folder for a sample photo", () => {
