@@ -1,0 +1,171 @@
+/** The rules of the Clients list: filters, pages and the CSV export, kept apart from the screen. */
+import type { ClientRow, ClientType } from "./client.ts";
+
+export interface ClientFilters {
+  search: string;
+  type: "" | ClientType;
+  status: "all" | "active" | "inactive";
+  source: string;
+  city: string;
+  balance: "" | "due" | "paid";
+}
+
+export const defaultClientFilters: ClientFilters = {
+  search: "",
+  type: "",
+  status: "active",
+  source: "",
+  city: "",
+  balance: "",
+};
+
+export const pageSizes = [10, 25, 50] as const;
+export type PageSize = (typeof pageSizes)[number];
+
+/** A row with its search text lower-cased once, so a keystroke costs one pass over thousands. */
+export interface IndexedClientRow {
+  row: ClientRow;
+  haystack: string;
+}
+
+export function indexClientRows(rows: ClientRow[]): IndexedClientRow[] {
+  return rows.map((row) => ({
+    row,
+    haystack: `${row.code} ${row.name} ${row.phone} ${row.source}`.toLowerCase(),
+  }));
+}
+
+export function passesClientFilters(
+  entry: IndexedClientRow,
+  filters: ClientFilters,
+  needle: string,
+): boolean {
+  const client = entry.row.raw;
+  if (needle && !entry.haystack.includes(needle)) return false;
+  if (filters.type && client.clientType !== filters.type) return false;
+  if (filters.status === "active" && !client.isActive) return false;
+  if (filters.status === "inactive" && client.isActive) return false;
+  if (filters.source && client.source !== filters.source) return false;
+  if (filters.city && client.city !== filters.city) return false;
+  if (filters.balance === "due" && !(client.balanceDue > 0)) return false;
+  if (filters.balance === "paid" && client.balanceDue > 0) return false;
+  return true;
+}
+
+export function filterClientRows(rows: IndexedClientRow[], filters: ClientFilters): ClientRow[] {
+  // Lower-cased without folding accents: "é" does not find "e"; nothing is trimmed.
+  const needle = filters.search.toLowerCase();
+  const passing: ClientRow[] = [];
+  for (const entry of rows) if (passesClientFilters(entry, filters, needle)) passing.push(entry.row);
+  return passing;
+}
+
+/** Distinct non-empty values of a field, in order of first appearance. */
+export function distinctValues(rows: ClientRow[], field: "source" | "city"): string[] {
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const value = row.raw[field];
+    if (value) seen.add(value);
+  }
+  return [...seen];
+}
+
+export interface ClientPage {
+  rows: ClientRow[];
+  page: number;
+  pageCount: number;
+  first: number;
+  last: number;
+  count: number;
+  numbers: number[];
+}
+
+export function clientPage(passing: ClientRow[], requested: number, size: number): ClientPage {
+  const count = passing.length;
+  const pageCount = Math.max(1, Math.ceil(count / size));
+  const page = Math.max(1, Math.min(requested, pageCount));
+  const start = (page - 1) * size;
+  const numbers: number[] = [];
+  for (let n = Math.max(1, page - 2); n <= Math.min(pageCount, Math.max(5, page + 2)); n += 1)
+    numbers.push(n);
+  return {
+    rows: passing.slice(start, start + size),
+    page,
+    pageCount,
+    first: count === 0 ? 0 : start + 1,
+    last: Math.min(page * size, count),
+    count,
+    numbers,
+  };
+}
+
+/**
+ * A spreadsheet runs a cell that starts with one of these as a formula: such a text gets a leading
+ * apostrophe, which the spreadsheet shows as plain text. Amounts are written as numbers, untouched.
+ */
+const formulaStart = /^[=+\-@\t\r]/;
+
+function textCell(text: string): string {
+  const safe = formulaStart.test(text) ? `'${text}` : text;
+  return `"${safe.replace(/"/g, '""')}"`;
+}
+
+function amountCell(amount: number | null | undefined): string {
+  return `"${typeof amount === "number" && Number.isFinite(amount) ? String(amount) : ""}"`;
+}
+
+export const clientCsvHead = [
+  "Code",
+  "Nom / Raison sociale",
+  "Téléphone",
+  "Type",
+  "Source",
+  "Ville",
+  "Total achats",
+  "Reste à payer",
+  "Dernier achat",
+  "Statut",
+];
+
+/** The CSV text of the passing clients: BOM, ";" between quoted cells, CR LF, no final line end. */
+export function clientsCsv(rows: ClientRow[]): string {
+  const lines = [clientCsvHead.map(textCell).join(";")];
+  for (const row of rows) {
+    lines.push(
+      [
+        textCell(row.code ?? ""),
+        textCell(row.name),
+        textCell(row.phone),
+        textCell(row.type),
+        textCell(row.source),
+        textCell(row.city),
+        amountCell(row.raw.totalPurchases),
+        amountCell(row.raw.balanceDue),
+        textCell(row.lastBuy),
+        textCell(row.active ? "Actif" : "Désactivé"),
+      ].join(";"),
+    );
+  }
+  return `\uFEFF${lines.join("\r\n")}`;
+}
+
+/** "clients-YYYY-MM-DD.csv" with the shop's own calendar day, not the UTC one. */
+export function clientsCsvFileName(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `clients-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.csv`;
+}
+
+/** Downloads the CSV through a temporary link whose address is released right after the click. */
+export function exportClientsCsv(rows: ClientRow[]): number {
+  const blob = new Blob([clientsCsv(rows)], { type: "text/csv;charset=utf-8" });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = clientsCsvFileName();
+  try {
+    link.click();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  return rows.length;
+}
