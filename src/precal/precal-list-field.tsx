@@ -1,0 +1,302 @@
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { frameShapeNames } from "./frame-shapes.ts";
+import {
+  addPrecalListValue,
+  loadPrecalLists,
+  loadSupplierAccounts,
+  normalizeAddedValue,
+  precalOptionsEvent,
+  refreshPrecalOptions,
+  type SupplierAccountKind,
+  saveSupplierAccount,
+} from "./precal-lists.ts";
+import { isPrecalListName } from "./precal-values.ts";
+import "./precal.css";
+
+export interface PrecalListFieldProps {
+  /** A list name, or `clientAccount` / `deliveryAccount` for the supplier's accounts. */
+  field: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  supplierId?: number;
+  placeholder?: string;
+  example?: string;
+  /** A fixed list that replaces the loaded values. */
+  options?: readonly string[];
+  allowOther?: boolean;
+  disabled?: boolean;
+}
+
+const otherValue = "__other";
+
+const isAccountField = (field: string): field is SupplierAccountKind =>
+  field === "clientAccount" || field === "deliveryAccount";
+
+const validSupplier = (id: number | undefined): id is number =>
+  typeof id === "number" && Number.isInteger(id) && id > 0;
+
+function withoutRepeats(values: readonly string[]): string[] {
+  return [...new Set(values.filter((value) => value !== ""))];
+}
+
+/** A VOZIZU value chosen from the shop's list (or the supplier's accounts), with "Autre…" to add one. */
+export function PrecalListField({
+  field,
+  label,
+  value,
+  onChange,
+  supplierId,
+  placeholder = "Choisir",
+  example,
+  options,
+  allowOther = true,
+  disabled = false,
+}: PrecalListFieldProps) {
+  const account = isAccountField(field);
+  const supplier = validSupplier(supplierId) ? supplierId : undefined;
+  const [loaded, setLoaded] = useState<string[]>([]);
+  const [added, setAdded] = useState<string[]>([]);
+  const [error, setError] = useState("");
+  const [reload, setReload] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const errorId = useId();
+  const selectId = useId();
+
+  // The answer is compared with the value of the moment it arrives, not of when it was asked.
+  const latest = useRef({ value, onChange, disabled });
+  latest.current = { value, onChange, disabled };
+
+  useEffect(() => {
+    const onRefresh = () => setReload((n) => n + 1);
+    window.addEventListener(precalOptionsEvent, onRefresh);
+    return () => window.removeEventListener(precalOptionsEvent, onRefresh);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks again after a refresh
+  useEffect(() => {
+    let current = true;
+    setAdded([]);
+    if (account) {
+      if (supplier === undefined) {
+        setLoaded([]);
+        return;
+      }
+      loadSupplierAccounts(supplier).then(
+        (accounts) => {
+          if (!current) return;
+          const mine = accounts.filter((entry) => entry.kind === field);
+          setLoaded(mine.map((entry) => entry.value));
+          setError("");
+          const now = latest.current;
+          // Only an empty account is filled in: a stored account the supplier no longer lists
+          // stays on the sheet until someone chooses another, and a locked sheet is never touched.
+          if (now.disabled || now.value !== "") return;
+          const proposed = (mine.find((entry) => entry.isDefault) ?? mine[0])?.value ?? "";
+          if (proposed !== now.value) now.onChange(proposed);
+        },
+        (failure: unknown) => {
+          if (!current) return;
+          setLoaded([]);
+          setError(failure instanceof Error ? failure.message : String(failure));
+        },
+      );
+    } else {
+      loadPrecalLists().then(
+        (lists) => {
+          if (!current) return;
+          const list = isPrecalListName(field) ? lists[field] : undefined;
+          setLoaded(Array.isArray(list) ? list.filter((entry) => typeof entry === "string") : []);
+          setError("");
+        },
+        (failure: unknown) => {
+          if (!current) return;
+          setLoaded([]);
+          setError(failure instanceof Error ? failure.message : String(failure));
+        },
+      );
+    }
+    return () => {
+      current = false;
+    };
+  }, [account, field, supplier, reload]);
+
+  const choices = useMemo(() => {
+    if (options) return withoutRepeats(options);
+    return withoutRepeats([...loaded, ...added, ...(field === "shape" ? frameShapeNames : []), value]);
+  }, [options, loaded, added, field, value]);
+
+  const staleAccount = account && supplier !== undefined && value !== "" && !loaded.includes(value) && !error;
+  const inactive = disabled || (account && supplier === undefined);
+  const emptyLabel = account && supplier === undefined ? "Choisir le fournisseur d’abord" : placeholder;
+
+  return (
+    <div className="precal-control precal-list-field">
+      <label htmlFor={selectId} className="precal-caption">
+        <strong>{label}</strong>
+        {example ? <span className="precal-example"> (ex. {example})</span> : null}
+      </label>
+      <SearchableSelect
+        id={selectId}
+        aria-label={label}
+        value={value}
+        disabled={inactive}
+        aria-describedby={error && !dialogOpen ? errorId : undefined}
+        onChange={(event) => {
+          const next = event.target.value;
+          if (next === otherValue) {
+            setError("");
+            setDialogOpen(true);
+            return;
+          }
+          if (next !== value) onChange(next);
+        }}
+      >
+        <option value="">{emptyLabel}</option>
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {choice}
+          </option>
+        ))}
+        {allowOther ? <option value={otherValue}>Autre…</option> : null}
+      </SearchableSelect>
+      {staleAccount ? (
+        <p className="precal-note precal-hint">Compte absent des comptes de ce fournisseur : vérifiez-le.</p>
+      ) : null}
+      {error && !dialogOpen ? (
+        <p id={errorId} className="precal-error error-line" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {dialogOpen ? (
+        <AddValueDialog
+          field={field}
+          label={label}
+          supplierId={supplier}
+          error={error}
+          setError={setError}
+          onClose={() => setDialogOpen(false)}
+          onAdded={(newValue) => {
+            setAdded((list) => (list.includes(newValue) ? list : [...list, newValue]));
+            setDialogOpen(false);
+            onChange(newValue);
+            refreshPrecalOptions();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+interface AddValueDialogProps {
+  field: string;
+  label: string;
+  supplierId: number | undefined;
+  error: string;
+  setError: (error: string) => void;
+  onClose: () => void;
+  onAdded: (value: string) => void;
+}
+
+/**
+ * The "Autre…" dialog lives at the end of the page body, and its submission is stopped here:
+ * the list field often sits inside a form of its own (the prescription, the order).
+ */
+function AddValueDialog({
+  field,
+  label,
+  supplierId,
+  error,
+  setError,
+  onClose,
+  onAdded,
+}: AddValueDialogProps) {
+  const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const titleId = useId();
+  const inputId = useId();
+  const account = isAccountField(field);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (busy || text.trim() === "") return;
+    const value = normalizeAddedValue(field, text);
+    setError("");
+    setBusy(true);
+    try {
+      if (account) {
+        if (supplierId === undefined) throw new Error("Choisissez d’abord le fournisseur.");
+        await saveSupplierAccount(supplierId, field, value);
+      } else if (isPrecalListName(field)) {
+        await addPrecalListValue(field, value);
+      } else {
+        throw new Error("Cette liste n’accepte pas de nouvelle valeur.");
+      }
+      onAdded(value);
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+      setBusy(false);
+    }
+  };
+
+  return createPortal(
+    <div
+      className="dialog-backdrop precal-dialog-backdrop"
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onClose();
+        }
+      }}
+    >
+      <form
+        className="dialog precal-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onSubmit={submit}
+      >
+        <div className="dialog-header">
+          <h2 id={titleId}>Ajouter : {label}</h2>
+        </div>
+        <div className="dialog-body precal-dialog-body">
+          {error ? (
+            <p className="error-line" role="alert">
+              {error}
+            </p>
+          ) : null}
+          <label htmlFor={inputId} className="precal-caption">
+            <strong>Nouvelle valeur</strong>
+          </label>
+          <input
+            id={inputId}
+            autoFocus
+            required
+            maxLength={100}
+            value={text}
+            autoComplete="off"
+            onChange={(event) => setText(event.target.value)}
+          />
+          {account ? (
+            <p className="precal-note">
+              Ce compte sera enregistré pour ce fournisseur et proposé pour ses prochaines commandes.
+            </p>
+          ) : null}
+        </div>
+        <div className="dialog-footer">
+          <button type="button" className="button" onClick={onClose}>
+            Fermer
+          </button>
+          <button type="submit" className="button button-primary" disabled={busy || text.trim() === ""}>
+            Ajouter
+          </button>
+        </div>
+      </form>
+    </div>,
+    document.body,
+  );
+}
