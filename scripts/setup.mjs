@@ -23,14 +23,20 @@ function onPath(name) {
 
 /** The lock file's hash, written into node_modules after an install: a changed lock means reinstall. */
 function lockHash() {
-  return createHash("sha256").update(readFileSync(join(root, "package-lock.json"))).digest("hex");
+  return createHash("sha256")
+    .update(readFileSync(join(root, "package-lock.json")))
+    .digest("hex");
 }
 
 export function ensureDependencies() {
   const marker = join(root, "node_modules", ".nelvo-lock-hash");
   const wanted = lockHash();
   if (existsSync(marker) && readFileSync(marker, "utf8") === wanted) return;
-  if (existsSync(join(root, "node_modules", ".package-lock.json")) && !existsSync(marker) && installedMatchesLock()) {
+  if (
+    existsSync(join(root, "node_modules", ".package-lock.json")) &&
+    !existsSync(marker) &&
+    installedMatchesLock()
+  ) {
     writeFileSync(marker, wanted);
     return;
   }
@@ -50,7 +56,8 @@ function installedMatchesLock() {
     const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
     const installed = JSON.parse(readFileSync(join(root, "node_modules", ".package-lock.json"), "utf8"));
     return Object.entries(lock.packages ?? {}).every(
-      ([path, entry]) => path === "" || entry.optional || installed.packages?.[path]?.version === entry.version,
+      ([path, entry]) =>
+        path === "" || entry.optional || installed.packages?.[path]?.version === entry.version,
     );
   } catch {
     return false;
