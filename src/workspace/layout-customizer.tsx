@@ -1,0 +1,491 @@
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
+import { apiRequest } from "../app/api-client.ts";
+import {
+  type DashboardTile,
+  dedicatedSpaces,
+  defaultWorkspaceLayout,
+  moduleGroups,
+  type TileSize,
+  type WorkspaceLayout,
+} from "./workspace-layout.ts";
+import "./layout-customizer.css";
+
+export interface LayoutCustomizerProps {
+  /** The layout on screen: the previewed one while a preview is shown. */
+  layout: WorkspaceLayout;
+  allowed: (module: string) => boolean;
+  /** Show this copy in the workspace in place of the current layout (the workspace closes the dialog). */
+  onPreview: (layout: WorkspaceLayout) => void;
+  /** The saved layout after a successful save; nothing when the dialog is dropped. */
+  onClose: (saved?: WorkspaceLayout) => void;
+}
+
+type Tab = "dashboard" | "menu" | "quick";
+type DragList = "tiles" | "modules";
+
+const tabLabels: Record<Tab, string> = { dashboard: "Tableau de bord", menu: "Menu", quick: "Accès rapides" };
+const sizeLabels: Record<TileSize, string> = { normal: "Normal", wide: "Large", large: "Grand" };
+
+const shownLabel = (module: string) => (module === "Avoirs et retours" ? "Avoirs fournisseurs" : module);
+const fold = (text: string) =>
+  text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+
+// ---------- list operations ----------
+
+export function moveByOne<T>(list: readonly T[], index: number, step: -1 | 1): T[] {
+  const target = index + step;
+  if (index < 0 || target < 0 || target >= list.length) return [...list];
+  const next = [...list];
+  [next[index], next[target]] = [next[target], next[index]];
+  return next;
+}
+
+/** The dragged entry is taken out and put just before the entry it was dropped on. */
+export function dropBefore<T>(list: readonly T[], dragged: T, target: T): T[] {
+  if (dragged === target || !list.includes(dragged) || !list.includes(target)) return [...list];
+  const without = list.filter((entry) => entry !== dragged);
+  without.splice(without.indexOf(target), 0, dragged);
+  return without;
+}
+
+export function toggle<T>(list: readonly T[], entry: T): T[] {
+  return list.includes(entry) ? list.filter((item) => item !== entry) : [...list, entry];
+}
+
+/**
+ * Moves a module within its group: the group's modules (allowed or not) are reordered and written
+ * back into the places they held in `modules`, so the other modules keep theirs.
+ */
+export function moveInGroup(
+  modules: readonly string[],
+  members: ReadonlySet<string>,
+  module: string,
+  step: -1 | 1,
+) {
+  const places = modules.flatMap((entry, index) => (members.has(entry) ? [index] : []));
+  const ordered = moveByOne(
+    places.map((index) => modules[index]),
+    places.findIndex((index) => modules[index] === module),
+    step,
+  );
+  const next = [...modules];
+  places.forEach((place, order) => {
+    next[place] = ordered[order];
+  });
+  return next;
+}
+
+const groupMembers = new Map(
+  moduleGroups.map((group) => [group.name as string, new Set<string>(group.modules)]),
+);
+
+// ---------- the dialog ----------
+
+/** "Personnaliser mon espace": every control edits a private copy of the layout. */
+export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: LayoutCustomizerProps) {
+  const [copy, setCopy] = useState<WorkspaceLayout>(() => structuredClone(layout));
+  const [tab, setTab] = useState<Tab>("dashboard");
+  const [dragged, setDragged] = useState<{ list: DragList; id: string } | null>(null);
+  const [search, setSearch] = useState("");
+  const [error, setError] = useState("");
+  const [saving, setSaving] = useState(false);
+  const titleId = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useEffect(() => {
+    dialog.current?.focus();
+  }, []);
+
+  const change = (edit: (current: WorkspaceLayout) => Partial<WorkspaceLayout>) =>
+    setCopy((current) => ({ ...current, ...edit(current) }));
+
+  const drop = (list: DragList, target: string) => {
+    if (!dragged || dragged.list !== list) return;
+    const id = dragged.id;
+    setDragged(null);
+    if (list === "tiles")
+      change((current) => {
+        const order = dropBefore(
+          current.tiles.map((tile) => tile.id as string),
+          id,
+          target,
+        );
+        return {
+          tiles: order.map((tileId) => current.tiles.find((tile) => tile.id === tileId) as DashboardTile),
+        };
+      });
+    else change((current) => ({ modules: dropBefore(current.modules, id, target) }));
+  };
+
+  /** Drag and drop of rows, by mouse (native drag) and by touch or pen (the grip follows the finger). */
+  const dragProps = (list: DragList, id: string) => ({
+    "data-drop-list": list,
+    "data-drop-id": id,
+    draggable: true,
+    className: dragged?.list === list && dragged.id === id ? "is-dragged" : undefined,
+    onDragStart: (event: React.DragEvent) => {
+      event.dataTransfer.effectAllowed = "move";
+      event.dataTransfer.setData("text/plain", id);
+      setDragged({ list, id });
+    },
+    onDragOver: (event: React.DragEvent) => {
+      if (dragged?.list === list) event.preventDefault();
+    },
+    onDrop: (event: React.DragEvent) => {
+      event.preventDefault();
+      drop(list, id);
+    },
+    onDragEnd: () => setDragged(null),
+  });
+
+  const gripProps = (list: DragList, id: string, name: string) => ({
+    className: "customizer-grip",
+    "aria-hidden": true,
+    title: `Glisser ${name}`,
+    onPointerDown: (event: ReactPointerEvent<HTMLSpanElement>) => {
+      if (event.pointerType === "mouse") return;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      setDragged({ list, id });
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLSpanElement>) => {
+      if (event.pointerType === "mouse" || dragged?.list !== list) return;
+      const target = document
+        .elementFromPoint(event.clientX, event.clientY)
+        ?.closest<HTMLElement>(`[data-drop-list="${list}"]`);
+      if (target?.dataset.dropId) drop(list, target.dataset.dropId);
+      else setDragged(null);
+    },
+    onPointerCancel: () => setDragged(null),
+  });
+
+  const save = async () => {
+    setError("");
+    setSaving(true);
+    try {
+      await apiRequest("/api/workspace/layout", { method: "PUT", body: JSON.stringify(copy) });
+      setSaving(false);
+      onClose(copy);
+    } catch (failure) {
+      setSaving(false);
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  const moveButtons = (name: string, index: number, length: number, move: (step: -1 | 1) => void) => (
+    <span className="customizer-moves">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`Monter ${name}`}
+        title="Monter"
+        disabled={index <= 0}
+        onClick={() => move(-1)}
+      >
+        ↑
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`Descendre ${name}`}
+        title="Descendre"
+        disabled={index < 0 || index >= length - 1}
+        onClick={() => move(1)}
+      >
+        ↓
+      </button>
+    </span>
+  );
+
+  const hidden = new Set(copy.hidden);
+  const pinned = new Set(copy.pinned);
+  const quick = new Set(copy.quick);
+
+  const moduleControls = (module: string) => (
+    <>
+      <label className="customizer-check">
+        <input
+          type="checkbox"
+          checked={!hidden.has(module)}
+          onChange={() => change((current) => ({ hidden: toggle(current.hidden, module) }))}
+        />
+        <span>{shownLabel(module)}</span>
+      </label>
+    </>
+  );
+  const pinButton = (module: string) => (
+    <button
+      type="button"
+      className={`button button-small customizer-pin${pinned.has(module) ? " is-pressed" : ""}`}
+      aria-pressed={pinned.has(module)}
+      title={`Épingler ${shownLabel(module)} dans la navigation`}
+      onClick={() => change((current) => ({ pinned: toggle(current.pinned, module) }))}
+    >
+      Épingler
+    </button>
+  );
+
+  let body: ReactNode;
+  if (tab === "dashboard") {
+    const ids = copy.tiles.map((tile) => tile.id);
+    body = (
+      <ul className="customizer-list">
+        {copy.tiles.map((tile, index) => (
+          <li key={tile.id} {...dragProps("tiles", tile.id)}>
+            <span {...gripProps("tiles", tile.id, tile.id)}>⠿</span>
+            <label className="customizer-check customizer-grow">
+              <input
+                type="checkbox"
+                checked={tile.visible}
+                onChange={(event) => {
+                  const visible = event.target.checked;
+                  change((current) => ({
+                    tiles: current.tiles.map((entry) =>
+                      entry.id === tile.id ? { ...entry, visible } : entry,
+                    ),
+                  }));
+                }}
+              />
+              <span>{tile.id}</span>
+            </label>
+            {moveButtons(tile.id, index, ids.length, (step) =>
+              change((current) => ({ tiles: moveByOne(current.tiles, index, step) })),
+            )}
+            <select
+              aria-label={`Taille ${tile.id}`}
+              value={tile.size}
+              onChange={(event) => {
+                const size = event.target.value as TileSize;
+                change((current) => ({
+                  tiles: current.tiles.map((entry) => (entry.id === tile.id ? { ...entry, size } : entry)),
+                }));
+              }}
+            >
+              {(Object.keys(sizeLabels) as TileSize[]).map((size) => (
+                <option key={size} value={size}>
+                  {sizeLabels[size]}
+                </option>
+              ))}
+            </select>
+            <label className="customizer-check">
+              <input
+                type="checkbox"
+                checked={tile.expanded}
+                onChange={(event) => {
+                  const expanded = event.target.checked;
+                  change((current) => ({
+                    tiles: current.tiles.map((entry) =>
+                      entry.id === tile.id ? { ...entry, expanded } : entry,
+                    ),
+                  }));
+                }}
+              />
+              <span>Déplié</span>
+            </label>
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (tab === "menu") {
+    body = (
+      <div className="customizer-menu">
+        <p className="customizer-help">
+          Tous les modules autorisés sont listés ci-dessous. Cochez pour afficher, décochez pour masquer dans
+          le menu ; les onglets ouverts et les données sont conservés. Épinglez vos modules préférés en haut.
+        </p>
+        <div className="customizer-orientation">
+          <span className="field-label">Présentation</span>
+          <select
+            aria-label="Présentation navigation"
+            value={copy.orientation}
+            onChange={(event) =>
+              change(() => ({ orientation: event.target.value === "lateral" ? "lateral" : "horizontal" }))
+            }
+          >
+            <option value="horizontal">Horizontale</option>
+            <option value="lateral">Latérale</option>
+          </select>
+        </div>
+        {copy.groups.map((group, groupIndex) => {
+          const members = groupMembers.get(group) ?? new Set<string>();
+          const groupList = copy.modules.filter((module) => members.has(module));
+          const rows = groupList.filter((module) => allowed(module));
+          return (
+            <section key={group} className="customizer-group" aria-label={group}>
+              <header className="customizer-group-header">
+                <h3>{group}</h3>
+                {moveButtons(group, groupIndex, copy.groups.length, (step) =>
+                  change((current) => ({ groups: moveByOne(current.groups, groupIndex, step) })),
+                )}
+              </header>
+              <ul className="customizer-list">
+                {rows.map((module) => (
+                  <li key={module} {...dragProps("modules", module)}>
+                    <span {...gripProps("modules", module, shownLabel(module))}>⠿</span>
+                    <span className="customizer-grow">{moduleControls(module)}</span>
+                    {moveButtons(shownLabel(module), groupList.indexOf(module), groupList.length, (step) =>
+                      change((current) => ({ modules: moveInGroup(current.modules, members, module, step) })),
+                    )}
+                    {pinButton(module)}
+                  </li>
+                ))}
+              </ul>
+            </section>
+          );
+        })}
+        <section className="customizer-group" aria-label="Espaces dédiés">
+          <header className="customizer-group-header">
+            <h3>Espaces dédiés</h3>
+          </header>
+          <ul className="customizer-list">
+            {dedicatedSpaces
+              .filter((module) => allowed(module))
+              .map((module) => (
+                <li key={module}>
+                  <span className="customizer-grow">{moduleControls(module)}</span>
+                  {pinButton(module)}
+                </li>
+              ))}
+          </ul>
+        </section>
+        <p className="customizer-help">
+          Les boutons Modules, aide et personnalisation restent accessibles pour restaurer vos choix. Masquer
+          le menu Assistant ne supprime pas sa conversation.
+        </p>
+      </div>
+    );
+  } else {
+    const order = [...new Set([...copy.quick, ...copy.modules])];
+    const wanted = fold(search);
+    const rows = order.filter((module) => allowed(module) && fold(shownLabel(module)).includes(wanted));
+    body = (
+      <div className="customizer-quick">
+        <p className="customizer-help">
+          Cochez les accès à afficher sous la navigation. Décochez pour les retirer ; leurs données sont
+          conservées.
+        </p>
+        <input
+          type="search"
+          className="customizer-search"
+          aria-label="Rechercher un accès rapide"
+          placeholder="Vente, achat, réclamation…"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <ul className="customizer-list">
+          {rows.map((module) => {
+            const index = copy.quick.indexOf(module);
+            return (
+              <li key={module}>
+                <label className="customizer-check customizer-grow">
+                  <input
+                    type="checkbox"
+                    checked={quick.has(module)}
+                    onChange={() => change((current) => ({ quick: toggle(current.quick, module) }))}
+                  />
+                  <span>{shownLabel(module)}</span>
+                </label>
+                {quick.has(module)
+                  ? moveButtons(shownLabel(module), index, copy.quick.length, (step) =>
+                      change((current) => ({
+                        quick: moveByOne(current.quick, current.quick.indexOf(module), step),
+                      })),
+                    )
+                  : null}
+              </li>
+            );
+          })}
+          {rows.length === 0 ? (
+            <li className="customizer-empty">Aucun accès ne correspond à la recherche.</li>
+          ) : null}
+        </ul>
+      </div>
+    );
+  }
+
+  return createPortal(
+    <div className="dialog-backdrop layout-customizer-backdrop">
+      <div
+        ref={dialog}
+        className="dialog dialog-wide layout-customizer"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape" && !event.defaultPrevented) {
+            event.preventDefault();
+            closeRef.current();
+          }
+        }}
+      >
+        <div className="dialog-header">
+          <h2 id={titleId}>Personnaliser mon espace</h2>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Fermer la personnalisation"
+            onClick={() => onClose()}
+          >
+            ×
+          </button>
+        </div>
+        <div className="customizer-tabs" role="tablist" aria-label="Rubriques">
+          {(Object.keys(tabLabels) as Tab[]).map((key) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={tab === key}
+              className={tab === key ? "is-active" : undefined}
+              onClick={() => setTab(key)}
+            >
+              {tabLabels[key]}
+            </button>
+          ))}
+        </div>
+        {error ? (
+          <p className="error-line customizer-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="dialog-body customizer-body" role="tabpanel" aria-label={tabLabels[tab]}>
+          {body}
+        </div>
+        <div className="dialog-footer customizer-footer">
+          <button type="button" className="button" onClick={() => setCopy(defaultWorkspaceLayout())}>
+            Restaurer les valeurs par défaut
+          </button>
+          <span className="customizer-spacer" />
+          <button type="button" className="button" onClick={() => onPreview(copy)}>
+            Prévisualiser
+          </button>
+          <button type="button" className="button button-ghost" onClick={() => onClose()}>
+            Annuler
+          </button>
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            {saving ? "Enregistrement…" : "Enregistrer"}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
