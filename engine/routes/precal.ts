@@ -52,7 +52,7 @@ const demoLists: PrecalLists = {
     "Progressif premier prix",
   ],
   treatment: ["Crizal Sapphire", "Crizal Rock", "Anti-reflet standard", "Durci", "Blue UV Capture"],
-  lensIndex: ["1.5", "1.6", "1.67", "1.74"],
+  lensIndex: ["1.5", "1.6", "1.74"],
   material: ["Organique", "Polycarbonate", "Minéral", "Trivex"],
   mounting: ["Cerclé plastique", "Cerclé métal", "Nylor fil nylon", "Nylor fil métal", "Percé"],
   maintain: ["Oui", "Non", "Selon avis de l’opticien"],

@@ -75,7 +75,7 @@ export function PrecalListField({
     return () => window.removeEventListener(precalOptionsEvent, onRefresh);
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks again after a refresh
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks again after a refresh, and a sheet that is unlocked fills its empty accounts
   useEffect(() => {
     let current = true;
     setAdded([]);
@@ -121,7 +121,7 @@ export function PrecalListField({
     return () => {
       current = false;
     };
-  }, [account, field, supplier, reload]);
+  }, [account, field, supplier, reload, disabled]);
 
   const choices = useMemo(() => {
     if (options) return withoutRepeats(options);
