@@ -25,6 +25,9 @@ export const test = base.extend<{ standin: Standin }, { server: DemoServer }>({
   baseURL: async ({ server }, use) => use(server.url),
   standin: async ({ server }, use) => {
     server.engine.reset();
+    // The log and the faults belong to one test: the worker's engine outlives it.
+    server.engine.standin.log = [];
+    server.engine.standin.faults = [];
     await use(new Standin(server));
   },
 });
@@ -64,6 +67,45 @@ export class Standin {
     );
     return response.headers.get("content-type")?.includes("json") ? response.json() : response.text();
   }
+}
+
+/** How the Android host stand-in answers (kept in the tab's session storage, so reloads keep it). */
+export interface AndroidHostKnobs {
+  delays?: Record<string, number>;
+  refusals?: Record<string, { message?: string; status?: number }>;
+  silent?: string[];
+  throwing?: string[];
+  printMode?: "window" | "record";
+}
+
+/** Sets the Android host stand-in's answers before the page's scripts run, at every load. */
+export async function androidHostBeforeLoad(page: Page, knobs: AndroidHostKnobs): Promise<void> {
+  await page.addInitScript((value) => {
+    sessionStorage.setItem("standin.androidHost.knobs", JSON.stringify(value));
+  }, knobs);
+}
+
+export const demoStore = { email: "boutique@optique-atlas.ma", password: "Atlas-Boutique-2026" };
+
+/** Fills the store login and submits it (the page must show the login form). */
+export async function submitStoreLogin(
+  page: Page,
+  account: { email: string; password: string; newPassword?: string } = demoStore,
+): Promise<void> {
+  await page.getByLabel("Email du compte magasin").fill(account.email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(account.password);
+  if (account.newPassword !== undefined) {
+    await page.getByText("Première connexion avec un mot de passe initial").click();
+    await page.getByLabel("Nouveau mot de passe personnel").fill(account.newPassword);
+  }
+  await page.getByRole("button", { name: "Accéder à mon magasin" }).click();
+}
+
+/** Opens the store app on the Android stand-in and logs in with the demo store account. */
+export async function openStoreApp(page: Page, account = demoStore): Promise<void> {
+  await page.goto("/");
+  await submitStoreLogin(page, account);
+  await expect(page.locator(".store-opening")).toHaveCount(0);
 }
 
 /** Opens the dev desktop entry and logs in by PIN (administrator unless told). */

@@ -1,4 +1,9 @@
+// Dev-only entry of the desktop paths (served at /desktop): the workspace in a Windows web-view
+// stand-in, without the Android adapter. Never part of the built front end.
 import "../src/assets/app.css";
 import { createRoot } from "react-dom/client";
+import { WorkspaceShell } from "../src/workspace/workspace-shell.tsx";
+import { installDesktopHost } from "./desktop-host.ts";
 
-createRoot(document.getElementById("root")!).render(<p>NELVO Local</p>);
+installDesktopHost();
+createRoot(document.getElementById("root")!).render(<WorkspaceShell />);

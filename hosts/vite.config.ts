@@ -17,6 +17,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         desktop: fileURLToPath(new URL("desktop.html", import.meta.url)),
+        "store-harness": fileURLToPath(new URL("store-harness.html", import.meta.url)),
         "android-host": fileURLToPath(new URL("android-host.ts", import.meta.url)),
       },
       output: {

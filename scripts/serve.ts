@@ -71,9 +71,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   const androidHost = options.androidHost ?? true;
-  const entry = () => {
+  const entry = (withHost = androidHost) => {
     const html = readFileSync(join(distDir, "index.html"), "utf8");
-    if (!androidHost) return html;
+    if (!withHost) return html;
     // The stand-in of the store app's bridge must exist before the front end's script runs.
     return html.replace(
       "<head>",
@@ -94,7 +94,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   app.get("*", async (c) => {
     const path = c.req.path === "/" ? "/index.html" : c.req.path;
-    if (path === "/index.html") return c.html(entry());
+    // Browser tests open the page as a plain browser sees it, without the store app, with ?host=none.
+    const withHost = androidHost && !(options.testMode && c.req.query("host") === "none");
+    if (path === "/index.html") return c.html(entry(withHost));
     return (await staticFile(distDir, path.slice(1))) ?? c.html(entry());
   });
 

@@ -76,6 +76,8 @@ export default defineFamily({
   order: 2,
   publicPaths: ["/api/store-host/connect"],
   seed(ctx) {
+    // A fresh shop starts without the failed attempts of the previous one.
+    limiters.delete(ctx);
     for (const account of demoStoreAccounts) {
       accounts(ctx).insert({
         id: account.email,

@@ -1,0 +1,252 @@
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { WorkspaceShell } from "../workspace/workspace-shell.tsx";
+import { requestAndroidHost } from "./android-bridge.ts";
+import { appVersion } from "./app-version.ts";
+import { productLogo } from "./product-logo.ts";
+import "./mobile-root.css";
+
+export { appVersion };
+
+/** Identifies the session inside the page only: the host never receives it. */
+export const storeSessionPlaceholder = "mobile-shop-bearer-x";
+
+export const storeNotImportedMessage =
+  "Les données de cette boutique doivent être importées dans le panel NELVO avant sa première ouverture.";
+export const storeEngineUnavailableMessage = "Impossible d’ouvrir le moteur de gestion du magasin.";
+
+export interface StoreStatus {
+  initialized: boolean;
+  canWrite: boolean;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Opens the device's store: host status, store state, the engine's session. Resolves true once the
+ * session record is written, false when the device has no store account; `onConnected` learns the
+ * connection state as soon as the host tells it.
+ */
+export async function openStore(onConnected: (connected: boolean) => void): Promise<boolean> {
+  const status = await requestAndroidHost<{ connected?: unknown } | null>("status");
+  const connected = status?.connected === true;
+  onConnected(connected);
+  if (!connected) {
+    sessionStorage.removeItem("zelmo.session");
+    return false;
+  }
+  const store = await requestAndroidHost<Partial<StoreStatus> | null>("storeStatus");
+  if (store?.initialized !== true) throw new Error(storeNotImportedMessage);
+
+  const answer = await fetch("/api/auth/session", { cache: "no-store" });
+  if (!answer.ok) throw new Error(storeEngineUnavailableMessage);
+  let record: Record<string, unknown>;
+  try {
+    record = (await answer.json()) as Record<string, unknown>;
+  } catch {
+    // An answer that is not a session would leave a broken record for the whole workspace.
+    throw new Error(storeEngineUnavailableMessage);
+  }
+  if (!record || typeof record !== "object" || typeof record.user !== "object" || record.user === null)
+    throw new Error(storeEngineUnavailableMessage);
+
+  sessionStorage.setItem("nelvo.storeReadonly", store.canWrite === true ? "false" : "true");
+  sessionStorage.setItem("zelmo.session", JSON.stringify({ ...record, token: storeSessionPlaceholder }));
+  return true;
+}
+
+/** The store app's root screen: the store opening, then the workspace. */
+export function MobileRoot() {
+  const [opened, setOpened] = useState(false);
+  const [busy, setBusy] = useState(true);
+  const [error, setError] = useState("");
+  const [connected, setConnected] = useState(false);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const firstLogin = useRef<HTMLDetailsElement>(null);
+  const started = useRef(false);
+
+  const runOpening = useCallback(async () => {
+    setBusy(true);
+    setError("");
+    try {
+      if (await openStore(setConnected)) setOpened(true);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void runOpening();
+    }
+    const onLogout = () => {
+      setOpened(false);
+      setConnected(false);
+    };
+    window.addEventListener("nelvo.storeLogout", onLogout);
+    return () => window.removeEventListener("nelvo.storeLogout", onLogout);
+  }, [runOpening]);
+
+  const submitStoreLogin = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setBusy(true);
+    setError("");
+    try {
+      await requestAndroidHost("connect", "", "POST", { email, password, newPassword });
+    } catch (failure) {
+      setError(errorText(failure));
+      setBusy(false);
+      return;
+    }
+    setPassword("");
+    setNewPassword("");
+    await runOpening();
+  };
+
+  const changeAccount = async () => {
+    try {
+      await requestAndroidHost("disconnect");
+    } catch {
+      return;
+    }
+    setConnected(false);
+    setError("");
+  };
+
+  if (opened) return <WorkspaceShell />;
+
+  return (
+    <div className="store-opening">
+      <div className="store-opening-panel">
+        <header className="store-opening-hero">
+          <div className="store-opening-brand">
+            <img src={productLogo} alt="NELVO" width={52} height={52} />
+            <span>NELVO MOBILE · V{appVersion}</span>
+          </div>
+          <h1>
+            Tout votre magasin,
+            <br />
+            <em>à portée de main.</em>
+          </h1>
+          <p>Votre boutique cloud avec les outils de NELVO Local.</p>
+        </header>
+
+        <main className="store-opening-card" aria-busy={busy}>
+          <section aria-labelledby="store-opening-title">
+            <h2 id="store-opening-title">{connected ? "Ouvrir ma boutique" : "Connexion au magasin"}</h2>
+            <p className="store-opening-note">
+              <LockIcon />
+              La connexion est conservée de façon chiffrée sur cet appareil.
+            </p>
+
+            {connected ? (
+              <div className="store-opening-actions">
+                <button
+                  type="button"
+                  className="button button-primary button-large button-block"
+                  disabled={busy}
+                  onClick={() => void runOpening()}
+                >
+                  {busy ? <span className="spinner" aria-hidden="true" /> : null}
+                  {busy ? "Ouverture de votre boutique…" : "Réessayer"}
+                </button>
+                {error ? <ErrorLine message={error} /> : null}
+                <button
+                  type="button"
+                  className="button button-ghost button-block store-opening-switch"
+                  disabled={busy}
+                  onClick={() => void changeAccount()}
+                >
+                  Changer de compte
+                </button>
+              </div>
+            ) : (
+              <form className="store-opening-form" onSubmit={(event) => void submitStoreLogin(event)}>
+                <label className="field">
+                  <span>Email du compte magasin</span>
+                  <input
+                    type="email"
+                    name="email"
+                    required
+                    autoComplete="username"
+                    inputMode="email"
+                    autoCapitalize="none"
+                    spellCheck={false}
+                    value={email}
+                    onChange={(event) => setEmail(event.target.value)}
+                  />
+                </label>
+                <label className="field">
+                  <span>Mot de passe</span>
+                  <input
+                    type="password"
+                    name="password"
+                    required
+                    autoComplete="current-password"
+                    value={password}
+                    onChange={(event) => setPassword(event.target.value)}
+                  />
+                </label>
+                <details className="store-opening-first" ref={firstLogin}>
+                  <summary>Première connexion avec un mot de passe initial</summary>
+                  <label className="field">
+                    <span>Nouveau mot de passe personnel</span>
+                    <input
+                      type="password"
+                      name="newPassword"
+                      minLength={12}
+                      autoComplete="new-password"
+                      aria-describedby="store-opening-new-hint"
+                      value={newPassword}
+                      onChange={(event) => setNewPassword(event.target.value)}
+                      // a field folded away cannot show why the form is refused
+                      onInvalid={() => {
+                        if (firstLogin.current) firstLogin.current.open = true;
+                      }}
+                    />
+                  </label>
+                  <p id="store-opening-new-hint" className="field-hint">
+                    12 caractères au moins.
+                  </p>
+                </details>
+                {error ? <ErrorLine message={error} /> : null}
+                <button
+                  type="submit"
+                  className="button button-primary button-large button-block"
+                  disabled={busy}
+                >
+                  {busy ? <span className="spinner" aria-hidden="true" /> : null}
+                  {busy ? "Connexion…" : "Accéder à mon magasin"}
+                </button>
+              </form>
+            )}
+          </section>
+          <footer className="store-opening-footer">Internet requis · Données isolées par boutique</footer>
+        </main>
+      </div>
+    </div>
+  );
+}
+
+function ErrorLine({ message }: { message: string }) {
+  return (
+    <p className="error-line store-opening-error" role="alert">
+      {message}
+    </p>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg viewBox="0 0 20 20" width="16" height="16" aria-hidden="true" focusable="false">
+      <path
+        d="M6 8V6a4 4 0 1 1 8 0v2h.5A1.5 1.5 0 0 1 16 9.5v7a1.5 1.5 0 0 1-1.5 1.5h-9A1.5 1.5 0 0 1 4 16.5v-7A1.5 1.5 0 0 1 5.5 8H6Zm2 0h4V6a2 2 0 1 0-4 0v2Z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
