@@ -1,0 +1,213 @@
+import { useId, useMemo, useState } from "react";
+import { createPortal } from "react-dom";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import type { ClientRow } from "./client.ts";
+
+export interface ClientRelation {
+  id: string | number;
+  relatedClientId: string;
+  name: string;
+  code: string;
+  photoPath: string;
+  relationType: string;
+  notes: string;
+}
+
+export const clientRelationTypes = [
+  "Conjoint(e)",
+  "Parent",
+  "Enfant",
+  "Frère / Sœur",
+  "Responsable",
+  "Personne à charge",
+  "Associé(e)",
+  "Proche",
+] as const;
+
+export interface ClientRelationsDialogProps {
+  client: ClientRow;
+  clients: ClientRow[];
+  relations: ClientRelation[];
+  onClose: () => void;
+  onOpenClient: (id: string) => void;
+  onChanged: () => void;
+  onNotice: (message: string) => void;
+}
+
+export function relationCountText(count: number): string {
+  const plural = count === 1 ? "" : "s";
+  return `${count} relation${plural} enregistrée${plural}`;
+}
+
+/** Clients that can still be linked: never the client itself nor one already related. */
+export function relationChoices(
+  client: ClientRow,
+  clients: ClientRow[],
+  relations: ClientRelation[],
+): ClientRow[] {
+  const taken = new Set(relations.map((relation) => String(relation.relatedClientId)));
+  taken.add(client.id);
+  return clients.filter((other) => !taken.has(other.id));
+}
+
+export function ClientRelationsDialog({
+  client,
+  clients,
+  relations,
+  onClose,
+  onOpenClient,
+  onChanged,
+  onNotice,
+}: ClientRelationsDialogProps) {
+  const [chosen, setChosen] = useState("");
+  const [type, setType] = useState<string>(clientRelationTypes[0]);
+  const [notes, setNotes] = useState("");
+  const [adding, setAdding] = useState(false);
+  const fieldIds = useId();
+  const choices = useMemo(() => relationChoices(client, clients, relations), [client, clients, relations]);
+
+  const add = async () => {
+    setAdding(true);
+    try {
+      await apiRequest(apiPath`/api/clients/${client.id}/relations`, {
+        method: "POST",
+        body: JSON.stringify({ relatedClientId: chosen, relationType: type, notes }),
+      });
+      setChosen("");
+      setNotes("");
+      onNotice("Relation ajoutée.");
+      onChanged();
+    } catch (error) {
+      onNotice(error instanceof Error ? error.message : String(error));
+    } finally {
+      setAdding(false);
+    }
+  };
+  const remove = async (relation: ClientRelation) => {
+    try {
+      await apiRequest(apiPath`/api/clients/${client.id}/relations/${String(relation.id)}`, {
+        method: "DELETE",
+      });
+      onNotice("Relation supprimée.");
+      onChanged();
+    } catch (error) {
+      onNotice(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return createPortal(
+    <div className="dialog-backdrop no-print">
+      <div
+        className="dialog dialog-wide client-relations-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={`Relations de ${client.name}`}
+      >
+        <header className="dialog-header">
+          <div>
+            <h2>Relations de {client.name}</h2>
+            <p className="muted small">{relationCountText(relations.length)}</p>
+          </div>
+          <button type="button" className="icon-button" aria-label="Fermer" onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <div className="dialog-body client-relations-body">
+          {relations.length === 0 ? (
+            <p className="empty-state">Aucune relation enregistrée.</p>
+          ) : (
+            <ul className="client-relation-list">
+              {relations.map((relation) => (
+                <li key={relation.id}>
+                  <button
+                    type="button"
+                    className="client-relation"
+                    onClick={() => onOpenClient(relation.relatedClientId)}
+                  >
+                    <img
+                      className="client-avatar"
+                      src={avatarPicture(relation.name, relation.photoPath)}
+                      alt=""
+                    />
+                    <span>
+                      <strong>{relation.name}</strong>
+                      <span className="muted">
+                        {relation.code} · {relation.relationType}
+                        {relation.notes ? ` · ${relation.notes}` : ""}
+                      </span>
+                    </span>
+                  </button>
+                  <button
+                    type="button"
+                    className="icon-button client-relation-delete"
+                    aria-label={`Supprimer la relation avec ${relation.name}`}
+                    onClick={() => void remove(relation)}
+                  >
+                    🗑
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <form
+            className="client-relation-form card card-soft"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (chosen && !adding) void add();
+            }}
+          >
+            <h3>Ajouter une relation</h3>
+            <div className="client-relation-fields">
+              <label className="field" htmlFor={`${fieldIds}-related`}>
+                <span>Client</span>
+                <SearchableSelect
+                  id={`${fieldIds}-related`}
+                  value={chosen}
+                  onChange={(event) => setChosen(event.target.value)}
+                >
+                  <option value="">Choisir un client…</option>
+                  {choices.map((other) => (
+                    <option key={other.id} value={other.id}>
+                      {other.code} · {other.name}
+                    </option>
+                  ))}
+                </SearchableSelect>
+              </label>
+              <label className="field" htmlFor={`${fieldIds}-relation-type`}>
+                <span>Type de relation</span>
+                <SearchableSelect
+                  id={`${fieldIds}-relation-type`}
+                  value={type}
+                  onChange={(event) => setType(event.target.value)}
+                >
+                  {clientRelationTypes.map((relationType) => (
+                    <option key={relationType} value={relationType}>
+                      {relationType}
+                    </option>
+                  ))}
+                </SearchableSelect>
+              </label>
+              <label className="field">
+                <span>Note</span>
+                <input
+                  type="text"
+                  placeholder="Facultatif"
+                  value={notes}
+                  onChange={(event) => setNotes(event.target.value)}
+                />
+              </label>
+            </div>
+            <div className="button-row end">
+              <button type="submit" className="button button-primary" disabled={adding || !chosen}>
+                {adding ? "Ajout…" : "Ajouter la relation"}
+              </button>
+            </div>
+          </form>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

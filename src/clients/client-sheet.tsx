@@ -1,0 +1,331 @@
+import { useEffect, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { takeHandOver } from "../shared/hand-over.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import {
+  type ClientActivityCounts,
+  type ClientRow,
+  emptyActivityCounts,
+  formatDirhams,
+  frenchDate,
+  handOverClient,
+  paidTotal,
+  pictureAlt,
+} from "./client.ts";
+import { ClientBadgeLegend, ClientFollowUpBadges } from "./client-follow-up-badges.tsx";
+import { ClientInfoCard } from "./client-info-card.tsx";
+import { Figure } from "./client-preview.tsx";
+import { ClientPrintSheet } from "./client-print-sheet.tsx";
+import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
+import { DeliveryNotificationsSlot, OrderHandOverSlot, SaleDossierSlot } from "./client-sheet-slots.tsx";
+import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
+
+export interface ClientSheetProps {
+  client: ClientRow;
+  clients: ClientRow[];
+  onOpenClient: (id: string) => void;
+  onBack: () => void;
+  onEdit: () => void;
+  onChanged: () => Promise<void>;
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+}
+
+const sheetTabs: {
+  label: string;
+  module: string;
+  count?: keyof ClientActivityCounts;
+  mark: Parameters<typeof ClientMark>[0]["kind"];
+}[] = [
+  { label: "Prescriptions", module: "Prescriptions", count: "prescriptions", mark: "prescriptions" },
+  { label: "Devis", module: "Devis", count: "quotes", mark: "quotes" },
+  { label: "Ventes", module: "Ventes", count: "sales", mark: "sales" },
+  { label: "Paiements", module: "Paiements clients", count: "payments", mark: "payments" },
+  { label: "Réparations", module: "Réparations", count: "repairs", mark: "repairs" },
+  { label: "Rendez-vous", module: "Rendez-vous", count: "upcomingAppointments", mark: "appointments" },
+];
+
+/** The client's whole file, shown in place of the list. */
+export function ClientSheet({
+  client,
+  clients,
+  onOpenClient,
+  onBack,
+  onEdit,
+  onChanged,
+  onNotice,
+  onNavigate,
+}: ClientSheetProps) {
+  const [timeline, setTimeline] = useState<ClientTimelineItem[]>([]);
+  const [counts, setCounts] = useState<ClientActivityCounts>(emptyActivityCounts);
+  const [relations, setRelations] = useState<ClientRelation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refresh, setRefresh] = useState(0);
+  const [printing, setPrinting] = useState(false);
+  const [relationsOpen, setRelationsOpen] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const [deliveryOpen, setDeliveryOpen] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const raw = client.raw;
+  const paid = paidTotal(raw);
+
+  useModuleActivation("Clients", () => {
+    if (sessionStorage.getItem("zelmo.clientSection") === "delivery") {
+      takeHandOver("zelmo.clientSection");
+      setDeliveryOpen(true);
+    }
+  });
+
+  // The loads follow the client and the refresh only; onNotice is the workspace's stable callback.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useEffect(() => {
+    let live = true;
+    setTimeline([]);
+    setLoading(true);
+    const query = `?refresh=${refresh}`;
+    Promise.all([
+      apiRequest<ClientTimelineItem[]>(apiPath`/api/clients/${client.id}/timeline` + query),
+      apiRequest<ClientActivityCounts>(apiPath`/api/clients/${client.id}/activity-counts` + query),
+      apiRequest<ClientRelation[]>(apiPath`/api/clients/${client.id}/relations` + query),
+    ]).then(
+      ([items, activity, related]) => {
+        if (!live) return;
+        setTimeline(Array.isArray(items) ? items : []);
+        setCounts({ ...emptyActivityCounts, ...activity });
+        setRelations(Array.isArray(related) ? related : []);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        onNotice(error instanceof Error ? error.message : String(error));
+        setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [client.id, refresh]);
+
+  const handOver = (module: string) => {
+    handOverClient(client.id);
+    onNavigate(module);
+  };
+  const raise = () => setRefresh((value) => value + 1);
+
+  const switchActive = async () => {
+    if (switching) return;
+    setSwitching(true);
+    try {
+      await apiRequest(apiPath`/api/clients/${client.id}/active`, {
+        method: "POST",
+        body: JSON.stringify({ active: !client.active }),
+      });
+      onNotice(client.active ? "Client désactivé." : "Client réactivé.");
+      await onChanged();
+      onBack();
+    } catch (error) {
+      onNotice(error instanceof Error ? error.message : String(error));
+    } finally {
+      setSwitching(false);
+    }
+  };
+
+  return (
+    <div className="client-sheet">
+      <div className="client-title-row card">
+        <button type="button" className="button button-accent" onClick={() => handOver("Commandes")}>
+          Passer une commande
+        </button>
+        <button
+          type="button"
+          className="icon-button client-back"
+          aria-label="Retour à la liste des clients"
+          data-guide="client-back"
+          onClick={onBack}
+        >
+          ←
+        </button>
+        <h2>Fiche client</h2>
+        <span className="badge badge-neutral">Consultation</span>
+        <span className={`client-state ${client.active ? "is-active" : "is-inactive"}`}>
+          {client.active ? "Actif" : "Désactivé"}
+        </span>
+        <span className="spacer" />
+        <button type="button" className="button button-primary" onClick={onEdit}>
+          Modifier
+        </button>
+        <details className="client-menu">
+          <summary className="button client-menu-toggle">Dossier / impression</summary>
+          <div className="client-menu-list">
+            <SaleDossierSlot key={client.id} clientId={client.id} onNotice={onNotice} />
+            <button type="button" className="client-menu-item" onClick={() => setPrinting(true)}>
+              Imprimer la fiche
+            </button>
+          </div>
+        </details>
+      </div>
+
+      <section className="card client-hero">
+        <img
+          className="client-avatar is-hero"
+          src={avatarPicture(client.name, raw.photoPath)}
+          alt={pictureAlt(`de ${client.name}`)}
+        />
+        <div className="client-hero-identity">
+          <span className="client-code">{client.code}</span>
+          <h3>{client.name.toLocaleUpperCase("fr-FR")}</h3>
+          <p className="muted">
+            {client.type} Depuis le {frenchDate(raw.createdAtUtc)}
+          </p>
+        </div>
+        <div className="client-figures">
+          <Figure label="Total achats" value={client.purchases} tone="green" />
+          <Figure label="Total payé" value={formatDirhams(paid)} tone="blue" />
+          <Figure label="Reste à payer" value={client.balance} tone="orange" />
+          <Figure label="Dernier achat" value={client.lastBuy} tone="violet" />
+        </div>
+        <div className="client-relation-card">
+          <span className="client-figure-label">Relation</span>
+          <strong className="client-figure-value">{relations.length}</strong>
+          <button type="button" className="button button-small" onClick={() => setRelationsOpen(true)}>
+            Voir les relations
+          </button>
+        </div>
+      </section>
+
+      <OrderHandOverSlot clientId={client.id} onNotice={onNotice} onDone={raise} />
+      <ClientFollowUpBadges key={`${client.id}-${refresh}`} clientId={client.id} onNavigate={onNavigate} />
+
+      <details
+        className="card client-fold"
+        open={deliveryOpen}
+        onToggle={(event) => setDeliveryOpen((event.currentTarget as HTMLDetailsElement).open)}
+      >
+        <summary>Commandes et notifications de disponibilité</summary>
+        <DeliveryNotificationsSlot clientId={client.id} onNotice={onNotice} onNavigate={onNavigate} />
+      </details>
+
+      <nav className="client-tabs" aria-label="Dossiers du client">
+        <span className="client-tab is-current" aria-current="true">
+          Informations
+        </span>
+        {sheetTabs.map((tab) => {
+          const count = tab.count ? counts[tab.count] : 0;
+          return (
+            <button key={tab.label} type="button" className="client-tab" onClick={() => handOver(tab.module)}>
+              <ClientMark kind={tab.mark} />
+              {tab.label}
+              {count > 0 && <span className="client-tab-count">{count}</span>}
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          className="client-tab"
+          aria-pressed={expanded}
+          onClick={() => setExpanded((v) => !v)}
+        >
+          Chronologie
+        </button>
+      </nav>
+
+      <div className="client-columns" data-guide="client-detail">
+        <ClientInfoCard client={raw} />
+        <section className="card client-relations-card" aria-labelledby="client-relations-title">
+          <header className="card-header">
+            <h3 className="card-title" id="client-relations-title">
+              Relations ({relations.length})
+            </h3>
+          </header>
+          {relations.length === 0 ? (
+            <p className="muted">Aucune relation enregistrée.</p>
+          ) : (
+            <ul className="client-relation-list">
+              {relations.slice(0, 4).map((relation) => (
+                <li key={relation.id}>
+                  <button
+                    type="button"
+                    className="client-relation"
+                    onClick={() => onOpenClient(relation.relatedClientId)}
+                  >
+                    <img
+                      className="client-avatar"
+                      src={avatarPicture(relation.name, relation.photoPath)}
+                      alt=""
+                    />
+                    <span>
+                      <strong>{relation.name}</strong>
+                      <span className="muted">{relation.relationType}</span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <button
+            type="button"
+            className="button button-small button-block"
+            onClick={() => setRelationsOpen(true)}
+          >
+            Voir toutes les relations
+          </button>
+        </section>
+        <ClientTimeline
+          key={client.id}
+          items={timeline}
+          loading={loading}
+          expanded={expanded}
+          onToggle={() => setExpanded((value) => !value)}
+          onOpen={(item) => openTimelineItem(item, client.id, onOpenClient, onNavigate)}
+        />
+      </div>
+
+      <details className="card client-fold">
+        <summary>Comprendre les statuts et les couleurs</summary>
+        <ClientBadgeLegend />
+      </details>
+
+      <div className="client-actions">
+        <button
+          type="button"
+          className="button button-danger"
+          disabled={switching}
+          onClick={() => void switchActive()}
+        >
+          {client.active ? "Désactiver le client" : "Réactiver le client"}
+        </button>
+        <span className="spacer" />
+        <button type="button" className="button" onClick={() => setPrinting(true)}>
+          Imprimer la fiche
+        </button>
+        <button type="button" className="button button-primary" onClick={onBack}>
+          Fermer
+        </button>
+      </div>
+
+      {relationsOpen && (
+        <ClientRelationsDialog
+          client={client}
+          clients={clients}
+          relations={relations}
+          onClose={() => setRelationsOpen(false)}
+          onOpenClient={(id) => {
+            setRelationsOpen(false);
+            onOpenClient(id);
+          }}
+          onChanged={raise}
+          onNotice={onNotice}
+        />
+      )}
+      {printing && (
+        <ClientPrintSheet
+          client={client}
+          timeline={timeline}
+          paid={paid}
+          onClose={() => setPrinting(false)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,501 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { isAndroidHost } from "../app/android-bridge.ts";
+import { apiRequest } from "../app/api-client.ts";
+import { selectionKeys } from "../shared/hand-over.ts";
+import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { type Client, type ClientRow, handOverClient, toClientRow } from "./client.ts";
+import { ClientForm } from "./client-form.tsx";
+import { ClientPreview } from "./client-preview.tsx";
+import { ClientSheet } from "./client-sheet.tsx";
+import {
+  type ClientFilters,
+  clientPage,
+  defaultClientFilters,
+  distinctValues,
+  exportClientsCsv,
+  filterClientRows,
+  indexClientRows,
+  type PageSize,
+  pageSizes,
+} from "./clients-list.ts";
+import "./clients.css";
+
+export interface ClientsPageProps {
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+  canImport?: boolean;
+}
+
+/** Which client the page points at: one chosen, the first that passes the filters, or none. */
+type Selection = { kind: "auto" } | { kind: "id"; id: string } | { kind: "none" };
+
+const handOverButtons = [
+  { label: "Passer une commande", module: "Commandes", extra: false },
+  { label: "Nouvelle vente", module: "Ventes", extra: true },
+  { label: "Nouveau devis", module: "Devis", extra: true },
+  { label: "Nouveau rendez-vous", module: "Rendez-vous", extra: false },
+  { label: "Encaisser paiement", module: "Paiements clients", extra: false },
+] as const;
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function ClientsPage({ onNotice, onNavigate, canImport = false }: ClientsPageProps) {
+  const [rows, setRows] = useState<ClientRow[]>([]);
+  const [selection, setSelection] = useState<Selection>({ kind: "auto" });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [form, setForm] = useState<"new" | "edit" | null>(null);
+  const [filters, setFilters] = useState<ClientFilters>(defaultClientFilters);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState<PageSize>(10);
+  const [settings, setSettings] = useState<BusinessSettings | null>(null);
+  const [filtersOpen] = useState(() => !isAndroidHost());
+  const android = isAndroidHost();
+  const fieldIds = useId();
+
+  const loadSequence = useRef(0);
+  // A handed-over client waits here until a list answer can place it: a later plain load (the
+  // second activation run of a development render, for instance) must not lose it.
+  const pendingHandOver = useRef<string | null>(null);
+
+  const loadClients = useCallback(async () => {
+    const sequence = ++loadSequence.current;
+    try {
+      const clients = await apiRequest<Client[]>("/api/clients/");
+      // Only the newest load may replace the list: an older answer arriving late is dropped.
+      if (sequence !== loadSequence.current) return;
+      const next = (Array.isArray(clients) ? clients : []).map(toClientRow);
+      setRows(next);
+      const handed = pendingHandOver.current;
+      if (handed !== null) {
+        pendingHandOver.current = null;
+        const found = next.some((row) => row.id === handed);
+        setSelection(found ? { kind: "id", id: handed } : { kind: "auto" });
+        setSheetOpen(found);
+        return;
+      }
+      setSelection((current) =>
+        current.kind === "id" && next.some((row) => row.id === current.id) ? current : { kind: "auto" },
+      );
+    } catch (error) {
+      if (sequence === loadSequence.current) onNotice(message(error));
+    }
+  }, [onNotice]);
+
+  useModuleActivation("Clients", () => {
+    const handed = sessionStorage.getItem("zelmo.selectedClientId");
+    if (handed !== null) {
+      // Every selection key goes, so none is left behind for another module to misread.
+      for (const key of selectionKeys) sessionStorage.removeItem(key);
+      pendingHandOver.current = handed;
+      setForm(null);
+    }
+    void loadClients();
+    if (sessionStorage.getItem("zelmo.quickAction") === "new-client") {
+      sessionStorage.removeItem("zelmo.quickAction");
+      setForm("new");
+    }
+  });
+
+  useEffect(() => {
+    const onNewRecord = () => setForm("new");
+    window.addEventListener("zelmo.newRecord", onNewRecord);
+    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+  }, []);
+
+  const indexed = useMemo(() => indexClientRows(rows), [rows]);
+  const byId = useMemo(() => new Map(rows.map((row) => [row.id, row])), [rows]);
+  const passing = useMemo(() => filterClientRows(indexed, filters), [indexed, filters]);
+  const passingIds = useMemo(() => new Set(passing.map((row) => row.id)), [passing]);
+  const sources = useMemo(() => distinctValues(rows, "source"), [rows]);
+  const cities = useMemo(() => distinctValues(rows, "city"), [rows]);
+  const shown = clientPage(passing, page, pageSize);
+
+  // The list acts only on a client the user can see: a chosen client hidden by the filters gives
+  // way to the first client that passes them.
+  const listSelection: ClientRow | null =
+    selection.kind === "none"
+      ? null
+      : selection.kind === "id" && passingIds.has(selection.id)
+        ? (byId.get(selection.id) ?? null)
+        : (passing[0] ?? null);
+  const sheetClient: ClientRow | null =
+    selection.kind === "id"
+      ? (byId.get(selection.id) ?? null)
+      : selection.kind === "auto"
+        ? listSelection
+        : null;
+
+  const setFilter = <K extends keyof ClientFilters>(key: K, value: ClientFilters[K]) => {
+    setFilters((current) => ({ ...current, [key]: value }));
+    setPage(1);
+  };
+
+  const handOver = (module: string) => {
+    if (!listSelection) {
+      onNotice("Sélectionnez d’abord un client.");
+      return;
+    }
+    handOverClient(listSelection.id);
+    onNavigate(module);
+  };
+
+  const exportCsv = () => {
+    const count = exportClientsCsv(passing);
+    onNotice(`${count} client(s) exporté(s).`);
+  };
+
+  const printList = async () => {
+    try {
+      const answer = await apiRequest<BusinessSettings>("/api/business-settings/");
+      setSettings(answer);
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const root = document.documentElement;
+          root.classList.add("clients-list-printing");
+          window.addEventListener("afterprint", () => root.classList.remove("clients-list-printing"), {
+            once: true,
+          });
+          window.print();
+        }),
+      );
+    } catch (error) {
+      onNotice(message(error));
+    }
+  };
+
+  const openSheetOf = (row: ClientRow) => {
+    setSelection({ kind: "id", id: row.id });
+    setSheetOpen(true);
+  };
+
+  if (form) {
+    const editing = form === "edit" ? sheetClient : null;
+    return (
+      <div className="clients-page">
+        <ClientForm
+          key={editing ? `edit-${editing.id}` : "new"}
+          client={editing}
+          onBack={() => setForm(null)}
+          onNotice={onNotice}
+          onSaved={async () => {
+            await loadClients();
+            setForm(null);
+          }}
+        />
+      </div>
+    );
+  }
+
+  if (sheetOpen && sheetClient) {
+    return (
+      <div className="clients-page">
+        <ClientSheet
+          key={sheetClient.id}
+          client={sheetClient}
+          clients={rows}
+          onOpenClient={(id) => {
+            if (byId.has(id)) setSelection({ kind: "id", id });
+          }}
+          onBack={() => setSheetOpen(false)}
+          onEdit={() => setForm("edit")}
+          onChanged={loadClients}
+          onNotice={onNotice}
+          onNavigate={onNavigate}
+        />
+      </div>
+    );
+  }
+
+  const logo = settings && isLogoAllowed(settings, "client") ? settings.logoDataUrl : "";
+  const shopLine = settings
+    ? [settings.address, settings.city, settings.phone].filter(Boolean).join(" · ")
+    : "";
+
+  return (
+    <div className="clients-page">
+      <div className="clients-print-area">
+        <header className="clients-print-header">
+          {logo && <img src={logo} alt={settings?.name ?? ""} />}
+          <div>
+            <strong>{settings?.name}</strong>
+            {shopLine && <p>{shopLine}</p>}
+            <h1>Liste des clients</h1>
+          </div>
+        </header>
+
+        <div className="clients-toolbar no-print">
+          <input
+            type="search"
+            className="clients-search"
+            aria-label="Rechercher un client"
+            placeholder="Rechercher un client (Code, Nom, Prénom, Téléphone, Société...)"
+            value={filters.search}
+            onChange={(event) => setFilter("search", event.target.value)}
+          />
+          <div className="clients-actions">
+            {canImport && (
+              <button
+                type="button"
+                className="button"
+                data-simple-extra
+                onClick={() => onNavigate("Import clients")}
+              >
+                Importer des clients
+              </button>
+            )}
+            <button type="button" className="button" onClick={() => handOver("Commandes")}>
+              Passer une commande
+            </button>
+            <button
+              type="button"
+              className="button button-primary"
+              data-guide="client-new"
+              onClick={() => setForm("new")}
+            >
+              Nouveau client
+            </button>
+            {handOverButtons.slice(1).map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                className="button"
+                data-simple-extra={action.extra ? "" : undefined}
+                onClick={() => handOver(action.module)}
+              >
+                {action.label}
+              </button>
+            ))}
+            <span className="clients-actions-apart">
+              <button type="button" className="button button-ghost" data-simple-extra onClick={exportCsv}>
+                Export Excel
+              </button>
+              <button
+                type="button"
+                className="button button-ghost"
+                data-simple-extra
+                onClick={() => void printList()}
+              >
+                Export PDF
+              </button>
+            </span>
+          </div>
+        </div>
+
+        <details className="card clients-filters no-print" open={filtersOpen}>
+          <summary>Filtrer les clients</summary>
+          <div className="clients-filter-grid">
+            <label className="field" htmlFor={`${fieldIds}-type`}>
+              <span>Type</span>
+              <SearchableSelect
+                id={`${fieldIds}-type`}
+                aria-label="Type"
+                value={filters.type}
+                onChange={(event) => setFilter("type", event.target.value as ClientFilters["type"])}
+              >
+                <option value="">Tous</option>
+                <option value="PARTICULIER">Particuliers</option>
+                <option value="SOCIETE">Sociétés</option>
+              </SearchableSelect>
+            </label>
+            <label className="field" htmlFor={`${fieldIds}-status`}>
+              <span>Statut</span>
+              <SearchableSelect
+                id={`${fieldIds}-status`}
+                aria-label="Statut"
+                value={filters.status}
+                onChange={(event) => setFilter("status", event.target.value as ClientFilters["status"])}
+              >
+                <option value="all">Tous</option>
+                <option value="active">Actifs</option>
+                <option value="inactive">Désactivés</option>
+              </SearchableSelect>
+            </label>
+            <label className="field" htmlFor={`${fieldIds}-source`}>
+              <span>Source</span>
+              <SearchableSelect
+                id={`${fieldIds}-source`}
+                aria-label="Source"
+                value={filters.source}
+                onChange={(event) => setFilter("source", event.target.value)}
+              >
+                <option value="">Toutes</option>
+                {sources.map((source) => (
+                  <option key={source} value={source}>
+                    {source}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </label>
+            <label className="field" htmlFor={`${fieldIds}-city`}>
+              <span>Ville</span>
+              <SearchableSelect
+                id={`${fieldIds}-city`}
+                aria-label="Ville"
+                value={filters.city}
+                onChange={(event) => setFilter("city", event.target.value)}
+              >
+                <option value="">Toutes</option>
+                {cities.map((city) => (
+                  <option key={city} value={city}>
+                    {city}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </label>
+            <label className="field" htmlFor={`${fieldIds}-balance`}>
+              <span>Solde</span>
+              <SearchableSelect
+                id={`${fieldIds}-balance`}
+                aria-label="Solde"
+                value={filters.balance}
+                onChange={(event) => setFilter("balance", event.target.value as ClientFilters["balance"])}
+              >
+                <option value="">Tous</option>
+                <option value="due">Avec reste</option>
+                <option value="paid">Soldés</option>
+              </SearchableSelect>
+            </label>
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setFilters(defaultClientFilters);
+                setPage(1);
+              }}
+            >
+              Réinitialiser
+            </button>
+          </div>
+        </details>
+
+        <div className={`clients-body${listSelection && !android ? " has-preview" : ""}`}>
+          <div className="clients-list-column">
+            <div className="table-wrap">
+              <table className="data-table mobile-record-table clients-table">
+                <thead>
+                  <tr>
+                    <th>Code</th>
+                    <th>Nom / Raison sociale</th>
+                    <th>Téléphone</th>
+                    <th>Type</th>
+                    <th>Source</th>
+                    <th className="num">Total achats</th>
+                    <th className="num">Reste à payer</th>
+                    <th>Dernier achat</th>
+                    <th>Statut</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {shown.rows.map((row) => (
+                    <tr
+                      key={row.id}
+                      data-guide="client-record"
+                      className={listSelection?.code === row.code ? "is-selected" : undefined}
+                      aria-selected={listSelection?.code === row.code}
+                      onClick={() => {
+                        setSelection({ kind: "id", id: row.id });
+                        if (android) setSheetOpen(true);
+                      }}
+                      onDoubleClick={() => openSheetOf(row)}
+                    >
+                      <td data-mobile-label="Référence" className="client-code">
+                        {row.code}
+                      </td>
+                      <td className="clients-name">
+                        <strong>{row.name}</strong>
+                      </td>
+                      <td data-mobile-label="Téléphone">{row.phone}</td>
+                      <td data-mobile-label="Type">{row.type}</td>
+                      <td data-mobile-label="Origine">{row.source}</td>
+                      <td data-mobile-label="Achats" className="num">
+                        {row.purchases}
+                      </td>
+                      <td
+                        data-mobile-label="Reste à payer"
+                        className={`num${row.raw.balanceDue > 0 ? " is-alert" : ""}`}
+                      >
+                        {row.balance}
+                      </td>
+                      <td data-mobile-label="Dernier achat">{row.lastBuy}</td>
+                      <td>
+                        <span className={`client-state ${row.active ? "is-active" : "is-inactive"}`}>
+                          {row.active ? "Actif" : "Désactivé"}
+                        </span>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+              {shown.count === 0 && <p className="empty-state">Aucun client ne correspond à ces critères.</p>}
+            </div>
+
+            <nav className="clients-pager no-print" aria-label="Pages de clients">
+              <span className="clients-counter">
+                Affichage : {shown.first} – {shown.last} sur {shown.count} clients
+              </span>
+              <span className="clients-pages">
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label="Page précédente"
+                  disabled={shown.page <= 1}
+                  onClick={() => setPage(shown.page - 1)}
+                >
+                  ‹
+                </button>
+                {shown.numbers.map((number) => (
+                  <button
+                    key={number}
+                    type="button"
+                    className={`clients-page-number${number === shown.page ? " is-current" : ""}`}
+                    aria-current={number === shown.page ? "page" : undefined}
+                    onClick={() => setPage(number)}
+                  >
+                    {number}
+                  </button>
+                ))}
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label="Page suivante"
+                  disabled={shown.page >= shown.pageCount}
+                  onClick={() => setPage(shown.page + 1)}
+                >
+                  ›
+                </button>
+              </span>
+              <SearchableSelect
+                aria-label="Clients par page"
+                value={String(pageSize)}
+                onChange={(event) => {
+                  const size = Number(event.target.value);
+                  setPageSize(pageSizes.find((choice) => choice === size) ?? 10);
+                  setPage(1);
+                }}
+              >
+                {pageSizes.map((size) => (
+                  <option key={size} value={size}>
+                    {size} / page
+                  </option>
+                ))}
+              </SearchableSelect>
+            </nav>
+          </div>
+          {listSelection && !android && (
+            <div className="clients-preview-column no-print">
+              <ClientPreview
+                key={listSelection.id}
+                client={listSelection}
+                onOpen={() => openSheetOf(listSelection)}
+                onClose={() => setSelection({ kind: "none" })}
+                onNavigate={onNavigate}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
