@@ -1,8 +1,738 @@
-/** The workspace around the modules. */
+import "./workspace.css";
+import {
+  Activity,
+  type FormEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { isAndroidHost } from "../app/android-bridge.ts";
+import { apiRequest, reportBlockingError } from "../app/api-client.ts";
+import { DesktopLoginScreen } from "../app/desktop-login-screen.tsx";
+import {
+  checkSession,
+  clearWorkspaceKeys,
+  endSessionOnHost,
+  readSessionRecord,
+  type SessionRecord,
+  type WorkspaceAccess,
+  writeSessionRecord,
+} from "../app/session.ts";
+import { makeModuleAllowed } from "../app/session-rights.ts";
+import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
+import { AccountMenu } from "./account-menu.tsx";
+import { AppearanceSettings } from "./appearance-settings.tsx";
+import { useAuditBadge, useDailyCommunications, useFinanceSummary, useShopName } from "./background-runs.ts";
+import { GlobalSearchDialog } from "./global-search-dialog.tsx";
+import { moduleNames } from "./module-names.ts";
+import { ModulePage, type RouteContext } from "./module-router.tsx";
+import { hasNavigationIcon, Icon } from "./navigation-icons.tsx";
+import { NotificationCenter } from "./notification-center.tsx";
+import { Companion, hasCompanion } from "./optional-companions.tsx";
+import { confirmAction, FloatingFeedback } from "./shared-widgets.tsx";
+import { dispatchModuleActivation } from "./use-module-activation.ts";
+import {
+  AuditButton,
+  BrandButton,
+  initialsOf,
+  NavigationBar,
+  PreviewBar,
+  QuickAccessBar,
+  TabsBar,
+  TitleBar,
+} from "./workspace-header.tsx";
+import {
+  defaultWorkspaceLayout,
+  normalizeWorkspaceLayout,
+  type WorkspaceLayout,
+} from "./workspace-layout.ts";
+
+/** What outlives a change of session token. */
+interface LastingState {
+  pendingNavigation: string | null;
+  guideOriginPage: string;
+}
+
+const openBeforeAccess = new Set([
+  "Tableau de bord",
+  "Modules",
+  "NELVO Connecté",
+  "Guide d’utilisation",
+  "Assistant AI",
+]);
+const knownModules = new Set<string>(moduleNames);
+const simpleNavigation = ["Tableau de bord", "Clients", "Commandes", "Paiements clients", "Rendez-vous"];
+const noticeMs = 5000;
+
+/**
+ * The workspace around the modules. It owns the session for the life of the page: without one it
+ * shows the desktop login; each session token gets a workspace of its own, so every change of
+ * token starts from a clean workspace and drops the answers of the former one.
+ */
 export function WorkspaceShell() {
+  const [session, setSession] = useState<SessionRecord | null>(() => readSessionRecord());
+  const lasting = useRef<LastingState>({ pendingNavigation: null, guideOriginPage: "Guide d’utilisation" });
+
+  const onLogin = useCallback((record: SessionRecord) => {
+    writeSessionRecord(record);
+    setSession(record);
+  }, []);
+  const onSessionLost = useCallback(() => {
+    clearWorkspaceKeys();
+    setSession(null);
+  }, []);
+  const onSessionUpdate = useCallback((record: SessionRecord) => {
+    writeSessionRecord(record);
+    setSession(record);
+  }, []);
+
+  if (!session) return <DesktopLoginScreen onLogin={onLogin} />;
   return (
-    <main className="workspace-shell">
-      <h1>NELVO</h1>
-    </main>
+    <SessionWorkspace
+      key={session.token}
+      session={session}
+      lasting={lasting.current}
+      onSessionLost={onSessionLost}
+      onSessionUpdate={onSessionUpdate}
+    />
+  );
+}
+
+interface NavigationState {
+  current: string;
+  tabs: string[];
+}
+
+interface SessionWorkspaceProps {
+  session: SessionRecord;
+  lasting: LastingState;
+  onSessionLost: () => void;
+  onSessionUpdate: (record: SessionRecord) => void;
+}
+
+function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: SessionWorkspaceProps) {
+  const android = isAndroidHost();
+  const readOnly = android && sessionStorage.getItem("nelvo.storeReadonly") === "true";
+  const user = session.user;
+  const sessionAdmin = user.roleCode === "ADMIN";
+  const userName = user.fullName || "Utilisateur";
+
+  // ---------- session: access, layout, check ----------
+  const [access, setAccess] = useState<WorkspaceAccess | null>(null);
+  const [storedLayout, setStoredLayout] = useState<WorkspaceLayout>(() => defaultWorkspaceLayout());
+  const [layoutPreview, setLayoutPreview] = useState<WorkspaceLayout | null>(null);
+  const layout = layoutPreview ?? storedLayout;
+  const allowed = useMemo(() => makeModuleAllowed(access), [access]);
+  const admin = access?.roleCode === "ADMIN";
+
+  useEffect(() => {
+    let live = true;
+    apiRequest<WorkspaceAccess>("/api/workspace/access")
+      .then((answer) => live && answer && setAccess(answer))
+      .catch(() => undefined);
+    if (sessionAdmin)
+      apiRequest<unknown>("/api/workspace/layout")
+        .then((answer) => {
+          if (live && answer && typeof answer === "object") setStoredLayout(normalizeWorkspaceLayout(answer));
+        })
+        .catch(() => undefined);
+    checkSession(session.token).then((ok) => {
+      if (live && !ok) onSessionLost();
+    });
+    const onFocus = () => {
+      apiRequest<WorkspaceAccess>("/api/workspace/access")
+        .then((answer) => live && answer && setAccess(answer))
+        .catch(() => undefined);
+    };
+    window.addEventListener("focus", onFocus);
+    return () => {
+      live = false;
+      window.removeEventListener("focus", onFocus);
+    };
+  }, [session.token, sessionAdmin, onSessionLost]);
+
+  // ---------- notices ----------
+  const [notice, setNotice] = useState("");
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const noticeRef = useRef("");
+  const showWorkspaceNotice = useCallback((text: string) => {
+    const message = String(text ?? "");
+    if (message === noticeRef.current) return;
+    noticeRef.current = message;
+    setNotice(message);
+    clearTimeout(noticeTimer.current);
+    if (!message) return;
+    window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: message }));
+    noticeTimer.current = setTimeout(() => {
+      noticeRef.current = "";
+      setNotice("");
+    }, noticeMs);
+  }, []);
+  useEffect(() => () => clearTimeout(noticeTimer.current), []);
+
+  // ---------- navigation and tabs ----------
+  const [nav, setNav] = useState<NavigationState>({ current: "Tableau de bord", tabs: ["Tableau de bord"] });
+  const navRef = useRef(nav);
+  const commitNav = useCallback((next: NavigationState) => {
+    navRef.current = next;
+    setNav(next);
+  }, []);
+  const accessRef = useRef(access);
+  accessRef.current = access;
+  const allowedRef = useRef(allowed);
+  allowedRef.current = allowed;
+  const scrollPositions = useRef(new Map<string, number>());
+  const changedTabs = useRef(new Set<string>());
+  const [guideOriginPage, setGuideOriginPage] = useState(lasting.guideOriginPage);
+
+  const [assistantOpen, setAssistantOpen] = useState(false);
+  const [assistantFull, setAssistantFull] = useState(false);
+  const [assistantCreated, setAssistantCreated] = useState(false);
+  const launcherKey = `nelvo.assistant.hidden.${user.id}`;
+  const [launcherHidden, setLauncherHidden] = useState(() => {
+    try {
+      return localStorage.getItem(launcherKey) === "true";
+    } catch {
+      return false;
+    }
+  });
+  const storeLauncher = (hidden: boolean) => {
+    setLauncherHidden(hidden);
+    try {
+      localStorage.setItem(launcherKey, String(hidden));
+    } catch {
+      // the choice then lasts for this page only
+    }
+  };
+  const openAssistant = useCallback(() => {
+    setAssistantCreated(true);
+    setAssistantOpen(true);
+  }, []);
+
+  const navigateToModule = useCallback(
+    (requested: string) => {
+      const module = String(requested);
+      if (!accessRef.current && !openBeforeAccess.has(module)) {
+        lasting.pendingNavigation = module;
+        showWorkspaceNotice("Ouverture du module…");
+        return;
+      }
+      const { current, tabs } = navRef.current;
+      if (module === "Guide d’utilisation" && current !== module) {
+        const origin = current === "Modules" ? "Guide d’utilisation" : current;
+        lasting.guideOriginPage = origin;
+        setGuideOriginPage(origin);
+      }
+      if (module === "Assistant AI") {
+        openAssistant();
+        return;
+      }
+      if (!allowedRef.current(module)) {
+        showWorkspaceNotice("Ce module n’est pas accessible avec vos droits.");
+        return;
+      }
+      if (module !== current) showWorkspaceNotice("");
+      else dispatchModuleActivation(module);
+      setAssistantFull(false);
+      scrollPositions.current.set(current, window.scrollY);
+      commitNav({ current: module, tabs: tabs.includes(module) ? tabs : [...tabs, module] });
+      if (!knownModules.has(module)) showWorkspaceNotice(`${module} sera ouvert dans le prochain module.`);
+    },
+    [commitNav, lasting, openAssistant, showWorkspaceNotice],
+  );
+
+  // The access record decides what stays open: a refused current page gives way to "Modules".
+  useEffect(() => {
+    if (!access) return;
+    const { current, tabs } = navRef.current;
+    if (!allowed(current))
+      commitNav({ current: "Modules", tabs: tabs.includes("Modules") ? tabs : [...tabs, "Modules"] });
+    const pending = lasting.pendingNavigation;
+    if (pending) {
+      lasting.pendingNavigation = null;
+      navigateToModule(pending);
+    }
+  }, [access, allowed, commitNav, lasting, navigateToModule]);
+
+  const closeModuleTab = useCallback(
+    async (module: string) => {
+      if (changedTabs.current.has(module)) {
+        const confirmed = await confirmAction(
+          "Fermer cet onglet ? Vérifiez que vos saisies sont enregistrées.",
+        );
+        if (!confirmed) return;
+      }
+      changedTabs.current.delete(module);
+      const { current, tabs } = navRef.current;
+      const remaining = tabs.filter((tab) => tab !== module);
+      const nextTabs = remaining.length > 0 ? remaining : ["Tableau de bord"];
+      const nextCurrent = current === module ? (remaining.at(-1) ?? "Tableau de bord") : current;
+      if (nextCurrent !== current) scrollPositions.current.set(current, window.scrollY);
+      commitNav({ current: nextCurrent, tabs: nextTabs });
+    },
+    [commitNav],
+  );
+
+  // After a change of page the window comes back to where that page was left.
+  const current = nav.current;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => window.scrollTo(0, scrollPositions.current.get(current) ?? 0));
+    return () => cancelAnimationFrame(frame);
+  }, [current]);
+
+  useEffect(() => {
+    if (android) window.dispatchEvent(new CustomEvent<string>("nelvo.mobileModule", { detail: current }));
+  }, [android, current]);
+
+  // ---------- header tools and background runs ----------
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [customizerOpen, setCustomizerOpen] = useState(false);
+  const [sideReduced, setSideReduced] = useState(false);
+  const [auditContext, setAuditContext] = useState<{ id: string; tick: number } | null>(null);
+  const [refreshStamp, setRefreshStamp] = useState(() => Date.now());
+  const [today] = useState(() =>
+    new Intl.DateTimeFormat("fr-FR", {
+      weekday: "long",
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+    }).format(new Date()),
+  );
+  const shopName = useShopName(current);
+  const finance = useFinanceSummary(current === "Tableau de bord", refreshStamp);
+  const auditBadge = useAuditBadge(!readOnly && sessionAdmin);
+  useDailyCommunications(!readOnly);
+
+  const simpleMode = user.simpleMode === true;
+  const toggleSimpleMode = useCallback(async () => {
+    const enabled = !simpleMode;
+    try {
+      await apiRequest("/api/auth/simple-mode", { method: "POST", body: JSON.stringify({ enabled }) });
+      onSessionUpdate({ ...session, user: { ...session.user, simpleMode: enabled } });
+      showWorkspaceNotice(enabled ? "Mode simple activé." : "Mode avancé activé.");
+    } catch (failure) {
+      showWorkspaceNotice(failure instanceof Error ? failure.message : String(failure));
+    }
+  }, [onSessionUpdate, session, showWorkspaceNotice, simpleMode]);
+
+  const [endingSession, setEndingSession] = useState(false);
+  const endSession = useCallback(async () => {
+    if (endingSession) return;
+    setEndingSession(true);
+    try {
+      await endSessionOnHost(session.token);
+      if (!android) onSessionLost();
+    } catch (failure) {
+      // The host kept its account: the user stays signed in and reads why.
+      reportBlockingError(
+        failure instanceof Error && failure.message ? failure.message : "Déconnexion impossible.",
+      );
+      setEndingSession(false);
+    }
+  }, [android, endingSession, onSessionLost, session.token]);
+
+  // Window events for the other modules.
+  useEffect(() => {
+    const onNavigate = (event: Event) => navigateToModule(String((event as CustomEvent<unknown>).detail));
+    const onSearch = () => setSearchOpen(true);
+    const onExplain = (event: Event) => {
+      setAuditContext({ id: String((event as CustomEvent<unknown>).detail), tick: Date.now() });
+      openAssistant();
+    };
+    const onOpenAudit = (event: Event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      if (detail !== undefined && detail !== null)
+        sessionStorage.setItem("zelmo.auditCriteria", JSON.stringify(detail));
+      navigateToModule("Audit IA");
+    };
+    const onFinance = () => setRefreshStamp(Date.now());
+    const onMobileMode = (event: Event) => {
+      const enabled = (event as CustomEvent<unknown>).detail === true;
+      const record = readSessionRecord() ?? session;
+      onSessionUpdate({ ...record, user: { ...record.user, simpleMode: enabled } });
+    };
+    window.addEventListener("nelvo.feedbackNavigate", onNavigate);
+    window.addEventListener("zelmo.openGlobalSearch", onSearch);
+    window.addEventListener("zelmo.auditExplain", onExplain);
+    window.addEventListener("zelmo.openAudit", onOpenAudit);
+    window.addEventListener("zelmo.financeChanged", onFinance);
+    if (android) window.addEventListener("nelvo.mobileMode", onMobileMode);
+    return () => {
+      window.removeEventListener("nelvo.feedbackNavigate", onNavigate);
+      window.removeEventListener("zelmo.openGlobalSearch", onSearch);
+      window.removeEventListener("zelmo.auditExplain", onExplain);
+      window.removeEventListener("zelmo.openAudit", onOpenAudit);
+      window.removeEventListener("zelmo.financeChanged", onFinance);
+      window.removeEventListener("nelvo.mobileMode", onMobileMode);
+    };
+  }, [android, navigateToModule, onSessionUpdate, openAssistant, session]);
+
+  // A number field showing 0 gets its content selected, so typing replaces it.
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const field = event.target;
+      if (!(field instanceof HTMLInputElement) || field.type !== "number") return;
+      if (Number(field.value || 0) !== 0) return;
+      setTimeout(() => {
+        try {
+          field.select();
+        } catch {
+          // some inputs refuse a selection
+        }
+      }, 0);
+    };
+    document.addEventListener("focusin", onFocusIn);
+    return () => document.removeEventListener("focusin", onFocusIn);
+  }, []);
+
+  // The heights of the two bars, for the sticky parts of pages.
+  const shellRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  const quickRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const shell = shellRef.current;
+    if (!shell || typeof ResizeObserver !== "function") return;
+    const publish = () => {
+      shell.style.setProperty("--nav-height", `${headerRef.current?.offsetHeight ?? 0}px`);
+      shell.style.setProperty("--quick-height", `${quickRef.current?.offsetHeight ?? 0}px`);
+    };
+    publish();
+    const observer = new ResizeObserver(publish);
+    if (headerRef.current) observer.observe(headerRef.current);
+    if (quickRef.current) observer.observe(quickRef.current);
+    return () => observer.disconnect();
+  }, []);
+
+  const saveLayoutPreview = async () => {
+    if (!layoutPreview) return;
+    try {
+      await apiRequest("/api/workspace/layout", { method: "PUT", body: JSON.stringify(layoutPreview) });
+      setStoredLayout(layoutPreview);
+      setLayoutPreview(null);
+    } catch (failure) {
+      showWorkspaceNotice(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  // ---------- what is drawn ----------
+  const navModules = (
+    simpleMode ? simpleNavigation : layout.pinned.filter((module) => !layout.hidden.includes(module))
+  ).filter((module) => hasNavigationIcon(module) && allowed(module));
+  const quickModules = layout.quick.filter((module) => allowed(module));
+  const openTabs = nav.tabs.filter((module) => allowed(module));
+  const lateral = !simpleMode && layout.orientation === "lateral";
+  const accessStamp = JSON.stringify(access);
+
+  const routeContext: RouteContext = {
+    onNavigate: navigateToModule,
+    onNotice: showWorkspaceNotice,
+    allowed,
+    finance,
+    layout,
+    simpleMode,
+    guideOriginPage,
+    androidHost: android,
+  };
+  const markChanged = (module: string) => (event: FormEvent) => {
+    const target = event.target as HTMLElement;
+    if (target.closest?.("input, select, textarea, [contenteditable='true']"))
+      changedTabs.current.add(module);
+  };
+  const inert = assistantOpen && assistantFull;
+
+  return (
+    <div
+      ref={shellRef}
+      className={`workspace-shell${lateral ? " workspace-lateral" : ""}${sideReduced ? " side-reduced" : ""}${
+        android ? " workspace-android" : ""
+      }`}
+      data-notice={notice || undefined}
+    >
+      <header ref={headerRef} className="workspace-header" inert={inert}>
+        <BrandButton android={android} onOpen={() => navigateToModule("Modules")} />
+        <NavigationBar
+          modules={navModules}
+          current={current}
+          simpleMode={simpleMode}
+          onNavigate={navigateToModule}
+        />
+        <div className="header-tools">
+          <button
+            type="button"
+            className="header-tool"
+            aria-label="Guide d’utilisation"
+            title="Guide classique et interactif"
+            onClick={() => navigateToModule("Guide d’utilisation")}
+          >
+            <Icon name="guide" />
+          </button>
+          <button
+            type="button"
+            className="header-tool"
+            aria-label="Recherche globale"
+            title="Recherche globale · Ctrl+K"
+            onClick={() => setSearchOpen(true)}
+          >
+            <svg
+              viewBox="0 0 24 24"
+              width="18"
+              height="18"
+              aria-hidden="true"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            >
+              <circle cx="11" cy="11" r="7" />
+              <path d="M20 20l-4-4" strokeLinecap="round" />
+            </svg>
+          </button>
+          {!simpleMode && allowed("Audit IA") && (
+            <AuditButton badge={auditBadge} onOpen={() => navigateToModule("Audit IA")} />
+          )}
+          {lateral && (
+            <button
+              type="button"
+              className="header-tool"
+              aria-label="Réduire le menu"
+              onClick={() => setSideReduced((value) => !value)}
+            >
+              ☰
+            </button>
+          )}
+          <Companion
+            file="./workspace-shortcuts.tsx"
+            name="WorkspaceShortcuts"
+            props={{
+              page: current,
+              onNavigate: navigateToModule,
+              onAssistant: () => (assistantOpen ? setAssistantOpen(false) : openAssistant()),
+            }}
+          />
+          {android ? (
+            <Companion
+              file="../community/mobile-community-notice.tsx"
+              name="MobileCommunityNotice"
+              props={{ onOpen: () => navigateToModule("NELVO Connecté") }}
+            />
+          ) : (
+            <Companion
+              key={`community-${user.id}`}
+              file="../community/community-header-notices.tsx"
+              name="CommunityHeaderNotices"
+              props={{ onNavigate: () => navigateToModule("NELVO Connecté") }}
+            />
+          )}
+          <NotificationCenter key={`notifications-${user.id}`} onNavigate={navigateToModule} />
+          <AppearanceSettings key={`appearance-${user.id}`} userId={String(user.id)} />
+          <AccountMenu
+            name={userName}
+            initials={initialsOf(userName)}
+            admin={admin}
+            simpleMode={simpleMode}
+            onCustomize={() => setCustomizerOpen(true)}
+            onMode={() => void toggleSimpleMode()}
+            onLogout={() => void endSession()}
+          />
+        </div>
+      </header>
+
+      <div className="workspace-body" inert={inert}>
+        <div ref={quickRef} className="workspace-bars">
+          <QuickAccessBar
+            modules={quickModules}
+            current={current}
+            admin={admin}
+            onNavigate={navigateToModule}
+            onCustomize={() => setCustomizerOpen(true)}
+          />
+          <TabsBar
+            tabs={openTabs}
+            current={current}
+            onNavigate={navigateToModule}
+            onClose={(m) => void closeModuleTab(m)}
+          />
+          {layoutPreview && (
+            <PreviewBar
+              onEdit={() => setCustomizerOpen(true)}
+              onSave={() => void saveLayoutPreview()}
+              onCancel={() => setLayoutPreview(null)}
+            />
+          )}
+        </div>
+        <main className="workspace-main">
+          <TitleBar
+            module={current}
+            auditBadge={auditBadge}
+            shopName={shopName}
+            today={today}
+            userName={userName}
+            onRefresh={() => {
+              setRefreshStamp(Date.now());
+              showWorkspaceNotice("Données actualisées.");
+            }}
+          />
+          <div className="workspace-content">
+            {openTabs.map((module) => (
+              <Activity key={module} mode={module === current ? "visible" : "hidden"}>
+                <div
+                  className="module-container"
+                  data-module={module}
+                  onInput={markChanged(module)}
+                  onChange={markChanged(module)}
+                >
+                  <SimpleModeWrapper simple={simpleMode} name={module}>
+                    <ModulePage module={module} ctx={routeContext} />
+                  </SimpleModeWrapper>
+                </div>
+              </Activity>
+            ))}
+          </div>
+        </main>
+      </div>
+
+      {!launcherHidden && !assistantOpen && (
+        <div className="assistant-launcher">
+          <button
+            type="button"
+            className="assistant-launch"
+            aria-label="Ouvrir l’assistant"
+            onClick={openAssistant}
+          >
+            <Icon name="assistant" />
+            <span>Assistant AI</span>
+          </button>
+          <button
+            type="button"
+            className="assistant-hide"
+            aria-label="Masquer le bouton flottant de l’assistant"
+            title="Masquer · assistant disponible dans Modules"
+            onClick={() => storeLauncher(true)}
+          >
+            ×
+          </button>
+        </div>
+      )}
+      {assistantCreated && (
+        <aside
+          className={`assistant-drawer${assistantOpen ? " open" : ""}${assistantFull ? " full" : ""}`}
+          aria-label="Assistant AI permanent"
+          hidden={!assistantOpen}
+          onKeyDown={(event) => {
+            if (event.key === "Escape" && assistantFull && !event.defaultPrevented) {
+              event.preventDefault();
+              setAssistantFull(false);
+            }
+          }}
+        >
+          <div className="assistant-head">
+            <strong>Assistant AI NELVO Local</strong>
+            <div className="assistant-actions">
+              <button
+                type="button"
+                className="button button-small button-ghost"
+                aria-label={
+                  assistantFull
+                    ? "Restaurer le panneau de l’assistant"
+                    : "Agrandir l’assistant en plein écran"
+                }
+                onClick={() => setAssistantFull((value) => !value)}
+              >
+                {assistantFull ? "Restaurer" : "Agrandir"}
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Réduire l’assistant"
+                title="Réduire"
+                onClick={() => {
+                  setAssistantOpen(false);
+                  setAssistantFull(false);
+                  storeLauncher(false);
+                }}
+              >
+                –
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Fermer l’assistant"
+                title="Fermer"
+                onClick={() => {
+                  setAssistantOpen(false);
+                  setAssistantFull(false);
+                  storeLauncher(true);
+                }}
+              >
+                ×
+              </button>
+            </div>
+          </div>
+          <div className="assistant-body">
+            <Activity mode={assistantOpen ? "visible" : "hidden"}>
+              <AssistantContent
+                onNavigate={navigateToModule}
+                auditContext={auditContext}
+                canAudit={allowed("Audit IA")}
+                accessStamp={accessStamp}
+              />
+            </Activity>
+          </div>
+        </aside>
+      )}
+
+      <FloatingFeedback key={`feedback-${current}`} />
+      <Companion
+        key={`guide-${user.id}-${accessStamp}`}
+        file="../guide/interactive-guide-overlay.tsx"
+        name="InteractiveGuideOverlay"
+        props={{ userId: user.id, active: current, allowed, onNavigate: navigateToModule }}
+      />
+      <GlobalSearchDialog
+        key={`search-${accessStamp}`}
+        open={searchOpen}
+        onClose={() => setSearchOpen(false)}
+        onNavigate={navigateToModule}
+      />
+      {customizerOpen && (
+        <Companion
+          file="./layout-customizer.tsx"
+          name="LayoutCustomizer"
+          props={{
+            layout,
+            allowed,
+            onPreview: (copy: WorkspaceLayout) => {
+              setLayoutPreview(copy);
+              setCustomizerOpen(false);
+            },
+            onClose: (saved?: WorkspaceLayout) => {
+              if (saved) setStoredLayout(saved);
+              setLayoutPreview(null);
+              setCustomizerOpen(false);
+            },
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function AssistantContent(props: {
+  onNavigate: (module: string) => void;
+  auditContext: { id: string; tick: number } | null;
+  canAudit: boolean;
+  accessStamp: string;
+}) {
+  return (
+    <>
+      <Companion file="../assistant/assistant-panel.tsx" name="AssistantPanel" props={props} />
+      {!hasCompanion("../assistant/assistant-panel.tsx") && (
+        <p className="assistant-empty muted small">
+          Posez vos questions sur les données du magasin : clients, ventes, commandes et stock.
+        </p>
+      )}
+    </>
   );
 }

@@ -1,0 +1,222 @@
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import {
+  type AppearancePreference,
+  appearanceKey,
+  appearanceThemes,
+  applyAppearance,
+  defaultAppearance,
+  loadAppearance,
+  postToWindowsHost,
+} from "./appearance.ts";
+
+function PaletteIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="18"
+      height="18"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+    >
+      <path d="M12 3a9 9 0 1 0 0 18c1.1 0 1.6-.8 1.6-1.6 0-.9-.7-1.3-.7-2.2 0-1 .8-1.7 1.8-1.7H17a4 4 0 0 0 4-4C21 6.6 17 3 12 3z" />
+      <circle cx="7.5" cy="11" r="1.2" fill="currentColor" />
+      <circle cx="10.5" cy="7.5" r="1.2" fill="currentColor" />
+      <circle cx="15" cy="7.5" r="1.2" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** "Thèmes et affichage": one user's theme and density on this device, previewed live. */
+export function AppearanceSettings({ userId }: { userId: string }) {
+  const [saved, setSaved] = useState<AppearancePreference>(() => loadAppearance(userId));
+  const [pending, setPending] = useState<AppearancePreference | null>(null);
+  const [zoomReset, setZoomReset] = useState(false);
+  const [error, setError] = useState("");
+  const opener = useRef<HTMLButtonElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  const applied = pending ?? saved;
+
+  useEffect(() => {
+    applyAppearance(applied);
+    if (applied.theme !== "system" || typeof matchMedia !== "function") return;
+    const query = matchMedia("(prefers-color-scheme: dark)");
+    const onChange = () => applyAppearance(applied);
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }, [applied]);
+
+  const open = pending !== null;
+  useEffect(() => {
+    if (!open) return;
+    const root = document.getElementById("root");
+    const wasInert = root?.inert ?? false;
+    if (root) root.inert = true;
+    dialog.current?.querySelector<HTMLButtonElement>("button")?.focus();
+    const button = opener.current;
+    return () => {
+      if (root) root.inert = wasInert;
+      if (button?.isConnected) button.focus();
+    };
+  }, [open]);
+
+  const close = () => {
+    setPending(null);
+    setZoomReset(false);
+    setError("");
+  };
+  const save = () => {
+    if (!pending) return;
+    try {
+      localStorage.setItem(appearanceKey(userId), JSON.stringify(pending));
+    } catch {
+      setError("Préférence non enregistrée : stockage local indisponible.");
+      return;
+    }
+    setSaved(pending);
+    if (zoomReset) postToWindowsHost({ action: "resetDisplayZoom" });
+    close();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== "Tab" || !dialog.current) return;
+    const items = [
+      ...dialog.current.querySelectorAll<HTMLElement>("button:not(:disabled), input:not(:disabled)"),
+    ];
+    if (items.length === 0) return;
+    const index = items.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (index <= 0 ? items.length - 1 : index - 1) : (index + 1) % items.length;
+    event.preventDefault();
+    items[next].focus();
+  };
+
+  return (
+    <>
+      <button
+        ref={opener}
+        type="button"
+        className="header-tool"
+        aria-label="Thèmes et affichage"
+        title="Thèmes et affichage"
+        onClick={() => {
+          setPending({ ...saved });
+          setError("");
+        }}
+      >
+        <PaletteIcon />
+      </button>
+      {pending &&
+        createPortal(
+          <div className="dialog-backdrop">
+            <div
+              ref={dialog}
+              className="dialog appearance-dialog"
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby="appearance-title"
+              onKeyDown={onKeyDown}
+            >
+              <div className="dialog-header">
+                <h2 id="appearance-title">Thèmes et affichage</h2>
+                <button type="button" className="icon-button" aria-label="Fermer les thèmes" onClick={close}>
+                  ×
+                </button>
+              </div>
+              <div className="dialog-body stack">
+                <p className="muted">L’aperçu est immédiat. Annuler rétablit votre affichage.</p>
+                <div className="appearance-themes">
+                  {appearanceThemes.map((theme) => {
+                    const chosen = pending.theme === theme.code;
+                    return (
+                      <button
+                        key={theme.code}
+                        type="button"
+                        className={`appearance-theme${chosen ? " chosen" : ""}`}
+                        aria-pressed={chosen}
+                        onClick={() => setPending({ ...pending, theme: theme.code })}
+                      >
+                        <span
+                          className="appearance-swatch"
+                          style={{ background: theme.swatch }}
+                          aria-hidden="true"
+                        />
+                        <span>{theme.label}</span>
+                        {chosen && (
+                          <span className="appearance-check" aria-hidden="true">
+                            ✓
+                          </span>
+                        )}
+                      </button>
+                    );
+                  })}
+                </div>
+                <fieldset className="appearance-density">
+                  <legend>Densité</legend>
+                  <label className="field-inline field">
+                    <input
+                      type="radio"
+                      name="appearance-density"
+                      checked={pending.density === "compact"}
+                      onChange={() => setPending({ ...pending, density: "compact" })}
+                    />
+                    Compact — davantage d’informations
+                  </label>
+                  <label className="field-inline field">
+                    <input
+                      type="radio"
+                      name="appearance-density"
+                      checked={pending.density === "comfortable"}
+                      onChange={() => setPending({ ...pending, density: "comfortable" })}
+                    />
+                    Confortable — textes et boutons plus grands
+                  </label>
+                </fieldset>
+                <p className="small muted">
+                  Le mode simple / avancé se choisit séparément dans votre menu utilisateur. Les documents
+                  restent blancs à l’impression.
+                </p>
+                {error && (
+                  <p className="error-line" role="alert">
+                    {error}
+                  </p>
+                )}
+              </div>
+              <div className="dialog-footer appearance-footer">
+                <button
+                  type="button"
+                  className="button button-ghost"
+                  onClick={() => {
+                    setPending({ ...defaultAppearance });
+                    setZoomReset(true);
+                  }}
+                >
+                  Rétablir l’affichage par défaut
+                </button>
+                {zoomReset && <span className="small muted">Zoom à 100 % après enregistrement</span>}
+                <span className="spacer" />
+                <button type="button" className="button" onClick={close}>
+                  Annuler
+                </button>
+                <button
+                  type="button"
+                  className="button button-primary"
+                  aria-label="Enregistrer l’affichage"
+                  onClick={save}
+                >
+                  Enregistrer
+                </button>
+              </div>
+            </div>
+          </div>,
+          document.body,
+        )}
+    </>
+  );
+}

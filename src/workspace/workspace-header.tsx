@@ -1,0 +1,266 @@
+import type { ReactNode } from "react";
+import { appVersion } from "../app/app-version.ts";
+import { productLogo } from "../app/product-logo.ts";
+import { Icon, ModuleIcon } from "./navigation-icons.tsx";
+
+export const navigationLabels: Readonly<Record<string, string>> = {
+  Commandes: "Commande guidée",
+  "Rendez-vous": "RDV",
+  Laboratoire: "Commandes laboratoire",
+  "Paiements clients": "Paiements",
+  "Avoirs et retours": "Avoirs fournisseurs",
+};
+
+/** The name shown for a module in the quick-access bar and the tabs. */
+export function moduleDisplayName(module: string): string {
+  return module === "Avoirs et retours" ? "Avoirs fournisseurs" : module;
+}
+
+export const pageSubtitles: Readonly<Record<string, string>> = {
+  Utilisateurs: "Gérez les utilisateurs et leurs accès au système",
+  Clients: "Consultez et gérez votre portefeuille clients",
+  Prescriptions: "Mesures optiques et historique des prescriptions",
+  Produits: "Catalogue, variantes et niveaux de stock",
+  Fournisseurs: "Fiches, contacts et conditions fournisseurs",
+  Commandes: "Du client à la transmission fournisseur, votre commande en un seul parcours",
+  Modules: "Vos outils, regroupés par métier",
+  "Tableau de bord": "Vue synthétique de l’activité du magasin",
+};
+
+export function pageSubtitle(module: string): string {
+  return pageSubtitles[module] ?? "Suivi et gestion de vos dossiers";
+}
+
+export function pageTitle(module: string): string {
+  if (module === "Clients") return "Gestion des Clients";
+  return moduleDisplayName(module);
+}
+
+export function initialsOf(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0])
+    .join("")
+    .toUpperCase();
+}
+
+export function BrandButton({ android, onOpen }: { android: boolean; onOpen: () => void }) {
+  return (
+    <button type="button" className="brand-button" aria-label="Ouvrir tous les modules" onClick={onOpen}>
+      <img src={productLogo} alt="" className="brand-logo" />
+      <span className="brand-text">
+        <strong>{android ? "NELVO Mobile" : "NELVO Local"}</strong>
+        <small>V{appVersion}</small>
+      </span>
+    </button>
+  );
+}
+
+export function NavigationBar({
+  modules,
+  current,
+  simpleMode,
+  onNavigate,
+}: {
+  modules: string[];
+  current: string;
+  simpleMode: boolean;
+  onNavigate: (module: string) => void;
+}) {
+  return (
+    <nav className="main-navigation" aria-label="Navigation principale">
+      {modules.map((module) => (
+        <button
+          key={module}
+          type="button"
+          className={`nav-button${module === current ? " active" : ""}`}
+          aria-current={module === current ? "page" : undefined}
+          onClick={() => onNavigate(module)}
+          title={module}
+        >
+          <ModuleIcon module={module} />
+          <span className="nav-label">{navigationLabels[module] ?? module}</span>
+        </button>
+      ))}
+      <button
+        type="button"
+        className={`nav-button nav-more${current === "Modules" ? " active" : ""}`}
+        aria-label="Modules"
+        title="Modules"
+        onClick={() => onNavigate("Modules")}
+      >
+        <Icon name="modules" />
+        {simpleMode && <span className="nav-label">Plus</span>}
+      </button>
+    </nav>
+  );
+}
+
+export function AuditButton({ badge, onOpen }: { badge: number; onOpen: () => void }) {
+  const unavailable = badge < 0;
+  return (
+    <button
+      type="button"
+      className="header-tool header-tool-text"
+      aria-label="Audit IA"
+      title={
+        unavailable
+          ? "État de l’audit indisponible — ouvrir pour vérifier"
+          : "Audit IA — incohérences confirmées ouvertes"
+      }
+      onClick={onOpen}
+    >
+      <Icon name="assistant" />
+      <span>Audit IA</span>
+      {badge !== 0 && (
+        <span className={`tool-badge${unavailable ? " tool-badge-neutral" : ""}`} aria-hidden="true">
+          {unavailable ? "!" : badge}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function QuickAccessBar({
+  modules,
+  current,
+  admin,
+  onNavigate,
+  onCustomize,
+}: {
+  modules: string[];
+  current: string;
+  admin: boolean;
+  onNavigate: (module: string) => void;
+  onCustomize: () => void;
+}) {
+  return (
+    <nav className="quick-access" aria-label="Accès rapides">
+      <span className="quick-title">Accès rapides</span>
+      <div className="quick-list">
+        {modules.map((module) => (
+          <button
+            key={module}
+            type="button"
+            className={`quick-button${module === current ? " active" : ""}`}
+            onClick={() => onNavigate(module)}
+          >
+            <ModuleIcon module={module} size={16} />
+            <span>{moduleDisplayName(module)}</span>
+          </button>
+        ))}
+      </div>
+      {admin && (
+        <button type="button" className="quick-customize" onClick={onCustomize}>
+          Personnaliser
+        </button>
+      )}
+    </nav>
+  );
+}
+
+export function TabsBar({
+  tabs,
+  current,
+  onNavigate,
+  onClose,
+}: {
+  tabs: string[];
+  current: string;
+  onNavigate: (module: string) => void;
+  onClose: (module: string) => void;
+}) {
+  return (
+    <div className="module-tabs" role="tablist" aria-label="Modules ouverts">
+      {tabs.map((module) => (
+        <div key={module} className={`module-tab${module === current ? " active" : ""}`}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={module === current}
+            className="module-tab-open"
+            onClick={() => onNavigate(module)}
+          >
+            {moduleDisplayName(module)}
+          </button>
+          <button
+            type="button"
+            className="module-tab-close"
+            aria-label={`Fermer l’onglet ${module}`}
+            onClick={() => onClose(module)}
+          >
+            ×
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function PreviewBar({
+  onEdit,
+  onSave,
+  onCancel,
+}: {
+  onEdit: () => void;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <div className="layout-preview-bar" role="region" aria-label="Prévisualisation">
+      <span>Prévisualisation </span>
+      <button type="button" className="button button-small" onClick={onEdit}>
+        Modifier
+      </button>
+      <button type="button" className="button button-small button-primary" onClick={onSave}>
+        Enregistrer
+      </button>
+      <button type="button" className="button button-small" onClick={onCancel}>
+        Annuler
+      </button>
+    </div>
+  );
+}
+
+export function TitleBar({
+  module,
+  auditBadge,
+  shopName,
+  today,
+  userName,
+  onRefresh,
+  children,
+}: {
+  module: string;
+  auditBadge: number;
+  shopName: string;
+  today: string;
+  userName: string;
+  onRefresh: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="title-bar">
+      <div className="title-main">
+        <h1 className="page-title">
+          {pageTitle(module)}
+          {module === "Audit IA" && auditBadge > 0 && <span className="title-badge">{auditBadge}</span>}
+          <span className="version-mark">V{appVersion}</span>
+        </h1>
+        <p className="page-subtitle">{pageSubtitle(module)}</p>
+      </div>
+      <div className="context-line">
+        {shopName && <span className="context-shop">{shopName}</span>}
+        <span className="context-date">{today}</span>
+        <span className="context-user">{userName}</span>
+        <button type="button" className="button button-small" onClick={onRefresh}>
+          Actualiser
+        </button>
+        {children}
+      </div>
+    </div>
+  );
+}
