@@ -39,6 +39,7 @@ step("Tests unitaires et de composants", bin("vitest"), [
 readCounts("test-results/unit.json", (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
 step("Construction", bin("vite"), ["build"]);
 step("Construction des stand-ins des hôtes", bin("vite"), ["build", "-c", "hosts/vite.config.ts"]);
+step("Aucun stand-in dans dist/", "node", ["--import", "tsx", "scripts/check-dist.ts"]);
 step("Budget de démarrage", "node", ["--import", "tsx", "scripts/size-budget.ts"]);
 step("Tests navigateur (Chromium)", bin("playwright"), ["test"], {
   NELVO_DIST_DIR: join(root, "dist"),
