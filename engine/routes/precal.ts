@@ -29,6 +29,7 @@ export interface PrecalSheetRecord {
 interface PrescriptionLike {
   id: string;
   number?: string;
+  prescriptionDate?: string;
   clientId?: string;
 }
 interface LaboratoryOrderLike {
@@ -205,7 +206,11 @@ export default defineFamily({
 
   seed(ctx) {
     // Sheets for the first prescriptions of the shop; the laboratory family ties one to its orders.
-    const firstPrescriptions = prescriptions(ctx).all().slice(0, 2);
+    // The most recent prescriptions: the ones a shop orders lenses for.
+    const firstPrescriptions = prescriptions(ctx)
+      .all()
+      .sort((a, b) => (b.prescriptionDate ?? "").localeCompare(a.prescriptionDate ?? ""))
+      .slice(0, 2);
     const [first, second] = [
       firstPrescriptions[0]?.id ?? "rx-demo-1",
       firstPrescriptions[1]?.id ?? "rx-demo-2",
