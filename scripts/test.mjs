@@ -29,7 +29,7 @@ function readCounts(file, read) {
 }
 
 step("Vérification des types", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
-step("Lint et format", bin("biome"), ["ci", "."]);
+step("Lint et format", bin("biome"), ["ci", ".", "--diagnostic-level=error"]);
 step("Tests unitaires et de composants", bin("vitest"), [
   "run",
   "--reporter=default",
