@@ -129,7 +129,7 @@ export function GlobalSearchDialog({
       }}
     >
       <div
-        className="global-search"
+        className="global-search-dialog"
         role="dialog"
         aria-modal="true"
         aria-label="Recherche globale"
