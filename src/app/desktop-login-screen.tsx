@@ -1,6 +1,7 @@
 import "./desktop-login-screen.css";
 import { type FormEvent, useEffect, useEffectEvent, useId, useState } from "react";
-import { avatarPicture, SearchableSelect } from "../workspace/shared-widgets.tsx";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { appVersion } from "./app-version.ts";
 import { productLogo } from "./product-logo.ts";
 import { type SessionRecord, toSessionRecord } from "./session.ts";

@@ -22,6 +22,7 @@ import {
   writeSessionRecord,
 } from "../app/session.ts";
 import { makeModuleAllowed } from "../app/session-rights.ts";
+import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
 import { AccountMenu } from "./account-menu.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
@@ -32,7 +33,7 @@ import { ModulePage, type RouteContext } from "./module-router.tsx";
 import { hasNavigationIcon, Icon } from "./navigation-icons.tsx";
 import { NotificationCenter } from "./notification-center.tsx";
 import { Companion, hasCompanion } from "./optional-companions.tsx";
-import { confirmAction, FloatingFeedback } from "./shared-widgets.tsx";
+import { FloatingFeedback } from "./shared-widgets.tsx";
 import { dispatchModuleActivation } from "./use-module-activation.ts";
 import {
   AuditButton,
