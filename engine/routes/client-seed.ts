@@ -150,9 +150,15 @@ function blankClient(id: number, now: Date): ClientRecord {
 }
 
 /** A file's purchases, payments and other events; totals follow from them. */
-function historyFor(client: ClientRecord, next: () => number, now: Date, createdDaysAgo: number) {
+function historyFor(
+  client: ClientRecord,
+  next: () => number,
+  now: Date,
+  createdDaysAgo: number,
+  minVisits = 0,
+) {
   const history: Omit<ClientHistoryEvent, "id">[] = [];
-  const visits = Math.floor(next() * 4);
+  const visits = Math.max(minVisits, Math.floor(next() * 4));
   let total = 0;
   let paid = 0;
   let last: string | null = null;
@@ -254,7 +260,7 @@ function namedClients(now: Date): Seeded[] {
   const next = random(7);
   const make = (id: number, fields: Partial<ClientRecord>, createdDaysAgo: number, withHistory = true) => {
     const client = { ...blankClient(id, now), ...fields, createdAtUtc: iso(now, createdDaysAgo, 9, 30) };
-    const history = withHistory ? historyFor(client, next, now, createdDaysAgo) : [];
+    const history = withHistory ? historyFor(client, next, now, createdDaysAgo, 1) : [];
     return { client, history };
   };
   const list: Seeded[] = [
