@@ -218,7 +218,8 @@ describe("client timeline, counts and relations", () => {
   });
 
   it("answers empty badges when no appointment or order exists", async () => {
-    const { status, body } = await call("/api/order-workflow/clients/1/badges");
+    const created = await call<ClientRecord>("/api/clients/", { body: input() });
+    const { status, body } = await call(`/api/order-workflow/clients/${created.body.id}/badges`);
     expect(status).toBe(200);
     expect(body).toEqual({ appointments: [], orders: [] });
   });
