@@ -122,7 +122,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 5180);
   const database = process.env.NELVO_DATABASE ?? join(root, "data", "demo-shop.sqlite");
-  const server = await startDemoServer({ port, database, testMode: process.env.NELVO_TEST_MODE === "1" });
+  const server = await startDemoServer({
+    port,
+    database,
+    distDir: process.env.NELVO_DIST_DIR,
+    hostsDir: process.env.NELVO_HOSTS_DIR,
+    testMode: process.env.NELVO_TEST_MODE === "1",
+  });
   console.log(`Boutique de démonstration servie sur ${server.url}`);
   console.log("Compte magasin : boutique@optique-atlas.ma / Atlas-Boutique-2026");
   console.log(

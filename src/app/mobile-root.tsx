@@ -1,4 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { MobileShell } from "../workspace/mobile-shell.tsx";
 import { WorkspaceShell } from "../workspace/workspace-shell.tsx";
 import { requestAndroidHost } from "./android-bridge.ts";
 import { appVersion } from "./app-version.ts";
@@ -117,7 +118,12 @@ export function MobileRoot() {
     setError("");
   };
 
-  if (opened) return <WorkspaceShell />;
+  if (opened)
+    return (
+      <MobileShell>
+        <WorkspaceShell />
+      </MobileShell>
+    );
 
   return (
     <div className="store-opening">
