@@ -462,7 +462,7 @@ export function recognisePrescription(lines: TextItem[][]): ImportField[] {
         item.text
           .trim()
           .split(/\s+/)
-          .map((word, index, all) => ({ word, x: item.x, single: all.length === 1 })),
+          .map((word, _index, all) => ({ word, x: item.x, single: all.length === 1 })),
       )
       .filter(({ word }) => valuePattern.test(word));
     if (columns && values.length) {

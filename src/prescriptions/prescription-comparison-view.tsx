@@ -1,0 +1,174 @@
+import { useEffect, useId, useMemo, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { printPageSection } from "../shared/print-page-section.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { formatPrescriptionDate, sortByPrescriptionDate } from "./correction-metrics.ts";
+import type { Prescription } from "./prescription.ts";
+import { PrescriptionComparisonTable } from "./prescription-comparison-table.tsx";
+import { PrescriptionEvolution } from "./prescription-evolution.tsx";
+import "./prescriptions.css";
+
+export interface PrescriptionComparisonViewProps {
+  prescriptions: Prescription[];
+  onBack: () => void;
+  onNotice: (message: string) => void;
+}
+
+const maximumSelected = 6;
+
+function defaultClient(prescriptions: Prescription[]): string {
+  return (prescriptions.find((p) => p.isActive) ?? prescriptions[0])?.clientId ?? "";
+}
+
+export function PrescriptionComparisonView({
+  prescriptions,
+  onBack,
+  onNotice,
+}: PrescriptionComparisonViewProps) {
+  const fieldId = useId();
+  const clients = useMemo(() => {
+    const seen = new Map<string, { id: string; name: string; code: string }>();
+    for (const p of prescriptions) {
+      if (!seen.has(p.clientId))
+        seen.set(p.clientId, { id: p.clientId, name: p.clientName, code: p.clientCode });
+    }
+    return [...seen.values()];
+  }, [prescriptions]);
+  const [chosen, setChosen] = useState(() => defaultClient(prescriptions));
+  const clientId = clients.some((c) => c.id === chosen) ? chosen : defaultClient(prescriptions);
+  const client = clients.find((c) => c.id === clientId);
+
+  const own = useMemo(
+    () => sortByPrescriptionDate(prescriptions.filter((p) => p.clientId === clientId)),
+    [prescriptions, clientId],
+  );
+  const [selection, setSelection] = useState<Set<string>>(() => new Set(own.slice(-3).map((p) => p.id)));
+  const [busy, setBusy] = useState(false);
+
+  // A new client, or a new number of prescriptions, starts again from the three most recent.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the client and the count reset the choice
+  useEffect(() => {
+    setSelection(new Set(own.slice(-3).map((p) => p.id)));
+  }, [clientId, own.length]);
+
+  const selected = own.filter((p) => selection.has(p.id));
+  const candidate = selected[selected.length - 1];
+  const full = selection.size >= maximumSelected;
+
+  const toggle = (id: string) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else if (next.size < maximumSelected) next.add(id);
+      return next;
+    });
+
+  const setActive = async () => {
+    if (!candidate) return;
+    setBusy(true);
+    try {
+      await apiRequest(apiPath`/api/prescriptions/${candidate.id}/active`, { method: "POST" });
+      onNotice("Prescription définie comme active.");
+      onBack();
+    } catch (error) {
+      onNotice(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const print = () =>
+    void printPageSection(
+      ".multi-rx-compare",
+      `NELVO Local · ${client?.name ?? ""} · ${selected.length} prescriptions comparées`,
+      ".rx-compare-picker",
+      "client",
+    );
+
+  const n = selected.length;
+  return (
+    <div className="multi-rx-compare page">
+      <div className="rx-titlebar">
+        <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
+          ←
+        </button>
+        <div>
+          <h2>Évolution des corrections</h2>
+          <p className="muted small">Sélectionnez de 2 à 6 prescriptions du même client.</p>
+        </div>
+        <div className="rx-titlebar-actions">
+          <button type="button" className="button" disabled={n < 2} onClick={print}>
+            Imprimer
+          </button>
+        </div>
+      </div>
+
+      <section className="card rx-compare-picker" aria-label="Prescriptions à comparer">
+        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
+          <span>Client</span>
+          <SearchableSelect
+            aria-label="Client de la comparaison"
+            id={`${fieldId}-client`}
+            value={clientId}
+            onChange={(event) => setChosen(event.target.value)}
+          >
+            {clients.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.code} · {c.name}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <div className="rx-compare-choices">
+          {own.map((p) => {
+            const on = selection.has(p.id);
+            return (
+              <label key={p.id} className={`rx-compare-choice${on ? " is-on" : ""}`}>
+                <input type="checkbox" checked={on} disabled={!on && full} onChange={() => toggle(p.id)} />
+                <span>
+                  <strong>{p.number}</strong>
+                  <span className="muted small">{formatPrescriptionDate(p.prescriptionDate)}</span>
+                </span>
+                {p.isActive ? <span className="badge badge-success">Active</span> : null}
+              </label>
+            );
+          })}
+        </div>
+        <p className={`rx-compare-count${n < 2 ? " is-warning" : ""}`}>
+          {n} prescription{n > 1 ? "s" : ""} sélectionnée{n > 1 ? "s" : ""}
+          {full ? " · maximum atteint" : ""}
+        </p>
+      </section>
+
+      {n >= 2 ? (
+        <>
+          <PrescriptionEvolution prescriptions={selected} />
+          <PrescriptionComparisonTable prescriptions={selected} />
+        </>
+      ) : (
+        <div className="card empty-state">
+          <strong>Sélectionnez au moins deux prescriptions</strong>
+          <p>La courbe et le tableau comparatif apparaîtront ici.</p>
+        </div>
+      )}
+
+      <div className="compare-actions button-row end">
+        <button type="button" className="button" onClick={onBack}>
+          Fermer
+        </button>
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={!candidate || candidate.isActive || busy}
+          onClick={() => void setActive()}
+        >
+          Définir {candidate?.number ?? ""} comme active
+        </button>
+      </div>
+      <p className="rx-compare-footer muted small">
+        Analyse descriptive des valeurs saisies. Les mesures sont classées par date et ne constituent pas un
+        diagnostic.
+      </p>
+    </div>
+  );
+}

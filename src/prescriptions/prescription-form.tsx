@@ -1,0 +1,266 @@
+import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { PrecalLibrary } from "../precal/precal-library.tsx";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { confirmAction } from "../shared/prompt-dialog.tsx";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { EyeMeasurePanel } from "./eye-measure-panel.tsx";
+import {
+  clientChoiceLabel,
+  clientFullName,
+  type EyeValueKey,
+  formStateChanged,
+  type Prescription,
+  type PrescriptionClient,
+  type PrescriptionWriteBody,
+  prescriptionFormState,
+  prescriptionStatusLabels,
+  prescriptionWriteBody,
+} from "./prescription.ts";
+import { PrescriptionImportDialog } from "./prescription-import-dialog.tsx";
+import "./prescriptions.css";
+
+export interface PrescriptionFormProps {
+  prescription?: Prescription | null;
+  initialClientId: string;
+  onBack: () => void;
+  onCompare: () => void;
+  onSaved: () => Promise<void>;
+  onNotice: (message: string) => void;
+  /** Told whether the form holds changes not saved yet. */
+  onChangedState?: (changed: boolean) => void;
+}
+
+const leaveMessage = "Quitter le formulaire ? Vos modifications non enregistrées seront perdues.";
+
+export function PrescriptionForm({
+  prescription,
+  initialClientId,
+  onBack,
+  onCompare,
+  onSaved,
+  onNotice,
+  onChangedState,
+}: PrescriptionFormProps) {
+  const editing = Boolean(prescription?.id);
+  const fieldId = useId();
+  const [initial] = useState(() => prescriptionFormState(prescription, initialClientId));
+  const [form, setForm] = useState<PrescriptionWriteBody>(initial);
+  const [clients, setClients] = useState<PrescriptionClient[]>([]);
+  const [saving, setSaving] = useState(false);
+  const libraryRef = useRef<HTMLDivElement>(null);
+  const changed = formStateChanged(initial, form);
+
+  useEffect(() => {
+    onChangedState?.(changed);
+  }, [changed, onChangedState]);
+
+  useEffect(() => {
+    let current = true;
+    apiRequest<PrescriptionClient[]>("/api/clients/")
+      .then((list) => {
+        if (current) setClients(Array.isArray(list) ? list : []);
+      })
+      .catch((error: unknown) => {
+        if (current) onNotice(error instanceof Error ? error.message : String(error));
+      });
+    return () => {
+      current = false;
+    };
+  }, [onNotice]);
+
+  const client = useMemo(() => clients.find((c) => String(c.id) === form.clientId), [clients, form.clientId]);
+  const clientLabel = client ? clientChoiceLabel(client) : "Client sélectionné";
+  const name = clientFullName(client);
+
+  const set = <K extends keyof PrescriptionWriteBody>(key: K, value: PrescriptionWriteBody[K]) =>
+    setForm((state) => ({ ...state, [key]: value }));
+
+  const save = async () => {
+    if (!form.clientId) return;
+    setSaving(true);
+    try {
+      const body = JSON.stringify(prescriptionWriteBody(form));
+      if (editing && prescription) {
+        await apiRequest(apiPath`/api/prescriptions/${prescription.id}`, { method: "PUT", body });
+      } else {
+        await apiRequest("/api/prescriptions/", { method: "POST", body });
+      }
+      onNotice("Prescription enregistrée.");
+      onChangedState?.(false);
+      await onSaved();
+    } catch (error) {
+      onNotice(error instanceof Error ? error.message : String(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const compare = async () => {
+    if (changed && !(await confirmAction(leaveMessage))) return;
+    onCompare();
+  };
+
+  return (
+    <div className="rx-form page" data-guide="prescription-form">
+      <div className="rx-titlebar">
+        <button type="button" className="icon-button" aria-label="Retour à la liste" onClick={onBack}>
+          ←
+        </button>
+        <h2>{editing ? "Modifier la prescription" : "Nouvelle prescription"}</h2>
+        <div className="rx-titlebar-actions">
+          <button type="button" className="button" onClick={onBack}>
+            Annuler
+          </button>
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={saving || !form.clientId}
+            onClick={() => void save()}
+          >
+            {saving ? "Enregistrement…" : "Enregistrer"}
+          </button>
+        </div>
+      </div>
+
+      <div className="card rx-client-choice">
+        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
+          <span>Client</span>
+          <SearchableSelect
+            id={`${fieldId}-client`}
+            aria-label="Client de la prescription"
+            value={form.clientId}
+            required
+            disabled={editing}
+            onChange={(event) => set("clientId", event.target.value)}
+          >
+            <option value="">Choisir un client</option>
+            {clients.map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {clientChoiceLabel(c)}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        {!form.clientId ? (
+          <p className="field-hint rx-client-required">Choisissez le client avant d’enregistrer.</p>
+        ) : null}
+        <PrescriptionImportDialog
+          clientId={form.clientId}
+          clientLabel={clientLabel}
+          onApply={(values) => setForm((state) => ({ ...state, ...values }))}
+        />
+      </div>
+
+      <div className="card rx-header">
+        <div className="rx-header-client">
+          <img className="rx-avatar" src={avatarPicture(name || "Client", client?.photoPath ?? "")} alt="" />
+          <div>
+            <strong>{name || "Client"}</strong>
+            <div className="muted small">
+              {[client?.code, client?.phone].filter(Boolean).join(" · ") || "Aucun client choisi"}
+            </div>
+          </div>
+        </div>
+        <div className="rx-header-fields">
+          <label className="field">
+            <span>Date</span>
+            <input
+              type="date"
+              value={form.prescriptionDate}
+              onChange={(event) => set("prescriptionDate", event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span>Source</span>
+            <input type="text" value={form.source} onChange={(event) => set("source", event.target.value)} />
+          </label>
+          <div className="rx-header-block">
+            <span className="field-label">N° Prescription</span>
+            <strong>{prescription?.number || "Automatique"}</strong>
+          </div>
+          <label className="field" htmlFor={`${fieldId}-status`}>
+            <span>Statut</span>
+            <SearchableSelect
+              id={`${fieldId}-status`}
+              aria-label="Statut"
+              value={form.status}
+              onChange={(event) => set("status", event.target.value)}
+            >
+              {Object.entries(prescriptionStatusLabels).map(([code, label]) => (
+                <option key={code} value={code}>
+                  {label}
+                </option>
+              ))}
+              {form.status in prescriptionStatusLabels ? null : (
+                <option value={form.status}>{form.status}</option>
+              )}
+            </SearchableSelect>
+          </label>
+          <div className="rx-header-block rx-active-block">
+            <span className="field-label">PRESCRIPTION ACTIVE</span>
+            <div className="row">
+              <strong className={form.isActive ? "rx-yes" : "rx-no"}>{form.isActive ? "Oui" : "Non"}</strong>
+              <button
+                type="button"
+                className="button button-small"
+                onClick={() => set("isActive", !form.isActive)}
+              >
+                Changer
+              </button>
+            </div>
+          </div>
+        </div>
+      </div>
+
+      <div className="rx-tabs" role="group" aria-label="Sections de la prescription">
+        <span className="rx-tab is-current" aria-current="true">
+          Mesures
+        </span>
+        <button
+          type="button"
+          className="rx-tab"
+          onClick={() => libraryRef.current?.scrollIntoView({ behavior: "smooth", block: "start" })}
+        >
+          VOZIZU
+        </button>
+        <button type="button" className="rx-tab" onClick={() => void compare()}>
+          Comparer
+        </button>
+      </div>
+
+      <div className="rx-eyes">
+        <EyeMeasurePanel side="OD" values={form} onChange={(key: EyeValueKey, value) => set(key, value)} />
+        <EyeMeasurePanel side="OG" values={form} onChange={(key: EyeValueKey, value) => set(key, value)} />
+      </div>
+
+      <label className="card field rx-notes">
+        <span>NOTES</span>
+        <textarea value={form.notes} rows={4} onChange={(event) => set("notes", event.target.value)} />
+        <span className={`rx-notes-count${form.notes.length > 500 ? " is-over" : ""}`}>
+          {form.notes.length} / 500
+        </span>
+      </label>
+
+      <div ref={libraryRef} className="rx-library">
+        {editing && prescription ? (
+          <PrecalLibrary prescriptionId={prescription.id} onNotice={onNotice} />
+        ) : (
+          <p className="card muted small">
+            Les fiches VOZIZU s’ajoutent une fois la prescription enregistrée.
+          </p>
+        )}
+      </div>
+
+      <footer className="rx-keys muted small">
+        <strong>Raccourcis clavier</strong>
+        <span>
+          <kbd>Tab</kbd> Champ suivant
+        </span>
+        <span>
+          <kbd>Shift + Tab</kbd> Champ précédent
+        </span>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,423 @@
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { isAndroidHost } from "../app/android-bridge.ts";
+import { apiRequest } from "../app/api-client.ts";
+import {
+  type ImportDocumentType,
+  importedNumberText,
+  importSuffixCaptions,
+  isImportKey,
+  isImportValueValid,
+  type PrescriptionImportField,
+  type PrescriptionImportKey,
+  type PrescriptionImportResult,
+  refusedDocumentMessage,
+  verifiedDocumentType,
+} from "./prescription-import-check.ts";
+import { PrescriptionPhotoDialog } from "./prescription-photo-dialog.tsx";
+import "./prescriptions.css";
+
+export interface PrescriptionImportDialogProps {
+  clientId: string;
+  clientLabel: string;
+  onApply: (values: Partial<Record<PrescriptionImportKey, string>>) => void;
+}
+
+interface UnderVerification {
+  file: File;
+  type: ImportDocumentType;
+  url: string;
+}
+
+const focusableSelector =
+  "button, input, a[href], iframe, summary, select, textarea, [tabindex]:not([tabindex='-1'])";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: PrescriptionImportDialogProps) {
+  const pickerRef = useRef<HTMLInputElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const requestRef = useRef(0);
+  const [photos, setPhotos] = useState<File[] | null>(null);
+  const [document, setDocument] = useState<UnderVerification | null>(null);
+  const [result, setResult] = useState<PrescriptionImportResult | null>(null);
+  const [values, setValues] = useState<Partial<Record<PrescriptionImportKey, string>>>({});
+  const [selected, setSelected] = useState<Set<PrescriptionImportKey>>(new Set());
+  const [owner, setOwner] = useState(false);
+  const [verified, setVerified] = useState(false);
+  const [reading, setReading] = useState(false);
+  const [error, setError] = useState("");
+  const [pickError, setPickError] = useState("");
+
+  const reset = useCallback(() => {
+    requestRef.current += 1;
+    setDocument(null);
+    setResult(null);
+    setValues({});
+    setSelected(new Set());
+    setOwner(false);
+    setVerified(false);
+    setError("");
+    setReading(false);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of client drops the document
+  useEffect(() => {
+    reset();
+    setPhotos(null);
+  }, [clientId, reset]);
+
+  // The temporary address lives exactly as long as its document is under verification.
+  useEffect(() => {
+    if (!document) return;
+    return () => URL.revokeObjectURL(document.url);
+  }, [document]);
+
+  const verify = (file: File, type: ImportDocumentType) => {
+    // The preview is made with the checked type, never with what the file claims to be.
+    const url = URL.createObjectURL(new Blob([file], { type }));
+    setDocument({ file, type, url });
+  };
+
+  const choose = async (list: FileList | null) => {
+    const taken = Array.from(list ?? []).slice(0, 3);
+    if (pickerRef.current) pickerRef.current.value = "";
+    if (taken.length === 0) return;
+    reset();
+    setPhotos(null);
+    setPickError("");
+    const types = await Promise.all(taken.map(verifiedDocumentType));
+    if (types.some((type) => type === null)) {
+      setPickError(refusedDocumentMessage);
+      return;
+    }
+    if (isAndroidHost() && types.every((type) => type !== "application/pdf")) {
+      setPhotos(taken);
+      return;
+    }
+    verify(taken[0], types[0]!);
+  };
+
+  const read = async () => {
+    if (!document || !owner) return;
+    requestRef.current += 1;
+    const request = requestRef.current;
+    setReading(true);
+    setError("");
+    try {
+      const body = new FormData();
+      body.append("file", document.file, document.file.name);
+      body.append("clientId", clientId);
+      const answer = await apiRequest<PrescriptionImportResult>("/api/prescription-import", {
+        method: "POST",
+        body,
+      });
+      if (request !== requestRef.current) return;
+      const fields = Array.isArray(answer?.fields) ? answer.fields : [];
+      setResult({ ...answer, fields, warnings: Array.isArray(answer?.warnings) ? answer.warnings : [] });
+      const edited: Partial<Record<PrescriptionImportKey, string>> = {};
+      for (const field of fields) if (isImportKey(field.key)) edited[field.key] = String(field.value ?? "");
+      setValues(edited);
+      setSelected(new Set());
+      setVerified(false);
+    } catch (failure) {
+      if (request === requestRef.current) setError(errorText(failure));
+    } finally {
+      if (request === requestRef.current) setReading(false);
+    }
+  };
+
+  const recognised: PrescriptionImportField[] = (result?.fields ?? []).filter((field) =>
+    isImportKey(field.key),
+  );
+  const recognisedKeys = recognised.map((field) => field.key as PrescriptionImportKey);
+  const allSelected = recognisedKeys.length > 0 && recognisedKeys.every((key) => selected.has(key));
+  const selectedValid = [...selected].every((key) => isImportValueValid(key, values[key] ?? ""));
+  const canApply = verified && owner && selected.size > 0 && selectedValid;
+
+  const toggle = (key: PrescriptionImportKey) => {
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+    setVerified(false);
+  };
+
+  const apply = () => {
+    if (!canApply) return;
+    const chosen: Partial<Record<PrescriptionImportKey, string>> = {};
+    for (const key of selected) chosen[key] = importedNumberText(values[key] ?? "");
+    onApply(chosen);
+    reset();
+  };
+
+  // Escape closes from wherever the focus is, while a document is under verification.
+  useEffect(() => {
+    if (!document) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        reset();
+      }
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [document, reset]);
+
+  useEffect(() => {
+    if (document) closeRef.current?.focus();
+  }, [document]);
+
+  const onDialogKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    event.stopPropagation();
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "s") {
+      event.preventDefault();
+      return;
+    }
+    if (event.key !== "Tab" || !dialogRef.current) return;
+    const focusable = [...dialogRef.current.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+      (element) => !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0,
+    );
+    if (focusable.length === 0) return;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && window.document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && window.document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const eyeSection = (prefix: "od" | "og", title: string, name: string) => {
+    const fields = recognised.filter((field) => field.key.startsWith(prefix));
+    if (fields.length === 0) return null;
+    return (
+      <section className="rx-import-eye" aria-label={name}>
+        <h4>{title}</h4>
+        {fields.map((field) => {
+          const key = field.key as PrescriptionImportKey;
+          const suffix = key.slice(2);
+          const value = values[key] ?? "";
+          const invalid = selected.has(key) && !isImportValueValid(key, value);
+          const uncertain = field.status !== "READ";
+          return (
+            <div key={key} className={`rx-import-field${uncertain ? " is-uncertain" : ""}`}>
+              <label className="rx-import-check">
+                <input
+                  type="checkbox"
+                  aria-label={`Sélectionner ${field.label}`}
+                  checked={selected.has(key)}
+                  onChange={() => toggle(key)}
+                />
+                <span>{importSuffixCaptions[suffix] ?? suffix}</span>
+              </label>
+              <input
+                type="text"
+                inputMode="decimal"
+                aria-label={`Valeur importée ${field.label}`}
+                aria-invalid={invalid}
+                className={invalid ? "is-invalid" : undefined}
+                value={value}
+                onChange={(event) => {
+                  setValues((current) => ({ ...current, [key]: event.target.value }));
+                  setVerified(false);
+                }}
+              />
+              {uncertain ? <span className="badge badge-warning">À vérifier</span> : null}
+              <details className="rx-import-detail">
+                <summary>{field.status === "READ" ? "Ligne lue" : "À vérifier"}</summary>
+                {field.reason ? <p>{field.reason}</p> : null}
+                {field.evidence ? <p className="rx-import-evidence">{field.evidence}</p> : null}
+              </details>
+            </div>
+          );
+        })}
+      </section>
+    );
+  };
+
+  const multiple = isAndroidHost();
+
+  return (
+    <div className="rx-import">
+      <input
+        ref={pickerRef}
+        type="file"
+        hidden
+        accept="application/pdf,image/png,image/jpeg"
+        multiple={multiple}
+        aria-label="Fichier de l’ordonnance"
+        onChange={(event) => void choose(event.target.files)}
+      />
+      <button
+        type="button"
+        className="button"
+        disabled={!clientId}
+        onClick={() => pickerRef.current?.click()}
+      >
+        Importer une ordonnance PDF / image
+      </button>
+      {pickError ? (
+        <p className="error-line" role="alert">
+          {pickError}
+        </p>
+      ) : null}
+
+      {photos ? (
+        <PrescriptionPhotoDialog
+          files={photos}
+          onClose={() => setPhotos(null)}
+          onReady={(file) => {
+            setPhotos(null);
+            verify(file, file.type === "application/pdf" ? "application/pdf" : "image/jpeg");
+          }}
+        />
+      ) : null}
+
+      {document
+        ? createPortal(
+            <div className="dialog-backdrop rx-import-backdrop">
+              <div
+                ref={dialogRef}
+                className="dialog rx-import-dialog"
+                role="dialog"
+                aria-modal="true"
+                aria-label="Vérifier l’ordonnance importée"
+                onKeyDown={onDialogKey}
+              >
+                <header className="dialog-header rx-import-header">
+                  <div>
+                    <h3>Vérifier l’ordonnance</h3>
+                    <p className="muted small">
+                      {clientLabel} · {document.file.name}
+                    </p>
+                  </div>
+                  <button
+                    ref={closeRef}
+                    type="button"
+                    className="button"
+                    aria-label="Fermer l’import"
+                    onClick={reset}
+                  >
+                    Fermer
+                  </button>
+                </header>
+                <div className="rx-import-body">
+                  <div className="rx-import-original">
+                    {document.type === "application/pdf" ? (
+                      <iframe title="Ordonnance originale" src={document.url} />
+                    ) : (
+                      <img src={document.url} alt="Ordonnance originale" />
+                    )}
+                    <a href={document.url} target="_blank" rel="noopener noreferrer">
+                      Ouvrir l’original en grand
+                    </a>
+                  </div>
+                  <div className="rx-import-side">
+                    <p className="info-line">
+                      Aucune sauvegarde automatique. Les champs sélectionnés remplaceront seulement les
+                      mesures correspondantes du formulaire.
+                    </p>
+                    <label className="rx-import-confirm">
+                      <input
+                        type="checkbox"
+                        checked={owner}
+                        onChange={(event) => {
+                          setOwner(event.target.checked);
+                          setVerified(false);
+                        }}
+                      />
+                      <span>Ce document appartient au client {clientLabel}.</span>
+                    </label>
+                    {error ? (
+                      <p className="error-line" role="alert">
+                        {error}
+                      </p>
+                    ) : null}
+                    {result === null ? (
+                      <button
+                        type="button"
+                        className="button button-primary"
+                        disabled={reading || !owner}
+                        onClick={() => void read()}
+                      >
+                        {reading ? "Lecture de l’ordonnance…" : "Lire le document"}
+                      </button>
+                    ) : (
+                      <>
+                        <div className="rx-import-summary">
+                          <span>
+                            <strong>{result.engine}</strong> · {result.pages} page(s)
+                          </span>
+                          <button
+                            type="button"
+                            className="button button-small"
+                            disabled={recognisedKeys.length === 0}
+                            onClick={() => {
+                              setSelected(allSelected ? new Set() : new Set(recognisedKeys));
+                              setVerified(false);
+                            }}
+                          >
+                            {allSelected ? "Tout désélectionner" : "Tout sélectionner"}
+                          </button>
+                        </div>
+                        <p className="muted small">
+                          Comparez les signes +/−, les axes et les décimales avec l’original.
+                        </p>
+                        {recognised.length === 0 ? (
+                          <p role="status" className="info-line">
+                            Aucune mesure clairement reconnue. Remplissez les champs manuellement depuis
+                            l’original.
+                          </p>
+                        ) : null}
+                        <div className="rx-import-eyes">
+                          {eyeSection("od", "OD · Œil droit", "Mesures œil droit")}
+                          {eyeSection("og", "OG · Œil gauche", "Mesures œil gauche")}
+                        </div>
+                        <details className="rx-import-text">
+                          <summary>Texte lu et limites</summary>
+                          <pre>{result.text}</pre>
+                          {result.warnings.map((warning, index) => (
+                            <p key={index}>{warning}</p>
+                          ))}
+                        </details>
+                      </>
+                    )}
+                  </div>
+                </div>
+                {result !== null ? (
+                  <footer className="dialog-footer rx-import-footer">
+                    <label className="rx-import-confirm">
+                      <input
+                        type="checkbox"
+                        checked={verified}
+                        onChange={(event) => setVerified(event.target.checked)}
+                      />
+                      <span>J’ai vérifié les valeurs sélectionnées avec l’original.</span>
+                    </label>
+                    <button
+                      type="button"
+                      className="button button-primary"
+                      disabled={!canApply}
+                      onClick={apply}
+                    >
+                      Préremplir {selected.size} champ(s) vérifié(s)
+                    </button>
+                  </footer>
+                ) : null}
+              </div>
+            </div>,
+            window.document.body,
+          )
+        : null}
+    </div>
+  );
+}

@@ -1,0 +1,328 @@
+import { useCallback, useId, useMemo, useRef, useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { confirmAction } from "../shared/prompt-dialog.tsx";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { formatPrescriptionDate } from "./correction-metrics.ts";
+import { clientChoiceLabel, type Prescription, type PrescriptionClient } from "./prescription.ts";
+import { PrescriptionComparisonView } from "./prescription-comparison-view.tsx";
+import { PrescriptionForm } from "./prescription-form.tsx";
+import "./prescriptions.css";
+
+export interface PrescriptionsPageProps {
+  onNotice: (message: string) => void;
+}
+
+type View = "list" | "form" | "compare";
+const pageSize = 100;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
+  const [view, setView] = useState<View>("list");
+  const fieldId = useId();
+  const [prescriptions, setPrescriptions] = useState<Prescription[]>([]);
+  const [clients, setClients] = useState<PrescriptionClient[]>([]);
+  const [opened, setOpened] = useState<Prescription | null>(null);
+  // Each opening of the form gets its own key, so a new prescription always starts from a clean form.
+  const [formKey, setFormKey] = useState(0);
+  const [search, setSearch] = useState("");
+  const [handedClient, setHandedClient] = useState("");
+  const [chosenClient, setChosenClient] = useState("");
+  const [shown, setShown] = useState(pageSize);
+  const formChanged = useRef(false);
+  const notice = useRef(onNotice);
+  notice.current = onNotice;
+  const stableNotice = useCallback((message: string) => notice.current(message), []);
+  const loadId = useRef(0);
+
+  const filterClient = handedClient || chosenClient;
+
+  const load = useCallback(async (): Promise<Prescription[]> => {
+    loadId.current += 1;
+    const id = loadId.current;
+    try {
+      const [list, clientList] = await Promise.all([
+        apiRequest<Prescription[]>("/api/prescriptions/"),
+        apiRequest<PrescriptionClient[]>("/api/clients/"),
+      ]);
+      const rows = Array.isArray(list) ? list : [];
+      if (id === loadId.current) {
+        setPrescriptions(rows);
+        setClients(Array.isArray(clientList) ? clientList : []);
+      }
+      return rows;
+    } catch (error) {
+      notice.current(errorText(error));
+      return [];
+    }
+  }, []);
+
+  const openForm = (prescription: Prescription | null) => {
+    setOpened(prescription);
+    setFormKey((key) => key + 1);
+    formChanged.current = false;
+    setView("form");
+  };
+
+  const firstActivation = useRef(true);
+  // The keys are taken at the first display and at every later activation: a hand-over to a tab
+  // that is already open must open its record too, not wait for the tab to be closed.
+  useModuleActivation("Prescriptions", () => {
+    const first = firstActivation.current;
+    firstActivation.current = false;
+    const clientId = takeHandOver(handOverKeys.selectedClientId) ?? "";
+    const reference = takeHandOver(handOverKeys.selectedRecordReference) ?? "";
+    takeHandOver(handOverKeys.selectedRecordId);
+    if (!first && !clientId && !reference) return;
+    void (async () => {
+      if ((clientId || reference) && view === "form" && formChanged.current) {
+        const leave = await confirmAction(
+          "Ouvrir le dossier transmis ? Vos modifications non enregistrées de la prescription seront perdues.",
+        );
+        if (!leave) return;
+      }
+      if (clientId || reference) {
+        setHandedClient(clientId);
+        setSearch("");
+        setShown(pageSize);
+      }
+      const rows = await load();
+      const match = reference ? rows.find((p) => p.number === reference) : undefined;
+      if (match) openForm(match);
+      else if (clientId && !rows.some((p) => p.clientId === clientId)) openForm(null);
+      else if (clientId || reference) setView("list");
+    })();
+  });
+
+  const clientList = useMemo(
+    () => (filterClient ? prescriptions.filter((p) => p.clientId === filterClient) : prescriptions),
+    [prescriptions, filterClient],
+  );
+  const shownList = useMemo(() => {
+    const needle = search.toLowerCase();
+    if (!needle) return clientList;
+    return clientList.filter((p) => `${p.number} ${p.source} ${p.clientName}`.toLowerCase().includes(needle));
+  }, [clientList, search]);
+  const active = filterClient ? (clientList.find((p) => p.isActive) ?? clientList[0]) : undefined;
+
+  const backFromCompare = async () => {
+    const rows = await load();
+    const reopened = opened ? (rows.find((p) => p.id === opened.id) ?? opened) : null;
+    setOpened(reopened);
+    if (reopened) setFormKey((key) => key + 1);
+    setView(reopened ? "form" : "list");
+  };
+
+  if (view === "form") {
+    return (
+      <div className="rx-page" data-view="form">
+        <PrescriptionForm
+          key={formKey}
+          prescription={opened}
+          initialClientId={filterClient}
+          onNotice={stableNotice}
+          onChangedState={(changed) => {
+            formChanged.current = changed;
+          }}
+          onBack={() => {
+            setOpened(null);
+            setView("list");
+          }}
+          onCompare={() => setView("compare")}
+          onSaved={async () => {
+            await load();
+            setOpened(null);
+            setView("list");
+          }}
+        />
+      </div>
+    );
+  }
+
+  if (view === "compare") {
+    return (
+      <div className="rx-page" data-view="compare">
+        <PrescriptionComparisonView
+          prescriptions={clientList}
+          onNotice={stableNotice}
+          onBack={() => void backFromCompare()}
+        />
+      </div>
+    );
+  }
+
+  const count = shownList.length;
+  return (
+    <div className="rx-page page" data-view="list">
+      <div className="rx-titlebar">
+        <h2>Liste des prescriptions</h2>
+        <div className="rx-titlebar-actions">
+          <button type="button" className="button button-primary" onClick={() => openForm(null)}>
+            Nouvelle prescription
+          </button>
+        </div>
+      </div>
+
+      <div className="card rx-filter">
+        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
+          <span>Client</span>
+          <SearchableSelect
+            id={`${fieldId}-client`}
+            aria-label="Filtrer les prescriptions par client"
+            value={filterClient}
+            onChange={(event) => {
+              setHandedClient("");
+              setChosenClient(event.target.value);
+              setSearch("");
+              setShown(pageSize);
+            }}
+          >
+            <option value="">Tous les clients</option>
+            {clients.map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {clientChoiceLabel(c)}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <span className="rx-count badge badge-neutral">
+          {count} prescription{count === 1 ? "" : "s"}
+        </span>
+      </div>
+
+      {handedClient ? (
+        <div className="info-line rx-banner">
+          <span>Prescriptions du client sélectionné · {clientList.length}</span>
+          <button
+            type="button"
+            className="button button-small"
+            onClick={() => {
+              setHandedClient("");
+              setChosenClient("");
+            }}
+          >
+            Afficher tous les clients
+          </button>
+        </div>
+      ) : null}
+
+      {active ? (
+        <div className="card rx-client-card">
+          <img className="rx-avatar" src={avatarPicture(active.clientName, active.clientPhotoPath)} alt="" />
+          <div className="rx-client-card-name">
+            <strong>{active.clientName}</strong>
+            <span className="muted small">
+              {[active.clientCode, active.clientPhone].filter(Boolean).join(" · ")}
+            </span>
+          </div>
+          <div className="rx-active-summary">
+            <span className="field-label">Prescription Active</span>
+            <strong>{formatPrescriptionDate(active.prescriptionDate)}</strong>
+            <span className="muted small">Source : {active.source}</span>
+          </div>
+        </div>
+      ) : null}
+
+      {filterClient && clientList.length === 0 ? (
+        <div className="card empty-state">
+          <p>Aucune prescription pour ce client.</p>
+          <button type="button" className="button button-primary" onClick={() => openForm(null)}>
+            Créer sa première prescription
+          </button>
+        </div>
+      ) : null}
+
+      <div className="card rx-list">
+        <div className="rx-search">
+          <input
+            type="search"
+            placeholder="Rechercher une prescription..."
+            aria-label="Rechercher une prescription"
+            value={search}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              setShown(pageSize);
+            }}
+          />
+          <button
+            type="button"
+            className="button"
+            disabled={clientList.length < 2}
+            onClick={() => setView("compare")}
+          >
+            Comparer plusieurs prescriptions
+          </button>
+        </div>
+        <div className="table-wrap">
+          <table className="data-table mobile-record-table rx-table">
+            <thead>
+              <tr>
+                <th>Date</th>
+                <th>Source</th>
+                <th>Statut</th>
+                <th>Prescription active</th>
+                <th>N°</th>
+                <th>Notes</th>
+                <th>Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shownList.slice(0, shown).map((p) => (
+                <tr key={p.id} className={p.isActive ? "is-selected rx-row-active" : undefined}>
+                  <td data-mobile-label="Date">
+                    {p.isActive ? (
+                      <span className="rx-active-mark" aria-hidden="true">
+                        ✓
+                      </span>
+                    ) : null}
+                    {formatPrescriptionDate(p.prescriptionDate)}
+                    {filterClient ? null : <div className="muted small">{p.clientName}</div>}
+                  </td>
+                  <td data-mobile-label="Source">{p.source}</td>
+                  <td data-mobile-label="Statut">
+                    {p.status === "BROUILLON" ? (
+                      <span className="badge badge-warning rx-draft">Brouillon</span>
+                    ) : (
+                      <span className="badge badge-success">Validée</span>
+                    )}
+                  </td>
+                  <td data-mobile-label="Prescription active">{p.isActive ? "Active" : "—"}</td>
+                  <td data-mobile-label="N°">{p.number}</td>
+                  <td data-mobile-label="Notes">
+                    <span className="rx-note-count" title={p.notes || undefined}>
+                      <span aria-hidden="true">🗒</span> {p.notes ? 1 : 0}
+                    </span>
+                  </td>
+                  <td data-mobile-label="Actions">
+                    <button
+                      type="button"
+                      className="button button-small"
+                      title="Ouvrir"
+                      aria-label={`Ouvrir ${p.number}`}
+                      onClick={() => openForm(p)}
+                    >
+                      Ouvrir
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        {count > shown ? (
+          <div className="button-row rx-more">
+            <button type="button" className="button" onClick={() => setShown((n) => n + pageSize)}>
+              Afficher {Math.min(pageSize, count - shown)} de plus
+            </button>
+          </div>
+        ) : null}
+        <p className="rx-total muted small">Total : {count} prescriptions</p>
+      </div>
+    </div>
+  );
+}
