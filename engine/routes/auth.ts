@@ -34,6 +34,11 @@ function attempts(ctx: EngineContext): AttemptLimiter {
   return found;
 }
 
+// A small portrait drawn as SVG, so the seller's photo exists without any binary file.
+const sellerPhoto = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#c9d8e8"/><circle cx="48" cy="38" r="18" fill="#8a5a3b"/><path d="M14 96c4-22 18-32 34-32s30 10 34 32z" fill="#2f4f6f"/></svg>`;
+// The login screen shows photos before anyone is signed in, so the demo photo travels as a data address.
+const sellerPhotoPath = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(sellerPhoto)}`;
+
 export const demoUsers = [
   {
     id: "u-admin",
@@ -54,7 +59,7 @@ export const demoUsers = [
     pin: "2345",
     password: "Atlas-Vente-2026",
     badge: null,
-    photoPath: "/api/auth/users/u-seller/photo",
+    photoPath: sellerPhotoPath,
     mutualistAccess: false,
   },
   {
@@ -69,9 +74,6 @@ export const demoUsers = [
     mutualistAccess: true,
   },
 ] as const;
-
-// A small portrait drawn as SVG, so the seller's photo exists without any binary file.
-const sellerPhoto = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#c9d8e8"/><circle cx="48" cy="38" r="18" fill="#8a5a3b"/><path d="M14 96c4-22 18-32 34-32s30 10 34 32z" fill="#2f4f6f"/></svg>`;
 
 const pinSchema = z.object({
   userId: z.string().min(1),

@@ -179,6 +179,12 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
     if (!user) return;
     setSelectedId(user.id);
     setLogin(user.login ?? "");
+    // The next keys are the PIN: they must reach the keypad, not reopen the picker.
+    if (mode === "pin")
+      setTimeout(() => {
+        const active = document.activeElement;
+        if (active instanceof HTMLSelectElement) active.blur();
+      }, 0);
   };
   const changeMode = (next: LoginMode) => {
     setMode(next);

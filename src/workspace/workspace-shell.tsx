@@ -22,6 +22,7 @@ import {
   writeSessionRecord,
 } from "../app/session.ts";
 import { makeModuleAllowed } from "../app/session-rights.ts";
+import { FloatingFeedback } from "../shared/floating-feedback.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
 import { AccountMenu } from "./account-menu.tsx";
@@ -33,7 +34,6 @@ import { ModulePage, type RouteContext } from "./module-router.tsx";
 import { hasNavigationIcon, Icon } from "./navigation-icons.tsx";
 import { NotificationCenter } from "./notification-center.tsx";
 import { Companion, hasCompanion } from "./optional-companions.tsx";
-import { FloatingFeedback } from "./shared-widgets.tsx";
 import { dispatchModuleActivation } from "./use-module-activation.ts";
 import {
   AuditButton,
