@@ -27,7 +27,15 @@ export function ClientInfoCard({ client }: { client: Client }) {
     [
       "Adresse",
       <span className="client-address" key="address">
-        <span aria-hidden="true">📍 </span>
+        <svg className="client-address-mark" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 21s-6-5.4-6-10a6 6 0 0 1 12 0c0 4.6-6 10-6 10z"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+          />
+          <circle cx="12" cy="11" r="2.2" fill="currentColor" />
+        </svg>
         {client.address}
       </span>,
       client.address,

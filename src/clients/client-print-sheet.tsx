@@ -132,7 +132,7 @@ export function ClientPrintSheet({ client, timeline, paid, onClose }: ClientPrin
                   <span>
                     <strong>{item.title}</strong>
                     <br />
-                    {item.reference} · {item.detail}
+                    {item.detail ? `${item.reference} · ${item.detail}` : item.reference}
                   </span>
                   <span className="client-print-amount">
                     {item.amount !== null && item.amount !== undefined ? formatDirhams(item.amount) : ""}

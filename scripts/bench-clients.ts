@@ -1,0 +1,125 @@
+// Clients search benchmark: 5,000 clients seeded; the time from a keystroke in the search field to
+// the updated list painted, in headless Chromium. Prints the median (target: under 50 ms).
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { startDemoServer } from "./serve.ts";
+
+const clients = Number(process.env.BENCH_CLIENTS ?? 5000);
+const target = 50;
+const root = fileURLToPath(new URL("..", import.meta.url));
+const out = join(root, ".bench", String(process.pid));
+mkdirSync(out, { recursive: true });
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
+    } catch {
+      // next name
+    }
+  }
+  return undefined;
+}
+
+function build(): void {
+  const env = { ...process.env, NELVO_DIST_DIR: join(out, "dist"), NELVO_HOSTS_DIR: join(out, "dist-hosts") };
+  const vite = join(root, "node_modules", ".bin", "vite");
+  for (const args of [
+    ["build", "--logLevel", "warn"],
+    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts"],
+  ]) {
+    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
+    if (status !== 0) throw new Error("La construction du front a échoué.");
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  build();
+  const server = await startDemoServer({
+    distDir: join(out, "dist"),
+    hostsDir: join(out, "dist-hosts"),
+    testMode: true,
+    seed: { clients },
+  });
+  const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+    await page.goto(`${server.url}/desktop`);
+    await page.getByRole("heading", { name: "Connexion" }).waitFor();
+    for (const digit of "1234") await page.keyboard.press(digit);
+    await page.keyboard.press("Enter");
+    await page
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Clients", exact: true })
+      .click();
+    await page
+      .getByText(/sur \d+ clients/)
+      .first()
+      .waitFor();
+    const search = page.getByRole("searchbox", { name: "Rechercher un client" });
+    await search.click();
+
+    // Each keystroke is timed from its keydown to the first frame painted after the list changed.
+    await page.evaluate(() => {
+      const scope = window as unknown as { benchStart: number; benchResult: number | null };
+      const input = document.querySelector("input.clients-search") as HTMLInputElement;
+      const list = document.querySelector(".clients-list-column") as HTMLElement;
+      scope.benchResult = null;
+      input.addEventListener(
+        "keydown",
+        (event) => {
+          scope.benchStart = event.timeStamp;
+          scope.benchResult = null;
+        },
+        true,
+      );
+      new MutationObserver(() => {
+        if (scope.benchResult !== null) return;
+        const start = scope.benchStart;
+        scope.benchResult = -1;
+        requestAnimationFrame(() => setTimeout(() => (scope.benchResult = performance.now() - start), 0));
+      }).observe(list, { childList: true, subtree: true, characterData: true });
+    });
+
+    const samples: number[] = [];
+    const keys: string[] = [];
+    for (let round = 0; round < 3; round += 1)
+      for (const digit of "123456789") keys.push(digit, "7", "Backspace", "Backspace");
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      const done = await page
+        .waitForFunction(
+          () => {
+            const result = (window as unknown as { benchResult: number | null }).benchResult;
+            return result !== null && result >= 0 ? result : false;
+          },
+          undefined,
+          { timeout: 2000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>)
+        .catch(() => null);
+      if (done !== null) samples.push(done);
+    }
+    const figure = median(samples);
+    console.log(
+      `Clients · recherche sur ${clients} clients : médiane ${figure.toFixed(1)} ms de la frappe à la liste affichée ` +
+        `(${samples.length} frappes, max ${Math.max(...samples).toFixed(1)} ms, objectif < ${target} ms) ${figure < target ? "OK" : "TROP LENT"}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
