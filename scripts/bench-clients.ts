@@ -10,7 +10,7 @@ import { startDemoServer } from "./serve.ts";
 const clients = Number(process.env.BENCH_CLIENTS ?? 5000);
 const target = 50;
 const root = fileURLToPath(new URL("..", import.meta.url));
-const out = join(root, ".bench", String(process.pid));
+const out = join(root, ".e2e", `bench-${process.pid}`);
 mkdirSync(out, { recursive: true });
 
 function chromiumPath(): string | undefined {
