@@ -131,9 +131,9 @@ describe("MobileRoot", () => {
     engineSession(200, JSON.stringify({ user }));
     const { container } = render(<MobileRoot />);
     await vi.waitFor(() => expect(container.querySelector(".store-opening")).toBeNull());
-    const before = asked.length;
     act(() => void window.dispatchEvent(new Event("nelvo.storeLogout")));
     expect(screen.getByRole("heading", { name: "Connexion au magasin" })).toBeTruthy();
-    expect(asked.length).toBe(before);
+    // The opening is not run again (the shell's own host requests aside).
+    expect(asked.filter((action) => action === "storeStatus")).toHaveLength(1);
   });
 });
