@@ -79,9 +79,8 @@ test("a settings failure blocks the print and prints nothing", async ({ page, st
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { blocked: string[] }).blocked))
     .toEqual(["Moteur en maintenance."]);
-  const feedback = page.getByRole("alert").filter({ hasText: "Opération bloquée" });
-  if ((await page.locator(".floating-feedback").count()) > 0 || (await feedback.count()) > 0)
-    await expect(feedback).toContainText("Moteur en maintenance.");
+  await expect(page.locator(".floating-feedback")).toContainText("Opération bloquée");
+  await expect(page.locator(".floating-feedback")).toContainText("Moteur en maintenance.");
   await expect(page.locator(".standalone-print")).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as Bench).prints)).toBe(0);
 });

@@ -157,8 +157,13 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
     title: `Glisser ${name}`,
     onPointerDown: (event: ReactPointerEvent<HTMLSpanElement>) => {
       if (event.pointerType === "mouse") return;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
       setDragged({ list, id });
+      try {
+        // The finger keeps the grip while it moves over the other rows.
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the platform no longer knows: the drop still reads the point where it ends.
+      }
     },
     onPointerUp: (event: ReactPointerEvent<HTMLSpanElement>) => {
       if (event.pointerType === "mouse" || dragged?.list !== list) return;
