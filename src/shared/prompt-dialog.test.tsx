@@ -62,10 +62,25 @@ describe("openPromptDialog", () => {
     }
   });
 
+  it.each([
+    ["", "Saisissez une valeur."],
+    ["12a4", "La valeur saisie n’a pas le format attendu."],
+    ["0427", ""],
+  ])("tells in French what is wrong with %j", async (typed, message) => {
+    const user = userEvent.setup();
+    ask(() => openPromptDialog(pin));
+    const field = screen.getByLabelText(pin.message) as HTMLInputElement;
+    if (typed) await user.type(field, typed);
+    expect(field.validationMessage).toBe(message);
+  });
+
   it("refuses a value shorter than the minimum length", async () => {
     const user = userEvent.setup();
     const { answer } = ask(() => openPromptDialog({ message: "Code", input: "text", minLength: 6 }));
     await user.type(screen.getByLabelText("Code"), "abc");
+    expect((screen.getByLabelText("Code") as HTMLInputElement).validationMessage).toBe(
+      "Saisissez au moins 6 caractères.",
+    );
     await user.keyboard("{Enter}");
     expect(dialog()).toBeTruthy();
     await user.type(screen.getByLabelText("Code"), "def");

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "./widgets.css";
 
@@ -21,6 +21,18 @@ export interface PromptDialogProps {
 }
 
 let dialogOpen = false;
+
+/** The platform words its checks in the browser's language; the shop's screens speak French. */
+function fieldProblem(field: HTMLInputElement, minLength: number | undefined): string {
+  field.setCustomValidity("");
+  const { validity } = field;
+  if (validity.valueMissing) return "Saisissez une valeur.";
+  if (minLength && (validity.tooShort || field.value.length < minLength)) {
+    return `Saisissez au moins ${minLength} caractères.`;
+  }
+  if (validity.patternMismatch) return "La valeur saisie n’a pas le format attendu.";
+  return "";
+}
 
 /** True while a question of the application is on screen. */
 export function isPromptDialogOpen(): boolean {
@@ -78,6 +90,12 @@ export function PromptDialog({ options, onFinish }: PromptDialogProps) {
   };
   const finishLatest = useRef(finish);
   finishLatest.current = finish;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check follows every typed value
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (field) field.setCustomValidity(fieldProblem(field, minLength));
+  }, [value, minLength]);
 
   useEffect(() => {
     const form = formRef.current;

@@ -321,6 +321,28 @@ describe("SearchableSelect", () => {
     expect(screen.queryByRole("listbox")).toBeNull();
   });
 
+  it.each([
+    [
+      <div key="a">
+        <label htmlFor="town">Ville</label>
+        <SearchableSelect id="town" defaultValue="">
+          <option value="">Choisir</option>
+        </SearchableSelect>
+      </div>,
+      "Ville",
+    ],
+    [
+      <SearchableSelect key="b" defaultValue="">
+        {<option value="">Choisir</option>}
+      </SearchableSelect>,
+      "Choix disponibles",
+    ],
+  ])("names its popup list like the list control (%#)", (markup, name) => {
+    render(markup);
+    fireEvent.mouseDown(document.querySelector("select")!);
+    expect(screen.getByRole("listbox", { name })).toBeTruthy();
+  });
+
   it("a list with several choices is left to the platform", () => {
     render(
       <SearchableSelect aria-label="Jours" multiple defaultValue={[]}>

@@ -189,6 +189,27 @@ function changeRecord(select: HTMLSelectElement): ChangeEvent<HTMLSelectElement>
   } as unknown as ChangeEvent<HTMLSelectElement>;
 }
 
+/** The name the list control is known by, so that its popup list carries the same. */
+function controlLabel(select: HTMLSelectElement): string {
+  const own = select.getAttribute("aria-label")?.trim();
+  if (own) return own;
+  const labelledBy = select
+    .getAttribute("aria-labelledby")
+    ?.split(/\s+/)
+    .map((id) => document.getElementById(id)?.textContent?.trim() ?? "")
+    .filter(Boolean)
+    .join(" ");
+  if (labelledBy) return labelledBy;
+  const label = select.labels?.[0];
+  if (label) {
+    const copy = label.cloneNode(true) as HTMLElement;
+    for (const control of copy.querySelectorAll("select, textarea, button")) control.remove();
+    const text = copy.textContent?.replace(/\s+/g, " ").trim();
+    if (text) return text;
+  }
+  return "Choix disponibles";
+}
+
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === "function") ref(value);
   else if (ref) ref.current = value;
@@ -215,6 +236,7 @@ export function SearchableSelect(props: SearchableSelectProps) {
 
 interface PopupSession {
   entries: SelectEntry[];
+  label: string;
   initialSearch: string;
   initialActive: number | null;
 }
@@ -246,7 +268,12 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
     if (!select || select.disabled || select.multiple || !select.isConnected) return;
     const entries = readSelectEntries(select);
     const current = entries.findIndex((entry) => !entry.disabled && entry.value === select.value);
-    setSession({ entries, initialSearch, initialActive: initialSearch || current < 0 ? null : current });
+    setSession({
+      entries,
+      label: controlLabel(select),
+      initialSearch,
+      initialActive: initialSearch || current < 0 ? null : current,
+    });
   };
 
   const choose = (entry: SelectEntry | undefined) => {
@@ -313,7 +340,6 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
           select={selectRef.current}
           session={session}
           listId={listId}
-          listLabel={rest["aria-label"] || "Choix disponibles"}
           onChoose={choose}
           onClose={close}
         />
@@ -326,13 +352,12 @@ interface SearchPopupProps {
   select: HTMLSelectElement;
   session: PopupSession;
   listId: string;
-  listLabel: string;
   onChoose: (entry: SelectEntry | undefined) => void;
   onClose: (returnFocus: boolean) => void;
 }
 
 /** The popup keeps its own state, so typing a search never renders the caller's (possibly long) list. */
-function SearchPopup({ select, session, listId, listLabel, onChoose, onClose }: SearchPopupProps) {
+function SearchPopup({ select, session, listId, onChoose, onClose }: SearchPopupProps) {
   const popupRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -502,7 +527,7 @@ function SearchPopup({ select, session, listId, listLabel, onChoose, onClose }: 
         className="search-select-options"
         role="listbox"
         id={listId}
-        aria-label={listLabel}
+        aria-label={session.label}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       >
         {first > 0 && <div aria-hidden="true" style={{ height: offsets[first] }} />}

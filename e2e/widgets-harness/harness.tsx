@@ -1,0 +1,127 @@
+// A test bench for the shared widgets, built at test time into a private folder and served only to the
+// browser tests: nothing of it reaches the built front end.
+import "../../src/assets/app.css";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { FloatingFeedback } from "../../src/shared/floating-feedback.tsx";
+import { confirmAction, openPromptDialog } from "../../src/shared/prompt-dialog.tsx";
+import { SearchableSelect } from "../../src/shared/searchable-select.tsx";
+
+const firstNames = [
+  "Samira",
+  "Youssef",
+  "Khadija",
+  "Mehdi",
+  "Salma",
+  "Omar",
+  "Imane",
+  "Hamza",
+  "Léa",
+  "Hélène",
+];
+const lastNames = [
+  "Benali",
+  "El Amrani",
+  "Tazi",
+  "Bennani",
+  "Alaoui",
+  "Chraïbi",
+  "Berrada",
+  "Fassi",
+  "Idrissi",
+];
+const clients = Array.from({ length: 5000 }, (_, index) => ({
+  id: `c${index + 1}`,
+  label: `${lastNames[index % lastNames.length]} ${firstNames[(index * 7) % firstNames.length]} · N° ${index + 1}`,
+}));
+
+interface Answers {
+  answers: unknown[];
+  changes: string[];
+}
+const bench = window as unknown as Answers;
+bench.answers = [];
+bench.changes = [];
+
+function Bench() {
+  const [client, setClient] = useState("");
+  const [color, setColor] = useState("");
+  const [answer, setAnswer] = useState("");
+
+  const ask = async (question: () => Promise<unknown>) => {
+    const result = await question();
+    bench.answers.push(result);
+    setAnswer(result === null ? "annulé" : JSON.stringify(result));
+  };
+  const askPin = () =>
+    ask(() =>
+      openPromptDialog({ message: "Nouveau code PIN (4 chiffres)", input: "password", pattern: "[0-9]{4}" }),
+    );
+
+  return (
+    <main className="page" style={{ padding: 24, display: "grid", gap: 16, maxWidth: 720 }}>
+      <h1>Banc des widgets</h1>
+      <form
+        className="card"
+        style={{ display: "grid", gap: 12, padding: 16 }}
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <label className="field">
+          <span>Client</span>
+          <SearchableSelect
+            value={client}
+            required
+            onChange={(event) => {
+              bench.changes.push(event.target.value);
+              setClient(event.target.value);
+            }}
+          >
+            <option value="">Choisir un client</option>
+            {clients.map((item) => (
+              <option key={item.id} value={item.id}>
+                {item.label}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <button type="submit" className="button button-primary">
+          Enregistrer la fiche
+        </button>
+      </form>
+      <div className="button-row">
+        <button type="button" className="button" onClick={askPin}>
+          Réinitialiser le PIN
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => {
+            void askPin();
+            void ask(() => confirmAction("Supprimer la fiche ?"));
+          }}
+        >
+          Deux questions
+        </button>
+      </div>
+      <output aria-label="Réponse">{answer}</output>
+      <div style={{ height: 900 }} />
+      <label className="field" style={{ position: "fixed", left: 24, bottom: 16, width: 200 }}>
+        <span>Teinte</span>
+        <SearchableSelect value={color} onChange={(event) => setColor(event.target.value)}>
+          <option value="">Choisir</option>
+          <optgroup label="Claires">
+            <option value="blanc">Blanc</option>
+            <option value="ivoire">Ivoire</option>
+          </optgroup>
+          <optgroup label="Foncées">
+            <option value="noir">Noir</option>
+            <option value="ecaille">Écaille</option>
+          </optgroup>
+        </SearchableSelect>
+      </label>
+      <FloatingFeedback />
+    </main>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(<Bench />);
