@@ -66,9 +66,10 @@ function Bench() {
         style={{ display: "grid", gap: 12, padding: 16 }}
         onSubmit={(event) => event.preventDefault()}
       >
-        <label className="field">
-          <span>Client</span>
+        <div className="field">
+          <label htmlFor="bench-client">Client</label>
           <SearchableSelect
+            id="bench-client"
             value={client}
             required
             onChange={(event) => {
@@ -83,7 +84,7 @@ function Bench() {
               </option>
             ))}
           </SearchableSelect>
-        </label>
+        </div>
         <button type="submit" className="button button-primary">
           Enregistrer la fiche
         </button>
@@ -105,9 +106,9 @@ function Bench() {
       </div>
       <output aria-label="Réponse">{answer}</output>
       <div style={{ height: 900 }} />
-      <label className="field" style={{ position: "fixed", left: 24, bottom: 16, width: 200 }}>
-        <span>Teinte</span>
-        <SearchableSelect value={color} onChange={(event) => setColor(event.target.value)}>
+      <div className="field" style={{ position: "fixed", left: 24, bottom: 16, width: 200 }}>
+        <label htmlFor="bench-tint">Teinte</label>
+        <SearchableSelect id="bench-tint" value={color} onChange={(event) => setColor(event.target.value)}>
           <option value="">Choisir</option>
           <optgroup label="Claires">
             <option value="blanc">Blanc</option>
@@ -118,7 +119,7 @@ function Bench() {
             <option value="ecaille">Écaille</option>
           </optgroup>
         </SearchableSelect>
-      </label>
+      </div>
       <FloatingFeedback />
     </main>
   );
