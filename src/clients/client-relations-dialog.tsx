@@ -145,7 +145,15 @@ export function ClientRelationsDialog({
                     aria-label={`Supprimer la relation avec ${relation.name}`}
                     onClick={() => void remove(relation)}
                   >
-                    🗑
+                    <svg className="client-mark" viewBox="0 0 24 24" aria-hidden="true">
+                      <path
+                        d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
+                        fill="none"
+                        stroke="currentColor"
+                        strokeWidth="1.8"
+                        strokeLinejoin="round"
+                      />
+                    </svg>
                   </button>
                 </li>
               ))}
