@@ -77,6 +77,8 @@ interface Route {
 
 /** Every module page is found here by file and export name, each page its own chunk. */
 const pageFiles = import.meta.glob<Record<string, unknown>>("../*/*-page.tsx");
+// Vite keys this folder's own pages as "./name-page.tsx", not "../workspace/name-page.tsx".
+const pageFile = (file: string) => pageFiles[`../${file}`] ?? pageFiles[file.replace(/^workspace\//, "./")];
 
 function route(module: string, ctx: RouteContext): Route {
   const { onNavigate, onNotice, allowed, finance, layout, simpleMode } = ctx;
@@ -219,7 +221,7 @@ function lazyPage(found: Route): LazyExoticComponent<AnyPage> {
   const key = `${found.file}#${found.exportName}`;
   let page = lazyPages.get(key);
   if (!page) {
-    const load = pageFiles[`../${found.file}`];
+    const load = pageFile(found.file);
     page = lazy(async () => {
       const loaded = load ? await load() : undefined;
       const exported = loaded?.[found.exportName] as AnyPage | undefined;
@@ -232,7 +234,7 @@ function lazyPage(found: Route): LazyExoticComponent<AnyPage> {
 
 /** Tells whether a page file is part of the build (for tests and the size budget). */
 export function hasPageFile(file: string): boolean {
-  return `../${file}` in pageFiles;
+  return pageFile(file) !== undefined;
 }
 
 export function pageRoute(module: string, ctx: RouteContext): Route {
