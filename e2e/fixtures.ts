@@ -111,6 +111,16 @@ export async function openStoreApp(page: Page, account = demoStore): Promise<voi
 /** Opens the dev desktop entry and logs in by PIN (administrator unless told). */
 export async function openDesktop(page: Page, pin = "1234", user = "Samira Benali"): Promise<void> {
   await page.goto("/desktop");
-  void user;
-  void pin;
+  await expect(page.getByRole("heading", { name: "Connexion" })).toBeVisible();
+  const card = page.locator(".login-user-card");
+  await expect(card).not.toContainText("Chargement des utilisateurs…");
+  if (!((await card.textContent()) ?? "").includes(user)) {
+    await page.getByRole("combobox", { name: "Utilisateur" }).click();
+    await page.getByRole("combobox", { name: "Rechercher dans cette liste" }).fill(user);
+    await page.getByRole("listbox", { name: "Utilisateur" }).getByRole("option", { name: user }).click();
+    await expect(card).toContainText(user);
+  }
+  for (const digit of pin) await page.keyboard.press(digit);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Connexion" })).toHaveCount(0);
 }
