@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { findSaveButton, WorkspaceShortcuts } from "./workspace-shortcuts.tsx";
+
+function setup(page = "Clients", content = <div />) {
+  const onNavigate = vi.fn();
+  const onAssistant = vi.fn();
+  const view = render(
+    <>
+      <div data-module={page}>{content}</div>
+      <WorkspaceShortcuts page={page} onNavigate={onNavigate} onAssistant={onAssistant} />
+    </>,
+  );
+  return { onNavigate, onAssistant, ...view };
+}
+
+const press = (key: string, options: Partial<KeyboardEventInit> = {}, target: Element = document.body) =>
+  fireEvent.keyDown(target, { key, bubbles: true, cancelable: true, ...options });
+
+describe("the save button of a surface", () => {
+  it.each([
+    [
+      ["Enregistrer comme brouillon", "Enregistrer la commande et la vente"],
+      "Enregistrer la commande et la vente",
+    ],
+    [["Enregistrer comme brouillon", "Annuler"], "Enregistrer comme brouillon"],
+    [["Annuler"], undefined],
+  ])("among %j presses %j", (texts, expected) => {
+    const box = document.createElement("div");
+    for (const text of texts)
+      box.append(Object.assign(document.createElement("button"), { textContent: text }));
+    document.body.append(box);
+    expect(findSaveButton(box)?.textContent).toBe(expected);
+    box.remove();
+  });
+});
+
+describe("WorkspaceShortcuts", () => {
+  it("Ctrl+S saves a valid form and saves nothing while a required field is empty", () => {
+    const save = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    setup(
+      "Clients",
+      <form onSubmit={save}>
+        <input aria-label="Nom" required defaultValue="" />
+        <button type="submit">Enregistrer</button>
+      </form>,
+    );
+    press("s", { ctrlKey: true }, screen.getByLabelText("Nom"));
+    expect(save).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText("Nom"), { target: { value: "Idrissi" } });
+    press("s", { ctrlKey: true }, screen.getByLabelText("Nom"));
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it("Ctrl+S leaves a disabled save button alone", () => {
+    const save = vi.fn();
+    setup(
+      "Clients",
+      <button type="button" disabled onClick={save}>
+        Enregistrer
+      </button>,
+    );
+    const event = press("s", { ctrlKey: true });
+    expect(save).not.toHaveBeenCalled();
+    expect(event).toBe(false);
+  });
+
+  it.each([
+    ["n", { altKey: true }, "Clients", "zelmo.newRecord"],
+    ["n", { altKey: true }, "Caisse", null],
+  ])("Alt+%s in %s raises %s", (key, options, page, expected) => {
+    const seen: string[] = [];
+    const listener = (event: Event) => seen.push(`${event.type}:${(event as CustomEvent).detail}`);
+    window.addEventListener("zelmo.newRecord", listener);
+    setup(page);
+    press(key, options);
+    window.removeEventListener("zelmo.newRecord", listener);
+    expect(seen).toEqual(expected ? [`${expected}:${page}`] : []);
+  });
+
+  it("module keys open their module, except from a text field or on auto-repeat", () => {
+    const { onNavigate } = setup("Clients", <input aria-label="Recherche" />);
+    press("3", { ctrlKey: true, altKey: true });
+    press("d", { ctrlKey: true, altKey: true, repeat: true });
+    press("3", { ctrlKey: true, altKey: true }, screen.getByLabelText("Recherche"));
+    expect(onNavigate.mock.calls).toEqual([["Rendez-vous"]]);
+  });
+
+  it("Ctrl+K opens the global search even from a text field", () => {
+    const open = vi.fn();
+    window.addEventListener("zelmo.openGlobalSearch", open);
+    setup("Clients", <input aria-label="Nom" />);
+    press("k", { ctrlKey: true }, screen.getByLabelText("Nom"));
+    window.removeEventListener("zelmo.openGlobalSearch", open);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it("Escape closes an unchanged dialog at once and asks first for a changed one", async () => {
+    const close = vi.fn();
+    setup(
+      "Clients",
+      <div role="dialog" aria-label="Fiche">
+        <input aria-label="Téléphone" />
+        <button type="button" onClick={close}>
+          Annuler
+        </button>
+      </div>,
+    );
+    press("Escape");
+    expect(close).toHaveBeenCalledTimes(1);
+    fireEvent.input(screen.getByLabelText("Téléphone"), { target: { value: "06" } });
+    await act(async () => press("Escape"));
+    expect(
+      await screen.findByText("Fermer ce formulaire ? Vos modifications non enregistrées seront perdues."),
+    ).toBeTruthy();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("F1 toggles the page help, with the default tip for a module without its own", () => {
+    setup("Caisse");
+    press("F1");
+    expect(screen.getByRole("dialog", { name: "Aide — Caisse" })).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Utilisez les filtres pour retrouver un dossier, puis ouvrez-le pour accéder aux actions.",
+      ),
+    ).toBeTruthy();
+    press("F1");
+    expect(screen.queryByRole("dialog", { name: "Aide — Caisse" })).toBeNull();
+  });
+
+  it("marks every save button once with the Ctrl + S hint, also after re-renders", async () => {
+    const { rerender } = setup("Clients", <button type="button">Enregistrer</button>);
+    rerender(
+      <>
+        <div data-module="Clients">
+          <button type="button">Enregistrer</button>
+          <button type="button">Enregistrer le client</button>
+        </div>
+        <WorkspaceShortcuts page="Clients" onNavigate={() => undefined} onAssistant={() => undefined} />
+      </>,
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const hints = [...document.querySelectorAll("button")].map(
+      (b) => b.querySelectorAll(".save-key-hint").length,
+    );
+    expect(hints.filter((n) => n > 0)).toEqual([1, 1]);
+  });
+});
