@@ -98,7 +98,12 @@ export function ClientRelationsDialog({
   };
 
   return createPortal(
-    <div className="dialog-backdrop no-print">
+    <div
+      className="dialog-backdrop no-print"
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && !event.defaultPrevented) onClose();
+      }}
+    >
       <div
         className="dialog dialog-wide client-relations-dialog"
         role="dialog"

@@ -399,6 +399,14 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                         if (android) setSheetOpen(true);
                       }}
                       onDoubleClick={() => openSheetOf(row)}
+                      tabIndex={0}
+                      onKeyDown={(event) => {
+                        if (event.key === "Enter") openSheetOf(row);
+                        else if (event.key === " ") {
+                          event.preventDefault();
+                          setSelection({ kind: "id", id: row.id });
+                        }
+                      }}
                     >
                       <td data-mobile-label="Référence" className="client-code">
                         {row.code}
