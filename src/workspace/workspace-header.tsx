@@ -72,19 +72,23 @@ export function NavigationBar({
 }) {
   return (
     <nav className="main-navigation" aria-label="Navigation principale">
-      {modules.map((module) => (
-        <button
-          key={module}
-          type="button"
-          className={`nav-button${module === current ? " active" : ""}`}
-          aria-current={module === current ? "page" : undefined}
-          onClick={() => onNavigate(module)}
-          title={module}
-        >
-          <ModuleIcon module={module} />
-          <span className="nav-label">{navigationLabels[module] ?? module}</span>
-        </button>
-      ))}
+      {modules.map((module) => {
+        const label = navigationLabels[module] ?? module;
+        return (
+          <button
+            key={module}
+            type="button"
+            className={`nav-button${module === current ? " active" : ""}`}
+            aria-current={module === current ? "page" : undefined}
+            aria-label={label}
+            title={label}
+            onClick={() => onNavigate(module)}
+          >
+            <ModuleIcon module={module} />
+            <span className="nav-label">{label}</span>
+          </button>
+        );
+      })}
       <button
         type="button"
         className={`nav-button nav-more${current === "Modules" ? " active" : ""}`}

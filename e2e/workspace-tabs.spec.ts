@@ -1,0 +1,105 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+async function loginAdmin(page: Page) {
+  await page.goto("/desktop");
+  await expect(page.locator(".login-user-card")).toContainText("Samira Benali");
+  for (const digit of "1234") await page.keyboard.press(digit);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Personnaliser" })).toBeVisible();
+}
+
+async function open(page: Page, module: string) {
+  await page.evaluate(
+    (name) => window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: name })),
+    module,
+  );
+}
+
+test("an administrator sees the whole frame around the dashboard", async ({ page, standin }) => {
+  void standin;
+  await loginAdmin(page);
+  const navigation = page.getByRole("navigation", { name: "Navigation principale" });
+  for (const label of ["Commande guidée", "Clients", "RDV", "Commandes laboratoire", "Paiements", "Modules"])
+    await expect(navigation.getByRole("button", { name: label, exact: true })).toHaveCount(1);
+  const quick = page.getByRole("navigation", { name: "Accès rapides" });
+  await expect(quick).toContainText("Accès rapides");
+  await expect(quick.getByRole("button")).toHaveText(["Ventes", "Achats", "Réclamations", "Personnaliser"]);
+  await expect(page.getByRole("heading", { level: 1 })).toContainText("Tableau de bord");
+  await expect(page.getByText("Vue synthétique de l’activité du magasin")).toBeVisible();
+  const context = page.locator(".context-line");
+  await expect(context).toContainText("Optique Atlas");
+  await expect(context).toContainText("Samira Benali");
+  const today = await page.evaluate(() =>
+    new Intl.DateTimeFormat("fr-FR", {
+      weekday: "long",
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+    }).format(new Date()),
+  );
+  await expect(context).toContainText(today);
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
+  await expect(page.getByRole("button", { name: "Audit IA" })).toBeVisible();
+});
+
+test("open modules keep their state as tabs, and closing a changed one asks first", async ({
+  page,
+  standin,
+}) => {
+  void standin;
+  await page.setViewportSize({ width: 1280, height: 560 });
+  await loginAdmin(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Clients", exact: true })
+    .click();
+  const search = page.locator('[data-module="Clients"]').getByRole("searchbox").first();
+  await search.fill("Benj");
+  await page.evaluate(() => window.scrollTo(0, 260));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(260);
+
+  await open(page, "Fournisseurs");
+  await open(page, "Achats");
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Fournisseurs", "Achats"]);
+  await expect(page.getByRole("heading", { name: "Module « Achats » en préparation" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+  await page.getByRole("tab", { name: "Clients" }).click();
+  await expect(search).toHaveValue("Benj");
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(260);
+
+  // a tab without typed values closes at once
+  await page.getByRole("button", { name: "Fermer l’onglet Fournisseurs" }).click();
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Achats"]);
+
+  await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Fermer cet onglet ? Vérifiez que vos saisies sont enregistrées.");
+  await dialog.getByRole("button", { name: "Annuler" }).click();
+  await expect(page.getByRole("tab", { name: "Clients" })).toHaveAttribute("aria-selected", "true");
+  await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
+  // the last tab of the list becomes current, not the neighbour
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Achats"]);
+  await expect(page.getByRole("tab", { name: "Achats" })).toHaveAttribute("aria-selected", "true");
+
+  // selecting the current module again runs its activation: the handed-over record is taken
+  await page.evaluate(() => sessionStorage.setItem("zelmo.selectedRecordId", "17"));
+  await open(page, "Achats");
+  await expect(page.locator('[data-module="Achats"]')).toContainText("Dossier17");
+  expect(await page.evaluate(() => sessionStorage.getItem("zelmo.selectedRecordId"))).toBeNull();
+  await expect(page.getByRole("tab")).toHaveCount(2);
+
+  // the assistant is a drawer, never a tab
+  await open(page, "Assistant AI");
+  await expect(page.getByRole("complementary", { name: "Assistant AI permanent" })).toBeVisible();
+  await expect(page.getByRole("tab")).toHaveCount(2);
+  await page.getByRole("button", { name: "Fermer l’assistant" }).click();
+  await expect(page.getByRole("button", { name: "Ouvrir l’assistant" })).toHaveCount(0);
+
+  // every tab closes, the dashboard included
+  await page.getByRole("button", { name: "Fermer l’onglet Achats" }).click();
+  await page.getByRole("button", { name: "Fermer l’onglet Tableau de bord" }).click();
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
+});
