@@ -65,3 +65,31 @@ test("a secondary phone alone is not a contact", async ({ page, standin }) => {
   await page.getByRole("button", { name: "Annuler" }).click();
   await expect(page.getByRole("searchbox", { name: "Rechercher un client" })).toBeVisible();
 });
+
+test("editing a deactivated client keeps it deactivated and returns to its sheet", async ({
+  page,
+  standin,
+}) => {
+  await openClients(page);
+  await page.getByRole("combobox", { name: "Statut", exact: true }).click();
+  await page.locator(".search-select-popup").getByRole("option", { name: "Désactivés" }).click();
+  await page.locator('tbody tr[data-guide="client-record"]').filter({ hasText: "CL-00005" }).dblclick();
+  await page.getByRole("button", { name: "Modifier" }).click();
+  await expect(page.getByRole("heading", { name: "Modifier le client" })).toBeVisible();
+  await expect(
+    page.locator('[data-guide="client-edit"]').getByText("Désactivé", { exact: true }),
+  ).toBeVisible();
+  await page.getByLabel("Ville").fill("Mohammédia");
+  await page.getByRole("button", { name: "Enregistrer le client" }).click();
+  await expect(page.getByText("Client enregistré.").first()).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Fiche client" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Informations du client en consultation" })).toContainText(
+    "Mohammédia",
+  );
+  const put = standin.requests("/api/clients/5").find((r) => r.method === "PUT");
+  expect(JSON.parse(put?.body ?? "{}")).toMatchObject({
+    isActive: false,
+    city: "Mohammédia",
+    firstName: "Mohammed",
+  });
+});

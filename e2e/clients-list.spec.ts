@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { handOvers, openClients, prints } from "./clients-helpers.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openStoreApp, test } from "./fixtures.ts";
 
 const counter = (page: import("@playwright/test").Page) => page.getByText(/Affichage : /);
 const rows = (page: import("@playwright/test").Page) => page.locator('tbody tr[data-guide="client-record"]');
@@ -176,4 +176,21 @@ test("a late list answer never replaces a newer one", async ({ page, standin }) 
   await late;
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText("Seul Client");
+});
+
+test("in the store app the filters start folded and a tap opens the sheet", async ({ page, standin }) => {
+  void standin;
+  await openStoreApp(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: /Clients/ })
+    .click();
+  await expect(counter(page)).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Statut", exact: true })).toBeHidden();
+  await expect(page.getByRole("complementary")).toHaveCount(0);
+  await rows(page).filter({ hasText: "CL-00003" }).click();
+  await expect(page.getByRole("heading", { name: "Fiche client" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "AÏCHA CHRAÏBI" })).toBeVisible();
+  await page.getByRole("button", { name: "Retour à la liste des clients" }).click();
+  await expect(counter(page)).toBeVisible();
 });
