@@ -58,6 +58,11 @@ export interface AndroidHostControl {
   /** Back to prompt answers, for every action. */
   clear(): void;
   connection(): DeviceConnection | null;
+  /** The hardware back key: the page handles it, or the app closes (counted in `exits`). */
+  pressBack(): boolean;
+  exits: number;
+  /** A tap on a community notification: the post to open. */
+  openCentralPost(id: string): void;
 }
 
 declare global {
@@ -380,6 +385,17 @@ const control: AndroidHostControl = {
     saveKnobs();
   },
   connection: () => device.read(),
+  exits: 0,
+  pressBack() {
+    const navigation = (window as { NelvoMobileNavigation?: { back(): boolean } }).NelvoMobileNavigation;
+    const handled = navigation?.back() === true;
+    if (!handled) control.exits += 1;
+    return handled;
+  },
+  openCentralPost(id) {
+    sessionStorage.setItem("nelvo.central.focus", id);
+    window.dispatchEvent(new CustomEvent("nelvo.centralOpen", { detail: id }));
+  },
 };
 
 // The real app's bridge always wins: the stand-in only fills its absence.
