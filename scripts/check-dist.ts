@@ -26,4 +26,4 @@ if (found.length > 0) {
   console.error(`Des éléments des stand-ins se trouvent dans ${dist} :\n${found.join("\n")}`);
   process.exit(1);
 }
-console.log(`Aucun stand-in dans ${relative(root, dist) || dist}.`);
+console.log(`Aucun stand-in dans ${dist.startsWith(root) ? relative(root, dist) : dist}.`);
