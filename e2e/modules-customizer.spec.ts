@@ -38,7 +38,7 @@ test("hiding a module, preview, save, reload; defaults then cancel change nothin
 
   await page.reload();
   await expect(nav).toBeVisible();
-  await expect(nav.getByRole("button", { name: "Rendez-vous", exact: true })).toBeVisible();
+  await expect(nav.getByRole("button", { name: "Modules", exact: true })).toBeVisible();
   await expect(nav.getByRole("button", { name: "Clients", exact: true })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Personnaliser", exact: true }).first().click();
