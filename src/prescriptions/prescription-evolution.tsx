@@ -26,6 +26,11 @@ const eyes = [
   { side: "og", code: "OG", mark: "■" },
 ] as const;
 
+// Labels of the last columns end at their column, so they stay inside the chart.
+function labelAnchor(x: number): "middle" | "end" {
+  return x > 830 ? "end" : "middle";
+}
+
 interface PlotPoint {
   index: number;
   x: number;
@@ -259,10 +264,15 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
             ))}
             {prescriptions.map((p, index) => (
               <g key={p.id} className="rx-chart-label">
-                <text x={model.xs[index]} y={275} textAnchor="middle">
+                <text x={model.xs[index]} y={275} textAnchor={labelAnchor(model.xs[index])}>
                   {date(p)}
                 </text>
-                <text x={model.xs[index]} y={292} textAnchor="middle" className="rx-chart-number">
+                <text
+                  x={model.xs[index]}
+                  y={292}
+                  textAnchor={labelAnchor(model.xs[index])}
+                  className="rx-chart-number"
+                >
                   {p.number}
                 </text>
               </g>

@@ -31,6 +31,21 @@ export interface PrescriptionFormProps {
   onChangedState?: (changed: boolean) => void;
 }
 
+// Typed as they are read on the doctor's prescription or measured in the shop.
+const visionFields: [Exclude<keyof PrescriptionWriteBody, "isActive">, string][] = [
+  ["odDistanceAcuity", "OD acuité de loin"],
+  ["odNearAcuity", "OD acuité de près"],
+  ["odHeight", "OD hauteur"],
+  ["ogDistanceAcuity", "OG acuité de loin"],
+  ["ogNearAcuity", "OG acuité de près"],
+  ["ogHeight", "OG hauteur"],
+  ["pdTotal", "Écart pupillaire total"],
+  ["pdOd", "Demi-écart OD"],
+  ["pdOg", "Demi-écart OG"],
+  ["visionType", "Type de vision"],
+  ["dominance", "Œil directeur"],
+];
+
 const leaveMessage = "Quitter le formulaire ? Vos modifications non enregistrées seront perdues.";
 
 export function PrescriptionForm({
@@ -233,6 +248,23 @@ export function PrescriptionForm({
         <EyeMeasurePanel side="OD" values={form} onChange={(key: EyeValueKey, value) => set(key, value)} />
         <EyeMeasurePanel side="OG" values={form} onChange={(key: EyeValueKey, value) => set(key, value)} />
       </div>
+
+      <section className="card rx-vision" aria-label="Acuités et distances">
+        <h3>Acuités et distances</h3>
+        <div className="rx-vision-grid">
+          {visionFields.map(([key, label]) => (
+            <label key={key} className="field">
+              <span>{label}</span>
+              <input
+                type="text"
+                autoComplete="off"
+                value={form[key]}
+                onChange={(event) => set(key, event.target.value)}
+              />
+            </label>
+          ))}
+        </div>
+      </section>
 
       <label className="card field rx-notes">
         <span>NOTES</span>

@@ -22,6 +22,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function NoteIcon() {
+  return (
+    <svg className="rx-note-icon" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <path
+        d="M3 1.5h7l3 3v10H3z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.4"
+        strokeLinejoin="round"
+      />
+      <path d="M5.5 7h5M5.5 9.5h5M5.5 12h3" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const [view, setView] = useState<View>("list");
   const fieldId = useId();
@@ -295,7 +310,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
                   <td data-mobile-label="N°">{p.number}</td>
                   <td data-mobile-label="Notes">
                     <span className="rx-note-count" title={p.notes || undefined}>
-                      <span aria-hidden="true">🗒</span> {p.notes ? 1 : 0}
+                      <NoteIcon /> {p.notes ? 1 : 0}
                     </span>
                   </td>
                   <td data-mobile-label="Actions">
