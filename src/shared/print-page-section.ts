@@ -238,10 +238,12 @@ function placeSignature(copy: HTMLElement): void {
   footer.append(row);
 }
 
-async function whenPicturesReady(root: HTMLElement): Promise<void> {
-  await Promise.all(
+/** Pictures decoded, or given up on: one that never answers must not hold the print back for good. */
+async function whenPicturesReady(root: HTMLElement, patienceMs = 4000): Promise<void> {
+  const decoded = Promise.all(
     [...root.querySelectorAll("img")].map((picture) =>
       typeof picture.decode === "function" ? picture.decode().catch(() => undefined) : undefined,
     ),
   );
+  await Promise.race([decoded, new Promise((done) => setTimeout(done, patienceMs))]);
 }
