@@ -267,20 +267,15 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                 {action.label}
               </button>
             ))}
-            <span className="clients-actions-apart">
-              <button type="button" className="button button-ghost" data-simple-extra onClick={exportCsv}>
-                Export Excel
-              </button>
-              <button
-                type="button"
-                className="button button-ghost"
-                data-simple-extra
-                onClick={() => void printList()}
-              >
-                Export PDF
-              </button>
-            </span>
           </div>
+          <span className="clients-actions-apart">
+            <button type="button" className="button" data-simple-extra onClick={exportCsv}>
+              Export Excel
+            </button>
+            <button type="button" className="button" data-simple-extra onClick={() => void printList()}>
+              Export PDF
+            </button>
+          </span>
         </div>
 
         <details className="card clients-filters no-print" open={filtersOpen}>
