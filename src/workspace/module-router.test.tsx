@@ -1,0 +1,80 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { moduleNames } from "./module-names.ts";
+import { takeModuleHandOver } from "./module-placeholder.tsx";
+import {
+  emptyClientFinance,
+  hasPageFile,
+  ModulePage,
+  pageRoute,
+  type RouteContext,
+} from "./module-router.tsx";
+import { defaultWorkspaceLayout } from "./workspace-layout.ts";
+
+const ctx: RouteContext = {
+  onNavigate: () => {},
+  onNotice: () => {},
+  allowed: (module) => module !== "Import clients",
+  finance: emptyClientFinance,
+  layout: defaultWorkspaceLayout(),
+  simpleMode: false,
+  guideOriginPage: "Clients",
+  androidHost: false,
+};
+
+describe("module router", () => {
+  it("gives every module but the assistant its own page file", () => {
+    for (const module of moduleNames) {
+      const found = pageRoute(module, ctx);
+      expect(found.file).toMatch(/^[a-z-]+\/[a-z-]+-page\.tsx$/);
+      if (module !== "Tableau de bord" && module !== "Assistant AI")
+        expect(found.file).not.toMatch(/^dashboard\//);
+    }
+  });
+
+  it.each([
+    ["Devis", { type: "QUOTE" }],
+    ["Factures clients", { type: "SALE", invoicesOnly: true }],
+    ["Paiements clients", { type: "SALE", paymentsOnly: true }],
+    ["Stock", { stockOnly: true }],
+    ["Paiements", { paymentsOnly: true }],
+    ["Clients", { canImport: false }],
+    ["Guide d’utilisation", { page: "Clients" }],
+  ])("gives %s its inputs", (module, inputs) => {
+    expect(pageRoute(module, ctx).props).toMatchObject(inputs);
+  });
+
+  it("passes only the callbacks of each row", () => {
+    expect(Object.keys(pageRoute("Caisse", ctx).props)).toEqual(["onNavigate"]);
+    expect(Object.keys(pageRoute("Sauvegardes", ctx).props)).toEqual(["onNotice"]);
+    expect(Object.keys(pageRoute("NELVO Connecté", ctx).props)).toEqual([]);
+    expect(pageRoute("NELVO Connecté", { ...ctx, androidHost: true }).exportName).toBe("MobileCommunityPage");
+    expect(pageRoute("Tableau de bord", { ...ctx, simpleMode: true }).exportName).toBe("SimpleDashboardPage");
+    expect(pageRoute("Comptabilité", ctx).exportName).toBe("DashboardPage");
+  });
+
+  it("mounts a stand-in for a page that is not part of this version", async () => {
+    const missing = moduleNames.find(
+      (module) => module !== "Tableau de bord" && !hasPageFile(pageRoute(module, ctx).file),
+    );
+    if (!missing) return;
+    render(<ModulePage module={missing} ctx={ctx} />);
+    expect(await screen.findByRole("heading", { name: `Module « ${missing} » en préparation` })).toBeTruthy();
+  });
+});
+
+describe("hand-over keys of a module without its page", () => {
+  it("takes the keys of its module and leaves another module's quick action", () => {
+    sessionStorage.setItem("zelmo.selectedRecordReference", "V-12");
+    sessionStorage.setItem("zelmo.selectedRecordId", "12");
+    sessionStorage.setItem("zelmo.paymentTab", "schedule");
+    sessionStorage.setItem("zelmo.quickAction", "new-repair");
+    expect(takeModuleHandOver("Ventes")).toEqual({
+      "zelmo.selectedRecordReference": "V-12",
+      "zelmo.selectedRecordId": "12",
+      "zelmo.paymentTab": "schedule",
+    });
+    expect({ ...sessionStorage }).toEqual({ "zelmo.quickAction": "new-repair" });
+    expect(takeModuleHandOver("Réparations")).toEqual({ "zelmo.quickAction": "new-repair" });
+  });
+});
