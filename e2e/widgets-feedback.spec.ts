@@ -1,0 +1,87 @@
+import type { Page } from "@playwright/test";
+import { openClients } from "./clients-helpers.ts";
+import { expect, test } from "./fixtures.ts";
+
+const notice = (page: Page) => page.locator(".floating-feedback");
+
+async function fillNewClient(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Nouveau client" }).click();
+  await page.getByLabel("Nom / Nom de famille").fill("Bennani");
+  await page.getByLabel("Téléphone principal").fill("0661234567");
+}
+
+test("a blocked write pointing to the settings offers to open them", async ({ page, standin }) => {
+  await openClients(page);
+  await fillNewClient(page);
+  standin.fault({
+    method: "POST",
+    path: "/api/clients/",
+    status: 400,
+    body: { error: "La numérotation des fiches clients n’est pas configurée dans Paramètres." },
+  });
+  await page.getByRole("button", { name: "Enregistrer le client" }).click();
+
+  const alert = notice(page);
+  await expect(alert).toHaveAttribute("role", "alert");
+  await expect(alert).toContainText("Opération bloquée");
+  await expect(alert).toContainText(
+    "La numérotation des fiches clients n’est pas configurée dans Paramètres.",
+  );
+  await alert.getByRole("button", { name: "Ouvrir les paramètres" }).click();
+  await expect(page.getByRole("tab", { name: "Paramètres", selected: true })).toBeVisible();
+});
+
+test("an information notice hides by itself after 6 s; an error stays until closed", async ({
+  page,
+  standin,
+}) => {
+  await page.clock.install();
+  await openClients(page);
+  await fillNewClient(page);
+  await page.getByRole("button", { name: "Enregistrer le client" }).click();
+
+  const information = notice(page);
+  await expect(information).toHaveAttribute("role", "status");
+  await expect(information).toContainText("Information");
+  await expect(information).toContainText("Client créé.");
+  await page.clock.runFor(5000);
+  await expect(information).toBeVisible();
+  await page.clock.runFor(1200);
+  await expect(information).toBeHidden();
+
+  standin.fault({
+    method: "POST",
+    path: "/api/clients/",
+    status: 409,
+    body: { error: "Ce client existe déjà." },
+  });
+  await fillNewClient(page);
+  await page.getByRole("button", { name: "Enregistrer le client" }).click();
+  await expect(notice(page)).toContainText("Ce client existe déjà.");
+  await page.clock.runFor(10_000);
+  await expect(notice(page)).toContainText("Opération bloquée");
+  await notice(page).getByRole("button", { name: "Fermer la notification flottante" }).click();
+  await expect(notice(page)).toBeHidden();
+});
+
+test("an empty required field is named in the notice, and Vérifier le champ brings it back outlined", async ({
+  page,
+}) => {
+  await openClients(page);
+  await page.getByRole("button", { name: "RDV", exact: true }).click();
+  await page.getByRole("button", { name: "Nouveau rendez-vous" }).click();
+  const dialog = page.getByRole("dialog", { name: "Rendez-vous" });
+  await dialog.getByRole("button", { name: "Enregistrer" }).click();
+
+  const alert = notice(page);
+  await expect(alert).toContainText("Opération bloquée");
+  await expect(alert.locator(".floating-feedback-message")).toHaveText(/^Client : .+/);
+  const client = dialog.getByRole("combobox", { name: "Client" });
+  await dialog.getByRole("button", { name: "Fermer", exact: true }).focus();
+  await alert.getByRole("button", { name: "Vérifier le champ" }).click();
+  await expect(client).toBeFocused();
+  await expect(client).toHaveClass(/feedback-highlight/);
+  const outline = await client.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(outline).toBe("solid");
+  await expect(client).not.toHaveClass(/feedback-highlight/, { timeout: 5000 });
+});
