@@ -242,7 +242,10 @@ describe("appointments", () => {
     expect(dates).toContain("2026-12-23");
     expect(dates.some((date) => date < "2026-12-23")).toBe(true);
     expect(dates.some((date) => date > "2026-12-26")).toBe(true);
-    expect(seeded.some((record) => record.laboratoryOrderId === 801)).toBe(true);
+    const linked = seeded.filter((record) => record.laboratoryOrderId !== null && record.supplierId !== null);
+    expect(linked.length).toBeGreaterThan(0);
+    for (const record of linked)
+      expect(orders().get(record.laboratoryOrderId!)?.expectedDate).toBe(record.appointmentDate);
     expect(seeded.some((record) => record.reminderMinutesBefore === 4320)).toBe(true);
     expect(seeded.some((record) => record.closureNote !== "")).toBe(true);
   });

@@ -191,27 +191,27 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
               ))}
             </SearchableSelect>
           </div>
-          <div className="appointment-form-pair">
-            <label className="field">
-              <span>Date</span>
-              <input
-                type="date"
-                required
-                value={form.appointmentDate}
-                onChange={(event) => set({ appointmentDate: event.target.value })}
-              />
-            </label>
-            <label className="field">
-              <span>Heure</span>
-              <input
-                type="time"
-                required
-                value={form.startTime}
-                onChange={(event) => set({ startTime: event.target.value })}
-              />
-            </label>
-          </div>
-          <div className="field">
+
+          <label className="field appointment-form-narrow">
+            <span>Date</span>
+            <input
+              type="date"
+              required
+              value={form.appointmentDate}
+              onChange={(event) => set({ appointmentDate: event.target.value })}
+            />
+          </label>
+          <label className="field appointment-form-narrow">
+            <span>Heure</span>
+            <input
+              type="time"
+              required
+              value={form.startTime}
+              onChange={(event) => set({ startTime: event.target.value })}
+            />
+          </label>
+
+          <div className="field appointment-form-narrow">
             <label htmlFor={`${id}-duration`}>Durée</label>
             <SearchableSelect
               id={`${id}-duration`}
@@ -225,40 +225,40 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
               ))}
             </SearchableSelect>
           </div>
-          <div className="appointment-form-pair">
-            <div className="field">
-              <label htmlFor={`${id}-reminder`}>Rappel</label>
-              <SearchableSelect
-                id={`${id}-reminder`}
-                value={form.reminderMinutesBefore}
-                onChange={(event) => {
-                  setCustomDraft(null);
-                  set({ reminderMinutesBefore: event.target.value });
-                }}
-              >
-                {reminderOptions(form.reminderMinutesBefore).map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <label className="field" htmlFor={`${id}-custom`}>
-              <span>Rappel personnalisé J−X</span>
-              <input
-                id={`${id}-custom`}
-                type="number"
-                inputMode="numeric"
-                min={0}
-                max={365}
-                step="any"
-                value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
-                onFocus={(event) => event.currentTarget.select()}
-                onChange={(event) => typeCustom(event.target.value)}
-                onBlur={() => setCustomDraft(null)}
-              />
-            </label>
+
+          <div className="field appointment-form-narrow">
+            <label htmlFor={`${id}-reminder`}>Rappel</label>
+            <SearchableSelect
+              id={`${id}-reminder`}
+              value={form.reminderMinutesBefore}
+              onChange={(event) => {
+                setCustomDraft(null);
+                set({ reminderMinutesBefore: event.target.value });
+              }}
+            >
+              {reminderOptions(form.reminderMinutesBefore).map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </SearchableSelect>
           </div>
+          <label className="field" htmlFor={`${id}-custom`}>
+            <span>Rappel personnalisé J−X</span>
+            <input
+              id={`${id}-custom`}
+              type="number"
+              inputMode="numeric"
+              min={0}
+              max={365}
+              step="any"
+              value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
+              onFocus={(event) => event.currentTarget.select()}
+              onChange={(event) => typeCustom(event.target.value)}
+              onBlur={() => setCustomDraft(null)}
+            />
+          </label>
+
           <label className="field appointment-form-wide">
             <span>Notes</span>
             <textarea
