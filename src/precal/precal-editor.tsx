@@ -149,8 +149,8 @@ export function PrecalEditor({
       <fieldset className="precal-editor-body" disabled={readOnly}>
         <div className="precal-grid">
           <div className="precal-control">
-            <label className="precal-caption">
-              <strong>Nom du VOZIZU</strong>
+            <label className="precal-wrap">
+              <strong className="precal-caption">Nom du VOZIZU</strong>
               <input
                 aria-label="Nom du VOZIZU"
                 maxLength={100}
@@ -364,8 +364,8 @@ export function PrecalEditor({
         </div>
 
         <div className="precal-control precal-observations">
-          <label className="precal-caption">
-            <strong>Observations</strong>
+          <label className="precal-wrap">
+            <strong className="precal-caption">Observations</strong>
             <textarea
               aria-label="Observations"
               maxLength={500}
@@ -384,22 +384,63 @@ export function PrecalEditor({
 function MeasureGuide() {
   return (
     <div className="precal-measure-guide precal-hint">
-      <svg viewBox="0 0 260 120" role="img" aria-label="Guide de mesure de la monture">
-        <rect x="14" y="24" width="96" height="62" rx="22" fill="#eef4fb" stroke="#0f3d66" strokeWidth="2" />
-        <rect x="150" y="24" width="96" height="62" rx="22" fill="#eef4fb" stroke="#0f3d66" strokeWidth="2" />
-        <path d="M110 44 Q130 34 150 44" fill="none" stroke="#0f3d66" strokeWidth="2" />
-        <line x1="14" y1="100" x2="110" y2="100" stroke="#c2410c" strokeWidth="1.5" />
-        <text x="40" y="114" fontSize="11" fill="#c2410c">
-          A / HBox
-        </text>
-        <line x1="4" y1="24" x2="4" y2="86" stroke="#c2410c" strokeWidth="1.5" />
-        <text x="8" y="18" fontSize="11" fill="#c2410c">
-          B / VBox
-        </text>
-        <line x1="110" y1="62" x2="150" y2="62" stroke="#c2410c" strokeWidth="1.5" />
-        <text x="110" y="78" fontSize="11" fill="#c2410c">
-          D / DBL
-        </text>
+      <svg viewBox="0 0 300 150" role="img" aria-label="Guide de mesure de la monture">
+        <defs>
+          <marker
+            id="precal-guide-arrow"
+            viewBox="0 0 6 6"
+            refX="3"
+            refY="3"
+            markerWidth="6"
+            markerHeight="6"
+            orient="auto-start-reverse"
+          >
+            <path d="M0 0 L6 3 L0 6 Z" fill="#c2410c" />
+          </marker>
+        </defs>
+        <rect
+          x="40"
+          y="30"
+          width="100"
+          height="70"
+          rx="24"
+          fill="#eef4fb"
+          stroke="#0f3d66"
+          strokeWidth="2.5"
+        />
+        <rect
+          x="176"
+          y="30"
+          width="100"
+          height="70"
+          rx="24"
+          fill="#eef4fb"
+          stroke="#0f3d66"
+          strokeWidth="2.5"
+        />
+        <path d="M140 48 Q158 38 176 48" fill="none" stroke="#0f3d66" strokeWidth="2.5" />
+        <g
+          stroke="#c2410c"
+          strokeWidth="1.5"
+          markerStart="url(#precal-guide-arrow)"
+          markerEnd="url(#precal-guide-arrow)"
+        >
+          <line x1="42" y1="118" x2="138" y2="118" />
+          <line x1="22" y1="32" x2="22" y2="98" />
+          <line x1="142" y1="66" x2="174" y2="66" />
+        </g>
+        <g fill="#c2410c" fontSize="12" fontWeight="600" textAnchor="middle">
+          <text x="90" y="138">
+            A / HBox
+          </text>
+          <text x="22" y="20">
+            B / VBox
+          </text>
+          <text x="158" y="20">
+            D / DBL
+          </text>
+        </g>
+        <line x1="158" y1="24" x2="158" y2="60" stroke="#c2410c" strokeWidth="1" strokeDasharray="2 2" />
       </svg>
       <p className="precal-note">
         <strong>HBox / A</strong> : largeur du calibre. <strong>VBox / B</strong> : hauteur du calibre.{" "}
