@@ -9,7 +9,7 @@ const here = import.meta.dirname;
 let built: Promise<string> | undefined;
 
 /** Builds the bench once per worker into a private folder, never into the front end's dist/. */
-function buildBench(): Promise<string> {
+export function buildBench(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), "widgets-bench-"));
     await build({
