@@ -4,6 +4,7 @@ import { apiRequest } from "../app/api-client.ts";
 import { productLogo } from "../app/product-logo.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
 import { MobileTableLabeller } from "./mobile-table-labeller.tsx";
+import { ModuleIcon } from "./navigation-icons.tsx";
 import { useCommunityUnreadCount } from "./use-community-unread-count.ts";
 import "./mobile-shell.css";
 
@@ -503,6 +504,9 @@ export function MobileShell({ children }: { children: ReactNode }) {
             className={marked === item.text ? "active" : undefined}
             onClick={() => (item.module ? openModule(item.module) : openPlus())}
           >
+            <span className="mobile-tab-icon" aria-hidden="true">
+              <ModuleIcon module={item.module ?? "Modules"} size={22} />
+            </span>
             <span>{item.text}</span>
             {item.text === "Connecté" && unread > 0 && (
               <span className="mobile-badge">{unread > 99 ? "99+" : unread}</span>
