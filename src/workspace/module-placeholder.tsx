@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { type HandOverKey, handOverKeys as keys } from "../shared/hand-over.ts";
+import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { useModuleActivation } from "./use-module-activation.ts";
 
 interface Intake {
@@ -89,6 +90,8 @@ export function takeModuleHandOver(module: string): Record<string, string> {
   return found;
 }
 
+const saleModules = new Set(["Ventes", "Factures clients", "Paiements clients"]);
+
 const keyLabels: Partial<Record<HandOverKey, string>> = {
   [keys.selectedClientId]: "Client",
   [keys.selectedRecordReference]: "Référence",
@@ -98,7 +101,13 @@ const keyLabels: Partial<Record<HandOverKey, string>> = {
 };
 
 /** Stands for a module whose screen is not part of this version yet. */
-export function ModulePlaceholder({ module }: { module: string }) {
+export function ModulePlaceholder({
+  module,
+  onNavigate,
+}: {
+  module: string;
+  onNavigate?: (module: string) => void;
+}) {
   const [received, setReceived] = useState<Record<string, string>>({});
   const intake = intakes[module];
   const buildOnly = intake?.atBuildOnly === true;
@@ -110,6 +119,14 @@ export function ModulePlaceholder({ module }: { module: string }) {
     const found = takeModuleHandOver(module);
     if (Object.keys(found).length > 0) setReceived(found);
   });
+  // The detail of a handed-over sale or laboratory order still shows its linked file.
+  const recordId = received[keys.selectedRecordId];
+  const linked =
+    recordId && saleModules.has(module)
+      ? { saleId: recordId }
+      : recordId && module === "Laboratoire"
+        ? { laboratoryId: recordId }
+        : null;
   const shown = Object.entries(received).filter(([key]) => keyLabels[key as HandOverKey]);
   return (
     <section className="card module-placeholder">
@@ -132,6 +149,11 @@ export function ModulePlaceholder({ module }: { module: string }) {
         Cet écran arrive dans une prochaine version de NELVO Local. Les autres modules restent disponibles
         depuis la navigation.
       </p>
+      {linked && onNavigate && (
+        <div className="module-placeholder-linked">
+          <LinkedDocumentsPanel {...linked} onNavigate={onNavigate} />
+        </div>
+      )}
       {shown.length > 0 && (
         <dl className="module-placeholder-received">
           {shown.map(([key, value]) => (

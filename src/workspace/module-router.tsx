@@ -9,6 +9,7 @@ import {
   Suspense,
   useContext,
 } from "react";
+import { DashboardPlaceholder } from "./dashboard-placeholder.tsx";
 import { ModulePlaceholder } from "./module-placeholder.tsx";
 import type { WorkspaceLayout } from "./workspace-layout.ts";
 
@@ -212,8 +213,15 @@ const lazyPages = new Map<string, LazyExoticComponent<AnyPage>>();
 /** The module being drawn, for the stand-in of a page that is not part of this version. */
 const PlaceholderModule = createContext("Tableau de bord");
 
-function MissingPage() {
-  return <ModulePlaceholder module={useContext(PlaceholderModule)} />;
+function MissingPage(props: Record<string, unknown>) {
+  const module = useContext(PlaceholderModule);
+  if (module === "Tableau de bord") return <DashboardPlaceholder {...props} />;
+  return (
+    <ModulePlaceholder
+      module={module}
+      onNavigate={props.onNavigate as ((module: string) => void) | undefined}
+    />
+  );
 }
 
 /** One lazy component per page file and export; a page missing from the build falls back. */
