@@ -24,7 +24,10 @@ async function openAppointments(page: Page) {
   for (const digit of ["1", "2", "3", "4"])
     await page.getByRole("button", { name: digit, exact: true }).click();
   await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByRole("button", { name: "RDV", exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "RDV", exact: true })
+    .click();
   await expect(page.getByRole("heading", { name: "Rendez-vous & rappels" })).toBeVisible();
 }
 

@@ -32,7 +32,10 @@ async function handOver(page: Page, keys: Record<string, string>) {
   await page.evaluate((entries) => {
     for (const [name, value] of Object.entries(entries)) sessionStorage.setItem(name, value);
   }, keys);
-  await page.getByRole("button", { name: "RDV", exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "RDV", exact: true })
+    .click();
 }
 
 const stored = (standin: Standin) => standin.engine.ctx.table<StoredAppointment>("appointments").all();
@@ -89,11 +92,24 @@ test("dashboard keys open the asked date and view, then an appointment to edit o
   // An invalid date is dropped: the page keeps its date and opens no view of its own.
   await handOver(page, { "zelmo.appointmentDate": "2027-02-30" });
   await expect(page.getByLabel("Date à consulter")).toHaveValue(target.appointmentDate);
+
+  // The Modules page's one-click creation.
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Modules", exact: true })
+    .click();
+  await page.getByRole("button", { name: "Créer · Rendez-vous" }).click();
+  await expect(page.getByRole("dialog", { name: "Rendez-vous" }).getByRole("heading")).toHaveText(
+    "Nouveau rendez-vous",
+  );
 });
 
 /** The client sheet's "Rendez-vous" tab, as the shop's staff reach it from the Clients list. */
 async function fromClientSheet(page: Page, code: string) {
-  await page.getByRole("button", { name: "Clients", exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Clients", exact: true })
+    .click();
   const back = page.getByRole("button", { name: "Retour à la liste des clients" });
   if (await back.isVisible()) await back.click();
   await page.getByRole("searchbox", { name: "Rechercher un client" }).fill(code);

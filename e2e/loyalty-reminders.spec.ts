@@ -60,7 +60,10 @@ async function openLoyalty(page: Page) {
   for (const digit of ["1", "2", "3", "4"])
     await page.getByRole("button", { name: digit, exact: true }).click();
   await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.getByRole("button", { name: "Modules", exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Modules", exact: true })
+    .click();
   await page
     .locator('[data-module="Modules"]')
     .getByRole("button", { name: "Fidélité", exact: true })
