@@ -105,6 +105,8 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
     if (!document || !owner) return;
     requestRef.current += 1;
     const request = requestRef.current;
+    // The read button is disabled while reading: the dialog keeps the focus, so Escape still closes it.
+    dialogRef.current?.focus();
     setReading(true);
     setError("");
     try {
@@ -289,6 +291,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
                 ref={dialogRef}
                 className="dialog rx-import-dialog"
                 role="dialog"
+                tabIndex={-1}
                 aria-modal="true"
                 aria-label="Vérifier l’ordonnance importée"
                 onKeyDown={onDialogKey}

@@ -1,0 +1,102 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { expect, openStoreApp, test } from "./fixtures.ts";
+import { choose } from "./prescriptions-support.ts";
+
+const photo = fileURLToPath(new URL("./fixtures/ordonnance-photo.jpg", import.meta.url));
+
+async function openImportOnStore(page: Page) {
+  await openStoreApp(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: "Plus" })
+    .click();
+  await page.getByRole("searchbox", { name: "Rechercher un module" }).fill("Prescriptions");
+  await page.locator(".mobile-link").filter({ hasText: "Prescriptions" }).first().click();
+  await expect(page.getByRole("heading", { name: "Liste des prescriptions" })).toBeVisible();
+  await choose(page, "Filtrer les prescriptions par client", "Benjelloun");
+  await page.getByRole("button", { name: "Nouvelle prescription" }).click();
+  await expect(page.getByRole("combobox", { name: "Client de la prescription" })).toHaveValue("1");
+}
+
+/** The document under verification, as the bytes the page holds. */
+async function documentBytes(page: Page, selector: string): Promise<Buffer> {
+  const base64 = await page.locator(selector).evaluate(async (element) => {
+    const address = element.getAttribute("src")!;
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset < bytes.length) {
+    const marker = bytes[offset + 1];
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error("no frame header");
+}
+
+test("one photo is turned and cropped into ordonnance-photo.jpg", async ({ page, standin }) => {
+  await openImportOnStore(page);
+  await page.getByLabel("Fichier de l’ordonnance").setInputFiles(photo);
+  const preparation = page.getByRole("dialog", { name: "Préparer les photos de l’ordonnance" });
+  await expect(preparation).toBeVisible();
+  await expect(preparation.getByRole("button", { name: "Photo 1" })).toHaveAttribute("aria-pressed", "true");
+  const preview = preparation.getByRole("img", { name: "Aperçu de la photo 1" });
+  await expect(preview).toHaveJSProperty("width", 1200);
+  await preparation.getByRole("button", { name: "Tourner ↷" }).click();
+  await expect(preview).toHaveJSProperty("width", 900);
+  await preparation.getByText("Recadrer les bords").click();
+  await preparation.getByRole("slider", { name: "Gauche" }).fill("10");
+  await preparation.getByRole("slider", { name: "Haut" }).fill("5");
+  await expect(preparation.getByText("10 %")).toBeVisible();
+  await expect(preview).toHaveJSProperty("width", 810);
+  await expect(preview).toHaveJSProperty("height", 1140);
+  await preparation.getByRole("button", { name: "Vérifier et lire l’ordonnance" }).click();
+
+  const dialog = page.getByRole("dialog", { name: "Vérifier l’ordonnance importée" });
+  await expect(dialog).toContainText("ordonnance-photo.jpg");
+  const bytes = await documentBytes(page, 'img[alt="Ordonnance originale"]');
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(jpegSize(bytes)).toEqual({ width: 810, height: 1140 });
+
+  await dialog.getByLabel(/Ce document appartient au client/).check();
+  await dialog.getByRole("button", { name: "Lire le document" }).click();
+  await expect(dialog.getByText("Lecture d’image NELVO")).toBeVisible();
+  await expect(dialog.locator(".rx-import-field.is-uncertain")).toHaveCount(8);
+  expect(standin.requests("/api/prescription-import")).toHaveLength(1);
+});
+
+test("two photos become ordonnance-photos.pdf with two A5 pages", async ({ page }) => {
+  await openImportOnStore(page);
+  await page.getByLabel("Fichier de l’ordonnance").setInputFiles([photo, photo]);
+  const preparation = page.getByRole("dialog", { name: "Préparer les photos de l’ordonnance" });
+  await preparation.getByRole("button", { name: "Photo 2" }).click();
+  await expect(preparation.getByRole("button", { name: "Photo 2" })).toHaveAttribute("aria-pressed", "true");
+  await preparation.getByRole("button", { name: "↶ Tourner" }).click();
+  await expect(preparation.getByRole("img", { name: "Aperçu de la photo 2" })).toHaveJSProperty("width", 900);
+  await preparation.getByRole("button", { name: "Vérifier et lire l’ordonnance" }).click();
+
+  const dialog = page.getByRole("dialog", { name: "Vérifier l’ordonnance importée" });
+  await expect(dialog).toContainText("ordonnance-photos.pdf");
+  const bytes = await documentBytes(page, 'iframe[title="Ordonnance originale"]');
+  const folder = mkdtempSync(join(tmpdir(), "rx-photos-"));
+  const file = join(folder, "ordonnance-photos.pdf");
+  writeFileSync(file, bytes);
+  const info = execFileSync("pdfinfo", ["-f", "1", "-l", "2", file], { encoding: "utf8" });
+  expect(info).toMatch(/^Pages:\s+2$/m);
+  // A5 portrait, 148 × 210 mm, on both pages.
+  expect(info.match(/^Page\s+\d size:\s+419\.53 x 595\.28 pts/gm)).toHaveLength(2);
+});
