@@ -105,3 +105,26 @@ test("library: add, save, reopen, duplicate, ask before replacing a changed shee
   expect(text).not.toContain("Placer les perçages");
   expect(text).not.toContain("Au bord — optimale");
 });
+
+test("a sheet of an order stays read-only when the laboratory cannot be asked, with the engine's message", async ({
+  page,
+  standin,
+}) => {
+  const { library } = await openPrescriptionLibrary(page, standin);
+  standin.fault({
+    method: "GET",
+    path: "/api/order-workflow/laboratory",
+    status: 503,
+    body: { error: "Laboratoire momentanément indisponible." },
+  });
+  await library.getByRole("button", { name: "Ouvrir VOZIZU atelier" }).click();
+  await expect(
+    library.getByRole("alert").filter({ hasText: "Laboratoire momentanément indisponible." }),
+  ).toBeVisible();
+  await expect(library.getByLabel("Nom du VOZIZU")).toBeDisabled();
+  await expect(library.getByRole("button", { name: "Enregistrer le VOZIZU" })).toHaveCount(0);
+  // A free sheet is not held back by the failed check.
+  await library.getByRole("button", { name: "Ouvrir VOZIZU 1" }).click();
+  await expect(library.getByLabel("Nom du VOZIZU")).toBeEnabled();
+  await expect(library.getByRole("button", { name: "Enregistrer le VOZIZU" })).toBeVisible();
+});

@@ -140,6 +140,7 @@ export function PrecalLibrary({
       setDraft(next);
       setOpenedAs(JSON.stringify(next));
       setOpenCount((n) => n + 1);
+      setError("");
     },
     [supplierInput],
   );
@@ -212,6 +213,7 @@ export function PrecalLibrary({
     setDraft(next);
     setOpenedAs(JSON.stringify(next));
     setOpenCount((n) => n + 1);
+    setError("");
   };
 
   const openRow = async (sheet: PrecalSheet) => {
@@ -230,6 +232,7 @@ export function PrecalLibrary({
     setDraft(next);
     setOpenedAs(JSON.stringify(next));
     setOpenCount((n) => n + 1);
+    setError("");
   };
 
   const chooseSupplier = (text: string) => {
