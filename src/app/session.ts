@@ -93,7 +93,7 @@ export async function checkSession(token: string): Promise<boolean> {
  */
 export async function endSessionOnHost(token: string | undefined): Promise<void> {
   if (isAndroidHost()) {
-    await requestAndroidHost("disconnect", "", "POST");
+    await requestAndroidHost("disconnect");
     clearWorkspaceKeys();
     window.dispatchEvent(new CustomEvent("nelvo.storeLogout"));
     return;
