@@ -196,6 +196,9 @@ describe("PrecalListField", () => {
     expect(screen.getByTestId("value-Compte client fournisseur").textContent).toBe(expected);
     expect(onChange).toHaveBeenCalledTimes(called ? 1 : 0);
     if (initial) expect(optionTexts("Compte client fournisseur")).toContain(initial);
+    expect(screen.queryByText(/Compte absent des comptes de ce fournisseur/) !== null).toBe(
+      initial === "OLD-9",
+    );
   });
 
   it("never fills a locked sheet's account", async () => {

@@ -58,6 +58,7 @@ export function PrecalListField({
   const account = isAccountField(field);
   const supplier = validSupplier(supplierId) ? supplierId : undefined;
   const [loaded, setLoaded] = useState<string[]>([]);
+  const [ready, setReady] = useState(false);
   const [added, setAdded] = useState<string[]>([]);
   const [error, setError] = useState("");
   const [reload, setReload] = useState(0);
@@ -79,6 +80,7 @@ export function PrecalListField({
   useEffect(() => {
     let current = true;
     setAdded([]);
+    setReady(false);
     if (account) {
       if (supplier === undefined) {
         setLoaded([]);
@@ -89,6 +91,7 @@ export function PrecalListField({
           if (!current) return;
           const mine = accounts.filter((entry) => entry.kind === field);
           setLoaded(mine.map((entry) => entry.value));
+          setReady(true);
           setError("");
           const now = latest.current;
           // Only an empty account is filled in: a stored account the supplier no longer lists
@@ -128,7 +131,7 @@ export function PrecalListField({
     return withoutRepeats([...loaded, ...added, ...(field === "shape" ? frameShapeNames : []), value]);
   }, [options, loaded, added, field, value]);
 
-  const staleAccount = account && supplier !== undefined && value !== "" && !loaded.includes(value) && !error;
+  const staleAccount = account && ready && supplier !== undefined && value !== "" && !loaded.includes(value);
   const inactive = disabled || (account && supplier === undefined);
   const emptyLabel = account && supplier === undefined ? "Choisir le fournisseur d’abord" : placeholder;
 
