@@ -157,7 +157,7 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (mode !== "pin" || busy || event.ctrlKey || event.metaKey || event.altKey) return;
-    const target = event.target as HTMLElement | null;
+    const target = event.target instanceof Element ? event.target : null;
     // The picker's search field and any other text field keep their own keys.
     if (target?.closest("input, textarea, [contenteditable='true'], [role='dialog'], [role='listbox']"))
       return;
