@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { Activity, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import {
   filterEntries,
@@ -120,6 +120,14 @@ function Harness({ initial = "", onChange, disabled, onKeyDown, children }: Harn
       </SearchableSelect>
       <button type="button">Après</button>
     </form>
+  );
+}
+
+function Owner({ round, seen }: { round: number; seen: (HTMLSelectElement | null)[] }) {
+  return (
+    <SearchableSelect aria-label="Couleur" data-round={round} ref={(element) => void seen.push(element)}>
+      <option value="a">Ambre</option>
+    </SearchableSelect>
   );
 }
 
@@ -341,6 +349,44 @@ describe("SearchableSelect", () => {
     render(markup);
     fireEvent.mouseDown(document.querySelector("select")!);
     expect(screen.getByRole("listbox", { name })).toBeTruthy();
+  });
+
+  it("closes its popup when its page goes behind another tab", () => {
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(function (this: Element) {
+      const hidden = this.closest<HTMLElement>("[style*='display: none']");
+      return (hidden ? [] : [new DOMRect(0, 0, 10, 10)]) as unknown as DOMRectList;
+    });
+    const { rerender } = render(
+      <Activity mode="visible">
+        <Harness />
+      </Activity>,
+    );
+    fireEvent.mouseDown(list());
+    expect(screen.getByRole("listbox")).toBeTruthy();
+    rerender(
+      <Activity mode="hidden">
+        <Harness />
+      </Activity>,
+    );
+    for (const initial of ["", "noir"]) {
+      rerender(
+        <Activity mode="visible">
+          <Harness initial={initial} />
+        </Activity>,
+      );
+    }
+    fireEvent.keyDown(document.body, { key: "a" });
+    expect(document.querySelector(".search-select-popup")).toBeNull();
+    expect(list().getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("stays open while its owner re-renders with a new inline ref", () => {
+    const seen: (HTMLSelectElement | null)[] = [];
+    const { rerender } = render(<Owner round={1} seen={seen} />);
+    fireEvent.mouseDown(list());
+    rerender(<Owner round={2} seen={seen} />);
+    expect(screen.getByRole("listbox", { name: "Couleur" })).toBeTruthy();
+    expect(seen.at(-1)).toBe(list());
   });
 
   it("a list with several choices is left to the platform", () => {

@@ -210,9 +210,17 @@ function controlLabel(select: HTMLSelectElement): string {
   return "Choix disponibles";
 }
 
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === "function") ref(value);
-  else if (ref) ref.current = value;
+/** Hands the list control to the caller's ref; the returned clean-up lets it go. */
+function attachRef<T>(ref: Ref<T> | undefined, value: T | null): (() => void) | undefined {
+  if (!ref || value === null) return undefined;
+  if (typeof ref === "function") {
+    const cleanup = ref(value);
+    return typeof cleanup === "function" ? cleanup : () => ref(null);
+  }
+  ref.current = value;
+  return () => {
+    ref.current = null;
+  };
 }
 
 function isPrintableKey(event: ReactKeyboardEvent): boolean {
@@ -250,13 +258,13 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
   const latestValue = useRef(rest.value);
   latestValue.current = rest.value;
 
-  const setSelectRef = useCallback(
-    (element: HTMLSelectElement | null) => {
-      selectRef.current = element;
-      assignRef(ref, element);
-    },
-    [ref],
-  );
+  // Stable, so that a new inline ref of the caller never makes the list look detached at a render.
+  const setSelectRef = useCallback((element: HTMLSelectElement | null) => {
+    selectRef.current = element;
+    // Refs are let go when the page is hidden or the list leaves it: an open popup goes with them.
+    if (!element) setSession(null);
+  }, []);
+  useLayoutEffect(() => attachRef(ref, selectRef.current), [ref]);
 
   const close = useCallback((returnFocus: boolean) => {
     setSession(null);
@@ -440,6 +448,8 @@ function SearchPopup({ select, session, listId, onChoose, onClose }: SearchPopup
       document.removeEventListener("pointerdown", onPointerDown, true);
       document.removeEventListener("scroll", onScroll, true);
       window.removeEventListener("resize", place);
+      // A page hidden behind another tab keeps its list: the popup must not stay over the next page.
+      if (!select.isConnected || select.getClientRects().length === 0) onClose(false);
     };
   }, [select, onClose, place]);
 
