@@ -226,6 +226,24 @@ describe("prescription import", () => {
     expect(((await response.json()) as { error: string }).error).toMatch(/[A-Za-zé]/);
   });
 
+  it("marks every measure to check when the PDF has no readable text", async () => {
+    const stream = Buffer.from([
+      0x42, 0x54, 0x20, 0x3c, 0x30, 0x30, 0x30, 0x33, 0x30, 0x30, 0x31, 0x37, 0x3e, 0x20, 0x54, 0x6a, 0x20,
+      0x45, 0x54,
+    ]);
+    const pdf = Buffer.concat([
+      Buffer.from("%PDF-1.7\n1 0 obj << /Type /Page >> endobj\n2 0 obj << /Length 19 >> stream\n"),
+      stream,
+      Buffer.from("\nendstream endobj\n%%EOF"),
+    ]);
+    const answer = (await (
+      await importFile(new Uint8Array(pdf), "scan.pdf", "application/pdf")
+    ).json()) as ImportAnswer;
+    expect(answer.fields).toHaveLength(8);
+    expect(answer.fields.every((f) => f.status === "TO_CHECK")).toBe(true);
+    expect(answer.warnings[0]).toMatch(/Aucun texte lisible/);
+  });
+
   it("refuses an unknown client", async () => {
     const response = await importFile(fixture("ordonnance-texte.pdf"), "o.pdf", "application/pdf", "nobody");
     expect(response.status).toBe(404);

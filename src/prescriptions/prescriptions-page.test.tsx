@@ -4,6 +4,9 @@ import { dispatchModuleActivation } from "../workspace/use-module-activation.ts"
 import { fixtureClients, json, makePrescription } from "./prescription-fixture.ts";
 import { PrescriptionsPage } from "./prescriptions-page.tsx";
 
+const confirm = vi.hoisted(() => vi.fn(async () => false));
+vi.mock("../shared/prompt-dialog.tsx", () => ({ confirmAction: confirm }));
+
 const rows = [
   makePrescription({ id: "1", number: "ORD-2026-0001", source: "Ordonnance médecin", isActive: false }),
   makePrescription({ id: "2", number: "ORD-2026-0002", source: "Examen en magasin", status: "BROUILLON" }),
@@ -61,6 +64,19 @@ describe("PrescriptionsPage", () => {
     expect(screen.getByText("ORD-2026-0002")).toBeTruthy();
     expect(sessionStorage.getItem("zelmo.selectedRecordReference")).toBeNull();
     expect(sessionStorage.getItem("zelmo.selectedRecordId")).toBeNull();
+  });
+
+  it("asks before a hand-over replaces a form being typed, and keeps it when refused", async () => {
+    render(<PrescriptionsPage onNotice={vi.fn()} />);
+    await screen.findByText("ORD-2026-0003");
+    fireEvent.click(screen.getByRole("button", { name: "Ouvrir ORD-2026-0001" }));
+    fireEvent.change(await screen.findByLabelText("OD SPH"), { target: { value: "-6,00" } });
+    sessionStorage.setItem("zelmo.selectedRecordReference", "ORD-2026-0003");
+    confirm.mockResolvedValueOnce(false);
+    await act(async () => dispatchModuleActivation("Prescriptions"));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText("OD SPH") as HTMLInputElement).value).toBe("-6,00");
+    expect(screen.getByText("ORD-2026-0001")).toBeTruthy();
   });
 
   it("opens the form for a handed-over client who has no prescription", async () => {
