@@ -32,6 +32,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
+        "--lang=fr-FR",
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
