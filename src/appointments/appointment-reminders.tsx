@@ -84,6 +84,7 @@ export function AppointmentReminders({
               key={appointment.id}
               appointment={appointment}
               layout="list"
+              showReminder
               highlighted={highlighted === appointment.id}
               {...actions}
             />

@@ -5,6 +5,8 @@ import {
   appointmentStatusTones,
   type ClosingStatus,
   isClosedAppointment,
+  otherReminderLabel,
+  reminderChoices,
 } from "./appointment-record.ts";
 
 export interface AppointmentRowActions {
@@ -21,11 +23,24 @@ export interface AppointmentRowProps extends AppointmentRowActions {
   /** "day" in the agenda and the calendar (time and duration), "list" in the list (date and time). */
   layout: "day" | "list";
   highlighted: boolean;
+  /** Shows the reminder and whether it is due (the reminders view). */
+  showReminder?: boolean;
 }
 
 const chipClass = { amber: "badge badge-warning", green: "badge badge-success", red: "badge badge-danger" };
 
-export function AppointmentRow({ appointment, layout, highlighted, busy, ...actions }: AppointmentRowProps) {
+function reminderLabel(minutes: number): string {
+  return reminderChoices.find((choice) => choice.value === minutes)?.label ?? otherReminderLabel(minutes);
+}
+
+export function AppointmentRow({
+  appointment,
+  layout,
+  highlighted,
+  showReminder = false,
+  busy,
+  ...actions
+}: AppointmentRowProps) {
   const open = !isClosedAppointment(appointment);
   const supplier = appointment.supplierId !== null;
   const person = supplier ? appointment.supplierName : appointment.clientName;
@@ -67,6 +82,12 @@ export function AppointmentRow({ appointment, layout, highlighted, busy, ...acti
           {appointment.number}
           {appointment.notes ? ` · ${appointment.notes}` : ""}
         </span>
+        {showReminder && appointment.reminderMinutesBefore !== null && (
+          <span className="appointment-reminder small">
+            Rappel {reminderLabel(appointment.reminderMinutesBefore)}
+            {appointment.reminderDue && <span className="badge badge-warning">À rappeler</span>}
+          </span>
+        )}
         {appointment.closureNote && (
           <span className="small appointment-closure">Clôture : {appointment.closureNote}</span>
         )}

@@ -292,4 +292,17 @@ describe("AppointmentsPage", () => {
     const counter = screen.getByRole("button", { name: /^Aujourd’hui\s*\d+$/ });
     expect(counter.textContent).toBe("Aujourd’hui1");
   });
+
+  it("the À rappeler counter shows the reminders that are due", async () => {
+    shop.appointments[0] = { ...shop.appointments[0], reminderDue: true };
+    await renderPage();
+    fireEvent.click(screen.getByRole("button", { name: /^À rappeler\s*1$/ }));
+    const panel = screen.getByRole("region", { name: "Rappels" });
+    expect(within(panel).getByLabelText<HTMLSelectElement>("Rappels à afficher").value).toBe(
+      "appointment-due",
+    );
+    expect(within(panel).getAllByRole("listitem")).toHaveLength(1);
+    expect(within(panel).getByText("À rappeler")).toBeTruthy();
+    expect(within(panel).getByText("RDV-2026-0001", { exact: false })).toBeTruthy();
+  });
 });

@@ -212,7 +212,10 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
   useModuleActivation("Rendez-vous", activateAppointmentsPage);
 
   useEffect(() => {
-    const onNewRecord = () => openAppointmentEditor();
+    // A dialog already open keeps what was typed in it.
+    const onNewRecord = () => {
+      if (!editor && !closing) openAppointmentEditor();
+    };
     window.addEventListener("zelmo.newRecord", onNewRecord);
     return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
   });
