@@ -92,13 +92,17 @@ test("simple mode keeps five modules and opens the secondary details on demand",
   await expect(page1.locator(".simple-mode-bar")).toContainText("Mode simple · Clients");
   const more = page1.getByRole("button", { name: "Plus de détails" });
   await expect(more).toHaveAttribute("aria-expanded", "false");
-  await expect(page1.locator(".essentials-only")).toHaveCount(1);
+  await expect(page1.getByRole("button", { name: "Importer des clients" })).toBeHidden();
+  await page1.getByRole("button", { name: "Nouveau client" }).click();
+  await expect(page1.getByRole("button", { name: "Contact complémentaire — Afficher" })).toBeVisible();
+  await expect(page1.getByLabel("Téléphone secondaire")).toBeHidden();
   await more.click();
   await expect(page1.getByRole("button", { name: "Afficher l’essentiel" })).toHaveAttribute(
     "aria-expanded",
     "true",
   );
-  await expect(page1.locator(".details-visible")).toHaveCount(1);
+  await expect(page1.getByLabel("Téléphone secondaire")).toBeVisible();
+  await expect(page1.locator(".simple-details-toggle")).toHaveCount(0);
 
   // the mode survives a reload, and the switch back is one click
   await page.reload();
