@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import appointmentsFamily, { appointmentsTable, insertAppointment } from "./appointments.ts";
+import appointmentsFamily, {
+  appointmentsTable,
+  completeOrderAppointments,
+  insertAppointment,
+} from "./appointments.ts";
 
 // Wednesday 23 December 2026, 10:00 local time.
 let now = new Date(2026, 11, 23, 10, 0);
@@ -100,6 +104,7 @@ describe("appointments", () => {
     ["an impossible date", { appointmentDate: "2027-02-29" }, /date inexistante/],
     ["a time without seconds", { startTime: "09:00" }, /HH:MM:SS/],
     ["a negative reminder", { reminderMinutesBefore: -5 }, /reminderMinutesBefore/],
+    ["an order that does not exist", { laboratoryOrderId: 999_999 }, /commande liée/],
   ])("refuses %s with a French 400", async (_, over, message) => {
     const response = await send("POST", "/api/appointments/", request(over));
     expect(response.status).toBe(400);
@@ -224,6 +229,33 @@ describe("appointments", () => {
     ).toBe(409);
     expect((await send("PUT", `/api/appointments/${id}`, request())).status).toBe(409);
     expect((await list())[0]).toMatchObject({ status: "CANCELLED", closureNote: "Grève" });
+  });
+
+  it("completes the open appointments of one side of an order", () => {
+    const plan = {
+      laboratoryOrderId: 801,
+      type: "Réception commande fournisseur",
+      appointmentDate: "2026-12-26",
+      startTime: "10:00:00",
+      durationMinutes: 30,
+      reminderMinutesBefore: null,
+      notes: "",
+      personName: "",
+    };
+    insertAppointment(engine.ctx, { ...plan, clientId: null, supplierId: 901 });
+    insertAppointment(engine.ctx, { ...plan, clientId: "t-c1", supplierId: null });
+    expect(completeOrderAppointments(engine.ctx, 801, "client", "Remis au client")).toBe(1);
+    const statuses = appointmentsTable(engine.ctx)
+      .all()
+      .map((record) => [
+        record.supplierId === null ? "client" : "supplier",
+        record.status,
+        record.closureNote,
+      ]);
+    expect(statuses).toEqual([
+      ["supplier", "SCHEDULED", ""],
+      ["client", "COMPLETED", "Remis au client"],
+    ]);
   });
 
   it("answers an unknown appointment with 404", async () => {

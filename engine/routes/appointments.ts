@@ -207,6 +207,27 @@ function moveLinkedOrder(ctx: EngineContext, record: AppointmentRecord): void {
   });
 }
 
+/**
+ * Completes the open appointments of an order on one side (reception with the supplier, delivery to
+ * the client): used by the hand-over of an order to its client.
+ */
+export function completeOrderAppointments(
+  ctx: EngineContext,
+  laboratoryOrderId: number,
+  side: "supplier" | "client",
+  note: string,
+): number {
+  const table = appointmentsTable(ctx);
+  const done = table.filter(
+    (record) =>
+      record.laboratoryOrderId === laboratoryOrderId &&
+      !isClosedStatus(record.status) &&
+      (side === "supplier") === (record.supplierId !== null),
+  );
+  for (const record of done) table.update({ ...record, status: "COMPLETED", closureNote: note });
+  return done.length;
+}
+
 function findAppointment(ctx: EngineContext, raw: string): AppointmentRecord {
   const id = Number(raw);
   const record = Number.isInteger(id) && id > 0 ? appointmentsTable(ctx).get(id) : undefined;
@@ -227,6 +248,8 @@ export default defineFamily({
     app.post("/api/appointments/", async (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
       const body = await readBody(c, requestSchema);
+      if (body.laboratoryOrderId !== null && !laboratoryOrders(ctx).get(body.laboratoryOrderId))
+        fail(400, "La commande liée à ce rendez-vous n’existe pas.");
       const record = ctx.db.transaction(() => {
         const person = checkPerson(ctx, body);
         const created = insertAppointment(ctx, {
