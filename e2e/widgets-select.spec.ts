@@ -16,6 +16,19 @@ test("a choice among 5,000 clients: the popup filters on every word, accents asi
   await expect(listbox.getByRole("option").first()).toBeVisible();
   // Only a window of the 5,001 rows is on the page.
   expect(await listbox.getByRole("option").count()).toBeLessThan(60);
+  // Scrolled to its end, the list shows its last clients in place.
+  await listbox.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const lastClient = listbox.getByRole("option", { name: /N° 5000$/ });
+  await expect(lastClient).toBeInViewport();
+  const listBox = await listbox.boundingBox();
+  const lastBox = await lastClient.boundingBox();
+  expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height + 1);
+  await listbox.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(listbox.getByRole("option", { name: "Choisir un client" })).toBeInViewport();
 
   await search.pressSequentially("helene chraibi");
   const shown = listbox.getByRole("option");
