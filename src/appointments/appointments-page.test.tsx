@@ -305,4 +305,23 @@ describe("AppointmentsPage", () => {
     expect(within(panel).getByText("À rappeler")).toBeTruthy();
     expect(within(panel).getByText("RDV-2026-0001", { exact: false })).toBeTruthy();
   });
+
+  it("draws a long list a page at a time", async () => {
+    shop.appointments = Array.from({ length: 2500 }, (_, index) =>
+      appointment({
+        id: index + 1,
+        number: `RDV-2027-${String(index + 1).padStart(4, "0")}`,
+        appointmentDate: "2027-03-01",
+      }),
+    );
+    await renderPage();
+    fireEvent.click(screen.getByRole("tab", { name: "Liste" }));
+    const panel = screen.getByRole("region", { name: "Liste des rendez-vous" });
+    expect(within(panel).getAllByRole("listitem")).toHaveLength(100);
+    fireEvent.click(within(panel).getByRole("button", { name: "Afficher plus (2400 restants)" }));
+    expect(within(panel).getAllByRole("listitem")).toHaveLength(200);
+    fireEvent.change(within(panel).getByRole("searchbox"), { target: { value: "RDV-2027-2" } });
+    expect(within(panel).getAllByRole("listitem")).toHaveLength(100);
+    expect(screen.getByText("Aujourd’hui").nextSibling?.textContent).toBe("0");
+  });
 });

@@ -3,7 +3,7 @@ import { apiPath, apiRequest } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
-import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AppointmentClosingDialog, type ClosingState } from "./appointment-closing-dialog.tsx";
 import { addDays, isDateKey, localDateKey, shortDayLabel, weekDays } from "./appointment-dates.ts";
 import {
@@ -65,6 +65,8 @@ const viewTabs: { view: AppointmentView; label: string }[] = [
   { view: "list", label: "Liste" },
   { view: "reminders", label: "Rappels" },
 ];
+
+const listPage = 100;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -284,14 +286,12 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     [filtered, stateFilter, today],
   );
   const openOfFilter = useMemo(
-    () =>
-      filterAppointments(appointments, {
-        clientId: clientFilter,
-        supplierId: supplierFilter,
-        search: "",
-      }).filter((appointment) => !isClosedAppointment(appointment)).length,
-    [appointments, clientFilter, supplierFilter],
+    () => filtered.filter((appointment) => !isClosedAppointment(appointment)).length,
+    [filtered],
   );
+  // Long lists are drawn a page at a time, back to the first page whenever what they show changes.
+  const [listLimit, setListLimit] = useState(listPage);
+  useDepsChangeEffect(() => setListLimit(listPage), [clientFilter, supplierFilter, search, stateFilter]);
   const week = weekDays(selectedDate);
 
   const rowActions: AppointmentRowActions = {
@@ -567,7 +567,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
             <p className="empty-state">Aucun rendez-vous ne correspond.</p>
           ) : (
             <ul className="appointment-rows">
-              {listed.map((appointment) => (
+              {listed.slice(0, listLimit).map((appointment) => (
                 <AppointmentRow
                   key={appointment.id}
                   appointment={appointment}
@@ -577,6 +577,13 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
                 />
               ))}
             </ul>
+          )}
+          {listed.length > listLimit && (
+            <div className="appointment-list-more">
+              <button type="button" className="button" onClick={() => setListLimit(listLimit + listPage)}>
+                Afficher plus ({listed.length - listLimit} restants)
+              </button>
+            </div>
           )}
         </section>
       )}
