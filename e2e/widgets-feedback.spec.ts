@@ -29,6 +29,8 @@ test("a blocked write pointing to the settings offers to open them", async ({ pa
   );
   await alert.getByRole("button", { name: "Ouvrir les paramètres" }).click();
   await expect(page.getByRole("tab", { name: "Paramètres", selected: true })).toBeVisible();
+  // A new current module starts with a new notice area.
+  await expect(alert).toBeHidden();
 });
 
 test("an information notice hides by itself after 6 s; an error stays until closed", async ({
