@@ -12,6 +12,8 @@ export async function openPrescriptions(page: Page, pin = "1234"): Promise<void>
   });
   await page.goto("/desktop");
   await expect(page.getByRole("heading", { name: "Connexion" })).toBeVisible();
+  // The PIN is typed once the user list has arrived and a user is chosen.
+  await expect(page.getByRole("combobox", { name: "Utilisateur" })).not.toHaveValue("");
   for (const digit of pin) await page.keyboard.press(digit);
   await page.keyboard.press("Enter");
   const nav = page.getByRole("navigation", { name: "Navigation principale" });
