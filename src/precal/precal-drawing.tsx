@@ -131,7 +131,7 @@ export function PrecalDrawing({ values, mode, readOnly, latestValues, set }: Pre
       {drillPoints.map((p, index) => (
         <circle key={index} className="precal-drawing-drill" cx={p.x} cy={p.y} r="4" fill="#c2410c" />
       ))}
-      <text x={noseAtLeft ? 10 : 266} y="22" fontSize="10" fill="#334e68">
+      <text x={noseAtLeft ? 10 : 266} y="22" fontSize="9" fill="#334e68">
         ← Nez →
       </text>
     </svg>
