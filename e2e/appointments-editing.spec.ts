@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type Standin, test } from "./fixtures.ts";
+import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 
 interface StoredAppointment {
   id: number;
@@ -20,10 +20,7 @@ const dayFromToday = (days: number) => {
 };
 
 async function openAppointments(page: Page) {
-  await page.goto("/desktop");
-  for (const digit of ["1", "2", "3", "4"])
-    await page.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
+  await openDesktop(page);
   await page
     .getByRole("navigation", { name: "Navigation principale" })
     .getByRole("button", { name: "RDV", exact: true })

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type Standin, test } from "./fixtures.ts";
+import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 
 interface StoredAppointment {
   id: number;
@@ -18,13 +18,8 @@ const dayFromToday = (days: number) => {
 };
 
 async function logIn(page: Page) {
-  await page.goto("/desktop");
-  for (const digit of ["1", "2", "3", "4"])
-    await page.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await expect(
-    page.getByRole("tab", { name: /Tableau de bord/ }).or(page.getByText("Tableau de bord").first()),
-  ).toBeVisible();
+  await openDesktop(page);
+  await expect(page.getByRole("navigation", { name: "Navigation principale" })).toBeVisible();
 }
 
 /** Writes hand-over keys as another module would, then opens Rendez-vous. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type Standin, test } from "./fixtures.ts";
+import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const inDays = (days: number) => {
@@ -56,10 +56,7 @@ async function createClient(standin: Standin, fields: Record<string, unknown>) {
 }
 
 async function openLoyalty(page: Page) {
-  await page.goto("/desktop");
-  for (const digit of ["1", "2", "3", "4"])
-    await page.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("button", { name: "Se connecter" }).click();
+  await openDesktop(page);
   await page
     .getByRole("navigation", { name: "Navigation principale" })
     .getByRole("button", { name: "Modules", exact: true })
