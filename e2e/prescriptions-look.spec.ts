@@ -33,6 +33,17 @@ for (const [name, viewport] of [
   });
 }
 
+test("dark palette", async ({ page }) => {
+  await openPrescriptions(page);
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = "dark";
+    document.documentElement.dataset.palette = "dark";
+  });
+  await choose(page, "Filtrer les prescriptions par client", "Benjelloun");
+  await page.getByRole("button", { name: "Comparer plusieurs prescriptions" }).click();
+  await page.screenshot({ path: `${shots}/dark-compare.png` });
+});
+
 test("photo preparation on the store app", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openStoreApp(page);
