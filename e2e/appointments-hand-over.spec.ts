@@ -9,6 +9,9 @@ interface StoredAppointment {
   status: string;
 }
 
+// The shop's calendar day is the same for the engine, this test and the page: one machine, one zone.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayFromToday = (days: number) => {
   const date = new Date();

@@ -10,6 +10,9 @@ interface StoredAppointment {
   personName: string;
 }
 
+// The shop's calendar day is the same for the engine, this test and the page: one machine, one zone.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
 const pad = (n: number) => String(n).padStart(2, "0");
 const key = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const noon = (text: string) => {

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 
+// The shop's calendar day is the same for the engine, this test and the page: one machine, one zone.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
 const pad = (n: number) => String(n).padStart(2, "0");
 const inDays = (days: number) => {
   const date = new Date();
