@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoyaltyPage, type LoyaltyReminder } from "./loyalty-page.tsx";
 
@@ -107,5 +107,23 @@ describe("LoyaltyPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
     await screen.findByText("Aucun rappel à traiter.");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the answer of the latest load when an earlier one comes late", async () => {
+    const answers: ((value: Response) => void)[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
+    );
+    renderPage();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](new Response(JSON.stringify([reminder({ clientName: "Réponse récente" })]), { status: 200 }));
+    await screen.findByText("Réponse récente");
+    answers[0](new Response(JSON.stringify([reminder({ clientName: "Réponse périmée" })]), { status: 200 }));
+    await act(async () => {});
+    expect(screen.queryByText("Réponse périmée")).toBeNull();
+    expect(screen.getByText("Réponse récente")).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -30,16 +30,21 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
+  const loadSequence = useRef(0);
+
   async function loadReminders(): Promise<void> {
+    // Only the latest request may fill the list: an earlier, slower answer is dropped.
+    const sequence = ++loadSequence.current;
     try {
       const answer = await apiRequest<LoyaltyReminder[]>("/api/order-workflow/loyalty");
+      if (sequence !== loadSequence.current) return;
       setReminders(Array.isArray(answer) ? answer : []);
       // The list is current again: an earlier failure no longer describes it.
       setError("");
     } catch (failure) {
-      setError(errorText(failure));
+      if (sequence === loadSequence.current) setError(errorText(failure));
     } finally {
-      setLoaded(true);
+      if (sequence === loadSequence.current) setLoaded(true);
     }
   }
 
