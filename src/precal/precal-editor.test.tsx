@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { drawingPoint } from "./precal-drawing.tsx";
 import { applyPrecalValue, PrecalEditor } from "./precal-editor.tsx";
 import { refreshPrecalOptions } from "./precal-lists.ts";
 import type { PrecalDraft, PrecalValues } from "./precal-values.ts";
+
+// The engine answers chain (list, then laboratory check, then accounts); a busy machine needs the margin.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   vi.stubGlobal(

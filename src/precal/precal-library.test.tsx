@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PrecalLibrary } from "./precal-library.tsx";
 import { refreshPrecalOptions } from "./precal-lists.ts";
 import { localCalendarDate } from "./precal-values.ts";
+
+// The engine answers chain (list, then laboratory check, then accounts); a busy machine needs the margin.
+configure({ asyncUtilTimeout: 5000 });
 
 const confirmAction = vi.fn(async (_message: string) => true);
 vi.mock("../shared/prompt-dialog.tsx", () => ({

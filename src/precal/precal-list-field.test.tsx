@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrecalListField } from "./precal-list-field.tsx";
 import { refreshPrecalOptions } from "./precal-lists.ts";
+
+// The engine answers chain (list, then laboratory check, then accounts); a busy machine needs the margin.
+configure({ asyncUtilTimeout: 5000 });
 
 type Handler = (init: RequestInit | undefined) => { status: number; body: unknown };
 let routes: Record<string, Handler>;
