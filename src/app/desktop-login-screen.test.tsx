@@ -69,6 +69,21 @@ describe("DesktopLoginScreen", () => {
     });
   });
 
+  it("sends a PIN typed before the users arrived as soon as they are there", async () => {
+    loginAnswer = () => new Response(JSON.stringify({ token: "tok", user: { id: "u-admin" } }));
+    const onLogin = vi.fn();
+    render(<DesktopLoginScreen onLogin={onLogin} />);
+    for (const digit of "1234") press(digit);
+    press("Enter");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    releaseUsers();
+    await waitFor(() => expect(onLogin).toHaveBeenCalledOnce());
+    expect(JSON.parse(String(fetchMock.mock.calls.at(-1)?.[1]?.body))).toEqual({
+      userId: "u-admin",
+      pin: "1234",
+    });
+  });
+
   it("hands the session record to the shell and shows the role code of other users", async () => {
     loginAnswer = () =>
       new Response(

@@ -98,6 +98,8 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const passwordId = useId();
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [submitWhenReady, setSubmitWhenReady] = useState(false);
 
   const selected = users.find((user) => user.id === selectedId) ?? users[0];
 
@@ -118,7 +120,12 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
           setLogin(list[0].login ?? "");
         }
       })
-      .catch(() => current && setError(unreachable));
+      .catch(() => {
+        if (!current) return;
+        setLoadFailed(true);
+        setSubmitWhenReady(false);
+        setError(unreachable);
+      });
     return () => {
       current = false;
     };
@@ -139,6 +146,11 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
       setError(pinIncomplete);
       return;
     }
+    // A PIN typed while the users are still loading is sent as soon as they are there.
+    if (users.length === 0) {
+      if (!loadFailed) setSubmitWhenReady(true);
+      return;
+    }
     setBusy(true);
     try {
       const record =
@@ -154,6 +166,14 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
       setBusy(false);
     }
   };
+
+  const submitPending = useEffectEvent(() => {
+    setSubmitWhenReady(false);
+    void submitLogin();
+  });
+  useEffect(() => {
+    if (submitWhenReady && users.length > 0) submitPending();
+  }, [submitWhenReady, users]);
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (mode !== "pin" || busy || event.ctrlKey || event.metaKey || event.altKey) return;
