@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { Standin } from "./fixtures.ts";
+import { openDesktop, type Standin } from "./fixtures.ts";
 
 interface SeededPrescription {
   id: string;
@@ -26,16 +26,17 @@ export function seededPrescription(standin: Standin): SeededPrescription {
 /** Logs in on the desktop entry by PIN (administrator) and opens the prescription's VOZIZU library. */
 export async function openPrescriptionLibrary(page: Page, standin: Standin) {
   const rx = seededPrescription(standin);
-  await page.goto("/desktop");
-  for (const digit of "1234")
-    await page.locator(".login-keypad").getByRole("button", { name: digit, exact: true }).click();
-  const enter = page.getByRole("button", { name: "Se connecter" });
-  if (await enter.isVisible().catch(() => false)) await enter.click().catch(() => undefined);
-  // The prescription is reached as the staff do from anywhere: the global search on its number.
-  await page.getByRole("button", { name: "Recherche globale" }).click();
-  const search = page.getByRole("dialog", { name: "Recherche globale" });
-  await search.getByLabel("Rechercher dans tous les modules").fill(rx.number);
-  await search.getByRole("button", { name: new RegExp(`Ordonnance · ${rx.number}`) }).click();
+  await openDesktop(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Modules" })
+    .click();
+  await page
+    .getByRole("button", { name: /^Prescriptions/ })
+    .first()
+    .click();
+  await page.getByRole("searchbox", { name: "Rechercher une prescription" }).fill(rx.number);
+  await page.getByRole("button", { name: `Ouvrir ${rx.number}` }).click();
   const library = page.getByRole("region", { name: "VOZIZU de la prescription" });
   await expect(library.getByRole("heading", { name: /^VOZIZU \(\d+\)$/ })).toBeVisible();
   return { rx, library };
