@@ -2,7 +2,11 @@ import { expect, test } from "./fixtures.ts";
 import { logIn } from "./modules-helpers.ts";
 
 async function openModules(page: import("@playwright/test").Page) {
-  await page.getByRole("button", { name: "Modules", exact: true }).click();
+  // The home page has a "Modules" shortcut of its own: the road goes through the navigation.
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Modules", exact: true })
+    .click();
   await expect(page.getByRole("heading", { name: "Tous les modules" })).toBeVisible();
 }
 

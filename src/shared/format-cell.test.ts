@@ -20,6 +20,10 @@ describe("columnKind", () => {
     ["Nombre de paiements", "count"],
     ["Nombre d’avoirs", "count"],
     ["Quantité payée", "count"],
+    // a count word keeps the title out of money only: the average test still comes first
+    ["Nombre moyen d’articles", "average"],
+    ["Quantité moyenne par vente", "average"],
+    ["Nombre de paiements %", "average"],
   ] as const)("%s → %s", (title, kind) => {
     expect(columnKind(title)).toBe(kind);
   });
@@ -40,6 +44,7 @@ describe("formatCell", () => {
     ["Montant", "12,5", "12,5"],
     ["Solde", "-40", "-40,00 DH"],
     ["Nombre de paiements", "12", "12"],
+    ["Nombre moyen d’articles", "2.5", "2,50"],
     ["Client", "1234.5", "1234.5"],
   ])("%s: %s → %s", (title, text, shown) => {
     expect(formatCell(title, text).replace(nbsp, " ")).toBe(shown);

@@ -26,8 +26,9 @@ const moneyWords = [
 ];
 const notMoneyWords = ["date", "reference", "statut", "mode", "autorise"];
 // A count of payments or credits ("Nombre de paiements") names a money word but counts records:
-// such a column must never be written as dirhams.
-const explicitCountWords = ["nombre", "quantite"];
+// such a column must never be written as dirhams. It is kept out of money only, so that
+// "Nombre moyen d’articles" still reads as an average.
+const countingWords = ["nombre", "quantite"];
 const countWords = ["nombre", "quantite", "positions", "commandes", "ventes periode", "reclamations"];
 
 const includesAny = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
@@ -35,8 +36,12 @@ const includesAny = (text: string, words: readonly string[]) => words.some((word
 export function columnKind(title: string): ColumnKind | null {
   const folded = fold(title);
   if (folded.includes("%")) return "average";
-  if (includesAny(folded, explicitCountWords)) return "count";
-  if (includesAny(folded, moneyWords) && !includesAny(folded, notMoneyWords)) return "money";
+  if (
+    includesAny(folded, moneyWords) &&
+    !includesAny(folded, notMoneyWords) &&
+    !includesAny(folded, countingWords)
+  )
+    return "money";
   if (folded.includes("moyen")) return "average";
   if (includesAny(folded, countWords) || /receptions.*retard/.test(folded)) return "count";
   return null;

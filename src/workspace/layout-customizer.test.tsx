@@ -135,6 +135,27 @@ describe("LayoutCustomizer", () => {
     expect((screen.getByRole("button", { name: "Monter Ventes" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("names the move buttons of a module by the module, whatever label its row shows", () => {
+    const { onPreview } = open();
+    tab("Menu");
+    const purchase = screen.getByRole("region", { name: "Achat" });
+    fireEvent.click(within(purchase).getByRole("button", { name: "Monter Avoirs et retours" }));
+    expect(
+      within(screen.getByRole("region", { name: "Processus guidés" })).getByRole("button", {
+        name: "Descendre Avoirs et retours",
+      }),
+    ).toBeTruthy();
+    tab("Accès rapides");
+    fireEvent.click(screen.getByRole("checkbox", { name: "Avoirs fournisseurs" }));
+    fireEvent.click(screen.getByRole("button", { name: "Monter Avoirs et retours" }));
+    fireEvent.click(screen.getByRole("button", { name: "Prévisualiser" }));
+    const shown = lastPreview(onPreview);
+    expect(shown.modules.indexOf("Avoirs et retours")).toBeLessThan(
+      shown.modules.indexOf("Factures fournisseurs"),
+    );
+    expect(shown.quick).toEqual(["Ventes", "Achats", "Avoirs et retours", "Réclamations"]);
+  });
+
   it("moves groups and sets the orientation", () => {
     const { onPreview } = open();
     tab("Menu");

@@ -340,7 +340,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
                   <li key={module} {...dragProps("modules", module)}>
                     <span {...gripProps("modules", module, shownLabel(module))}>⠿</span>
                     <span className="customizer-grow">{moduleControls(module)}</span>
-                    {moveButtons(shownLabel(module), groupList.indexOf(module), groupList.length, (step) =>
+                    {moveButtons(module, groupList.indexOf(module), groupList.length, (step) =>
                       change((current) => ({ modules: moveInGroup(current.modules, members, module, step) })),
                     )}
                     {pinButton(module)}
@@ -403,7 +403,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
                   <span>{shownLabel(module)}</span>
                 </label>
                 {quick.has(module)
-                  ? moveButtons(shownLabel(module), index, copy.quick.length, (step) =>
+                  ? moveButtons(module, index, copy.quick.length, (step) =>
                       change((current) => ({
                         quick: moveByOne(current.quick, current.quick.indexOf(module), step),
                       })),
