@@ -31,6 +31,8 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     launchOptions: {
       executablePath: chromiumPath(),
+      // The shop's devices run in French: field messages and date fields too (needs chromium-l10n).
+      env: { ...process.env, LANGUAGE: "fr", LANG: "fr_FR.UTF-8" },
       args: [
         "--lang=fr-FR",
         "--disable-background-networking",

@@ -69,6 +69,9 @@ export function ensureBrowserTools() {
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     needed.push("chromium");
   if (!onPath("pdftotext")) needed.push("poppler-utils");
+  // French field messages in the browser tests; optional, so only asked of apt when run as root.
+  const french = !process.env.CHROMIUM_PATH && !existsSync("/usr/share/doc/chromium-l10n");
+  if (french && process.getuid?.() === 0) needed.push("chromium-l10n");
   if (needed.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.error(
