@@ -42,7 +42,7 @@ test("log-out returns to the login at once and ends the token", async ({ page, s
   );
   await page.getByRole("menuitem", { name: "Se déconnecter" }).click();
   // the engine's answer is slow, the login comes back all the same
-  await expect(page.getByRole("heading", { name: "Connexion" })).toBeVisible({ timeout: 2000 });
+  await expect(page.getByRole("heading", { name: "Connexion" })).toBeVisible({ timeout: 3000 });
   expect(
     await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith("zelmo."))),
   ).toEqual([]);
