@@ -67,9 +67,13 @@ test("the account panel switches the mode and asks the host for notifications; D
   ]);
   await page.getByRole("button", { name: "Activer les notifications" }).click();
   await expect.poll(() => page.evaluate(() => window.__androidHost!.notificationRequests)).toBe(1);
+  await page.evaluate(() => sessionStorage.setItem("zelmo.selectedClientId", "7"));
   await page.getByRole("button", { name: "Déconnexion" }).click();
   await expect(page.getByRole("heading", { name: "Connexion au magasin" })).toBeVisible();
-  expect(await page.evaluate(() => sessionStorage.getItem("zelmo.session"))).toBeNull();
+  const left = await page.evaluate(() =>
+    Object.keys(sessionStorage).filter((key) => key.startsWith("zelmo.")),
+  );
+  expect(left).toEqual([]);
 });
 
 test("consultation mode shows its strip, and a large community count shows 99+", async ({

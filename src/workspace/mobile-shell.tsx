@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { requestAndroidHost } from "../app/android-bridge.ts";
 import { apiRequest } from "../app/api-client.ts";
 import { productLogo } from "../app/product-logo.ts";
+import { clearWorkspaceKeys } from "../app/session.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
 import { MobileTableLabeller } from "./mobile-table-labeller.tsx";
 import { ModuleIcon } from "./navigation-icons.tsx";
@@ -321,7 +322,8 @@ export function MobileShell({ children }: { children: ReactNode }) {
     } catch {
       return;
     }
-    sessionStorage.removeItem("zelmo.session");
+    // every key of this account goes, so no hand-over is left for the next one
+    clearWorkspaceKeys();
     window.dispatchEvent(new Event("nelvo.storeLogout"));
   };
 
