@@ -88,6 +88,9 @@ export default defineFamily({
   order: 0,
   publicPaths: ["/api/auth/users", "/api/auth/login", "/api/auth/login/pin", "/api/auth/login/rfid"],
   seed(ctx) {
+    // A fresh shop starts without the failed logins of the previous one, so one test's wrong
+    // PINs never lock the next test out.
+    limiter.delete(ctx);
     for (const user of demoUsers) {
       users(ctx).insert({
         id: user.id,

@@ -50,6 +50,16 @@ describe("access and sessions", () => {
     expect((await call("/api/auth/session", { headers: admin })).status).toBe(401);
   });
 
+  it("forgets the failed logins of the previous shop when the shop is reset", async () => {
+    const wrong = () => call("/api/auth/login/pin", post({ userId: "u-admin", pin: "0000" }));
+    for (let attempt = 0; attempt < 5; attempt += 1) await wrong();
+    expect((await wrong()).status).toBe(429);
+    engine.reset();
+    expect((await wrong()).status).toBe(401);
+    const right = await call("/api/auth/login/pin", post({ userId: "u-admin", pin: "1234" }));
+    expect(right.status).toBe(200);
+  });
+
   it("refuses the store app's placeholder token at the session check", async () => {
     const response = await call("/api/auth/session", {
       headers: { Authorization: "Bearer mobile-shop-bearer-x" },
