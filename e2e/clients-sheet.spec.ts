@@ -276,6 +276,21 @@ test("the A4 sheet prints once the shop is known; closing it before cancels the 
   await expect(page.locator(".client-print-sheet")).toContainText("Optique Atlas");
   await expect(page.locator(".client-print-sheet")).toContainText("ACTIF");
   await expect.poll(() => prints(page)).toBe(1);
+  // The edge-to-edge A4 page belongs to the sheet alone: other documents keep their own margins.
+  const pageRules = await page.evaluate(() => {
+    const flat = (rules: CSSRuleList): CSSRule[] =>
+      [...rules].flatMap((rule) =>
+        rule instanceof CSSPageRule ? [rule] : rule instanceof CSSGroupingRule ? flat(rule.cssRules) : [],
+      );
+    return [...document.styleSheets]
+      .flatMap((sheet) => flat(sheet.cssRules))
+      .filter((rule): rule is CSSPageRule => rule instanceof CSSPageRule && rule.style.margin === "0px")
+      .map((rule) => rule.selectorText);
+  });
+  expect(pageRules).toEqual(["client-sheet"]);
+  await page.emulateMedia({ media: "print" });
+  await expect(page.locator(".client-print-overlay")).toHaveCSS("page", "client-sheet");
+  await page.emulateMedia({ media: "screen" });
   if (process.env.CLIENT_SHOTS)
     await page.screenshot({ path: `${process.env.CLIENT_SHOTS}/print-sheet.png` });
   await page.getByRole("button", { name: "Fermer l’aperçu" }).click();

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import {
   type ClientRow,
@@ -10,7 +11,8 @@ import {
 
 export interface ClientPreviewProps {
   client: ClientRow;
-  onOpen: () => void;
+  /** Shows the sheet of the previewed client. */
+  onOpen: (client: ClientRow) => void;
   onClose: () => void;
   onNavigate: (module: string) => void;
 }
@@ -22,8 +24,13 @@ const previewTabs = [
   ["Paiements", "Paiements clients"],
 ] as const;
 
-/** The side card of the selected client beside the list. */
-export function ClientPreview({ client, onOpen, onClose, onNavigate }: ClientPreviewProps) {
+/** The side card of the selected client beside the list; a keystroke in the search spares it. */
+export const ClientPreview = memo(function ClientPreview({
+  client,
+  onOpen,
+  onClose,
+  onNavigate,
+}: ClientPreviewProps) {
   const raw = client.raw;
   const open = (module: string) => {
     handOverClient(client.id);
@@ -101,12 +108,12 @@ export function ClientPreview({ client, onOpen, onClose, onNavigate }: ClientPre
           <strong>Notes :</strong> {raw.notes}
         </div>
       )}
-      <button type="button" className="button button-primary button-block" onClick={onOpen}>
+      <button type="button" className="button button-primary button-block" onClick={() => onOpen(client)}>
         Ouvrir la fiche complète
       </button>
     </aside>
   );
-}
+});
 
 export function Figure({
   label,

@@ -80,6 +80,45 @@ describe("ClientsPage", () => {
     expect(selectedRow()).toContain("Aïcha Chraïbi");
   });
 
+  it("leaves nothing selected when an open page is handed a client it does not list", async () => {
+    stubEngine();
+    const page = props();
+    render(<ClientsPage {...page} />);
+    fireEvent.doubleClick(await screen.findByRole("cell", { name: "Mohammed Tazi" }));
+    await screen.findByRole("heading", { name: "MOHAMMED TAZI" });
+    sessionStorage.setItem("zelmo.selectedClientId", "404");
+    act(() => dispatchModuleActivation("Clients"));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Fiche client" })).toBeNull());
+    await screen.findByRole("cell", { name: "Aïcha Chraïbi" });
+    expect(selectedRow()).toBe("");
+    expect(screen.queryByRole("complementary")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Passer une commande" }));
+    expect(page.onNotice).toHaveBeenCalledWith("Sélectionnez d’abord un client.");
+    expect(page.onNavigate).not.toHaveBeenCalled();
+  });
+
+  it("keeps a form being typed in front of a hand-over, and the edit on its own client", async () => {
+    stubEngine();
+    render(<ClientsPage {...props()} />);
+    fireEvent.doubleClick(await screen.findByRole("cell", { name: "Mohammed Tazi" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Modifier" }));
+    const city = screen.getByLabelText("Ville");
+    fireEvent.change(city, { target: { value: "Fès" } });
+
+    sessionStorage.setItem("zelmo.selectedClientId", "1");
+    act(() => dispatchModuleActivation("Clients"));
+    act(() => void window.dispatchEvent(new Event("zelmo.newRecord")));
+    await waitFor(() => expect(sessionStorage.getItem("zelmo.selectedClientId")).toBeNull());
+    await act(async () => undefined);
+    expect(screen.getByRole("heading", { name: "Modifier le client" })).toBeTruthy();
+    expect((screen.getByLabelText("Ville") as HTMLInputElement).value).toBe("Fès");
+    expect((screen.getByLabelText("Prénom / Raison sociale") as HTMLInputElement).value).toBe("Mohammed");
+
+    // Leaving the form shows the sheet of the client handed over meanwhile.
+    fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
+    expect(await screen.findByRole("heading", { name: "AÏCHA CHRAÏBI" })).toBeTruthy();
+  });
+
   it("hands over only a client that passes the filters", async () => {
     stubEngine();
     const page = props();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../app/android-bridge.ts";
 import { apiRequest } from "../app/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
@@ -45,19 +45,22 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const [rows, setRows] = useState<ClientRow[]>([]);
   const [selection, setSelection] = useState<Selection>({ kind: "auto" });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [form, setForm] = useState<"new" | "edit" | null>(null);
+  // An edit form stays on the client it was opened for, whatever is selected meanwhile.
+  const [form, setForm] = useState<{ kind: "new" } | { kind: "edit"; id: string } | null>(null);
   const [filters, setFilters] = useState<ClientFilters>(defaultClientFilters);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState<PageSize>(10);
   const [settings, setSettings] = useState<BusinessSettings | null>(null);
   const [filtersOpen] = useState(() => !isAndroidHost());
   const android = isAndroidHost();
-  const fieldIds = useId();
 
   const loadSequence = useRef(0);
   // A handed-over client waits here until a list answer can place it: a later plain load (the
-  // second activation run of a development render, for instance) must not lose it.
-  const pendingHandOver = useRef<string | null>(null);
+  // second activation run of a development render, for instance) must not lose it. `placed`
+  // tells whether a list was already shown: an unknown id handed over to an open page leaves
+  // nothing selected, while a page being built still points at its first client.
+  const pendingHandOver = useRef<{ id: string; placed: boolean } | null>(null);
+  const listPlaced = useRef(false);
 
   const loadClients = useCallback(async () => {
     const sequence = ++loadSequence.current;
@@ -67,11 +70,14 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
       if (sequence !== loadSequence.current) return;
       const next = (Array.isArray(clients) ? clients : []).map(toClientRow);
       setRows(next);
+      listPlaced.current = true;
       const handed = pendingHandOver.current;
       if (handed !== null) {
         pendingHandOver.current = null;
-        const found = next.some((row) => row.id === handed);
-        setSelection(found ? { kind: "id", id: handed } : { kind: "auto" });
+        const found = next.some((row) => row.id === handed.id);
+        setSelection(
+          found ? { kind: "id", id: handed.id } : handed.placed ? { kind: "none" } : { kind: "auto" },
+        );
         setSheetOpen(found);
         return;
       }
@@ -88,18 +94,22 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
     if (handed !== null) {
       // Every selection key goes, so none is left behind for another module to misread.
       for (const key of selectionKeys) sessionStorage.removeItem(key);
-      pendingHandOver.current = handed;
-      setForm(null);
+      // A form being typed stays in front: the handed-over client's sheet waits behind it.
+      pendingHandOver.current = {
+        id: handed,
+        placed: pendingHandOver.current?.placed ?? listPlaced.current,
+      };
     }
     void loadClients();
     if (sessionStorage.getItem("zelmo.quickAction") === "new-client") {
       sessionStorage.removeItem("zelmo.quickAction");
-      setForm("new");
+      setForm({ kind: "new" });
     }
   });
 
   useEffect(() => {
-    const onNewRecord = () => setForm("new");
+    // The shortcut never throws away a client being edited.
+    const onNewRecord = () => setForm((current) => current ?? { kind: "new" });
     window.addEventListener("zelmo.newRecord", onNewRecord);
     return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
   }, []);
@@ -107,19 +117,25 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const indexed = useMemo(() => indexClientRows(rows), [rows]);
   const byId = useMemo(() => new Map(rows.map((row) => [row.id, row])), [rows]);
   const passing = useMemo(() => filterClientRows(indexed, filters), [indexed, filters]);
-  const passingIds = useMemo(() => new Set(passing.map((row) => row.id)), [passing]);
   const sources = useMemo(() => distinctValues(rows, "source"), [rows]);
   const cities = useMemo(() => distinctValues(rows, "city"), [rows]);
   const shown = clientPage(passing, page, pageSize);
+  const { type, status, source, city, balance } = filters;
+  const listFilters = useMemo(
+    () => ({ type, status, source, city, balance }),
+    [type, status, source, city, balance],
+  );
 
   // The list acts only on a client the user can see: a chosen client hidden by the filters gives
   // way to the first client that passes them.
-  const listSelection: ClientRow | null =
-    selection.kind === "none"
-      ? null
-      : selection.kind === "id" && passingIds.has(selection.id)
-        ? (byId.get(selection.id) ?? null)
-        : (passing[0] ?? null);
+  const listSelection: ClientRow | null = useMemo(() => {
+    if (selection.kind === "none") return null;
+    if (selection.kind === "id") {
+      const chosen = passing.find((row) => row.id === selection.id);
+      if (chosen) return chosen;
+    }
+    return passing[0] ?? null;
+  }, [selection, passing]);
   const sheetClient: ClientRow | null =
     selection.kind === "id"
       ? (byId.get(selection.id) ?? null)
@@ -127,10 +143,19 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         ? listSelection
         : null;
 
-  const setFilter = <K extends keyof ClientFilters>(key: K, value: ClientFilters[K]) => {
+  const setFilter: SetFilter = useCallback((key, value) => {
     setFilters((current) => ({ ...current, [key]: value }));
     setPage(1);
-  };
+  }, []);
+  const resetFilters = useCallback(() => {
+    setFilters(defaultClientFilters);
+    setPage(1);
+  }, []);
+  const closePreview = useCallback(() => setSelection({ kind: "none" }), []);
+  const openSheetOf = useCallback((row: ClientRow) => {
+    setSelection({ kind: "id", id: row.id });
+    setSheetOpen(true);
+  }, []);
 
   const handOver = (module: string) => {
     if (!listSelection) {
@@ -165,13 +190,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
     }
   };
 
-  const openSheetOf = (row: ClientRow) => {
-    setSelection({ kind: "id", id: row.id });
-    setSheetOpen(true);
-  };
-
-  if (form) {
-    const editing = form === "edit" ? sheetClient : null;
+  const editing = form?.kind === "edit" ? (byId.get(form.id) ?? null) : null;
+  if (form && (form.kind === "new" || editing)) {
     return (
       <div className="clients-page">
         <ClientForm
@@ -199,7 +219,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
             if (byId.has(id)) setSelection({ kind: "id", id });
           }}
           onBack={() => setSheetOpen(false)}
-          onEdit={() => setForm("edit")}
+          onEdit={() => setForm({ kind: "edit", id: sheetClient.id })}
           onChanged={loadClients}
           onNotice={onNotice}
           onNavigate={onNavigate}
@@ -252,7 +272,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
               type="button"
               className="button button-primary"
               data-guide="client-new"
-              onClick={() => setForm("new")}
+              onClick={() => setForm({ kind: "new" })}
             >
               Nouveau client
             </button>
@@ -278,92 +298,14 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
           </span>
         </div>
 
-        <details className="card clients-filters no-print" open={filtersOpen}>
-          <summary>Filtrer les clients</summary>
-          <div className="clients-filter-grid">
-            <label className="field" htmlFor={`${fieldIds}-type`}>
-              <span>Type</span>
-              <SearchableSelect
-                id={`${fieldIds}-type`}
-                aria-label="Type"
-                value={filters.type}
-                onChange={(event) => setFilter("type", event.target.value as ClientFilters["type"])}
-              >
-                <option value="">Tous</option>
-                <option value="PARTICULIER">Particuliers</option>
-                <option value="SOCIETE">Sociétés</option>
-              </SearchableSelect>
-            </label>
-            <label className="field" htmlFor={`${fieldIds}-status`}>
-              <span>Statut</span>
-              <SearchableSelect
-                id={`${fieldIds}-status`}
-                aria-label="Statut"
-                value={filters.status}
-                onChange={(event) => setFilter("status", event.target.value as ClientFilters["status"])}
-              >
-                <option value="all">Tous</option>
-                <option value="active">Actifs</option>
-                <option value="inactive">Désactivés</option>
-              </SearchableSelect>
-            </label>
-            <label className="field" htmlFor={`${fieldIds}-source`}>
-              <span>Source</span>
-              <SearchableSelect
-                id={`${fieldIds}-source`}
-                aria-label="Source"
-                value={filters.source}
-                onChange={(event) => setFilter("source", event.target.value)}
-              >
-                <option value="">Toutes</option>
-                {sources.map((source) => (
-                  <option key={source} value={source}>
-                    {source}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </label>
-            <label className="field" htmlFor={`${fieldIds}-city`}>
-              <span>Ville</span>
-              <SearchableSelect
-                id={`${fieldIds}-city`}
-                aria-label="Ville"
-                value={filters.city}
-                onChange={(event) => setFilter("city", event.target.value)}
-              >
-                <option value="">Toutes</option>
-                {cities.map((city) => (
-                  <option key={city} value={city}>
-                    {city}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </label>
-            <label className="field" htmlFor={`${fieldIds}-balance`}>
-              <span>Solde</span>
-              <SearchableSelect
-                id={`${fieldIds}-balance`}
-                aria-label="Solde"
-                value={filters.balance}
-                onChange={(event) => setFilter("balance", event.target.value as ClientFilters["balance"])}
-              >
-                <option value="">Tous</option>
-                <option value="due">Avec reste</option>
-                <option value="paid">Soldés</option>
-              </SearchableSelect>
-            </label>
-            <button
-              type="button"
-              className="button"
-              onClick={() => {
-                setFilters(defaultClientFilters);
-                setPage(1);
-              }}
-            >
-              Réinitialiser
-            </button>
-          </div>
-        </details>
+        <ClientFilterPanel
+          open={filtersOpen}
+          filters={listFilters}
+          sources={sources}
+          cities={cities}
+          onFilter={setFilter}
+          onReset={resetFilters}
+        />
 
         <div className={`clients-body${listSelection && !android ? " has-preview" : ""}`}>
           <div className="clients-list-column">
@@ -491,8 +433,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
               <ClientPreview
                 key={listSelection.id}
                 client={listSelection}
-                onOpen={() => openSheetOf(listSelection)}
-                onClose={() => setSelection({ kind: "none" })}
+                onOpen={openSheetOf}
+                onClose={closePreview}
                 onNavigate={onNavigate}
               />
             </div>
@@ -502,3 +444,106 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
     </div>
   );
 }
+
+type ListFilters = Omit<ClientFilters, "search">;
+type SetFilter = <K extends keyof ClientFilters>(key: K, value: ClientFilters[K]) => void;
+
+/** The five filters; drawn again only when a filter or the loaded choices change, not per keystroke. */
+const ClientFilterPanel = memo(function ClientFilterPanel({
+  open,
+  filters,
+  sources,
+  cities,
+  onFilter,
+  onReset,
+}: {
+  open: boolean;
+  filters: ListFilters;
+  sources: string[];
+  cities: string[];
+  onFilter: SetFilter;
+  onReset: () => void;
+}) {
+  const fieldIds = useId();
+  return (
+    <details className="card clients-filters no-print" open={open}>
+      <summary>Filtrer les clients</summary>
+      <div className="clients-filter-grid">
+        <label className="field" htmlFor={`${fieldIds}-type`}>
+          <span>Type</span>
+          <SearchableSelect
+            id={`${fieldIds}-type`}
+            aria-label="Type"
+            value={filters.type}
+            onChange={(event) => onFilter("type", event.target.value as ClientFilters["type"])}
+          >
+            <option value="">Tous</option>
+            <option value="PARTICULIER">Particuliers</option>
+            <option value="SOCIETE">Sociétés</option>
+          </SearchableSelect>
+        </label>
+        <label className="field" htmlFor={`${fieldIds}-status`}>
+          <span>Statut</span>
+          <SearchableSelect
+            id={`${fieldIds}-status`}
+            aria-label="Statut"
+            value={filters.status}
+            onChange={(event) => onFilter("status", event.target.value as ClientFilters["status"])}
+          >
+            <option value="all">Tous</option>
+            <option value="active">Actifs</option>
+            <option value="inactive">Désactivés</option>
+          </SearchableSelect>
+        </label>
+        <label className="field" htmlFor={`${fieldIds}-source`}>
+          <span>Source</span>
+          <SearchableSelect
+            id={`${fieldIds}-source`}
+            aria-label="Source"
+            value={filters.source}
+            onChange={(event) => onFilter("source", event.target.value)}
+          >
+            <option value="">Toutes</option>
+            {sources.map((source) => (
+              <option key={source} value={source}>
+                {source}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <label className="field" htmlFor={`${fieldIds}-city`}>
+          <span>Ville</span>
+          <SearchableSelect
+            id={`${fieldIds}-city`}
+            aria-label="Ville"
+            value={filters.city}
+            onChange={(event) => onFilter("city", event.target.value)}
+          >
+            <option value="">Toutes</option>
+            {cities.map((city) => (
+              <option key={city} value={city}>
+                {city}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <label className="field" htmlFor={`${fieldIds}-balance`}>
+          <span>Solde</span>
+          <SearchableSelect
+            id={`${fieldIds}-balance`}
+            aria-label="Solde"
+            value={filters.balance}
+            onChange={(event) => onFilter("balance", event.target.value as ClientFilters["balance"])}
+          >
+            <option value="">Tous</option>
+            <option value="due">Avec reste</option>
+            <option value="paid">Soldés</option>
+          </SearchableSelect>
+        </label>
+        <button type="button" className="button" onClick={onReset}>
+          Réinitialiser
+        </button>
+      </div>
+    </details>
+  );
+});
