@@ -306,6 +306,19 @@ test("the A4 sheet prints once the shop is known; closing it before cancels the 
   await expect.poll(() => prints(page)).toBe(2);
   await page.getByRole("button", { name: "Imprimer", exact: true }).click();
   await expect.poll(() => prints(page)).toBe(3);
+  await page.getByRole("button", { name: "Fermer l’aperçu" }).click();
+
+  // The "Dossier / impression" menu folds after a choice and on a press elsewhere.
+  const menu = page.locator("details.client-menu");
+  await menu.getByText("Dossier / impression").click();
+  await menu.getByRole("button", { name: "Imprimer la fiche" }).click();
+  await expect(page.getByText("Fiche client · CL-00003")).toBeVisible();
+  await page.getByRole("button", { name: "Fermer l’aperçu" }).click();
+  await expect(menu).not.toHaveAttribute("open");
+  await menu.getByText("Dossier / impression").click();
+  await expect(menu).toHaveAttribute("open");
+  await page.getByRole("heading", { name: "Fiche client" }).click();
+  await expect(menu).not.toHaveAttribute("open");
 });
 
 test("badges show their colours and counts, and open Rendez-vous or Laboratoire with the client", async ({

@@ -110,6 +110,8 @@ async function main() {
         .catch(() => null);
       if (done !== null) samples.push(done);
     }
+    if (samples.length === 0)
+      throw new Error("Aucune frappe n’a été mesurée : la liste ne s’est jamais mise à jour.");
     const figure = median(samples);
     console.log(
       `Clients · recherche sur ${clients} clients : médiane ${figure.toFixed(1)} ms de la frappe à la liste affichée ` +

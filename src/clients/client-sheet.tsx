@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { takeHandOver } from "../shared/hand-over.ts";
@@ -67,6 +67,7 @@ export function ClientSheet({
   const [expanded, setExpanded] = useState(false);
   const [deliveryOpen, setDeliveryOpen] = useState(false);
   const [switching, setSwitching] = useState(false);
+  const menu = useRef<HTMLDetailsElement>(null);
   const raw = client.raw;
   const paid = paidTotal(raw);
 
@@ -106,6 +107,16 @@ export function ClientSheet({
       live = false;
     };
   }, [client.id, refresh]);
+
+  // The folding menu closes like a menu: after a choice and on a press anywhere else.
+  useEffect(() => {
+    const onPress = (event: PointerEvent) => {
+      const details = menu.current;
+      if (details?.open && !details.contains(event.target as Node)) details.open = false;
+    };
+    document.addEventListener("pointerdown", onPress);
+    return () => document.removeEventListener("pointerdown", onPress);
+  }, []);
 
   const handOver = (module: string) => {
     handOverClient(client.id);
@@ -155,9 +166,14 @@ export function ClientSheet({
         <button type="button" className="button button-primary" onClick={onEdit}>
           Modifier
         </button>
-        <details className="client-menu">
+        <details className="client-menu" ref={menu}>
           <summary className="button client-menu-toggle">Dossier / impression</summary>
-          <div className="client-menu-list">
+          <div
+            className="client-menu-list"
+            onClick={(event) => {
+              if ((event.target as HTMLElement).closest("button") && menu.current) menu.current.open = false;
+            }}
+          >
             <SaleDossierSlot key={client.id} clientId={client.id} onNotice={onNotice} />
             <button type="button" className="client-menu-item" onClick={() => setPrinting(true)}>
               Imprimer la fiche

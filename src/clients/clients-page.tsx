@@ -89,7 +89,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
     }
   }, [onNotice]);
 
-  useModuleActivation("Clients", () => {
+  const activateClientsModule = () => {
     const handed = sessionStorage.getItem("zelmo.selectedClientId");
     if (handed !== null) {
       // Every selection key goes, so none is left behind for another module to misread.
@@ -105,7 +105,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
       sessionStorage.removeItem("zelmo.quickAction");
       setForm({ kind: "new" });
     }
-  });
+  };
+  useModuleActivation("Clients", activateClientsModule);
 
   useEffect(() => {
     // The shortcut never throws away a client being edited.
