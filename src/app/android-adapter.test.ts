@@ -151,6 +151,16 @@ describe("engine requests through the host", () => {
     expect(await response.json()).toEqual({ error: "Accès refusé." });
   });
 
+  it.each<[string, unknown]>([
+    ["no answer at all", null],
+    ["a status outside the HTTP range", { status: 0, data: "", contentType: "" }],
+    ["no status", { data: "", contentType: "application/json" }],
+    ["a body that is not Base64", { status: 200, data: "%%pas du base64%%", contentType: "text/plain" }],
+  ])("fails in French on a host answer with %s", async (_, reply) => {
+    storeReply = reply as HostStoreReply;
+    await expect(fetch("/api/clients/")).rejects.toThrow("Connexion centrale indisponible.");
+  });
+
   it("fails an already aborted request with Requête annulée, sending nothing", async () => {
     const controller = new AbortController();
     controller.abort();

@@ -3,7 +3,7 @@
  * adapter hands printing, in-page file links and engine requests to the host bridge, so that every
  * screen keeps using the ordinary page facilities.
  */
-import { requestAndroidHost } from "./android-bridge.ts";
+import { HostError, hostRefusedMessage, requestAndroidHost } from "./android-bridge.ts";
 
 /** The host's answer to a forwarded engine request. */
 export interface HostStoreReply {
@@ -121,20 +121,39 @@ async function forwardToHost(input: RequestInfo | URL, init?: RequestInit): Prom
   const method = request.method.toUpperCase();
   const withoutBody = method === "GET" || method === "HEAD";
   const data = withoutBody ? "" : bytesToBase64(new Uint8Array(await request.arrayBuffer()));
-  const reply = await requestAndroidHost<HostStoreReply>("store", address.pathname + address.search, method, {
-    data,
-    contentType: request.headers.get("Content-Type") ?? "",
-  });
-  const headers = new Headers();
-  if (typeof reply?.contentType === "string" && reply.contentType)
-    headers.set("Content-Type", reply.contentType);
-  if (typeof reply?.disposition === "string" && reply.disposition)
-    headers.set("Content-Disposition", reply.disposition);
+  const reply = await requestAndroidHost<HostStoreReply | null>(
+    "store",
+    address.pathname + address.search,
+    method,
+    {
+      data,
+      contentType: request.headers.get("Content-Type") ?? "",
+    },
+  );
+  return responseFromHost(reply, method);
+}
+
+/**
+ * The engine's answer as the host relayed it. An answer without a usable status or body fails like
+ * a refused request, in French, rather than with the browser's own text about a malformed response.
+ */
+function responseFromHost(reply: HostStoreReply | null, method: string): Response {
   const status = Number(reply?.status);
-  const body =
-    method === "HEAD" || nullBodyStatuses.has(status) || typeof reply?.data !== "string"
-      ? null
-      : base64ToBytes(reply.data);
+  if (!reply || !Number.isInteger(status) || status < 200 || status > 599)
+    throw new HostError(hostRefusedMessage);
+  const headers = new Headers();
+  if (typeof reply.contentType === "string" && reply.contentType)
+    headers.set("Content-Type", reply.contentType);
+  if (typeof reply.disposition === "string" && reply.disposition)
+    headers.set("Content-Disposition", reply.disposition);
+  let body: Uint8Array<ArrayBuffer> | null = null;
+  if (method !== "HEAD" && !nullBodyStatuses.has(status) && typeof reply.data === "string") {
+    try {
+      body = base64ToBytes(reply.data);
+    } catch {
+      throw new HostError(hostRefusedMessage);
+    }
+  }
   return new Response(body, { status, headers });
 }
 
