@@ -134,3 +134,52 @@ describe("Android host stand-in", () => {
     expect(init?.headers).toEqual({ Authorization: "Bearer host-token" });
   });
 });
+
+describe("the demo's back key", () => {
+  const navigation = window as { NelvoMobileNavigation?: { back(): boolean } };
+  const key = () => document.querySelector<HTMLButtonElement>(".standin-back-key");
+  const toast = () => document.querySelector<HTMLElement>(".standin-back-toast");
+
+  beforeAll(async () => {
+    const { showBackKey } = await import("./android-host.ts");
+    // the module itself shows no key: only the demo page asks for it
+    expect(key()).toBeNull();
+    showBackKey();
+    showBackKey();
+  });
+
+  beforeEach(() => {
+    delete navigation.NelvoMobileNavigation;
+    host.exits = 0;
+  });
+
+  it("is shown once", () => {
+    expect(document.querySelectorAll(".standin-back-key")).toHaveLength(1);
+  });
+
+  it.each<[string, (() => boolean) | undefined, boolean]>([
+    ["the page handles it", () => true, false],
+    ["the page answers false", () => false, true],
+    ["no page takes the key", undefined, true],
+  ])("when %s, tells whether the app would close", (_, back, closes) => {
+    if (back) navigation.NelvoMobileNavigation = { back };
+    key()?.click();
+    expect(host.exits).toBe(closes ? 1 : 0);
+    expect(toast()?.hidden).toBe(!closes);
+    if (closes) expect(toast()?.textContent).toBe("L’application se fermerait");
+  });
+
+  it("is no tap on the page: the page sees neither the press nor a focus change", () => {
+    const seen = vi.fn();
+    document.addEventListener("mousedown", seen);
+    document.addEventListener("click", seen);
+    navigation.NelvoMobileNavigation = { back: () => true };
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    key()?.dispatchEvent(press);
+    key()?.click();
+    expect(press.defaultPrevented).toBe(true);
+    expect(seen).not.toHaveBeenCalled();
+    document.removeEventListener("mousedown", seen);
+    document.removeEventListener("click", seen);
+  });
+});

@@ -411,3 +411,70 @@ if (!window.NelvoCentral) {
   };
   window.__androidHost = control;
 }
+
+/**
+ * A desktop browser has no hardware back key: on the demo page a button stands in for it, so a
+ * person can walk the phone's paths. Pressing it is not a tap on the page (no focus change, no
+ * outside click), and when the page does not handle it the app would close, which a notice says.
+ */
+export function showBackKey(): void {
+  if (document.querySelector(".standin-back-key")) return;
+  const style = document.createElement("style");
+  style.textContent = `
+    .standin-back-key {
+      position: fixed; left: 12px; bottom: calc(80px + env(safe-area-inset-bottom, 0px)); z-index: 2147483000;
+      display: inline-flex; align-items: center; gap: 6px; min-height: 44px; padding: 0 16px 0 12px;
+      border: 1px solid rgb(255 255 255 / 22%); border-radius: 999px;
+      background: rgb(17 24 39 / 82%); color: #fff; box-shadow: 0 6px 18px rgb(0 0 0 / 28%);
+      font: 600 14px/1 system-ui, sans-serif; cursor: pointer; opacity: 0.9;
+    }
+    .standin-back-key:hover { opacity: 1; }
+    .standin-back-key:focus-visible { outline: 3px solid #4aa3e8; outline-offset: 2px; }
+    .standin-back-key svg { flex: none; }
+    .standin-back-toast {
+      position: fixed; left: 50%; bottom: calc(136px + env(safe-area-inset-bottom, 0px)); z-index: 2147483000;
+      transform: translateX(-50%); width: max-content; max-width: calc(100vw - 32px); padding: 10px 16px; border-radius: 999px;
+      background: rgb(17 24 39 / 90%); color: #fff; box-shadow: 0 6px 18px rgb(0 0 0 / 28%);
+      font: 500 14px/1.3 system-ui, sans-serif; pointer-events: none;
+    }
+    @media print { .standin-back-key, .standin-back-toast { display: none !important; } }
+  `;
+  const key = document.createElement("button");
+  key.type = "button";
+  key.className = "standin-back-key";
+  key.title = "Touche retour d’Android (appli simulée)";
+  key.setAttribute("aria-label", "Touche retour du téléphone");
+  key.innerHTML =
+    '<svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true"><path d="M11 2.5 4.5 8l6.5 5.5z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>Retour';
+  // The key is outside the page: the page sees neither the press nor a focus change.
+  for (const type of ["pointerdown", "mousedown", "touchstart", "pointerup", "mouseup"])
+    key.addEventListener(type, (event) => {
+      event.stopPropagation();
+      if (type === "mousedown") event.preventDefault();
+    });
+  // A live region present from the start, so that a screen reader announces each notice.
+  const toast = document.createElement("div");
+  toast.className = "standin-back-toast";
+  toast.setAttribute("role", "status");
+  toast.hidden = true;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  key.addEventListener("click", (event) => {
+    event.stopPropagation();
+    if (control.pressBack()) return;
+    toast.textContent = "L’application se fermerait";
+    toast.hidden = false;
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(() => {
+      toast.hidden = true;
+      toast.textContent = "";
+    }, 2500);
+  });
+  document.head.append(style);
+  document.body.append(key, toast);
+}
+
+// The demo server asks for the key (…/android-host.js?back-key); tests only when they want it.
+if (new URL(import.meta.url).searchParams.has("back-key")) {
+  if (document.body) showBackKey();
+  else document.addEventListener("DOMContentLoaded", showBackKey, { once: true });
+}

@@ -22,6 +22,11 @@ export interface DemoServerOptions {
   seed?: SeedOptions;
   /** Inject the Android host stand-in into the entry page (the demo shop runs as the store app). */
   androidHost?: boolean;
+  /**
+   * The stand-in shows a button for the phone's back key (default: on the demo, not in test mode,
+   * where a test asks for it with ?back-key).
+   */
+  backKey?: boolean;
 }
 
 export interface DemoServer {
@@ -71,14 +76,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   const androidHost = options.androidHost ?? true;
-  const entry = (withHost = androidHost) => {
+  const backKey = options.backKey ?? !options.testMode;
+  const entry = (withHost = androidHost, withBackKey = backKey) => {
     const html = readFileSync(join(distDir, "index.html"), "utf8");
     if (!withHost) return html;
     // The stand-in of the store app's bridge must exist before the front end's script runs.
-    return html.replace(
-      "<head>",
-      '<head>\n    <script type="module" src="/__hosts/android-host.js"></script>',
-    );
+    const script = `/__hosts/android-host.js${withBackKey ? "?back-key" : ""}`;
+    return html.replace("<head>", `<head>\n    <script type="module" src="${script}"></script>`);
   };
 
   const app = new Hono();
@@ -96,7 +100,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const path = c.req.path === "/" ? "/index.html" : c.req.path;
     // Browser tests open the page as a plain browser sees it, without the store app, with ?host=none.
     const withHost = androidHost && !(options.testMode && c.req.query("host") === "none");
-    if (path === "/index.html") return c.html(entry(withHost));
+    const withBackKey = backKey || (options.testMode === true && c.req.query("back-key") !== undefined);
+    if (path === "/index.html") return c.html(entry(withHost, withBackKey));
     return (await staticFile(distDir, path.slice(1))) ?? c.html(entry());
   });
 
