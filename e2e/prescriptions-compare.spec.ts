@@ -59,6 +59,21 @@ test("comparing prescriptions: selection, chart, gaps, print and the active one"
   await expect(page.locator(".rx-chart-og rect.rx-chart-point")).toHaveCount(2);
   await expect(page.locator(".rx-chart-og polyline")).toHaveCount(0);
 
+  // Each point keeps its own hover text: nothing is drawn over it, and pointing at it reads it out.
+  const point = page.locator(".rx-chart-od circle").first();
+  await expect(point.locator("title")).toHaveText(
+    new RegExp(`^OD · ${numbers[1]} · \\d{2}/\\d{2}/\\d{4} : -0,5 D$`),
+  );
+  await point.scrollIntoViewIfNeeded();
+  const onTop = await point.evaluate((circle) => {
+    const box = circle.getBoundingClientRect();
+    const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return found === circle || found?.parentElement === circle ? "point" : found?.getAttribute("class");
+  });
+  expect(onTop).toBe("point");
+  await point.hover();
+  await expect(page.locator(".rx-readout")).toContainText(`${numbers[1]} ·`);
+
   const column = page.getByRole("button", { name: `Analyser ${numbers[2]}` });
   await column.focus();
   await page.keyboard.press("Enter");

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, openStoreApp, test } from "./fixtures.ts";
 import { choose } from "./prescriptions-support.ts";
@@ -47,6 +48,71 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   }
   throw new Error("no frame header");
 }
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A white RGB picture whose top-left quarter is red: where the red lands tells the turn. */
+function cornerPng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x += 1) {
+      const red = x < width / 2 && y < height / 2;
+      rows.set(red ? [220, 20, 20] : [255, 255, 255], row + 1 + x * 3);
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+test("the preview is turned clockwise and keeps exactly the region inside the margins", async ({ page }) => {
+  await openImportOnStore(page);
+  await page
+    .getByLabel("Fichier de l’ordonnance")
+    .setInputFiles({ name: "coin.png", mimeType: "image/png", buffer: cornerPng(400, 200) });
+  const preparation = page.getByRole("dialog", { name: "Préparer les photos de l’ordonnance" });
+  const preview = preparation.getByRole("img", { name: "Aperçu de la photo 1" });
+  await expect(preview).toHaveJSProperty("width", 400);
+  await preparation.getByRole("button", { name: "Tourner ↷" }).click();
+  await expect(preview).toHaveJSProperty("width", 200);
+  await preparation.getByText("Recadrer les bords").click();
+  await preparation.getByRole("slider", { name: "Gauche" }).fill("10");
+  await preparation.getByRole("slider", { name: "Haut" }).fill("25");
+  // 200 × 400 turned, 20 px off the left and 100 px off the top.
+  await expect(preview).toHaveJSProperty("height", 300);
+  await expect(preview).toHaveJSProperty("width", 180);
+  const red = await preview.evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const isRed = (x: number, y: number) => pixels[(y * canvas.width + x) * 4 + 1] < 100;
+    return [isRed(170, 10), isRed(85, 90), isRed(75, 10), isRed(170, 110)];
+  });
+  // The red top-left quarter turns into columns 100-199, rows 0-199; after the crop, columns 80-179
+  // and rows 0-99.
+  expect(red).toEqual([true, true, false, false]);
+});
 
 test("one photo is turned and cropped into ordonnance-photo.jpg", async ({ page, standin }) => {
   await openImportOnStore(page);

@@ -85,4 +85,24 @@ describe("photos PDF", () => {
       [419.53, 595.28],
     ]);
   });
+
+  it("fits each picture in the 138 × 200 mm frame, centred on its page", async () => {
+    const jpeg = new Uint8Array(
+      readFileSync(new URL("../../e2e/fixtures/ordonnance-photo.jpg", import.meta.url)),
+    );
+    const pdf = await writePhotosPdf([
+      { jpeg, width: 1200, height: 900 },
+      { jpeg, width: 900, height: 1200 },
+    ]);
+    const text = Buffer.from(await pdf.arrayBuffer()).toString("latin1");
+    const millimetres = (points: string) => Math.round((Number(points) / 72) * 25.4 * 100) / 100;
+    // PDF pages count from the bottom: y here is the margin under the picture.
+    const placed = [...text.matchAll(/([\d.]+) 0 0 ([\d.]+) ([\d.]+) ([\d.]+) cm\s*\/I\d+ Do/g)].map((m) =>
+      m.slice(1, 5).map(millimetres),
+    );
+    expect(placed).toEqual([
+      [138, 103.5, 5, 53.25],
+      [138, 184, 5, 13],
+    ]);
+  });
 });

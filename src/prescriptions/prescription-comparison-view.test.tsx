@@ -44,6 +44,34 @@ describe("PrescriptionComparisonView", () => {
     expect(boxes()[0].disabled).toBe(false);
   });
 
+  it("starts on the client of the prescription being edited, else on the active one's", () => {
+    const other = ["a", "b"].map((id, index) =>
+      makePrescription({
+        id,
+        number: `ORD-${id}`,
+        clientId: "c2",
+        clientName: "Youssef Tazi",
+        clientCode: "CL-0002",
+        prescriptionDate: `202${index}-05-01`,
+      }),
+    );
+    const { unmount } = render(
+      <PrescriptionComparisonView prescriptions={[...seven, ...other]} onBack={vi.fn()} onNotice={vi.fn()} />,
+    );
+    expect(boxes()).toHaveLength(7);
+    unmount();
+    render(
+      <PrescriptionComparisonView
+        prescriptions={[...seven, ...other]}
+        initialClientId="c2"
+        onBack={vi.fn()}
+        onNotice={vi.fn()}
+      />,
+    );
+    expect(boxes()).toHaveLength(2);
+    expect(screen.getByText("2 prescriptions sélectionnées")).toBeTruthy();
+  });
+
   it("warns below two and disables the print", () => {
     render(<PrescriptionComparisonView prescriptions={seven} onBack={vi.fn()} onNotice={vi.fn()} />);
     fireEvent.click(boxes()[6]);

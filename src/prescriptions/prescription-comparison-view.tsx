@@ -12,6 +12,8 @@ export interface PrescriptionComparisonViewProps {
   prescriptions: Prescription[];
   onBack: () => void;
   onNotice: (message: string) => void;
+  /** The client to start on (the one of the prescription being edited), when among the prescriptions. */
+  initialClientId?: string;
 }
 
 const maximumSelected = 6;
@@ -24,6 +26,7 @@ export function PrescriptionComparisonView({
   prescriptions,
   onBack,
   onNotice,
+  initialClientId = "",
 }: PrescriptionComparisonViewProps) {
   const fieldId = useId();
   const clients = useMemo(() => {
@@ -34,7 +37,12 @@ export function PrescriptionComparisonView({
     }
     return [...seen.values()];
   }, [prescriptions]);
-  const [chosen, setChosen] = useState(() => defaultClient(prescriptions));
+  // "Comparer" from a prescription's form compares that client's prescriptions, not another's.
+  const [chosen, setChosen] = useState(() =>
+    prescriptions.some((p) => p.clientId === initialClientId)
+      ? initialClientId
+      : defaultClient(prescriptions),
+  );
   const clientId = clients.some((c) => c.id === chosen) ? chosen : defaultClient(prescriptions);
   const client = clients.find((c) => c.id === clientId);
 

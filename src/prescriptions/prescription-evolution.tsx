@@ -197,110 +197,121 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
             : `${metric.label} · écarts avec ${reference.number} (${metric.unit})`}
         </h4>
         {model.hasValues ? (
-          <svg
-            className="rx-chart-svg"
-            viewBox={`0 0 ${chartBox.width} ${chartBox.height}`}
-            role="group"
-            aria-label={`Courbe ${metric.label}`}
-          >
-            {scaleTicks(model.scale).map((tick) => {
-              const y = chartY(tick, model.scale);
-              return (
-                <g key={tick} className="rx-chart-tick">
-                  <line x1={66} x2={866} y1={y} y2={y} />
-                  <text x={54} y={y + 4} textAnchor="end">
-                    {formatNumber(tick)}
+          <div className="rx-chart-frame">
+            <svg
+              className="rx-chart-svg"
+              viewBox={`0 0 ${chartBox.width} ${chartBox.height}`}
+              role="group"
+              aria-label={`Courbe ${metric.label}`}
+            >
+              {scaleTicks(model.scale).map((tick) => {
+                const y = chartY(tick, model.scale);
+                return (
+                  <g key={tick} className="rx-chart-tick">
+                    <line x1={66} x2={866} y1={y} y2={y} />
+                    <text x={54} y={y + 4} textAnchor="end">
+                      {formatNumber(tick)}
+                    </text>
+                  </g>
+                );
+              })}
+              <line
+                className="rx-chart-zero"
+                x1={66}
+                x2={866}
+                y1={chartY(0, model.scale)}
+                y2={chartY(0, model.scale)}
+              />
+              <line
+                className="rx-chart-readout"
+                x1={model.xs[readoutIndex]}
+                x2={model.xs[readoutIndex]}
+                y1={28}
+                y2={246}
+              />
+              {/* Under the lines and points, so each point keeps its own hover text. */}
+              {prescriptions.map((p, index) => (
+                <rect
+                  key={p.id}
+                  className={`rx-chart-column${index === readoutIndex ? " is-current" : ""}`}
+                  x={model.xs[index] - 15}
+                  y={20}
+                  width={30}
+                  height={234}
+                  tabIndex={0}
+                  role="button"
+                  aria-label={`Analyser ${p.number}`}
+                  aria-pressed={index === readoutIndex}
+                  onMouseEnter={() => setReadoutChoice(p.id)}
+                  onFocus={() => setReadoutChoice(p.id)}
+                  onClick={() => setReadoutChoice(p.id)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter" || event.key === " ") {
+                      event.preventDefault();
+                      setReadoutChoice(p.id);
+                    }
+                  }}
+                />
+              ))}
+              {eyes.map(({ side, code }) => (
+                <g key={side} className={`rx-chart-eye rx-chart-${side}`} data-eye={code}>
+                  {lineRuns(model.points[side]).map((run, index) =>
+                    run.length > 1 ? (
+                      <polyline
+                        key={index}
+                        className="rx-chart-line"
+                        points={run.map((point) => `${point.x},${point.y}`).join(" ")}
+                      />
+                    ) : null,
+                  )}
+                  {model.points[side].map((point) => {
+                    if (!point) return null;
+                    const p = prescriptions[point.index];
+                    const label = `${code} · ${p.number} · ${date(p)} : ${formatCorrection(point.value, metric.unit, plottedSigned)}`;
+                    return side === "od" ? (
+                      <circle
+                        key={point.index}
+                        className="rx-chart-point"
+                        cx={point.x}
+                        cy={point.y}
+                        r={5}
+                        onMouseEnter={() => setReadoutChoice(p.id)}
+                      >
+                        <title>{label}</title>
+                      </circle>
+                    ) : (
+                      <rect
+                        key={point.index}
+                        className="rx-chart-point"
+                        x={point.x - 4}
+                        y={point.y - 4}
+                        width={8}
+                        height={8}
+                        onMouseEnter={() => setReadoutChoice(p.id)}
+                      >
+                        <title>{label}</title>
+                      </rect>
+                    );
+                  })}
+                </g>
+              ))}
+              {prescriptions.map((p, index) => (
+                <g key={p.id} className="rx-chart-label">
+                  <text x={model.xs[index]} y={275} textAnchor={labelAnchor(model.xs[index])}>
+                    {date(p)}
+                  </text>
+                  <text
+                    x={model.xs[index]}
+                    y={292}
+                    textAnchor={labelAnchor(model.xs[index])}
+                    className="rx-chart-number"
+                  >
+                    {p.number}
                   </text>
                 </g>
-              );
-            })}
-            <line
-              className="rx-chart-zero"
-              x1={66}
-              x2={866}
-              y1={chartY(0, model.scale)}
-              y2={chartY(0, model.scale)}
-            />
-            <line
-              className="rx-chart-readout"
-              x1={model.xs[readoutIndex]}
-              x2={model.xs[readoutIndex]}
-              y1={28}
-              y2={246}
-            />
-            {eyes.map(({ side, code }) => (
-              <g key={side} className={`rx-chart-eye rx-chart-${side}`} data-eye={code}>
-                {lineRuns(model.points[side]).map((run, index) =>
-                  run.length > 1 ? (
-                    <polyline
-                      key={index}
-                      className="rx-chart-line"
-                      points={run.map((point) => `${point.x},${point.y}`).join(" ")}
-                    />
-                  ) : null,
-                )}
-                {model.points[side].map((point) => {
-                  if (!point) return null;
-                  const p = prescriptions[point.index];
-                  const label = `${code} · ${p.number} · ${date(p)} : ${formatCorrection(point.value, metric.unit, plottedSigned)}`;
-                  return side === "od" ? (
-                    <circle key={point.index} className="rx-chart-point" cx={point.x} cy={point.y} r={5}>
-                      <title>{label}</title>
-                    </circle>
-                  ) : (
-                    <rect
-                      key={point.index}
-                      className="rx-chart-point"
-                      x={point.x - 4}
-                      y={point.y - 4}
-                      width={8}
-                      height={8}
-                    >
-                      <title>{label}</title>
-                    </rect>
-                  );
-                })}
-              </g>
-            ))}
-            {prescriptions.map((p, index) => (
-              <g key={p.id} className="rx-chart-label">
-                <text x={model.xs[index]} y={275} textAnchor={labelAnchor(model.xs[index])}>
-                  {date(p)}
-                </text>
-                <text
-                  x={model.xs[index]}
-                  y={292}
-                  textAnchor={labelAnchor(model.xs[index])}
-                  className="rx-chart-number"
-                >
-                  {p.number}
-                </text>
-              </g>
-            ))}
-            {prescriptions.map((p, index) => (
-              <rect
-                key={p.id}
-                className={`rx-chart-column${index === readoutIndex ? " is-current" : ""}`}
-                x={model.xs[index] - 15}
-                y={20}
-                width={30}
-                height={234}
-                tabIndex={0}
-                role="button"
-                aria-label={`Analyser ${p.number}`}
-                aria-pressed={index === readoutIndex}
-                onMouseEnter={() => setReadoutChoice(p.id)}
-                onFocus={() => setReadoutChoice(p.id)}
-                onClick={() => setReadoutChoice(p.id)}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter" || event.key === " ") {
-                    event.preventDefault();
-                    setReadoutChoice(p.id);
-                  }
-                }}
-              />
-            ))}
-          </svg>
+              ))}
+            </svg>
+          </div>
         ) : (
           <p className="empty-state">Aucune valeur numérique renseignée pour cette mesure.</p>
         )}

@@ -88,6 +88,25 @@ describe("PrescriptionImportDialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("keeps the first reading of a measure the engine answers twice", async () => {
+    reply = async () =>
+      json({
+        ...answer,
+        fields: [
+          ...answer.fields,
+          { key: "odSph", label: "OD SPH", value: "-9,00", status: "TO_CHECK", reason: "", evidence: "" },
+        ],
+      });
+    const onApply = await openAndRead();
+    expect(screen.getAllByLabelText("Valeur importée OD SPH")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Tout sélectionner" }));
+    expect(applyButton().textContent).toBe("Préremplir 4 champ(s) vérifié(s)");
+    fireEvent.click(screen.getByLabelText("Sélectionner OD AXE"));
+    fireEvent.click(verified());
+    fireEvent.click(applyButton());
+    expect(onApply).toHaveBeenCalledWith({ odSph: "-1.25", odAdd: "2.75", ogSph: "+0.75" });
+  });
+
   it("withdraws both confirmations when the owner confirmation is unchecked", async () => {
     await openAndRead();
     fireEvent.click(screen.getByLabelText("Sélectionner OD SPH"));

@@ -32,6 +32,18 @@ interface UnderVerification {
 const focusableSelector =
   "button, input, a[href], iframe, summary, select, textarea, [tabindex]:not([tabindex='-1'])";
 
+type RecognisedField = PrescriptionImportField & { key: PrescriptionImportKey };
+
+/** The fields the form can take, each key once: a second reading of the same measure is left out. */
+function recognisedFields(fields: PrescriptionImportField[]): RecognisedField[] {
+  const seen = new Set<string>();
+  return fields.filter((field): field is RecognisedField => {
+    if (!isImportKey(field?.key) || seen.has(field.key)) return false;
+    seen.add(field.key);
+    return true;
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -121,7 +133,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
       const fields = Array.isArray(answer?.fields) ? answer.fields : [];
       setResult({ ...answer, fields, warnings: Array.isArray(answer?.warnings) ? answer.warnings : [] });
       const edited: Partial<Record<PrescriptionImportKey, string>> = {};
-      for (const field of fields) if (isImportKey(field.key)) edited[field.key] = String(field.value ?? "");
+      for (const field of recognisedFields(fields)) edited[field.key] = String(field.value ?? "");
       setValues(edited);
       setSelected(new Set());
       setVerified(false);
@@ -132,10 +144,8 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
     }
   };
 
-  const recognised: PrescriptionImportField[] = (result?.fields ?? []).filter((field) =>
-    isImportKey(field.key),
-  );
-  const recognisedKeys = recognised.map((field) => field.key as PrescriptionImportKey);
+  const recognised = recognisedFields(result?.fields ?? []);
+  const recognisedKeys = recognised.map((field) => field.key);
   const allSelected = recognisedKeys.length > 0 && recognisedKeys.every((key) => selected.has(key));
   const selectedValid = [...selected].every((key) => isImportValueValid(key, values[key] ?? ""));
   const canApply = verified && owner && selected.size > 0 && selectedValid;
@@ -205,7 +215,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
       <section className="rx-import-eye" aria-label={name}>
         <h4>{title}</h4>
         {fields.map((field) => {
-          const key = field.key as PrescriptionImportKey;
+          const key = field.key;
           const suffix = key.slice(2);
           const value = values[key] ?? "";
           const invalid = selected.has(key) && !isImportValueValid(key, value);

@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
@@ -54,6 +54,14 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   notice.current = onNotice;
   const stableNotice = useCallback((message: string) => notice.current(message), []);
   const loadId = useRef(0);
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  // A form opened from far down the list would otherwise open scrolled to its end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new view or form is the trigger
+  useEffect(() => {
+    const root = pageRef.current;
+    if (root && root.getBoundingClientRect().top < 0) root.scrollIntoView({ block: "start" });
+  }, [view, formKey]);
 
   const filterClient = handedClient || chosenClient;
 
@@ -135,7 +143,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
 
   if (view === "form") {
     return (
-      <div className="rx-page" data-view="form">
+      <div ref={pageRef} className="rx-page" data-view="form">
         <PrescriptionForm
           key={formKey}
           prescription={opened}
@@ -161,9 +169,10 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
 
   if (view === "compare") {
     return (
-      <div className="rx-page" data-view="compare">
+      <div ref={pageRef} className="rx-page" data-view="compare">
         <PrescriptionComparisonView
           prescriptions={clientList}
+          initialClientId={opened?.clientId}
           onNotice={stableNotice}
           onBack={() => void backFromCompare()}
         />
@@ -173,7 +182,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
 
   const count = shownList.length;
   return (
-    <div className="rx-page page" data-view="list">
+    <div ref={pageRef} className="rx-page page" data-view="list">
       <div className="rx-titlebar">
         <h2>Liste des prescriptions</h2>
         <div className="rx-titlebar-actions">
