@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { handOvers, openClients, prints } from "./clients-helpers.ts";
-import { expect, openStoreApp, test } from "./fixtures.ts";
+import { androidHostBeforeLoad, expect, openStoreApp, test } from "./fixtures.ts";
 
 const counter = (page: import("@playwright/test").Page) => page.getByText(/Affichage : /);
 const rows = (page: import("@playwright/test").Page) => page.locator('tbody tr[data-guide="client-record"]');
@@ -193,4 +193,47 @@ test("in the store app the filters start folded and a tap opens the sheet", asyn
   await expect(page.getByRole("heading", { name: "AÏCHA CHRAÏBI" })).toBeVisible();
   await page.getByRole("button", { name: "Retour à la liste des clients" }).click();
   await expect(counter(page)).toBeVisible();
+});
+
+test("in the store app the host prints the list with its paper header, then the sheet alone", async ({
+  page,
+  standin,
+}) => {
+  void standin;
+  await androidHostBeforeLoad(page, { printMode: "record" });
+  await openStoreApp(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: /Clients/ })
+    .click();
+  await expect(counter(page)).toBeVisible();
+  const printed = (index: number) =>
+    page.evaluate((at) => {
+      const html = window.__androidHost?.prints[at] ?? "";
+      const doc = new DOMParser().parseFromString(html, "text/html");
+      return {
+        listMark: doc.body.classList.contains("clients-list-printing"),
+        header: doc.querySelector(".clients-print-header")?.textContent ?? "",
+        shell: doc.querySelector('[aria-label="Navigation principale mobile"]') !== null,
+        sheet: doc.querySelector(".client-print-sheet")?.textContent ?? "",
+      };
+    }, index);
+  const hostPrints = () => page.evaluate(() => window.__androidHost?.prints.length ?? 0);
+
+  await page.getByRole("button", { name: "Export PDF" }).click();
+  await expect.poll(hostPrints).toBe(1);
+  const list = await printed(0);
+  expect(list.listMark).toBe(true);
+  expect(list.header).toContain("Liste des clients");
+  // No after-print event comes back from the host: the mark must not stay for the next print.
+  await expect(page.locator("body")).not.toHaveClass(/clients-list-printing/);
+
+  await rows(page).filter({ hasText: "CL-00003" }).click();
+  await page.locator(".client-actions").getByRole("button", { name: "Imprimer la fiche" }).click();
+  await expect.poll(hostPrints).toBe(2);
+  const sheet = await printed(1);
+  expect(sheet.sheet).toContain("Fiche client");
+  expect(sheet.sheet).toContain("Aïcha Chraïbi");
+  expect(sheet.shell).toBe(false);
+  expect(sheet.listMark).toBe(false);
 });

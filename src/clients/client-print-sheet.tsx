@@ -48,7 +48,8 @@ export function ClientPrintSheet({ client, timeline, paid, onClose }: ClientPrin
   ];
 
   return createPortal(
-    <div className="client-print-overlay">
+    // A print overlay: the store app's host prints this element alone, not the whole page.
+    <div className="client-print-overlay" data-print-document>
       <div className="client-print-toolbar no-print">
         <strong>Fiche client · {client.code}</strong>
         <span className="spacer" />

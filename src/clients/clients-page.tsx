@@ -178,12 +178,18 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
       setSettings(answer);
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          const root = document.documentElement;
-          root.classList.add("clients-list-printing");
-          window.addEventListener("afterprint", () => root.classList.remove("clients-list-printing"), {
-            once: true,
-          });
+          // The mark sits on the body: the store app's host prints the body's markup, not the root.
+          const body = document.body;
+          const done = () => body.classList.remove("clients-list-printing");
+          body.classList.add("clients-list-printing");
+          window.addEventListener("afterprint", done, { once: true });
           window.print();
+          // That host takes the page during the call and raises no after-print event: left in
+          // place, the mark would blank every later print of another module.
+          if (isAndroidHost()) {
+            window.removeEventListener("afterprint", done);
+            done();
+          }
         }),
       );
     } catch (error) {
