@@ -198,12 +198,13 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
           <div className="notification-toolbar">
             <button
               type="button"
+              className="button button-small"
               disabled={busy || count === 0}
               onClick={() => void mark(data.items.filter((item) => !item.isRead).map((item) => item.id))}
             >
               Tout marquer comme lu
             </button>
-            <button type="button" onClick={() => void load()}>
+            <button type="button" className="button button-small button-ghost" onClick={() => void load()}>
               Actualiser
             </button>
           </div>
@@ -231,7 +232,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
                     <span className="unread-dot" role="img" aria-label="Non lue" />
                     <button
                       type="button"
-                      className="notification-mark"
+                      className="icon-button notification-mark"
                       aria-label={`Marquer comme lue : ${item.title}`}
                       disabled={busy}
                       onClick={() => void mark([item.id])}

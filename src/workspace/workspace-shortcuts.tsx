@@ -366,7 +366,7 @@ function PageHelpDialog({
             <li key={tip}>{tip}</li>
           ))}
         </ul>
-        <button type="button" className="page-help-guide" onClick={onGuide}>
+        <button type="button" className="button button-primary page-help-guide" onClick={onGuide}>
           Guide classique et interactif
         </button>
         <h3>Raccourcis disponibles</h3>
