@@ -95,6 +95,14 @@ test("the reminders of the next 30 days, handled one by one, and the client hand
   await expect(leilaRow).toContainText("Anniversaire (38 ans)");
   await expect(leilaRow).toContainText(dayFirst(4));
   await expect(leilaRow).toContainText(leila.code);
+  // The demo shop itself has renewals and birthdays to propose.
+  await expect(table.getByRole("row").filter({ hasText: "Renouvellement lunettes" }).first()).toBeVisible();
+  expect(
+    await table
+      .getByRole("row")
+      .filter({ hasText: /Anniversaire \(\d+ ans\)/ })
+      .count(),
+  ).toBeGreaterThan(3);
   const rachidRow = table.getByRole("row").filter({ hasText: "Rachid Fassi" });
   await expect(rachidRow.getByRole("cell").nth(3)).toHaveText("—");
   await page.screenshot({ path: "test-results/loyalty.png" });

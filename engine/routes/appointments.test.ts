@@ -92,6 +92,16 @@ describe("appointments", () => {
     ["the appointment is over", "2026-12-23", "08:00:00", 60, { isPast: true, reminderDue: false }],
     ["a three-day reminder", "2026-12-26", "09:00:00", 4320, { isPast: false, reminderDue: true }],
     ["no reminder", "2026-12-23", "10:15:00", null, { isPast: false, reminderDue: false }],
+    ["a Jour J reminder, later that day", "2026-12-23", "16:00:00", 0, { isPast: false, reminderDue: true }],
+    ["a J−1 reminder, the day before", "2026-12-24", "18:00:00", 1440, { isPast: false, reminderDue: true }],
+    [
+      "a J−1 reminder, two days before",
+      "2026-12-25",
+      "09:00:00",
+      1440,
+      { isPast: false, reminderDue: false },
+    ],
+    ["a 30-minute reminder", "2026-12-23", "10:20:00", 30, { isPast: false, reminderDue: true }],
   ])("flags: %s", async (_, appointmentDate, startTime, reminderMinutesBefore, flags) => {
     await send("POST", "/api/appointments/", request({ appointmentDate, startTime, reminderMinutesBefore }));
     expect((await list())[0]).toMatchObject(flags);

@@ -71,17 +71,29 @@ function startInstant(record: Pick<AppointmentRecord, "appointmentDate" | "start
   return new Date(y, m - 1, d, hh, mm);
 }
 
+/**
+ * When the reminder falls due. "Jour J", "J−1"… name calendar days: the call is made that day,
+ * from the opening, not at the appointment's hour (a "Jour J" due at the start would come too late).
+ * Other reminders count minutes before the start.
+ */
+function reminderFrom(record: AppointmentRecord): number {
+  const minutes = record.reminderMinutesBefore ?? 0;
+  if (minutes % 1440 === 0) {
+    const [y, m, d] = shiftDate(record.appointmentDate, -minutes / 1440)
+      .split("-")
+      .map(Number);
+    return new Date(y, m - 1, d, 0, 0).getTime();
+  }
+  return startInstant(record).getTime() - minutes * 60_000;
+}
+
 /** The record as the screens read it, with the names joined and the two engine flags. */
 export function appointmentView(ctx: EngineContext, record: AppointmentRecord) {
   const now = ctx.now().getTime();
   const start = startInstant(record).getTime();
   const isPast = start + record.durationMinutes * 60_000 < now;
   const open = !isClosedStatus(record.status);
-  const reminderDue =
-    open &&
-    !isPast &&
-    record.reminderMinutesBefore !== null &&
-    now >= start - record.reminderMinutesBefore * 60_000;
+  const reminderDue = open && !isPast && record.reminderMinutesBefore !== null && now >= reminderFrom(record);
   const client = record.clientId ? clients(ctx).get(record.clientId) : undefined;
   const supplier = record.supplierId !== null ? suppliers(ctx).get(record.supplierId) : undefined;
   const { personName, createdAtUtc: _created, ...fields } = record;

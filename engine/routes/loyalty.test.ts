@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeMeta } from "../db.ts";
 import { createEngine, type Engine } from "../engine.ts";
-import { addMonths, nextBirthday } from "./loyalty.ts";
+import { localDate } from "../http.ts";
+import { addMonths, loyaltyReminders, nextBirthday } from "./loyalty.ts";
 
 const now = new Date(2026, 11, 23, 10, 0);
 let engine: Engine;
@@ -126,5 +127,100 @@ describe("loyalty reminders", () => {
     });
     expect(response.status).toBe(status);
     expect(((await response.json()) as { error: string }).error).toBeTruthy();
+  });
+});
+
+describe("renewal base and rights", () => {
+  it("counts a lens order as a purchase, but an eye test alone does not push the renewal back", async () => {
+    const prescriptions = engine.ctx.table<{ id: number; clientId: string; prescriptionDate: string }>(
+      "prescriptions",
+    );
+    const orders = engine.ctx.table<{ id: number; clientId: string; orderDate: string; deliveredDate: null }>(
+      "laboratory_orders",
+    );
+    clients().upsert({
+      id: "t-examined",
+      code: "T-EXAMINED",
+      isActive: true,
+      lastPurchaseDate: "2025-01-10",
+    });
+    const examined = prescriptions.insert({
+      id: prescriptions.nextNumericId(),
+      clientId: "t-examined",
+      prescriptionDate: "2026-06-01",
+    });
+    expect((await reminders()).map((reminder) => reminder.clientId)).toContain("t-examined");
+    const order = orders.insert({
+      id: orders.nextNumericId(),
+      clientId: "t-examined",
+      orderDate: "2025-06-01",
+      deliveredDate: null,
+    });
+    expect((await reminders()).map((reminder) => reminder.clientId)).not.toContain("t-examined");
+    prescriptions.delete(examined.id);
+    orders.delete(order.id);
+  });
+
+  it("refuses the reminders to a user who may not see the client files", async () => {
+    const access = (refused: string[]) =>
+      engine.fetch(
+        new Request("http://engine/__standin/auth/access", {
+          method: "POST",
+          body: JSON.stringify({ userId: "u-seller", refused }),
+        }),
+      );
+    await access(["CLIENT_VIEW"]);
+    const login = await engine.fetch(
+      new Request("http://engine/api/auth/login/pin", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ userId: "u-seller", pin: "2345" }),
+      }),
+    );
+    const seller = ((await login.json()) as { token: string }).token;
+    const asSeller = (path: string, init: RequestInit = {}) =>
+      engine.fetch(
+        new Request(`http://engine${path}`, {
+          ...init,
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${seller}` },
+        }),
+      );
+    expect((await asSeller("/api/order-workflow/loyalty")).status).toBe(403);
+    const mark = await asSeller("/api/order-workflow/loyalty/handled", {
+      method: "POST",
+      body: JSON.stringify({ key: "birthday:t-birthday:2027-01-07" }),
+    });
+    expect(mark.status).toBe(403);
+    await access([]);
+  });
+});
+
+describe("demo shop", () => {
+  it("shows a handful of renewals and birthdays of the next 30 days, each renewal with its sale on file", async () => {
+    const demo = await createEngine({ testMode: true, now: () => now });
+    try {
+      const listed = loyaltyReminders(demo.ctx);
+      const renewals = listed.filter((reminder) => reminder.key.startsWith("renewal:"));
+      const birthdays = listed.filter((reminder) => reminder.key.startsWith("birthday:"));
+      expect(renewals.length).toBeGreaterThanOrEqual(3);
+      expect(birthdays.length).toBeGreaterThanOrEqual(4);
+      for (const reminder of listed) {
+        expect(reminder.date >= "2026-12-23" && reminder.date <= "2027-01-22").toBe(true);
+      }
+      const clients = demo.ctx.table<{ id: string; lastPurchaseDate: string | null }>("clients");
+      const history = demo.ctx.table<{ id: string; clientId: string; type: string; occurredAt: string }>(
+        "client_history",
+      );
+      for (const renewal of renewals) {
+        const bought = clients.get(renewal.clientId)?.lastPurchaseDate;
+        expect(bought).toBe(addMonths(renewal.date, -24));
+        const sales = history.filter((event) => event.clientId === renewal.clientId && event.type === "SALE");
+        expect(sales.map((event) => localDate(new Date(event.occurredAt)))).toContain(bought);
+      }
+      // The named demo files keep the dates their cases are written around.
+      expect(clients.get("1")?.lastPurchaseDate).not.toBe(null);
+    } finally {
+      demo.close();
+    }
   });
 });

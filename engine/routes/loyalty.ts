@@ -1,7 +1,15 @@
 import { z } from "zod";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, fail, localDate, readBody, shiftDate } from "../http.ts";
+import {
+  currentUser,
+  type EngineContext,
+  fail,
+  localDate,
+  readBody,
+  requireAccess,
+  shiftDate,
+} from "../http.ts";
 
 interface ClientLike {
   id: string;
@@ -15,12 +23,21 @@ interface ClientLike {
   isActive?: boolean;
   lastPurchaseDate?: string | null;
 }
-interface DatedLike {
+interface OrderLike {
   id: string | number;
   clientId?: string;
-  prescriptionDate?: string;
   orderDate?: string;
   deliveredDate?: string | null;
+}
+interface HistoryLike {
+  id: string;
+  clientId: string;
+  type: string;
+  title: string;
+  reference: string;
+  detail: string;
+  amount: number | null;
+  occurredAt: string;
 }
 interface HandledRecord {
   id: string;
@@ -74,18 +91,18 @@ export function nextBirthday(birthDate: string, today: string): string {
 const clientName = (client: ClientLike) =>
   [client.firstName, client.lastName].filter(Boolean).join(" ") || client.companyName || client.code || "";
 
-/** The latest date on which the client bought or was examined: the base of the renewal reminder. */
-function lastVisits(ctx: EngineContext): Map<string, string> {
+/**
+ * The latest lens order of each client (delivered, else ordered): a purchase as much as the sales
+ * behind `lastPurchaseDate`. An eye test alone is not a purchase and does not push the renewal back.
+ */
+function lastOrders(ctx: EngineContext): Map<string, string> {
   const latest = new Map<string, string>();
-  const keep = (clientId: string | undefined, date: unknown) => {
-    if (!clientId || !isDate(date)) return;
-    const known = latest.get(clientId);
-    if (!known || date > known) latest.set(clientId, date);
-  };
-  for (const prescription of ctx.table<DatedLike>("prescriptions").all())
-    keep(prescription.clientId, prescription.prescriptionDate);
-  for (const order of ctx.table<DatedLike>("laboratory_orders").all())
-    keep(order.clientId, order.deliveredDate || order.orderDate);
+  for (const order of ctx.table<OrderLike>("laboratory_orders").all()) {
+    const date = order.deliveredDate || order.orderDate;
+    if (!order.clientId || !isDate(date)) continue;
+    const known = latest.get(order.clientId);
+    if (!known || date > known) latest.set(order.clientId, date);
+  }
   return latest;
 }
 
@@ -110,7 +127,7 @@ export function loyaltyReminders(ctx: EngineContext): LoyaltyReminder[] {
       .all()
       .map((record) => record.id),
   );
-  const visits = lastVisits(ctx);
+  const orders = lastOrders(ctx);
   const reminders: LoyaltyReminder[] = [];
   for (const client of ctx.table<ClientLike>("clients").all()) {
     if (client.isActive === false) continue;
@@ -121,8 +138,8 @@ export function loyaltyReminders(ctx: EngineContext): LoyaltyReminder[] {
       phone: client.phone || client.secondaryPhone || "",
     };
     const purchase = isDate(client.lastPurchaseDate) ? client.lastPurchaseDate : undefined;
-    const visit = visits.get(client.id);
-    const base = [purchase, visit].filter(Boolean).sort().pop();
+    const order = orders.get(client.id);
+    const base = [purchase, order].filter(Boolean).sort().pop();
     if (base) {
       const date = addMonths(base, settings.renewalMonths);
       if (date >= today && date <= last)
@@ -155,8 +172,13 @@ export default defineFamily({
   name: "loyalty",
   order: 45,
   routes(app, ctx) {
-    app.get("/api/order-workflow/loyalty", (c) => c.json(loyaltyReminders(ctx)));
+    // Names and phone numbers of clients: for those who may see the client files.
+    app.get("/api/order-workflow/loyalty", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return c.json(loyaltyReminders(ctx));
+    });
     app.post("/api/order-workflow/loyalty/handled", async (c) => {
+      requireAccess(c, "CLIENT_VIEW");
       const { key } = await readBody(c, z.object({ key: z.string().trim().min(1).max(200) }));
       const handled = ctx.table<HandledRecord>("loyalty_handled");
       // Marking twice (two screens, a retried click) is not an error: the reminder is handled either way.
@@ -171,4 +193,72 @@ export default defineFamily({
       return c.body(null, 204);
     });
   },
+
+  seed(ctx) {
+    seedLoyaltyDemo(ctx);
+  },
 });
+
+const birthdayOffsets = [2, 6, 13, 21, 27];
+const renewalOffsets = [4, 10, 18];
+/** The hand-written files of the demo (the first ones) stay as their cases describe them. */
+const firstOrdinaryClient = 25;
+
+/**
+ * A demo shop shows its staff what the page is for: a few clients of the ordinary files get their
+ * birthday, or the renewal of glasses bought before the renewal period, within the next 30 days.
+ * Each renewal comes with its sale in the client's history, so the file tells the same story.
+ */
+export function seedLoyaltyDemo(ctx: EngineContext): void {
+  const today = localDate(ctx.now());
+  const { renewalMonths } = loyaltySettings(ctx);
+  const clients = ctx.table<ClientLike & { totalPurchases?: number; companyName?: string }>("clients");
+  const ordinary = clients
+    .all()
+    .filter((client) => Number(client.id) >= firstOrdinaryClient && client.isActive !== false)
+    .sort((a, b) => Number(a.id) - Number(b.id));
+  const upcoming = new Set(loyaltyReminders(ctx).map((reminder) => reminder.clientId));
+  const birthdays = ordinary.filter((client) => isDate(client.birthDate) && !upcoming.has(client.id));
+  birthdayOffsets.forEach((offset, index) => {
+    const client = birthdays[index * 3];
+    if (!client?.birthDate) return;
+    const day = shiftDate(today, offset);
+    // Born on that day and month, in the same year as before: the age the file shows barely moves.
+    clients.update({ ...client, birthDate: `${client.birthDate.slice(0, 4)}${day.slice(4)}` });
+    upcoming.add(client.id);
+  });
+
+  const history = ctx.table<HistoryLike>("client_history");
+  const ordered = lastOrders(ctx);
+  const neverBought = ordinary.filter(
+    (client) =>
+      !client.lastPurchaseDate && !ordered.has(client.id) && !upcoming.has(client.id) && client.lastName,
+  );
+  renewalOffsets.forEach((offset, index) => {
+    const client = neverBought[index];
+    if (!client) return;
+    const bought = addMonths(shiftDate(today, offset), -renewalMonths);
+    const amount = 2450 + index * 630;
+    const reference = `VT-${bought.slice(0, 4)}-${String(900 + Number(client.id)).padStart(4, "0")}`;
+    const at = (hour: number) => new Date(`${bought}T${pad(hour)}:30:00`).toISOString();
+    for (const [type, title, detail, hour] of [
+      ["SALE", "Vente validée", "Monture et verres unifocaux antireflet", 11],
+      ["PAYMENT", "Paiement encaissé", "Carte bancaire", 12],
+    ] as const)
+      history.insert({
+        id: String(history.nextNumericId()),
+        clientId: client.id,
+        type,
+        title,
+        reference: type === "SALE" ? reference : reference.replace("VT-", "PA-"),
+        detail,
+        amount,
+        occurredAt: at(hour),
+      });
+    clients.update({
+      ...client,
+      lastPurchaseDate: bought,
+      totalPurchases: (client.totalPurchases ?? 0) + amount,
+    });
+  });
+}

@@ -132,6 +132,15 @@ describe("AppointmentsPage", () => {
     expect(screen.getByText("Rendez-vous de ce client", { exact: false })).toBeTruthy();
   });
 
+  it("plans the new appointment of a quick action on the date handed over with it", async () => {
+    sessionStorage.setItem("zelmo.appointmentDate", "2027-03-15");
+    sessionStorage.setItem("zelmo.quickAction", "new-appointment");
+    await renderPage();
+    const dialog = await screen.findByRole("dialog", { name: "Rendez-vous" });
+    expect((within(dialog).getByLabelText("Date") as HTMLInputElement).value).toBe("2027-03-15");
+    expect(sessionStorage.length).toBe(0);
+  });
+
   it("shows the list filtered on a handed-over supplier with open appointments", async () => {
     sessionStorage.setItem("zelmo.selectedSupplierId", "4");
     await renderPage();

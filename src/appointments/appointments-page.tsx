@@ -192,6 +192,8 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     if (handOver.date) {
       setSelectedDate(handOver.date);
       setView("agenda");
+      // A new appointment asked for in the same hand-over is planned on that date.
+      filtersRef.current = { ...filtersRef.current, selectedDate: handOver.date };
     }
     if (handOver.view) setView(handOver.view);
     if (handOver.reminderScope) setReminderScope(handOver.reminderScope);
