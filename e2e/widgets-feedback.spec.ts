@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openClients } from "./clients-helpers.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openStoreApp, test } from "./fixtures.ts";
 
 const notice = (page: Page) => page.locator(".floating-feedback");
 
@@ -27,6 +27,10 @@ test("a blocked write pointing to the settings offers to open them", async ({ pa
   await expect(alert).toContainText(
     "La numérotation des fiches clients n’est pas configurée dans Paramètres.",
   );
+  // The notice sits above the assistant button, which stays in sight and within reach.
+  const panel = await alert.boundingBox();
+  const assistant = await page.getByRole("button", { name: "Ouvrir l’assistant" }).boundingBox();
+  expect(panel!.y + panel!.height).toBeLessThanOrEqual(assistant!.y);
   await alert.getByRole("button", { name: "Ouvrir les paramètres" }).click();
   await expect(page.getByRole("tab", { name: "Paramètres", selected: true })).toBeVisible();
   // A new current module starts with a new notice area.
@@ -87,3 +91,38 @@ test("an empty required field is named in the notice, and Vérifier le champ bri
   expect(outline).toBe("solid");
   await expect(client).not.toHaveClass(/feedback-highlight/, { timeout: 5000 });
 });
+
+for (const [device, viewport] of [
+  ["phone", { width: 412, height: 915 }],
+  ["tablet", { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`store app on a ${device}`, () => {
+    test.use({ viewport, hasTouch: true });
+
+    test("a blocked write leaves the bottom bar and the assistant button uncovered", async ({
+      page,
+      standin,
+    }) => {
+      await openStoreApp(page);
+      await page
+        .getByRole("navigation", { name: "Navigation principale mobile" })
+        .getByRole("button", { name: /Clients/ })
+        .click();
+      await fillNewClient(page);
+      standin.fault({
+        method: "POST",
+        path: "/api/clients/",
+        status: 409,
+        body: { error: "Ce client existe déjà." },
+      });
+      await page.getByRole("button", { name: "Enregistrer le client" }).click();
+      await expect(notice(page)).toContainText("Ce client existe déjà.");
+
+      const panel = await notice(page).boundingBox();
+      const bar = await page.getByRole("navigation", { name: "Navigation principale mobile" }).boundingBox();
+      const assistant = await page.getByRole("button", { name: "Ouvrir l’assistant" }).boundingBox();
+      expect(panel!.y + panel!.height).toBeLessThanOrEqual(bar!.y);
+      expect(panel!.y + panel!.height).toBeLessThanOrEqual(assistant!.y);
+    });
+  });
+}

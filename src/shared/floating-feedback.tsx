@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { isAndroidHost } from "../app/android-bridge.ts";
 import type { BlockingErrorDetail } from "../app/api-client.ts";
 import { focusAndHighlight, isFocusableControl } from "./focus-and-highlight.ts";
 import "./widgets.css";
@@ -196,6 +197,8 @@ export function FloatingFeedback() {
       className={notice.error ? "floating-feedback is-error" : "floating-feedback"}
       role={notice.error ? "alert" : "status"}
       aria-atomic="true"
+      // The store app keeps its bottom bar at every width: the notice has to stay above it.
+      data-host={isAndroidHost() ? "android" : undefined}
     >
       <span className="floating-feedback-icon" aria-hidden="true">
         {notice.error ? "!" : "i"}
