@@ -104,6 +104,9 @@ test("library: add, save, reopen, duplicate, ask before replacing a changed shee
   expect(text).toContain("Généré par NELVO Local");
   expect(text).not.toContain("Placer les perçages");
   expect(text).not.toContain("Au bord — optimale");
+  // The supplier reads the nature the sheet stands for, without the screen's advice.
+  expect(text).toMatch(/Pas renseigné\s+Déduction VOZIZU : Fabrication \/ laboratoire\./);
+  expect(text).not.toContain("Le choix explicite");
 });
 
 test("a sheet of an order stays read-only when the laboratory cannot be asked, with the engine's message", async ({

@@ -15,7 +15,8 @@ describe("LensOrderNatureSelect", () => {
     render(<LensOrderNatureSelect value={value} inferred={inferred} onChange={() => {}} />);
     const select = screen.getByRole("combobox", { name: "Nature des verres commandés" }) as HTMLSelectElement;
     expect(select.value).toBe(shown);
-    expect(screen.getByText(help, { exact: true })).toBeTruthy();
+    const helpLine = document.getElementById(select.getAttribute("aria-describedby") ?? "");
+    expect(helpLine?.textContent).toBe(help);
   });
 
   it("passes the chosen code on", () => {

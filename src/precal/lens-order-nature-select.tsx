@@ -38,8 +38,12 @@ export function LensOrderNatureSelect({ value, onChange, inferred }: LensOrderNa
           </option>
         ))}
       </select>
+      {/* The deduction is what a printed sheet tells the supplier; the advice is for the screen. */}
       <p id={`${id}-help`} className="precal-note">
-        {deduction}Le choix explicite est prioritaire. Ce réglage ne modifie pas le stock du magasin.
+        {deduction ? <span className="precal-nature-deduction">{deduction}</span> : null}
+        <span className="precal-hint">
+          Le choix explicite est prioritaire. Ce réglage ne modifie pas le stock du magasin.
+        </span>
       </p>
     </div>
   );

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useId, useRef, useState } from "react";
 import { frameShapeNames } from "./frame-shapes.ts";
 import { LensOrderNatureSelect } from "./lens-order-nature-select.tsx";
 import { type DrawingMode, PrecalDrawing } from "./precal-drawing.tsx";
@@ -89,6 +89,7 @@ export function PrecalEditor({
 }: PrecalEditorProps) {
   const [mode, setMode] = useState<DrawingMode>("draw");
   const [guideOpen, setGuideOpen] = useState(false);
+  const titleId = useId();
 
   // Quick changes (a stroke, typing) build on the draft last produced, not on the last display.
   const given = useRef(draft);
@@ -134,9 +135,9 @@ export function PrecalEditor({
   );
 
   return (
-    <section className="precal-editor" aria-label={`VOZIZU ${draft.name}`}>
+    <section className="precal-editor" aria-labelledby={titleId}>
       <header className="precal-editor-header">
-        <h3>
+        <h3 id={titleId}>
           Infos commande <span className="precal-editor-name">· {draft.name}</span>
         </h3>
         {onRemove ? (
@@ -384,7 +385,7 @@ export function PrecalEditor({
 function MeasureGuide() {
   return (
     <div className="precal-measure-guide precal-hint">
-      <svg viewBox="0 0 300 150" role="img" aria-label="Guide de mesure de la monture">
+      <svg viewBox="-14 0 314 150" role="img" aria-label="Guide de mesure de la monture">
         <defs>
           <marker
             id="precal-guide-arrow"
@@ -398,27 +399,17 @@ function MeasureGuide() {
             <path d="M0 0 L6 3 L0 6 Z" fill="#c2410c" />
           </marker>
         </defs>
-        <rect
-          x="40"
-          y="30"
-          width="100"
-          height="70"
-          rx="24"
-          fill="#eef4fb"
-          stroke="#0f3d66"
-          strokeWidth="2.5"
-        />
+        <rect x="40" y="30" width="100" height="70" rx="24" className="precal-guide-lens" strokeWidth="2.5" />
         <rect
           x="176"
           y="30"
           width="100"
           height="70"
           rx="24"
-          fill="#eef4fb"
-          stroke="#0f3d66"
+          className="precal-guide-lens"
           strokeWidth="2.5"
         />
-        <path d="M140 48 Q158 38 176 48" fill="none" stroke="#0f3d66" strokeWidth="2.5" />
+        <path className="precal-guide-bridge" d="M140 48 Q158 38 176 48" fill="none" strokeWidth="2.5" />
         <g
           stroke="#c2410c"
           strokeWidth="1.5"

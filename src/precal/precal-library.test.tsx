@@ -135,6 +135,30 @@ describe("PrecalLibrary", () => {
     );
   });
 
+  it.each([
+    ["Ouvrir", "VOZIZU atelier"],
+    ["Dupliquer", "VOZIZU 1"],
+  ])(
+    "%s on another sheet shows the editor afresh: folds closed and the draw mode",
+    async (action, target) => {
+      render(<PrecalLibrary prescriptionId="rx-1" />);
+      await screen.findByText("VOZIZU (2)");
+      fireEvent.click(within(row("VOZIZU 1")).getByRole("button", { name: /Ouvrir/ }));
+      await waitFor(() => expect(editorName()).toBe("VOZIZU 1"));
+      const drawingFold = () =>
+        screen.getByText("Dessin du calibre et points de perçage").closest("details") as HTMLDetailsElement;
+      drawingFold().open = true;
+      fireEvent.click(screen.getByRole("button", { name: "Placer les perçages" }));
+      expect(screen.getByRole("button", { name: "Placer les perçages" }).getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+      fireEvent.click(within(row(target)).getByRole("button", { name: new RegExp(action) }));
+      await waitFor(() => expect(editorName()).not.toBe("VOZIZU 1"));
+      expect(drawingFold().open).toBe(false);
+      expect(screen.getByRole("button", { name: "Dessiner" }).getAttribute("aria-pressed")).toBe("true");
+    },
+  );
+
   it("keeps a sheet of a placed order read-only, and duplicates it as an editable new sheet dated today", async () => {
     render(<PrecalLibrary prescriptionId="rx-1" />);
     await screen.findByText("VOZIZU (2)");

@@ -82,6 +82,14 @@ export function PrecalLibrary({
   const [storedId, setStoredId] = useState<string | null>(null);
   const [storedOrderId, setStoredOrderId] = useState<number | null>(null);
   const [openCount, setOpenCount] = useState(0);
+  // Counts openings and closings at once, before any display: a change that an editor of an
+  // earlier opening sends late (an account filled in as the user moves on) must not bring its
+  // sheet back over the one now open, nor reopen a closed one.
+  const opening = useRef(0);
+  const beginOpening = useCallback(() => {
+    opening.current += 1;
+    setOpenCount(opening.current);
+  }, []);
   const [selectedSupplier, setSelectedSupplier] = useState<number>(supplierInput ?? 0);
   const [lock, setLock] = useState<{ orderId: number | null; state: LockState }>({
     orderId: null,
@@ -139,10 +147,10 @@ export function PrecalLibrary({
       setSelectedSupplier(positive(Number(values.supplierId)) ?? supplierInput ?? 0);
       setDraft(next);
       setOpenedAs(JSON.stringify(next));
-      setOpenCount((n) => n + 1);
+      beginOpening();
       setError("");
     },
-    [supplierInput],
+    [supplierInput, beginOpening],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reloadCount` asks again after a save
@@ -212,7 +220,7 @@ export function PrecalLibrary({
     setStoredOrderId(null);
     setDraft(next);
     setOpenedAs(JSON.stringify(next));
-    setOpenCount((n) => n + 1);
+    beginOpening();
     setError("");
   };
 
@@ -231,7 +239,7 @@ export function PrecalLibrary({
     setStoredOrderId(null);
     setDraft(next);
     setOpenedAs(JSON.stringify(next));
-    setOpenCount((n) => n + 1);
+    beginOpening();
     setError("");
   };
 
@@ -275,6 +283,7 @@ export function PrecalLibrary({
           },
         }),
       });
+      opening.current += 1;
       setDraft(null);
       setOpenedAs("");
       setStoredId(null);
@@ -293,6 +302,7 @@ export function PrecalLibrary({
     void printPageSection(`.precal-print-content[data-print-id="${printId}"]`, draft.name, "", "supplier");
   };
 
+  const shownOpening = openCount;
   const editorSupplier = positive(selectedSupplier) ?? positive(Number(draft?.values.supplierId));
   const shownSupplier = selectedSupplier ? String(selectedSupplier) : (draft?.values.supplierId ?? "");
   const supplierChoices = suppliers.filter(
@@ -399,9 +409,13 @@ export function PrecalLibrary({
               </SearchableSelect>
             </div>
 
+            {/* Each opening shows the editor afresh: folds closed, drawing mode "Dessiner". */}
             <PrecalEditor
+              key={openCount}
               draft={draft}
-              onChange={onEditorChange}
+              onChange={(next) => {
+                if (shownOpening === opening.current) onEditorChange(next);
+              }}
               readOnly={readOnly}
               supplierId={editorSupplier}
             />
@@ -412,6 +426,7 @@ export function PrecalLibrary({
               type="button"
               className="button"
               onClick={() => {
+                opening.current += 1;
                 setDraft(null);
                 setOpenedAs("");
                 setStoredId(null);
