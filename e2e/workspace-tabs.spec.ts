@@ -103,3 +103,34 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await page.getByRole("button", { name: "Fermer l’onglet Tableau de bord" }).click();
   await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
 });
+
+test("the navigation names its modules while they fit, in either orientation", async ({ page, standin }) => {
+  await page.setViewportSize({ width: 1680, height: 1000 });
+  await loginAdmin(page);
+  const navigation = page.getByRole("navigation", { name: "Navigation principale" });
+  await expect(navigation.getByText("Commandes laboratoire", { exact: true })).toBeVisible();
+  // a narrow header keeps only the current module's name
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await navigation.getByRole("button", { name: "Clients", exact: true }).click();
+  await expect(navigation.getByText("Commandes laboratoire", { exact: true })).toBeHidden();
+  await expect(navigation.getByText("Clients", { exact: true })).toBeVisible();
+
+  // the side menu of the lateral layout has room for every name on a tablet
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await standin.call(
+    "/workspace/layout",
+    {
+      tiles: [],
+      groups: [],
+      modules: [],
+      hidden: [],
+      pinned: ["Commandes", "Clients", "Rendez-vous", "Laboratoire", "Paiements clients", "Caisse"],
+      orientation: "lateral",
+      quick: ["Ventes"],
+    },
+    "PUT",
+  );
+  await page.reload();
+  await expect(navigation.getByText("Commandes laboratoire", { exact: true })).toBeVisible();
+  await expect(navigation.getByText("Caisse", { exact: true })).toBeVisible();
+});

@@ -49,6 +49,11 @@ describe("handOverRecord", () => {
         "zelmo.selectedPaymentId": "77",
       },
     ],
+    [
+      "a row whose engine answer has no reference",
+      ["Laboratoire", 8, undefined, null, null],
+      { "zelmo.selectedRecordId": "8", "zelmo.selectedRecordReference": "" },
+    ],
   ] as const)("%s", (_case, args, expected) => {
     handOverRecord(...(args as unknown as Parameters<typeof handOverRecord>));
     expect(keys()).toEqual(expected);

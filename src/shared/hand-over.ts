@@ -54,14 +54,15 @@ export type QuickAction =
 export function handOverRecord(
   module: string,
   id: string | number,
-  reference: string,
+  reference: string | null | undefined,
   clientId?: string | number | null,
   targetReference?: string | null,
 ): void {
   for (const key of selectionKeys) sessionStorage.removeItem(key);
   const client = clientId === undefined || clientId === null ? "" : String(clientId);
   if (client && module !== "Fournisseurs") sessionStorage.setItem(handOverKeys.selectedClientId, client);
-  sessionStorage.setItem(handOverKeys.selectedRecordReference, targetReference || reference);
+  // An engine row without a reference hands over an empty one, never the text "undefined".
+  sessionStorage.setItem(handOverKeys.selectedRecordReference, targetReference || reference || "");
   sessionStorage.setItem(handOverKeys.selectedRecordId, String(id));
   if (module === "Fournisseurs") sessionStorage.setItem(handOverKeys.selectedSupplierId, String(id));
   if (module === "Prescriptions" && targetReference)

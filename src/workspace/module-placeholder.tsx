@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { isAndroidHost } from "../app/android-bridge.ts";
 import { type HandOverKey, handOverKeys as keys } from "../shared/hand-over.ts";
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { useModuleActivation } from "./use-module-activation.ts";
@@ -9,9 +10,14 @@ interface Intake {
   quickActions?: string[];
   /** Read only when the page is built, not at each activation. */
   atBuildOnly?: boolean;
+  /** The keys are taken only when this one is there (the others stay for a later hand-over). */
+  onlyWith?: HandOverKey;
+  /** The store app opens this module's records its own way: nothing is taken there. */
+  desktopOnly?: boolean;
 }
 
-const salesDocuments: Intake = {
+// Each sales module opens only its own kind of new document; every one of them cashes a payment in.
+const salesDocuments = (newDocument?: "new-sale" | "new-quote"): Intake => ({
   keys: [
     keys.selectedClientId,
     keys.selectedRecordReference,
@@ -20,9 +26,10 @@ const salesDocuments: Intake = {
     keys.paymentFilter,
     keys.selectedPaymentId,
   ],
-  quickActions: ["new-sale", "new-quote", "new-payment"],
-};
+  quickActions: newDocument ? [newDocument, "new-payment"] : ["new-payment"],
+});
 const selection: Intake = { keys: [keys.selectedRecordId, keys.selectedRecordReference] };
+const catalogSelection: Intake = { ...selection, onlyWith: keys.selectedRecordId };
 const supplierInvoices: Intake = {
   keys: [keys.paymentFilter, keys.paymentTab, keys.selectedRecordId, keys.selectedRecordReference],
 };
@@ -50,12 +57,12 @@ const intakes: Record<string, Intake> = {
     quickActions: ["new-lab"],
   },
   Réclamations: { keys: [keys.complaintOrderId] },
-  Ventes: salesDocuments,
-  Devis: salesDocuments,
-  "Factures clients": salesDocuments,
-  "Paiements clients": salesDocuments,
-  Produits: selection,
-  Stock: selection,
+  Ventes: salesDocuments("new-sale"),
+  Devis: salesDocuments("new-quote"),
+  "Factures clients": salesDocuments(),
+  "Paiements clients": salesDocuments(),
+  Produits: catalogSelection,
+  Stock: catalogSelection,
   Réparations: {
     keys: [keys.selectedRecordReference, keys.selectedClientId],
     quickActions: ["new-repair"],
@@ -68,7 +75,7 @@ const intakes: Record<string, Intake> = {
   "Avoirs et retours": { ...selection, atBuildOnly: true },
   "Avances fournisseurs": selection,
   "Audit IA": { keys: [keys.auditRunId, keys.auditCriteria, keys.auditFindingId] },
-  "NELVO Connecté": { keys: [keys.communityPostId] },
+  "NELVO Connecté": { keys: [keys.communityPostId], desktopOnly: true },
 };
 
 /** Reads and removes the keys handed to `module`; answers what was found. */
@@ -76,6 +83,8 @@ export function takeModuleHandOver(module: string): Record<string, string> {
   const intake = intakes[module];
   const found: Record<string, string> = {};
   if (!intake) return found;
+  if (intake.desktopOnly && isAndroidHost()) return found;
+  if (intake.onlyWith && sessionStorage.getItem(intake.onlyWith) === null) return found;
   for (const key of intake.keys) {
     const value = sessionStorage.getItem(key);
     if (value === null) continue;

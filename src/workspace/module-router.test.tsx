@@ -64,6 +64,34 @@ describe("module router", () => {
 });
 
 describe("hand-over keys of a module without its page", () => {
+  it.each([
+    ["Ventes", "new-sale", true],
+    ["Ventes", "new-quote", false],
+    ["Devis", "new-quote", true],
+    ["Devis", "new-sale", false],
+    ["Factures clients", "new-sale", false],
+    ["Paiements clients", "new-payment", true],
+    ["Ventes", "new-payment", true],
+    ["Réparations", "new-sale", false],
+  ])("%s takes the quick action %s: %s", (module, action, taken) => {
+    sessionStorage.clear();
+    sessionStorage.setItem("zelmo.quickAction", action);
+    expect(takeModuleHandOver(module)["zelmo.quickAction"] === action).toBe(taken);
+    expect(sessionStorage.getItem("zelmo.quickAction")).toBe(taken ? null : action);
+  });
+
+  it("leaves a catalogue reference without a record for a later hand-over", () => {
+    sessionStorage.clear();
+    sessionStorage.setItem("zelmo.selectedRecordReference", "V-12");
+    expect(takeModuleHandOver("Stock")).toEqual({});
+    expect(sessionStorage.getItem("zelmo.selectedRecordReference")).toBe("V-12");
+    sessionStorage.setItem("zelmo.selectedRecordId", "var-3");
+    expect(takeModuleHandOver("Produits")).toEqual({
+      "zelmo.selectedRecordId": "var-3",
+      "zelmo.selectedRecordReference": "V-12",
+    });
+  });
+
   it("takes the keys of its module and leaves another module's quick action", () => {
     sessionStorage.setItem("zelmo.selectedRecordReference", "V-12");
     sessionStorage.setItem("zelmo.selectedRecordId", "12");

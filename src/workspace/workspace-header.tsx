@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { appVersion } from "../app/app-version.ts";
 import { productLogo } from "../app/product-logo.ts";
 import { Icon, ModuleIcon } from "./navigation-icons.tsx";
@@ -59,6 +59,58 @@ export function BrandButton({ android, onOpen }: { android: boolean; onOpen: () 
   );
 }
 
+/** How much of the navigation's names the header has room for. */
+export type NavigationFit = "full" | "active" | "icons";
+
+/**
+ * Every button shows its name while the bar has room for them; when it has not, only the current
+ * module keeps its name, and on a very narrow header the icons stand alone. Measured rather than
+ * guessed from the window's width, since the customised layout decides how many buttons there are.
+ */
+function useNavigationFit(signature: string) {
+  const ref = useRef<HTMLElement>(null);
+  const [level, setLevel] = useState<NavigationFit>("full");
+  const needed = useRef<Partial<Record<NavigationFit, number>>>({});
+  // Other buttons or another current module need their widths measured again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the buttons
+  useLayoutEffect(() => {
+    needed.current = {};
+    setLevel("full");
+  }, [signature]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each level is measured once drawn
+  useLayoutEffect(() => {
+    const nav = ref.current;
+    if (!nav) return;
+    const measure = () => {
+      const room = nav.clientWidth;
+      // The side menu of the lateral layout lists the names one under the other.
+      if (room === 0 || getComputedStyle(nav).flexDirection === "column") {
+        setLevel("full");
+        return;
+      }
+      const gap = Number.parseFloat(getComputedStyle(nav).columnGap) || 0;
+      const items = [...nav.children] as HTMLElement[];
+      needed.current[level] =
+        items.reduce((width, item) => width + item.getBoundingClientRect().width, 0) +
+        gap * Math.max(0, items.length - 1);
+      const { full, active } = needed.current;
+      setLevel(
+        full === undefined || full <= room
+          ? "full"
+          : active === undefined || active <= room
+            ? "active"
+            : "icons",
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(nav);
+    return () => observer.disconnect();
+  }, [level, signature]);
+  return { ref, level };
+}
+
 export function NavigationBar({
   modules,
   current,
@@ -70,8 +122,9 @@ export function NavigationBar({
   simpleMode: boolean;
   onNavigate: (module: string) => void;
 }) {
+  const fit = useNavigationFit(`${modules.join("|")}#${current}#${simpleMode}`);
   return (
-    <nav className="main-navigation" aria-label="Navigation principale">
+    <nav ref={fit.ref} className="main-navigation" aria-label="Navigation principale" data-fit={fit.level}>
       {modules.map((module) => {
         const label = navigationLabels[module] ?? module;
         return (
