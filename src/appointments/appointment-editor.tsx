@@ -3,7 +3,7 @@ import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type AppointmentForm,
   customReminderDays,
-  durationChoices,
+  durationOptions,
   reminderFromDays,
   reminderOptions,
   typeChoices,
@@ -218,7 +218,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
               value={form.durationMinutes}
               onChange={(event) => set({ durationMinutes: event.target.value })}
             >
-              {durationChoices.map((minutes) => (
+              {durationOptions(form.durationMinutes).map((minutes) => (
                 <option key={minutes} value={String(minutes)}>
                   {minutes} minutes
                 </option>

@@ -10,6 +10,7 @@ import {
   appointmentFormFrom,
   appointmentRequestFrom,
   customReminderDays,
+  durationOptions,
   newAppointmentForm,
   reminderFromDays,
   reminderOptions,
@@ -86,6 +87,18 @@ describe("appointment form and request", () => {
     ["-1", undefined],
   ])("typing %s days sets the reminder to %s", (text, reminder) => {
     expect(reminderFromDays(text)).toBe(reminder);
+  });
+});
+
+describe("duration choices", () => {
+  it.each([
+    ["30", [15, 20, 30, 45, 60]],
+    ["90", [15, 20, 30, 45, 60, 90]],
+    ["10", [10, 15, 20, 30, 45, 60]],
+    ["", [15, 20, 30, 45, 60]],
+    ["abc", [15, 20, 30, 45, 60]],
+  ])("for %s minutes offers %j", (current, expected) => {
+    expect(durationOptions(current)).toEqual(expected);
   });
 });
 

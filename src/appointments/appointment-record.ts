@@ -163,6 +163,18 @@ export function typeChoices(current: string): string[] {
   return [...new Set([current, ...appointmentTypes].filter((type) => type !== ""))];
 }
 
+/**
+ * The choices of "Durée": the five proposed lengths, plus the form's own when the engine planned
+ * another one (an order's appointment, for instance), so that editing it shows and keeps it.
+ */
+export function durationOptions(current: string): number[] {
+  const minutes = Number(current);
+  const proposed: number[] = [...durationChoices];
+  if (current === "" || !Number.isInteger(minutes) || minutes <= 0 || proposed.includes(minutes))
+    return proposed;
+  return [...proposed, minutes].sort((a, b) => a - b);
+}
+
 /** The choices of "Rappel" for the form's value, with one more when it is none of the fixed ones. */
 export function reminderOptions(current: string): { value: string; label: string }[] {
   const options = reminderChoices.map((choice) => ({
