@@ -30,15 +30,19 @@ describe("record tables on a phone", () => {
   it("labels record tables, keeps prescription grids and marks message rows", () => {
     document.body.innerHTML = `
       <div data-module="Clients">
-        <table id="records"><thead><tr><th>Nom</th><th></th></tr></thead>
-          <tbody><tr><td>Salma</td><td>x</td></tr><tr><td colspan="2">Aucun client</td></tr></tbody></table>
+        <table id="records"><thead><tr><th>Nom</th><th></th><th>Code</th></tr></thead>
+          <tbody><tr><td>Salma</td><td>x</td><td data-mobile-label="Référence">CL-1</td></tr><tr><td colspan="3">Aucun client</td></tr></tbody></table>
         <table id="rx"><thead><tr><th>Œil</th><th>OD</th><th>OG</th></tr></thead><tbody><tr><td>a</td><td>b</td><td>c</td></tr></tbody></table>
       </div>`;
     labelRecordTables();
     const records = document.getElementById("records") as HTMLTableElement;
     expect(records.classList.contains("mobile-record-table")).toBe(true);
     const rows = records.querySelectorAll("tbody tr");
-    expect([...rows[0].querySelectorAll("td")].map((c) => c.dataset.mobileLabel)).toEqual(["Nom", "Détail"]);
+    expect([...rows[0].querySelectorAll("td")].map((c) => c.dataset.mobileLabel)).toEqual([
+      "Nom",
+      "Détail",
+      "Référence",
+    ]);
     expect(rows[1].classList.contains("mobile-table-message")).toBe(true);
     expect(document.getElementById("rx")?.classList.contains("mobile-record-table")).toBe(false);
     document.body.innerHTML = "";

@@ -22,8 +22,11 @@ export function labelRecordTables(root: ParentNode = document): void {
           continue;
         }
         cells.forEach((cell, index) => {
+          // a page may name its cells for the card itself (the client list does): its label stays
+          if (cell.hasAttribute("data-mobile-label") && !cell.hasAttribute("data-mobile-label-auto")) return;
           const label = heads[index] || "Détail";
           if (cell.getAttribute("data-mobile-label") !== label) cell.setAttribute("data-mobile-label", label);
+          cell.setAttribute("data-mobile-label-auto", "");
         });
       }
     }
