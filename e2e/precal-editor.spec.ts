@@ -11,23 +11,33 @@ async function strokeWithMouse(page: Page, area: Locator) {
   await page.mouse.up();
 }
 
-/** A finger stroke as the tablet sends it: touch pointers, captured by the drawing area. */
-async function strokeWithFinger(area: Locator) {
+/**
+ * A finger stroke as the tablet's screen sends it: real touch input, which the browser turns into
+ * touch pointers and would use to scroll the page if the area let it.
+ */
+async function strokeWithFinger(page: Page, area: Locator) {
+  await area.scrollIntoViewIfNeeded();
   const box = (await area.boundingBox())!;
-  const at = (fx: number, fy: number) => ({
-    pointerId: 7,
-    pointerType: "touch",
-    isPrimary: true,
-    bubbles: true,
-    cancelable: true,
-    clientX: box.x + box.width * fx,
-    clientY: box.y + box.height * fy,
-  });
-  await area.dispatchEvent("pointerdown", at(0.6, 0.6));
+  const cdp = await page.context().newCDPSession(page);
+  const at = (fx: number, fy: number) => [{ x: box.x + box.width * fx, y: box.y + box.height * fy, id: 7 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0.6, 0.8) });
   for (let step = 1; step <= 10; step += 1)
-    await area.dispatchEvent("pointermove", at(0.6 - step * 0.02, 0.6 - step * 0.03));
-  await area.dispatchEvent("pointerup", at(0.4, 0.3));
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(0.6 - step * 0.02, 0.8 - step * 0.05),
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
+
+/** Where every scrolled box of the page stands, so a scroll of any of them shows. */
+const scrollPositions = (page: Page) =>
+  page.evaluate(() =>
+    [document.scrollingElement, ...document.querySelectorAll("*")]
+      .filter((element): element is Element => !!element && element.scrollTop > 0)
+      .map((element) => element.scrollTop)
+      .join(","),
+  );
 
 const pointCount = async (area: Locator) =>
   (
@@ -78,10 +88,11 @@ test.describe("the VOZIZU editor", () => {
 
     // A finger draws too, and the page does not scroll under it.
     await library.getByRole("button", { name: "Ronde", exact: true }).click();
-    const scrolled = await page.evaluate(() => window.scrollY);
-    await strokeWithFinger(area);
-    expect(await pointCount(area)).toBeGreaterThan(5);
-    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await area.scrollIntoViewIfNeeded();
+    const scrolled = await scrollPositions(page);
+    await strokeWithFinger(page, area);
+    await expect.poll(() => pointCount(area)).toBeGreaterThan(5);
+    expect(await scrollPositions(page)).toBe(scrolled);
 
     // Drill points, and the nose mark follows the eye.
     await library.getByRole("button", { name: "Placer les perçages" }).click();
