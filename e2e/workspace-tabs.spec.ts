@@ -102,6 +102,12 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await page.getByRole("button", { name: "Fermer l’onglet Achats" }).click();
   await page.getByRole("button", { name: "Fermer l’onglet Tableau de bord" }).click();
   await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
+
+  // a closed page opened again starts at its top, not where the closed one was left
+  await open(page, "Clients");
+  await expect(page.locator('[data-module="Clients"]').getByRole("searchbox").first()).toHaveValue("");
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
 test("the navigation names its modules while they fit, in either orientation", async ({ page, standin }) => {

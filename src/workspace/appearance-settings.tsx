@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import {
   type AppearancePreference,
@@ -39,7 +39,8 @@ export function AppearanceSettings({ userId }: { userId: string }) {
   const dialog = useRef<HTMLDivElement>(null);
   const applied = pending ?? saved;
 
-  useEffect(() => {
+  // Before the first paint, so a reload in a dark theme never flashes the light one.
+  useLayoutEffect(() => {
     applyAppearance(applied);
     if (applied.theme !== "system" || typeof matchMedia !== "function") return;
     const query = matchMedia("(prefers-color-scheme: dark)");

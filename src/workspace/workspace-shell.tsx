@@ -271,7 +271,8 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
       const remaining = tabs.filter((tab) => tab !== module);
       const nextTabs = remaining.length > 0 ? remaining : ["Tableau de bord"];
       const nextCurrent = current === module ? (remaining.at(-1) ?? "Tableau de bord") : current;
-      if (nextCurrent !== current) scrollPositions.current.set(current, window.scrollY);
+      // A closed page opened again later starts at its top, like any new page.
+      scrollPositions.current.delete(module);
       commitNav({ current: nextCurrent, tabs: nextTabs });
     },
     [commitNav],
