@@ -158,7 +158,9 @@ describe("SearchableSelect", () => {
       "Foncés",
     ]);
     expect(popupOption("Bleu nuit")).toHaveProperty("disabled", true);
-    expect(screen.getByText("↑ ↓ Choisir · Entrée Valider · Échap Fermer")).toBeTruthy();
+    expect(document.querySelector(".search-select-hint")?.textContent).toBe(
+      "↑ ↓ Choisir · Entrée Valider · Échap Fermer",
+    );
   });
 
   it("filters as typed, chooses with Enter and notifies once, with an input event and no change event", async () => {

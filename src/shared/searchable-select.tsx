@@ -591,7 +591,10 @@ function SearchPopup({ select, session, listId, onChoose, onClose }: SearchPopup
         })}
         {last < rows.length - 1 && <div aria-hidden="true" style={{ height: total - offsets[last + 1] }} />}
       </div>
-      <div className="search-select-hint">↑ ↓ Choisir · Entrée Valider · Échap Fermer</div>
+      {/* A narrow popup breaks the hint between its keys, never inside one. */}
+      <div className="search-select-hint">
+        <span>↑ ↓ Choisir ·</span> <span>Entrée Valider ·</span> <span>Échap Fermer</span>
+      </div>
     </div>,
     document.body,
   );
