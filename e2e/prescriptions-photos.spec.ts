@@ -49,6 +49,35 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error("no frame header");
 }
 
+// The luminance table of the JPEG standard, which encoders scale by the quality asked for.
+const luminance = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22,
+  29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103,
+  121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+
+/** The quality (1-100) a JPEG was encoded with, read back from its luminance table. */
+function jpegQuality(bytes: Buffer, start = 0): number | null {
+  let offset = start + 2;
+  while (offset < bytes.length && bytes[offset] === 0xff) {
+    const marker = bytes[offset + 1];
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker === 0xdb && bytes[offset + 4] === 0) {
+      const table = [...bytes.subarray(offset + 5, offset + 5 + 64)].sort((a, b) => a - b);
+      for (let quality = 1; quality <= 100; quality += 1) {
+        const scale = quality < 50 ? Math.floor(5000 / quality) : 200 - quality * 2;
+        const expected = luminance
+          .map((value) => Math.min(255, Math.max(1, Math.floor((value * scale + 50) / 100))))
+          .sort((a, b) => a - b);
+        if (expected.every((value, index) => value === table[index])) return quality;
+      }
+      return null;
+    }
+    offset += 2 + length;
+  }
+  return null;
+}
+
 function crc32(bytes: Buffer): number {
   let crc = ~0;
   for (const byte of bytes) {
@@ -137,6 +166,7 @@ test("one photo is turned and cropped into ordonnance-photo.jpg", async ({ page,
   const bytes = await documentBytes(page, 'img[alt="Ordonnance originale"]');
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(jpegSize(bytes)).toEqual({ width: 810, height: 1140 });
+  expect(jpegQuality(bytes)).toBe(90);
 
   await dialog.getByLabel(/Ce document appartient au client/).check();
   await dialog.getByRole("button", { name: "Lire le document" }).click();
@@ -165,4 +195,12 @@ test("two photos become ordonnance-photos.pdf with two A5 pages", async ({ page 
   expect(info).toMatch(/^Pages:\s+2$/m);
   // A5 portrait, 148 × 210 mm, on both pages.
   expect(info.match(/^Page\s+\d size:\s+419\.53 x 595\.28 pts/gm)).toHaveLength(2);
+  // Each page's picture is a JPEG of quality 0.88.
+  const pictures: number[] = [];
+  for (let at = bytes.indexOf("\xff\xd8\xff", 0, "latin1"); at >= 0; ) {
+    pictures.push(at);
+    at = bytes.indexOf("\xff\xd8\xff", at + 3, "latin1");
+  }
+  expect(pictures.length).toBeGreaterThanOrEqual(1);
+  expect(pictures.map((at) => jpegQuality(bytes, at))).toEqual(pictures.map(() => 88));
 });

@@ -220,6 +220,15 @@ describe("prescription import", () => {
     [new TextEncoder().encode("<svg xmlns='http://www.w3.org/2000/svg'/>"), "image/svg+xml", 415],
     [new TextEncoder().encode("<html><script>alert(1)</script>"), "application/pdf", 415],
     [new Uint8Array(0), "application/pdf", 400],
+    [
+      (() => {
+        const big = new Uint8Array(12 * 1024 * 1024 + 1);
+        big.set(new TextEncoder().encode("%PDF-1.7\n"));
+        return big;
+      })(),
+      "application/pdf",
+      413,
+    ],
   ])("refuses a file that is not a PDF, PNG or JPEG (%#)", async (bytes, type, status) => {
     const response = await importFile(bytes, "x", type);
     expect(response.status).toBe(status);

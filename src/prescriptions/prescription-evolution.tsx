@@ -355,8 +355,10 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
               {prescriptions.map((p, index) => (
                 <tr key={p.id} className={index === readoutIndex ? "is-selected" : undefined}>
                   <td>
-                    {date(p)}
-                    <div className="muted small">{p.number}</div>
+                    <span className="rx-dated">
+                      {date(p)}
+                      <span className="muted small">{p.number}</span>
+                    </span>
                   </td>
                   <td>
                     {index === 0
