@@ -104,4 +104,19 @@ describe("DesktopLoginScreen", () => {
     });
     expect(JSON.parse(String(fetchMock.mock.calls.at(-1)?.[1]?.body))).toEqual({ badge: "" });
   });
+
+  it("leaves the PIN alone while another mode is shown, and a mode change clears the error only", async () => {
+    render(<DesktopLoginScreen onLogin={() => {}} />);
+    releaseUsers();
+    await screen.findByText("Administrateur");
+    for (const digit of "12") press(digit);
+    press("Enter");
+    expect((await screen.findByRole("alert")).textContent).toBe("Saisissez les 4 chiffres du code PIN.");
+    fireEvent.click(screen.getByRole("button", { name: "Mot de passe" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    for (const key of ["3", "4", "Backspace", "Escape"]) press(key);
+    fireEvent.click(screen.getByRole("button", { name: "Code PIN" }));
+    expect(document.querySelectorAll(".login-dot.filled")).toHaveLength(2);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
 });

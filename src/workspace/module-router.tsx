@@ -210,12 +210,18 @@ function route(module: string, ctx: RouteContext): Route {
 type AnyPage = ComponentType<Record<string, unknown>>;
 const lazyPages = new Map<string, LazyExoticComponent<AnyPage>>();
 
-/** The module being drawn, for the stand-in of a page that is not part of this version. */
-const PlaceholderModule = createContext("Tableau de bord");
+/**
+ * The module being drawn and the rights test, for the stand-in of a page that is not part of this
+ * version: the advanced dashboard is given no rights test, yet its stand-in must offer no module
+ * the user cannot open.
+ */
+const PlaceholderModule = createContext<{ module: string; allowed?: (module: string) => boolean }>({
+  module: "Tableau de bord",
+});
 
 function MissingPage(props: Record<string, unknown>) {
-  const module = useContext(PlaceholderModule);
-  if (module === "Tableau de bord") return <DashboardPlaceholder {...props} />;
+  const { module, allowed } = useContext(PlaceholderModule);
+  if (module === "Tableau de bord") return <DashboardPlaceholder allowed={allowed} {...props} />;
   return (
     <ModulePlaceholder
       module={module}
@@ -296,7 +302,7 @@ export function ModulePage({ module, ctx }: { module: string; ctx: RouteContext 
   const shown = found.file.startsWith("dashboard/") ? "Tableau de bord" : module;
   return (
     <PageBoundary module={module}>
-      <PlaceholderModule.Provider value={shown}>
+      <PlaceholderModule.Provider value={{ module: shown, allowed: ctx.allowed }}>
         <Suspense fallback={<PageLoading />}>
           <Page {...found.props} />
         </Suspense>
