@@ -76,3 +76,40 @@ test("closing a tab after changing only a list asks first; Escape keeps the tab 
   await expect(closeTab).toBeHidden();
   await expect(page.getByRole("heading", { name: "Nouveau client" })).toBeHidden();
 });
+
+test("Escape on a dialog changed only through a list asks first; an untouched dialog closes at once", async ({
+  page,
+}) => {
+  await openClients(page);
+  await page.getByRole("button", { name: "RDV", exact: true }).click();
+  const editor = page.getByRole("dialog", { name: "Rendez-vous" });
+  const question = page.getByRole("dialog", { name: "NELVO Local" });
+
+  await page.getByRole("button", { name: "Nouveau rendez-vous" }).click();
+  await editor.getByLabel("Durée").focus();
+  await page.keyboard.press("Escape");
+  await expect(editor).toBeHidden();
+  await expect(question).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Nouveau rendez-vous" }).click();
+  const duration = editor.getByLabel("Durée");
+  await duration.click();
+  const listbox = page.getByRole("listbox", { name: "Durée" });
+  const other = listbox.getByRole("option", { selected: false }).first();
+  const chosen = (await other.textContent()) ?? "";
+  await other.click();
+  await expect(duration.locator("option:checked")).toHaveText(chosen);
+  await expect(duration).toBeFocused();
+
+  await page.keyboard.press("Escape");
+  await expect(question).toContainText(
+    "Fermer ce formulaire ? Vos modifications non enregistrées seront perdues.",
+  );
+  await question.getByRole("button", { name: "Annuler" }).click();
+  await expect(editor).toBeVisible();
+  await expect(duration.locator("option:checked")).toHaveText(chosen);
+
+  await page.keyboard.press("Escape");
+  await question.getByRole("button", { name: "Confirmer" }).click();
+  await expect(editor).toBeHidden();
+});
