@@ -128,6 +128,41 @@ describe("PrecalEditor", () => {
     );
   });
 
+  it("lays the sketch on a 320 × 180 box: 2- and 10-unit grids, centre line at 90, 2-unit stroke, 4-unit drills", () => {
+    render(<Harness initial={{ outline: "10,10 20,20", drillPoints: "30,40" }} />);
+    const svg = area();
+    expect(svg.getAttribute("viewBox")).toBe("0 0 320 180");
+    const grids = [...svg.querySelectorAll("pattern")].map((p) => [
+      p.getAttribute("width"),
+      p.getAttribute("height"),
+    ]);
+    expect(grids).toEqual([
+      ["2", "2"],
+      ["10", "10"],
+    ]);
+    const background = svg.querySelector(":scope > rect")!;
+    expect([background.getAttribute("width"), background.getAttribute("height")]).toEqual(["320", "180"]);
+    const centre = svg.querySelector(":scope > line")!;
+    expect([centre.getAttribute("y1"), centre.getAttribute("y2"), centre.getAttribute("x2")]).toEqual([
+      "90",
+      "90",
+      "320",
+    ]);
+    expect(centre.getAttribute("stroke-dasharray")).toBeTruthy();
+    const stroke = svg.querySelector("polyline")!;
+    expect([
+      stroke.getAttribute("points"),
+      stroke.getAttribute("stroke-width"),
+      stroke.getAttribute("fill"),
+    ]).toEqual(["10,10 20,20", "2", "none"]);
+    const drill = svg.querySelector("circle")!;
+    expect([drill.getAttribute("cx"), drill.getAttribute("cy"), drill.getAttribute("r")]).toEqual([
+      "30",
+      "40",
+      "4",
+    ]);
+  });
+
   it.each([
     ["OG", "10"],
     ["OD", "266"],
