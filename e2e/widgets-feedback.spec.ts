@@ -99,7 +99,7 @@ for (const [device, viewport] of [
   test.describe(`store app on a ${device}`, () => {
     test.use({ viewport, hasTouch: true });
 
-    test("a blocked write leaves the bottom bar and the assistant button uncovered", async ({
+    test("a blocked write leaves the bottom bar and the assistant button uncovered, with touch-sized buttons", async ({
       page,
       standin,
     }) => {
@@ -112,11 +112,16 @@ for (const [device, viewport] of [
       standin.fault({
         method: "POST",
         path: "/api/clients/",
-        status: 409,
-        body: { error: "Ce client existe déjà." },
+        status: 400,
+        body: { error: "La numérotation des fiches clients n’est pas configurée dans Paramètres." },
       });
       await page.getByRole("button", { name: "Enregistrer le client" }).click();
-      await expect(notice(page)).toContainText("Ce client existe déjà.");
+      await expect(notice(page)).toContainText("n’est pas configurée dans Paramètres.");
+      // Both of its buttons are full-size touch targets.
+      for (const name of ["Ouvrir les paramètres", "Fermer la notification flottante"]) {
+        const button = await notice(page).getByRole("button", { name }).boundingBox();
+        expect(button!.height).toBeGreaterThanOrEqual(44);
+      }
 
       const panel = await notice(page).boundingBox();
       const bar = await page.getByRole("navigation", { name: "Navigation principale mobile" }).boundingBox();
