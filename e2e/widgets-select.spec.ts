@@ -45,12 +45,20 @@ test("a choice among 5,000 clients: the popup filters on every word, accents asi
   await expect(select.locator("option:checked")).toHaveText(second);
   expect(await changes(page)).toHaveLength(1);
 
-  // A letter typed on the closed list opens it with that letter as the search.
-  await select.press("z");
-  await expect(search).toHaveValue("z");
+  // A letter typed on the closed list opens it with that letter as the search, and the platform's own
+  // type-ahead does not jump to another client meanwhile.
+  await select.press("b");
+  await expect(search).toHaveValue("b");
   await search.press("Escape");
   await expect(listbox).toBeHidden();
   await expect(select).toBeFocused();
+  await expect(select.locator("option:checked")).toHaveText(second);
+  // Nor do the arrows step through the clients on the closed list.
+  await select.press("ArrowDown");
+  await expect(listbox).toBeVisible();
+  await search.press("Escape");
+  await expect(select.locator("option:checked")).toHaveText(second);
+  expect(await changes(page)).toHaveLength(1);
 });
 
 test("a list at the bottom of the window opens upwards, with its groups, and Tab moves on", async ({
