@@ -141,3 +141,13 @@ test("a refused save keeps the typed values and says why", async ({ page, standi
   await expect(page.getByRole("heading", { name: "Nouvelle prescription" })).toBeVisible();
   expect(standin.requests("/api/prescriptions/").filter((r) => r.method === "POST")).toHaveLength(1);
 });
+
+test("a prescription opened from the foot of a long list opens at the top of its form", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 600 });
+  await openPrescriptions(page);
+  const last = page.getByRole("button", { name: /^Ouvrir ORD/ }).last();
+  await last.focus();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Modifier la prescription" })).toBeInViewport();
+});
