@@ -148,6 +148,7 @@ test("one photo is turned and cropped into ordonnance-photo.jpg", async ({ page,
   await page.getByLabel("Fichier de l’ordonnance").setInputFiles(photo);
   const preparation = page.getByRole("dialog", { name: "Préparer les photos de l’ordonnance" });
   await expect(preparation).toBeVisible();
+  await expect(preparation).toBeFocused();
   await expect(preparation.getByRole("button", { name: "Photo 1" })).toHaveAttribute("aria-pressed", "true");
   const preview = preparation.getByRole("img", { name: "Aperçu de la photo 1" });
   await expect(preview).toHaveJSProperty("width", 1200);

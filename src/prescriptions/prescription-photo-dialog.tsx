@@ -35,6 +35,7 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
   const previewRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
   const adjustment = adjustments[current] ?? initialAdjustment;
   const file = photos[current];
 
@@ -60,6 +61,11 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
     };
   }, [file, adjustment, current]);
 
+  // The keyboard starts inside the dialog, not on the page behind it.
+  useEffect(() => {
+    dialogRef.current?.focus();
+  }, []);
+
   const change = (patch: Partial<PhotoAdjustment>) =>
     setAdjustments((list) => list.map((item, index) => (index === current ? { ...item, ...patch } : item)));
 
@@ -78,6 +84,8 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
   return createPortal(
     <div className="dialog-backdrop">
       <div
+        ref={dialogRef}
+        tabIndex={-1}
         className="dialog rx-photo-dialog"
         role="dialog"
         aria-modal="true"
