@@ -120,7 +120,8 @@ function phone(next: () => number): string {
   return `06 ${digits.slice(0, 2)} ${digits.slice(2, 4)} ${digits.slice(4, 6)} ${digits.slice(6, 8)}`;
 }
 
-function blankClient(id: number, now: Date): ClientRecord {
+/** A client file with every field at its empty value, under the engine's id and code. */
+export function blankClient(id: number | string, now: Date): ClientRecord {
   return {
     id: String(id),
     code: `CL-${String(id).padStart(5, "0")}`,

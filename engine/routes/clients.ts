@@ -8,7 +8,7 @@ import {
   readBody,
   requireAccess,
 } from "../http.ts";
-import { seedClients } from "./client-seed.ts";
+import { blankClient, seedClients } from "./client-seed.ts";
 import { activityCounts, clientTimeline, followUpBadges } from "./client-timeline.ts";
 
 /** A client file as the engine keeps it and answers it. */
@@ -269,7 +269,7 @@ export default defineFamily({
         body.clients.forEach((fields, index) => {
           const id = fields.id ?? String(index + 1);
           table.insert({
-            ...emptyRecord(id, ctx.now()),
+            ...blankClient(id, ctx.now()),
             ...fields,
             id,
           });
@@ -292,32 +292,3 @@ export default defineFamily({
     });
   },
 });
-
-function emptyRecord(id: string, now: Date): ClientRecord {
-  return {
-    id,
-    code: `CL-${id.padStart(5, "0")}`,
-    firstName: "",
-    lastName: "",
-    clientType: "PARTICULIER",
-    phone: "",
-    secondaryPhone: "",
-    email: "",
-    city: "",
-    address: "",
-    source: "",
-    profession: "",
-    gender: "",
-    birthDate: null,
-    notes: "",
-    photoPath: "",
-    isActive: true,
-    isMutualist: false,
-    acceptsServiceMessages: true,
-    acceptsMarketingMessages: false,
-    totalPurchases: 0,
-    balanceDue: 0,
-    lastPurchaseDate: null,
-    createdAtUtc: now.toISOString(),
-  };
-}
