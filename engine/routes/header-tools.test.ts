@@ -39,6 +39,18 @@ describe("notifications", () => {
     expect((await call("/api/notifications/")).body.count).toBe(unread.length - 1);
   });
 
+  it("leaves another user's notification unread", async () => {
+    const table = engine.ctx.table<{ id: string; userId: string | null; isRead: boolean }>("notifications");
+    const first = table.all()[0] as Record<string, unknown> & {
+      id: string;
+      userId: string | null;
+      isRead: boolean;
+    };
+    table.insert({ ...first, id: "other-1", userId: "u-seller", isRead: false });
+    await call("/api/notifications/read", { ids: ["other-1"] });
+    expect(table.all().find((n) => n.id === "other-1")?.isRead).toBe(false);
+  });
+
   it("refuses more than 5000 ids in one request", async () => {
     const ids = Array.from({ length: 5001 }, (_, i) => String(i));
     expect((await call("/api/notifications/read", { ids })).status).toBe(400);

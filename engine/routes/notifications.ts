@@ -140,10 +140,13 @@ export default defineFamily({
       return c.json({ items, count: items.filter((n) => !n.isRead).length });
     });
     app.post("/api/notifications/read", async (c) => {
+      const user = currentUser(c);
       const body = await readBody(c, z.object({ ids: z.array(z.union([z.string(), z.number()])).max(5000) }));
       const ids = new Set(body.ids.map(String));
+      // only the caller's own notifications (and the shop's shared ones) can be marked
+      const mine = (n: NotificationRecord) => n.userId === null || n.userId === user.id;
       ctx.db.transaction(() => {
-        for (const item of notifications(ctx).filter((n) => ids.has(n.id) && !n.isRead)) {
+        for (const item of notifications(ctx).filter((n) => ids.has(n.id) && !n.isRead && mine(n))) {
           notifications(ctx).update({ ...item, isRead: true });
         }
       })();

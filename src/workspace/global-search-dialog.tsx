@@ -214,7 +214,7 @@ export function GlobalSearchDialog({
               : "Aucun dossier accessible ne correspond à cette recherche."}
           </p>
         )}
-        {count > items.length && items.length > 0 && (
+        {count > items.length && (
           <p className="global-search-more">
             {items.length} résultats affichés sur {count}. Précisez votre recherche.
           </p>

@@ -49,6 +49,48 @@ describe("record tables on a phone", () => {
   });
 });
 
+describe("tables that keep their grid on a phone", () => {
+  const table = (head: string, wrap = (t: string) => t) =>
+    `<div data-module="Clients">${wrap(`<table>${head}<tbody><tr><td>a</td><td>b</td></tr></tbody></table>`)}</div>`;
+  it.each([
+    [
+      "inside a dialog",
+      table("<thead><tr><th>Nom</th><th>Code</th></tr></thead>", (t) => `<div role="dialog">${t}</div>`),
+    ],
+    [
+      "inside a printable sheet",
+      table(
+        "<thead><tr><th>Nom</th><th>Code</th></tr></thead>",
+        (t) => `<div class="print-paper">${t}</div>`,
+      ),
+    ],
+    [
+      "inside a VOZIZU print",
+      table(
+        "<thead><tr><th>Nom</th><th>Code</th></tr></thead>",
+        (t) => `<div class="precal-print-overlay">${t}</div>`,
+      ),
+    ],
+    [
+      "with two head rows",
+      table("<thead><tr><th>Nom</th><th>Code</th></tr><tr><th>a</th><th>b</th></tr></thead>"),
+    ],
+    ["without a head", table("")],
+    ["with a single column", table("<thead><tr><th>Nom</th></tr></thead>")],
+    ["with a measure column in lower case", table("<thead><tr><th>Œil</th><th> sph </th></tr></thead>")],
+    [
+      "outside every page",
+      `<table><thead><tr><th>Nom</th><th>Code</th></tr></thead><tbody><tr><td>a</td><td>b</td></tr></tbody></table>`,
+    ],
+  ])("a table %s is left as it is", (_name, html) => {
+    document.body.innerHTML = html;
+    labelRecordTables();
+    expect(document.querySelector("table")?.className).toBe("");
+    expect(document.querySelector("[data-mobile-label]")).toBeNull();
+    document.body.innerHTML = "";
+  });
+});
+
 describe("the hardware back key", () => {
   beforeEach(() => {
     sessionStorage.setItem(
@@ -128,5 +170,65 @@ describe("the hardware back key", () => {
     expect(screen.getByRole("button", { name: "Commandes" }).getAttribute("aria-current")).toBe("page");
     fireEvent.click(screen.getByRole("button", { name: "Plus" }));
     expect(screen.getByRole("button", { name: "Plus" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  it.each([
+    ["a Retour button that is disabled", true, "Retour"],
+    ["a button that only begins with the letters of Retour", false, "Retours clients"],
+  ])("with %s on the page it goes home", async (_name, disabled, text) => {
+    const navigations: string[] = [];
+    const listen = (e: Event) => navigations.push(String((e as CustomEvent).detail));
+    window.addEventListener("nelvo.feedbackNavigate", listen);
+    render(
+      <MobileShell>
+        <div data-module="Clients">
+          <button type="button" disabled={disabled}>
+            {text}
+          </button>
+        </div>
+      </MobileShell>,
+    );
+    await act(async () => window.dispatchEvent(new CustomEvent("nelvo.mobileModule", { detail: "Clients" })));
+    expect(back()).toBe(true);
+    window.removeEventListener("nelvo.feedbackNavigate", listen);
+    expect(navigations).toEqual(["Tableau de bord"]);
+  });
+
+  it("closes the account panel, then the About screen, then the Plus page, before the page", async () => {
+    render(
+      <MobileShell>
+        <div data-module="Tableau de bord" />
+      </MobileShell>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Mon compte et mode d’affichage" }));
+    fireEvent.click(screen.getByRole("button", { name: "À propos de NELVO Mobile" }));
+    fireEvent.click(screen.getByRole("button", { name: "Mon compte et mode d’affichage" }));
+    expect(screen.getByRole("region", { name: "Mon compte" })).toBeTruthy();
+    await act(async () => expect(back()).toBe(true));
+    expect(screen.queryByRole("region", { name: "Mon compte" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "À propos de NELVO Mobile" })).toBeTruthy();
+    await act(async () => expect(back()).toBe(true));
+    expect(screen.getByRole("heading", { name: "Vos modules" })).toBeTruthy();
+    await act(async () => expect(back()).toBe(true));
+    expect(screen.queryByRole("heading", { name: "Vos modules" })).toBeNull();
+    expect(back()).toBe(false);
+  });
+
+  it("answers true for a dialog without a close button, and clicks nothing in the page", async () => {
+    const returned = vi.fn();
+    render(
+      <MobileShell>
+        <div data-module="Clients">
+          <button type="button" onClick={returned}>
+            Retour
+          </button>
+          <div role="dialog">
+            <button type="button">Valider</button>
+          </div>
+        </div>
+      </MobileShell>,
+    );
+    expect(back()).toBe(true);
+    expect(returned).not.toHaveBeenCalled();
   });
 });

@@ -298,8 +298,11 @@ export function MobileShell({ children }: { children: ReactNode }) {
     window.scrollTo(0, 0);
   };
 
+  // a second tap before the first answer must not send the opposite switch
+  const switchRunning = useRef(false);
   const switchMode = async () => {
-    if (switching) return;
+    if (switchRunning.current) return;
+    switchRunning.current = true;
     setSwitching(true);
     setError("");
     try {
@@ -312,6 +315,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
     } catch (failure) {
       setError((failure as Error).message);
     } finally {
+      switchRunning.current = false;
       setSwitching(false);
     }
   };

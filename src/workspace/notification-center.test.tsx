@@ -99,6 +99,32 @@ describe("NotificationCenter", () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
+  it("opening a notification marks it read and the bell's count follows", async () => {
+    let read = false;
+    const calls: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input);
+        calls.push(`${init?.method ?? "GET"} ${new URL(url, "http://x").pathname}`);
+        if (url.includes("/read")) {
+          read = true;
+          return jsonResponse({});
+        }
+        return jsonResponse({ items: [item({ isRead: read })], count: read ? 0 : 1 });
+      }),
+    );
+    const onNavigate = vi.fn();
+    const { container } = render(<NotificationCenter onNavigate={onNavigate} />);
+    await act(async () => undefined);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    calls.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Rendez-vous/ })));
+    expect(onNavigate).toHaveBeenCalledWith("Rendez-vous");
+    expect(calls).toEqual(["POST /api/notifications/read", "GET /api/notifications/"]);
+    expect(container.querySelector(".notification-badge")).toBeNull();
+  });
+
   it("keeps the newest answer when an older load answers last", async () => {
     const answers: ((value: Response) => void)[] = [];
     vi.stubGlobal(

@@ -153,7 +153,8 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
   };
 
   const openItem = (item: NotificationItem) => {
-    void markNotificationsRead([item.id]).catch(() => undefined);
+    // the same marking as the row's own button, so the bell's count follows at once
+    void mark([item.id]);
     handOverNotification(item);
     setOpen(false);
     onNavigate(item.module);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type React from "react";
 import { describe, expect, it, vi } from "vitest";
 import { findSaveButton, WorkspaceShortcuts } from "./workspace-shortcuts.tsx";
 
@@ -145,5 +146,118 @@ describe("WorkspaceShortcuts", () => {
       (b) => b.querySelectorAll(".save-key-hint").length,
     );
     expect(hints.filter((n) => n > 0)).toEqual([1, 1]);
+  });
+
+  describe("each rule in its order", () => {
+    const clicked: string[] = [];
+    const button = (text: string, disabled = false) => (
+      <button type="button" disabled={disabled} onClick={() => clicked.push(text)}>
+        {text}
+      </button>
+    );
+    const views: Record<string, () => React.JSX.Element> = {
+      empty: () => <div />,
+      dialog: () => (
+        <div role="dialog" aria-label="Fiche">
+          <input aria-label="Nom du champ" />
+          <div role="listbox" tabIndex={-1} aria-label="Choix">
+            Choix
+          </div>
+          {button("Annuler")}
+        </div>
+      ),
+      cancel: () => button("Annuler"),
+      print: () => (
+        <>
+          {button("Annuler")}
+          {button("Imprimer la fiche")}
+        </>
+      ),
+      disabledPdf: () => button("PDF", true),
+      steps: () => (
+        <>
+          {button("Précédent")}
+          {button("Continuer")}
+        </>
+      ),
+      stepAndField: () => (
+        <>
+          {button("Continuer")}
+          <input aria-label="Champ" />
+        </>
+      ),
+    };
+    it.each<[string, string, Partial<KeyboardEventInit>, string | null, string, string[], string[]]>([
+      [
+        "Escape in a choice list inside a dialog is left to the list",
+        "Escape",
+        {},
+        "Choix",
+        "dialog",
+        [],
+        [],
+      ],
+      ["Escape in a module page without dialog does nothing", "Escape", {}, null, "cancel", [], []],
+      ["Alt+N with a dialog open does nothing", "n", { altKey: true }, null, "dialog", [], []],
+      [
+        "Ctrl+Alt+3 with a dialog open does nothing",
+        "3",
+        { ctrlKey: true, altKey: true },
+        null,
+        "dialog",
+        [],
+        [],
+      ],
+      [
+        "Alt+A opens the assistant, even from a field",
+        "a",
+        { altKey: true },
+        "Nom du champ",
+        "dialog",
+        [],
+        ["assistant"],
+      ],
+      ["Ctrl+Alt+A is no assistant key", "a", { ctrlKey: true, altKey: true }, null, "empty", [], []],
+      [
+        "Ctrl+Alt+F without a search field opens Clients",
+        "f",
+        { ctrlKey: true, altKey: true },
+        null,
+        "empty",
+        [],
+        ["Clients"],
+      ],
+      ["Ctrl+P presses the print button", "p", { ctrlKey: true }, null, "print", ["Imprimer la fiche"], []],
+      ["Ctrl+P leaves a disabled print button", "p", { ctrlKey: true }, null, "disabledPdf", [], []],
+      ["Alt+→ presses Continuer", "ArrowRight", { altKey: true }, null, "steps", ["Continuer"], []],
+      ["Alt+← presses Précédent", "ArrowLeft", { altKey: true }, null, "steps", ["Précédent"], []],
+      ["Ctrl+Alt+→ is no step key", "ArrowRight", { ctrlKey: true, altKey: true }, null, "steps", [], []],
+      ["Alt+→ from a field does nothing", "ArrowRight", { altKey: true }, "Champ", "stepAndField", [], []],
+      [
+        "Ctrl+Alt+M opens Modules",
+        "M",
+        { ctrlKey: true, altKey: true, shiftKey: true },
+        null,
+        "empty",
+        [],
+        ["Modules"],
+      ],
+    ])("%s", (_name, key, options, from, view, clicks, calls) => {
+      clicked.length = 0;
+      const close = vi.fn();
+      const { onNavigate, onAssistant } = setup("Clients", views[view]());
+      onAssistant.mockImplementation(() => close("assistant"));
+      onNavigate.mockImplementation((module: string) => close(module));
+      const target = from ? screen.getByLabelText(from) : document.body;
+      press(key, options, target);
+      expect(clicked).toEqual(clicks);
+      expect(close.mock.calls.map(([name]) => name)).toEqual(calls);
+    });
+
+    it("Ctrl+Alt+F focuses the page's search field", () => {
+      setup("Clients", <input type="text" placeholder="Rechercher un client" defaultValue="Idr" />);
+      press("f", { ctrlKey: true, altKey: true });
+      expect(document.activeElement).toBe(screen.getByPlaceholderText("Rechercher un client"));
+    });
   });
 });
