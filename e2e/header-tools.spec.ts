@@ -7,7 +7,7 @@ const open = (page: Page, module: string) =>
     module,
   );
 const currentPage = (page: Page) => page.locator("[data-module]:visible").first();
-const bell = (page: Page) => page.getByRole("button", { name: "Notifications" });
+const bell = (page: Page) => page.getByRole("button", { name: "Notifications", exact: true });
 /** The keyboard layer arrives with its own chunk, with the page help button. */
 const keysReady = (page: Page) =>
   expect(page.getByRole("button", { name: "Aide de cette page" })).toBeVisible();
@@ -30,6 +30,14 @@ test("the notifications bell counts, lists, marks read and opens each kind in it
     ["Paiement en retard", "Paiements clients", { "zelmo.paymentTab": "schedule" }],
     ["Audit : 3 constats à traiter", "Audit IA", { "zelmo.auditFindingId": "finding-1" }],
     ["Nouvelle publication", "NELVO Connecté", { "zelmo.communityPostId": "post-1" }],
+    [
+      "Relance programmée",
+      "Factures fournisseurs",
+      { "zelmo.selectedRecordId": "3", "zelmo.paymentTab": "schedule" },
+    ],
+    ["Stock bas : Ray-Ban RB5154", "Stock", { "zelmo.selectedRecordId": "1" }],
+    ["Sauvegarde terminée", "Sauvegardes", { "zelmo.selectedRecordReference": "SAV-0001" }],
+    ["Archive mensuelle prête", "Sauvegardes", { "zelmo.selectedRecordReference": "ARC-2026-11" }],
   ];
   for (const [title, module, keys] of cases) {
     await page.evaluate(() => sessionStorage.setItem("zelmo.seenKeys", ""));
@@ -51,7 +59,10 @@ test("the notifications bell counts, lists, marks read and opens each kind in it
     );
     expect(written).toMatchObject(keys);
   }
+  // each opened notification was marked read on the way: only "Audit interrompu" is left
   await bell(page).click();
+  await expect(list.getByText("1 non lue")).toBeVisible();
+  await expect(bell(page)).toContainText("1");
   await page.getByRole("button", { name: "Tout marquer comme lu" }).click();
   await expect(list.getByText("0 non lue")).toBeVisible();
   await expect(page.getByRole("button", { name: "Tout marquer comme lu" })).toBeDisabled();
