@@ -67,12 +67,19 @@ describe("engine sessions", () => {
     expect(canWrite).toBe(false);
     const auth = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
     expect((await call("/api/auth/session", { headers: auth })).status).toBe(200);
-    const write = await call("/api/auth/simple-mode", {
+    const write = await call("/api/notifications/read", {
+      method: "POST",
+      headers: auth,
+      body: JSON.stringify({ ids: ["1"] }),
+    });
+    expect(write.status).toBe(403);
+    // the user's own display mode is not shop data: it switches from any device
+    const mode = await call("/api/auth/simple-mode", {
       method: "POST",
       headers: auth,
       body: JSON.stringify({ enabled: true }),
     });
-    expect(write.status).toBe(403);
+    expect(mode.status).toBe(200);
   });
 
   it("plays injected faults and logs requests in test mode", async () => {

@@ -6,6 +6,9 @@ import { type EngineContext, type EngineEnv, fail, HttpError } from "./http.ts";
 import { bearerToken, lookupSession } from "./sessions.ts";
 import { StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
 
+/** What a device without write access may still send: its log-out and the user's own display mode. */
+const readOnlyWrites = new Set(["/api/auth/logout", "/api/auth/simple-mode"]);
+
 export interface EngineOptions {
   /** A database file, ":memory:" or an open database. */
   database?: string | Database;
@@ -134,7 +137,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     if (
       found.session.readOnly &&
       !["GET", "HEAD"].includes(c.req.method) &&
-      c.req.path !== "/api/auth/logout"
+      !readOnlyWrites.has(c.req.path)
     ) {
       fail(403, "Boutique ouverte en consultation : aucune modification n’est possible depuis cet appareil.");
     }
