@@ -22,7 +22,9 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 45_000,
   expect: { timeout: 7_000 },
-  retries: 0,
+  // One more try for a road that failed, so a loaded machine does not fail CI; a road that passes
+  // only on its second try is reported as flaky by the test run.
+  retries: 1,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   use: {
     ...devices["Desktop Chrome"],

@@ -45,10 +45,11 @@ step("Tests navigateur (Chromium)", bin("playwright"), ["test"], {
   NELVO_DIST_DIR: join(root, "dist"),
   NELVO_HOSTS_DIR: join(root, "dist-hosts"),
 });
-readCounts("test-results/e2e.json", (r) => ({
-  passed: r.stats.expected + r.stats.flaky,
-  failed: r.stats.unexpected,
-}));
+readCounts("test-results/e2e.json", (r) => {
+  if (r.stats.flaky > 0)
+    console.warn(`Attention : ${r.stats.flaky} test(s) navigateur passé(s) au second essai.`);
+  return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected };
+});
 
 console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
 if (failedStep) {
