@@ -23,13 +23,18 @@ export const test = base.extend<{ standin: Standin }, { server: DemoServer }>({
     { scope: "worker" },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  standin: async ({ server }, use) => {
-    server.engine.reset();
-    // The log and the faults belong to one test: the worker's engine outlives it.
-    server.engine.standin.log = [];
-    server.engine.standin.faults = [];
-    await use(new Standin(server));
-  },
+  // Automatic: every test starts on a freshly seeded shop, whether it asks for the handle or not
+  // (a test that leaves a right refused must not hand it to the next test of the worker).
+  standin: [
+    async ({ server }, use) => {
+      server.engine.reset();
+      // The log and the faults belong to one test: the worker's engine outlives it.
+      server.engine.standin.log = [];
+      server.engine.standin.faults = [];
+      await use(new Standin(server));
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
