@@ -132,7 +132,16 @@ test("plans a client and a supplier appointment with custom reminders, moves and
   // The supplier appointment is cancelled from its own day.
   await page.getByLabel("Date à consulter").fill(first);
   await supplierRow.getByRole("button", { name: "Annuler" }).click();
+  // Escape leaves an untouched closing at once, and asks before dropping a typed note.
+  await page.keyboard.press("Escape");
+  await expect(closing).toBeHidden();
+  await supplierRow.getByRole("button", { name: "Annuler" }).click();
   await closing.getByLabel("Remarque de clôture obligatoire").fill("Visite reportée par le fournisseur");
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog", { name: "NELVO Local" }).getByRole("button", { name: "Annuler" }).click();
+  await expect(closing.getByLabel("Remarque de clôture obligatoire")).toHaveValue(
+    "Visite reportée par le fournisseur",
+  );
   await closing.getByRole("button", { name: "Confirmer la clôture" }).click();
   await expect(supplierRow).toContainText("Annulé");
 });

@@ -1,4 +1,5 @@
-import { type FormEvent, useId } from "react";
+import { type FormEvent, type KeyboardEvent, useId } from "react";
+import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { type Appointment, appointmentStatusLabels, type ClosingStatus } from "./appointment-record.ts";
 
 export const closingNoteLimit = 2000;
@@ -35,6 +36,23 @@ export function AppointmentClosingDialog({
     event.preventDefault();
     if (closing.note.trim() !== "") onConfirm();
   };
+  // The workspace's Escape looks for a "Fermer" or "Annuler" button; this dialog's is "Revenir",
+  // so it answers the key itself, asking first when a note has been typed.
+  const closeOnEscape = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (busy) return;
+    if (closing.note.trim() === "") {
+      onCancel();
+      return;
+    }
+    void confirmAction("Fermer ce formulaire ? Vos modifications non enregistrées seront perdues.").then(
+      (yes) => {
+        if (yes) onCancel();
+      },
+    );
+  };
   return (
     <div className="dialog-backdrop">
       <form
@@ -43,6 +61,7 @@ export function AppointmentClosingDialog({
         aria-modal="true"
         aria-label="Clôturer rendez-vous"
         onSubmit={submit}
+        onKeyDown={closeOnEscape}
       >
         <div className="dialog-header">
           <div>
