@@ -13,8 +13,10 @@ async function loginAs(page: Page, fullName: string, pin: string) {
   for (const digit of pin) await page.keyboard.press(digit);
   await page.keyboard.press("Enter");
   await expect(page.getByRole("navigation", { name: "Navigation principale" })).toBeVisible();
-  // the rights have arrived once the title bar lists the quick accesses
-  await expect.poll(() => page.evaluate(() => document.querySelector(".quick-access") !== null)).toBe(true);
+  // the rights have arrived once the navigation lists a module every role may open
+  await expect(
+    page.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: /Clients/ }),
+  ).toBeVisible();
 }
 
 async function askFor(page: Page, module: string) {
@@ -34,9 +36,8 @@ test("a seller reaches only the modules the rights allow", async ({ page, standi
   for (const module of ["Caisse", "Ventes", "Commandes laboratoire", "Audit IA"])
     await expect(navigation.getByRole("button", { name: module })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Audit IA" })).toHaveCount(0);
-  await expect(
-    page.getByRole("navigation", { name: "Accès rapides" }).getByRole("button", { name: "Personnaliser" }),
-  ).toHaveCount(0);
+  // none of the shop's quick accesses is open to a seller, who cannot add any: no bare bar
+  await expect(page.getByRole("navigation", { name: "Accès rapides" })).toHaveCount(0);
 
   await askFor(page, "Ventes");
   await expect(page.getByText(refused)).toBeVisible();

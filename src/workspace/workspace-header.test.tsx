@@ -1,0 +1,31 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { QuickAccessBar } from "./workspace-header.tsx";
+
+describe("QuickAccessBar", () => {
+  it.each([
+    [["Ventes"], false, ["Ventes"]],
+    [[], true, ["Personnaliser"]],
+    [["Achats"], true, ["Achats", "Personnaliser"]],
+  ])("shows %j (administrator %s)", (modules, admin, buttons) => {
+    render(
+      <QuickAccessBar
+        modules={modules}
+        current=""
+        admin={admin}
+        onNavigate={() => {}}
+        onCustomize={() => {}}
+      />,
+    );
+    const bar = screen.getByRole("navigation", { name: "Accès rapides" });
+    expect([...bar.querySelectorAll("button")].map((button) => button.textContent)).toEqual(buttons);
+  });
+
+  it("is left out for a user with no shortcut they may open and no way to add one", () => {
+    render(
+      <QuickAccessBar modules={[]} current="" admin={false} onNavigate={() => {}} onCustomize={() => {}} />,
+    );
+    expect(screen.queryByRole("navigation", { name: "Accès rapides" })).toBeNull();
+    expect(screen.queryByText("Accès rapides")).toBeNull();
+  });
+});
