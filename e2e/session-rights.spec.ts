@@ -36,8 +36,9 @@ test("a seller reaches only the modules the rights allow", async ({ page, standi
   for (const module of ["Caisse", "Ventes", "Commandes laboratoire", "Audit IA"])
     await expect(navigation.getByRole("button", { name: module })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Audit IA" })).toHaveCount(0);
-  // none of the shop's quick accesses is open to a seller, who cannot add any: no bare bar
-  await expect(page.getByRole("navigation", { name: "Accès rapides" })).toHaveCount(0);
+  await expect(
+    page.getByRole("navigation", { name: "Accès rapides" }).getByRole("button", { name: "Personnaliser" }),
+  ).toHaveCount(0);
 
   await askFor(page, "Ventes");
   await expect(page.getByText(refused)).toBeVisible();

@@ -6,6 +6,7 @@ describe("QuickAccessBar", () => {
   it.each([
     [["Ventes"], false, ["Ventes"]],
     [[], true, ["Personnaliser"]],
+    [[], false, []],
     [["Achats"], true, ["Achats", "Personnaliser"]],
   ])("shows %j (administrator %s)", (modules, admin, buttons) => {
     render(
@@ -19,13 +20,5 @@ describe("QuickAccessBar", () => {
     );
     const bar = screen.getByRole("navigation", { name: "Accès rapides" });
     expect([...bar.querySelectorAll("button")].map((button) => button.textContent)).toEqual(buttons);
-  });
-
-  it("is left out for a user with no shortcut they may open and no way to add one", () => {
-    render(
-      <QuickAccessBar modules={[]} current="" admin={false} onNavigate={() => {}} onCustomize={() => {}} />,
-    );
-    expect(screen.queryByRole("navigation", { name: "Accès rapides" })).toBeNull();
-    expect(screen.queryByText("Accès rapides")).toBeNull();
   });
 });

@@ -194,8 +194,6 @@ export function QuickAccessBar({
   onNavigate: (module: string) => void;
   onCustomize: () => void;
 }) {
-  // A user who may open none of the shortcuts and cannot add any would see a bare title.
-  if (modules.length === 0 && !admin) return null;
   return (
     <nav className="quick-access" aria-label="Accès rapides">
       <span className="quick-title">Accès rapides</span>
