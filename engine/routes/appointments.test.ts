@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 import appointmentsFamily, {
   appointmentsTable,
   completeOrderAppointments,
@@ -43,14 +44,7 @@ const request = (over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   engine = await createEngine({ testMode: true, now: () => now });
-  const login = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: "u-admin", pin: "1234" }),
-    }),
-  );
-  token = ((await login.json()) as { token: string }).token;
+  token = await pinLogin(engine);
 });
 afterAll(() => engine.close());
 

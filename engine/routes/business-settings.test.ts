@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 
 let engine: Engine;
 let auth: Record<string, string>;
 beforeAll(async () => {
   engine = await createEngine({ testMode: true });
-  const login = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      body: JSON.stringify({ userId: "u-seller", pin: "2345" }),
-      headers: { "Content-Type": "application/json" },
-    }),
-  );
-  auth = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  auth = { Authorization: `Bearer ${await pinLogin(engine, "u-seller", "2345")}` };
 });
 afterAll(() => engine.close());
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 import type { ClientRecord } from "./clients.ts";
 
 let engine: Engine;
@@ -17,14 +18,7 @@ beforeEach(async () => {
     ["u-seller", "2345"],
     ["u-mutual", "3456"],
   ]) {
-    const response = await engine.fetch(
-      new Request("http://engine/api/auth/login/pin", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ userId: user, pin }),
-      }),
-    );
-    tokens[user] = ((await response.json()) as { token: string }).token;
+    tokens[user] = await pinLogin(engine, user, pin);
   }
 });
 

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 
 let engine: Engine;
 let token = "";
 beforeAll(async () => {
   engine = await createEngine({ testMode: true });
-  const login = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: "u-admin", pin: "1234" }),
-    }),
-  );
-  token = ((await login.json()) as { token: string }).token;
+  token = await pinLogin(engine);
 });
 afterAll(() => engine.close());
 

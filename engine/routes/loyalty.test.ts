@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeMeta } from "../db.ts";
 import { createEngine, type Engine } from "../engine.ts";
 import { localDate } from "../http.ts";
+import { pinLogin } from "../test-login.ts";
 import { addMonths, loyaltyReminders, nextBirthday } from "./loyalty.ts";
 
 const now = new Date(2026, 11, 23, 10, 0);
@@ -30,14 +31,7 @@ const clients = () => engine.ctx.table<Record<string, unknown> & { id: string }>
 
 beforeAll(async () => {
   engine = await createEngine({ testMode: true, now: () => now });
-  const login = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: "u-admin", pin: "1234" }),
-    }),
-  );
-  token = ((await login.json()) as { token: string }).token;
+  token = await pinLogin(engine);
 });
 afterAll(() => engine.close());
 
@@ -170,14 +164,7 @@ describe("renewal base and rights", () => {
         }),
       );
     await access(["CLIENT_VIEW"]);
-    const login = await engine.fetch(
-      new Request("http://engine/api/auth/login/pin", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ userId: "u-seller", pin: "2345" }),
-      }),
-    );
-    const seller = ((await login.json()) as { token: string }).token;
+    const seller = await pinLogin(engine, "u-seller", "2345");
     const asSeller = (path: string, init: RequestInit = {}) =>
       engine.fetch(
         new Request(`http://engine${path}`, {

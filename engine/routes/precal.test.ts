@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 
 let engine: Engine;
 let admin: string;
@@ -16,16 +17,7 @@ const call = (path: string, token: string, init: RequestInit = {}) =>
 const send = (method: string, body: unknown) => ({ method, body: JSON.stringify(body) });
 const read = async <T>(response: Response) => (await response.json()) as T;
 
-async function login(userId: string, pin: string): Promise<string> {
-  const response = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      body: JSON.stringify({ userId, pin }),
-      headers: { "Content-Type": "application/json" },
-    }),
-  );
-  return ((await response.json()) as { token: string }).token;
-}
+const login = (userId: string, pin: string) => pinLogin(engine, userId, pin);
 
 interface Sheet {
   id: string;

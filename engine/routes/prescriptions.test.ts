@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { jsPDF } from "jspdf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
+import { pinLogin } from "../test-login.ts";
 import { readPdfText } from "./prescription-import.ts";
 
 let engine: Engine;
@@ -13,14 +14,7 @@ beforeAll(async () => {
 afterAll(() => engine.close());
 beforeEach(async () => {
   engine.reset();
-  const login = await engine.fetch(
-    new Request("http://engine/api/auth/login/pin", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: "u-admin", pin: "1234" }),
-    }),
-  );
-  token = ((await login.json()) as { token: string }).token;
+  token = await pinLogin(engine);
 });
 
 const call = (path: string, init: RequestInit = {}) =>
