@@ -140,43 +140,32 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
               <option value="supplier">Fournisseur</option>
             </SearchableSelect>
           </div>
-          {form.owner === "client" ? (
-            <div className="field">
-              <label htmlFor={`${id}-client`}>Client</label>
-              <SearchableSelect
-                id={`${id}-client`}
-                value={form.clientId}
-                required
-                disabled={linked}
-                onChange={(event) => set({ clientId: event.target.value })}
-              >
-                <option value="">Choisir</option>
-                {props.clients.map((choice) => (
-                  <option key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-          ) : (
-            <div className="field">
-              <label htmlFor={`${id}-supplier`}>Fournisseur</label>
-              <SearchableSelect
-                id={`${id}-supplier`}
-                value={form.supplierId}
-                required
-                disabled={linked}
-                onChange={(event) => set({ supplierId: event.target.value })}
-              >
-                <option value="">Choisir</option>
-                {props.suppliers.map((choice) => (
-                  <option key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-          )}
+          {(() => {
+            // One person list: the client's or the supplier's, after the appointment's owner.
+            const client = form.owner === "client";
+            const field = client ? "clientId" : "supplierId";
+            return (
+              <div className="field" key={field}>
+                <label htmlFor={`${id}-${client ? "client" : "supplier"}`}>
+                  {client ? "Client" : "Fournisseur"}
+                </label>
+                <SearchableSelect
+                  id={`${id}-${client ? "client" : "supplier"}`}
+                  value={form[field]}
+                  required
+                  disabled={linked}
+                  onChange={(event) => set({ [field]: event.target.value })}
+                >
+                  <option value="">Choisir</option>
+                  {(client ? props.clients : props.suppliers).map((choice) => (
+                    <option key={choice.value} value={choice.value}>
+                      {choice.label}
+                    </option>
+                  ))}
+                </SearchableSelect>
+              </div>
+            );
+          })()}
           <div className="field">
             <label htmlFor={`${id}-type`}>Type</label>
             <SearchableSelect
