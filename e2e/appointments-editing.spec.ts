@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
+import { dayFromToday } from "./shop-days.ts";
 
 interface StoredAppointment {
   id: number;
@@ -13,14 +14,6 @@ interface StoredAppointment {
 
 // The shop's calendar day is the same for the engine, this test and the page: one machine, one zone.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
-const pad = (n: number) => String(n).padStart(2, "0");
-const dayFromToday = (days: number) => {
-  const date = new Date();
-  date.setHours(12, 0, 0, 0);
-  date.setDate(date.getDate() + days);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 async function openAppointments(page: Page) {
   await openDesktop(page);
