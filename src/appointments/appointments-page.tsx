@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AppointmentClosingDialog, type ClosingState } from "./appointment-closing-dialog.tsx";
@@ -89,7 +90,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [closing, setClosing] = useState<ClosingState | null>(null);
 
-  const loadSequence = useRef(0);
+  const latestLoad = useLatestLoad();
   const pendingHandOver = useRef<AppointmentHandOver | null>(null);
   const filtersRef = useRef({ clientFilter, supplierFilter, selectedDate });
   filtersRef.current = { clientFilter, supplierFilter, selectedDate };
@@ -164,14 +165,14 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
   }
 
   async function reloadAppointments(): Promise<boolean> {
-    const sequence = ++loadSequence.current;
+    const isLatest = latestLoad.start();
     try {
       const [loadedAppointments, loadedClients, loadedSuppliers] = await Promise.all([
         apiRequest<Appointment[]>("/api/appointments/"),
         apiRequest<AppointmentClient[]>("/api/clients/"),
         apiRequest<AppointmentSupplier[]>("/api/suppliers/"),
       ]);
-      if (sequence !== loadSequence.current) return false;
+      if (!isLatest()) return false;
       setAppointments(Array.isArray(loadedAppointments) ? loadedAppointments : []);
       setClients(Array.isArray(loadedClients) ? loadedClients : []);
       setSuppliers(Array.isArray(loadedSuppliers) ? loadedSuppliers : []);
@@ -182,7 +183,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       if (handOver) applyHandOver(handOver, Array.isArray(loadedAppointments) ? loadedAppointments : []);
       return true;
     } catch (failure) {
-      if (sequence === loadSequence.current) setError(errorText(failure));
+      if (isLatest()) setError(errorText(failure));
       return false;
     }
   }

@@ -4,6 +4,7 @@ import { apiRequest } from "../app/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { type Client, type ClientRow, handOverClient, toClientRow } from "./client.ts";
 import { ClientForm } from "./client-form.tsx";
@@ -54,7 +55,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const [filtersOpen] = useState(() => !isAndroidHost());
   const android = isAndroidHost();
 
-  const loadSequence = useRef(0);
+  const latestLoad = useLatestLoad();
   // A handed-over client waits here until a list answer can place it: a later plain load (the
   // second activation run of a development render, for instance) must not lose it. `placed`
   // tells whether a list was already shown: an unknown id handed over to an open page leaves
@@ -63,11 +64,10 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const listPlaced = useRef(false);
 
   const loadClients = useCallback(async () => {
-    const sequence = ++loadSequence.current;
+    const isLatest = latestLoad.start();
     try {
       const clients = await apiRequest<Client[]>("/api/clients/");
-      // Only the newest load may replace the list: an older answer arriving late is dropped.
-      if (sequence !== loadSequence.current) return;
+      if (!isLatest()) return;
       const next = (Array.isArray(clients) ? clients : []).map(toClientRow);
       setRows(next);
       listPlaced.current = true;
@@ -85,9 +85,9 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         current.kind === "id" && next.some((row) => row.id === current.id) ? current : { kind: "auto" },
       );
     } catch (error) {
-      if (sequence === loadSequence.current) onNotice(message(error));
+      if (isLatest()) onNotice(message(error));
     }
-  }, [onNotice]);
+  }, [onNotice, latestLoad]);
 
   const activateClientsModule = () => {
     const handed = sessionStorage.getItem("zelmo.selectedClientId");

@@ -1,5 +1,6 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { DeliveryNotificationsSlot } from "./delivery-notifications-slot.tsx";
@@ -30,21 +31,20 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
-  const loadSequence = useRef(0);
+  const latestLoad = useLatestLoad();
 
   async function loadReminders(): Promise<void> {
-    // Only the latest request may fill the list: an earlier, slower answer is dropped.
-    const sequence = ++loadSequence.current;
+    const isLatest = latestLoad.start();
     try {
       const answer = await apiRequest<LoyaltyReminder[]>("/api/order-workflow/loyalty");
-      if (sequence !== loadSequence.current) return;
+      if (!isLatest()) return;
       setReminders(Array.isArray(answer) ? answer : []);
       // The list is current again: an earlier failure no longer describes it.
       setError("");
     } catch (failure) {
-      if (sequence === loadSequence.current) setError(errorText(failure));
+      if (isLatest()) setError(errorText(failure));
     } finally {
-      if (sequence === loadSequence.current) setLoaded(true);
+      if (isLatest()) setLoaded(true);
     }
   }
 

@@ -4,6 +4,7 @@ import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { formatPrescriptionDate } from "./correction-metrics.ts";
 import { clientChoiceLabel, type Prescription, type PrescriptionClient } from "./prescription.ts";
@@ -53,7 +54,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const notice = useRef(onNotice);
   notice.current = onNotice;
   const stableNotice = useCallback((message: string) => notice.current(message), []);
-  const loadId = useRef(0);
+  const latestLoad = useLatestLoad();
   const pageRef = useRef<HTMLDivElement>(null);
 
   // A form opened from far down the list would otherwise open scrolled to its end.
@@ -66,15 +67,14 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const filterClient = handedClient || chosenClient;
 
   const load = useCallback(async (): Promise<Prescription[]> => {
-    loadId.current += 1;
-    const id = loadId.current;
+    const isLatest = latestLoad.start();
     try {
       const [list, clientList] = await Promise.all([
         apiRequest<Prescription[]>("/api/prescriptions/"),
         apiRequest<PrescriptionClient[]>("/api/clients/"),
       ]);
       const rows = Array.isArray(list) ? list : [];
-      if (id === loadId.current) {
+      if (isLatest()) {
         setPrescriptions(rows);
         setClients(Array.isArray(clientList) ? clientList : []);
       }
@@ -83,7 +83,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
       notice.current(errorText(error));
       return [];
     }
-  }, []);
+  }, [latestLoad]);
 
   const openForm = (prescription: Prescription | null) => {
     setOpened(prescription);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
 import "./header-tools.css";
 
 export interface NotificationItem {
@@ -95,21 +96,20 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
   const [open, setOpen] = useState(false);
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
-  const loads = useRef(0);
+  const latestLoad = useLatestLoad();
   const root = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
+    const isLatest = latestLoad.start();
     try {
       const answer = await apiRequest<NotificationAnswer>("/api/notifications/");
-      if (mine !== loads.current) return;
+      if (!isLatest()) return;
       setData({ items: Array.isArray(answer?.items) ? answer.items : [], count: Number(answer?.count) || 0 });
       setError("");
     } catch (failure) {
-      if (mine === loads.current) setError((failure as Error).message);
+      if (isLatest()) setError((failure as Error).message);
     }
-  }, []);
+  }, [latestLoad]);
 
   useEffect(() => {
     void load();
@@ -120,9 +120,9 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
       clearInterval(timer);
       for (const name of listenedEvents) window.removeEventListener(name, onEvent);
       // answers still on their way belong to a gone instance
-      loads.current += 1;
+      latestLoad.dropAll();
     };
-  }, [load]);
+  }, [load, latestLoad]);
 
   useEffect(() => {
     if (!open) return;
