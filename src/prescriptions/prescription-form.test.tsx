@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { todayLocalDate } from "./prescription.ts";
+import { todayLocalDate } from "../shared/local-date.ts";
 import { type EngineCall, fixtureClients, json, makePrescription } from "./prescription-fixture.ts";
 import { PrescriptionForm } from "./prescription-form.tsx";
 

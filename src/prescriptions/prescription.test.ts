@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prescriptionFormState, prescriptionWriteBody, todayLocalDate } from "./prescription.ts";
+import { todayLocalDate } from "../shared/local-date.ts";
+import { prescriptionFormState, prescriptionWriteBody } from "./prescription.ts";
 import { makePrescription } from "./prescription-fixture.ts";
 
 describe("a new prescription's date", () => {

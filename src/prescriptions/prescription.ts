@@ -1,4 +1,5 @@
 /** The prescription record shared by the Prescriptions module, the VOZIZU library and the orders. */
+import { todayLocalDate } from "../shared/local-date.ts";
 
 export const prescriptionStatuses = ["VALIDEE", "BROUILLON"] as const;
 export type PrescriptionStatus = (typeof prescriptionStatuses)[number];
@@ -74,12 +75,6 @@ const textKeys = [
   "notes",
   ...eyeValueKeys,
 ] as const;
-
-/** Today's calendar date on the shop's clock, as YYYY-MM-DD. */
-export function todayLocalDate(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /**
  * The form state of a prescription: the record's values, defaults where they are missing. A new
