@@ -94,6 +94,21 @@ describe("Android host stand-in", () => {
     });
   });
 
+  it("sends a write's once-only key to the engine as its header", async () => {
+    await connect();
+    engine.mockResolvedValueOnce(json(201, { id: "c-9" }));
+    await ask("store", "/api/clients/", "POST", {
+      data: btoa("{}"),
+      contentType: "application/json",
+      idempotencyKey: "k-7",
+    });
+    expect(engine.mock.calls.at(-1)?.[1]?.headers).toEqual({
+      "Content-Type": "application/json",
+      "Idempotency-Key": "k-7",
+      Authorization: "Bearer host-token",
+    });
+  });
+
   it.each([
     ["store", "https://ailleurs.example/api/clients/"],
     ["store", "//ailleurs.example/api/clients/"],

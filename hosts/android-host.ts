@@ -236,10 +236,15 @@ const actions: Record<string, Action> = {
 
   async store({ path, method, body }) {
     const url = engineUrl(path);
-    const { data, contentType } = (body ?? {}) as { data?: unknown; contentType?: unknown };
+    const { data, contentType, idempotencyKey } = (body ?? {}) as {
+      data?: unknown;
+      contentType?: unknown;
+      idempotencyKey?: unknown;
+    };
     const token = device.read()?.token;
     const headers: Record<string, string> = {};
     if (typeof contentType === "string" && contentType) headers["Content-Type"] = contentType;
+    if (typeof idempotencyKey === "string" && idempotencyKey) headers["Idempotency-Key"] = idempotencyKey;
     if (token) headers.Authorization = `Bearer ${token}`;
     const withoutBody = method === "GET" || method === "HEAD";
     const answer = await originalFetch(url, {

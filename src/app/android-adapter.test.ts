@@ -103,6 +103,19 @@ describe("engine requests through the host", () => {
     body: { data, contentType },
   });
 
+  it("passes a write's once-only key on to the host, and only that header", async () => {
+    await fetch("/api/clients/", {
+      method: "POST",
+      body: "{}",
+      headers: { "Content-Type": "application/json", "Idempotency-Key": "k-1", Authorization: "Bearer x" },
+    });
+    expect(sent[0].body).toEqual({
+      data: btoa("{}"),
+      contentType: "application/json",
+      idempotencyKey: "k-1",
+    });
+  });
+
   it("takes method, headers and body from a request object, and sends form data with its boundary", async () => {
     const form = new FormData();
     form.set("note", "verres progressifs");

@@ -121,6 +121,7 @@ async function forwardToHost(input: RequestInfo | URL, init?: RequestInit): Prom
   const method = request.method.toUpperCase();
   const withoutBody = method === "GET" || method === "HEAD";
   const data = withoutBody ? "" : bytesToBase64(new Uint8Array(await request.arrayBuffer()));
+  const idempotencyKey = request.headers.get("Idempotency-Key");
   const reply = await requestAndroidHost<HostStoreReply | null>(
     "store",
     address.pathname + address.search,
@@ -128,6 +129,9 @@ async function forwardToHost(input: RequestInfo | URL, init?: RequestInit): Prom
     {
       data,
       contentType: request.headers.get("Content-Type") ?? "",
+      // The write's once-only key travels with it, so that the engine still recognises a write the
+      // host sends again; the session headers stay behind (the host has its own session).
+      ...(idempotencyKey ? { idempotencyKey } : {}),
     },
   );
   return responseFromHost(reply, method);

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ApiWriteEvent, apiPath, apiRequest, badGatewayMessage, downloadFile } from "./api-client.ts";
+import { HostError } from "./android-bridge.ts";
+import {
+  ApiError,
+  type ApiWriteEvent,
+  apiPath,
+  apiRequest,
+  badGatewayMessage,
+  downloadFile,
+  engineUnreachableMessage,
+  newIdempotencyKey,
+  unreadableAnswerMessage,
+} from "./api-client.ts";
 
 type Answer = { status: number; body?: unknown; raw?: string };
 
@@ -110,18 +121,68 @@ describe("apiRequest: write reports and blocking errors", () => {
     ]);
   });
 
-  it("a successful write whose body is not JSON fails and is not reported as done", async () => {
+  it("a successful write whose body is not JSON fails in French, status and cause kept, and is blocked", async () => {
     answer({ status: 200, raw: "OK" });
-    await expect(apiRequest("/api/clients/", { method: "POST", body: "{}" })).rejects.toThrow();
+    const error = await apiRequest("/api/clients/", { method: "POST", body: "{}" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: unreadableAnswerMessage, status: 200 });
+    expect((error as Error).cause).toBeInstanceOf(SyntaxError);
     expect(named("nelvo.guideOperation")).toEqual([]);
+    expect(named("nelvo.blockingError")).toEqual([{ message: "Réponse du moteur illisible." }]);
   });
 
-  it("a request that cannot be sent fails unchanged, without any event", async () => {
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
-    expect(await failure(apiRequest("/api/clients/", { method: "POST", body: "{}" }))).toBe(
-      "Failed to fetch",
-    );
+  it("a read whose body is not JSON fails in French without any event", async () => {
+    answer({ status: 200, raw: "<html>portail wifi</html>" });
+    expect(await failure(apiRequest("/api/clients/"))).toBe("Réponse du moteur illisible.");
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ["a write", "POST", [{ message: "Le moteur du magasin est injoignable." }]],
+    ["a read", "GET", []],
+  ])("%s that cannot be sent fails in French, the network error as cause", async (_, method, blocked) => {
+    const cut = new TypeError("Failed to fetch");
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(cut));
+    const error = await apiRequest("/api/clients/", { method }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: engineUnreachableMessage, status: undefined });
+    expect((error as Error).cause).toBe(cut);
+    expect(named("nelvo.blockingError")).toEqual(blocked);
+    expect(named("nelvo.guideFailure")).toEqual([]);
+  });
+
+  it.each([
+    ["a cancelled request", new DOMException("Requête annulée", "AbortError")],
+    ["a refusal of the Android host", new HostError("Connexion centrale indisponible.", 503)],
+  ])("%s fails unchanged, without any event", async (_, thrown) => {
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(thrown));
+    const error = await apiRequest("/api/clients/", { method: "POST", body: "{}" }).catch((e: unknown) => e);
+    expect(error).toBe(thrown);
+    if (thrown instanceof HostError)
+      expect(named("nelvo.blockingError")).toEqual([{ message: thrown.message }]);
+    else expect(events).toEqual([]);
+  });
+});
+
+describe("apiRequest: once-only key of writes", () => {
+  const keyOf = (index: number) => new Headers(sent[index].init.headers).get("Idempotency-Key");
+
+  it("gives each write its own fresh key and reads none", async () => {
+    answer({ status: 200, body: {} });
+    await apiRequest("/api/clients/", { method: "POST", body: "{}" });
+    await apiRequest("/api/clients/", { method: "POST", body: "{}" });
+    await apiRequest("/api/clients/1", { method: "DELETE" });
+    await apiRequest("/api/clients/");
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(3);
+    expect(keyOf(3)).toBeNull();
+  });
+
+  it("keeps the caller's key when the same action is sent again", async () => {
+    answer({ status: 200, body: {} });
+    const key = newIdempotencyKey();
+    for (let attempt = 0; attempt < 2; attempt += 1)
+      await apiRequest("/api/clients/", { method: "POST", body: "{}", headers: { "Idempotency-Key": key } });
+    expect([keyOf(0), keyOf(1)]).toEqual([key, key]);
   });
 });
 

@@ -1,4 +1,5 @@
 /** The one JSON client of the store engine, and the authenticated download of engine files. */
+import { HostError } from "./android-bridge.ts";
 
 export const laboratoryStatuses = [
   "TO_ORDER",
@@ -26,6 +27,35 @@ export type BlockingErrorDetail = { message: string } & Partial<{
   label: string;
 }>;
 
+/** A request that never reached the engine: the connection was cut or the engine is down. */
+export const engineUnreachableMessage = "Le moteur du magasin est injoignable.";
+/** An answer the engine gave that cannot be read as the JSON it should be. */
+export const unreadableAnswerMessage = "Réponse du moteur illisible.";
+
+/**
+ * A failed engine call: the French text the screens show, the answer's status when there was an
+ * answer, and the original error (network failure, parse error) as its `cause`.
+ */
+export class ApiError extends Error {
+  readonly status?: number;
+  constructor(message: string, options: { status?: number; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.name = "ApiError";
+    this.status = options.status;
+  }
+}
+
+/**
+ * The header that makes a write safe to send again: the engine answers a repeated key with its
+ * first answer. `apiRequest` gives every write a fresh key; a caller that sends the same user action
+ * again (a retry button) passes the key it used the first time in its headers.
+ */
+export const idempotencyHeader = "Idempotency-Key";
+
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
 export const badGatewayMessage =
   "Le serveur NELVO ne répond pas correctement (502). Aucun résultat fournisseur confirmé. Vérifiez l’état avant de réessayer.";
 
@@ -45,12 +75,29 @@ function sessionToken(): string | undefined {
   return typeof record?.token === "string" && record.token ? record.token : undefined;
 }
 
-function requestHeaders(init: RequestInit, token: string | undefined): Headers {
+function requestHeaders(init: RequestInit, token: string | undefined, write = false): Headers {
   const headers = new Headers();
   if (!(init.body instanceof FormData)) headers.set("Content-Type", "application/json");
   if (token) headers.set("Authorization", `Bearer ${token}`);
+  if (write) headers.set(idempotencyHeader, newIdempotencyKey());
   for (const [name, value] of new Headers(init.headers)) headers.set(name, value);
   return headers;
+}
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === "AbortError";
+
+/**
+ * Sends the request; a request that never reached the engine fails with the French text, the
+ * browser's own error kept as the cause. A cancelled request and the Android host's refusals (already
+ * in French, with their status) fail unchanged.
+ */
+async function send(address: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(address, init);
+  } catch (error) {
+    if (isAbort(error) || error instanceof HostError) throw error;
+    throw new ApiError(engineUnreachableMessage, { cause: error });
+  }
 }
 
 async function errorBody(response: Response): Promise<Record<string, unknown>> {
@@ -96,14 +143,21 @@ function guideEvent(name: "nelvo.guideOperation" | "nelvo.guideFailure", detail:
 
 export async function apiRequest<T = unknown>(address: string, init: RequestInit = {}): Promise<T> {
   const token = sessionToken();
-  const response = await fetch(address, {
-    ...init,
-    cache: init.cache ?? "no-store",
-    headers: requestHeaders(init, token),
-  });
   const method = (init.method ?? "GET").toUpperCase();
   const path = address.split("?")[0];
   const write = method !== "GET" && method !== "HEAD";
+  let response: Response;
+  try {
+    response = await send(address, {
+      ...init,
+      cache: init.cache ?? "no-store",
+      headers: requestHeaders(init, token, write),
+    });
+  } catch (error) {
+    // A write that did not go through is blocked like one the engine refused.
+    if (write && !isAbort(error)) reportBlockingError((error as Error).message);
+    throw error;
+  }
   const action = statusAction(method, path, init.body);
   const report: ApiWriteEvent = action ? { path, method, action } : { path, method };
 
@@ -116,21 +170,31 @@ export async function apiRequest<T = unknown>(address: string, init: RequestInit
         (path.startsWith("/api/transmission/") && message.includes("SMTP"));
       reportBlockingError(message, pointsToSettings ? settingsShortcut : undefined);
     }
-    throw new Error(message);
+    throw new ApiError(message, { status: response.status });
   }
 
-  const result = response.status === 204 ? undefined : ((await response.json()) as T);
+  let result: T | undefined;
+  if (response.status !== 204) {
+    try {
+      result = (await response.json()) as T;
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      if (write) reportBlockingError(unreadableAnswerMessage);
+      throw new ApiError(unreadableAnswerMessage, { status: response.status, cause: error });
+    }
+  }
   if (write) guideEvent("nelvo.guideOperation", report);
   return result as T;
 }
 
 /** Downloads an engine file and saves it under `name`. */
 export async function downloadFile(address: string, name: string, init: RequestInit = {}): Promise<void> {
-  const response = await fetch(address, { ...init, headers: requestHeaders(init, sessionToken()) });
+  const response = await send(address, { ...init, headers: requestHeaders(init, sessionToken()) });
   if (!response.ok) {
     const body = await errorBody(response);
-    throw new Error(
+    throw new ApiError(
       body.error !== undefined && body.error !== null ? String(body.error) : statusText(response.status),
+      { status: response.status },
     );
   }
   const url = URL.createObjectURL(await response.blob());

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportBlockingError } from "../app/api-client.ts";
+import { engineUnreachableMessage, reportBlockingError, unreadableAnswerMessage } from "../app/api-client.ts";
 import { FloatingFeedback } from "./floating-feedback.tsx";
 import { focusAndHighlight } from "./focus-and-highlight.ts";
 
@@ -59,6 +59,16 @@ describe("notices", () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(screen.getByRole("alert").textContent).toContain("Opération bloquée");
   });
+
+  it.each([[engineUnreachableMessage], [unreadableAnswerMessage]])(
+    "the engine's failure text %s passed on as an information is an error",
+    (text) => {
+      render(<FloatingFeedback />);
+      inform(text);
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(screen.getByRole("alert").textContent).toContain("Opération bloquée");
+    },
+  );
 
   it.each([["   "], [""], [42], [{ message: "  " }], [null]])("the detail %j shows nothing", (detail) => {
     render(<FloatingFeedback />);

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { isAndroidHost } from "../app/android-bridge.ts";
-import type { BlockingErrorDetail } from "../app/api-client.ts";
+import {
+  type BlockingErrorDetail,
+  engineUnreachableMessage,
+  unreadableAnswerMessage,
+} from "../app/api-client.ts";
 import { focusAndHighlight, isFocusableControl } from "./focus-and-highlight.ts";
 import "./widgets.css";
 
@@ -64,7 +68,8 @@ function elementToReach(element: Element): Element {
 export function FloatingFeedback() {
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeRef = useRef<Notice | null>(null);
-  const errorTexts = useRef(new Set<string>());
+  // A cut connection or an unreadable answer is a failure wherever a page passes its text on.
+  const errorTexts = useRef(new Set<string>([engineUnreachableMessage, unreadableAnswerMessage]));
   const mirrored = useRef(new Map<Element, string>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const invalidBatch = useRef(false);
