@@ -1,10 +1,11 @@
-import { inflateSync } from "node:zlib";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, requireAccess } from "../http.ts";
 
 /**
  * Reading of a doctor's prescription sent by the Prescriptions screens. Text PDFs are read for
- * real from their content streams; photos and scans get the eight measures marked to check, since
+ * real, with the place of every word; photos and scans get the eight measures marked to check, since
  * this engine has no character recognition.
  */
 
@@ -38,282 +39,13 @@ export function documentKind(bytes: Uint8Array): "pdf" | "png" | "jpeg" | null {
 // ---------------------------------------------------------------------------------------------
 // PDF text
 
-const winAnsiHigh: Record<number, string> = {
-  128: "€",
-  130: "‚",
-  131: "ƒ",
-  132: "„",
-  133: "…",
-  134: "†",
-  135: "‡",
-  136: "ˆ",
-  137: "‰",
-  138: "Š",
-  139: "‹",
-  140: "Œ",
-  142: "Ž",
-  145: "‘",
-  146: "’",
-  147: "“",
-  148: "”",
-  149: "•",
-  150: "–",
-  151: "—",
-  152: "˜",
-  153: "™",
-  154: "š",
-  155: "›",
-  156: "œ",
-  158: "ž",
-  159: "Ÿ",
-};
-
-function decodeWinAnsi(bytes: number[]): string {
-  let out = "";
-  for (const byte of bytes) out += winAnsiHigh[byte] ?? String.fromCharCode(byte);
-  return out;
-}
-
-interface RawStream {
-  dictionary: string;
-  data: Buffer;
-}
-
-/** Every stream of the file with its dictionary, inflated when it is Flate-compressed. */
-function pdfStreams(file: Buffer): RawStream[] {
-  const latin = file.toString("latin1");
-  const streams: RawStream[] = [];
-  const pattern = /stream\r?\n/g;
-  let match: RegExpExecArray | null = pattern.exec(latin);
-  while (match) {
-    const start = match.index + match[0].length;
-    const dictStart = latin.lastIndexOf("obj", match.index);
-    const dictionary = dictStart >= 0 ? latin.slice(dictStart, match.index) : "";
-    const lengthMatch = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dictionary);
-    let end = lengthMatch ? start + Number(lengthMatch[1]) : -1;
-    if (end < start || latin.slice(end, end + 20).search(/^\s*endstream/) !== 0) {
-      end = latin.indexOf("endstream", start);
-    }
-    if (end < 0) break;
-    let data = file.subarray(start, end);
-    if (/\/FlateDecode/.test(dictionary)) {
-      try {
-        data = inflateSync(data);
-      } catch {
-        data = Buffer.alloc(0);
-      }
-    } else if (/\/Filter/.test(dictionary)) {
-      data = Buffer.alloc(0);
-    }
-    streams.push({ dictionary, data });
-    pattern.lastIndex = end;
-    match = pattern.exec(latin);
-  }
-  return streams;
-}
-
-type Token =
-  | { kind: "number"; value: number }
-  | { kind: "string"; bytes: number[] }
-  | { kind: "name"; value: string }
-  | { kind: "open" }
-  | { kind: "close" }
-  | { kind: "operator"; value: string };
-
-function* contentTokens(data: Buffer): Generator<Token> {
-  const n = data.length;
-  let i = 0;
-  const isSpace = (c: number) =>
-    c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0;
-  const isDelimiter = (c: number) => "()<>[]{}/%".includes(String.fromCharCode(c));
-  while (i < n) {
-    const c = data[i];
-    if (isSpace(c)) {
-      i += 1;
-    } else if (c === 0x25) {
-      while (i < n && data[i] !== 0x0a && data[i] !== 0x0d) i += 1;
-    } else if (c === 0x28) {
-      const bytes: number[] = [];
-      let depth = 1;
-      i += 1;
-      while (i < n && depth > 0) {
-        const b = data[i];
-        if (b === 0x5c) {
-          const next = data[i + 1];
-          const escapes: Record<number, number> = { 110: 10, 114: 13, 116: 9, 98: 8, 102: 12 };
-          if (next >= 0x30 && next <= 0x37) {
-            let octal = "";
-            let j = i + 1;
-            while (j < n && octal.length < 3 && data[j] >= 0x30 && data[j] <= 0x37)
-              octal += String.fromCharCode(data[j++]);
-            bytes.push(Number.parseInt(octal, 8) & 0xff);
-            i = j;
-            continue;
-          }
-          if (next === 0x0d || next === 0x0a) {
-            i += next === 0x0d && data[i + 2] === 0x0a ? 3 : 2;
-            continue;
-          }
-          bytes.push(escapes[next] ?? next);
-          i += 2;
-          continue;
-        }
-        if (b === 0x28) depth += 1;
-        if (b === 0x29) depth -= 1;
-        if (depth > 0) bytes.push(b);
-        i += 1;
-      }
-      yield { kind: "string", bytes };
-    } else if (c === 0x3c && data[i + 1] === 0x3c) {
-      i += 2;
-    } else if (c === 0x3e && data[i + 1] === 0x3e) {
-      i += 2;
-    } else if (c === 0x3c) {
-      let hex = "";
-      i += 1;
-      while (i < n && data[i] !== 0x3e) {
-        if (!isSpace(data[i])) hex += String.fromCharCode(data[i]);
-        i += 1;
-      }
-      i += 1;
-      if (hex.length % 2) hex += "0";
-      const bytes: number[] = [];
-      for (let k = 0; k < hex.length; k += 2) bytes.push(Number.parseInt(hex.slice(k, k + 2), 16) || 0);
-      yield { kind: "string", bytes };
-    } else if (c === 0x5b) {
-      i += 1;
-      yield { kind: "open" };
-    } else if (c === 0x5d) {
-      i += 1;
-      yield { kind: "close" };
-    } else if (c === 0x2f) {
-      let name = "";
-      i += 1;
-      while (i < n && !isSpace(data[i]) && !isDelimiter(data[i])) name += String.fromCharCode(data[i++]);
-      yield { kind: "name", value: name };
-    } else {
-      let word = "";
-      while (i < n && !isSpace(data[i]) && !isDelimiter(data[i])) word += String.fromCharCode(data[i++]);
-      if (word === "") {
-        i += 1;
-        continue;
-      }
-      if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(word)) {
-        yield { kind: "number", value: Number(word) };
-      } else {
-        yield { kind: "operator", value: word };
-        if (word === "ID") {
-          // Inline image data: skip to its end marker.
-          const end = data.indexOf("EI", i);
-          i = end < 0 ? n : end + 2;
-        }
-      }
-    }
-  }
-}
-
-interface TextItem {
+/** One word drawn on a page: where it starts and ends, on which baseline, in which size. */
+export interface TextItem {
   x: number;
+  end: number;
   y: number;
+  size: number;
   text: string;
-}
-
-/** The positioned strings drawn by one content stream. */
-function textItems(data: Buffer): TextItem[] {
-  const items: TextItem[] = [];
-  let operands: Token[] = [];
-  let array: Token[] | null = null;
-  let tm = [1, 0, 0, 1, 0, 0];
-  let lm = [1, 0, 0, 1, 0, 0];
-  let leading = 0;
-  const numbers = () =>
-    operands.filter((t) => t.kind === "number").map((t) => (t as { value: number }).value);
-  const moveLine = (tx: number, ty: number) => {
-    lm = [lm[0], lm[1], lm[2], lm[3], lm[4] + tx * lm[0] + ty * lm[2], lm[5] + tx * lm[1] + ty * lm[3]];
-    tm = [...lm];
-  };
-  const show = (text: string) => {
-    if (text.trim() !== "") items.push({ x: tm[4], y: tm[5], text });
-  };
-  let lastText = "";
-  for (const token of contentTokens(data)) {
-    if (token.kind === "open") {
-      array = [];
-      continue;
-    }
-    if (token.kind === "close") {
-      lastText = "";
-      for (const part of array ?? []) {
-        if (part.kind === "string") lastText += decodeWinAnsi(part.bytes);
-        else if (part.kind === "number" && part.value < -250) lastText += " ";
-      }
-      array = null;
-      continue;
-    }
-    if (array) {
-      array.push(token);
-      continue;
-    }
-    if (token.kind === "string") lastText = decodeWinAnsi(token.bytes);
-    if (token.kind !== "operator") {
-      operands.push(token);
-      continue;
-    }
-    const args = numbers();
-    const stringText = lastText;
-    lastText = "";
-    switch (token.value) {
-      case "BT":
-        tm = [1, 0, 0, 1, 0, 0];
-        lm = [1, 0, 0, 1, 0, 0];
-        break;
-      case "Tm":
-        if (args.length >= 6) {
-          tm = args.slice(-6);
-          lm = [...tm];
-        }
-        break;
-      case "Td":
-        if (args.length >= 2) moveLine(args[args.length - 2], args[args.length - 1]);
-        break;
-      case "TD":
-        if (args.length >= 2) {
-          leading = -args[args.length - 1];
-          moveLine(args[args.length - 2], args[args.length - 1]);
-        }
-        break;
-      case "TL":
-        if (args.length) leading = args[args.length - 1];
-        break;
-      case "T*":
-        moveLine(0, -leading);
-        break;
-      case "Tj":
-      case "TJ":
-        show(stringText);
-        break;
-      case "'":
-      case '"':
-        moveLine(0, -leading);
-        show(stringText);
-        break;
-    }
-    operands = [];
-  }
-  return items;
-}
-
-/** Items gathered into lines, top to bottom, each line left to right. */
-function linesOf(items: TextItem[]): TextItem[][] {
-  const sorted = [...items].sort((a, b) => b.y - a.y || a.x - b.x);
-  const lines: TextItem[][] = [];
-  for (const item of sorted) {
-    const line = lines[lines.length - 1];
-    if (line && Math.abs(line[0].y - item.y) <= 2) line.push(item);
-    else lines.push([item]);
-  }
-  for (const line of lines) line.sort((a, b) => a.x - b.x);
-  return lines;
 }
 
 export interface PdfText {
@@ -322,27 +54,93 @@ export interface PdfText {
   text: string;
 }
 
-export function readPdfText(file: Buffer): PdfText {
-  const streams = pdfStreams(file);
-  const latin = file.toString("latin1");
-  let pages = (latin.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
-  const lines: TextItem[][] = [];
-  for (const stream of streams) {
-    if (/\/Type\s*\/ObjStm/.test(stream.dictionary)) {
-      pages += (stream.data.toString("latin1").match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
-      continue;
-    }
-    if (
-      /\/Subtype\s*\/Image|\/Length1|\/Type\s*\/XRef|\/Subtype\s*\/Type1C|\/Type\s*\/Metadata/.test(
-        stream.dictionary,
-      )
-    ) {
-      continue;
-    }
-    lines.push(...linesOf(textItems(stream.data)));
+const pdfjsFolder = dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"));
+
+interface PositionedRun {
+  str: string;
+  transform: number[];
+  width: number;
+}
+
+/**
+ * The words of one text run with an estimated position each: browsers and word processors give
+ * whole runs ("OD −1,25 −0,50 90"), so a word's place is taken in proportion to its characters.
+ */
+function wordsOfRun(run: PositionedRun): TextItem[] {
+  const [a, b, c, d, x, y] = run.transform;
+  const size = Math.hypot(c, d) || Math.hypot(a, b) || 1;
+  const perCharacter = run.str.length ? run.width / run.str.length : 0;
+  const words: TextItem[] = [];
+  for (const match of run.str.matchAll(/\S+/g)) {
+    const start = x + (match.index ?? 0) * perCharacter;
+    words.push({ x: start, end: start + match[0].length * perCharacter, y, size, text: match[0] });
   }
-  const text = lines.map((line) => line.map((item) => item.text.trim()).join("  ")).join("\n");
-  return { pages: Math.max(pages, 1), lines, text };
+  return words;
+}
+
+/**
+ * Words gathered into lines, top to bottom, each line left to right. Pieces placed glyph by glyph
+ * (one character per drawing) touch each other and are joined back into their word.
+ */
+function linesOf(words: TextItem[]): TextItem[][] {
+  const sorted = [...words].sort((p, q) => q.y - p.y || p.x - q.x);
+  const lines: TextItem[][] = [];
+  for (const word of sorted) {
+    const line = lines[lines.length - 1];
+    if (line && Math.abs(line[0].y - word.y) <= Math.max(2, Math.min(line[0].size, word.size) * 0.4))
+      line.push(word);
+    else lines.push([word]);
+  }
+  return lines.map((line) => {
+    line.sort((p, q) => p.x - q.x);
+    const joined: TextItem[] = [];
+    for (const word of line) {
+      const previous = joined[joined.length - 1];
+      if (previous && word.x - previous.end < Math.min(previous.size, word.size) * 0.15) {
+        previous.text += word.text;
+        previous.end = Math.max(previous.end, word.end);
+      } else {
+        joined.push({ ...word });
+      }
+    }
+    return joined;
+  });
+}
+
+/** A line as a person reads it: one space between words, two where the gap is a column's. */
+export function lineText(line: TextItem[]): string {
+  let out = "";
+  line.forEach((word, index) => {
+    if (index > 0) out += word.x - line[index - 1].end > word.size * 1.5 ? "  " : " ";
+    out += word.text;
+  });
+  return out;
+}
+
+/** The text of a PDF with its positions, read by a well-kept PDF library (fonts of any producer). */
+export async function readPdfText(file: Uint8Array): Promise<PdfText> {
+  const { getDocument, VerbosityLevel } = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const document = await getDocument({
+    data: new Uint8Array(file),
+    cMapUrl: `${pdfjsFolder}/cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${pdfjsFolder}/standard_fonts/`,
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: VerbosityLevel.ERRORS,
+  }).promise;
+  try {
+    const lines: TextItem[][] = [];
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const page = await document.getPage(number);
+      const content = await page.getTextContent();
+      const words = content.items.flatMap((item) => ("str" in item ? wordsOfRun(item) : []));
+      lines.push(...linesOf(words));
+    }
+    return { pages: document.numPages, lines, text: lines.map(lineText).join("\n") };
+  } finally {
+    await document.destroy();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -398,30 +196,26 @@ function field(side: "od" | "og", suffix: string, raw: string, how: string, evid
   };
 }
 
-const lineText = (line: TextItem[]) => line.map((item) => item.text.trim()).join("  ");
-
 export function recognisePrescription(lines: TextItem[][]): ImportField[] {
   const found = new Map<string, ImportField>();
   const put = (f: ImportField) => {
     if (!found.has(f.key)) found.set(f.key, f);
   };
-  let columns: { suffix: string; x: number }[] | null = null;
+  let columns: { suffix: string; centre: number }[] | null = null;
+  const centre = (word: TextItem) => (word.x + word.end) / 2;
   const normalised = lines.map((line) =>
-    line.map((item) => ({ ...item, text: item.text.replace(/\u2212/g, "-").replace(/\s+/g, " ") })),
+    line.map((word) => ({ ...word, text: word.text.replace(/\u2212/g, "-") })),
   );
 
   for (const line of normalised) {
     const whole = lineText(line);
     // A table header: "SPH  CYL  AXE  ADD", each word a column.
-    const words = line.flatMap((item) =>
-      item.text
-        .trim()
-        .split(/\s+/)
-        .map((word) => ({ word, x: item.x })),
-    );
-    const headerColumns = words
-      .map(({ word, x }) => ({ suffix: columnWords.find(([pattern]) => pattern.test(word))?.[1], x }))
-      .filter((c): c is { suffix: string; x: number } => c.suffix !== undefined);
+    const headerColumns = line
+      .map((word) => ({
+        suffix: columnWords.find(([pattern]) => pattern.test(word.text))?.[1],
+        centre: centre(word),
+      }))
+      .filter((c): c is { suffix: string; centre: number } => c.suffix !== undefined);
     if (headerColumns.length >= 2 && eyeOf(whole) === null) {
       columns = headerColumns;
       continue;
@@ -456,29 +250,26 @@ export function recognisePrescription(lines: TextItem[][]): ImportField[] {
       }
     }
     if (labelled) continue;
-    // A row of the table: each value under the nearest column heading.
-    const values = line
-      .flatMap((item) =>
-        item.text
-          .trim()
-          .split(/\s+/)
-          .map((word, _index, all) => ({ word, x: item.x, single: all.length === 1 })),
-      )
-      .filter(({ word }) => valuePattern.test(word));
+    // A row of the table: each value under the nearest column heading, or in the headings' order
+    // when the positions cannot tell them apart.
+    const values = line.filter((word) => valuePattern.test(word.text));
     if (columns && values.length) {
       const header = columns;
-      const byPosition =
-        values.every((v) => v.single) && header.every((c, i, all) => all.findIndex((o) => o.x === c.x) === i);
+      const byPosition = header.every(
+        (c, i, all) => all.findIndex((o) => Math.abs(o.centre - c.centre) < 1) === i,
+      );
       values.forEach((value, index) => {
         const column = byPosition
-          ? header.reduce((best, c) => (Math.abs(c.x - value.x) < Math.abs(best.x - value.x) ? c : best))
+          ? header.reduce((best, c) =>
+              Math.abs(c.centre - centre(value)) < Math.abs(best.centre - centre(value)) ? c : best,
+            )
           : header[index];
         if (column)
           put(
             field(
               side,
               column.suffix,
-              cleanValue(value.word),
+              cleanValue(value.text),
               `Ligne « ${side.toUpperCase()} » du tableau, colonne ${measureLabels[column.suffix]}.`,
               whole,
             ),
@@ -533,7 +324,10 @@ function fieldsToCheck(reason: string): ImportField[] {
   );
 }
 
-export function readPrescriptionDocument(bytes: Buffer, kind: "pdf" | "png" | "jpeg"): ImportResult {
+export async function readPrescriptionDocument(
+  bytes: Uint8Array,
+  kind: "pdf" | "png" | "jpeg",
+): Promise<ImportResult> {
   if (kind !== "pdf") {
     return {
       engine: "Lecture d’image NELVO",
@@ -547,7 +341,7 @@ export function readPrescriptionDocument(bytes: Buffer, kind: "pdf" | "png" | "j
   }
   let pdf: PdfText;
   try {
-    pdf = readPdfText(bytes);
+    pdf = await readPdfText(bytes);
   } catch {
     pdf = { pages: 1, lines: [], text: "" };
   }
@@ -606,7 +400,7 @@ export default defineFamily({
       const bytes = Buffer.from(await file.arrayBuffer());
       const kind = documentKind(bytes);
       if (!kind) fail(415, "Format non pris en charge : envoyez une ordonnance PDF, PNG ou JPEG.");
-      return c.json(readPrescriptionDocument(bytes, kind));
+      return c.json(await readPrescriptionDocument(bytes, kind));
     });
   },
 });

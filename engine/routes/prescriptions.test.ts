@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { jsPDF } from "jspdf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { expectedMeasures, jsPdfPrescription } from "../../e2e/fixtures/prescription-layouts.ts";
 import { createEngine, type Engine } from "../engine.ts";
 import { pinLogin } from "../test-login.ts";
 import { readPdfText } from "./prescription-import.ts";
@@ -252,12 +253,25 @@ describe("prescription import", () => {
     expect(response.status).toBe(404);
   });
 
-  it("counts the pages of a multi-page PDF", () => {
+  it.each(
+    (["standard font", "embedded font", "glyph by glyph"] as const).flatMap((producer) =>
+      (["table", "labelled", "short"] as const).map((layout) => [producer, layout] as const),
+    ),
+  )("reads the eight measures of a PDF written with a %s, laid out as %s", async (producer, layout) => {
+    const answer = (await (
+      await importFile(jsPdfPrescription(layout, producer), "o.pdf", "application/pdf")
+    ).json()) as ImportAnswer;
+    const values = Object.fromEntries(answer.fields.map((f) => [f.key, f.value]));
+    expect(values).toEqual(expectedMeasures[layout]);
+    expect(answer.text).toContain("Casablanca, le 12/11/2026");
+  });
+
+  it("counts the pages of a multi-page PDF", async () => {
     const pdf = new jsPDF({ unit: "mm", format: "a5" });
     pdf.text("OD SPH -1", 10, 10);
     pdf.addPage();
     pdf.text("OG SPH -2", 10, 10);
-    const read = readPdfText(Buffer.from(pdf.output("arraybuffer")));
+    const read = await readPdfText(new Uint8Array(pdf.output("arraybuffer")));
     expect(read.pages).toBe(2);
     expect(read.text).toContain("OG SPH -2");
   });
