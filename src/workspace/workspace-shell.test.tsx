@@ -65,6 +65,12 @@ describe("WorkspaceShell", () => {
     await navigate("Comptabilité");
     expect(tabNames()).toEqual(["Tableau de bord", "Comptabilité"]);
     expect(seen).toContain("Comptabilité sera ouvert dans le prochain module.");
+    // The notice is raised with the page change: the floating notice of the page reached shows it.
+    await waitFor(() =>
+      expect(screen.getByRole("status").textContent).toContain(
+        "Comptabilité sera ouvert dans le prochain module.",
+      ),
+    );
   });
 
   it("refuses a module outside the rights and keeps the tabs as they are", async () => {

@@ -159,14 +159,21 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
   const [notice, setNotice] = useState("");
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const noticeRef = useRef("");
+  // The floating feedback is replaced at every page change: a notice raised while the new page is
+  // committed but not yet shown waits for the new instance, or it would die with the old one.
+  const shownPage = useRef<string | null>(null);
+  const heldNotice = useRef<string | null>(null);
   const showWorkspaceNotice = useCallback((text: string) => {
     const message = String(text ?? "");
     if (message === noticeRef.current) return;
     noticeRef.current = message;
     setNotice(message);
     clearTimeout(noticeTimer.current);
+    heldNotice.current = null;
     if (!message) return;
-    window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: message }));
+    if (shownPage.current !== null && shownPage.current !== navRef.current.current)
+      heldNotice.current = message;
+    else window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: message }));
     noticeTimer.current = setTimeout(() => {
       noticeRef.current = "";
       setNotice("");
@@ -280,6 +287,13 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
 
   // After a change of page the window comes back to where that page was left.
   const current = nav.current;
+  // Runs after the new floating feedback has started listening (children's effects come first).
+  useEffect(() => {
+    shownPage.current = current;
+    const held = heldNotice.current;
+    heldNotice.current = null;
+    if (held) window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: held }));
+  }, [current]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => window.scrollTo(0, scrollPositions.current.get(current) ?? 0));
     return () => cancelAnimationFrame(frame);
