@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { bytesToBase64, type HostStoreReply, installAndroidHostAdapter } from "./android-adapter.ts";
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decodeBase64WithTable,
+  type HostStoreReply,
+  installAndroidHostAdapter,
+} from "./android-adapter.ts";
 import { pendingHostRequests } from "./android-bridge.ts";
 
 interface SentRequest {
@@ -62,6 +68,34 @@ describe("bytesToBase64", () => {
     const encoded = bytesToBase64(bytes);
     if (expected !== null) expect(encoded).toBe(expected);
     expect(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0))).toEqual(bytes);
+  });
+});
+
+describe("Base64 decoding", () => {
+  const viaAtob = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  const everyByte = btoa(String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i)));
+
+  it.each([
+    ["nothing", ""],
+    ["one byte, padded", "QQ=="],
+    ["one byte, unpadded", "QQ"],
+    ["two bytes, padded", "QUI="],
+    ["two bytes, unpadded", "QUI"],
+    ["three bytes", "QUJD"],
+    ["every byte value", everyByte],
+    ["spaces and line breaks", "QUJD\nREVG R0g="],
+  ])("decodes %s as the platform does", (_, data) => {
+    expect(decodeBase64WithTable(data)).toEqual(viaAtob(data));
+    expect(base64ToBytes(data)).toEqual(viaAtob(data));
+  });
+
+  it.each([
+    ["a character outside the alphabet", "QU*D"],
+    ["a lone last character", "QUJDR"],
+    ["padding in the middle", "QQ==QUJD"],
+    ["a character beyond ASCII", "QUJé"],
+  ])("refuses %s", (_, data) => {
+    expect(() => decodeBase64WithTable(data)).toThrow();
   });
 });
 
