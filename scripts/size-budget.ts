@@ -1,5 +1,6 @@
-// Start-up budget: the JavaScript the entry page loads before the store login shows, following
-// the static imports of its scripts (lazy chunks are left out). No module page may be among them.
+// Start-up budget: the JavaScript the entry page loads before the store login shows, following the
+// static imports of its scripts (lazy chunks are left out). No module page may be among them, nor
+// the workspace: it is a chunk of its own, fetched while the host opens the store.
 import { readFileSync } from "node:fs";
 import { basename, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,7 +8,7 @@ import { gzipSync } from "node:zlib";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = process.env.NELVO_DIST_DIR ?? join(root, "dist");
-const budget = 150 * 1024;
+const budget = 80 * 1024;
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const entries = [
   ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
@@ -35,6 +36,11 @@ console.log(
 const pages = [...loaded].filter((file) => /-page-[\w-]+\.js$/.test(basename(file)));
 if (pages.length > 0) {
   console.error(`Des pages de module sont chargées au démarrage : ${pages.join(", ")}`);
+  process.exit(1);
+}
+const workspace = [...loaded].filter((file) => /^store-workspace-[\w-]+\.js$/.test(basename(file)));
+if (workspace.length > 0) {
+  console.error(`L’espace de travail est chargé avant la connexion au magasin : ${workspace.join(", ")}`);
   process.exit(1);
 }
 if (total > budget) {

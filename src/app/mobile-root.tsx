@@ -1,6 +1,4 @@
-import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
-import { MobileShell } from "../workspace/mobile-shell.tsx";
-import { WorkspaceShell } from "../workspace/workspace-shell.tsx";
+import { type ComponentType, type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { requestAndroidHost } from "./android-bridge.ts";
 import { appVersion } from "./app-version.ts";
 import { productLogo } from "./product-logo.ts";
@@ -20,7 +18,24 @@ export interface StoreStatus {
   canWrite: boolean;
 }
 
+export const workspaceUnavailableMessage = "Impossible de charger l’espace de travail.";
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+type StoreWorkspaceModule = typeof import("./store-workspace.tsx");
+let workspaceLoad: Promise<StoreWorkspaceModule> | null = null;
+
+/**
+ * The workspace's chunk, asked for once: it downloads while the host opens the store, so the store
+ * login draws with only what it needs. A failed load is asked for again at the next opening.
+ */
+export function loadStoreWorkspace(): Promise<StoreWorkspaceModule> {
+  workspaceLoad ??= import("./store-workspace.tsx").catch(() => {
+    workspaceLoad = null;
+    throw new Error(workspaceUnavailableMessage);
+  });
+  return workspaceLoad;
+}
 
 /**
  * Opens the device's store: host status, store state, the engine's session. Resolves true once the
@@ -64,14 +79,22 @@ export function MobileRoot() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
+  const [Workspace, setWorkspace] = useState<ComponentType | null>(null);
   const firstLogin = useRef<HTMLDetailsElement>(null);
   const started = useRef(false);
 
   const runOpening = useCallback(async () => {
     setBusy(true);
     setError("");
+    const workspace = loadStoreWorkspace();
+    // A failure is shown by the opening that needs the chunk, never as an unhandled rejection.
+    workspace.catch(() => {});
     try {
-      if (await openStore(setConnected)) setOpened(true);
+      if (await openStore(setConnected)) {
+        const { StoreWorkspace } = await workspace;
+        setWorkspace(() => StoreWorkspace);
+        setOpened(true);
+      }
     } catch (failure) {
       setError(errorText(failure));
     } finally {
@@ -118,12 +141,7 @@ export function MobileRoot() {
     setError("");
   };
 
-  if (opened)
-    return (
-      <MobileShell>
-        <WorkspaceShell />
-      </MobileShell>
-    );
+  if (opened && Workspace) return <Workspace />;
 
   return (
     <div className="store-opening">
