@@ -79,7 +79,7 @@ const listsSchema = z.object(
   >,
 );
 
-const valuesSchema = z
+export const precalValuesSchema = z
   .record(z.string().max(60), z.string({ message: "texte attendu" }).max(60_000, "valeur trop longue"))
   .refine((values) => (values.observations ?? "").length <= 500, {
     message: "les observations font 500 caractères au plus",
@@ -94,7 +94,7 @@ const sheetSchema = z.object({
       .trim()
       .min(1, "le nom du VOZIZU est obligatoire")
       .max(100, "100 caractères au plus"),
-    values: valuesSchema,
+    values: precalValuesSchema,
   }),
 });
 
@@ -108,7 +108,7 @@ function refuseSentOrder(ctx: EngineContext, laboratoryOrderId: number | null): 
   if (order.status !== "TO_ORDER") fail(409, sentMessage);
 }
 
-const sheetView = ({ id, name, laboratoryOrderId, valuesJson }: PrecalSheetRecord) => ({
+export const sheetView = ({ id, name, laboratoryOrderId, valuesJson }: PrecalSheetRecord) => ({
   id,
   name,
   laboratoryOrderId,

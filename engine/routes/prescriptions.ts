@@ -91,7 +91,7 @@ const calendarDate = z
     return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
   }, "date inexistante");
 
-const writeSchema = z.object({
+export const prescriptionWriteSchema = z.object({
   clientId: z.string().trim().min(1, "choisissez le client de la prescription"),
   source: z.string().max(120, "120 caractères au plus").default("Ordonnance médecin"),
   status: z.enum(["VALIDEE", "BROUILLON"], "statut VALIDEE ou BROUILLON attendu"),
@@ -105,7 +105,9 @@ const writeSchema = z.object({
   dominance: measure.default(""),
   ...Object.fromEntries(eyeKeys.map((key) => [key, measure.default("")])),
 });
-type WriteBody = z.infer<typeof writeSchema>;
+const writeSchema = prescriptionWriteSchema;
+export type PrescriptionWriteBody = z.infer<typeof prescriptionWriteSchema>;
+type WriteBody = PrescriptionWriteBody;
 
 const table = (ctx: EngineContext) => ctx.table<PrescriptionRecord>("prescriptions");
 
@@ -156,18 +158,21 @@ async function create(c: EngineContextC, ctx: EngineContext) {
   requireAccess(c, "PRESCRIPTION_VIEW");
   const body = await readBody(c, writeSchema);
   requireClient(ctx, body.clientId);
-  const created = ctx.db.transaction(() => {
-    const stored = table(ctx).insert({
-      ...fields(body),
-      id: String(table(ctx).nextNumericId()),
-      number: nextNumber(ctx),
-      clientId: body.clientId,
-      createdAtUtc: ctx.now().toISOString(),
-    } as PrescriptionRecord);
-    if (stored.isActive) makeActive(ctx, stored);
-    return stored;
-  })();
+  const created = ctx.db.transaction(() => insertPrescription(ctx, body))();
   return c.json(withClient(created, clientsById(ctx)), 201);
+}
+
+/** Numbers and stores a new prescription; the caller holds the transaction and has checked the client. */
+export function insertPrescription(ctx: EngineContext, body: WriteBody): PrescriptionRecord {
+  const stored = table(ctx).insert({
+    ...fields(body),
+    id: String(table(ctx).nextNumericId()),
+    number: nextNumber(ctx),
+    clientId: body.clientId,
+    createdAtUtc: ctx.now().toISOString(),
+  } as PrescriptionRecord);
+  if (stored.isActive) makeActive(ctx, stored);
+  return stored;
 }
 
 export default defineFamily({
