@@ -1,10 +1,18 @@
 import { readdirSync } from "node:fs";
-import { Hono } from "hono";
+import { type Context, Hono, type Next } from "hono";
 import { type Database, dropAllTables, openDatabase, RecordTable, readMeta, writeMeta } from "./db.ts";
 import type { EngineFamily, SeedOptions } from "./family.ts";
-import { type EngineContext, type EngineEnv, fail, HttpError } from "./http.ts";
+import {
+  type EngineContext,
+  type EngineEnv,
+  fail,
+  HttpError,
+  jsonBodyLimit,
+  tooLarge,
+  uploadBodyLimit,
+} from "./http.ts";
 import { bearerToken, lookupSession } from "./sessions.ts";
-import { StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
+import { type LoggedRequest, StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
 
 /** What a device without write access may still send: its log-out and the user's own display mode. */
 const readOnlyWrites = new Set(["/api/auth/logout", "/api/auth/simple-mode"]);
@@ -25,6 +33,32 @@ export interface Engine {
   standin: State;
   reset(): void;
   close(): void;
+}
+
+const isUpload = (contentType: string | undefined) => /^multipart\/form-data/i.test(contentType ?? "");
+
+/** The start of a logged body: enough to check what a screen sent, never a whole upload. */
+async function loggedText(request: Request, max = 20_000): Promise<string | null> {
+  const reader = request.body?.getReader();
+  if (!reader) return null;
+  const decoder = new TextDecoder();
+  let text = "";
+  try {
+    while (text.length < max) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    void reader.cancel().catch(() => undefined);
+  } catch {
+    // a body cut off by a dropped connection is logged as far as it came
+  }
+  return text.slice(0, max);
+}
+
+async function passOn(next: Next): Promise<undefined> {
+  await next();
+  return undefined;
 }
 
 /** Thrown by a "drop" fault when no socket is there to cut (in-process calls). */
@@ -60,7 +94,9 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
       let table = tables.get(name);
       if (!table) {
         table = new RecordTable<never>(db, name);
-        tables.set(name, table);
+        // A table first made inside a write that is then refused is rolled back with it: it is only
+        // kept once it was made outside a transaction.
+        if (!db.inTransaction) tables.set(name, table);
       }
       return table as unknown as RecordTable<T>;
     },
@@ -92,11 +128,19 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   });
   app.notFound((c) => c.json({ error: `Adresse inconnue du moteur : ${c.req.path}` }, 404));
 
+  // A body announced beyond what any route reads is refused before anything else is done with it
+  // (the logins hash what they receive); a body streamed without length is cut by the routes' reader.
+  app.use("/api/*", async (c, next) => {
+    const announced = Number(c.req.header("content-length"));
+    if (announced > uploadBodyLimit || (announced > jsonBodyLimit && !isUpload(c.req.header("content-type"))))
+      tooLarge(announced > uploadBodyLimit ? uploadBodyLimit : jsonBodyLimit);
+    return next();
+  });
+
   if (testMode) {
     app.use("/api/*", async (c, next) => {
-      const body = c.req.method === "GET" || c.req.method === "HEAD" ? null : await c.req.raw.clone().text();
       const url = new URL(c.req.url);
-      standin.log.push({
+      const entry: LoggedRequest = {
         at: Date.now(),
         method: c.req.method,
         path: url.pathname,
@@ -104,30 +148,44 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
         authorization: c.req.header("authorization") ?? null,
         contentType: c.req.header("content-type") ?? null,
         cache: c.req.header("cache-control") ?? null,
-        body: body === null ? null : body.slice(0, 20_000),
-      });
-      const fault = standin.match(c.req.method, url.pathname);
-      if (!fault) return next();
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault.drop) {
-        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-        if (incoming?.socket) {
-          incoming.socket.destroy();
-          return new Response(null, { status: 599 });
-        }
-        throw new DroppedConnection();
+        idempotencyKey: c.req.header("idempotency-key") ?? null,
+        body: null,
+      };
+      standin.log.push(entry);
+      // The logged copy is read once the handler is done: the handler reads its body at its own pace,
+      // as it does outside tests.
+      const copy = c.req.raw.body ? c.req.raw.clone() : null;
+      try {
+        return await playFault(c, next);
+      } finally {
+        if (copy) entry.body = await loggedText(copy);
       }
-      if (fault.status === undefined) return next();
-      if (fault.rawBody !== undefined || fault.body === undefined) {
-        const status = fault.status;
-        const noBody = status === 204 || status === 304;
-        return new Response(noBody ? null : (fault.rawBody ?? ""), {
-          status,
-          headers: fault.contentType ? { "Content-Type": fault.contentType } : {},
-        });
-      }
-      return c.json(fault.body as object, fault.status as 400);
     });
+  }
+
+  async function playFault(c: Context<EngineEnv>, next: Next): Promise<Response | undefined> {
+    const url = new URL(c.req.url);
+    const fault = standin.match(c.req.method, url.pathname);
+    if (!fault) return passOn(next);
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+      if (incoming?.socket) {
+        incoming.socket.destroy();
+        return new Response(null, { status: 599 });
+      }
+      throw new DroppedConnection();
+    }
+    if (fault.status === undefined) return passOn(next);
+    if (fault.rawBody !== undefined || fault.body === undefined) {
+      const status = fault.status;
+      const noBody = status === 204 || status === 304;
+      return new Response(noBody ? null : (fault.rawBody ?? ""), {
+        status,
+        headers: fault.contentType ? { "Content-Type": fault.contentType } : {},
+      });
+    }
+    return c.json(fault.body as object, fault.status as 400);
   }
 
   app.use("/api/*", async (c, next) => {
@@ -159,6 +217,12 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     }
   }
   outer.route("/", app as unknown as Hono);
+  // The mounted app's own handlers do not reach addresses that no route knows: answered here.
+  outer.notFound((c) =>
+    c.req.path.startsWith("/api/")
+      ? c.json({ error: `Adresse inconnue du moteur : ${c.req.path}` }, 404)
+      : c.text("Adresse inconnue.", 404),
+  );
 
   return {
     fetch: async (request, env) => outer.fetch(request, env),

@@ -119,15 +119,52 @@ export function refuseMutualist(c: EngineContextC): void {
   if (currentUser(c).mutualistAccess) fail(403, "Accès refusé : hors du périmètre mutuelle.");
 }
 
-/** Reads and validates a JSON body; bad input is a 400 with a French text, never a partial write. */
-export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> {
-  let raw: unknown;
-  try {
-    const text = await c.req.text();
-    raw = text.trim() === "" ? {} : JSON.parse(text);
-  } catch {
-    fail(400, "Requête invalide : le contenu n’est pas du JSON.");
+/** The largest JSON body the engine reads; uploads (the prescription import) have their own limit. */
+export const jsonBodyLimit = 1024 * 1024;
+export const uploadBodyLimit = 12 * 1024 * 1024;
+
+export function tooLarge(limit: number): never {
+  const megabytes = Math.round(limit / (1024 * 1024));
+  fail(
+    413,
+    limit > jsonBodyLimit
+      ? `Fichier trop volumineux : ${megabytes} Mo au plus.`
+      : `Requête trop volumineuse : ${megabytes} Mo au plus.`,
+  );
+}
+
+/**
+ * The body's bytes, read when the route asks for them and never past `limit`: a sender that
+ * announces or streams more is refused with a 413 before the rest is read.
+ */
+export async function readBytes(c: Context, limit = jsonBodyLimit): Promise<Uint8Array> {
+  const announced = Number(c.req.header("content-length"));
+  if (announced > limit) tooLarge(limit);
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      tooLarge(limit);
+    }
+    chunks.push(value);
   }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function checked<S extends z.ZodType>(schema: S, raw: unknown): z.infer<S> {
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -138,9 +175,72 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   return parsed.data;
 }
 
+/** Reads and validates a JSON body; bad input is a 400 with a French text, never a partial write. */
+export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> {
+  return checked(schema, await readJsonText(c));
+}
+
+/** Reads a form-data upload, never past the upload limit. */
+export async function readForm(c: Context, limit = uploadBodyLimit): Promise<FormData> {
+  const bytes = await readBytes(c, limit);
+  try {
+    const copy = new Uint8Array(bytes);
+    return await new Response(copy, {
+      headers: { "Content-Type": c.req.header("content-type") ?? "" },
+    }).formData();
+  } catch {
+    fail(400, "Requête invalide : le formulaire envoyé est illisible.");
+  }
+}
+
+/** A write answer other than a plain 200: `created(record)`, `noContent()`, `answer(status, body)`. */
+export class WriteAnswer {
+  constructor(
+    readonly status: number,
+    readonly body?: unknown,
+  ) {}
+}
+export const answer = (status: number, body?: unknown) => new WriteAnswer(status, body);
+export const created = (body: unknown) => new WriteAnswer(201, body);
+export const noContent = () => new WriteAnswer(204);
+
+const onceLifetimeMs = 24 * 60 * 60 * 1000;
+
+function onceTable(ctx: EngineContext): void {
+  ctx.db.exec(
+    "CREATE TABLE IF NOT EXISTS once_answers (key TEXT PRIMARY KEY, answer TEXT NOT NULL, at INTEGER NOT NULL)",
+  );
+}
+
 /**
- * Runs a write once per `requestId`: a repeated id returns the first answer and changes nothing.
- * Without a request id the write simply runs.
+ * Runs `run` in one transaction unless one of `keys` was answered within the last day: then that
+ * first answer comes back and nothing changes. Every key is remembered with the new answer. The
+ * look-up happens inside the transaction, so two copies of one write can never both run.
+ */
+function onceFor<T>(ctx: EngineContext, keys: string[], run: () => T): T {
+  if (keys.length === 0) return ctx.db.transaction(run)();
+  onceTable(ctx);
+  return ctx.db.transaction(() => {
+    const now = ctx.now().getTime();
+    const since = now - onceLifetimeMs;
+    const seen = ctx.db.prepare("SELECT answer FROM once_answers WHERE key = ? AND at > ?");
+    for (const key of keys) {
+      const row = seen.get(key, since) as { answer: string } | undefined;
+      if (row) return JSON.parse(row.answer) as T;
+    }
+    const answer = run();
+    ctx.db.prepare("DELETE FROM once_answers WHERE at <= ?").run(since);
+    const remember = ctx.db.prepare(
+      "INSERT INTO once_answers (key, answer, at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET answer = excluded.answer, at = excluded.at",
+    );
+    for (const key of keys) remember.run(key, JSON.stringify(answer ?? null), now);
+    return answer;
+  })();
+}
+
+/**
+ * Runs a write once per `requestId`: a repeated id (within a day) returns the first answer and
+ * changes nothing. Without a request id the write simply runs, in one transaction.
  */
 export function once<T>(
   ctx: EngineContext,
@@ -148,20 +248,79 @@ export function once<T>(
   requestId: string | undefined | null,
   run: () => T,
 ): T {
-  if (!requestId) return ctx.db.transaction(run)();
-  ctx.db.exec("CREATE TABLE IF NOT EXISTS request_ids (key TEXT PRIMARY KEY, answer TEXT NOT NULL)");
-  const key = `${scope}:${requestId}`;
-  const seen = ctx.db.prepare("SELECT answer FROM request_ids WHERE key = ?").get(key) as
-    | { answer: string }
-    | undefined;
-  if (seen) return JSON.parse(seen.answer) as T;
-  return ctx.db.transaction(() => {
-    const answer = run();
-    ctx.db
-      .prepare("INSERT INTO request_ids (key, answer) VALUES (?, ?)")
-      .run(key, JSON.stringify(answer ?? null));
-    return answer;
-  })();
+  return onceFor(ctx, requestId ? [`${scope}:${requestId}`] : [], run);
+}
+
+export interface WriteOptions {
+  /** A body `requestId` that a second call may reuse to update its record: not a once-only key. */
+  requestIdUpdates?: boolean;
+  /** The body limit, for uploads. */
+  limit?: number;
+}
+
+type BodyReader<T> = (c: EngineContextC) => Promise<T>;
+
+/**
+ * THE way an engine route writes, in one line:
+ *
+ *   app.put("/api/things/:id", (c) => write(c, ctx, thingInput, (input, user) => {
+ *     const thing = thingOf(ctx, c);              // read...
+ *     if (thing.closed) fail(409, "…");          // ...check...
+ *     return table.update({ ...thing, ...input }); // ...and write: 200 with the record
+ *   }));
+ *
+ * 1. The body is read first (never past the size limit) and validated by the zod schema (or read by
+ *    the given reader for uploads; `null` for a write without body).
+ * 2. `run` then reads, checks and writes in ONE SQLite transaction. It must be synchronous: nothing
+ *    else runs between its read and its write, so no request writes back a stale copy, and a `fail`
+ *    thrown inside rolls everything back.
+ * 3. A repeated `Idempotency-Key` header (per user and address, for a day) or body `requestId` gets
+ *    the first answer again and changes nothing. Refusals are not remembered.
+ *
+ * `run` returns the JSON body of a 200, or `created(body)`, `noContent()` or `answer(status, body)`.
+ */
+export async function write<T>(
+  c: EngineContextC,
+  ctx: EngineContext,
+  body: z.ZodType<T> | BodyReader<T> | null,
+  run: (input: T, user: EngineUser) => unknown,
+  options: WriteOptions = {},
+): Promise<Response> {
+  const input = (
+    body === null
+      ? undefined
+      : typeof body === "function"
+        ? await body(c)
+        : checked(body, await readJsonText(c, options.limit))
+  ) as T;
+  const user = currentUser(c);
+  const keys: string[] = [];
+  const key = c.req.header("idempotency-key");
+  if (key !== undefined) {
+    if (!/^[\x21-\x7e]{1,200}$/.test(key)) fail(400, "En-tête « Idempotency-Key » invalide.");
+    keys.push(`key:${user.id}:${c.req.method} ${c.req.path}:${key}`);
+  }
+  const requestId = (input as { requestId?: unknown } | undefined)?.requestId;
+  if (!options.requestIdUpdates && typeof requestId === "string" && requestId)
+    keys.push(`request:${user.id}:${c.req.method} ${c.req.path}:${requestId}`);
+  const result = onceFor(ctx, keys, () => {
+    const value = run(input, user);
+    return value instanceof WriteAnswer
+      ? { status: value.status, body: value.body }
+      : { status: 200, body: value ?? null };
+  });
+  if (result.status === 204 || result.body === undefined) return c.body(null, result.status as 204);
+  return c.json(result.body as object, result.status as 200);
+}
+
+async function readJsonText(c: Context, limit?: number): Promise<unknown> {
+  const bytes = await readBytes(c, limit);
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return text.trim() === "" ? {} : JSON.parse(text);
+  } catch {
+    fail(400, "Requête invalide : le contenu n’est pas du JSON.");
+  }
 }
 
 /** Today's local date as YYYY-MM-DD. */

@@ -25,6 +25,7 @@ export interface LoggedRequest {
   authorization: string | null;
   contentType: string | null;
   cache: string | null;
+  idempotencyKey: string | null;
   body: string | null;
 }
 

@@ -1,12 +1,14 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
+  created,
   type EngineContext,
   type EngineContextC,
   fail,
   localDate,
-  readBody,
+  noContent,
   requireAccess,
+  write,
 } from "../http.ts";
 import { blankClient, seedClients } from "./client-seed.ts";
 import { activityCounts, clientTimeline, followUpBadges } from "./client-timeline.ts";
@@ -154,48 +156,48 @@ export default defineFamily({
     // The sales and repair screens ask without the final slash.
     app.get("/api/clients", list);
 
-    app.post("/api/clients/", async (c) => {
-      const user = requireAccess(c, "CLIENT_VIEW", "CLIENT_CREATE");
-      const input = await readBody(c, clientInput);
-      const now = ctx.now();
-      checkClient(input, localDate(now));
-      const table = clientsTable(ctx);
-      const client = ctx.db.transaction(() => {
+    app.post("/api/clients/", (c) =>
+      write(c, ctx, clientInput, (input) => {
+        const user = requireAccess(c, "CLIENT_VIEW", "CLIENT_CREATE");
+        const now = ctx.now();
+        checkClient(input, localDate(now));
+        const table = clientsTable(ctx);
         const id = table.nextNumericId();
-        return table.insert({
+        return created(
+          table.insert({
+            ...input,
+            // Mutualist users work inside the insurance perimeter: whatever the form sends.
+            isMutualist: user.mutualistAccess ? true : input.isMutualist,
+            id: String(id),
+            code: `CL-${String(id).padStart(5, "0")}`,
+            totalPurchases: 0,
+            balanceDue: 0,
+            lastPurchaseDate: null,
+            createdAtUtc: now.toISOString(),
+          }),
+        );
+      }),
+    );
+
+    app.put("/api/clients/:id", (c) =>
+      write(c, ctx, clientInput, (input) => {
+        const user = requireAccess(c, "CLIENT_VIEW");
+        const client = clientOf(ctx, c);
+        checkClient(input, localDate(ctx.now()));
+        return clientsTable(ctx).update({
+          ...client,
           ...input,
-          // Mutualist users work inside the insurance perimeter: whatever the form sends.
           isMutualist: user.mutualistAccess ? true : input.isMutualist,
-          id: String(id),
-          code: `CL-${String(id).padStart(5, "0")}`,
-          totalPurchases: 0,
-          balanceDue: 0,
-          lastPurchaseDate: null,
-          createdAtUtc: now.toISOString(),
         });
-      })();
-      return c.json(client, 201);
-    });
+      }),
+    );
 
-    app.put("/api/clients/:id", async (c) => {
-      const user = requireAccess(c, "CLIENT_VIEW");
-      const client = clientOf(ctx, c);
-      const input = await readBody(c, clientInput);
-      checkClient(input, localDate(ctx.now()));
-      const updated = clientsTable(ctx).update({
-        ...client,
-        ...input,
-        isMutualist: user.mutualistAccess ? true : input.isMutualist,
-      });
-      return c.json(updated);
-    });
-
-    app.post("/api/clients/:id/active", async (c) => {
-      requireAccess(c, "CLIENT_VIEW");
-      const client = clientOf(ctx, c);
-      const { active } = await readBody(c, activeSchema);
-      return c.json(clientsTable(ctx).update({ ...client, isActive: active }));
-    });
+    app.post("/api/clients/:id/active", (c) =>
+      write(c, ctx, activeSchema, ({ active }) => {
+        requireAccess(c, "CLIENT_VIEW");
+        return clientsTable(ctx).update({ ...clientOf(ctx, c), isActive: active });
+      }),
+    );
 
     app.get("/api/clients/:id/timeline", (c) => {
       requireAccess(c, "CLIENT_VIEW");
@@ -231,33 +233,37 @@ export default defineFamily({
           }),
       );
     });
-    app.post("/api/clients/:id/relations", async (c) => {
-      requireAccess(c, "CLIENT_VIEW");
-      const client = clientOf(ctx, c);
-      const body = await readBody(c, relationSchema);
-      if (body.relatedClientId === client.id) fail(400, "Un client ne peut pas être relié à lui-même.");
-      if (!clientsTable(ctx).get(body.relatedClientId)) fail(404, "Le client à relier est introuvable.");
-      const relations = relationsTable(ctx);
-      if (relations.find((r) => r.clientId === client.id && r.relatedClientId === body.relatedClientId))
-        fail(409, "Ces deux clients sont déjà reliés.");
-      const relation = relations.insert({
-        id: String(relations.nextNumericId()),
-        clientId: client.id,
-        relatedClientId: body.relatedClientId,
-        relationType: body.relationType,
-        notes: body.notes,
-        createdAt: ctx.now().toISOString(),
-      });
-      return c.json(relation, 201);
-    });
-    app.delete("/api/clients/:id/relations/:relationId", (c) => {
-      requireAccess(c, "CLIENT_VIEW");
-      const client = clientOf(ctx, c);
-      const relation = relationsTable(ctx).get(c.req.param("relationId"));
-      if (!relation || relation.clientId !== client.id) fail(404, "Relation introuvable.");
-      relationsTable(ctx).delete(relation.id);
-      return c.body(null, 204);
-    });
+    app.post("/api/clients/:id/relations", (c) =>
+      write(c, ctx, relationSchema, (body) => {
+        requireAccess(c, "CLIENT_VIEW");
+        const client = clientOf(ctx, c);
+        if (body.relatedClientId === client.id) fail(400, "Un client ne peut pas être relié à lui-même.");
+        if (!clientsTable(ctx).get(body.relatedClientId)) fail(404, "Le client à relier est introuvable.");
+        const relations = relationsTable(ctx);
+        if (relations.find((r) => r.clientId === client.id && r.relatedClientId === body.relatedClientId))
+          fail(409, "Ces deux clients sont déjà reliés.");
+        return created(
+          relations.insert({
+            id: String(relations.nextNumericId()),
+            clientId: client.id,
+            relatedClientId: body.relatedClientId,
+            relationType: body.relationType,
+            notes: body.notes,
+            createdAt: ctx.now().toISOString(),
+          }),
+        );
+      }),
+    );
+    app.delete("/api/clients/:id/relations/:relationId", (c) =>
+      write(c, ctx, null, () => {
+        requireAccess(c, "CLIENT_VIEW");
+        const client = clientOf(ctx, c);
+        const relation = relationsTable(ctx).get(c.req.param("relationId"));
+        if (!relation || relation.clientId !== client.id) fail(404, "Relation introuvable.");
+        relationsTable(ctx).delete(relation.id);
+        return noContent();
+      }),
+    );
   },
   standin(app, ctx) {
     // Tests put exact files in place (a small list for the CSV, a timeline of every kind...).

@@ -1,0 +1,304 @@
+// @vitest-environment node
+import { Hono } from "hono";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { z } from "zod";
+import { createEngine, type Engine } from "./engine.ts";
+import { answer, type EngineEnv, type EngineUser, fail, HttpError, noContent, write } from "./http.ts";
+import { pinLogin } from "./test-login.ts";
+
+let engine: Engine;
+let now = new Date(2026, 11, 23, 10, 0);
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  engine = await createEngine({ testMode: true, now: () => now });
+});
+afterAll(() => engine.close());
+beforeEach(async () => {
+  now = new Date(2026, 11, 23, 10, 0);
+  engine.reset();
+  tokens["u-admin"] = await pinLogin(engine, "u-admin", "1234");
+  tokens["u-seller"] = await pinLogin(engine, "u-seller", "2345");
+});
+
+const headers = (user = "u-admin", extra: Record<string, string> = {}) => ({
+  "Content-Type": "application/json",
+  Authorization: `Bearer ${tokens[user]}`,
+  ...extra,
+});
+
+const newClient = {
+  firstName: "Sara",
+  lastName: "Naciri",
+  clientType: "PARTICULIER",
+  phone: "06 11 22 33 44",
+  secondaryPhone: "",
+  email: "",
+  city: "Rabat",
+  address: "",
+  source: "",
+  profession: "",
+  gender: "",
+  birthDate: null,
+  notes: "",
+  photoPath: "",
+  isActive: true,
+  isMutualist: false,
+  acceptsServiceMessages: true,
+  acceptsMarketingMessages: false,
+};
+
+async function post(path: string, body: unknown, user = "u-admin", key?: string) {
+  const response = await engine.fetch(
+    new Request(`http://engine${path}`, {
+      method: "POST",
+      headers: headers(user, key ? { "Idempotency-Key": key } : {}),
+      body: JSON.stringify(body),
+    }),
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const clientCount = () => engine.ctx.table("clients").count();
+
+describe("a repeated Idempotency-Key", () => {
+  it("answers the first answer again and stores one client", async () => {
+    const before = clientCount();
+    const first = await post("/api/clients/", newClient, "u-admin", "k-1");
+    const again = await post("/api/clients/", { ...newClient, lastName: "Autre" }, "u-admin", "k-1");
+    expect(first.status).toBe(201);
+    expect(again).toEqual(first);
+    expect(clientCount()).toBe(before + 1);
+  });
+
+  it.each([
+    ["another user", "u-seller", "k-1", 0],
+    ["another key", "u-admin", "k-2", 0],
+    ["the same key a day later", "u-admin", "k-1", 24 * 60 * 60 * 1000 + 1],
+  ])("from %s runs the write again", async (_, user, key, laterMs) => {
+    const before = clientCount();
+    await post("/api/clients/", newClient, "u-admin", "k-1");
+    now = new Date(now.getTime() + laterMs);
+    tokens[user] = await pinLogin(engine, user, user === "u-admin" ? "1234" : "2345");
+    expect((await post("/api/clients/", newClient, user, key)).status).toBe(201);
+    expect(clientCount()).toBe(before + 2);
+  });
+
+  it("is not held by a refusal: the corrected write goes through with the same key", async () => {
+    const refused = await post("/api/clients/", { ...newClient, phone: "" }, "u-admin", "k-3");
+    expect(refused.status).toBe(400);
+    expect((await post("/api/clients/", newClient, "u-admin", "k-3")).status).toBe(201);
+  });
+
+  it("refuses a key that is not a short printable text", async () => {
+    const refused = await post("/api/clients/", newClient, "u-admin", "x".repeat(201));
+    expect(refused).toEqual({ status: 400, body: { error: "En-tête « Idempotency-Key » invalide." } });
+  });
+});
+
+describe("write: the helper every write route calls", () => {
+  // A small app on the engine's own database, with a signed-in user set by hand.
+  const user = { id: "u-test" } as EngineUser;
+  const things = () => engine.ctx.table<{ id: string; label: string }>("write_test_things");
+  const thingInput = z.object({ label: z.string().max(20), requestId: z.string().optional() }).strict();
+  let app: Hono<EngineEnv>;
+  beforeEach(() => {
+    app = new Hono<EngineEnv>();
+    app.onError((error, c) =>
+      error instanceof HttpError ? c.json(error.body, error.status as 400) : c.json({ error: "?" }, 500),
+    );
+    app.use("*", async (c, next) => {
+      c.set("user", user);
+      await next();
+    });
+    app.post("/things", (c) =>
+      write(c, engine.ctx, thingInput, (input) => {
+        const table = things();
+        table.insert({ id: String(table.nextNumericId()), label: input.label });
+        if (input.label === "refus") fail(409, "Refusé après écriture.");
+        return answer(201, { count: table.count() });
+      }),
+    );
+    app.post("/things/updating", (c) =>
+      write(
+        c,
+        engine.ctx,
+        thingInput,
+        (input) => things().upsert({ id: input.requestId ?? "x", label: input.label }),
+        { requestIdUpdates: true },
+      ),
+    );
+    app.delete("/things", (c) =>
+      write(c, engine.ctx, null, () => {
+        for (const thing of things().all()) things().delete(thing.id);
+        return noContent();
+      }),
+    );
+  });
+  const send = async (path: string, body?: unknown, method = "POST") => {
+    const response = await app.fetch(
+      new Request(`http://test${path}`, {
+        method,
+        headers: { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+    return { status: response.status, body: response.status === 204 ? null : await response.json() };
+  };
+
+  it("honours a body requestId like the key: the first answer again, nothing written", async () => {
+    expect(await send("/things", { label: "a", requestId: "r-1" })).toEqual({
+      status: 201,
+      body: { count: 1 },
+    });
+    expect(await send("/things", { label: "b", requestId: "r-1" })).toEqual({
+      status: 201,
+      body: { count: 1 },
+    });
+    expect(await send("/things", { label: "c", requestId: "r-2" })).toEqual({
+      status: 201,
+      body: { count: 2 },
+    });
+  });
+
+  it("lets a route whose second call updates its record keep the requestId for that", async () => {
+    await send("/things/updating", { label: "non confirmé", requestId: "r-9" });
+    expect((await send("/things/updating", { label: "confirmé", requestId: "r-9" })).body).toEqual({
+      id: "r-9",
+      label: "confirmé",
+    });
+  });
+
+  it("rolls back everything the write did before a refusal", async () => {
+    expect(await send("/things", { label: "refus" })).toEqual({
+      status: 409,
+      body: { error: "Refusé après écriture." },
+    });
+    expect(things().count()).toBe(0);
+  });
+
+  it("answers a write without body and without content", async () => {
+    await send("/things", { label: "a" });
+    expect(await send("/things", undefined, "DELETE")).toEqual({ status: 204, body: null });
+    expect(things().count()).toBe(0);
+  });
+
+  it.each([
+    ["not JSON", "{", "Requête invalide : le contenu n’est pas du JSON."],
+    ["too long a text", JSON.stringify({ label: "x".repeat(21) }), "Champ « label » :"],
+    ["an unknown field", JSON.stringify({ label: "a", extra: 1 }), "Requête invalide"],
+  ])("refuses a body that is %s in French, writing nothing", async (_, raw, text) => {
+    const response = await app.fetch(new Request("http://test/things", { method: "POST", body: raw }));
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain(text);
+    expect(things().count()).toBe(0);
+  });
+});
+
+/** A request whose body arrives in two parts, the second only when `release` is called. */
+function slowRequest(method: string, path: string, body: unknown, user = "u-admin") {
+  const text = JSON.stringify(body);
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const encoder = new TextEncoder();
+  const stream = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(encoder.encode(text.slice(0, 3)));
+      await gate;
+      controller.enqueue(encoder.encode(text.slice(3)));
+      controller.close();
+    },
+  });
+  const request = new Request(`http://engine${path}`, {
+    method,
+    headers: headers(user),
+    body: stream,
+    duplex: "half",
+  } as RequestInit);
+  return { request, release };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("a slow body next to a fast write", () => {
+  it.each([
+    [
+      "a client deactivated while renamed",
+      { method: "POST", path: "/api/clients/1/active", body: { active: false } },
+      { method: "PUT", path: "/api/clients/1", body: { ...newClient, lastName: "Renommé" } },
+      (client: Record<string, unknown>) => client.lastName === "Renommé" && client.isActive === false,
+    ],
+  ])("keeps both: %s", async (_, slowWrite, fastWrite, bothKept) => {
+    const slow = slowRequest(slowWrite.method, slowWrite.path, slowWrite.body);
+    const pending = engine.fetch(slow.request);
+    await tick();
+    const fast = await engine.fetch(
+      new Request(`http://engine${fastWrite.path}`, {
+        method: fastWrite.method,
+        headers: headers(),
+        body: JSON.stringify(fastWrite.body),
+      }),
+    );
+    expect(fast.status).toBe(200);
+    slow.release();
+    expect((await pending).status).toBe(200);
+    expect(bothKept(engine.ctx.table<{ id: string }>("clients").get("1") as Record<string, unknown>)).toBe(
+      true,
+    );
+  });
+});
+
+describe("body sizes", () => {
+  const big = (size: number) => JSON.stringify({ ...newClient, notes: "x".repeat(size) });
+
+  it.each([
+    ["announced", true],
+    ["streamed without a length", false],
+  ])("refuses a JSON body over 1 MB %s with a French 413, storing nothing", async (_, announced) => {
+    const before = clientCount();
+    const text = big(1_100_000);
+    const body = announced
+      ? text
+      : new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode(text));
+            controller.close();
+          },
+        });
+    const response = await engine.fetch(
+      new Request("http://engine/api/clients/", {
+        method: "POST",
+        headers: headers("u-admin", announced ? { "Content-Length": String(text.length) } : {}),
+        body,
+        duplex: "half",
+      } as RequestInit),
+    );
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: "Requête trop volumineuse : 1 Mo au plus." });
+    expect(clientCount()).toBe(before);
+  });
+
+  it("refuses a huge login before looking at it", async () => {
+    const response = await engine.fetch(
+      new Request("http://engine/api/auth/login/pin", {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "Content-Length": String(50 * 1024 * 1024) },
+        body: "{}",
+      }),
+    );
+    expect(response.status).toBe(413);
+  });
+});
+
+describe("unknown addresses", () => {
+  it.each(["/api/nothing-here", "/api/clients/1/nothing", "/api/"])(
+    "%s is a French JSON 404",
+    async (path) => {
+      const response = await engine.fetch(new Request(`http://engine${path}`, { headers: headers() }));
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: `Adresse inconnue du moteur : ${path}` });
+    },
+  );
+});
