@@ -1,6 +1,18 @@
+import type { Context } from "hono";
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, localDate, shiftDate } from "../http.ts";
+import {
+  type EngineContext,
+  type EngineContextC,
+  fail,
+  grantedCodes,
+  localDate,
+  once,
+  readBody,
+  requireAccess,
+} from "../http.ts";
+import { completeOrderAppointments } from "./appointments.ts";
+import { seedLaboratory } from "./laboratory-seed.ts";
 
 export const laboratoryStatuses = [
   "TO_ORDER",
@@ -15,7 +27,7 @@ export const laboratoryStatuses = [
 ] as const;
 export type LaboratoryStatus = (typeof laboratoryStatuses)[number];
 
-type Nature = "UNSPECIFIED" | "STOCK" | "LABORATORY";
+export type Nature = "UNSPECIFIED" | "STOCK" | "LABORATORY";
 
 /** A laboratory order as the order workflow and the Laboratoire module read it. */
 export interface LaboratoryOrderRecord {
@@ -49,226 +61,436 @@ export interface LaboratoryOrderRecord {
   isOverdue: boolean;
   notes: string;
   cancellationReason: string;
+  /** The returned order this one replaces. */
+  replacementOfId?: number | null;
+  /** The guided order's draft that will replace this returned order, until it is saved. */
+  replacementDraftId?: string | null;
 }
+
+/** An exchange with a supplier about an order: a mail, a messaging-app share or a call. */
+export interface SupplierContactRecord {
+  id: number;
+  channel: string;
+  occurredAtUtc: string;
+  state: string | null;
+  confirmedAtUtc: string | null;
+  user: string;
+  recipient: string;
+  summary: string;
+  documents: string;
+  laboratoryOrderId: number | null;
+  number: string;
+  supplierId: number | null;
+  requestId: string | null;
+}
+
+/** A supplier invoice as far as the follow-up strip reads it: which orders it bills. */
+export interface LaboratoryInvoiceRecord {
+  id: number;
+  number: string;
+  status: string;
+  laboratoryOrderIds: number[];
+}
+
+export const laboratoryOrdersTable = (ctx: EngineContext) =>
+  ctx.table<LaboratoryOrderRecord>("laboratory_orders");
+export const supplierContactsTable = (ctx: EngineContext) =>
+  ctx.table<SupplierContactRecord>("supplier_contacts");
+export const laboratoryInvoicesTable = (ctx: EngineContext) =>
+  ctx.table<LaboratoryInvoiceRecord>("laboratory_invoices");
 
 interface ClientLike {
   id: string;
   firstName?: string;
   lastName?: string;
-  companyName?: string;
   isActive?: boolean;
+  isMutualist?: boolean;
+}
+interface SaleLike {
+  id: number;
+  type: string;
+  number: string;
+  clientId: string;
 }
 interface PrescriptionLike {
   id: string;
   number?: string;
   clientId?: string;
-  clientName?: string;
-  odSph?: string;
-  odCyl?: string;
-  odAxis?: string;
-  odAdd?: string;
-  ogSph?: string;
-  ogCyl?: string;
-  ogAxis?: string;
-  ogAdd?: string;
-}
-interface SupplierLike {
-  id: number;
-  profile?: { name?: string; isActive?: boolean };
-}
-interface SheetLike {
-  id: string;
-  prescriptionId: string;
-  name: string;
-  laboratoryOrderId: number | null;
 }
 
-export const laboratoryOrdersTable = (ctx: EngineContext) =>
-  ctx.table<LaboratoryOrderRecord>("laboratory_orders");
-
-function clientName(client: ClientLike | undefined): string {
-  if (!client) return "";
-  return [client.firstName, client.lastName].filter(Boolean).join(" ") || client.companyName || "";
-}
-
-function eyeText(rx: PrescriptionLike | undefined, eye: "od" | "og"): string {
-  if (!rx) return "";
-  const parts: [string, string | undefined][] = [
-    ["SPH", rx[`${eye}Sph`]],
-    ["CYL", rx[`${eye}Cyl`]],
-    ["AXE", rx[`${eye}Axis`]],
-    ["ADD", rx[`${eye}Add`]],
-  ];
-  return parts
-    .filter(([, value]) => value)
-    .map(([label, value]) => `${label} ${value}`)
-    .join(" · ");
-}
-
-interface Plan {
-  status: LaboratoryStatus;
-  orderOffset: number;
-  supplier: number;
-  lensType: string;
-  treatment: string;
-  lensIndex: string;
-  source: LaboratoryOrderRecord["lensSource"];
-  amount: number;
-  external?: string;
-  notes?: string;
-}
-
-const plans: Plan[] = [
-  {
-    status: "TO_ORDER",
-    orderOffset: 0,
-    supplier: 0,
-    lensType: "EYEZEN START",
-    treatment: "Crizal Sapphire",
-    lensIndex: "1.5",
-    source: "FABRICATION",
-    amount: 84_000,
-  },
-  {
-    status: "ORDERED",
-    orderOffset: -2,
-    supplier: 0,
-    lensType: "VARILUX SHORT",
-    treatment: "Crizal Rock",
-    lensIndex: "1.67",
-    source: "FABRICATION",
-    amount: 236_000,
-    external: "ESS-MA-771204",
-  },
-  {
-    status: "IN_PRODUCTION",
-    orderOffset: -5,
-    supplier: 1,
-    lensType: "Progressif premier prix",
-    treatment: "Anti-reflet standard",
-    lensIndex: "1.6",
-    source: "FABRICATION",
-    amount: 98_000,
-    external: "HY-55310",
-  },
-  {
-    status: "READY",
-    orderOffset: -9,
-    supplier: 1,
-    lensType: "Unifocal standard",
-    treatment: "Durci",
-    lensIndex: "1.5",
-    source: "STOCK",
-    amount: 32_000,
-  },
-  {
-    status: "DELIVERED",
-    orderOffset: -30,
-    supplier: 2,
-    lensType: "VARILUX COMFORT MAX",
-    treatment: "Crizal Sapphire",
-    lensIndex: "1.74",
-    source: "FABRICATION",
-    amount: 312_000,
-    external: "ZV-20418",
-  },
-  {
-    status: "CANCELLED",
-    orderOffset: -14,
-    supplier: 0,
-    lensType: "Unifocal standard",
-    treatment: "Blue UV Capture",
-    lensIndex: "1.6",
-    source: "SUPPLIER_STOCK",
-    amount: 41_000,
-    notes: "Client parti à l’étranger.",
-  },
-  {
-    status: "TO_ORDER",
-    orderOffset: -1,
-    supplier: 2,
-    lensType: "Unifocal standard",
-    treatment: "Durci",
-    lensIndex: "1.6",
-    source: "STOCK",
-    amount: 28_000,
-  },
+const openStatuses: readonly LaboratoryStatus[] = [
+  "TO_ORDER",
+  "ORDERED",
+  "IN_PRODUCTION",
+  "RECEIVED",
+  "MOUNTING",
+  "READY",
 ];
+const awaitedStatuses: readonly LaboratoryStatus[] = ["ORDERED", "IN_PRODUCTION"];
+const nextStatus: Partial<Record<LaboratoryStatus, LaboratoryStatus>> = {
+  TO_ORDER: "ORDERED",
+  ORDERED: "IN_PRODUCTION",
+  IN_PRODUCTION: "RECEIVED",
+  RECEIVED: "MOUNTING",
+  MOUNTING: "READY",
+  READY: "DELIVERED",
+};
+const statusNames: Record<LaboratoryStatus, string> = {
+  TO_ORDER: "À commander",
+  ORDERED: "Commandée",
+  IN_PRODUCTION: "En fabrication",
+  RECEIVED: "Reçue",
+  MOUNTING: "En montage",
+  READY: "Prête à livrer",
+  DELIVERED: "Livrée",
+  CANCELLED: "Annulée",
+  RETURNED: "Retournée",
+};
+
+export function clientDisplayName(client: Partial<ClientLike> | undefined): string {
+  if (!client) return "";
+  return [client.firstName, client.lastName].filter(Boolean).join(" ");
+}
+
+/**
+ * The order as it is read: late while its lenses are still awaited after the expected date (once
+ * received, the reception is no longer late).
+ */
+export function laboratoryOrderView(order: LaboratoryOrderRecord, today: string): LaboratoryOrderRecord {
+  const awaited = order.status === "TO_ORDER" || awaitedStatuses.includes(order.status);
+  return { ...order, isOverdue: awaited && !!order.expectedDate && order.expectedDate < today };
+}
+
+/** The nature the engine deduces when the user chose none: the lens source tells it. */
+export function deducedNature(order: Pick<LaboratoryOrderRecord, "lensSource">): Nature {
+  return order.lensSource === "FABRICATION" ? "LABORATORY" : "STOCK";
+}
+
+const isoDate = z
+  .string({ message: "date attendue" })
+  .regex(/^\d{4}-\d{2}-\d{2}$/, "date au format AAAA-MM-JJ attendue")
+  .refine((value) => {
+    const [y, m, d] = value.split("-").map(Number);
+    const date = new Date(y, m - 1, d, 12);
+    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+  }, "date inexistante");
+const requiredText = (max: number) =>
+  z
+    .string({ message: "texte attendu" })
+    .trim()
+    .min(1, "champ obligatoire")
+    .max(max, `${max} caractères au plus`);
+
+const orderFormSchema = z.object({
+  clientId: requiredText(64),
+  salesDocumentId: z.number().int().positive().nullable(),
+  prescriptionId: z.string().trim().min(1).nullable(),
+  laboratoryName: requiredText(120),
+  lensDescription: requiredText(300),
+  rightLens: requiredText(500),
+  leftLens: requiredText(500),
+  orderDate: isoDate,
+  expectedDate: isoDate,
+  notes: z.string({ message: "texte attendu" }).max(2000, "2000 caractères au plus").default(""),
+  lensOrderNature: z.enum(["UNSPECIFIED", "STOCK", "LABORATORY"], { message: "nature inconnue" }),
+});
+
+const statusChangeSchema = z.object({
+  status: z.enum(laboratoryStatuses, { message: "statut inconnu" }),
+  reason: z.string({ message: "texte attendu" }).max(1000, "1000 caractères au plus").default(""),
+});
+
+const receptionSchema = z.object({
+  supplierId: z.number({ message: "fournisseur attendu" }).int().positive(),
+  orderIds: z
+    .array(z.number().int().positive(), { message: "liste de commandes attendue" })
+    .min(1, "choisissez au moins une commande"),
+  date: isoDate,
+});
+
+const referenceSchema = z.object({
+  reference: z.string({ message: "texte attendu" }).max(120, "120 caractères au plus"),
+  confirmDuplicate: z.boolean().default(false),
+});
+
+const dispatchSchema = z.object({
+  channel: z.enum(["Téléphone", "WhatsApp"], { message: "canal inconnu" }),
+  summary: requiredText(2000),
+  confirmed: z.boolean(),
+  requestId: z.string().trim().min(1, "identifiant de requête obligatoire").max(100),
+  recipient: z.string().max(300).default(""),
+  documents: z.string().max(300).default(""),
+});
+
+function orderOf(ctx: EngineContext, raw: string): LaboratoryOrderRecord {
+  const id = Number(raw);
+  const order = Number.isInteger(id) && id > 0 ? laboratoryOrdersTable(ctx).get(id) : undefined;
+  if (!order) fail(404, "Commande laboratoire introuvable.");
+  return order;
+}
+
+const idempotencyKey = (c: Context) => c.req.header("Idempotency-Key") ?? null;
+
+/** Orders carrying the same reference as `reference`, the order itself left out. */
+function sameReference(ctx: EngineContext, reference: string, exceptId: number | null) {
+  const wanted = reference.trim().toLowerCase();
+  if (!wanted) return [];
+  return laboratoryOrdersTable(ctx).filter(
+    (order) => order.id !== exceptId && order.externalReference.trim().toLowerCase() === wanted,
+  );
+}
+
+/** The duplicates as the user may see them: a mutualist user sees only the mutualist clients' orders. */
+function referenceCheck(c: EngineContextC, ctx: EngineContext, exceptId: number | null) {
+  const value = c.req.query("value") ?? "";
+  const found = sameReference(ctx, value, exceptId);
+  const user = c.get("user");
+  const clients = ctx.table<ClientLike>("clients");
+  const visible = user.mutualistAccess
+    ? found.filter((order) => clients.get(order.clientId)?.isMutualist === true)
+    : found;
+  return {
+    exists: found.length > 0,
+    matches: visible.map((order) => ({ id: order.id, number: order.number })),
+    hidden: visible.length < found.length,
+  };
+}
+
+function followUp(c: EngineContextC, ctx: EngineContext, order: LaboratoryOrderRecord) {
+  const billingAccessible = grantedCodes(c.get("user")).INVOICE_VIEW;
+  const orders = laboratoryOrdersTable(ctx).all();
+  const replacements: { direction: string; orderId?: number; number?: string; draftId?: string }[] = [];
+  if (order.replacementOfId) {
+    const original = orders.find((other) => other.id === order.replacementOfId);
+    replacements.push({
+      direction: "REPLACES",
+      orderId: order.replacementOfId,
+      number: original?.number ?? "",
+    });
+  }
+  const replacedBy = orders.filter((other) => other.replacementOfId === order.id);
+  for (const other of replacedBy)
+    replacements.push({ direction: "REPLACED_BY", orderId: other.id, number: other.number });
+  if (replacedBy.length === 0 && order.replacementDraftId)
+    replacements.push({ direction: "REPLACED_BY", draftId: order.replacementDraftId });
+  return {
+    status: order.status,
+    externalReference: order.externalReference,
+    billingAccessible,
+    invoices: billingAccessible
+      ? laboratoryInvoicesTable(ctx)
+          .filter((invoice) => invoice.laboratoryOrderIds.includes(order.id))
+          .map(({ id, number, status }) => ({ id, number, status }))
+      : [],
+    replacements,
+  };
+}
+
+const contactView = ({ requestId: _requestId, supplierId: _supplierId, ...contact }: SupplierContactRecord) =>
+  contact;
+const newestFirst = (a: SupplierContactRecord, b: SupplierContactRecord) =>
+  b.occurredAtUtc.localeCompare(a.occurredAtUtc) || b.id - a.id;
 
 export default defineFamily({
   name: "laboratory",
   order: 30,
   routes(app, ctx) {
-    app.get("/api/order-workflow/laboratory", (c) => c.json(laboratoryOrdersTable(ctx).all()));
+    const today = () => localDate(ctx.now());
+    const views = () =>
+      laboratoryOrdersTable(ctx)
+        .all()
+        .map((order) => laboratoryOrderView(order, today()));
+
+    app.get("/api/order-workflow/laboratory", (c) => c.json(views()));
+    app.get("/api/laboratory-orders/", (c) => c.json(views()));
+
+    app.put("/api/laboratory-orders/:id{[0-9]+}", async (c) => {
+      const body = await readBody(c, orderFormSchema);
+      requireAccess(c, "LAB_MANAGE");
+      const saved = ctx.db.transaction(() => {
+        const order = orderOf(ctx, c.req.param("id"));
+        if (order.status !== "TO_ORDER")
+          fail(
+            409,
+            `Dossier ${statusNames[order.status].toLowerCase()} : seule une commande à commander se modifie.`,
+          );
+        const client = ctx.table<ClientLike>("clients").get(body.clientId);
+        if (!client) fail(400, "Client introuvable.");
+        if (client.isActive === false) fail(400, "Ce client est désactivé : choisissez un client actif.");
+        if (body.expectedDate < body.orderDate)
+          fail(400, "La date prévue ne peut pas précéder la date de commande.");
+        let saleNumber = "";
+        if (body.salesDocumentId !== null) {
+          const sale = ctx.table<SaleLike>("sales_documents").get(body.salesDocumentId);
+          if (sale?.type !== "SALE" || sale.clientId !== client.id)
+            fail(400, "La vente associée n’appartient pas à ce client.");
+          saleNumber = sale.number;
+        }
+        let prescriptionNumber = "";
+        if (body.prescriptionId !== null) {
+          const rx = ctx.table<PrescriptionLike>("prescriptions").get(body.prescriptionId);
+          if (!rx || rx.clientId !== client.id) fail(400, "La prescription n’appartient pas à ce client.");
+          prescriptionNumber = rx.number ?? "";
+        }
+        const { lensOrderNature: choice, ...fields } = body;
+        return laboratoryOrdersTable(ctx).update({
+          ...order,
+          ...fields,
+          clientName: clientDisplayName(client),
+          saleNumber,
+          prescriptionNumber,
+          lensOrderNatureChoice: choice,
+          lensOrderNature: choice === "UNSPECIFIED" ? deducedNature(order) : choice,
+        });
+      })();
+      return c.json(laboratoryOrderView(saved, today()));
+    });
+
+    app.post("/api/laboratory-orders/:id{[0-9]+}/status", async (c) => {
+      const body = await readBody(c, statusChangeSchema);
+      requireAccess(c, "LAB_MANAGE");
+      const answer = once(ctx, "laboratory-status", idempotencyKey(c), () => {
+        const order = orderOf(ctx, c.req.param("id"));
+        const reason = body.reason.trim();
+        if (!openStatuses.includes(order.status))
+          fail(409, `Dossier ${statusNames[order.status].toLowerCase()} : son étape ne change plus.`);
+        if (body.status === "CANCELLED") {
+          if (!reason) fail(409, "Le motif d’annulation est obligatoire.");
+        } else if (nextStatus[order.status] !== body.status) {
+          const next = nextStatus[order.status];
+          fail(
+            409,
+            `Étape refusée : depuis « ${statusNames[order.status]} », le dossier passe à « ${next ? statusNames[next] : ""} ».`,
+          );
+        }
+        const moved: LaboratoryOrderRecord = {
+          ...order,
+          status: body.status,
+          cancellationReason: body.status === "CANCELLED" ? reason : order.cancellationReason,
+        };
+        if (body.status === "RECEIVED") moved.receivedDate = order.receivedDate || today();
+        if (body.status === "DELIVERED") moved.deliveredDate = order.deliveredDate || today();
+        laboratoryOrdersTable(ctx).update(moved);
+        return { id: moved.id, status: moved.status };
+      });
+      return c.json(answer);
+    });
+
+    app.post("/api/complaints/receive", async (c) => {
+      const body = await readBody(c, receptionSchema);
+      requireAccess(c, "LAB_MANAGE");
+      if (body.date > today()) fail(400, "La date de réception ne peut pas être dans le futur.");
+      const answer = once(ctx, "laboratory-reception", idempotencyKey(c), () => {
+        const ids = [...new Set(body.orderIds)];
+        const orders = ids.map((id) => laboratoryOrdersTable(ctx).get(id));
+        for (const [index, order] of orders.entries()) {
+          if (!order || order.supplierId !== body.supplierId)
+            fail(
+              409,
+              `La commande ${order?.number ?? `#${ids[index]}`} n’est pas une commande de ce fournisseur.`,
+            );
+          if (!awaitedStatuses.includes(order.status))
+            fail(409, `La commande ${order.number} n’est plus attendue (${statusNames[order.status]}).`);
+          if (order.orderDate && body.date < order.orderDate)
+            fail(400, `La réception de ${order.number} ne peut pas précéder sa date de commande.`);
+        }
+        for (const order of orders as LaboratoryOrderRecord[]) {
+          laboratoryOrdersTable(ctx).update({ ...order, status: "RECEIVED", receivedDate: body.date });
+          completeOrderAppointments(ctx, order.id, "supplier", "Réception groupée fournisseur.");
+        }
+        return { received: ids.length };
+      });
+      return c.json(answer);
+    });
+
+    app.get("/api/laboratory-follow-up/reference-check", (c) => c.json(referenceCheck(c, ctx, null)));
+    app.get("/api/laboratory-follow-up/supplier/:supplierId{[0-9]+}/contacts", (c) => {
+      const supplierId = Number(c.req.param("supplierId"));
+      return c.json(
+        supplierContactsTable(ctx)
+          .filter((contact) => contact.supplierId === supplierId)
+          .sort(newestFirst)
+          .map(contactView),
+      );
+    });
+    app.get("/api/laboratory-follow-up/:id{[0-9]+}/reference-check", (c) => {
+      const order = orderOf(ctx, c.req.param("id"));
+      return c.json(referenceCheck(c, ctx, order.id));
+    });
+    app.get("/api/laboratory-follow-up/:id{[0-9]+}", (c) =>
+      c.json(followUp(c, ctx, orderOf(ctx, c.req.param("id")))),
+    );
+    app.get("/api/laboratory-follow-up/:id{[0-9]+}/contacts", (c) => {
+      const order = orderOf(ctx, c.req.param("id"));
+      return c.json(
+        supplierContactsTable(ctx)
+          .filter((contact) => contact.laboratoryOrderId === order.id)
+          .sort(newestFirst)
+          .map(contactView),
+      );
+    });
+
+    app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", async (c) => {
+      const body = await readBody(c, referenceSchema);
+      requireAccess(c, "LAB_MANAGE");
+      const answer = ctx.db.transaction(() => {
+        const order = orderOf(ctx, c.req.param("id"));
+        const reference = body.reference.trim();
+        if (sameReference(ctx, reference, order.id).length > 0 && !body.confirmDuplicate)
+          fail(
+            409,
+            "Cette référence externe est déjà enregistrée sur une autre commande. Confirmez le doublon pour la conserver.",
+          );
+        const status: LaboratoryStatus = reference && order.status === "TO_ORDER" ? "ORDERED" : order.status;
+        laboratoryOrdersTable(ctx).update({ ...order, externalReference: reference, status });
+        return { status, externalReference: reference };
+      })();
+      return c.json(answer);
+    });
+
+    // The one write replayed by updating: a share recorded unconfirmed is confirmed later under the
+    // same request id, and must stay one exchange.
+    app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", async (c) => {
+      const body = await readBody(c, dispatchSchema);
+      const user = requireAccess(c, "LAB_MANAGE");
+      const answer = ctx.db.transaction(() => {
+        const order = orderOf(ctx, c.req.param("id"));
+        const table = supplierContactsTable(ctx);
+        const existing = table.find(
+          (contact) => contact.requestId === body.requestId && contact.laboratoryOrderId === order.id,
+        );
+        const now = ctx.now().toISOString();
+        const state = body.confirmed
+          ? "USER_CONFIRMED"
+          : body.channel === "WhatsApp"
+            ? "PREPARED"
+            : "RECORDED";
+        const contact = table.upsert({
+          id: existing?.id ?? table.nextNumericId(),
+          channel: body.channel,
+          occurredAtUtc: existing?.occurredAtUtc ?? now,
+          state,
+          confirmedAtUtc: body.confirmed ? (existing?.confirmedAtUtc ?? now) : null,
+          user: user.fullName,
+          recipient: body.recipient,
+          summary: body.summary,
+          documents: body.documents,
+          laboratoryOrderId: order.id,
+          number: order.number,
+          supplierId: order.supplierId,
+          requestId: body.requestId,
+        });
+        const status: LaboratoryStatus =
+          body.confirmed && order.status === "TO_ORDER" ? "ORDERED" : order.status;
+        if (status !== order.status) laboratoryOrdersTable(ctx).update({ ...order, status });
+        return { id: contact.id, state: contact.state, status };
+      })();
+      return c.json(answer);
+    });
   },
 
   seed(ctx) {
-    const today = localDate(ctx.now());
-    const year = today.slice(0, 4);
-    const prescriptions = ctx.table<PrescriptionLike>("prescriptions").all();
-    const clients = ctx.table<ClientLike>("clients");
-    const activeClients = clients.all().filter((client) => client.isActive !== false);
-    const suppliers = ctx
-      .table<SupplierLike>("suppliers")
-      .all()
-      .filter((supplier) => supplier.profile?.isActive !== false);
-    const sheets = ctx.table<SheetLike>("precal_sheets");
-    const allSheets = sheets.all();
-    // The sheets seeded on the first two prescriptions: the second of the first goes with the
-    // placed order, the one of the second with the order still to be placed.
-    const firstRx = allSheets[0]?.prescriptionId;
-    const tiedSheets: Record<number, SheetLike | undefined> = {
-      0: allSheets.find((sheet) => sheet.prescriptionId !== firstRx),
-      1: allSheets.filter((sheet) => sheet.prescriptionId === firstRx)[1],
-    };
-
-    plans.forEach((plan, index) => {
-      const id = index + 1;
-      const sheet = tiedSheets[index];
-      const rx =
-        (sheet && prescriptions.find((p) => p.id === sheet.prescriptionId)) ??
-        prescriptions[(index + 2) % Math.max(prescriptions.length, 1)];
-      const client =
-        (rx?.clientId ? clients.get(rx.clientId) : undefined) ??
-        activeClients[index % Math.max(activeClients.length, 1)];
-      const supplier = suppliers[plan.supplier % Math.max(suppliers.length, 1)];
-      const orderDate = shiftDate(today, plan.orderOffset);
-      const received = ["READY", "DELIVERED"].includes(plan.status) ? shiftDate(orderDate, 5) : null;
-      const nature: Nature = plan.source === "FABRICATION" ? "LABORATORY" : "STOCK";
-      laboratoryOrdersTable(ctx).insert({
-        id,
-        number: `LAB-${year}-${String(40 + id).padStart(4, "0")}`,
-        clientId: client?.id ?? "",
-        clientName: clientName(client) || rx?.clientName || "",
-        supplierId: supplier?.id ?? null,
-        laboratoryName: supplier?.profile?.name ?? "",
-        prescriptionId: rx?.id ?? sheet?.prescriptionId ?? null,
-        prescriptionNumber: rx?.number ?? "",
-        salesDocumentId: null,
-        saleNumber: "",
-        status: plan.status,
-        lensType: plan.lensType,
-        treatment: plan.treatment,
-        lensIndex: plan.lensIndex,
-        lensSource: plan.source,
-        lensOrderNatureChoice: "UNSPECIFIED",
-        lensOrderNature: nature,
-        lensDescription: `${plan.lensType}, ${plan.treatment}, indice ${plan.lensIndex}`,
-        rightLens: eyeText(rx, "od"),
-        leftLens: eyeText(rx, "og"),
-        orderDate,
-        expectedDate: shiftDate(orderDate, 7),
-        deliveryExpectedDate: shiftDate(orderDate, 9),
-        receivedDate: received,
-        deliveredDate: plan.status === "DELIVERED" ? shiftDate(orderDate, 8) : null,
-        supplierAmountCents: plan.amount,
-        externalReference: plan.external ?? "",
-        isOverdue: plan.status === "IN_PRODUCTION",
-        notes: plan.notes ?? "",
-        cancellationReason: plan.status === "CANCELLED" ? (plan.notes ?? "") : "",
-      });
-      if (sheet) sheets.update({ ...sheet, laboratoryOrderId: id });
-    });
+    seedLaboratory(ctx);
   },
 
   standin(app, ctx) {

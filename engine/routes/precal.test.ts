@@ -62,7 +62,17 @@ describe("laboratory orders", () => {
   it("lists seeded orders in several statuses, with suppliers", async () => {
     const orders = await read<Order[]>(await call("/api/order-workflow/laboratory", seller));
     expect(new Set(orders.map((order) => order.status))).toEqual(
-      new Set(["TO_ORDER", "ORDERED", "IN_PRODUCTION", "READY", "DELIVERED", "CANCELLED"]),
+      new Set([
+        "TO_ORDER",
+        "ORDERED",
+        "IN_PRODUCTION",
+        "RECEIVED",
+        "MOUNTING",
+        "READY",
+        "DELIVERED",
+        "CANCELLED",
+        "RETURNED",
+      ]),
     );
     expect(
       orders.every((order) => typeof order.id === "number" && typeof order.supplierId === "number"),
