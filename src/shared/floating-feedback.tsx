@@ -202,6 +202,8 @@ export function FloatingFeedback() {
       className={notice.error ? "floating-feedback is-error" : "floating-feedback"}
       role={notice.error ? "alert" : "status"}
       aria-atomic="true"
+      // A notice may point at a field of the dialog on screen: it stays usable above it.
+      data-over-dialogs=""
       // The store app keeps its bottom bar at every width: the notice has to stay above it.
       data-host={isAndroidHost() ? "android" : undefined}
     >

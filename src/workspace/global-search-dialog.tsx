@@ -1,6 +1,6 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
+import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import "./header-tools.css";
 
@@ -46,15 +46,7 @@ export function GlobalSearchDialog({
   const [count, setCount] = useState(0);
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState("");
-  const dialog = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement as HTMLElement | null;
-    field.current?.focus();
-    return () => previous?.focus?.();
-  }, [open]);
 
   useEffect(() => {
     setItems([]);
@@ -99,128 +91,98 @@ export function GlobalSearchDialog({
     onNavigate(item.module);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const focusable = [...dialog.current.querySelectorAll<HTMLElement>("button:not([disabled]), input")];
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   const trimmed = query.trim();
-  return createPortal(
-    <div
-      className="global-search-backdrop"
-      onPointerDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+  return (
+    <Dialog
+      backdropClassName="global-search-backdrop"
+      className="global-search-dialog"
+      labelledBy="global-search-title"
+      initialFocus={field}
+      onClose={onClose}
     >
-      <div
-        className="global-search-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Recherche globale"
-        ref={dialog}
-        onKeyDown={onKeyDown}
-      >
-        <header>
-          <svg viewBox="0 0 24 24" aria-hidden="true" className="global-search-icon">
-            <path d="M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l5 5" />
-          </svg>
-          <h2>Recherche globale</h2>
+      <header>
+        <svg viewBox="0 0 24 24" aria-hidden="true" className="global-search-icon">
+          <path d="M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l5 5" />
+        </svg>
+        <h2 id="global-search-title">Recherche globale</h2>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Fermer la recherche globale"
+          onClick={onClose}
+        >
+          ×
+        </button>
+      </header>
+      <div className="global-search-field">
+        <input
+          ref={field}
+          type="search"
+          aria-label="Rechercher dans tous les modules"
+          maxLength={100}
+          placeholder="Nom, téléphone, référence de commande ou facture…"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && items.length === 1) {
+              event.preventDefault();
+              choose(items[0]);
+            }
+          }}
+        />
+        {query !== "" && (
           <button
             type="button"
             className="icon-button"
-            aria-label="Fermer la recherche globale"
-            onClick={onClose}
+            aria-label="Effacer la recherche globale"
+            onClick={() => {
+              setQuery("");
+              field.current?.focus();
+            }}
           >
             ×
           </button>
-        </header>
-        <div className="global-search-field">
-          <input
-            ref={field}
-            type="search"
-            aria-label="Rechercher dans tous les modules"
-            maxLength={100}
-            placeholder="Nom, téléphone, référence de commande ou facture…"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter" && items.length === 1) {
-                event.preventDefault();
-                choose(items[0]);
-              }
-            }}
-          />
-          {query !== "" && (
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="Effacer la recherche globale"
-              onClick={() => {
-                setQuery("");
-                field.current?.focus();
-              }}
-            >
-              ×
-            </button>
-          )}
-        </div>
-        <p className="global-search-status">
-          Vos dossiers autorisés · Ctrl+K · Nom, téléphone ou référence ·{" "}
-          {searching ? "Recherche…" : `${count} résultat(s)`}
-        </p>
-        {error && (
-          <p className="global-search-error" role="alert">
-            {error}
-          </p>
-        )}
-        <ul className="global-search-results">
-          {items.map((item) => (
-            <li key={`${item.module}-${item.id}`}>
-              <button type="button" onClick={() => choose(item)}>
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path d={moduleIcons[item.module] ?? documentIcon} />
-                </svg>
-                <span>
-                  <strong>{item.title}</strong>
-                  <span>
-                    {item.kind} · {item.reference}
-                  </span>
-                  <small>{item.detail}</small>
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        {!searching && !error && items.length === 0 && (
-          <p className="global-search-empty">
-            {trimmed.length < 2
-              ? "Saisissez au moins deux caractères."
-              : "Aucun dossier accessible ne correspond à cette recherche."}
-          </p>
-        )}
-        {count > items.length && (
-          <p className="global-search-more">
-            {items.length} résultats affichés sur {count}. Précisez votre recherche.
-          </p>
         )}
       </div>
-    </div>,
-    document.body,
+      <p className="global-search-status">
+        Vos dossiers autorisés · Ctrl+K · Nom, téléphone ou référence ·{" "}
+        {searching ? "Recherche…" : `${count} résultat(s)`}
+      </p>
+      {error && (
+        <p className="global-search-error" role="alert">
+          {error}
+        </p>
+      )}
+      <ul className="global-search-results">
+        {items.map((item) => (
+          <li key={`${item.module}-${item.id}`}>
+            <button type="button" onClick={() => choose(item)}>
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <path d={moduleIcons[item.module] ?? documentIcon} />
+              </svg>
+              <span>
+                <strong>{item.title}</strong>
+                <span>
+                  {item.kind} · {item.reference}
+                </span>
+                <small>{item.detail}</small>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {!searching && !error && items.length === 0 && (
+        <p className="global-search-empty">
+          {trimmed.length < 2
+            ? "Saisissez au moins deux caractères."
+            : "Aucun dossier accessible ne correspond à cette recherche."}
+        </p>
+      )}
+      {count > items.length && (
+        <p className="global-search-more">
+          {items.length} résultats affichés sur {count}. Précisez votre recherche.
+        </p>
+      )}
+    </Dialog>
   );
 }

@@ -232,7 +232,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const back = (): boolean => {
-      const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(isShown);
+      const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(isShown);
       if (dialogs.length > 0) {
         const dialog = dialogs[dialogs.length - 1];
         const close = [...dialog.querySelectorAll<HTMLElement>("button")].filter(isShown).find((button) => {

@@ -86,7 +86,8 @@ const shortcutList: [string, string][] = [
   ["Échap", "Fermer la fenêtre active"],
 ];
 
-const dialogLike = '[role="dialog"], .supplier-editor-backdrop, .dispatch-overlay, .personalize-backdrop';
+const dialogLike =
+  '[role="dialog"], [role="alertdialog"], .supplier-editor-backdrop, .dispatch-overlay, .personalize-backdrop';
 
 export function isVisibleElement(element: Element): boolean {
   if (element.getClientRects().length === 0) return false;
