@@ -449,6 +449,8 @@ export function showBackKey(): void {
   key.className = "standin-back-key";
   key.title = "Touche retour d’Android (appli simulée)";
   key.setAttribute("aria-label", "Touche retour du téléphone");
+  // The device's key stays pressable while a dialog of the page holds the rest inert.
+  key.setAttribute("data-over-dialogs", "");
   key.innerHTML =
     '<svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true"><path d="M11 2.5 4.5 8l6.5 5.5z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>Retour';
   // The key is outside the page: the page sees neither the press nor a focus change.
@@ -461,6 +463,7 @@ export function showBackKey(): void {
   const toast = document.createElement("div");
   toast.className = "standin-back-toast";
   toast.setAttribute("role", "status");
+  toast.setAttribute("data-over-dialogs", "");
   toast.hidden = true;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   key.addEventListener("click", (event) => {
