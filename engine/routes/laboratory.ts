@@ -1,4 +1,3 @@
-import type { Context } from "hono";
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
@@ -7,9 +6,8 @@ import {
   fail,
   grantedCodes,
   localDate,
-  once,
-  readBody,
   requireAccess,
+  write,
 } from "../http.ts";
 import { completeOrderAppointments } from "./appointments.ts";
 import { seedLaboratory } from "./laboratory-seed.ts";
@@ -229,8 +227,6 @@ function orderOf(ctx: EngineContext, raw: string): LaboratoryOrderRecord {
   return order;
 }
 
-const idempotencyKey = (c: Context) => c.req.header("Idempotency-Key") ?? null;
-
 /** Orders carrying the same reference as `reference`, the order itself left out. */
 function sameReference(ctx: EngineContext, reference: string, exceptId: number | null) {
   const wanted = reference.trim().toLowerCase();
@@ -304,10 +300,9 @@ export default defineFamily({
     app.get("/api/order-workflow/laboratory", (c) => c.json(views()));
     app.get("/api/laboratory-orders/", (c) => c.json(views()));
 
-    app.put("/api/laboratory-orders/:id{[0-9]+}", async (c) => {
-      const body = await readBody(c, orderFormSchema);
-      requireAccess(c, "LAB_MANAGE");
-      const saved = ctx.db.transaction(() => {
+    app.put("/api/laboratory-orders/:id{[0-9]+}", (c) =>
+      write(c, ctx, orderFormSchema, (body) => {
+        requireAccess(c, "LAB_MANAGE");
         const order = orderOf(ctx, c.req.param("id"));
         if (order.status !== "TO_ORDER")
           fail(
@@ -333,7 +328,7 @@ export default defineFamily({
           prescriptionNumber = rx.number ?? "";
         }
         const { lensOrderNature: choice, ...fields } = body;
-        return laboratoryOrdersTable(ctx).update({
+        const saved = laboratoryOrdersTable(ctx).update({
           ...order,
           ...fields,
           clientName: clientDisplayName(client),
@@ -342,14 +337,13 @@ export default defineFamily({
           lensOrderNatureChoice: choice,
           lensOrderNature: choice === "UNSPECIFIED" ? deducedNature(order) : choice,
         });
-      })();
-      return c.json(laboratoryOrderView(saved, today()));
-    });
+        return laboratoryOrderView(saved, today());
+      }),
+    );
 
-    app.post("/api/laboratory-orders/:id{[0-9]+}/status", async (c) => {
-      const body = await readBody(c, statusChangeSchema);
-      requireAccess(c, "LAB_MANAGE");
-      const answer = once(ctx, "laboratory-status", idempotencyKey(c), () => {
+    app.post("/api/laboratory-orders/:id{[0-9]+}/status", (c) =>
+      write(c, ctx, statusChangeSchema, (body) => {
+        requireAccess(c, "LAB_MANAGE");
         const order = orderOf(ctx, c.req.param("id"));
         const reason = body.reason.trim();
         if (!openStatuses.includes(order.status))
@@ -372,15 +366,13 @@ export default defineFamily({
         if (body.status === "DELIVERED") moved.deliveredDate = order.deliveredDate || today();
         laboratoryOrdersTable(ctx).update(moved);
         return { id: moved.id, status: moved.status };
-      });
-      return c.json(answer);
-    });
+      }),
+    );
 
-    app.post("/api/complaints/receive", async (c) => {
-      const body = await readBody(c, receptionSchema);
-      requireAccess(c, "LAB_MANAGE");
-      if (body.date > today()) fail(400, "La date de réception ne peut pas être dans le futur.");
-      const answer = once(ctx, "laboratory-reception", idempotencyKey(c), () => {
+    app.post("/api/complaints/receive", (c) =>
+      write(c, ctx, receptionSchema, (body) => {
+        requireAccess(c, "LAB_MANAGE");
+        if (body.date > today()) fail(400, "La date de réception ne peut pas être dans le futur.");
         const ids = [...new Set(body.orderIds)];
         const orders = ids.map((id) => laboratoryOrdersTable(ctx).get(id));
         for (const [index, order] of orders.entries()) {
@@ -399,9 +391,8 @@ export default defineFamily({
           completeOrderAppointments(ctx, order.id, "supplier", "Réception groupée fournisseur.");
         }
         return { received: ids.length };
-      });
-      return c.json(answer);
-    });
+      }),
+    );
 
     app.get("/api/laboratory-follow-up/reference-check", (c) => c.json(referenceCheck(c, ctx, null)));
     app.get("/api/laboratory-follow-up/supplier/:supplierId{[0-9]+}/contacts", (c) => {
@@ -430,10 +421,9 @@ export default defineFamily({
       );
     });
 
-    app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", async (c) => {
-      const body = await readBody(c, referenceSchema);
-      requireAccess(c, "LAB_MANAGE");
-      const answer = ctx.db.transaction(() => {
+    app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", (c) =>
+      write(c, ctx, referenceSchema, (body) => {
+        requireAccess(c, "LAB_MANAGE");
         const order = orderOf(ctx, c.req.param("id"));
         const reference = body.reference.trim();
         if (sameReference(ctx, reference, order.id).length > 0 && !body.confirmDuplicate)
@@ -444,49 +434,52 @@ export default defineFamily({
         const status: LaboratoryStatus = reference && order.status === "TO_ORDER" ? "ORDERED" : order.status;
         laboratoryOrdersTable(ctx).update({ ...order, externalReference: reference, status });
         return { status, externalReference: reference };
-      })();
-      return c.json(answer);
-    });
+      }),
+    );
 
     // The one write replayed by updating: a share recorded unconfirmed is confirmed later under the
     // same request id, and must stay one exchange.
-    app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", async (c) => {
-      const body = await readBody(c, dispatchSchema);
-      const user = requireAccess(c, "LAB_MANAGE");
-      const answer = ctx.db.transaction(() => {
-        const order = orderOf(ctx, c.req.param("id"));
-        const table = supplierContactsTable(ctx);
-        const existing = table.find(
-          (contact) => contact.requestId === body.requestId && contact.laboratoryOrderId === order.id,
-        );
-        const now = ctx.now().toISOString();
-        const state = body.confirmed
-          ? "USER_CONFIRMED"
-          : body.channel === "WhatsApp"
-            ? "PREPARED"
-            : "RECORDED";
-        const contact = table.upsert({
-          id: existing?.id ?? table.nextNumericId(),
-          channel: body.channel,
-          occurredAtUtc: existing?.occurredAtUtc ?? now,
-          state,
-          confirmedAtUtc: body.confirmed ? (existing?.confirmedAtUtc ?? now) : null,
-          user: user.fullName,
-          recipient: body.recipient,
-          summary: body.summary,
-          documents: body.documents,
-          laboratoryOrderId: order.id,
-          number: order.number,
-          supplierId: order.supplierId,
-          requestId: body.requestId,
-        });
-        const status: LaboratoryStatus =
-          body.confirmed && order.status === "TO_ORDER" ? "ORDERED" : order.status;
-        if (status !== order.status) laboratoryOrdersTable(ctx).update({ ...order, status });
-        return { id: contact.id, state: contact.state, status };
-      })();
-      return c.json(answer);
-    });
+    app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", (c) =>
+      write(
+        c,
+        ctx,
+        dispatchSchema,
+        (body) => {
+          const user = requireAccess(c, "LAB_MANAGE");
+          const order = orderOf(ctx, c.req.param("id"));
+          const table = supplierContactsTable(ctx);
+          const existing = table.find(
+            (contact) => contact.requestId === body.requestId && contact.laboratoryOrderId === order.id,
+          );
+          const now = ctx.now().toISOString();
+          const state = body.confirmed
+            ? "USER_CONFIRMED"
+            : body.channel === "WhatsApp"
+              ? "PREPARED"
+              : "RECORDED";
+          const contact = table.upsert({
+            id: existing?.id ?? table.nextNumericId(),
+            channel: body.channel,
+            occurredAtUtc: existing?.occurredAtUtc ?? now,
+            state,
+            confirmedAtUtc: body.confirmed ? (existing?.confirmedAtUtc ?? now) : null,
+            user: user.fullName,
+            recipient: body.recipient,
+            summary: body.summary,
+            documents: body.documents,
+            laboratoryOrderId: order.id,
+            number: order.number,
+            supplierId: order.supplierId,
+            requestId: body.requestId,
+          });
+          const status: LaboratoryStatus =
+            body.confirmed && order.status === "TO_ORDER" ? "ORDERED" : order.status;
+          if (status !== order.status) laboratoryOrdersTable(ctx).update({ ...order, status });
+          return { id: contact.id, state: contact.state, status };
+        },
+        { requestIdUpdates: true },
+      ),
+    );
   },
 
   seed(ctx) {
