@@ -65,6 +65,12 @@ const hostSessions = (ctx: EngineContext) => ctx.table<{ id: string; email: stri
 const tokenKey = (token: string) => createHash("sha256").update(token).digest("base64url");
 const limiters = new WeakMap<EngineContext, AttemptLimiter>();
 
+/** The store account behind a host session (the Android app's own token), or undefined. */
+export function storeAccountOfToken(ctx: EngineContext, token: string): StoreAccount | undefined {
+  const link = hostSessions(ctx).get(tokenKey(token));
+  return link ? accounts(ctx).get(link.email) : undefined;
+}
+
 const connectSchema = z.object({
   email: z.string().min(1),
   password: z.string().min(1),
@@ -139,8 +145,7 @@ export default defineFamily({
     });
     app.get("/api/store-host/status", (c) => {
       const session = c.get("session");
-      const link = hostSessions(ctx).get(tokenKey(bearerToken(c.req.header("authorization"))));
-      const account = link && accounts(ctx).get(link.email);
+      const account = storeAccountOfToken(ctx, bearerToken(c.req.header("authorization")));
       if (session.kind !== "store" || !account) fail(403, "Session magasin attendue.");
       return c.json({
         initialized: account.initialized,
