@@ -103,6 +103,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   };
   const families = await loadFamilies();
   const publicPaths = new Set(families.flatMap((f) => f.publicPaths ?? []));
+  const largeBodies = new Map(families.flatMap((f) => Object.entries(f.largeBodies ?? {})));
 
   const seed = () => {
     db.transaction(() => {
@@ -132,7 +133,13 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   // (the logins hash what they receive); a body streamed without length is cut by the routes' reader.
   app.use("/api/*", async (c, next) => {
     const announced = Number(c.req.header("content-length"));
-    if (announced > uploadBodyLimit || (announced > jsonBodyLimit && !isUpload(c.req.header("content-type"))))
+    const large = largeBodies.get(c.req.path);
+    if (large !== undefined) {
+      if (announced > large) tooLarge(large);
+    } else if (
+      announced > uploadBodyLimit ||
+      (announced > jsonBodyLimit && !isUpload(c.req.header("content-type")))
+    )
       tooLarge(announced > uploadBodyLimit ? uploadBodyLimit : jsonBodyLimit);
     return next();
   });

@@ -11,6 +11,8 @@ export interface EngineFamily {
   order: number;
   /** Paths under /api/ answered without a session (the logins). Exact matches. */
   publicPaths?: string[];
+  /** JSON writes allowed above the engine's usual body limit (inline photos), by exact path. */
+  largeBodies?: Record<string, number>;
   routes(app: Hono<EngineEnv>, ctx: EngineContext): void;
   /** Fills the demo shop; runs on a fresh database and at each test reset. */
   seed?(ctx: EngineContext, options: SeedOptions): void;

@@ -3,16 +3,7 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import {
-  type EngineContext,
-  type EngineEnv,
-  fail,
-  localDate,
-  once,
-  readBody,
-  requireAdmin,
-  shiftDate,
-} from "../http.ts";
+import { created, type EngineContext, type EngineEnv, fail, localDate, shiftDate, write } from "../http.ts";
 import { AttemptLimiter, bearerToken, hashSecret, seedHash, verifySecret } from "../sessions.ts";
 import {
   type CentralInboxRecord,
@@ -54,6 +45,8 @@ const connectionKey = "centralConnection";
 const unreadOverrideKey = "communityUnreadOverride";
 export const listLimit = 200;
 export const maxPictureBytes = 2 * 1024 * 1024;
+/** A proposal carries its photo inline, an announcement several: their bodies may be large. */
+export const postBodyLimit = 24 * 1024 * 1024;
 
 /** The workstation's central session: only the account it speaks for, never a password. */
 function workstationMember(ctx: EngineContext): CentralMember | null {
@@ -200,52 +193,58 @@ function registerBoard(app: Hono<EngineEnv>, ctx: EngineContext, prefix: string,
     );
   });
 
-  app.post(`${prefix}/posts`, async (c) => {
-    const draft = await readBody(c, draftSchema);
-    const member = memberOf(ctx, c, relayed);
-    if (!member.canPublish)
-      fail(403, "Ce compte est en consultation uniquement : les publications et réponses sont désactivées.");
-    const requestId = c.req.header("Idempotency-Key") ?? draft.requestId;
-    const answer = once(ctx, "community-post", requestId, () => {
-      const now = ctx.now();
-      const today = localDate(now);
-      checkDraft(ctx, draft, today);
-      const validUntil =
-        draft.validityDays !== undefined && draft.validityDays !== null
-          ? shiftDate(today, draft.validityDays)
-          : draft.validUntil;
-      const record: CentralPostRecord = {
-        id: `post-${randomUUID()}`,
-        kind: draft.kind,
-        category: draft.category,
-        direction: draft.kind === "MARKETPLACE" ? draft.direction : "Offre",
-        title: draft.title,
-        body: draft.body,
-        layoutJson: draft.layoutJson,
-        city: draft.city,
-        contact: draft.contact,
-        organization: draft.organization,
-        price: draft.price,
-        eventDate: draft.eventDate,
-        validUntil,
-        image: draft.image,
-        parentId: draft.kind === "ANSWER" ? draft.parentId : null,
-        // Every contribution of a shop waits for the central moderation, whatever `publish` says.
-        status: "PENDING",
-        isUrgent: draft.isUrgent,
-        isPromo: draft.isPromo,
-        isExclusive: draft.isExclusive,
-        isClosed: false,
-        isDemo: false,
-        authorName: member.shopName,
-        createdAtUtc: now.toISOString(),
-        moderationNote: "",
-      };
-      posts(ctx).insert(record);
-      return { id: record.id, status: record.status };
-    });
-    return c.json(answer, 201);
-  });
+  app.post(`${prefix}/posts`, (c) =>
+    write(
+      c,
+      ctx,
+      draftSchema,
+      (draft) => {
+        const member = memberOf(ctx, c, relayed);
+        if (!member.canPublish)
+          fail(
+            403,
+            "Ce compte est en consultation uniquement : les publications et réponses sont désactivées.",
+          );
+        const now = ctx.now();
+        const today = localDate(now);
+        checkDraft(ctx, draft, today);
+        const validUntil =
+          draft.validityDays !== undefined && draft.validityDays !== null
+            ? shiftDate(today, draft.validityDays)
+            : draft.validUntil;
+        const record: CentralPostRecord = {
+          id: `post-${randomUUID()}`,
+          kind: draft.kind,
+          category: draft.category,
+          direction: draft.kind === "MARKETPLACE" ? draft.direction : "Offre",
+          title: draft.title,
+          body: draft.body,
+          layoutJson: draft.layoutJson,
+          city: draft.city,
+          contact: draft.contact,
+          organization: draft.organization,
+          price: draft.price,
+          eventDate: draft.eventDate,
+          validUntil,
+          image: draft.image,
+          parentId: draft.kind === "ANSWER" ? draft.parentId : null,
+          // Every contribution of a shop waits for the central moderation, whatever `publish` says.
+          status: "PENDING",
+          isUrgent: draft.isUrgent,
+          isPromo: draft.isPromo,
+          isExclusive: draft.isExclusive,
+          isClosed: false,
+          isDemo: false,
+          authorName: member.shopName,
+          createdAtUtc: now.toISOString(),
+          moderationNote: "",
+        };
+        posts(ctx).insert(record);
+        return created({ id: record.id, status: record.status });
+      },
+      { limit: postBodyLimit },
+    ),
+  );
 
   app.get(`${prefix}/inbox`, (c) => {
     memberOf(ctx, c, relayed);
@@ -257,18 +256,17 @@ function registerBoard(app: Hono<EngineEnv>, ctx: EngineContext, prefix: string,
     return c.json({ count: override === undefined ? unread : Number(override), items });
   });
 
-  app.post(`${prefix}/inbox/read`, async (c) => {
-    const { ids } = await readBody(c, z.object({ ids: z.array(z.string().max(100)).max(500) }));
-    memberOf(ctx, c, relayed);
-    ctx.db.transaction(() => {
+  app.post(`${prefix}/inbox/read`, (c) =>
+    write(c, ctx, z.object({ ids: z.array(z.string().max(100)).max(500) }), ({ ids }) => {
+      memberOf(ctx, c, relayed);
       for (const id of ids) {
         const item = inbox(ctx).get(id);
         if (item && !item.isRead) inbox(ctx).update({ ...item, isRead: true });
       }
       if (ids.length > 0) ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run(unreadOverrideKey);
-    })();
-    return c.json({ ok: true });
-  });
+      return { ok: true };
+    }),
+  );
 }
 
 function limiterOf(ctx: EngineContext): AttemptLimiter {
@@ -343,6 +341,7 @@ export default defineFamily({
   name: "community",
   order: 70,
   publicPaths: Object.keys(communityPictures).map((name) => `/api/community/images/${name}`),
+  largeBodies: { "/api/central/community/posts": postBodyLimit, "/api/community/posts": postBodyLimit },
   seed: seedCommunity,
   routes(app, ctx) {
     app.get("/api/central/status", (c) => {
@@ -350,18 +349,17 @@ export default defineFamily({
       return c.json(member ? { connected: true, user: member } : { connected: false });
     });
 
-    app.post("/api/central/connect", async (c) => {
-      const body = await readBody(c, connectSchema);
-      requireAdmin(c);
-      const email = body.email.toLowerCase();
-      const limiter = limiterOf(ctx);
-      const now = ctx.now().getTime();
-      if (limiter.blocked(email, now))
-        fail(
-          429,
-          "Trop de tentatives de connexion au réseau NELVO. Patientez quelques minutes avant de réessayer.",
-        );
-      const member = ctx.db.transaction(() => {
+    app.post("/api/central/connect", (c) =>
+      write(c, ctx, connectSchema, (body, user) => {
+        if (user.roleCode !== "ADMIN") fail(403, "Accès réservé aux administrateurs.");
+        const email = body.email.toLowerCase();
+        const limiter = limiterOf(ctx);
+        const now = ctx.now().getTime();
+        if (limiter.blocked(email, now))
+          fail(
+            429,
+            "Trop de tentatives de connexion au réseau NELVO. Patientez quelques minutes avant de réessayer.",
+          );
         const account = centralAccounts(ctx).get(email);
         if (!account || !verifySecret(body.password, account.passwordHash)) {
           limiter.failed(email, now);
@@ -369,12 +367,11 @@ export default defineFamily({
         }
         limiter.succeeded(email);
         const newPassword = body.newPassword ?? "";
-        if (
-          newPassword &&
-          (newPassword.length < minimumPersonalPassword ||
-            !/\p{L}/u.test(newPassword) ||
-            !/\d/.test(newPassword))
-        )
+        const weak =
+          newPassword.length < minimumPersonalPassword ||
+          !/\p{L}/u.test(newPassword) ||
+          !/\d/.test(newPassword);
+        if (newPassword && weak)
           fail(
             400,
             `Le nouveau mot de passe personnel doit contenir au moins ${minimumPersonalPassword} caractères, avec des lettres et des chiffres.`,
@@ -393,17 +390,17 @@ export default defineFamily({
         const connected: CentralMember = { shopName: account.shopName, canPublish: account.canPublish };
         // Only the account's standing is kept on the workstation, never the password.
         writeMeta(ctx.db, connectionKey, JSON.stringify(connected));
-        return connected;
-      })();
-      return c.json({ connected: true, user: member });
-    });
+        return { connected: true, user: connected };
+      }),
+    );
 
-    app.post("/api/central/disconnect", async (c) => {
-      await c.req.text();
-      requireAdmin(c);
-      ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run(connectionKey);
-      return c.json({ connected: false });
-    });
+    app.post("/api/central/disconnect", (c) =>
+      write(c, ctx, null, (_, user) => {
+        if (user.roleCode !== "ADMIN") fail(403, "Accès réservé aux administrateurs.");
+        ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run(connectionKey);
+        return { connected: false };
+      }),
+    );
 
     registerBoard(app, ctx, "/api/central/community", true);
     registerBoard(app, ctx, "/api/community", false);
