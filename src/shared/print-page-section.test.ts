@@ -44,17 +44,19 @@ describe("printPageSection", () => {
       <textarea id="t"></textarea>
       <input type="checkbox" id="c">
       <input type="hidden" value="c-42">
+      <input type="date" id="d"><input type="date" id="no-date">
       <button>Supprimer</button><div class="toast">Enregistré</div><div class="picker">choix</div>
     </section>`;
     (document.getElementById("n") as HTMLInputElement).value = "Benali";
     (document.getElementById("chosen") as HTMLSelectElement).value = "m";
     (document.getElementById("t") as HTMLTextAreaElement).value = "Verres progressifs";
     (document.getElementById("c") as HTMLInputElement).checked = true;
+    (document.getElementById("d") as HTMLInputElement).value = "2026-12-25";
 
     await printPageSection("#s", "", ".picker");
 
     const values = [...printed().querySelectorAll(".printed-field-value")].map((v) => v.textContent);
-    expect(values).toEqual(["Benali", "—", "Madame", "Verres progressifs", "Oui"]);
+    expect(values).toEqual(["Benali", "—", "Madame", "Verres progressifs", "Oui", "25/12/2026", "—"]);
     expect(printed().querySelector("input, select, textarea, button, .toast, .picker")).toBeNull();
     expect(printed().textContent).not.toContain("c-42");
     // The screen is left as it was.

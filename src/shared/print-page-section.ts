@@ -1,6 +1,7 @@
 import { apiRequest, reportBlockingError } from "../app/api-client.ts";
 import { createSignatureElement } from "./document-signature.tsx";
 import { type BusinessSettings, type DocumentKind, isLogoAllowed } from "./is-logo-allowed.ts";
+import { dayFirstDate } from "./local-date.ts";
 import "./print.css";
 
 export type PrintOrientation = "portrait" | "landscape";
@@ -139,6 +140,9 @@ function printedValue(field: FormField): string | null {
     if (field.type === "checkbox" || field.type === "radio") return field.checked ? "Oui" : "Non";
     // A secret typed on screen never goes to paper.
     if (field.type === "password") return field.value ? "••••••" : "—";
+    // Date fields hold their value year first; paper reads it day first like every date shown.
+    if (field.type === "date" || field.type === "datetime-local")
+      return field.value === "" ? "—" : dayFirstDate(field.value);
   }
   return field.value === "" ? "—" : field.value;
 }

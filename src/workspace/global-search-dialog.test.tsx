@@ -52,6 +52,19 @@ describe("GlobalSearchDialog", () => {
     expect(fetch.mock.calls[0][0]).toBe("/api/global-search?q=salma%20%26%20co");
   });
 
+  it("shows the dates of the detail line day first", async () => {
+    answerWith([
+      result({ module: "Prescriptions", detail: "2018-12-30" }),
+      result({ id: "c-2", detail: "2026-01-05 · Rabat" }),
+    ]);
+    render(<GlobalSearchDialog open onClose={() => undefined} onNavigate={() => undefined} />);
+    type("salma");
+    await act(async () => vi.advanceTimersByTime(250));
+    expect(screen.getByText("30/12/2018")).toBeTruthy();
+    expect(screen.getByText("05/01/2026 · Rabat")).toBeTruthy();
+    expect(screen.queryByText(/2018-12-30/)).toBeNull();
+  });
+
   it("tells how many of the matches are shown", async () => {
     answerWith(
       Array.from({ length: 50 }, (_, i) => result({ id: `c-${i}` })),

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { dayFirstDate } from "../shared/local-date.ts";
 import "./header-tools.css";
 
 export interface GlobalSearchItem {
@@ -26,6 +27,15 @@ const moduleIcons: Record<string, string> = {
   Stock: "M4 8l8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8",
 };
 const documentIcon = "M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6";
+
+/** The engine's detail line, its dates day first ("2018-12-30 · Casablanca" → "30/12/2018 · Casablanca"). */
+export function readableDetail(detail: unknown): string {
+  if (typeof detail !== "string") return "";
+  return detail
+    .split(" · ")
+    .map((part) => dayFirstDate(part.trim()))
+    .join(" · ");
+}
 
 export function openSearchResult(item: GlobalSearchItem): void {
   handOverRecord(item.module, String(item.id), item.reference, item.clientId, item.targetReference);
@@ -165,7 +175,7 @@ export function GlobalSearchDialog({
                 <span>
                   {item.kind} · {item.reference}
                 </span>
-                <small>{item.detail}</small>
+                <small>{readableDetail(item.detail)}</small>
               </span>
             </button>
           </li>

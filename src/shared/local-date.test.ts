@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { dayFirstDate } from "./local-date.ts";
+
+describe("dayFirstDate", () => {
+  it.each([
+    ["2018-12-30", "30/12/2018"],
+    ["2026-01-05T09:07", "05/01/2026 09:07"],
+    ["2026-01-05T09:07:44.120", "05/01/2026 09:07"],
+    ["CMD-2026-01-05", "CMD-2026-01-05"],
+    ["06 61 22 33 44", "06 61 22 33 44"],
+    ["", ""],
+  ])("reads %j as %j", (text, shown) => {
+    expect(dayFirstDate(text)).toBe(shown);
+  });
+});
