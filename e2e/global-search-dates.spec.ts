@@ -2,7 +2,7 @@ import { expect, openDesktop, test } from "./fixtures.ts";
 
 test("global search results read their dates day first", async ({ page, standin }) => {
   const prescription = standin.engine.ctx
-    .table<{ number: string; prescriptionDate: string }>("prescriptions")
+    .table<{ id: string; number: string; prescriptionDate: string }>("prescriptions")
     .all()
     .find((p) => /^\d{4}-\d{2}-\d{2}$/.test(p.prescriptionDate ?? ""));
   if (!prescription) throw new Error("no seeded prescription with a date");
