@@ -23,6 +23,8 @@ export interface EngineFamily {
 export interface SeedOptions {
   /** Number of clients to seed (the benchmark asks for thousands). */
   clients?: number;
+  /** Sales documents added to the demo ones (the benchmark asks for thousands). */
+  salesDocuments?: number;
 }
 
 export function defineFamily(family: EngineFamily): EngineFamily {

@@ -11,3 +11,21 @@ export async function pinLogin(engine: Engine, userId = "u-admin", pin = "1234")
   );
   return ((await response.json()) as { token: string }).token;
 }
+
+/** One JSON call to an in-process engine as a signed-in user (tests only): status and parsed body. */
+export async function callEngine<T = unknown>(
+  engine: Engine,
+  token: string,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: T }> {
+  const response = await engine.fetch(
+    new Request(`http://engine${path}`, {
+      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    }),
+  );
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
+}

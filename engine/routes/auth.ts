@@ -209,6 +209,14 @@ export default defineFamily({
       users(ctx).update({ ...user, refused: body.refused, granted: body.granted ?? user.granted });
       return c.json({ ok: true });
     });
+    // Tests make a user work in the mutualist perimeter (an administrator of an insurer's shop).
+    app.post("/mutualist", async (c) => {
+      const body = z.object({ userId: z.string(), mutualistAccess: z.boolean() }).parse(await c.req.json());
+      const user = users(ctx).get(body.userId);
+      if (!user) return c.json({ error: "unknown user" }, 404);
+      users(ctx).update({ ...user, mutualistAccess: body.mutualistAccess });
+      return c.json({ ok: true });
+    });
     app.post("/revoke", async (c) => {
       const body = z.object({ userId: z.string() }).parse(await c.req.json());
       return c.json({ revoked: revokeUserSessions(ctx, body.userId) });

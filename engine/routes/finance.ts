@@ -18,7 +18,7 @@ interface SaleLike {
   status?: string;
   totalCents?: number;
   paidCents?: number;
-  mutualist?: boolean;
+  isMutualist?: boolean;
 }
 
 const cents = (value: number) => Math.round(value) / 100;
@@ -36,7 +36,7 @@ export function clientFinance(ctx: EngineContext, mutualistOnly: boolean) {
   const sales = ctx
     .table<SaleLike>("sales_documents")
     .filter(
-      (sale) => sale.type === "SALE" && sale.status !== "CANCELLED" && (!mutualistOnly || !!sale.mutualist),
+      (sale) => sale.type === "SALE" && sale.status === "VALIDATED" && (!mutualistOnly || !!sale.isMutualist),
     );
   const total = sales.reduce((sum, sale) => sum + (sale.totalCents ?? 0), 0);
   const paid = sales.reduce((sum, sale) => sum + (sale.paidCents ?? 0), 0);
@@ -57,8 +57,8 @@ export function clientFinance(ctx: EngineContext, mutualistOnly: boolean) {
     recovery: total ? Math.round((paid / total) * 100) : 0,
     scheduledCount: 0,
     scheduledAmount: 0,
-    mutualistSales: sales.filter((sale) => sale.mutualist).length,
-    nonMutualistSales: sales.filter((sale) => !sale.mutualist).length,
+    mutualistSales: sales.filter((sale) => sale.isMutualist).length,
+    nonMutualistSales: sales.filter((sale) => !sale.isMutualist).length,
     salesWithBalance: sales.filter((sale) => (sale.totalCents ?? 0) > (sale.paidCents ?? 0)).length,
     salesPaid: sales.filter((sale) => (sale.totalCents ?? 0) <= (sale.paidCents ?? 0)).length,
     appointmentToday: appointments.filter((item) => item.appointmentDate === today).length,

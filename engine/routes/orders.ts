@@ -59,30 +59,6 @@ export function orderWorkflowSettings(ctx: EngineContext): OrderWorkflowSettings
   };
 }
 
-export interface CatalogVariantRecord {
-  id: string;
-  code: string;
-  label: string;
-  quantity: number;
-  purchasePrice: number;
-  salePrice: number;
-  minimumStock: number;
-  location: string;
-}
-
-export interface CatalogProductRecord {
-  id: number;
-  kind: "LENS" | "FRAME" | "PRODUCT" | "CONTACT" | "SERVICE";
-  isActive: boolean;
-  name: string;
-  brand: string;
-  reference: string;
-  variants: CatalogVariantRecord[];
-}
-
-export const catalogProductsTable = (ctx: EngineContext) =>
-  ctx.table<CatalogProductRecord>("catalog_products");
-
 export interface OrderDraftRecord {
   id: string;
   userId: string;
@@ -174,11 +150,6 @@ export default defineFamily({
   order: 35,
   routes(app, ctx) {
     app.get("/api/order-workflow/settings", (c) => c.json(orderWorkflowSettings(ctx)));
-
-    app.get("/api/catalog/products", (c) => {
-      requireAccess(c, "CATALOG_VIEW");
-      return c.json(catalogProductsTable(ctx).all());
-    });
 
     app.get("/api/order-workflow/drafts", (c) => {
       const user = currentUser(c);
@@ -299,85 +270,9 @@ export default defineFamily({
   },
 
   seed(ctx) {
-    seedCatalog(ctx);
     seedOrderDrafts(ctx);
   },
 });
-
-function seedCatalog(ctx: EngineContext): void {
-  const variant = (
-    id: string,
-    label: string,
-    quantity: number,
-    purchasePrice: number,
-    salePrice: number,
-  ): CatalogVariantRecord => ({
-    id,
-    code: id.toUpperCase(),
-    label,
-    quantity,
-    purchasePrice,
-    salePrice,
-    minimumStock: 2,
-    location: "Réserve",
-  });
-  const products: Omit<CatalogProductRecord, "id">[] = [
-    {
-      kind: "LENS",
-      isActive: true,
-      name: "Unifocal stock 1.5 durci",
-      brand: "Essilor",
-      reference: "UNI-15-DUR",
-      variants: [
-        variant("v-uni15-m200", "SPH -2.00", 6, 90, 250),
-        variant("v-uni15-p150", "SPH +1.50", 4, 90, 250),
-      ],
-    },
-    {
-      kind: "FRAME",
-      isActive: true,
-      name: "Ray-Ban RB5154 Clubmaster",
-      brand: "Ray-Ban",
-      reference: "RB5154",
-      variants: [variant("v-rb5154-49", "49-21 Écaille", 3, 620, 1490)],
-    },
-    {
-      kind: "FRAME",
-      isActive: true,
-      name: "Atlas Titane 3021",
-      brand: "Atlas Optique",
-      reference: "AT-3021",
-      variants: [variant("v-at3021-52", "52-18 Gris acier", 5, 380, 990)],
-    },
-    {
-      kind: "PRODUCT",
-      isActive: true,
-      name: "Étui rigide et chiffonnette",
-      brand: "Atlas Optique",
-      reference: "ETUI-01",
-      variants: [variant("v-etui-noir", "Noir", 40, 18, 60)],
-    },
-    {
-      kind: "SERVICE",
-      isActive: true,
-      name: "Montage et centrage",
-      brand: "",
-      reference: "SRV-MONT",
-      variants: [variant("v-montage", "Forfait", 0, 0, 150)],
-    },
-    {
-      kind: "FRAME",
-      isActive: false,
-      name: "Monture Vintage 1998 (retirée)",
-      brand: "Atlas Optique",
-      reference: "VIN-98",
-      variants: [variant("v-vin98", "50-20 Noir", 1, 200, 450)],
-    },
-  ];
-  products.forEach((product, index) => {
-    catalogProductsTable(ctx).insert({ id: index + 1, ...product });
-  });
-}
 
 /** The seeded draft of the administrator, in the middle of the prescription step. */
 export const seededDraftId = "0f6b9a52-7c3e-4d1a-9b8e-2a5c71d4e930";
