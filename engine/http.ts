@@ -121,7 +121,8 @@ export function refuseMutualist(c: EngineContextC): void {
 
 /** The largest JSON body the engine reads; uploads (the prescription import) have their own limit. */
 export const jsonBodyLimit = 1024 * 1024;
-export const uploadBodyLimit = 12 * 1024 * 1024;
+/** A 12 MB file and the few lines of its form around it. */
+export const uploadBodyLimit = 12 * 1024 * 1024 + 64 * 1024;
 
 export function tooLarge(limit: number): never {
   const megabytes = Math.round(limit / (1024 * 1024));

@@ -222,15 +222,99 @@ function slowRequest(method: string, path: string, body: unknown, user = "u-admi
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+type Write = { method: string; path: string; body: unknown };
+type Record_ = Record<string, unknown> & { id: string | number };
+
+/** A planned appointment of a client, with the body that edits it. */
+function plannedAppointment() {
+  const record = engine.ctx
+    .table<Record_>("appointments")
+    .all()
+    .find((a) => a.status === "SCHEDULED" && a.clientId && a.laboratoryOrderId === null);
+  if (!record) throw new Error("no planned appointment in the demo shop");
+  const edit = (notes: string) => ({
+    method: "PUT",
+    path: `/api/appointments/${record.id}`,
+    body: {
+      clientId: record.clientId,
+      supplierId: null,
+      laboratoryOrderId: null,
+      type: record.type,
+      appointmentDate: record.appointmentDate,
+      startTime: record.startTime,
+      durationMinutes: record.durationMinutes,
+      reminderMinutesBefore: record.reminderMinutesBefore,
+      notes,
+      owner: "client",
+    },
+  });
+  const status = (next: string) => ({
+    method: "POST",
+    path: `/api/appointments/${record.id}/status`,
+    body: { status: next, reason: next === "CONFIRMED" ? "" : "Client absent." },
+  });
+  const stored = () => engine.ctx.table<Record_>("appointments").get(record.id) as Record_;
+  return { edit, status, stored };
+}
+
+const client = () => engine.ctx.table<Record_>("clients").get("1") as Record_;
+const clientWrites = {
+  rename: { method: "PUT", path: "/api/clients/1", body: { ...newClient, lastName: "Renommé" } },
+  deactivate: { method: "POST", path: "/api/clients/1/active", body: { active: false } },
+};
+
 describe("a slow body next to a fast write", () => {
-  it.each([
+  it.each<[string, () => { slow: Write; fast: Write; statuses: [number, number]; kept: () => boolean }]>([
     [
-      "a client deactivated while renamed",
-      { method: "POST", path: "/api/clients/1/active", body: { active: false } },
-      { method: "PUT", path: "/api/clients/1", body: { ...newClient, lastName: "Renommé" } },
-      (client: Record<string, unknown>) => client.lastName === "Renommé" && client.isActive === false,
+      "a client deactivated while renamed: both kept",
+      () => ({
+        slow: clientWrites.deactivate,
+        fast: clientWrites.rename,
+        statuses: [200, 200],
+        kept: () => client().lastName === "Renommé" && client().isActive === false,
+      }),
     ],
-  ])("keeps both: %s", async (_, slowWrite, fastWrite, bothKept) => {
+    [
+      "an appointment edited slowly while cancelled: the edit is refused, the cancellation stays",
+      () => {
+        const planned = plannedAppointment();
+        return {
+          slow: planned.edit("Modifié trop tard"),
+          fast: planned.status("CANCELLED"),
+          statuses: [409, 200],
+          kept: () =>
+            planned.stored().status === "CANCELLED" && planned.stored().notes !== "Modifié trop tard",
+        };
+      },
+    ],
+    [
+      "an appointment cancelled slowly while edited: both kept",
+      () => {
+        const planned = plannedAppointment();
+        return {
+          slow: planned.status("CANCELLED"),
+          fast: planned.edit("Apporter l’ancienne ordonnance"),
+          statuses: [200, 200],
+          kept: () =>
+            planned.stored().status === "CANCELLED" &&
+            planned.stored().notes === "Apporter l’ancienne ordonnance",
+        };
+      },
+    ],
+    [
+      "an appointment confirmed slowly while cancelled: the confirmation is refused",
+      () => {
+        const planned = plannedAppointment();
+        return {
+          slow: planned.status("CONFIRMED"),
+          fast: planned.status("CANCELLED"),
+          statuses: [409, 200],
+          kept: () => planned.stored().status === "CANCELLED",
+        };
+      },
+    ],
+  ])("%s", async (_, make) => {
+    const { slow: slowWrite, fast: fastWrite, statuses, kept } = make();
     const slow = slowRequest(slowWrite.method, slowWrite.path, slowWrite.body);
     const pending = engine.fetch(slow.request);
     await tick();
@@ -241,12 +325,10 @@ describe("a slow body next to a fast write", () => {
         body: JSON.stringify(fastWrite.body),
       }),
     );
-    expect(fast.status).toBe(200);
+    expect(fast.status).toBe(statuses[1]);
     slow.release();
-    expect((await pending).status).toBe(200);
-    expect(bothKept(engine.ctx.table<{ id: string }>("clients").get("1") as Record<string, unknown>)).toBe(
-      true,
-    );
+    expect((await pending).status).toBe(statuses[0]);
+    expect(kept()).toBe(true);
   });
 });
 
@@ -301,4 +383,24 @@ describe("unknown addresses", () => {
       expect(await response.json()).toEqual({ error: `Adresse inconnue du moteur : ${path}` });
     },
   );
+});
+
+describe("uploads", () => {
+  it("refuses an upload over 12 MB with a French 413, before reading it", async () => {
+    const form = new FormData();
+    form.set("clientId", "1");
+    form.set(
+      "file",
+      new File([new Uint8Array(13 * 1024 * 1024)], "ordonnance.pdf", { type: "application/pdf" }),
+    );
+    const response = await engine.fetch(
+      new Request("http://engine/api/prescription-import", {
+        method: "POST",
+        headers: { Authorization: `Bearer ${tokens["u-admin"]}` },
+        body: form,
+      }),
+    );
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: "Fichier trop volumineux : 12 Mo au plus." });
+  });
 });

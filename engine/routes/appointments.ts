@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, localDate, readBody, requireAccess, shiftDate } from "../http.ts";
+import { created, type EngineContext, fail, localDate, requireAccess, shiftDate, write } from "../http.ts";
 
 export const appointmentStatuses = ["SCHEDULED", "CONFIRMED", "COMPLETED", "NO_SHOW", "CANCELLED"] as const;
 export type AppointmentStatus = (typeof appointmentStatuses)[number];
@@ -257,14 +257,13 @@ export default defineFamily({
       return c.json(records.map((record) => appointmentView(ctx, record)));
     });
 
-    app.post("/api/appointments/", async (c) => {
+    app.post("/api/appointments/", (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
-      const body = await readBody(c, requestSchema);
-      if (body.laboratoryOrderId !== null && !laboratoryOrders(ctx).get(body.laboratoryOrderId))
-        fail(400, "La commande liée à ce rendez-vous n’existe pas.");
-      const record = ctx.db.transaction(() => {
+      return write(c, ctx, requestSchema, (body) => {
+        if (body.laboratoryOrderId !== null && !laboratoryOrders(ctx).get(body.laboratoryOrderId))
+          fail(400, "La commande liée à ce rendez-vous n’existe pas.");
         const person = checkPerson(ctx, body);
-        const created = insertAppointment(ctx, {
+        const record = insertAppointment(ctx, {
           ...person,
           laboratoryOrderId: body.laboratoryOrderId,
           type: body.type,
@@ -274,19 +273,17 @@ export default defineFamily({
           reminderMinutesBefore: body.reminderMinutesBefore,
           notes: body.notes,
         });
-        followOrderDate(ctx, created);
-        return created;
-      })();
-      return c.json(appointmentView(ctx, record), 201);
+        followOrderDate(ctx, record);
+        return created(appointmentView(ctx, record));
+      });
     });
 
-    app.put("/api/appointments/:id", async (c) => {
+    app.put("/api/appointments/:id", (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
-      const existing = findAppointment(ctx, c.req.param("id"));
-      const body = await readBody(c, requestSchema);
-      if (isClosedStatus(existing.status))
-        fail(409, "Ce rendez-vous est clôturé : il ne peut plus être modifié.");
-      const record = ctx.db.transaction(() => {
+      return write(c, ctx, requestSchema, (body) => {
+        const existing = findAppointment(ctx, c.req.param("id"));
+        if (isClosedStatus(existing.status))
+          fail(409, "Ce rendez-vous est clôturé : il ne peut plus être modifié.");
         const person = checkPerson(ctx, body, existing);
         // An order's appointment stays with the order and its person, whatever the body says.
         const linked = existing.laboratoryOrderId !== null;
@@ -308,21 +305,19 @@ export default defineFamily({
         };
         appointmentsTable(ctx).update(updated);
         followOrderDate(ctx, updated);
-        return updated;
-      })();
-      return c.json(appointmentView(ctx, record));
+        return appointmentView(ctx, updated);
+      });
     });
 
-    app.post("/api/appointments/:id/status", async (c) => {
+    app.post("/api/appointments/:id/status", (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
-      const existing = findAppointment(ctx, c.req.param("id"));
-      const body = await readBody(c, statusSchema);
-      if (isClosedStatus(existing.status)) fail(409, "Ce rendez-vous est déjà clôturé.");
-      if (body.status === "CONFIRMED" && existing.status !== "SCHEDULED")
-        fail(409, "Seul un rendez-vous planifié peut être confirmé.");
-      const closing = isClosedStatus(body.status);
-      if (closing && body.reason.trim() === "") fail(400, "Une remarque de clôture est obligatoire.");
-      const record = ctx.db.transaction(() => {
+      return write(c, ctx, statusSchema, (body) => {
+        const existing = findAppointment(ctx, c.req.param("id"));
+        if (isClosedStatus(existing.status)) fail(409, "Ce rendez-vous est déjà clôturé.");
+        if (body.status === "CONFIRMED" && existing.status !== "SCHEDULED")
+          fail(409, "Seul un rendez-vous planifié peut être confirmé.");
+        const closing = isClosedStatus(body.status);
+        if (closing && body.reason.trim() === "") fail(400, "Une remarque de clôture est obligatoire.");
         const updated: AppointmentRecord = {
           ...existing,
           status: body.status,
@@ -330,9 +325,8 @@ export default defineFamily({
         };
         if (body.status === "COMPLETED" && body.updateOrder) moveLinkedOrder(ctx, updated);
         appointmentsTable(ctx).update(updated);
-        return updated;
-      })();
-      return c.json(appointmentView(ctx, record));
+        return appointmentView(ctx, updated);
+      });
     });
   },
 

@@ -1,6 +1,14 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { accessCodes, currentUser, type EngineContext, type EngineUser, fail, readBody } from "../http.ts";
+import {
+  accessCodes,
+  currentUser,
+  type EngineContext,
+  type EngineUser,
+  fail,
+  readBody,
+  write,
+} from "../http.ts";
 import {
   AttemptLimiter,
   bearerToken,
@@ -189,12 +197,15 @@ export default defineFamily({
       revokeToken(ctx, bearerToken(c.req.header("authorization")));
       return c.body(null, 204);
     });
-    app.post("/api/auth/simple-mode", async (c) => {
-      const body = await readBody(c, simpleModeSchema);
-      const user = { ...currentUser(c), simpleMode: body.enabled };
-      users(ctx).update(user);
-      return c.json({ simpleMode: user.simpleMode });
-    });
+    app.post("/api/auth/simple-mode", (c) =>
+      write(c, ctx, simpleModeSchema, (body, { id }) => {
+        // The stored record, not the one read with the session: rights changed meanwhile stay.
+        const stored = users(ctx).get(id);
+        if (!stored) fail(401, "Session expirée ou invalide. Reconnectez-vous.");
+        users(ctx).update({ ...stored, simpleMode: body.enabled });
+        return { simpleMode: body.enabled };
+      }),
+    );
   },
   standin(app, ctx) {
     const refuseSchema = z.object({

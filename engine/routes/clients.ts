@@ -156,9 +156,9 @@ export default defineFamily({
     // The sales and repair screens ask without the final slash.
     app.get("/api/clients", list);
 
-    app.post("/api/clients/", (c) =>
-      write(c, ctx, clientInput, (input) => {
-        const user = requireAccess(c, "CLIENT_VIEW", "CLIENT_CREATE");
+    app.post("/api/clients/", (c) => {
+      const user = requireAccess(c, "CLIENT_VIEW", "CLIENT_CREATE");
+      return write(c, ctx, clientInput, (input) => {
         const now = ctx.now();
         checkClient(input, localDate(now));
         const table = clientsTable(ctx);
@@ -176,12 +176,12 @@ export default defineFamily({
             createdAtUtc: now.toISOString(),
           }),
         );
-      }),
-    );
+      });
+    });
 
-    app.put("/api/clients/:id", (c) =>
-      write(c, ctx, clientInput, (input) => {
-        const user = requireAccess(c, "CLIENT_VIEW");
+    app.put("/api/clients/:id", (c) => {
+      const user = requireAccess(c, "CLIENT_VIEW");
+      return write(c, ctx, clientInput, (input) => {
         const client = clientOf(ctx, c);
         checkClient(input, localDate(ctx.now()));
         return clientsTable(ctx).update({
@@ -189,15 +189,15 @@ export default defineFamily({
           ...input,
           isMutualist: user.mutualistAccess ? true : input.isMutualist,
         });
-      }),
-    );
+      });
+    });
 
-    app.post("/api/clients/:id/active", (c) =>
-      write(c, ctx, activeSchema, ({ active }) => {
-        requireAccess(c, "CLIENT_VIEW");
+    app.post("/api/clients/:id/active", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return write(c, ctx, activeSchema, ({ active }) => {
         return clientsTable(ctx).update({ ...clientOf(ctx, c), isActive: active });
-      }),
-    );
+      });
+    });
 
     app.get("/api/clients/:id/timeline", (c) => {
       requireAccess(c, "CLIENT_VIEW");
@@ -233,9 +233,9 @@ export default defineFamily({
           }),
       );
     });
-    app.post("/api/clients/:id/relations", (c) =>
-      write(c, ctx, relationSchema, (body) => {
-        requireAccess(c, "CLIENT_VIEW");
+    app.post("/api/clients/:id/relations", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return write(c, ctx, relationSchema, (body) => {
         const client = clientOf(ctx, c);
         if (body.relatedClientId === client.id) fail(400, "Un client ne peut pas être relié à lui-même.");
         if (!clientsTable(ctx).get(body.relatedClientId)) fail(404, "Le client à relier est introuvable.");
@@ -252,18 +252,18 @@ export default defineFamily({
             createdAt: ctx.now().toISOString(),
           }),
         );
-      }),
-    );
-    app.delete("/api/clients/:id/relations/:relationId", (c) =>
-      write(c, ctx, null, () => {
-        requireAccess(c, "CLIENT_VIEW");
+      });
+    });
+    app.delete("/api/clients/:id/relations/:relationId", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return write(c, ctx, null, () => {
         const client = clientOf(ctx, c);
         const relation = relationsTable(ctx).get(c.req.param("relationId"));
         if (!relation || relation.clientId !== client.id) fail(404, "Relation introuvable.");
         relationsTable(ctx).delete(relation.id);
         return noContent();
-      }),
-    );
+      });
+    });
   },
   standin(app, ctx) {
     // Tests put exact files in place (a small list for the CSV, a timeline of every kind...).

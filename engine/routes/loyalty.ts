@@ -1,15 +1,7 @@
 import { z } from "zod";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import {
-  currentUser,
-  type EngineContext,
-  fail,
-  localDate,
-  readBody,
-  requireAccess,
-  shiftDate,
-} from "../http.ts";
+import { type EngineContext, fail, localDate, noContent, requireAccess, shiftDate, write } from "../http.ts";
 
 interface ClientLike {
   id: string;
@@ -177,20 +169,17 @@ export default defineFamily({
       requireAccess(c, "CLIENT_VIEW");
       return c.json(loyaltyReminders(ctx));
     });
-    app.post("/api/order-workflow/loyalty/handled", async (c) => {
+    app.post("/api/order-workflow/loyalty/handled", (c) => {
       requireAccess(c, "CLIENT_VIEW");
-      const { key } = await readBody(c, z.object({ key: z.string().trim().min(1).max(200) }));
-      const handled = ctx.table<HandledRecord>("loyalty_handled");
-      // Marking twice (two screens, a retried click) is not an error: the reminder is handled either way.
-      if (handled.get(key)) return c.body(null, 204);
-      if (!loyaltyReminders(ctx).some((item) => item.key === key))
-        fail(404, "Ce rappel n’est plus à traiter. Actualisez la liste.");
-      handled.insert({
-        id: key,
-        handledAtUtc: ctx.now().toISOString(),
-        userId: currentUser(c).id,
+      return write(c, ctx, z.object({ key: z.string().trim().min(1).max(200) }), ({ key }, user) => {
+        const handled = ctx.table<HandledRecord>("loyalty_handled");
+        // Marking twice (two screens, a retried click) is not an error: the reminder is handled either way.
+        if (handled.get(key)) return noContent();
+        if (!loyaltyReminders(ctx).some((item) => item.key === key))
+          fail(404, "Ce rappel n’est plus à traiter. Actualisez la liste.");
+        handled.insert({ id: key, handledAtUtc: ctx.now().toISOString(), userId: user.id });
+        return noContent();
       });
-      return c.body(null, 204);
     });
   },
 

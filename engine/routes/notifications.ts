@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, readBody } from "../http.ts";
+import { currentUser, type EngineContext, write } from "../http.ts";
 
 export interface NotificationRecord {
   id: string;
@@ -139,19 +139,18 @@ export default defineFamily({
         .sort((a, b) => b.date.localeCompare(a.date));
       return c.json({ items, count: items.filter((n) => !n.isRead).length });
     });
-    app.post("/api/notifications/read", async (c) => {
-      const user = currentUser(c);
-      const body = await readBody(c, z.object({ ids: z.array(z.union([z.string(), z.number()])).max(5000) }));
-      const ids = new Set(body.ids.map(String));
-      // only the caller's own notifications (and the shop's shared ones) can be marked
-      const mine = (n: NotificationRecord) => n.userId === null || n.userId === user.id;
-      ctx.db.transaction(() => {
+    const readSchema = z.object({ ids: z.array(z.union([z.string().max(80), z.number()])).max(5000) });
+    app.post("/api/notifications/read", (c) =>
+      write(c, ctx, readSchema, (body, user) => {
+        const ids = new Set(body.ids.map(String));
+        // only the caller's own notifications (and the shop's shared ones) can be marked
+        const mine = (n: NotificationRecord) => n.userId === null || n.userId === user.id;
         for (const item of notifications(ctx).filter((n) => ids.has(n.id) && !n.isRead && mine(n))) {
           notifications(ctx).update({ ...item, isRead: true });
         }
-      })();
-      return c.json({ read: ids.size });
-    });
+        return { read: ids.size };
+      }),
+    );
   },
   standin(app, ctx) {
     // Many unread notifications at once, to exercise the marking in chunks.

@@ -188,15 +188,42 @@ describe("VOZIZU lists", () => {
     expect((await add("lensIndex", "")).status).toBe(400);
   });
 
-  it("replaces the lists for an administrator only", async () => {
-    const lists = { diameter: ["65", "65", "70"], shape: [] };
-    expect((await call("/api/order-workflow/precal-lists", seller, send("PUT", lists))).status).toBe(403);
-    expect((await call("/api/order-workflow/precal-lists", admin, send("PUT", lists))).status).toBe(200);
+  const whole = (over: Record<string, unknown> = {}) => ({
+    diameter: ["65", "65", "70"],
+    request: ["Commande"],
+    lensType: [],
+    treatment: [],
+    lensIndex: ["1.6"],
+    material: [],
+    mounting: [],
+    maintain: [],
+    shape: [],
+    orientation: ["OD"],
+    ...over,
+  });
+
+  it("replaces the whole record for an administrator only", async () => {
+    expect((await call("/api/order-workflow/precal-lists", seller, send("PUT", whole()))).status).toBe(403);
+    expect((await call("/api/order-workflow/precal-lists", admin, send("PUT", whole()))).status).toBe(200);
     const stored = await read<Record<string, string[]>>(
       await call("/api/order-workflow/precal-lists", admin),
     );
     expect(stored.diameter).toEqual(["65", "70"]);
     expect(stored.lensType).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an empty object", {}, "Champ « diameter »"],
+    ["a record without one list", (({ shape: _, ...rest }) => rest)(whole()), "Champ « shape »"],
+    ["a list that is not an array", whole({ material: "Organique" }), "Champ « material »"],
+    ["a list holding a number", whole({ lensIndex: [1.6] }), "Champ « lensIndex.0 »"],
+    ["an unknown list", whole({ colour: ["Bleu"] }), "Requête invalide"],
+  ])("refuses %s with a French 400 and changes nothing", async (_, body, text) => {
+    const before = await read(await call("/api/order-workflow/precal-lists", admin));
+    const response = await call("/api/order-workflow/precal-lists", admin, send("PUT", body));
+    expect(response.status).toBe(400);
+    expect((await read<{ error: string }>(response)).error).toContain(text);
+    expect(await read(await call("/api/order-workflow/precal-lists", admin))).toEqual(before);
   });
 });
 

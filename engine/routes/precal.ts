@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, readBody, requireAccess, requireAdmin } from "../http.ts";
+import { created, type EngineContext, fail, requireAccess, requireAdmin, write } from "../http.ts";
 
 export const precalListNames = [
   "diameter",
@@ -72,15 +72,21 @@ const listValue = z
   .min(1, "la valeur est obligatoire")
   .max(100, "100 caractères au plus");
 
-const listsSchema = z.object(
-  Object.fromEntries(precalListNames.map((name) => [name, z.array(listValue).max(500).optional()])) as Record<
-    PrecalListName,
-    z.ZodOptional<z.ZodArray<typeof listValue>>
-  >,
-);
+// The settings send the whole record: a missing list is a mistake, never "empty this list".
+const listsSchema = z
+  .object(
+    Object.fromEntries(
+      precalListNames.map((name) => [
+        name,
+        z.array(listValue, "liste de textes attendue").max(500, "500 valeurs au plus"),
+      ]),
+    ) as Record<PrecalListName, z.ZodArray<typeof listValue>>,
+  )
+  .strict();
 
 export const precalValuesSchema = z
   .record(z.string().max(60), z.string({ message: "texte attendu" }).max(60_000, "valeur trop longue"))
+  .refine((values) => Object.keys(values).length <= 200, { message: "200 valeurs au plus" })
   .refine((values) => (values.observations ?? "").length <= 500, {
     message: "les observations font 500 caractères au plus",
   });
@@ -135,28 +141,28 @@ export default defineFamily({
   routes(app, ctx) {
     app.get("/api/order-workflow/precal-lists", (c) => c.json(precalLists(ctx)));
 
-    app.post("/api/order-workflow/precal-lists/:field", async (c) => {
-      const field = c.req.param("field");
-      if (!(precalListNames as readonly string[]).includes(field)) fail(404, "Liste VOZIZU inconnue.");
-      const { value } = await readBody(c, z.object({ value: listValue }));
-      const lists = precalLists(ctx);
-      const list = lists[field as PrecalListName] ?? [];
-      if (!list.includes(value)) {
+    app.post("/api/order-workflow/precal-lists/:field", (c) =>
+      write(c, ctx, z.object({ value: listValue }).strict(), ({ value }) => {
+        const field = c.req.param("field");
+        if (!(precalListNames as readonly string[]).includes(field)) fail(404, "Liste VOZIZU inconnue.");
+        const lists = precalLists(ctx);
+        const list = lists[field as PrecalListName] ?? [];
+        if (list.includes(value)) return lists;
         const next = { ...lists, [field]: [...list, value] };
         writeMeta(ctx.db, "precalLists", JSON.stringify(next));
-        return c.json(next);
-      }
-      return c.json(lists);
-    });
+        return next;
+      }),
+    );
 
-    app.put("/api/order-workflow/precal-lists", async (c) => {
+    app.put("/api/order-workflow/precal-lists", (c) => {
       requireAdmin(c);
-      const body = await readBody(c, listsSchema);
-      const next = Object.fromEntries(
-        precalListNames.map((name) => [name, [...new Set(body[name] ?? [])]]),
-      ) as PrecalLists;
-      writeMeta(ctx.db, "precalLists", JSON.stringify(next));
-      return c.json(next);
+      return write(c, ctx, listsSchema, (body) => {
+        const next = Object.fromEntries(
+          precalListNames.map((name) => [name, [...new Set(body[name])]]),
+        ) as PrecalLists;
+        writeMeta(ctx.db, "precalLists", JSON.stringify(next));
+        return next;
+      });
     });
 
     app.get("/api/order-workflow/precals", (c) => {
@@ -174,33 +180,32 @@ export default defineFamily({
       return c.json(sheets.map(sheetView));
     });
 
-    app.post("/api/order-workflow/prescriptions/:prescriptionId/precals", async (c) => {
+    app.post("/api/order-workflow/prescriptions/:prescriptionId/precals", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const prescriptionId = c.req.param("prescriptionId");
-      const body = await readBody(c, sheetSchema);
-      // The prescriptions belong to their own family; an empty table means it is not there to ask.
-      const known = prescriptions(ctx);
-      if (known.count() > 0 && !known.get(prescriptionId)) fail(404, "Prescription introuvable.");
-      const table = precalSheetsTable(ctx);
-      const valuesJson = JSON.stringify(body.precal.values);
-      const saved = ctx.db.transaction(() => {
+      return write(c, ctx, sheetSchema, (body) => {
+        const prescriptionId = c.req.param("prescriptionId");
+        // The prescriptions belong to their own family; an empty table means it is not there to ask.
+        const known = prescriptions(ctx);
+        if (known.count() > 0 && !known.get(prescriptionId)) fail(404, "Prescription introuvable.");
+        const table = precalSheetsTable(ctx);
+        const valuesJson = JSON.stringify(body.precal.values);
         if (body.id === null) {
           refuseSentOrder(ctx, body.laboratoryOrderId);
-          return insertPrecalSheet(ctx, {
+          const sheet = insertPrecalSheet(ctx, {
             prescriptionId,
             name: body.precal.name,
             laboratoryOrderId: body.laboratoryOrderId,
             valuesJson,
           });
+          return created(sheetView(sheet));
         }
         const stored = table.get(body.id);
         if (!stored || stored.prescriptionId !== prescriptionId) fail(404, "VOZIZU introuvable.");
         refuseSentOrder(ctx, stored.laboratoryOrderId);
         const laboratoryOrderId = body.laboratoryOrderId ?? stored.laboratoryOrderId;
         if (laboratoryOrderId !== stored.laboratoryOrderId) refuseSentOrder(ctx, laboratoryOrderId);
-        return table.update({ ...stored, name: body.precal.name, laboratoryOrderId, valuesJson });
-      })();
-      return c.json(sheetView(saved), body.id === null ? 201 : 200);
+        return sheetView(table.update({ ...stored, name: body.precal.name, laboratoryOrderId, valuesJson }));
+      });
     });
   },
 

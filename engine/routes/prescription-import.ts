@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, requireAccess } from "../http.ts";
+import { type EngineContext, fail, HttpError, readForm, requireAccess } from "../http.ts";
 
 /**
  * Reading of a doctor's prescription sent by the Prescriptions screens. Text PDFs are read for
@@ -385,8 +385,9 @@ export default defineFamily({
       requireAccess(c, "PRESCRIPTION_VIEW");
       let form: FormData;
       try {
-        form = await c.req.formData();
-      } catch {
+        form = await readForm(c);
+      } catch (error) {
+        if (error instanceof HttpError && error.status === 413) throw error;
         fail(400, "Envoi invalide : joignez l’ordonnance comme fichier.");
       }
       const clientId = form.get("clientId");

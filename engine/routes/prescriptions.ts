@@ -1,13 +1,15 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
+  created,
   type EngineContext,
   type EngineContextC,
   fail,
   localDate,
-  readBody,
+  noContent,
   requireAccess,
   shiftDate,
+  write,
 } from "../http.ts";
 
 const eyeSuffixes = [
@@ -154,12 +156,12 @@ function list(c: EngineContextC, ctx: EngineContext) {
   return c.json(sorted.map((r) => withClient(r, clients)));
 }
 
-async function create(c: EngineContextC, ctx: EngineContext) {
+function create(c: EngineContextC, ctx: EngineContext) {
   requireAccess(c, "PRESCRIPTION_VIEW");
-  const body = await readBody(c, writeSchema);
-  requireClient(ctx, body.clientId);
-  const created = ctx.db.transaction(() => insertPrescription(ctx, body))();
-  return c.json(withClient(created, clientsById(ctx)), 201);
+  return write(c, ctx, writeSchema, (body) => {
+    requireClient(ctx, body.clientId);
+    return created(withClient(insertPrescription(ctx, body), clientsById(ctx)));
+  });
 }
 
 /** Numbers and stores a new prescription; the caller holds the transaction and has checked the client. */
@@ -185,29 +187,27 @@ export default defineFamily({
     app.post("/api/prescriptions/", (c) => create(c, ctx));
     app.post("/api/prescriptions", (c) => create(c, ctx));
 
-    app.put("/api/prescriptions/:id", async (c) => {
+    app.put("/api/prescriptions/:id", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const body = await readBody(c, writeSchema);
-      const existing = record(ctx, c.req.param("id"));
-      if (body.clientId !== existing.clientId) {
-        fail(400, "Une prescription ne change pas de client : créez-en une nouvelle pour ce client.");
-      }
-      const updated = ctx.db.transaction(() => {
+      return write(c, ctx, writeSchema, (body) => {
+        const existing = record(ctx, c.req.param("id"));
+        if (body.clientId !== existing.clientId) {
+          fail(400, "Une prescription ne change pas de client : créez-en une nouvelle pour ce client.");
+        }
         const stored = table(ctx).update({ ...existing, ...fields(body) } as PrescriptionRecord);
         if (stored.isActive) makeActive(ctx, stored);
-        return stored;
-      })();
-      return c.json(withClient(updated, clientsById(ctx)));
+        return withClient(stored, clientsById(ctx));
+      });
     });
 
     app.post("/api/prescriptions/:id/active", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const existing = record(ctx, c.req.param("id"));
-      ctx.db.transaction(() => {
+      return write(c, ctx, null, () => {
+        const existing = record(ctx, c.req.param("id"));
         table(ctx).update({ ...existing, isActive: true });
         makeActive(ctx, existing);
-      })();
-      return c.body(null, 204);
+        return noContent();
+      });
     });
   },
   seed(ctx) {

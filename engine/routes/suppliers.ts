@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, readBody, requireAdmin } from "../http.ts";
+import { type EngineContext, fail, noContent, requireAdmin, write } from "../http.ts";
 
 export interface SupplierRecord {
   id: number;
@@ -151,19 +151,21 @@ export default defineFamily({
           .map(accountView),
       );
     });
-    app.post("/api/order-workflow/suppliers/:supplierId/accounts", async (c) => {
-      const supplier = supplierOf(ctx, c.req.param("supplierId"));
-      const body = await readBody(c, accountSchema);
-      const account = recordSupplierAccount(ctx, supplier.id, body.kind, body.value, body.isDefault);
-      return c.json(accountView(account));
-    });
+    app.post("/api/order-workflow/suppliers/:supplierId/accounts", (c) =>
+      write(c, ctx, accountSchema, (body) => {
+        const supplier = supplierOf(ctx, c.req.param("supplierId"));
+        return accountView(recordSupplierAccount(ctx, supplier.id, body.kind, body.value, body.isDefault));
+      }),
+    );
     app.delete("/api/order-workflow/suppliers/:supplierId/accounts/:accountId", (c) => {
       requireAdmin(c);
-      const supplier = supplierOf(ctx, c.req.param("supplierId"));
-      const account = accountsTable(ctx).get(Number(c.req.param("accountId")));
-      if (!account || account.supplierId !== supplier.id) fail(404, "Compte fournisseur introuvable.");
-      accountsTable(ctx).delete(account.id);
-      return c.body(null, 204);
+      return write(c, ctx, null, () => {
+        const supplier = supplierOf(ctx, c.req.param("supplierId"));
+        const account = accountsTable(ctx).get(Number(c.req.param("accountId")));
+        if (!account || account.supplierId !== supplier.id) fail(404, "Compte fournisseur introuvable.");
+        accountsTable(ctx).delete(account.id);
+        return noContent();
+      });
     });
   },
   seed(ctx) {

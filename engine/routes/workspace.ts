@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { currentUser, grantedCodes, readBody, requireAdmin } from "../http.ts";
+import { currentUser, grantedCodes, requireAdmin, write } from "../http.ts";
 
 const layoutSchema = z.object({
   tiles: z.array(
@@ -37,11 +37,12 @@ export default defineFamily({
       const stored = readMeta(ctx.db, "workspaceLayout");
       return c.json(stored ? JSON.parse(stored) : null);
     });
-    app.put("/api/workspace/layout", async (c) => {
+    app.put("/api/workspace/layout", (c) => {
       requireAdmin(c);
-      const layout = await readBody(c, layoutSchema);
-      writeMeta(ctx.db, "workspaceLayout", JSON.stringify(layout));
-      return c.json(layout);
+      return write(c, ctx, layoutSchema, (layout) => {
+        writeMeta(ctx.db, "workspaceLayout", JSON.stringify(layout));
+        return layout;
+      });
     });
   },
   standin(app, ctx) {
