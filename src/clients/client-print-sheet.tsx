@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
-import { createPortal } from "react-dom";
+import { useEffect, useId, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { Dialog } from "../shared/dialog.tsx";
 import { DocumentSignature } from "../shared/document-signature.tsx";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { type ClientRow, formatDirhams, frenchDate } from "./client.ts";
@@ -18,6 +18,7 @@ export interface ClientPrintSheetProps {
 export function ClientPrintSheet({ client, timeline, paid, onClose }: ClientPrintSheetProps) {
   const [settings, setSettings] = useState<BusinessSettings | null>(null);
   const raw = client.raw;
+  const titleId = useId();
 
   useEffect(() => {
     let live = true;
@@ -47,11 +48,20 @@ export function ClientPrintSheet({ client, timeline, paid, onClose }: ClientPrin
     ["Source", client.source],
   ];
 
-  return createPortal(
-    // A print overlay: the store app's host prints this element alone, not the whole page.
-    <div className="client-print-overlay" data-print-document>
+  return (
+    // A dialog for the store app's back key and the keyboard: the key closes the preview only, and
+    // the sheet under it stays. The host prints the marked panel alone, not the whole page.
+    <Dialog
+      labelledBy={titleId}
+      onClose={onClose}
+      backdropClassName="client-print-overlay"
+      className="client-print-dialog"
+      data-print-document=""
+      // A press beside the paper is no reason to drop the preview.
+      backdropCloses={false}
+    >
       <div className="client-print-toolbar no-print">
-        <strong>Fiche client · {client.code}</strong>
+        <strong id={titleId}>Fiche client · {client.code}</strong>
         <span className="spacer" />
         <button type="button" className="button" data-document-close onClick={onClose}>
           Fermer l’aperçu
@@ -145,7 +155,6 @@ export function ClientPrintSheet({ client, timeline, paid, onClose }: ClientPrin
         </section>
         <DocumentSignature />
       </article>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }
