@@ -114,6 +114,12 @@ export function requireAdmin(c: EngineContextC): EngineUser {
   return user;
 }
 
+/** The address of the device that sent the request (the socket's, never a header it could forge). */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? "local";
+}
+
 /** Mutualist users work within the insurance perimeter only. */
 export function refuseMutualist(c: EngineContextC): void {
   if (currentUser(c).mutualistAccess) fail(403, "Accès refusé : hors du périmètre mutuelle.");

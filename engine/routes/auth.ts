@@ -2,6 +2,7 @@ import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
   accessCodes,
+  clientAddress,
   currentUser,
   type EngineContext,
   type EngineUser,
@@ -83,12 +84,13 @@ export const demoUsers = [
   },
 ] as const;
 
+// Bounded before anything is hashed or looked up.
 const pinSchema = z.object({
-  userId: z.string().min(1),
+  userId: z.string().min(1).max(80),
   pin: z.string().regex(/^\d{4}$/, "4 chiffres attendus"),
 });
-const passwordSchema = z.object({ login: z.string().min(1), password: z.string().min(1) });
-const badgeSchema = z.object({ badge: z.string() });
+const passwordSchema = z.object({ login: z.string().min(1).max(120), password: z.string().min(1).max(200) });
+const badgeSchema = z.object({ badge: z.string().max(120, "Badge non reconnu.") });
 const simpleModeSchema = z.object({ enabled: z.boolean() });
 
 export default defineFamily({
@@ -119,15 +121,16 @@ export default defineFamily({
   },
   routes(app, ctx) {
     const open = (user: EngineUser) => ({ token: issueSession(ctx, user.id), user: sessionUser(user) });
-    const guarded = (key: string, check: () => EngineUser | undefined, wrong: string) => {
+    /** Each key counts its own failures: one locked key refuses the login. */
+    const guarded = (keys: string[], check: () => EngineUser | undefined, wrong: string) => {
       const now = ctx.now().getTime();
-      if (attempts(ctx).blocked(key, now)) fail(429, tooManyAttempts);
+      if (keys.some((key) => attempts(ctx).blocked(key, now))) fail(429, tooManyAttempts);
       const user = check();
       if (!user) {
-        attempts(ctx).failed(key, now);
+        for (const key of keys) attempts(ctx).failed(key, now);
         fail(401, wrong);
       }
-      attempts(ctx).succeeded(key);
+      for (const key of keys) attempts(ctx).succeeded(key);
       return open(user);
     };
 
@@ -154,7 +157,7 @@ export default defineFamily({
       const body = await readBody(c, pinSchema);
       return c.json(
         guarded(
-          `pin:${body.userId}`,
+          [`pin:${body.userId}`],
           () => {
             const user = users(ctx).get(body.userId);
             return user?.active && verifySecret(body.pin, user.pinHash) ? user : undefined;
@@ -168,7 +171,7 @@ export default defineFamily({
       const login = body.login.trim().toLowerCase();
       return c.json(
         guarded(
-          `password:${login}`,
+          [`password:${login}`],
           () => {
             const user = users(ctx).find((u) => u.login === login && u.active);
             return user && verifySecret(body.password, user.passwordHash) ? user : undefined;
@@ -181,8 +184,13 @@ export default defineFamily({
       const body = await readBody(c, badgeSchema);
       const badge = body.badge.trim();
       if (!badge) fail(400, "Badge non reconnu.");
+      // Wrong badges lock that badge value and the device that reads them, never the other badges.
       return c.json(
-        guarded("badge", () => users(ctx).find((u) => u.active && u.badge === badge), "Badge non reconnu."),
+        guarded(
+          [`badge:${badge}`, `badge-from:${clientAddress(c)}`],
+          () => users(ctx).find((u) => u.active && u.badge === badge),
+          "Badge non reconnu.",
+        ),
       );
     });
 

@@ -71,10 +71,11 @@ export function storeAccountOfToken(ctx: EngineContext, token: string): StoreAcc
   return link ? accounts(ctx).get(link.email) : undefined;
 }
 
+// Bounded before anything is hashed or looked up.
 const connectSchema = z.object({
-  email: z.string().min(1),
-  password: z.string().min(1),
-  newPassword: z.string().optional().default(""),
+  email: z.string().min(1).max(254),
+  password: z.string().min(1).max(200),
+  newPassword: z.string().max(200).optional().default(""),
 });
 
 export default defineFamily({
