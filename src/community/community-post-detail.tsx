@@ -1,0 +1,143 @@
+import { type FormEvent, useId } from "react";
+import { Dialog } from "../shared/dialog.tsx";
+import { AnnouncementView } from "./announcement-view.tsx";
+import { authorAndDate, PostMarks, PostPicture, Tag } from "./community-post-parts.tsx";
+import {
+  type CommunityPost,
+  communityKindLabels,
+  communityStatusLabels,
+  formatCommunityDay,
+  formatCommunityPrice,
+} from "./community-records.ts";
+
+export const replyLimit = 6000;
+
+export interface CommunityPostDetailProps {
+  post: CommunityPost;
+  replies: CommunityPost[];
+  mine: boolean;
+  readOnly: boolean;
+  reply: string;
+  busy: boolean;
+  error: string;
+  notice: string;
+  onReplyChange: (text: string) => void;
+  onSendReply: () => void;
+  onClose: () => void;
+}
+
+/** "Détail publication": the whole post, its discussion and, when it is open, the reply form. */
+export function CommunityPostDetail({
+  post,
+  replies,
+  mine,
+  readOnly,
+  reply,
+  busy,
+  error,
+  notice,
+  onReplyChange,
+  onSendReply,
+  onClose,
+}: CommunityPostDetailProps) {
+  const replyId = useId();
+  const place = [
+    post.city,
+    post.price !== null && post.price !== undefined ? formatCommunityPrice(post.price) : "",
+    post.eventDate ? formatCommunityDay(post.eventDate) : "",
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  const canReply = !readOnly && post.status === "APPROVED" && !post.isExpired && post.kind !== "ANSWER";
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy && reply.trim() !== "") onSendReply();
+  };
+  return (
+    <Dialog label="Détail publication" onClose={onClose} className="dialog dialog-wide community-detail">
+      <div className="dialog-header">
+        <div className="community-tags">
+          <Tag tone="primary">{communityKindLabels[post.kind] ?? post.kind}</Tag>
+          {post.category && <Tag>{post.category}</Tag>}
+          {post.isDemo && <Tag tone="muted">Démonstration</Tag>}
+          <PostMarks post={post} />
+        </div>
+        <button type="button" className="icon-button" aria-label="Fermer publication" onClick={onClose}>
+          ×
+        </button>
+      </div>
+      <div className="dialog-body community-detail-body">
+        {error && (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        )}
+        {notice && (
+          <p className="success-line" role="status">
+            {notice}
+          </p>
+        )}
+        <h2 className="community-detail-title">{post.title}</h2>
+        {post.organization && <p className="community-card-organization">{post.organization}</p>}
+        {post.validUntil && (
+          <p className="muted small">
+            Validité de la publication : jusqu’au {formatCommunityDay(post.validUntil)}
+          </p>
+        )}
+        <p className="muted small">{authorAndDate(post)}</p>
+        {post.image && <PostPicture post={post} className="community-detail-picture" />}
+        <AnnouncementView value={post.layoutJson} fallback={post.body} />
+        {place && <p className="community-meta">{place}</p>}
+        {post.contact && <p className="community-meta">Contact : {post.contact}</p>}
+        {mine && (
+          <p className="community-moderation">
+            {communityStatusLabels[post.status] ?? post.status}
+            {post.moderationNote ? ` · ${post.moderationNote}` : ""}
+          </p>
+        )}
+        {post.kind !== "ANSWER" && (
+          <section className="community-discussion" aria-labelledby={`${replyId}-title`}>
+            <h3 id={`${replyId}-title`}>{post.kind === "QUESTION" ? "Réponses" : "Commentaires"}</h3>
+            {replies.length === 0 ? (
+              <p className="muted">Soyez le premier à partager votre expérience.</p>
+            ) : (
+              <ul className="community-replies">
+                {replies.map((answer) => (
+                  <li key={answer.id}>
+                    <strong>{answer.authorName}</strong>
+                    <p className="connected-body">{answer.body}</p>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {canReply && (
+              <form className="community-reply-form" onSubmit={submit}>
+                <label className="field" htmlFor={replyId}>
+                  <span>Votre réponse</span>
+                  <textarea
+                    id={replyId}
+                    className="input"
+                    rows={3}
+                    required
+                    maxLength={replyLimit}
+                    value={reply}
+                    onChange={(event) => onReplyChange(event.target.value)}
+                  />
+                </label>
+                <div className="button-row end">
+                  <button
+                    type="submit"
+                    className="button button-primary"
+                    disabled={busy || reply.trim() === ""}
+                  >
+                    Envoyer pour validation
+                  </button>
+                </div>
+              </form>
+            )}
+          </section>
+        )}
+      </div>
+    </Dialog>
+  );
+}
