@@ -131,6 +131,7 @@ export function CentralCommunityPage() {
   }
 
   // Runs each time the page is shown: hidden tabs stop their effects and start them again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the status is asked once per display
   useEffect(() => {
     void refreshStatus();
     const onOpen = (event: Event) => {
@@ -140,7 +141,6 @@ export function CentralCommunityPage() {
     };
     window.addEventListener(centralOpenEvent, onOpen);
     return () => window.removeEventListener(centralOpenEvent, onOpen);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the status is asked once per display
   }, []);
 
   async function connect(request: CentralConnectRequest): Promise<boolean> {

@@ -137,13 +137,13 @@ export function CommunityBoard({ readOnly, request, onRead, focusId = "", focusS
 
   // A header notice names a post: open it once per announcement, not again when the tab shows again.
   const handledFocus = useRef("");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new announcement opens a post
   useEffect(() => {
     const key = `${focusId}#${focusStamp ?? ""}`;
     if (!focusId || handledFocus.current === key) return;
     handledFocus.current = key;
     pending.current = { id: focusId, from: "focus" };
     void load(plainView);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: only a new announcement opens a post
   }, [focusId, focusStamp]);
 
   /** Every write: the alert clears, the request runs, then the list reloads and the notice shows. */
