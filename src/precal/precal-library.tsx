@@ -28,6 +28,8 @@ export interface PrecalLibraryProps {
   laboratoryOrderId?: number;
   supplierId?: number;
   onNotice?: (message: string) => void;
+  /** Told whether the open sheet holds changes not saved yet, so the screen around can ask first. */
+  onDraftChange?: (changed: boolean) => void;
 }
 
 interface SupplierChoice {
@@ -71,6 +73,7 @@ export function PrecalLibrary({
   laboratoryOrderId,
   supplierId,
   onNotice,
+  onDraftChange,
 }: PrecalLibraryProps) {
   const orderInput = positive(laboratoryOrderId);
   const supplierInput = positive(supplierId);
@@ -211,6 +214,9 @@ export function PrecalLibrary({
   }, [handedOverId, openCount]);
 
   const changed = draft !== null && JSON.stringify(draft) !== openedAs;
+  useEffect(() => {
+    onDraftChange?.(changed);
+  }, [changed, onDraftChange]);
   const mayReplace = async () => !changed || (await confirmAction(replaceQuestion));
 
   const addSheet = async () => {
@@ -369,7 +375,9 @@ export function PrecalLibrary({
       )}
 
       {draft ? (
-        <>
+        // A form of its own: Ctrl+S with the focus in the sheet saves the sheet, not the screen
+        // around it.
+        <div role="form" aria-label={`VOZIZU ouvert : ${draft.name}`} className="precal-open-sheet">
           <div className="precal-print-content" data-print-id={printId} ref={printRef}>
             <div className="precal-print-header">
               {isLogoAllowed(settings, "supplier") ? (
@@ -454,7 +462,7 @@ export function PrecalLibrary({
               </button>
             )}
           </div>
-        </>
+        </div>
       ) : null}
     </section>
   );

@@ -47,6 +47,12 @@ const visionFields: [Exclude<keyof PrescriptionWriteBody, "isActive">, string][]
 ];
 
 const leaveMessage = "Quitter le formulaire ? Vos modifications non enregistrées seront perdues.";
+// The prescription's save and its ways out close the VOZIZU library: a changed sheet is never
+// dropped without a word.
+const saveDroppingSheet =
+  "Enregistrer la prescription et fermer le VOZIZU ouvert ? Ses modifications non enregistrées seront perdues.";
+const leaveDroppingSheet =
+  "Quitter la prescription et fermer le VOZIZU ouvert ? Ses modifications non enregistrées seront perdues.";
 
 export function PrescriptionForm({
   prescription,
@@ -65,10 +71,11 @@ export function PrescriptionForm({
   const [saving, setSaving] = useState(false);
   const libraryRef = useRef<HTMLDivElement>(null);
   const changed = formStateChanged(initial, form);
+  const [sheetChanged, setSheetChanged] = useState(false);
 
   useEffect(() => {
-    onChangedState?.(changed);
-  }, [changed, onChangedState]);
+    onChangedState?.(changed || sheetChanged);
+  }, [changed, sheetChanged, onChangedState]);
 
   useEffect(() => {
     let current = true;
@@ -92,7 +99,8 @@ export function PrescriptionForm({
     setForm((state) => ({ ...state, [key]: value }));
 
   const save = async () => {
-    if (!form.clientId) return;
+    if (!form.clientId || saving) return;
+    if (sheetChanged && !(await confirmAction(saveDroppingSheet))) return;
     setSaving(true);
     try {
       const body = JSON.stringify(prescriptionWriteBody(form));
@@ -113,18 +121,29 @@ export function PrescriptionForm({
 
   const compare = async () => {
     if (changed && !(await confirmAction(leaveMessage))) return;
+    if (!changed && sheetChanged && !(await confirmAction(leaveDroppingSheet))) return;
     onCompare();
+  };
+
+  const leave = async () => {
+    if (sheetChanged && !(await confirmAction(leaveDroppingSheet))) return;
+    onBack();
   };
 
   return (
     <div className="rx-form page" data-guide="prescription-form">
       <div className="rx-titlebar">
-        <button type="button" className="icon-button" aria-label="Retour à la liste" onClick={onBack}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Retour à la liste"
+          onClick={() => void leave()}
+        >
           ←
         </button>
         <h2>{editing ? "Modifier la prescription" : "Nouvelle prescription"}</h2>
         <div className="rx-titlebar-actions">
-          <button type="button" className="button" onClick={onBack}>
+          <button type="button" className="button" onClick={() => void leave()}>
             Annuler
           </button>
           <button
@@ -276,7 +295,11 @@ export function PrescriptionForm({
 
       <div ref={libraryRef} className="rx-library">
         {editing && prescription ? (
-          <PrecalLibrary prescriptionId={prescription.id} onNotice={onNotice} />
+          <PrecalLibrary
+            prescriptionId={prescription.id}
+            onNotice={onNotice}
+            onDraftChange={setSheetChanged}
+          />
         ) : (
           <p className="card muted small">
             Les fiches VOZIZU s’ajoutent une fois la prescription enregistrée.

@@ -53,6 +53,34 @@ describe("WorkspaceShortcuts", () => {
     expect(save).toHaveBeenCalledTimes(1);
   });
 
+  it("Ctrl+S saves the part of the screen that holds the focus, else the first save button", () => {
+    const page = vi.fn();
+    const sheet = vi.fn();
+    setup(
+      "Prescriptions",
+      <>
+        <button type="button" onClick={page}>
+          Enregistrer
+        </button>
+        <input aria-label="OD SPH" />
+        <div role="form" aria-label="VOZIZU ouvert : VOZIZU 1">
+          <textarea aria-label="Observations" />
+          <button type="button" onClick={sheet}>
+            Enregistrer le VOZIZU
+          </button>
+        </div>
+      </>,
+    );
+    screen.getByLabelText("Observations").focus();
+    press("s", { ctrlKey: true }, screen.getByLabelText("Observations"));
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(page).not.toHaveBeenCalled();
+    screen.getByLabelText("OD SPH").focus();
+    press("s", { ctrlKey: true }, screen.getByLabelText("OD SPH"));
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+
   it("Ctrl+S leaves a disabled save button alone", () => {
     const save = vi.fn();
     setup(

@@ -141,7 +141,8 @@ function inOpenChoiceList(target: EventTarget | null): boolean {
 
 function saveActiveForm(surface: HTMLElement): void {
   const focused = document.activeElement;
-  const form = focused instanceof Element ? focused.closest("form") : null;
+  // A part of a screen that saves on its own (a VOZIZU sheet inside a prescription) is a form too.
+  const form = focused instanceof Element ? focused.closest('form, [role="form"]') : null;
   const scope = form && surface.contains(form) && findSaveButton(form) ? form : surface;
   const button = findSaveButton(scope);
   if (!button || unusable(button)) return;
