@@ -8,6 +8,7 @@ import {
   fail,
   HttpError,
   jsonBodyLimit,
+  looseNumberSegment,
   tooLarge,
   uploadBodyLimit,
 } from "./http.ts";
@@ -128,6 +129,11 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     return c.json({ error: "Erreur interne du moteur de gestion." }, 500);
   });
   app.notFound((c) => c.json({ error: `Adresse inconnue du moteur : ${c.req.path}` }, 404));
+
+  app.use("/api/*", async (c, next) => {
+    if (looseNumberSegment(c.req.path)) fail(400, "Identifiant invalide dans l’adresse.");
+    return next();
+  });
 
   // A body announced beyond what any route reads is refused before anything else is done with it
   // (the logins hash what they receive); a body streamed without length is cut by the routes' reader.

@@ -114,6 +114,40 @@ export function requireAdmin(c: EngineContextC): EngineUser {
   return user;
 }
 
+const badId = "Identifiant invalide dans l’adresse.";
+
+/** A path id of a numbered record: a whole decimal number; "1.0", "1e0", "01" or "abc" are a 400. */
+export function numberParam(c: Context, name = "id"): number {
+  const raw = c.req.param(name) ?? "";
+  if (!/^[1-9]\d{0,14}$/.test(raw)) fail(400, badId);
+  return Number(raw);
+}
+
+/** A path id of a record keyed by text ("12", "t-c1", "vz-3"): letters, digits, "-" and "_". */
+export function keyParam(c: Context, name = "id"): string {
+  const raw = c.req.param(name) ?? "";
+  if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/.test(raw)) fail(400, badId);
+  return raw;
+}
+
+/**
+ * A path segment that reads as a number without being written as one ("1.0", "1e0", "01", "0x1"):
+ * refused for every route, so that no family's id parsing can take it for another record.
+ */
+export function looseNumberSegment(path: string): boolean {
+  return path.split("/").some((segment) => {
+    if (segment === "") return false;
+    let text = segment;
+    try {
+      text = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    const value = Number(text);
+    return Number.isFinite(value) && String(value) !== text && /\d/.test(text);
+  });
+}
+
 /** The address of the device that sent the request (the socket's, never a header it could forge). */
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;

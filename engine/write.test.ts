@@ -404,3 +404,45 @@ describe("uploads", () => {
     expect(await response.json()).toEqual({ error: "Fichier trop volumineux : 12 Mo au plus." });
   });
 });
+
+describe("ids in addresses", () => {
+  const send = (method: string, path: string, body?: unknown) =>
+    engine.fetch(
+      new Request(`http://engine${path}`, {
+        method,
+        headers: headers(),
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+  const accounts = () => engine.ctx.table<{ id: number }>("supplier_accounts");
+
+  it.each(["1.0", "1e0", "01", "+1", "0x1", "1%2E0", "abc"])(
+    "DELETE of supplier account %s is a French 400 and deletes nothing",
+    async (id) => {
+      const before = accounts().count();
+      const response = await send("DELETE", `/api/order-workflow/suppliers/1/accounts/${id}`);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ error: "Identifiant invalide dans l’adresse." });
+      expect(accounts().count()).toBe(before);
+    },
+  );
+
+  it.each<[string, string, unknown?]>([
+    ["GET", "/api/clients/1.0/timeline"],
+    ["GET", "/api/clients/1e0/relations"],
+    ["POST", "/api/clients/a%20b/active", { active: false }],
+    ["POST", "/api/appointments/1.0/status", { status: "CONFIRMED", reason: "" }],
+    ["POST", "/api/appointments/x/status", { status: "CONFIRMED", reason: "" }],
+    ["GET", "/api/order-workflow/suppliers/1e0/accounts"],
+    ["POST", "/api/prescriptions/1.0/active"],
+  ])("%s %s is a French 400", async (method, path, body) => {
+    const response = await send(method, path, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "Identifiant invalide dans l’adresse." });
+  });
+
+  it("a whole number or a record key still finds its record", async () => {
+    expect((await send("GET", "/api/clients/1/timeline")).status).toBe(200);
+    expect((await send("GET", "/api/order-workflow/suppliers/1/accounts")).status).toBe(200);
+  });
+});

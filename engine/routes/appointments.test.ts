@@ -262,11 +262,11 @@ describe("appointments", () => {
     ]);
   });
 
-  it("answers an unknown appointment with 404", async () => {
+  it("answers an unknown appointment with 404, an id that is no number with 400", async () => {
     expect((await send("PUT", "/api/appointments/999", request())).status).toBe(404);
     expect(
       (await send("POST", "/api/appointments/abc/status", { status: "CONFIRMED", reason: "" })).status,
-    ).toBe(404);
+    ).toBe(400);
   });
 
   it("seeds client and supplier appointments of this week, past and future, one linked to an order", () => {

@@ -1,6 +1,15 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { created, type EngineContext, fail, localDate, requireAccess, shiftDate, write } from "../http.ts";
+import {
+  created,
+  type EngineContext,
+  fail,
+  localDate,
+  numberParam,
+  requireAccess,
+  shiftDate,
+  write,
+} from "../http.ts";
 
 export const appointmentStatuses = ["SCHEDULED", "CONFIRMED", "COMPLETED", "NO_SHOW", "CANCELLED"] as const;
 export type AppointmentStatus = (typeof appointmentStatuses)[number];
@@ -240,9 +249,8 @@ export function completeOrderAppointments(
   return done.length;
 }
 
-function findAppointment(ctx: EngineContext, raw: string): AppointmentRecord {
-  const id = Number(raw);
-  const record = Number.isInteger(id) && id > 0 ? appointmentsTable(ctx).get(id) : undefined;
+function findAppointment(ctx: EngineContext, id: number): AppointmentRecord {
+  const record = appointmentsTable(ctx).get(id);
   if (!record) fail(404, "Rendez-vous introuvable.");
   return record;
 }
@@ -281,7 +289,7 @@ export default defineFamily({
     app.put("/api/appointments/:id", (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
       return write(c, ctx, requestSchema, (body) => {
-        const existing = findAppointment(ctx, c.req.param("id"));
+        const existing = findAppointment(ctx, numberParam(c));
         if (isClosedStatus(existing.status))
           fail(409, "Ce rendez-vous est clôturé : il ne peut plus être modifié.");
         const person = checkPerson(ctx, body, existing);
@@ -312,7 +320,7 @@ export default defineFamily({
     app.post("/api/appointments/:id/status", (c) => {
       requireAccess(c, "APPOINTMENT_VIEW");
       return write(c, ctx, statusSchema, (body) => {
-        const existing = findAppointment(ctx, c.req.param("id"));
+        const existing = findAppointment(ctx, numberParam(c));
         if (isClosedStatus(existing.status)) fail(409, "Ce rendez-vous est déjà clôturé.");
         if (body.status === "CONFIRMED" && existing.status !== "SCHEDULED")
           fail(409, "Seul un rendez-vous planifié peut être confirmé.");

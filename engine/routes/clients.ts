@@ -5,6 +5,7 @@ import {
   type EngineContext,
   type EngineContextC,
   fail,
+  keyParam,
   localDate,
   noContent,
   requireAccess,
@@ -136,7 +137,7 @@ export function clientsTable(ctx: EngineContext) {
 const relationsTable = (ctx: EngineContext) => ctx.table<ClientRelationRecord>("client_relations");
 
 function clientOf(ctx: EngineContext, c: EngineContextC, param = "id"): ClientRecord {
-  const client = clientsTable(ctx).get(c.req.param(param) ?? "");
+  const client = clientsTable(ctx).get(keyParam(c, param));
   if (!client) fail(404, "Client introuvable.");
   return client;
 }
@@ -258,7 +259,7 @@ export default defineFamily({
       requireAccess(c, "CLIENT_VIEW");
       return write(c, ctx, null, () => {
         const client = clientOf(ctx, c);
-        const relation = relationsTable(ctx).get(c.req.param("relationId"));
+        const relation = relationsTable(ctx).get(keyParam(c, "relationId"));
         if (!relation || relation.clientId !== client.id) fail(404, "Relation introuvable.");
         relationsTable(ctx).delete(relation.id);
         return noContent();

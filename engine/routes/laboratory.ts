@@ -221,6 +221,7 @@ const dispatchSchema = z.object({
 });
 
 function orderOf(ctx: EngineContext, raw: string): LaboratoryOrderRecord {
+  if (!/^[1-9]\d{0,14}$/.test(raw)) fail(400, "Identifiant invalide dans l’adresse.");
   const id = Number(raw);
   const order = Number.isInteger(id) && id > 0 ? laboratoryOrdersTable(ctx).get(id) : undefined;
   if (!order) fail(404, "Commande laboratoire introuvable.");

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { created, type EngineContext, fail, requireAccess, requireAdmin, write } from "../http.ts";
+import { created, type EngineContext, fail, keyParam, requireAccess, requireAdmin, write } from "../http.ts";
 
 export const precalListNames = [
   "diameter",
@@ -183,7 +183,7 @@ export default defineFamily({
     app.post("/api/order-workflow/prescriptions/:prescriptionId/precals", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
       return write(c, ctx, sheetSchema, (body) => {
-        const prescriptionId = c.req.param("prescriptionId");
+        const prescriptionId = keyParam(c, "prescriptionId");
         // The prescriptions belong to their own family; an empty table means it is not there to ask.
         const known = prescriptions(ctx);
         if (known.count() > 0 && !known.get(prescriptionId)) fail(404, "Prescription introuvable.");

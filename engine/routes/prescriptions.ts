@@ -5,6 +5,7 @@ import {
   type EngineContext,
   type EngineContextC,
   fail,
+  keyParam,
   localDate,
   noContent,
   requireAccess,
@@ -190,7 +191,7 @@ export default defineFamily({
     app.put("/api/prescriptions/:id", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
       return write(c, ctx, writeSchema, (body) => {
-        const existing = record(ctx, c.req.param("id"));
+        const existing = record(ctx, keyParam(c));
         if (body.clientId !== existing.clientId) {
           fail(400, "Une prescription ne change pas de client : créez-en une nouvelle pour ce client.");
         }
@@ -203,7 +204,7 @@ export default defineFamily({
     app.post("/api/prescriptions/:id/active", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
       return write(c, ctx, null, () => {
-        const existing = record(ctx, c.req.param("id"));
+        const existing = record(ctx, keyParam(c));
         table(ctx).update({ ...existing, isActive: true });
         makeActive(ctx, existing);
         return noContent();

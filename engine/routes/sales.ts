@@ -7,6 +7,7 @@ import {
   type EngineContextC,
   fail,
   localDate,
+  numberParam,
   requireAccess,
   shiftDate,
   write,
@@ -191,7 +192,7 @@ export function clientNameOf(client: Pick<ClientRecord, "firstName" | "lastName"
 }
 
 function documentOf(ctx: EngineContext, c: EngineContextC): StoredSalesDocument {
-  const id = Number(c.req.param("id"));
+  const id = numberParam(c);
   const sale = Number.isInteger(id) ? salesTable(ctx).get(id) : undefined;
   if (!sale) fail(404, "Document introuvable.");
   if (c.get("user").mutualistAccess && !sale.isMutualist)

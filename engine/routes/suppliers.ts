@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, noContent, requireAdmin, write } from "../http.ts";
+import { type EngineContext, fail, noContent, numberParam, requireAdmin, write } from "../http.ts";
 
 export interface SupplierRecord {
   id: number;
@@ -38,9 +38,8 @@ const accountSchema = z.object({
   isDefault: z.boolean().default(true),
 });
 
-function supplierOf(ctx: EngineContext, raw: string): SupplierRecord {
-  const id = Number(raw);
-  const supplier = Number.isInteger(id) ? suppliersTable(ctx).get(id) : undefined;
+function supplierOf(ctx: EngineContext, id: number): SupplierRecord {
+  const supplier = suppliersTable(ctx).get(id);
   if (!supplier) fail(404, "Fournisseur introuvable.");
   return supplier;
 }
@@ -144,7 +143,7 @@ export default defineFamily({
     app.get("/api/suppliers/", (c) => c.json(suppliersTable(ctx).all()));
 
     app.get("/api/order-workflow/suppliers/:supplierId/accounts", (c) => {
-      const supplier = supplierOf(ctx, c.req.param("supplierId"));
+      const supplier = supplierOf(ctx, numberParam(c, "supplierId"));
       return c.json(
         accountsTable(ctx)
           .filter((account) => account.supplierId === supplier.id)
@@ -153,15 +152,15 @@ export default defineFamily({
     });
     app.post("/api/order-workflow/suppliers/:supplierId/accounts", (c) =>
       write(c, ctx, accountSchema, (body) => {
-        const supplier = supplierOf(ctx, c.req.param("supplierId"));
+        const supplier = supplierOf(ctx, numberParam(c, "supplierId"));
         return accountView(recordSupplierAccount(ctx, supplier.id, body.kind, body.value, body.isDefault));
       }),
     );
     app.delete("/api/order-workflow/suppliers/:supplierId/accounts/:accountId", (c) => {
       requireAdmin(c);
       return write(c, ctx, null, () => {
-        const supplier = supplierOf(ctx, c.req.param("supplierId"));
-        const account = accountsTable(ctx).get(Number(c.req.param("accountId")));
+        const supplier = supplierOf(ctx, numberParam(c, "supplierId"));
+        const account = accountsTable(ctx).get(numberParam(c, "accountId"));
         if (!account || account.supplierId !== supplier.id) fail(404, "Compte fournisseur introuvable.");
         accountsTable(ctx).delete(account.id);
         return noContent();
