@@ -4,7 +4,8 @@
  * reach. One autosave belongs to one opening of Commandes; the chain of saves outlives it.
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { hostRefusedMessage } from "../app/android-bridge.ts";
+import { apiPath, apiRequest, engineUnreachableMessage } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { isDraftId, type OrderWorkflowState } from "./order-workflow-state.ts";
@@ -62,10 +63,18 @@ export function localDraftKey(userId: string, mutualistAccess: boolean): string 
 const messageOf = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : String(failure);
 
-/** A request that never reached the engine fails in the platform's fetch, not with an answer. */
+/**
+ * A request that never reached the engine: the browser's fetch failed, or the API client or the
+ * store app's host said the engine could not be reached. An engine refusal is not one.
+ */
 export function isUnreachable(failure: unknown): boolean {
   if (failure instanceof TypeError) return true;
-  return failure instanceof Error && failure.cause instanceof TypeError;
+  if (!(failure instanceof Error)) return false;
+  return (
+    failure.message === engineUnreachableMessage ||
+    failure.message === hostRefusedMessage ||
+    failure.cause instanceof TypeError
+  );
 }
 
 function saveFailureText(failure: unknown): string {
@@ -194,14 +203,14 @@ export class OrderDraftAutosave {
   }
 
   /** The page's current snapshot; a change (as JSON text) or a change of `meaningful` schedules a save. */
-  update(snapshot: OrderDraftSnapshot, meaningful: boolean): void {
+  update = (snapshot: OrderDraftSnapshot, meaningful: boolean): void => {
     const text = JSON.stringify(snapshot);
     const changed = text !== this.snapshotText || meaningful !== this.meaningful;
     this.snapshot = snapshot;
     this.snapshotText = text;
     this.meaningful = meaningful;
     if (changed) this.schedule();
-  }
+  };
 
   private schedule(): void {
     const snapshot = this.snapshot;
@@ -354,6 +363,8 @@ export interface OrderDraftAutosaveInputs extends OrderDraftAutosaveOptions {
 }
 
 export interface OrderDraftAutosaveHandle extends AutosaveState {
+  /** Gives the autosave a state the screen has not drawn yet (a save that must carry it at once). */
+  update: (snapshot: OrderDraftSnapshot, meaningful: boolean) => void;
   flush: () => Promise<void>;
   pause: () => void;
   resume: () => void;
@@ -391,6 +402,7 @@ export function useOrderDraftAutosave({
 
   return {
     ...state,
+    update: autosave.update,
     flush: autosave.flush,
     pause: autosave.pause,
     resume: autosave.resume,

@@ -1,5 +1,6 @@
 /** The order being entered in Commandes, as one state that the steps edit and a draft stores. */
 import { newPrecalDraft, type PrecalDraft } from "../precal/precal-values.ts";
+import { todayLocalDate } from "../shared/local-date.ts";
 
 export type LensSource = "FABRICATION" | "STOCK" | "SUPPLIER_STOCK";
 export type NotificationChannel = "NONE" | "EMAIL" | "WHATSAPP";
@@ -83,9 +84,7 @@ export interface OrderWorkflowState {
 
 /** Local calendar date moved by `days`, YYYY-MM-DD (computed at noon so it never slips a day). */
 export function localDatePlus(days: number, now: Date = new Date()): string {
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return todayLocalDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12));
 }
 
 export const emptyNewClient: NewOrderClient = Object.freeze({

@@ -1,0 +1,28 @@
+import type { Page } from "@playwright/test";
+import { expect, openDesktop, type Standin } from "./fixtures.ts";
+
+/** The seeded draft of the administrator, at the prescription step. */
+export function seededDraft(standin: Standin) {
+  const draft = standin.engine.ctx
+    .table<{ id: string; userId: string; name: string; clientId: string }>("order_drafts")
+    .all()
+    .find((d) => d.userId === "u-admin");
+  if (!draft) throw new Error("no seeded draft of the administrator");
+  return draft;
+}
+
+/** Opens "Commandes" from the desktop navigation (administrator unless told). */
+export async function openOrders(page: Page, pin = "1234"): Promise<void> {
+  await openDesktop(page, pin);
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Commande guidée", exact: true })
+    .click();
+  await expect(page.getByText("Passer une commande").first()).toBeVisible();
+}
+
+export const footer = (page: Page) => page.getByRole("region", { name: "Actions de la commande" });
+
+/** The draft PUTs the stand-in received, oldest first. */
+export const draftPuts = (standin: Standin) =>
+  standin.requests(/^\/api\/order-workflow\/drafts\/[^/]+$/).filter((entry) => entry.method === "PUT");

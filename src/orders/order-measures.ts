@@ -1,0 +1,143 @@
+/** The prescription and VOZIZU sheets of an order: what is sent ahead of the order, and the sheets' rules. */
+import type { SupplierAccount } from "../precal/precal-lists.ts";
+import {
+  newPrecalDraft,
+  type PrecalDraft,
+  type PrecalSheet,
+  type PrecalValues,
+  parsePrecalValues,
+} from "../precal/precal-values.ts";
+import type { OrderWorkflowForm, OrderWorkflowState } from "./order-workflow-state.ts";
+
+/** The body of POST /api/order-workflow/measures. */
+export interface OrderMeasuresRequest {
+  clientId: string;
+  prescriptionId: string | null;
+  prescription: (Record<string, unknown> & { clientId: string; status: "VALIDEE"; isActive: true }) | null;
+  precals: { name: string; values: PrecalValues; id?: string; laboratoryOrderId?: number | null }[];
+}
+
+export interface OrderMeasuresAnswer {
+  prescriptionId: string;
+  precals: PrecalSheet[];
+}
+
+/** The answer of POST /api/online-orders/workflow/prepare. */
+export interface OnlinePreparation {
+  preparationId: string;
+  reference: string;
+  state: string;
+  pairHt?: number;
+  priceEvidence?: string;
+}
+
+export const maxOrderSheets = 20;
+
+export function orderMeasuresRequest(state: OrderWorkflowState): OrderMeasuresRequest {
+  return {
+    clientId: state.clientId,
+    prescriptionId: state.rxId || null,
+    prescription: state.rxId
+      ? null
+      : { ...state.rx, clientId: state.clientId, status: "VALIDEE", isActive: true },
+    precals: state.precals.map((sheet) => {
+      const sent: OrderMeasuresRequest["precals"][number] = { name: sheet.name, values: sheet.values };
+      if (sheet.id) sent.id = sheet.id;
+      if (sheet.laboratoryOrderId !== undefined) sent.laboratoryOrderId = sheet.laboratoryOrderId;
+      return sent;
+    }),
+  };
+}
+
+/** A stored sheet becomes a draft that keeps its identity (the engine copies it when it already left with an order). */
+export function storedSheetDraft(sheet: PrecalSheet): PrecalDraft {
+  return {
+    id: sheet.id,
+    laboratoryOrderId: sheet.laboratoryOrderId,
+    name: sheet.name,
+    values: parsePrecalValues(sheet.valuesJson),
+  };
+}
+
+/** The five keys of a new sheet and its two supplier accounts: such a sheet was not worked on yet. */
+const untouchedKeyCount = Object.keys(newPrecalDraft(1).values).length + 2;
+
+/** A chosen stored sheet replaces a lone untouched new sheet; otherwise it is added. */
+export function placeStoredSheet(sheets: PrecalDraft[], chosen: PrecalDraft): PrecalDraft[] {
+  const [only] = sheets;
+  if (sheets.length === 1 && !only.id && Object.keys(only.values).length <= untouchedKeyCount)
+    return [chosen];
+  return [...sheets, chosen];
+}
+
+/** A new prescription chosen: the sheets stay, as new sheets of it. */
+export function detachSheets(sheets: PrecalDraft[]): PrecalDraft[] {
+  return sheets.map((sheet) => ({ name: sheet.name, values: { ...sheet.values } }));
+}
+
+export function withoutAccounts(sheets: PrecalDraft[]): PrecalDraft[] {
+  return sheets.map((sheet) => {
+    const { clientAccount: _client, deliveryAccount: _delivery, ...values } = sheet.values;
+    return { ...sheet, values };
+  });
+}
+
+const accountKinds = ["clientAccount", "deliveryAccount"] as const;
+
+/** Each sheet keeps an account the supplier has; otherwise it takes the default (or first) one of that kind. */
+export function applySupplierAccounts(sheets: PrecalDraft[], accounts: SupplierAccount[]): PrecalDraft[] {
+  let changed = false;
+  const next = sheets.map((sheet) => {
+    const values = { ...sheet.values };
+    for (const kind of accountKinds) {
+      const mine = accounts.filter((account) => account.kind === kind);
+      if (mine.some((account) => account.value === values[kind])) continue;
+      const pick = (mine.find((account) => account.isDefault) ?? mine[0])?.value ?? "";
+      if (values[kind] !== pick) {
+        values[kind] = pick;
+        changed = true;
+      }
+    }
+    return { ...sheet, values };
+  });
+  return changed ? next : sheets;
+}
+
+export const isOnlineSheet = (sheet: PrecalDraft) => sheet.values.onlinePlatform === "ESSILOR";
+
+/** The order fields an online first sheet decides, and which of them it locks. */
+export interface OnlineLocks {
+  any: boolean;
+  treatment: boolean;
+}
+
+export function onlineLocks(sheets: PrecalDraft[]): OnlineLocks {
+  const online = sheets.filter(isOnlineSheet);
+  return {
+    any: online.length > 0,
+    treatment: online.some((sheet) => sheet.values.platformCategory === "RX"),
+  };
+}
+
+/** Sheet `index` reported a new draft; the first online sheet drives the order's supplier and lenses. */
+export function applyOnlinePrecalChoice(
+  state: OrderWorkflowState,
+  index: number,
+  draft: PrecalDraft,
+): OrderWorkflowState {
+  const precals = state.precals.map((sheet, i) => (i === index ? draft : sheet));
+  const values = draft.values;
+  if (index !== 0 || values.onlinePlatform !== "ESSILOR") return { ...state, precals };
+  const form: OrderWorkflowForm = { ...state.form };
+  if (values.platformSupplierId) form.supplierId = values.platformSupplierId;
+  if (values.platformProductId) {
+    const rx = values.platformCategory === "RX";
+    form.lensType = values.lensType ?? "";
+    form.lensIndex = values.lensIndex ?? "";
+    if (values.treatment) form.treatment = values.treatment;
+    form.lensOrderNature = rx ? "LABORATORY" : "STOCK";
+    form.lensSource = rx ? "FABRICATION" : "SUPPLIER_STOCK";
+    form.stockVariantId = "";
+  }
+  return { ...state, precals, form };
+}

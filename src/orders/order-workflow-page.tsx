@@ -1,0 +1,781 @@
+/**
+ * Commandes: one lens order from the client to the sale, in four guided steps or on one page.
+ * The page holds the whole order as one state; the cards edit pieces of it; the autosave keeps it
+ * on the engine and on the device while the user works.
+ */
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+import { apiPath, apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
+import { readSessionRecord } from "../app/session.ts";
+import type { SupplierAccount } from "../precal/precal-lists.ts";
+import {
+  newPrecalDraft,
+  type PrecalDraft,
+  type PrecalSheet,
+  parsePrecalValues,
+} from "../precal/precal-values.ts";
+import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { confirmAction } from "../shared/prompt-dialog.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
+import { OnlineOrderAction } from "./online-order-action.tsx";
+import { OrderActionsFooter } from "./order-actions-footer.tsx";
+import { OrderClientStep, postNewOrderClient } from "./order-client-step.tsx";
+import { type OrderDraft, useOrderDraftAutosave } from "./order-draft-autosave.ts";
+import { OrderDraftRow } from "./order-draft-row.tsx";
+import {
+  applyOnlinePrecalChoice,
+  applySupplierAccounts,
+  detachSheets,
+  isOnlineSheet,
+  maxOrderSheets,
+  type OnlinePreparation,
+  type OrderMeasuresAnswer,
+  onlineLocks,
+  orderMeasuresRequest,
+  placeStoredSheet,
+  storedSheetDraft,
+  withoutAccounts,
+} from "./order-measures.ts";
+import {
+  type OrderPrescription,
+  OrderPrescriptionStep,
+  type OrderSupplier,
+} from "./order-prescription-step.tsx";
+import { OrderReviewCard, OrderSaleCard } from "./order-step-slots.tsx";
+import {
+  changeOrderClient,
+  checkOrderStep,
+  clientLabel,
+  isOrderMeaningful,
+  type OrderClient,
+  orderDraftSnapshot,
+  prefillLensFields,
+  readDraftPayload,
+  restoredOrderState,
+} from "./order-workflow-rules.ts";
+import {
+  initialOrderState,
+  isDraftId,
+  type NewOrderClient,
+  nextOrderState,
+  type OrderStep,
+  type OrderWorkflowForm,
+  type OrderWorkflowState,
+  randomId,
+} from "./order-workflow-state.ts";
+import "./order-workflow.css";
+
+export interface OrderWorkflowPageProps {
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+}
+
+/** The shop's lens choices that prefill a new order. */
+export interface OrderWorkflowSettings {
+  lensTypes: string[];
+  treatments: string[];
+  indices: string[];
+  [field: string]: unknown;
+}
+
+export interface StockLensVariant {
+  id: string;
+  code?: string;
+  label?: string;
+  quantity?: number;
+  salePrice?: number;
+  productName: string;
+}
+
+interface CatalogProduct {
+  kind?: string;
+  name?: string;
+  variants?: Omit<StockLensVariant, "productName">[];
+}
+
+interface OrderLists {
+  clients: OrderClient[];
+  prescriptions: OrderPrescription[];
+  suppliers: OrderSupplier[];
+  settings: OrderWorkflowSettings | null;
+  stockVariants: StockLensVariant[];
+}
+
+const stepLabels = ["Client", "Prescription et VOZIZU", "Commande et dates", "Vérification"] as const;
+
+const messageOf = (failure: unknown) =>
+  failure instanceof Error && failure.message ? failure.message : String(failure);
+
+function listOf<T>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new Error(unreadableAnswerMessage);
+  return answer as T[];
+}
+
+function stockLensVariants(products: CatalogProduct[]): StockLensVariant[] {
+  return products
+    .filter((product) => product?.kind === "LENS")
+    .flatMap((product) =>
+      (product.variants ?? []).map((variant) => ({ ...variant, productName: product.name ?? "" })),
+    );
+}
+
+interface Opening {
+  newOrder: boolean;
+  clientId: string;
+}
+
+/** The hand-over keys read when the page is first opened. */
+function readOpening(): Opening {
+  const newOrder = sessionStorage.getItem(handOverKeys.quickAction) === "new-order";
+  if (newOrder) takeHandOver(handOverKeys.quickAction);
+  const clientId = newOrder ? "" : (takeHandOver(handOverKeys.selectedClientId) ?? "");
+  return { newOrder, clientId };
+}
+
+export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
+  const opening = useRef<Opening | null>(null);
+  if (opening.current === null) opening.current = readOpening();
+  const { newOrder, clientId: handedClient } = opening.current;
+
+  const [state, setState] = useState<OrderWorkflowState>(() => {
+    const initial = initialOrderState(randomId());
+    return handedClient ? { ...initial, clientId: handedClient, existing: true } : initial;
+  });
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [draftId, setDraftId] = useState(randomId);
+  const draftIdRef = useRef(draftId);
+  draftIdRef.current = draftId;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState("");
+  const [lists, setLists] = useState<OrderLists>({
+    clients: [],
+    prescriptions: [],
+    suppliers: [],
+    settings: null,
+    stockVariants: [],
+  });
+  const [storedSheets, setStoredSheets] = useState<PrecalSheet[]>([]);
+  const [drafts, setDrafts] = useState<OrderDraft[]>([]);
+  const [draftsShown, setDraftsShown] = useState(false);
+  const [draftSaved, setDraftSaved] = useState(false);
+  const restored = useRef(false);
+  const supplierSkip = useRef("");
+  const [session] = useState(() => readSessionRecord());
+  const mutualistAccess = session?.user.mutualistAccess === true;
+
+  const setBusyFlag = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  }, []);
+
+  /** One operation at a time: the page is busy while it runs, and its failure goes to the error line. */
+  const runBusy = async (operation: () => Promise<void>, clearError = false) => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    if (clearError) setError("");
+    try {
+      await operation();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const selectedClient = useMemo(
+    () => (state.clientId ? lists.clients.find((client) => client.id === state.clientId) : undefined),
+    [lists.clients, state.clientId],
+  );
+  const snapshotOf = useCallback(
+    (next: OrderWorkflowState, id: string) =>
+      orderDraftSnapshot(
+        next,
+        id,
+        next.clientId ? lists.clients.find((client) => client.id === next.clientId) : undefined,
+        mutualistAccess,
+      ),
+    [lists.clients, mutualistAccess],
+  );
+  const snapshot = useMemo(
+    () => orderDraftSnapshot(state, draftId, selectedClient, mutualistAccess),
+    [state, draftId, selectedClient, mutualistAccess],
+  );
+  const meaningful = isOrderMeaningful(state, false);
+
+  const draftsLoad = useLatestLoad();
+  const loadDrafts = useCallback(async () => {
+    const isLatest = draftsLoad.start();
+    const listed = listOf<OrderDraft>(await apiRequest("/api/order-workflow/drafts")).filter(
+      (draft) => draft && isDraftId(draft.id) && typeof draft.payloadJson === "string",
+    );
+    if (isLatest()) setDrafts(listed);
+    return listed;
+  }, [draftsLoad]);
+
+  const restoreOrderDraft = (draft: OrderDraft) => {
+    const payload = readDraftPayload(draft);
+    restored.current = true;
+    const form = payload.form as Partial<OrderWorkflowForm> | undefined;
+    supplierSkip.current = typeof form?.supplierId === "string" ? form.supplierId : "";
+    setDraftId(draft.id);
+    setDraftSaved(true);
+    setDraftsShown(false);
+    setError("");
+    setStoredSheets([]);
+    setState((current) => restoredOrderState(current, payload));
+    onNotice("Brouillon repris à son étape enregistrée.");
+  };
+
+  const autosave = useOrderDraftAutosave({
+    snapshot,
+    meaningful,
+    allowResume: !newOrder && !handedClient,
+    load: loadDrafts,
+    onRestore: restoreOrderDraft,
+  });
+
+  // The five lists, at opening and each time the page is shown again.
+  const listsLoad = useLatestLoad();
+  const loadLists = useCallback(async () => {
+    const isLatest = listsLoad.start();
+    const [clients, prescriptions, suppliers, settings, products] = await Promise.allSettled([
+      apiRequest("/api/clients/").then((answer) => listOf<OrderClient>(answer)),
+      apiRequest("/api/prescriptions/").then((answer) => listOf<OrderPrescription>(answer)),
+      apiRequest("/api/suppliers/").then((answer) => listOf<OrderSupplier>(answer)),
+      apiRequest<OrderWorkflowSettings>("/api/order-workflow/settings").then((answer) => {
+        if (!answer || typeof answer !== "object") throw new Error(unreadableAnswerMessage);
+        return answer;
+      }),
+      apiRequest("/api/catalog/products").then((answer) => stockLensVariants(listOf<CatalogProduct>(answer))),
+    ]);
+    if (!isLatest()) return;
+    setLists((current) => ({
+      clients: clients.status === "fulfilled" ? clients.value : current.clients,
+      prescriptions: prescriptions.status === "fulfilled" ? prescriptions.value : current.prescriptions,
+      suppliers: suppliers.status === "fulfilled" ? suppliers.value : current.suppliers,
+      settings: settings.status === "fulfilled" ? settings.value : current.settings,
+      stockVariants: products.status === "fulfilled" ? products.value : current.stockVariants,
+    }));
+    if (settings.status === "fulfilled" && !restored.current) {
+      const choices = settings.value;
+      setState((current) => {
+        const form = prefillLensFields(current.form, choices);
+        return form === current.form ? current : { ...current, form };
+      });
+    }
+    const failed = [clients, prescriptions, suppliers, settings, products].find(
+      (result) => result.status === "rejected",
+    );
+    if (failed?.status === "rejected") setError(messageOf(failed.reason));
+  }, [listsLoad]);
+
+  const reloadPrescriptions = useCallback(async () => {
+    try {
+      const prescriptions = listOf<OrderPrescription>(await apiRequest("/api/prescriptions/"));
+      setLists((current) => ({ ...current, prescriptions }));
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  }, []);
+
+  // The stored sheets of the chosen prescription; an answer for another prescription is dropped.
+  useEffect(() => {
+    setStoredSheets([]);
+    const rxId = state.rxId;
+    if (!rxId) return;
+    let current = true;
+    apiRequest(apiPath`/api/order-workflow/precals?prescriptionId=${rxId}`).then(
+      (answer) => {
+        if (current) setStoredSheets(Array.isArray(answer) ? (answer as PrecalSheet[]) : []);
+      },
+      (failure: unknown) => {
+        if (current) setError(messageOf(failure));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [state.rxId]);
+
+  // The sheets' supplier accounts, each time the supplier or the draft changes and when shown again.
+  const supplierId = state.form.supplierId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another draft asks again, even for the same supplier
+  useEffect(() => {
+    if (!supplierId) return;
+    if (supplierSkip.current === supplierId) {
+      supplierSkip.current = "";
+      return;
+    }
+    let current = true;
+    apiRequest(apiPath`/api/order-workflow/suppliers/${supplierId}/accounts`).then(
+      (answer) => {
+        if (!current) return;
+        const accounts = Array.isArray(answer) ? (answer as SupplierAccount[]) : [];
+        setState((now) => {
+          const precals = applySupplierAccounts(now.precals, accounts);
+          return precals === now.precals ? now : { ...now, precals };
+        });
+      },
+      (failure: unknown) => setError(messageOf(failure)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [supplierId, draftId]);
+
+  const resetToNewOrder = () => {
+    restored.current = false;
+    supplierSkip.current = "";
+    autosave.reset();
+    setDraftId(randomId());
+    setDraftSaved(false);
+    setStoredSheets([]);
+    setError("");
+    setState((current) => nextOrderState(current, randomId()));
+  };
+
+  const startNewOrder = async () => {
+    if (busyRef.current || !autosave.ready) return;
+    setBusyFlag(true);
+    try {
+      await autosave.flush();
+    } catch (failure) {
+      // The order in progress stays on screen: nothing is lost when the engine cannot be reached.
+      setError(messageOf(failure));
+      setBusyFlag(false);
+      return;
+    }
+    resetToNewOrder();
+    try {
+      await loadDrafts();
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+    setBusyFlag(false);
+  };
+
+  /** A client handed over to the open page: the current order is saved first, then a new one starts for it. */
+  const takeHandedClient = (clientId: string) =>
+    runBusy(async () => {
+      await autosave.flush();
+      resetToNewOrder();
+      setState((current) => ({ ...current, clientId, existing: true }));
+      await loadDrafts().catch(() => undefined);
+    });
+
+  const takeHandedDraft = (id: string) =>
+    runBusy(async () => {
+      await autosave.flush();
+      const found = (await loadDrafts()).find((draft) => draft.id === id);
+      if (found) restoreOrderDraft(found);
+      else setError("Brouillon introuvable : il a déjà été repris ou supprimé.");
+    });
+
+  const activations = useRef(0);
+  useModuleActivation("Commandes", () => {
+    void loadLists();
+    activations.current += 1;
+    if (activations.current === 1) return;
+    if (sessionStorage.getItem(handOverKeys.quickAction) === "new-order") {
+      takeHandOver(handOverKeys.quickAction);
+      void startNewOrder();
+      return;
+    }
+    // Before its first resumption the page reads these keys by itself.
+    if (!autosave.ready) return;
+    const client = takeHandOver(handOverKeys.selectedClientId);
+    const draft = takeHandOver(handOverKeys.resumeDraftId);
+    if (client) void takeHandedClient(client);
+    else if (draft && isDraftId(draft)) void takeHandedDraft(draft);
+  });
+
+  const onNewRecord = useEffectEvent((event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    if (detail !== undefined && detail !== null && detail !== "Commandes") return;
+    void startNewOrder();
+  });
+  useEffect(() => {
+    window.addEventListener("zelmo.newRecord", onNewRecord);
+    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+  }, []);
+
+  // Draft actions.
+  const saveDraftNow = () =>
+    runBusy(async () => {
+      await autosave.flush();
+      setDraftSaved(true);
+      onNotice("Brouillon enregistré. Vous pouvez quitter et reprendre plus tard.");
+      await loadDrafts();
+    }, true);
+
+  const toggleDrafts = async () => {
+    try {
+      await loadDrafts();
+      setDraftsShown((shown) => !shown);
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  };
+
+  // The order in progress is saved before another one takes its place.
+  const resumeDraft = (draft: OrderDraft) =>
+    runBusy(async () => {
+      await autosave.flush();
+      restoreOrderDraft(draft);
+    });
+
+  const deleteDraft = async (draft: OrderDraft) => {
+    if (busyRef.current) return;
+    // A whole order is lost with it: one press is not enough.
+    if (!(await confirmAction(`Supprimer le brouillon « ${draft.name} » ?`))) return;
+    setBusyFlag(true);
+    const current = draft.id === draftIdRef.current;
+    try {
+      if (current) {
+        autosave.pause();
+        await autosave.flush();
+      }
+      await apiRequest(apiPath`/api/order-workflow/drafts/${draft.id}`, { method: "DELETE" });
+      if (current) resetToNewOrder();
+      await loadDrafts().catch((failure: unknown) => setError(messageOf(failure)));
+    } catch (failure) {
+      if (current) autosave.resume();
+      setError(messageOf(failure));
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  // Client step.
+  const onAnswer = useCallback((existing: boolean) => {
+    setState((current) =>
+      existing ? { ...current, existing: true } : { ...changeOrderClient(current, ""), existing: false },
+    );
+    if (!existing) {
+      setStoredSheets([]);
+      setError("");
+    }
+  }, []);
+  const onClientChange = useCallback((clientId: string) => {
+    if (clientId === stateRef.current.clientId) return;
+    setState((current) => changeOrderClient(current, clientId));
+    setStoredSheets([]);
+    setError("");
+  }, []);
+  const onNewClientChange = useCallback((field: keyof NewOrderClient, value: string) => {
+    setState((current) => ({ ...current, newClient: { ...current.newClient, [field]: value } }));
+  }, []);
+  const saveNewOrderClient = () =>
+    runBusy(async () => {
+      const { newClient, form } = stateRef.current;
+      const created = await postNewOrderClient(newClient, mutualistAccess || form.isMutualist);
+      setLists((current) => ({ ...current, clients: [...current.clients, created] }));
+      setState((current) => ({ ...current, clientId: String(created.id), existing: true }));
+      onNotice("Client enregistré. Vous pouvez continuer la commande.");
+    }, true);
+
+  // Prescription and VOZIZU step.
+  const onPrescriptionChange = useCallback((rxId: string) => {
+    if (rxId === stateRef.current.rxId) return;
+    setState((current) => ({ ...current, rxId, precals: detachSheets(current.precals) }));
+    setStoredSheets([]);
+    setError("");
+  }, []);
+  const onRxChange = useCallback((key: string, value: string) => {
+    setState((current) => ({ ...current, rx: { ...current.rx, [key]: value } }));
+  }, []);
+  const onRxImport = useCallback((values: Record<string, string>) => {
+    setState((current) => ({ ...current, rx: { ...current.rx, ...values } }));
+  }, []);
+  const onSupplierChange = useCallback((id: string) => {
+    setState((current) => ({
+      ...current,
+      form: { ...current.form, supplierId: id },
+      precals: withoutAccounts(current.precals),
+    }));
+  }, []);
+  const onStoredSheet = useCallback((sheet: PrecalSheet) => {
+    setState((current) => ({
+      ...current,
+      precals: placeStoredSheet(current.precals, storedSheetDraft(sheet)),
+    }));
+  }, []);
+  const onSheetChange = useCallback((index: number, draft: PrecalDraft) => {
+    setState((current) => applyOnlinePrecalChoice(current, index, draft));
+  }, []);
+  const onSheetRemove = useCallback((index: number) => {
+    setState((current) =>
+      current.precals.length <= 1
+        ? current
+        : { ...current, precals: current.precals.filter((_, i) => i !== index) },
+    );
+  }, []);
+  const onAddSheet = useCallback(() => {
+    setState((current) =>
+      current.precals.length >= maxOrderSheets
+        ? current
+        : { ...current, precals: [...current.precals, newPrecalDraft(current.precals.length + 1)] },
+    );
+  }, []);
+
+  const saveOrderMeasures = async (): Promise<OrderMeasuresAnswer | undefined> => {
+    setBusyFlag(true);
+    setError("");
+    try {
+      const answer = await apiRequest<OrderMeasuresAnswer>("/api/order-workflow/measures", {
+        method: "POST",
+        body: JSON.stringify(orderMeasuresRequest(stateRef.current)),
+      });
+      if (!answer || typeof answer.prescriptionId !== "string" || !Array.isArray(answer.precals)) {
+        throw new Error(unreadableAnswerMessage);
+      }
+      const sheets: PrecalDraft[] = answer.precals.map((sheet) => ({
+        id: sheet.id,
+        name: sheet.name,
+        values: parsePrecalValues(sheet.valuesJson),
+      }));
+      const next = { ...stateRef.current, rxId: answer.prescriptionId, precals: sheets };
+      stateRef.current = next;
+      setState(next);
+      if (answer.prescriptionId === state.rxId) setStoredSheets(answer.precals);
+      void reloadPrescriptions();
+      onNotice(
+        "Prescription et VOZIZU enregistrés. Ils resteront disponibles même sans terminer la commande.",
+      );
+      return answer;
+    } catch (failure) {
+      setError(messageOf(failure));
+      return undefined;
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  /** Saves the order as it stands now, without waiting for the screen to catch up. */
+  const flushNow = () => {
+    autosave.update(
+      snapshotOf(stateRef.current, draftIdRef.current),
+      isOrderMeaningful(stateRef.current, false),
+    );
+    return autosave.flush();
+  };
+
+  const prepareOnlineOrder = async (): Promise<OnlinePreparation> => {
+    const before = stateRef.current;
+    if (!before.clientId) throw new Error("Choisissez le client.");
+    if (before.precals.length !== 1 || !isOnlineSheet(before.precals[0])) {
+      throw new Error("La préparation automatique avant validation nécessite un seul VOZIZU Essilor.");
+    }
+    await flushNow();
+    const measures = await saveOrderMeasures();
+    if (!measures) throw new Error("Prescription ou VOZIZU incomplet.");
+    await flushNow();
+    setBusyFlag(true);
+    try {
+      const current = stateRef.current;
+      const preparation = await apiRequest<OnlinePreparation>("/api/online-orders/workflow/prepare", {
+        method: "POST",
+        body: JSON.stringify({
+          requestId: current.requestId,
+          draftId: draftIdRef.current,
+          clientId: current.clientId,
+          prescriptionId: measures.prescriptionId,
+          precalId: measures.precals[0]?.id,
+          orderDate: current.form.orderDate,
+        }),
+      });
+      if (!preparation || typeof preparation.preparationId !== "string")
+        throw new Error(unreadableAnswerMessage);
+      // The order created later carries the preparation's id, so the platform's draft and the order meet.
+      setState((now) => ({
+        ...now,
+        requestId: preparation.preparationId,
+        precals: now.precals.map((sheet) => ({
+          ...sheet,
+          values: { ...sheet.values, reference: preparation.reference },
+        })),
+      }));
+      return preparation;
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const onOnlineResult = useCallback(
+    (price: number | undefined, evidence: string) => {
+      setState((current) => ({
+        ...current,
+        form:
+          price === undefined
+            ? current.form
+            : { ...current.form, supplierAmount: price.toFixed(2), supplierPriceEvidence: evidence },
+        step: current.step === 1 ? 2 : current.step,
+      }));
+      if (evidence) onNotice("Prix d’achat fournisseur net HT récupéré depuis Essilor.");
+    },
+    [onNotice],
+  );
+
+  // Steps.
+  const settingsLoaded = lists.settings !== null;
+  const scheduleValid = state.installments.length === 0;
+  const canSaveDraft = !(state.existing === null && !state.clientId);
+  const goTo = (step: OrderStep) => setState((current) => ({ ...current, step }));
+  const onContinue = () => {
+    const message = checkOrderStep(stateRef.current, scheduleValid);
+    setError(message);
+    if (!message) goTo(Math.min(3, state.step + 1) as OrderStep);
+  };
+  const onPrevious = () => {
+    setError("");
+    goTo(Math.max(0, state.step - 1) as OrderStep);
+  };
+
+  if (!autosave.ready) {
+    return (
+      <div className="page order-workflow-page">
+        <section className="card order-card" aria-label="Passer une commande">
+          <h2 className="card-title">Passer une commande</h2>
+          <p>Récupération de la commande en cours…</p>
+        </section>
+      </div>
+    );
+  }
+
+  const locks = onlineLocks(state.precals);
+  const onlineAction = locks.any ? (
+    <OnlineOrderAction
+      disabled={busy}
+      prepare={prepareOnlineOrder}
+      onRunning={setBusyFlag}
+      onResult={onOnlineResult}
+    />
+  ) : null;
+  const guided = state.guided;
+  const show = (step: OrderStep) => !guided || state.step === step;
+
+  return (
+    <div className="page order-workflow-page" data-guide-step={guided ? state.step : undefined}>
+      <header className="order-header">
+        <div>
+          <h2 className="order-title">Passer une commande</h2>
+          <p className="muted">Du client à la livraison, sans ressaisir les informations.</p>
+        </div>
+        <div className="order-modes" role="group" aria-label="Mode de saisie">
+          <button
+            type="button"
+            className={`button${guided ? " button-primary" : ""}`}
+            aria-pressed={guided}
+            onClick={() => setState((current) => ({ ...current, guided: true }))}
+          >
+            Parcours guidé
+          </button>
+          <button
+            type="button"
+            className={`button${guided ? "" : " button-primary"}`}
+            aria-pressed={!guided}
+            onClick={() => setState((current) => ({ ...current, guided: false }))}
+          >
+            Parcours libre
+          </button>
+        </div>
+      </header>
+
+      <OrderDraftRow
+        busy={busy}
+        canSave={canSaveDraft}
+        status={autosave.status}
+        draftSaved={draftSaved}
+        saveError={autosave.saveError}
+        drafts={drafts}
+        listShown={draftsShown}
+        onNewOrder={() => void startNewOrder()}
+        onSave={() => void saveDraftNow()}
+        onToggleList={() => void toggleDrafts()}
+        onResume={(draft) => void resumeDraft(draft)}
+        onDelete={(draft) => void deleteDraft(draft)}
+      />
+
+      {guided && (
+        <ol className="order-steps" aria-label="Étapes de la commande">
+          {stepLabels.map((label, index) => (
+            <li
+              key={label}
+              className={index === state.step ? "active" : index < state.step ? "done" : undefined}
+              aria-current={index === state.step ? "step" : undefined}
+            >
+              <span className="order-step-number">{index + 1}</span>
+              {label}
+            </li>
+          ))}
+        </ol>
+      )}
+
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      {!settingsLoaded && !error && <p className="info-line">Chargement des paramètres…</p>}
+
+      {show(0) && (
+        <OrderClientStep
+          existing={state.existing}
+          clientId={state.clientId}
+          newClient={state.newClient}
+          clients={lists.clients}
+          busy={busy}
+          locked={state.replacement !== null}
+          onAnswer={onAnswer}
+          onClientChange={onClientChange}
+          onNewClientChange={onNewClientChange}
+          onSaveClient={() => void saveNewOrderClient()}
+        />
+      )}
+      {show(1) && (
+        <OrderPrescriptionStep
+          clientId={state.clientId}
+          clientLabel={selectedClient ? clientLabel(selectedClient) : ""}
+          rxId={state.rxId}
+          rx={state.rx}
+          prescriptions={lists.prescriptions}
+          sheets={state.precals}
+          storedSheets={storedSheets}
+          suppliers={lists.suppliers}
+          supplierId={state.form.supplierId}
+          orderNature={state.form.lensOrderNature}
+          busy={busy}
+          onPrescriptionChange={onPrescriptionChange}
+          onRxChange={onRxChange}
+          onRxImport={onRxImport}
+          onSupplierChange={onSupplierChange}
+          onStoredSheet={onStoredSheet}
+          onSheetChange={onSheetChange}
+          onSheetRemove={onSheetRemove}
+          onAddSheet={onAddSheet}
+          onSave={() => void saveOrderMeasures()}
+        />
+      )}
+      {!guided && onlineAction && <div className="order-online-row">{onlineAction}</div>}
+      {show(2) && <OrderSaleCard state={state} busy={busy} settingsLoaded={settingsLoaded} />}
+      {show(3) && <OrderReviewCard state={state} busy={busy} settingsLoaded={settingsLoaded} />}
+
+      {guided && (
+        <OrderActionsFooter
+          step={state.step}
+          busy={busy}
+          settingsLoaded={settingsLoaded}
+          canSaveDraft={canSaveDraft}
+          canSubmit={scheduleValid}
+          online={onlineAction}
+          onPrevious={onPrevious}
+          onSaveDraft={() => void saveDraftNow()}
+          onContinue={onContinue}
+          onSubmit={() => undefined}
+        />
+      )}
+    </div>
+  );
+}
