@@ -1,4 +1,5 @@
 import { type FormEvent, type KeyboardEvent, useId } from "react";
+import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { type Appointment, appointmentStatusLabels, type ClosingStatus } from "./appointment-record.ts";
 
@@ -38,7 +39,7 @@ export function AppointmentClosingDialog({
   };
   // The workspace's Escape looks for a "Fermer" or "Annuler" button; this dialog's is "Revenir",
   // so it answers the key itself, asking first when a note has been typed.
-  const closeOnEscape = (event: KeyboardEvent<HTMLFormElement>) => {
+  const closeOnEscape = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== "Escape" || event.defaultPrevented) return;
     event.preventDefault();
     event.stopPropagation();
@@ -54,77 +55,72 @@ export function AppointmentClosingDialog({
     );
   };
   return (
-    <div className="dialog-backdrop">
-      <form
-        className="dialog appointment-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Clôturer rendez-vous"
-        onSubmit={submit}
-        onKeyDown={closeOnEscape}
-      >
-        <div className="dialog-header">
-          <div>
-            <h2>
-              {appointmentStatusLabels[status]} · {appointment.number}
-            </h2>
-            {error && (
-              <p className="error-line appointment-dialog-error" role="alert">
-                {error}
-              </p>
-            )}
-          </div>
-        </div>
-        <div className="dialog-body stack">
-          <p className="muted small appointment-closing-summary">
-            {appointment.type} ·{" "}
-            {appointment.supplierId !== null ? appointment.supplierName : appointment.clientName}
-          </p>
-          {offersOrder && (
-            <label className="field-inline appointment-closing-order">
-              <input
-                type="checkbox"
-                checked={closing.updateOrder}
-                onChange={(event) => onChange({ ...closing, updateOrder: event.target.checked })}
-              />
-              <span>
-                {appointment.supplierId !== null
-                  ? "Marquer la commande comme reçue (sans revenir en arrière)"
-                  : "Marquer la commande comme livrée au client"}
-              </span>
-            </label>
+    <Dialog
+      as="form"
+      className="dialog appointment-dialog"
+      label="Clôturer rendez-vous"
+      backdropCloses={false}
+      onClose={onCancel}
+      onSubmit={submit}
+      onKeyDown={closeOnEscape}
+    >
+      <div className="dialog-header">
+        <div>
+          <h2>
+            {appointmentStatusLabels[status]} · {appointment.number}
+          </h2>
+          {error && (
+            <p className="error-line appointment-dialog-error" role="alert">
+              {error}
+            </p>
           )}
-          <div className="field">
-            <label htmlFor={noteId}>Remarque de clôture obligatoire</label>
-            <textarea
-              id={noteId}
-              rows={4}
-              required
-              autoFocus
-              maxLength={closingNoteLimit}
-              value={closing.note}
-              onChange={(event) =>
-                onChange({ ...closing, note: event.target.value.slice(0, closingNoteLimit) })
-              }
+        </div>
+      </div>
+      <div className="dialog-body stack">
+        <p className="muted small appointment-closing-summary">
+          {appointment.type} ·{" "}
+          {appointment.supplierId !== null ? appointment.supplierName : appointment.clientName}
+        </p>
+        {offersOrder && (
+          <label className="field-inline appointment-closing-order">
+            <input
+              type="checkbox"
+              checked={closing.updateOrder}
+              onChange={(event) => onChange({ ...closing, updateOrder: event.target.checked })}
             />
-            <span className="field-hint" aria-live="polite">
-              {closing.note.length} / {closingNoteLimit}
+            <span>
+              {appointment.supplierId !== null
+                ? "Marquer la commande comme reçue (sans revenir en arrière)"
+                : "Marquer la commande comme livrée au client"}
             </span>
-          </div>
+          </label>
+        )}
+        <div className="field">
+          <label htmlFor={noteId}>Remarque de clôture obligatoire</label>
+          <textarea
+            id={noteId}
+            rows={4}
+            required
+            autoFocus
+            maxLength={closingNoteLimit}
+            value={closing.note}
+            onChange={(event) =>
+              onChange({ ...closing, note: event.target.value.slice(0, closingNoteLimit) })
+            }
+          />
+          <span className="field-hint" aria-live="polite">
+            {closing.note.length} / {closingNoteLimit}
+          </span>
         </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={onCancel}>
-            Revenir
-          </button>
-          <button
-            type="submit"
-            className="button button-primary"
-            disabled={busy || closing.note.trim() === ""}
-          >
-            Confirmer la clôture
-          </button>
-        </div>
-      </form>
-    </div>
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" onClick={onCancel}>
+          Revenir
+        </button>
+        <button type="submit" className="button button-primary" disabled={busy || closing.note.trim() === ""}>
+          Confirmer la clôture
+        </button>
+      </div>
+    </Dialog>
   );
 }

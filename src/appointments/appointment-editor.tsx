@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useState } from "react";
+import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type AppointmentForm,
@@ -103,176 +104,175 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   };
 
   return (
-    <div className="dialog-backdrop">
-      <form
-        className="dialog appointment-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Rendez-vous"
-        onSubmit={submit}
-      >
-        <div className="dialog-header">
-          <div>
-            <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
-            {error && (
-              <p className="error-line appointment-dialog-error" role="alert">
-                {error}
-              </p>
-            )}
-          </div>
-        </div>
-        <div className="dialog-body appointment-form-grid">
-          <div className="field">
-            <label htmlFor={`${id}-owner`}>Destinataire</label>
-            <SearchableSelect
-              id={`${id}-owner`}
-              value={form.owner}
-              disabled={linked}
-              onChange={(event) =>
-                set({
-                  owner: event.target.value === "supplier" ? "supplier" : "client",
-                  clientId: "",
-                  supplierId: "",
-                })
-              }
-            >
-              <option value="client">Client</option>
-              <option value="supplier">Fournisseur</option>
-            </SearchableSelect>
-          </div>
-          {(() => {
-            // One person list: the client's or the supplier's, after the appointment's owner.
-            const client = form.owner === "client";
-            const field = client ? "clientId" : "supplierId";
-            return (
-              <div className="field" key={field}>
-                <label htmlFor={`${id}-${client ? "client" : "supplier"}`}>
-                  {client ? "Client" : "Fournisseur"}
-                </label>
-                <SearchableSelect
-                  id={`${id}-${client ? "client" : "supplier"}`}
-                  value={form[field]}
-                  required
-                  disabled={linked}
-                  onChange={(event) => set({ [field]: event.target.value })}
-                >
-                  <option value="">Choisir</option>
-                  {(client ? props.clients : props.suppliers).map((choice) => (
-                    <option key={choice.value} value={choice.value}>
-                      {choice.label}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-            );
-          })()}
-          <div className="field">
-            <label htmlFor={`${id}-type`}>Type</label>
-            <SearchableSelect
-              id={`${id}-type`}
-              value={form.type}
-              onChange={(event) => set({ type: event.target.value })}
-            >
-              {typeChoices(form.type).map((type) => (
-                <option key={type} value={type}>
-                  {type}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-
-          <label className="field appointment-form-narrow">
-            <span>Date</span>
-            <input
-              type="date"
-              required
-              value={form.appointmentDate}
-              onChange={(event) => set({ appointmentDate: event.target.value })}
-            />
-          </label>
-          <label className="field appointment-form-narrow">
-            <span>Heure</span>
-            <input
-              type="time"
-              required
-              value={form.startTime}
-              onChange={(event) => set({ startTime: event.target.value })}
-            />
-          </label>
-
-          <div className="field appointment-form-narrow">
-            <label htmlFor={`${id}-duration`}>Durée</label>
-            <SearchableSelect
-              id={`${id}-duration`}
-              value={form.durationMinutes}
-              onChange={(event) => set({ durationMinutes: event.target.value })}
-            >
-              {durationOptions(form.durationMinutes).map((minutes) => (
-                <option key={minutes} value={String(minutes)}>
-                  {minutes} minutes
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-
-          <div className="field appointment-form-narrow">
-            <label htmlFor={`${id}-reminder`}>Rappel</label>
-            <SearchableSelect
-              id={`${id}-reminder`}
-              value={form.reminderMinutesBefore}
-              onChange={(event) => {
-                setCustomDraft(null);
-                set({ reminderMinutesBefore: event.target.value });
-              }}
-            >
-              {reminderOptions(form.reminderMinutesBefore).map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <label className="field" htmlFor={`${id}-custom`}>
-            <span>Rappel personnalisé J−X</span>
-            <input
-              id={`${id}-custom`}
-              type="number"
-              inputMode="numeric"
-              min={0}
-              max={365}
-              step="any"
-              value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
-              onFocus={(event) => event.currentTarget.select()}
-              onChange={(event) => typeCustom(event.target.value)}
-              onBlur={() => setCustomDraft(null)}
-            />
-          </label>
-
-          <label className="field appointment-form-wide">
-            <span>Notes</span>
-            <textarea
-              rows={3}
-              maxLength={4000}
-              value={form.notes}
-              onChange={(event) => set({ notes: event.target.value })}
-            />
-          </label>
-          {linked && (
-            <p className="info-line appointment-form-wide">
-              Le report met à jour la date prévue de la commande liée. Les deux rendez-vous conservent leurs
-              liens.
+    <Dialog
+      as="form"
+      className="dialog appointment-dialog"
+      label="Rendez-vous"
+      backdropCloses={false}
+      onClose={props.onClose}
+      onSubmit={submit}
+    >
+      <div className="dialog-header">
+        <div>
+          <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
+          {error && (
+            <p className="error-line appointment-dialog-error" role="alert">
+              {error}
             </p>
           )}
         </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={props.onClose}>
-            Fermer
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy}>
-            Enregistrer
-          </button>
+      </div>
+      <div className="dialog-body appointment-form-grid">
+        <div className="field">
+          <label htmlFor={`${id}-owner`}>Destinataire</label>
+          <SearchableSelect
+            id={`${id}-owner`}
+            value={form.owner}
+            disabled={linked}
+            onChange={(event) =>
+              set({
+                owner: event.target.value === "supplier" ? "supplier" : "client",
+                clientId: "",
+                supplierId: "",
+              })
+            }
+          >
+            <option value="client">Client</option>
+            <option value="supplier">Fournisseur</option>
+          </SearchableSelect>
         </div>
-      </form>
-    </div>
+        {(() => {
+          // One person list: the client's or the supplier's, after the appointment's owner.
+          const client = form.owner === "client";
+          const field = client ? "clientId" : "supplierId";
+          return (
+            <div className="field" key={field}>
+              <label htmlFor={`${id}-${client ? "client" : "supplier"}`}>
+                {client ? "Client" : "Fournisseur"}
+              </label>
+              <SearchableSelect
+                id={`${id}-${client ? "client" : "supplier"}`}
+                value={form[field]}
+                required
+                disabled={linked}
+                onChange={(event) => set({ [field]: event.target.value })}
+              >
+                <option value="">Choisir</option>
+                {(client ? props.clients : props.suppliers).map((choice) => (
+                  <option key={choice.value} value={choice.value}>
+                    {choice.label}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+          );
+        })()}
+        <div className="field">
+          <label htmlFor={`${id}-type`}>Type</label>
+          <SearchableSelect
+            id={`${id}-type`}
+            value={form.type}
+            onChange={(event) => set({ type: event.target.value })}
+          >
+            {typeChoices(form.type).map((type) => (
+              <option key={type} value={type}>
+                {type}
+              </option>
+            ))}
+          </SearchableSelect>
+        </div>
+
+        <label className="field appointment-form-narrow">
+          <span>Date</span>
+          <input
+            type="date"
+            required
+            value={form.appointmentDate}
+            onChange={(event) => set({ appointmentDate: event.target.value })}
+          />
+        </label>
+        <label className="field appointment-form-narrow">
+          <span>Heure</span>
+          <input
+            type="time"
+            required
+            value={form.startTime}
+            onChange={(event) => set({ startTime: event.target.value })}
+          />
+        </label>
+
+        <div className="field appointment-form-narrow">
+          <label htmlFor={`${id}-duration`}>Durée</label>
+          <SearchableSelect
+            id={`${id}-duration`}
+            value={form.durationMinutes}
+            onChange={(event) => set({ durationMinutes: event.target.value })}
+          >
+            {durationOptions(form.durationMinutes).map((minutes) => (
+              <option key={minutes} value={String(minutes)}>
+                {minutes} minutes
+              </option>
+            ))}
+          </SearchableSelect>
+        </div>
+
+        <div className="field appointment-form-narrow">
+          <label htmlFor={`${id}-reminder`}>Rappel</label>
+          <SearchableSelect
+            id={`${id}-reminder`}
+            value={form.reminderMinutesBefore}
+            onChange={(event) => {
+              setCustomDraft(null);
+              set({ reminderMinutesBefore: event.target.value });
+            }}
+          >
+            {reminderOptions(form.reminderMinutesBefore).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
+          </SearchableSelect>
+        </div>
+        <label className="field" htmlFor={`${id}-custom`}>
+          <span>Rappel personnalisé J−X</span>
+          <input
+            id={`${id}-custom`}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            max={365}
+            step="any"
+            value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
+            onFocus={(event) => event.currentTarget.select()}
+            onChange={(event) => typeCustom(event.target.value)}
+            onBlur={() => setCustomDraft(null)}
+          />
+        </label>
+
+        <label className="field appointment-form-wide">
+          <span>Notes</span>
+          <textarea
+            rows={3}
+            maxLength={4000}
+            value={form.notes}
+            onChange={(event) => set({ notes: event.target.value })}
+          />
+        </label>
+        {linked && (
+          <p className="info-line appointment-form-wide">
+            Le report met à jour la date prévue de la commande liée. Les deux rendez-vous conservent leurs
+            liens.
+          </p>
+        )}
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" onClick={props.onClose}>
+          Fermer
+        </button>
+        <button type="submit" className="button button-primary" disabled={busy}>
+          Enregistrer
+        </button>
+      </div>
+    </Dialog>
   );
 }

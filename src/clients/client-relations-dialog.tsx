@@ -1,7 +1,7 @@
 import { useId, useMemo, useState } from "react";
-import { createPortal } from "react-dom";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { ClientRow } from "./client.ts";
 
@@ -97,130 +97,123 @@ export function ClientRelationsDialog({
     }
   };
 
-  return createPortal(
-    <div
-      className="dialog-backdrop no-print"
-      onKeyDown={(event) => {
-        if (event.key === "Escape" && !event.defaultPrevented) onClose();
-      }}
+  return (
+    <Dialog
+      backdropClassName="dialog-backdrop no-print"
+      className="dialog dialog-wide client-relations-dialog"
+      labelledBy={`${fieldIds}-title`}
+      backdropCloses={false}
+      onClose={onClose}
     >
-      <div
-        className="dialog dialog-wide client-relations-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={`Relations de ${client.name}`}
-      >
-        <header className="dialog-header">
-          <div>
-            <h2>Relations de {client.name}</h2>
-            <p className="muted small">{relationCountText(relations.length)}</p>
-          </div>
-          <button type="button" className="icon-button" aria-label="Fermer" onClick={onClose}>
-            ×
-          </button>
-        </header>
-        <div className="dialog-body client-relations-body">
-          {relations.length === 0 ? (
-            <p className="empty-state">Aucune relation enregistrée.</p>
-          ) : (
-            <ul className="client-relation-list">
-              {relations.map((relation) => (
-                <li key={relation.id}>
-                  <button
-                    type="button"
-                    className="client-relation"
-                    onClick={() => onOpenClient(relation.relatedClientId)}
-                  >
-                    <img
-                      className="client-avatar"
-                      src={avatarPicture(relation.name, relation.photoPath)}
-                      alt=""
-                    />
-                    <span>
-                      <strong>{relation.name}</strong>
-                      <span className="muted">
-                        {relation.code} · {relation.relationType}
-                        {relation.notes ? ` · ${relation.notes}` : ""}
-                      </span>
-                    </span>
-                  </button>
-                  <button
-                    type="button"
-                    className="icon-button client-relation-delete"
-                    aria-label={`Supprimer la relation avec ${relation.name}`}
-                    onClick={() => void remove(relation)}
-                  >
-                    <svg className="client-mark" viewBox="0 0 24 24" aria-hidden="true">
-                      <path
-                        d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
-                        fill="none"
-                        stroke="currentColor"
-                        strokeWidth="1.8"
-                        strokeLinejoin="round"
-                      />
-                    </svg>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          <form
-            className="client-relation-form card card-soft"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (chosen && !adding) void add();
-            }}
-          >
-            <h3>Ajouter une relation</h3>
-            <div className="client-relation-fields">
-              <label className="field" htmlFor={`${fieldIds}-related`}>
-                <span>Client</span>
-                <SearchableSelect
-                  id={`${fieldIds}-related`}
-                  value={chosen}
-                  onChange={(event) => setChosen(event.target.value)}
-                >
-                  <option value="">Choisir un client…</option>
-                  {choices.map((other) => (
-                    <option key={other.id} value={other.id}>
-                      {other.code} · {other.name}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </label>
-              <label className="field" htmlFor={`${fieldIds}-relation-type`}>
-                <span>Type de relation</span>
-                <SearchableSelect
-                  id={`${fieldIds}-relation-type`}
-                  value={type}
-                  onChange={(event) => setType(event.target.value)}
-                >
-                  {clientRelationTypes.map((relationType) => (
-                    <option key={relationType} value={relationType}>
-                      {relationType}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </label>
-              <label className="field">
-                <span>Note</span>
-                <input
-                  type="text"
-                  placeholder="Facultatif"
-                  value={notes}
-                  onChange={(event) => setNotes(event.target.value)}
-                />
-              </label>
-            </div>
-            <div className="button-row end">
-              <button type="submit" className="button button-primary" disabled={adding || !chosen}>
-                {adding ? "Ajout…" : "Ajouter la relation"}
-              </button>
-            </div>
-          </form>
+      <header className="dialog-header">
+        <div>
+          <h2 id={`${fieldIds}-title`}>Relations de {client.name}</h2>
+          <p className="muted small">{relationCountText(relations.length)}</p>
         </div>
+        <button type="button" className="icon-button" aria-label="Fermer" onClick={onClose}>
+          ×
+        </button>
+      </header>
+      <div className="dialog-body client-relations-body">
+        {relations.length === 0 ? (
+          <p className="empty-state">Aucune relation enregistrée.</p>
+        ) : (
+          <ul className="client-relation-list">
+            {relations.map((relation) => (
+              <li key={relation.id}>
+                <button
+                  type="button"
+                  className="client-relation"
+                  onClick={() => onOpenClient(relation.relatedClientId)}
+                >
+                  <img
+                    className="client-avatar"
+                    src={avatarPicture(relation.name, relation.photoPath)}
+                    alt=""
+                  />
+                  <span>
+                    <strong>{relation.name}</strong>
+                    <span className="muted">
+                      {relation.code} · {relation.relationType}
+                      {relation.notes ? ` · ${relation.notes}` : ""}
+                    </span>
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  className="icon-button client-relation-delete"
+                  aria-label={`Supprimer la relation avec ${relation.name}`}
+                  onClick={() => void remove(relation)}
+                >
+                  <svg className="client-mark" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="1.8"
+                      strokeLinejoin="round"
+                    />
+                  </svg>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <form
+          className="client-relation-form card card-soft"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (chosen && !adding) void add();
+          }}
+        >
+          <h3>Ajouter une relation</h3>
+          <div className="client-relation-fields">
+            <label className="field" htmlFor={`${fieldIds}-related`}>
+              <span>Client</span>
+              <SearchableSelect
+                id={`${fieldIds}-related`}
+                value={chosen}
+                onChange={(event) => setChosen(event.target.value)}
+              >
+                <option value="">Choisir un client…</option>
+                {choices.map((other) => (
+                  <option key={other.id} value={other.id}>
+                    {other.code} · {other.name}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </label>
+            <label className="field" htmlFor={`${fieldIds}-relation-type`}>
+              <span>Type de relation</span>
+              <SearchableSelect
+                id={`${fieldIds}-relation-type`}
+                value={type}
+                onChange={(event) => setType(event.target.value)}
+              >
+                {clientRelationTypes.map((relationType) => (
+                  <option key={relationType} value={relationType}>
+                    {relationType}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </label>
+            <label className="field">
+              <span>Note</span>
+              <input
+                type="text"
+                placeholder="Facultatif"
+                value={notes}
+                onChange={(event) => setNotes(event.target.value)}
+              />
+            </label>
+          </div>
+          <div className="button-row end">
+            <button type="submit" className="button button-primary" disabled={adding || !chosen}>
+              {adding ? "Ajout…" : "Ajouter la relation"}
+            </button>
+          </div>
+        </form>
       </div>
-    </div>,
-    document.body,
+    </Dialog>
   );
 }

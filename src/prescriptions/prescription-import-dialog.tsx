@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { isAndroidHost } from "../app/android-bridge.ts";
 import { apiRequest } from "../app/api-client.ts";
+import { Dialog } from "../shared/dialog.tsx";
 import {
   type ImportDocumentType,
   importedNumberText,
@@ -28,9 +28,6 @@ interface UnderVerification {
   type: ImportDocumentType;
   url: string;
 }
-
-const focusableSelector =
-  "button, input, a[href], iframe, summary, select, textarea, [tabindex]:not([tabindex='-1'])";
 
 type RecognisedField = PrescriptionImportField & { key: PrescriptionImportKey };
 
@@ -182,30 +179,9 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
     return () => window.removeEventListener("keydown", onKey, true);
   }, [document, reset]);
 
-  useEffect(() => {
-    if (document) closeRef.current?.focus();
-  }, [document]);
-
-  const onDialogKey = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onDialogKey = (event: KeyboardEvent<HTMLElement>) => {
     event.stopPropagation();
-    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "s") {
-      event.preventDefault();
-      return;
-    }
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    const focusable = [...dialogRef.current.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-      (element) => !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0,
-    );
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && window.document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && window.document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "s") event.preventDefault();
   };
 
   const eyeSection = (prefix: "od" | "og", title: string, name: string) => {
@@ -294,143 +270,134 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
         />
       ) : null}
 
-      {document
-        ? createPortal(
-            <div className="dialog-backdrop rx-import-backdrop">
-              <div
-                ref={dialogRef}
-                className="dialog rx-import-dialog"
-                role="dialog"
-                tabIndex={-1}
-                aria-modal="true"
-                aria-label="Vérifier l’ordonnance importée"
-                onKeyDown={onDialogKey}
-              >
-                <header className="dialog-header rx-import-header">
-                  <div>
-                    <h3>Vérifier l’ordonnance</h3>
-                    <p className="muted small">
-                      {clientLabel} · {document.file.name}
-                    </p>
-                  </div>
-                  <button
-                    ref={closeRef}
-                    type="button"
-                    className="button"
-                    aria-label="Fermer l’import"
-                    onClick={reset}
-                  >
-                    Fermer
-                  </button>
-                </header>
-                <div className="rx-import-body">
-                  <div className="rx-import-original">
-                    {document.type === "application/pdf" ? (
-                      <iframe title="Ordonnance originale" src={document.url} />
-                    ) : (
-                      <img src={document.url} alt="Ordonnance originale" />
-                    )}
-                    <a href={document.url} target="_blank" rel="noopener noreferrer">
-                      Ouvrir l’original en grand
-                    </a>
-                  </div>
-                  <div className="rx-import-side">
-                    <p className="info-line">
-                      Aucune sauvegarde automatique. Les champs sélectionnés remplaceront seulement les
-                      mesures correspondantes du formulaire.
-                    </p>
-                    <label className="rx-import-confirm">
-                      <input
-                        type="checkbox"
-                        checked={owner}
-                        onChange={(event) => {
-                          setOwner(event.target.checked);
-                          setVerified(false);
-                        }}
-                      />
-                      <span>Ce document appartient au client {clientLabel}.</span>
-                    </label>
-                    {error ? (
-                      <p className="error-line" role="alert">
-                        {error}
-                      </p>
-                    ) : null}
-                    {result === null ? (
-                      <button
-                        type="button"
-                        className="button button-primary"
-                        disabled={reading || !owner}
-                        onClick={() => void read()}
-                      >
-                        {reading ? "Lecture de l’ordonnance…" : "Lire le document"}
-                      </button>
-                    ) : (
-                      <>
-                        <div className="rx-import-summary">
-                          <span>
-                            <strong>{result.engine}</strong> · {result.pages} page(s)
-                          </span>
-                          <button
-                            type="button"
-                            className="button button-small"
-                            disabled={recognisedKeys.length === 0}
-                            onClick={() => {
-                              setSelected(allSelected ? new Set() : new Set(recognisedKeys));
-                              setVerified(false);
-                            }}
-                          >
-                            {allSelected ? "Tout désélectionner" : "Tout sélectionner"}
-                          </button>
-                        </div>
-                        <p className="muted small">
-                          Comparez les signes +/−, les axes et les décimales avec l’original.
-                        </p>
-                        {recognised.length === 0 ? (
-                          <p role="status" className="info-line">
-                            Aucune mesure clairement reconnue. Remplissez les champs manuellement depuis
-                            l’original.
-                          </p>
-                        ) : null}
-                        <div className="rx-import-eyes">
-                          {eyeSection("od", "OD · Œil droit", "Mesures œil droit")}
-                          {eyeSection("og", "OG · Œil gauche", "Mesures œil gauche")}
-                        </div>
-                        <details className="rx-import-text">
-                          <summary>Texte lu et limites</summary>
-                          <pre>{result.text}</pre>
-                          {result.warnings.map((warning, index) => (
-                            <p key={index}>{warning}</p>
-                          ))}
-                        </details>
-                      </>
-                    )}
-                  </div>
-                </div>
-                {result !== null ? (
-                  <footer className="dialog-footer rx-import-footer">
-                    <label className="rx-import-confirm">
-                      <input
-                        type="checkbox"
-                        checked={verified}
-                        onChange={(event) => setVerified(event.target.checked)}
-                      />
-                      <span>J’ai vérifié les valeurs sélectionnées avec l’original.</span>
-                    </label>
+      {document ? (
+        <Dialog
+          backdropClassName="dialog-backdrop rx-import-backdrop"
+          ref={dialogRef}
+          className="dialog rx-import-dialog"
+          tabIndex={-1}
+          label="Vérifier l’ordonnance importée"
+          initialFocus={closeRef}
+          backdropCloses={false}
+          onClose={reset}
+          onKeyDown={onDialogKey}
+        >
+          <header className="dialog-header rx-import-header">
+            <div>
+              <h3>Vérifier l’ordonnance</h3>
+              <p className="muted small">
+                {clientLabel} · {document.file.name}
+              </p>
+            </div>
+            <button
+              ref={closeRef}
+              type="button"
+              className="button"
+              aria-label="Fermer l’import"
+              onClick={reset}
+            >
+              Fermer
+            </button>
+          </header>
+          <div className="rx-import-body">
+            <div className="rx-import-original">
+              {document.type === "application/pdf" ? (
+                <iframe title="Ordonnance originale" src={document.url} />
+              ) : (
+                <img src={document.url} alt="Ordonnance originale" />
+              )}
+              <a href={document.url} target="_blank" rel="noopener noreferrer">
+                Ouvrir l’original en grand
+              </a>
+            </div>
+            <div className="rx-import-side">
+              <p className="info-line">
+                Aucune sauvegarde automatique. Les champs sélectionnés remplaceront seulement les mesures
+                correspondantes du formulaire.
+              </p>
+              <label className="rx-import-confirm">
+                <input
+                  type="checkbox"
+                  checked={owner}
+                  onChange={(event) => {
+                    setOwner(event.target.checked);
+                    setVerified(false);
+                  }}
+                />
+                <span>Ce document appartient au client {clientLabel}.</span>
+              </label>
+              {error ? (
+                <p className="error-line" role="alert">
+                  {error}
+                </p>
+              ) : null}
+              {result === null ? (
+                <button
+                  type="button"
+                  className="button button-primary"
+                  disabled={reading || !owner}
+                  onClick={() => void read()}
+                >
+                  {reading ? "Lecture de l’ordonnance…" : "Lire le document"}
+                </button>
+              ) : (
+                <>
+                  <div className="rx-import-summary">
+                    <span>
+                      <strong>{result.engine}</strong> · {result.pages} page(s)
+                    </span>
                     <button
                       type="button"
-                      className="button button-primary"
-                      disabled={!canApply}
-                      onClick={apply}
+                      className="button button-small"
+                      disabled={recognisedKeys.length === 0}
+                      onClick={() => {
+                        setSelected(allSelected ? new Set() : new Set(recognisedKeys));
+                        setVerified(false);
+                      }}
                     >
-                      Préremplir {selected.size} champ(s) vérifié(s)
+                      {allSelected ? "Tout désélectionner" : "Tout sélectionner"}
                     </button>
-                  </footer>
-                ) : null}
-              </div>
-            </div>,
-            window.document.body,
-          )
-        : null}
+                  </div>
+                  <p className="muted small">
+                    Comparez les signes +/−, les axes et les décimales avec l’original.
+                  </p>
+                  {recognised.length === 0 ? (
+                    <p role="status" className="info-line">
+                      Aucune mesure clairement reconnue. Remplissez les champs manuellement depuis l’original.
+                    </p>
+                  ) : null}
+                  <div className="rx-import-eyes">
+                    {eyeSection("od", "OD · Œil droit", "Mesures œil droit")}
+                    {eyeSection("og", "OG · Œil gauche", "Mesures œil gauche")}
+                  </div>
+                  <details className="rx-import-text">
+                    <summary>Texte lu et limites</summary>
+                    <pre>{result.text}</pre>
+                    {result.warnings.map((warning, index) => (
+                      <p key={index}>{warning}</p>
+                    ))}
+                  </details>
+                </>
+              )}
+            </div>
+          </div>
+          {result !== null ? (
+            <footer className="dialog-footer rx-import-footer">
+              <label className="rx-import-confirm">
+                <input
+                  type="checkbox"
+                  checked={verified}
+                  onChange={(event) => setVerified(event.target.checked)}
+                />
+                <span>J’ai vérifié les valeurs sélectionnées avec l’original.</span>
+              </label>
+              <button type="button" className="button button-primary" disabled={!canApply} onClick={apply}>
+                Préremplir {selected.size} champ(s) vérifié(s)
+              </button>
+            </footer>
+          ) : null}
+        </Dialog>
+      ) : null}
     </div>
   );
 }

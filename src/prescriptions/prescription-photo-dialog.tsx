@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { Dialog } from "../shared/dialog.tsx";
 import {
   initialAdjustment,
   maximumCropMargin,
@@ -61,11 +61,6 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
     };
   }, [file, adjustment, current]);
 
-  // The keyboard starts inside the dialog, not on the page behind it.
-  useEffect(() => {
-    dialogRef.current?.focus();
-  }, []);
-
   const change = (patch: Partial<PhotoAdjustment>) =>
     setAdjustments((list) => list.map((item, index) => (index === current ? { ...item, ...patch } : item)));
 
@@ -81,96 +76,95 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
     }
   };
 
-  return createPortal(
-    <div className="dialog-backdrop">
-      <div
-        ref={dialogRef}
-        tabIndex={-1}
-        className="dialog rx-photo-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Préparer les photos de l’ordonnance"
-      >
-        <header className="dialog-header">
-          <h3>Préparer l’ordonnance</h3>
-          <button type="button" className="button" onClick={onClose}>
-            Fermer
-          </button>
-        </header>
-        <div className="dialog-body rx-photo-body">
-          <p className="muted">Redressez et recadrez chaque photo avant la lecture.</p>
-          <div className="button-row" role="group" aria-label="Photos">
-            {photos.map((_, index) => (
-              <button
-                key={index}
-                type="button"
-                className={`button button-small${index === current ? " button-primary" : ""}`}
-                aria-pressed={index === current}
-                onClick={() => setCurrent(index)}
-              >
-                Photo {index + 1}
-              </button>
-            ))}
-          </div>
-          <div className="rx-photo-preview" ref={previewRef} />
-          {previewError ? (
-            <p className="error-line" role="alert">
-              {previewError}
-            </p>
-          ) : null}
-          <div className="button-row">
+  return (
+    // The keyboard starts on the dialog itself: its first buttons would turn or crop at once.
+    <Dialog
+      ref={dialogRef}
+      initialFocus={dialogRef}
+      tabIndex={-1}
+      className="dialog rx-photo-dialog"
+      label="Préparer les photos de l’ordonnance"
+      backdropCloses={false}
+      onClose={onClose}
+    >
+      <header className="dialog-header">
+        <h3>Préparer l’ordonnance</h3>
+        <button type="button" className="button" onClick={onClose}>
+          Fermer
+        </button>
+      </header>
+      <div className="dialog-body rx-photo-body">
+        <p className="muted">Redressez et recadrez chaque photo avant la lecture.</p>
+        <div className="button-row" role="group" aria-label="Photos">
+          {photos.map((_, index) => (
             <button
+              key={index}
               type="button"
-              className="button"
-              onClick={() => change({ rotation: turnPhoto(adjustment.rotation, -1) })}
+              className={`button button-small${index === current ? " button-primary" : ""}`}
+              aria-pressed={index === current}
+              onClick={() => setCurrent(index)}
             >
-              ↶ Tourner
+              Photo {index + 1}
             </button>
-            <button
-              type="button"
-              className="button"
-              onClick={() => change({ rotation: turnPhoto(adjustment.rotation, 1) })}
-            >
-              Tourner ↷
-            </button>
-          </div>
-          <details className="rx-photo-crop">
-            <summary>Recadrer les bords</summary>
-            <div className="rx-photo-sliders">
-              {margins.map(([key, label]) => (
-                <label key={key} className="rx-photo-slider">
-                  <span>{label}</span>
-                  <input
-                    type="range"
-                    min={0}
-                    max={maximumCropMargin}
-                    step={1}
-                    value={adjustment[key]}
-                    onChange={(event) => change({ [key]: Number(event.target.value) })}
-                  />
-                  <output>{adjustment[key]} %</output>
-                </label>
-              ))}
-            </div>
-          </details>
-          {error ? (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          ) : null}
+          ))}
         </div>
-        <footer className="dialog-footer">
+        <div className="rx-photo-preview" ref={previewRef} />
+        {previewError ? (
+          <p className="error-line" role="alert">
+            {previewError}
+          </p>
+        ) : null}
+        <div className="button-row">
           <button
             type="button"
-            className="button button-primary"
-            disabled={busy}
-            onClick={() => void produce()}
+            className="button"
+            onClick={() => change({ rotation: turnPhoto(adjustment.rotation, -1) })}
           >
-            {busy ? "Préparation…" : "Vérifier et lire l’ordonnance"}
+            ↶ Tourner
           </button>
-        </footer>
+          <button
+            type="button"
+            className="button"
+            onClick={() => change({ rotation: turnPhoto(adjustment.rotation, 1) })}
+          >
+            Tourner ↷
+          </button>
+        </div>
+        <details className="rx-photo-crop">
+          <summary>Recadrer les bords</summary>
+          <div className="rx-photo-sliders">
+            {margins.map(([key, label]) => (
+              <label key={key} className="rx-photo-slider">
+                <span>{label}</span>
+                <input
+                  type="range"
+                  min={0}
+                  max={maximumCropMargin}
+                  step={1}
+                  value={adjustment[key]}
+                  onChange={(event) => change({ [key]: Number(event.target.value) })}
+                />
+                <output>{adjustment[key]} %</output>
+              </label>
+            ))}
+          </div>
+        </details>
+        {error ? (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        ) : null}
       </div>
-    </div>,
-    document.body,
+      <footer className="dialog-footer">
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={busy}
+          onClick={() => void produce()}
+        >
+          {busy ? "Préparation…" : "Vérifier et lire l’ordonnance"}
+        </button>
+      </footer>
+    </Dialog>
   );
 }

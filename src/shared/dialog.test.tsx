@@ -69,6 +69,30 @@ function OwnFocus() {
   return <input ref={field} aria-label="Recherche" />;
 }
 
+/** A first step whose button hands over to a second dialog in the same change. */
+function TwoSteps() {
+  const [step, setStep] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setStep(1)}>
+        Importer
+      </button>
+      {step === 1 && (
+        <Dialog label="Photos" onClose={() => setStep(0)}>
+          <button type="button" onClick={() => setStep(2)}>
+            Lire
+          </button>
+        </Dialog>
+      )}
+      {step === 2 && (
+        <Dialog label="Vérifier" onClose={() => setStep(0)}>
+          <button type="button">Appliquer</button>
+        </Dialog>
+      )}
+    </>
+  );
+}
+
 function openDialog() {
   const opener = screen.getByRole("button", { name: "Ouvrir" });
   opener.focus();
@@ -182,6 +206,17 @@ describe("Dialog", () => {
     expect(outer.hasAttribute("inert")).toBe(false);
     expect(document.activeElement).toBe(remove);
     expect(screen.getByRole("dialog", { name: "Relations du client" })).toBeTruthy();
+  });
+
+  it("hands the focus back to the first opener when one dialog hands over to the next", () => {
+    render(<TwoSteps />);
+    const opener = screen.getByRole("button", { name: "Importer" });
+    opener.focus();
+    fireEvent.click(opener);
+    fireEvent.click(screen.getByRole("button", { name: "Lire" }));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Appliquer" }));
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    expect(document.activeElement).toBe(opener);
   });
 
   it("keeps a focus its content took while opening, and a page's own inert marks", () => {

@@ -21,11 +21,13 @@
  * A body child marked `data-over-dialogs` (the floating notice) is never made inert.
  * Give the panel a close button whose label contains « Fermer » (or marked `data-document-close`):
  * it is the button the store app's back key and the workspace's Escape press. Other attributes
- * (`className`, `id`, `data-*`, handlers, `ref`) go to the panel.
+ * (`className`, `id`, `data-*`, handlers, `ref`) go to the panel; `as="form"` makes the panel the form.
  */
 import {
-  type ComponentPropsWithRef,
+  type FormEventHandler,
+  type HTMLAttributes,
   type ReactNode,
+  type Ref,
   type RefObject,
   useCallback,
   useLayoutEffect,
@@ -35,7 +37,11 @@ import {
 import { createPortal } from "react-dom";
 import "./widgets.css";
 
-export interface DialogProps extends Omit<ComponentPropsWithRef<"div">, "role" | "aria-modal"> {
+export interface DialogProps extends Omit<HTMLAttributes<HTMLElement>, "role" | "aria-modal" | "onSubmit"> {
+  /** "form" when the whole panel is one form (its footer buttons submit it). */
+  as?: "div" | "form";
+  onSubmit?: FormEventHandler<HTMLFormElement>;
+  ref?: Ref<HTMLElement>;
   /** Called on Escape and on a press on the backdrop; never on unmount. */
   onClose: () => void;
   /** Id of the visible title naming the dialog. */
@@ -126,18 +132,20 @@ export function Dialog({
   backdropClassName = "dialog-backdrop",
   children,
   ref,
+  as = "div",
+  onSubmit,
   ...panelProps
 }: DialogProps) {
   // Read while rendering: a child focusing its own field in its effects runs before ours.
-  const [opener] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
+  const [focusedAtRender] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   const backdrop = useRef<HTMLDivElement | null>(null);
-  const panel = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLElement | null>(null);
   const pressStartedOnBackdrop = useRef(false);
   const latest = useRef({ onClose, backdropCloses, initialFocus });
   latest.current = { onClose, backdropCloses, initialFocus };
 
   const setPanel = useCallback(
-    (element: HTMLDivElement | null) => {
+    (element: HTMLElement | null) => {
       panel.current = element;
       if (typeof ref === "function") return ref(element);
       if (ref) ref.current = element;
@@ -155,6 +163,10 @@ export function Dialog({
         (element) => element !== shell && !element.hasAttribute("data-over-dialogs"),
       ),
     };
+    // A dialog closing in the same change (one step handing over to the next) has already given
+    // the focus back to its own opener: that is the one to return to.
+    const active = document.activeElement;
+    const opener = active && active !== document.body && !box.contains(active) ? active : focusedAtRender;
     stack.push(entry);
     coverPage();
 
@@ -221,7 +233,15 @@ export function Dialog({
         fallback?.focus({ preventScroll: true });
       }
     };
-  }, [opener]);
+  }, [focusedAtRender]);
+
+  const panelAttributes = {
+    role,
+    "aria-modal": true,
+    "aria-labelledby": labelledBy,
+    "aria-label": labelledBy ? undefined : label,
+    "aria-describedby": describedBy,
+  };
 
   return createPortal(
     <div
@@ -239,19 +259,15 @@ export function Dialog({
         if (onBackdrop && latest.current.backdropCloses) latest.current.onClose();
       }}
     >
-      <div
-        {...panelProps}
-        ref={setPanel}
-        {...{
-          role,
-          "aria-modal": true,
-          "aria-labelledby": labelledBy,
-          "aria-label": labelledBy ? undefined : label,
-          "aria-describedby": describedBy,
-        }}
-      >
-        {children}
-      </div>
+      {as === "form" ? (
+        <form {...panelProps} {...panelAttributes} ref={setPanel} onSubmit={onSubmit}>
+          {children}
+        </form>
+      ) : (
+        <div {...panelProps} {...panelAttributes} ref={setPanel}>
+          {children}
+        </div>
+      )}
     </div>,
     document.body,
   );

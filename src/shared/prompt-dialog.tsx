@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { Dialog } from "./dialog.tsx";
 import "./widgets.css";
 
 export interface PromptOptions {
@@ -74,7 +75,6 @@ export async function confirmAction(message: string): Promise<boolean> {
 
 export function PromptDialog({ options, onFinish }: PromptDialogProps) {
   const { message, input, pattern, minLength, confirm } = options;
-  const formRef = useRef<HTMLFormElement | null>(null);
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const [value, setValue] = useState("");
   const titleId = useId();
@@ -98,37 +98,12 @@ export function PromptDialog({ options, onFinish }: PromptDialogProps) {
   }, [value, minLength]);
 
   useEffect(() => {
-    const form = formRef.current;
-    if (!form) return;
-    const first = fieldRef.current ?? form.querySelector("button");
-    first?.focus({ preventScroll: true });
-
+    // Answered before the workspace's own Escape, which would otherwise look for a form to close.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        finishLatest.current(null);
-        return;
-      }
-      if (event.key !== "Tab") return;
-      const stops = Array.from(form.querySelectorAll<HTMLElement>("input, button")).filter(
-        (element) => !element.hasAttribute("disabled"),
-      );
-      if (stops.length === 0) return;
-      const firstStop = stops[0];
-      const lastStop = stops[stops.length - 1];
-      const focused = document.activeElement;
-      // The focus never leaves the question, even after a press on the backdrop.
-      if (!(focused instanceof Node) || !form.contains(focused)) {
-        event.preventDefault();
-        (event.shiftKey ? lastStop : firstStop).focus();
-      } else if (event.shiftKey && focused === firstStop) {
-        event.preventDefault();
-        lastStop.focus();
-      } else if (!event.shiftKey && focused === lastStop) {
-        event.preventDefault();
-        firstStop.focus();
-      }
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      finishLatest.current(null);
     };
     document.addEventListener("keydown", onKeyDown, true);
     return () => document.removeEventListener("keydown", onKeyDown, true);
@@ -143,53 +118,48 @@ export function PromptDialog({ options, onFinish }: PromptDialogProps) {
   };
 
   return (
-    <div
-      className="prompt-dialog-backdrop"
+    <Dialog
+      as="form"
+      backdropClassName="prompt-dialog-backdrop"
       data-prompt-dialog=""
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) event.preventDefault();
-      }}
+      className="dialog prompt-dialog"
+      labelledBy={titleId}
+      describedBy={messageId}
+      initialFocus={fieldRef}
+      backdropCloses={false}
+      onClose={() => finish(null)}
+      onSubmit={submit}
     >
-      <form
-        ref={formRef}
-        className="dialog prompt-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        onSubmit={submit}
-      >
-        <div className="dialog-header">
-          <h2 id={titleId}>NELVO Local</h2>
-        </div>
-        <div className="dialog-body">
-          <p id={messageId} className="prompt-dialog-message">
-            {message}
-          </p>
-          {input && (
-            <input
-              ref={fieldRef}
-              className="prompt-dialog-field"
-              type={input}
-              required
-              pattern={pattern}
-              minLength={minLength}
-              aria-label={message}
-              autoComplete="new-password"
-              value={value}
-              onChange={(event) => setValue(event.target.value)}
-            />
-          )}
-        </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={() => finish(null)}>
-            Annuler
-          </button>
-          <button type="submit" className="button button-primary">
-            {confirm || "Enregistrer"}
-          </button>
-        </div>
-      </form>
-    </div>
+      <div className="dialog-header">
+        <h2 id={titleId}>NELVO Local</h2>
+      </div>
+      <div className="dialog-body">
+        <p id={messageId} className="prompt-dialog-message">
+          {message}
+        </p>
+        {input && (
+          <input
+            ref={fieldRef}
+            className="prompt-dialog-field"
+            type={input}
+            required
+            pattern={pattern}
+            minLength={minLength}
+            aria-label={message}
+            autoComplete="new-password"
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+          />
+        )}
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" onClick={() => finish(null)}>
+          Annuler
+        </button>
+        <button type="submit" className="button button-primary">
+          {confirm || "Enregistrer"}
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,5 +1,5 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { useLayoutEffect, useRef, useState } from "react";
+import { Dialog } from "../shared/dialog.tsx";
 import {
   type AppearancePreference,
   appearanceKey,
@@ -35,8 +35,7 @@ export function AppearanceSettings({ userId }: { userId: string }) {
   const [pending, setPending] = useState<AppearancePreference | null>(null);
   const [zoomReset, setZoomReset] = useState(false);
   const [error, setError] = useState("");
-  const opener = useRef<HTMLButtonElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
   const applied = pending ?? saved;
 
   // Before the first paint, so a reload in a dark theme never flashes the light one.
@@ -48,20 +47,6 @@ export function AppearanceSettings({ userId }: { userId: string }) {
     query.addEventListener("change", onChange);
     return () => query.removeEventListener("change", onChange);
   }, [applied]);
-
-  const open = pending !== null;
-  useEffect(() => {
-    if (!open) return;
-    const root = document.getElementById("root");
-    const wasInert = root?.inert ?? false;
-    if (root) root.inert = true;
-    dialog.current?.querySelector<HTMLButtonElement>("button")?.focus();
-    const button = opener.current;
-    return () => {
-      if (root) root.inert = wasInert;
-      if (button?.isConnected) button.focus();
-    };
-  }, [open]);
 
   const close = () => {
     setPending(null);
@@ -80,28 +65,9 @@ export function AppearanceSettings({ userId }: { userId: string }) {
     if (zoomReset) postToWindowsHost({ action: "resetDisplayZoom" });
     close();
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const items = [
-      ...dialog.current.querySelectorAll<HTMLElement>("button:not(:disabled), input:not(:disabled)"),
-    ];
-    if (items.length === 0) return;
-    const index = items.indexOf(document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (index <= 0 ? items.length - 1 : index - 1) : (index + 1) % items.length;
-    event.preventDefault();
-    items[next].focus();
-  };
-
   return (
     <>
       <button
-        ref={opener}
         type="button"
         className="header-tool"
         aria-label="Thèmes et affichage"
@@ -113,111 +79,112 @@ export function AppearanceSettings({ userId }: { userId: string }) {
       >
         <PaletteIcon />
       </button>
-      {pending &&
-        createPortal(
-          <div className="dialog-backdrop">
-            <div
-              ref={dialog}
-              className="dialog appearance-dialog"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby="appearance-title"
-              onKeyDown={onKeyDown}
+      {pending && (
+        <Dialog
+          className="dialog appearance-dialog"
+          labelledBy="appearance-title"
+          initialFocus={closeButton}
+          backdropCloses={false}
+          onClose={close}
+        >
+          <div className="dialog-header">
+            <h2 id="appearance-title">Thèmes et affichage</h2>
+            <button
+              ref={closeButton}
+              type="button"
+              className="icon-button"
+              aria-label="Fermer les thèmes"
+              onClick={close}
             >
-              <div className="dialog-header">
-                <h2 id="appearance-title">Thèmes et affichage</h2>
-                <button type="button" className="icon-button" aria-label="Fermer les thèmes" onClick={close}>
-                  ×
-                </button>
-              </div>
-              <div className="dialog-body stack">
-                <p className="muted">L’aperçu est immédiat. Annuler rétablit votre affichage.</p>
-                <div className="appearance-themes">
-                  {appearanceThemes.map((theme) => {
-                    const chosen = pending.theme === theme.code;
-                    return (
-                      <button
-                        key={theme.code}
-                        type="button"
-                        className={`appearance-theme${chosen ? " chosen" : ""}`}
-                        aria-pressed={chosen}
-                        onClick={() => setPending({ ...pending, theme: theme.code })}
-                      >
-                        <span
-                          className="appearance-swatch"
-                          style={{ background: theme.swatch }}
-                          aria-hidden="true"
-                        />
-                        <span>{theme.label}</span>
-                        {chosen && (
-                          <span className="appearance-check" aria-hidden="true">
-                            ✓
-                          </span>
-                        )}
-                      </button>
-                    );
-                  })}
-                </div>
-                <fieldset className="appearance-density">
-                  <legend>Densité</legend>
-                  <label className="field-inline field">
-                    <input
-                      type="radio"
-                      name="appearance-density"
-                      checked={pending.density === "compact"}
-                      onChange={() => setPending({ ...pending, density: "compact" })}
+              ×
+            </button>
+          </div>
+          <div className="dialog-body stack">
+            <p className="muted">L’aperçu est immédiat. Annuler rétablit votre affichage.</p>
+            <div className="appearance-themes">
+              {appearanceThemes.map((theme) => {
+                const chosen = pending.theme === theme.code;
+                return (
+                  <button
+                    key={theme.code}
+                    type="button"
+                    className={`appearance-theme${chosen ? " chosen" : ""}`}
+                    aria-pressed={chosen}
+                    onClick={() => setPending({ ...pending, theme: theme.code })}
+                  >
+                    <span
+                      className="appearance-swatch"
+                      style={{ background: theme.swatch }}
+                      aria-hidden="true"
                     />
-                    Compact — davantage d’informations
-                  </label>
-                  <label className="field-inline field">
-                    <input
-                      type="radio"
-                      name="appearance-density"
-                      checked={pending.density === "comfortable"}
-                      onChange={() => setPending({ ...pending, density: "comfortable" })}
-                    />
-                    Confortable — textes et boutons plus grands
-                  </label>
-                </fieldset>
-                <p className="small muted">
-                  Le mode simple / avancé se choisit séparément dans votre menu utilisateur. Les documents
-                  restent blancs à l’impression.
-                </p>
-                {error && (
-                  <p className="error-line" role="alert">
-                    {error}
-                  </p>
-                )}
-              </div>
-              <div className="dialog-footer appearance-footer">
-                <button
-                  type="button"
-                  className="button button-ghost"
-                  onClick={() => {
-                    setPending({ ...defaultAppearance });
-                    setZoomReset(true);
-                  }}
-                >
-                  Rétablir l’affichage par défaut
-                </button>
-                {zoomReset && <span className="small muted">Zoom à 100 % après enregistrement</span>}
-                <span className="spacer" />
-                <button type="button" className="button" onClick={close}>
-                  Annuler
-                </button>
-                <button
-                  type="button"
-                  className="button button-primary"
-                  aria-label="Enregistrer l’affichage"
-                  onClick={save}
-                >
-                  Enregistrer
-                </button>
-              </div>
+                    <span>{theme.label}</span>
+                    {chosen && (
+                      <span className="appearance-check" aria-hidden="true">
+                        ✓
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
             </div>
-          </div>,
-          document.body,
-        )}
+            <fieldset className="appearance-density">
+              <legend>Densité</legend>
+              <label className="field-inline field">
+                <input
+                  type="radio"
+                  name="appearance-density"
+                  checked={pending.density === "compact"}
+                  onChange={() => setPending({ ...pending, density: "compact" })}
+                />
+                Compact — davantage d’informations
+              </label>
+              <label className="field-inline field">
+                <input
+                  type="radio"
+                  name="appearance-density"
+                  checked={pending.density === "comfortable"}
+                  onChange={() => setPending({ ...pending, density: "comfortable" })}
+                />
+                Confortable — textes et boutons plus grands
+              </label>
+            </fieldset>
+            <p className="small muted">
+              Le mode simple / avancé se choisit séparément dans votre menu utilisateur. Les documents restent
+              blancs à l’impression.
+            </p>
+            {error && (
+              <p className="error-line" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
+          <div className="dialog-footer appearance-footer">
+            <button
+              type="button"
+              className="button button-ghost"
+              onClick={() => {
+                setPending({ ...defaultAppearance });
+                setZoomReset(true);
+              }}
+            >
+              Rétablir l’affichage par défaut
+            </button>
+            {zoomReset && <span className="small muted">Zoom à 100 % après enregistrement</span>}
+            <span className="spacer" />
+            <button type="button" className="button" onClick={close}>
+              Annuler
+            </button>
+            <button
+              type="button"
+              className="button button-primary"
+              aria-label="Enregistrer l’affichage"
+              onClick={save}
+            >
+              Enregistrer
+            </button>
+          </div>
+        </Dialog>
+      )}
     </>
   );
 }

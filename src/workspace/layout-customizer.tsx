@@ -1,13 +1,6 @@
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useId, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
+import { Dialog } from "../shared/dialog.tsx";
 import {
   type DashboardTile,
   dedicatedSpaces,
@@ -102,12 +95,6 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
   const [saving, setSaving] = useState(false);
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  useEffect(() => {
-    dialog.current?.focus();
-  }, []);
 
   const change = (edit: (current: WorkspaceLayout) => Partial<WorkspaceLayout>) =>
     setCopy((current) => ({ ...current, ...edit(current) }));
@@ -420,77 +407,66 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
     );
   }
 
-  return createPortal(
-    <div className="dialog-backdrop layout-customizer-backdrop">
-      <div
-        ref={dialog}
-        className="dialog dialog-wide layout-customizer"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape" && !event.defaultPrevented) {
-            event.preventDefault();
-            closeRef.current();
-          }
-        }}
-      >
-        <div className="dialog-header">
-          <h2 id={titleId}>Personnaliser mon espace</h2>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Fermer la personnalisation"
-            onClick={() => onClose()}
-          >
-            ×
-          </button>
-        </div>
-        <div className="customizer-tabs" role="tablist" aria-label="Rubriques">
-          {(Object.keys(tabLabels) as Tab[]).map((key) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={tab === key}
-              className={tab === key ? "is-active" : undefined}
-              onClick={() => setTab(key)}
-            >
-              {tabLabels[key]}
-            </button>
-          ))}
-        </div>
-        {error ? (
-          <p className="error-line customizer-error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        <div className="dialog-body customizer-body" role="tabpanel" aria-label={tabLabels[tab]}>
-          {body}
-        </div>
-        <div className="dialog-footer customizer-footer">
-          <button type="button" className="button" onClick={() => setCopy(defaultWorkspaceLayout())}>
-            Restaurer les valeurs par défaut
-          </button>
-          <span className="customizer-spacer" />
-          <button type="button" className="button" onClick={() => onPreview(copy)}>
-            Prévisualiser
-          </button>
-          <button type="button" className="button button-ghost" onClick={() => onClose()}>
-            Annuler
-          </button>
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? "Enregistrement…" : "Enregistrer"}
-          </button>
-        </div>
+  return (
+    // The dialog itself takes the keyboard: its first controls reorder the layout at once.
+    <Dialog
+      backdropClassName="dialog-backdrop layout-customizer-backdrop"
+      ref={dialog}
+      initialFocus={dialog}
+      className="dialog dialog-wide layout-customizer"
+      labelledBy={titleId}
+      tabIndex={-1}
+      backdropCloses={false}
+      onClose={() => onClose()}
+    >
+      <div className="dialog-header">
+        <h2 id={titleId}>Personnaliser mon espace</h2>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Fermer la personnalisation"
+          onClick={() => onClose()}
+        >
+          ×
+        </button>
       </div>
-    </div>,
-    document.body,
+      <div className="customizer-tabs" role="tablist" aria-label="Rubriques">
+        {(Object.keys(tabLabels) as Tab[]).map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            className={tab === key ? "is-active" : undefined}
+            onClick={() => setTab(key)}
+          >
+            {tabLabels[key]}
+          </button>
+        ))}
+      </div>
+      {error ? (
+        <p className="error-line customizer-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="dialog-body customizer-body" role="tabpanel" aria-label={tabLabels[tab]}>
+        {body}
+      </div>
+      <div className="dialog-footer customizer-footer">
+        <button type="button" className="button" onClick={() => setCopy(defaultWorkspaceLayout())}>
+          Restaurer les valeurs par défaut
+        </button>
+        <span className="customizer-spacer" />
+        <button type="button" className="button" onClick={() => onPreview(copy)}>
+          Prévisualiser
+        </button>
+        <button type="button" className="button button-ghost" onClick={() => onClose()}>
+          Annuler
+        </button>
+        <button type="button" className="button button-primary" disabled={saving} onClick={() => void save()}>
+          {saving ? "Enregistrement…" : "Enregistrer"}
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction, isPromptDialogOpen } from "../shared/prompt-dialog.tsx";
 import "./header-tools.css";
 
@@ -351,43 +351,44 @@ function PageHelpDialog({
 }) {
   const title = `Aide — ${page}`;
   const tips = pageHelpTips[page] ?? [defaultTip];
-  return createPortal(
-    <div
-      className="dispatch-overlay page-help-overlay"
-      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+  return (
+    <Dialog
+      backdropClassName="dispatch-overlay page-help-overlay"
+      className="page-help"
+      labelledBy="page-help-title"
+      onClose={onClose}
     >
-      <div className="page-help" role="dialog" aria-modal="true" aria-label={title}>
-        <header>
-          <h2 className="page-help-title">{title}</h2>
-          <button type="button" className="icon-button" aria-label="Fermer l’aide" onClick={onClose}>
-            ×
-          </button>
-        </header>
-        <ul className="page-help-tips">
-          {tips.map((tip) => (
-            <li key={tip}>{tip}</li>
-          ))}
-        </ul>
-        <button type="button" className="button button-primary page-help-guide" onClick={onGuide}>
-          Guide classique et interactif
+      <header>
+        <h2 id="page-help-title" className="page-help-title">
+          {title}
+        </h2>
+        <button type="button" className="icon-button" aria-label="Fermer l’aide" onClick={onClose}>
+          ×
         </button>
-        <h3>Raccourcis disponibles</h3>
-        <dl className="page-help-keys">
-          {shortcutList.map(([keys, meaning]) => (
-            <div key={keys} className="page-help-key">
-              <dt>
-                <kbd>{keys}</kbd>
-              </dt>
-              <dd>{meaning}</dd>
-            </div>
-          ))}
-        </dl>
-        <p className="page-help-note">
-          Les actions sensibles conservent leur confirmation. Les boutons désactivés ne peuvent pas être
-          déclenchés au clavier.
-        </p>
-      </div>
-    </div>,
-    document.body,
+      </header>
+      <ul className="page-help-tips">
+        {tips.map((tip) => (
+          <li key={tip}>{tip}</li>
+        ))}
+      </ul>
+      <button type="button" className="button button-primary page-help-guide" onClick={onGuide}>
+        Guide classique et interactif
+      </button>
+      <h3>Raccourcis disponibles</h3>
+      <dl className="page-help-keys">
+        {shortcutList.map(([keys, meaning]) => (
+          <div key={keys} className="page-help-key">
+            <dt>
+              <kbd>{keys}</kbd>
+            </dt>
+            <dd>{meaning}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="page-help-note">
+        Les actions sensibles conservent leur confirmation. Les boutons désactivés ne peuvent pas être
+        déclenchés au clavier.
+      </p>
+    </Dialog>
   );
 }
