@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { frameShapeNames } from "./frame-shapes.ts";
 import {
@@ -245,9 +245,15 @@ function AddValueDialog({
     }
   };
 
-  return createPortal(
-    <div
-      className="dialog-backdrop precal-dialog-backdrop"
+  return (
+    <Dialog
+      as="form"
+      backdropClassName="dialog-backdrop precal-dialog-backdrop"
+      className="dialog precal-dialog"
+      labelledBy={titleId}
+      backdropCloses={false}
+      onClose={onClose}
+      onSubmit={submit}
       onKeyDown={(event) => {
         event.stopPropagation();
         if (event.key === "Escape") {
@@ -256,50 +262,41 @@ function AddValueDialog({
         }
       }}
     >
-      <form
-        className="dialog precal-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onSubmit={submit}
-      >
-        <div className="dialog-header">
-          <h2 id={titleId}>Ajouter : {label}</h2>
-        </div>
-        <div className="dialog-body precal-dialog-body">
-          {error ? (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          ) : null}
-          <label htmlFor={inputId} className="precal-caption">
-            <strong>Nouvelle valeur</strong>
-          </label>
-          <input
-            id={inputId}
-            autoFocus
-            required
-            maxLength={100}
-            value={text}
-            autoComplete="off"
-            onChange={(event) => setText(event.target.value)}
-          />
-          {account ? (
-            <p className="precal-note">
-              Ce compte sera enregistré pour ce fournisseur et proposé pour ses prochaines commandes.
-            </p>
-          ) : null}
-        </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={onClose}>
-            Fermer
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy || text.trim() === ""}>
-            Ajouter
-          </button>
-        </div>
-      </form>
-    </div>,
-    document.body,
+      <div className="dialog-header">
+        <h2 id={titleId}>Ajouter : {label}</h2>
+      </div>
+      <div className="dialog-body precal-dialog-body">
+        {error ? (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <label htmlFor={inputId} className="precal-caption">
+          <strong>Nouvelle valeur</strong>
+        </label>
+        <input
+          id={inputId}
+          autoFocus
+          required
+          maxLength={100}
+          value={text}
+          autoComplete="off"
+          onChange={(event) => setText(event.target.value)}
+        />
+        {account ? (
+          <p className="precal-note">
+            Ce compte sera enregistré pour ce fournisseur et proposé pour ses prochaines commandes.
+          </p>
+        ) : null}
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" onClick={onClose}>
+          Fermer
+        </button>
+        <button type="submit" className="button button-primary" disabled={busy || text.trim() === ""}>
+          Ajouter
+        </button>
+      </div>
+    </Dialog>
   );
 }

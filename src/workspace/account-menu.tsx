@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
 
 export interface AccountMenuProps {
   name: string;
@@ -9,6 +9,10 @@ export interface AccountMenuProps {
   onMode: () => void;
   onLogout: () => void;
 }
+
+const menuItems = (menu: HTMLElement | null) => [
+  ...(menu?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []),
+];
 
 /** The user's drop-down at the right end of the header. */
 export function AccountMenu({
@@ -22,14 +26,20 @@ export function AccountMenu({
 }: AccountMenuProps) {
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const items = () => menuItems(menu.current);
 
   useEffect(() => {
     if (!open) return;
+    // A menu, not a dialog: the focus goes to its first choice and comes back to the button.
+    menuItems(menu.current)[0]?.focus();
     const onPointer = (event: PointerEvent) => {
       if (!menu.current?.contains(event.target as Node)) setOpen(false);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+      if (event.key !== "Escape") return;
+      setOpen(false);
+      button.current?.focus();
     };
     document.addEventListener("pointerdown", onPointer);
     document.addEventListener("keydown", onKey);
@@ -41,12 +51,29 @@ export function AccountMenu({
 
   const choose = (action: () => void) => () => {
     setOpen(false);
+    // Before the action, which may open a dialog that takes the focus and gives it back here.
+    button.current?.focus();
     action();
+  };
+
+  const moveInMenu = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const list = items();
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const next: Record<string, number> = {
+      ArrowDown: (at + 1) % list.length,
+      ArrowUp: (at - 1 + list.length) % list.length,
+      Home: 0,
+      End: list.length - 1,
+    };
+    if (list.length === 0 || !(event.key in next)) return;
+    event.preventDefault();
+    list[next[event.key]].focus();
   };
 
   return (
     <div className="account-menu" ref={menu}>
       <button
+        ref={button}
         type="button"
         className="account-button"
         aria-label="Menu utilisateur"
@@ -60,7 +87,7 @@ export function AccountMenu({
         </svg>
       </button>
       {open && (
-        <div className="account-dropdown" role="menu" aria-label="Options utilisateur">
+        <div className="account-dropdown" role="menu" aria-label="Options utilisateur" onKeyDown={moveInMenu}>
           <div className="account-identity">
             <strong>{name}</strong>
             <span className="muted small">Mon espace NELVO Local</span>

@@ -98,6 +98,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
   const [busy, setBusy] = useState(false);
   const latestLoad = useLatestLoad();
   const root = useRef<HTMLDivElement>(null);
+  const bell = useRef<HTMLButtonElement>(null);
 
   const load = useCallback(async () => {
     const isLatest = latestLoad.start();
@@ -130,7 +131,10 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
       if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+      if (event.key !== "Escape") return;
+      setOpen(false);
+      // Closed from inside, the keyboard goes back to the bell rather than to the page's start.
+      if (root.current?.contains(document.activeElement)) bell.current?.focus();
     };
     document.addEventListener("pointerdown", onPointer);
     document.addEventListener("keydown", onKey);
@@ -164,6 +168,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
   return (
     <div className="notification-center" ref={root}>
       <button
+        ref={bell}
         type="button"
         className="header-tool notification-bell"
         aria-label="Notifications"
@@ -191,7 +196,10 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
               type="button"
               className="icon-button"
               aria-label="Fermer les notifications"
-              onClick={() => setOpen(false)}
+              onClick={() => {
+                setOpen(false);
+                bell.current?.focus();
+              }}
             >
               ×
             </button>
