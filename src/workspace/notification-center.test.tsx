@@ -5,6 +5,7 @@ import {
   markNotificationsRead,
   NotificationCenter,
   type NotificationItem,
+  notificationPageSize,
 } from "./notification-center.tsx";
 
 const item = (over: Partial<NotificationItem>): NotificationItem => ({
@@ -123,6 +124,36 @@ describe("NotificationCenter", () => {
     expect(onNavigate).toHaveBeenCalledWith("Rendez-vous");
     expect(calls).toEqual(["POST /api/notifications/read", "GET /api/notifications/"]);
     expect(container.querySelector(".notification-badge")).toBeNull();
+  });
+
+  it("draws a page of 12 000 notifications, and the next page on demand; all are marked read", async () => {
+    const many = Array.from({ length: 12_000 }, (_, index) =>
+      item({ id: index + 1, title: `Rappel ${index + 1}`, isRead: false }),
+    );
+    const sent: number[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).includes("/read")) {
+          sent.push((JSON.parse(String(init?.body)) as { ids: number[] }).ids.length);
+          return jsonResponse({});
+        }
+        return jsonResponse({ items: many, count: many.length });
+      }),
+    );
+    const { container } = render(<NotificationCenter onNavigate={() => undefined} />);
+    await act(async () => undefined);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    const rows = () => container.querySelectorAll(".notification-list li.unread").length;
+    expect(rows()).toBe(notificationPageSize);
+    await act(async () =>
+      fireEvent.click(
+        screen.getByRole("button", { name: /^Afficher les notifications suivantes \(11950 restantes\)/ }),
+      ),
+    );
+    expect(rows()).toBe(notificationPageSize * 2);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Tout marquer comme lu" })));
+    expect(sent).toEqual([5000, 5000, 2000]);
   });
 
   it("keeps the newest answer when an older load answers last", async () => {

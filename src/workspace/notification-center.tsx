@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -22,6 +22,8 @@ interface NotificationAnswer {
 }
 
 export const markReadChunk = 5000;
+/** Rows drawn at a time: the list opens at once at any count and grows as it is scrolled. */
+export const notificationPageSize = 50;
 const pollMs = 60_000;
 const listenedEvents = ["focus", "zelmo.communityChanged", "zelmo.financeChanged", "zelmo.auditChanged"];
 
@@ -57,6 +59,65 @@ const dateFormat = new Intl.DateTimeFormat("fr-FR", {
 function notificationDate(value: string): string {
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? "" : dateFormat.format(date);
+}
+
+interface NotificationRowProps {
+  item: NotificationItem;
+  busy: boolean;
+  onOpen: (item: NotificationItem) => void;
+  onMark: (ids: (string | number)[]) => void;
+}
+
+const NotificationRow = memo(function NotificationRow({ item, busy, onOpen, onMark }: NotificationRowProps) {
+  return (
+    <li className={item.isRead ? "read" : "unread"}>
+      <button type="button" className="notification-open" onClick={() => onOpen(item)}>
+        <KindIcon kind={item.kind} />
+        <span className="notification-text">
+          <strong>{item.title}</strong>
+          <span>{item.summary}</span>
+          <time dateTime={item.date}>{notificationDate(item.date)}</time>
+        </span>
+      </button>
+      {!item.isRead && (
+        <>
+          <span className="unread-dot" role="img" aria-label="Non lue" />
+          <button
+            type="button"
+            className="icon-button notification-mark"
+            aria-label={`Marquer comme lue : ${item.title}`}
+            disabled={busy}
+            onClick={() => onMark([item.id])}
+          >
+            ✓
+          </button>
+        </>
+      )}
+    </li>
+  );
+});
+
+/**
+ * The end of the drawn rows: scrolled into view (or pressed), it draws the next page.
+ */
+function MoreRows({ left, onMore }: { left: number; onMore: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const element = button.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) onMore();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onMore]);
+  return (
+    <li className="notification-more">
+      <button ref={button} type="button" className="button button-small button-ghost" onClick={onMore}>
+        Afficher les notifications suivantes ({left} restante{left > 1 ? "s" : ""})
+      </button>
+    </li>
+  );
 }
 
 /** Sends the ids in consecutive chunks, each awaited before the next; stops at the first failure. */
@@ -96,6 +157,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
   const [open, setOpen] = useState(false);
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
+  const [drawn, setDrawn] = useState(notificationPageSize);
   const latestLoad = useLatestLoad();
   const root = useRef<HTMLDivElement>(null);
   const bell = useRef<HTMLButtonElement>(null);
@@ -144,25 +206,33 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
     };
   }, [open]);
 
-  const mark = async (ids: (string | number)[]) => {
-    setBusy(true);
-    try {
-      await markNotificationsRead(ids);
-      await load();
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const mark = useCallback(
+    async (ids: (string | number)[]) => {
+      setBusy(true);
+      try {
+        await markNotificationsRead(ids);
+        await load();
+      } catch (failure) {
+        setError((failure as Error).message);
+      } finally {
+        setBusy(false);
+      }
+    },
+    [load],
+  );
+  const markRow = useCallback((ids: (string | number)[]) => void mark(ids), [mark]);
 
-  const openItem = (item: NotificationItem) => {
-    // the same marking as the row's own button, so the bell's count follows at once
-    void mark([item.id]);
-    handOverNotification(item);
-    setOpen(false);
-    onNavigate(item.module);
-  };
+  const openItem = useCallback(
+    (item: NotificationItem) => {
+      // the same marking as the row's own button, so the bell's count follows at once
+      void mark([item.id]);
+      handOverNotification(item);
+      setOpen(false);
+      onNavigate(item.module);
+    },
+    [mark, onNavigate],
+  );
+  const drawMore = useCallback(() => setDrawn((shown) => shown + notificationPageSize), []);
 
   const count = data.count;
   return (
@@ -175,6 +245,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
         aria-expanded={open}
         onClick={() => {
           setOpen((value) => !value);
+          setDrawn(notificationPageSize);
           void load();
         }}
       >
@@ -226,32 +297,10 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
             <p className="notification-empty">Aucune notification à afficher.</p>
           )}
           <ul>
-            {data.items.map((item) => (
-              <li key={item.id} className={item.isRead ? "read" : "unread"}>
-                <button type="button" className="notification-open" onClick={() => openItem(item)}>
-                  <KindIcon kind={item.kind} />
-                  <span className="notification-text">
-                    <strong>{item.title}</strong>
-                    <span>{item.summary}</span>
-                    <time dateTime={item.date}>{notificationDate(item.date)}</time>
-                  </span>
-                </button>
-                {!item.isRead && (
-                  <>
-                    <span className="unread-dot" role="img" aria-label="Non lue" />
-                    <button
-                      type="button"
-                      className="icon-button notification-mark"
-                      aria-label={`Marquer comme lue : ${item.title}`}
-                      disabled={busy}
-                      onClick={() => void mark([item.id])}
-                    >
-                      ✓
-                    </button>
-                  </>
-                )}
-              </li>
+            {data.items.slice(0, drawn).map((item) => (
+              <NotificationRow key={item.id} item={item} busy={busy} onOpen={openItem} onMark={markRow} />
             ))}
+            {data.items.length > drawn && <MoreRows left={data.items.length - drawn} onMore={drawMore} />}
           </ul>
         </section>
       )}
