@@ -26,13 +26,18 @@ export function writeMeta(db: Database, key: string, value: string): void {
 
 /** Removes every table but the meta table: the reset of the test stand-in. */
 export function dropAllTables(db: Database): void {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'engine_meta'",
-    )
-    .all() as { name: string }[];
+  const names = (kind: "virtual" | "plain") =>
+    (
+      db
+        .prepare(
+          `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'engine_meta' AND (sql LIKE 'CREATE VIRTUAL%') = ?`,
+        )
+        .all(kind === "virtual" ? 1 : 0) as { name: string }[]
+    ).map((row) => row.name);
   db.pragma("foreign_keys = OFF");
-  for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
+  // A search index goes first: dropping it drops the tables that hold its data.
+  for (const name of names("virtual")) db.exec(`DROP TABLE "${name}"`);
+  for (const name of names("plain")) db.exec(`DROP TABLE "${name}"`);
   db.pragma("foreign_keys = ON");
   db.exec("DELETE FROM engine_meta");
 }
@@ -40,32 +45,96 @@ export function dropAllTables(db: Database): void {
 type Id = string | number;
 
 /**
- * A record family kept as JSON, keyed by id. Lookups beyond the id are done in memory: the demo
- * shop holds a few thousand records at most.
+ * A record family kept as JSON, keyed by id, in the order of insertion (`seq`). Reads by id and
+ * the next id or sequence number go through indexes, and every statement is prepared once per
+ * table, so a write costs the same with fifty or fifty thousand records. `all`, `find` and
+ * `filter` read the whole table: a route that answers often on a large family (the clients, the
+ * global search) reads what it needs with SQL instead (`allJson`, a search index).
  */
 export class RecordTable<T extends { id: Id }> {
   readonly name: string;
   private readonly db: Database;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(db: Database, name: string) {
     if (!/^[a-z_]+$/.test(name)) throw new Error(`invalid table name ${name}`);
     this.db = db;
     this.name = name;
     db.exec(
-      `CREATE TABLE IF NOT EXISTS "${name}" (id TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL)`,
+      `CREATE TABLE IF NOT EXISTS "${name}" (id TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
+       CREATE INDEX IF NOT EXISTS "${name}__seq" ON "${name}" (seq);
+       CREATE INDEX IF NOT EXISTS "${name}__numeric_id" ON "${name}" (CAST(id AS INTEGER));`,
     );
   }
 
+  /** The statement of this table for `sql` ("$table" stands for its quoted name), prepared once. */
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql.replaceAll("$table", `"${this.name}"`));
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   all(): T[] {
-    const rows = this.db.prepare(`SELECT data FROM "${this.name}" ORDER BY seq`).all() as { data: string }[];
-    return rows.map((row) => JSON.parse(row.data) as T);
+    const rows = this.statement("SELECT data FROM $table ORDER BY seq").pluck().all() as string[];
+    return rows.map((data) => JSON.parse(data) as T);
+  }
+
+  /** Every record as one JSON array, in the order of `all()`, without parsing a single one. */
+  allJson(): string {
+    return this.statement(
+      "SELECT '[' || COALESCE(group_concat(data, ',' ORDER BY seq), '') || ']' FROM $table",
+    )
+      .pluck()
+      .get() as string;
+  }
+
+  private jsonBytes: { version: number; bytes: Uint8Array<ArrayBuffer> } | null = null;
+
+  /**
+   * `allJson()` as UTF-8 bytes, kept until the table changes: a list asked for by every device
+   * is built once per change, not once per request.
+   */
+  allJsonBytes(): Uint8Array<ArrayBuffer> {
+    const version = this.version();
+    if (this.jsonBytes?.version !== version)
+      this.jsonBytes = { version, bytes: new TextEncoder().encode(this.allJson()) };
+    return this.jsonBytes.bytes;
+  }
+
+  private versioned = false;
+
+  /**
+   * A number that changes with every write to the table, counted by SQLite itself, so that raw
+   * SQL writes (a seed's bulk insert) count too.
+   */
+  version(): number {
+    if (!this.versioned) {
+      const name = this.name;
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS engine_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+        INSERT OR IGNORE INTO engine_versions (name, version) VALUES ('${name}', ${Date.now()});
+        CREATE TRIGGER IF NOT EXISTS "${name}__inserted" AFTER INSERT ON "${name}" BEGIN
+          UPDATE engine_versions SET version = version + 1 WHERE name = '${name}'; END;
+        CREATE TRIGGER IF NOT EXISTS "${name}__updated" AFTER UPDATE ON "${name}" BEGIN
+          UPDATE engine_versions SET version = version + 1 WHERE name = '${name}'; END;
+        CREATE TRIGGER IF NOT EXISTS "${name}__deleted" AFTER DELETE ON "${name}" BEGIN
+          UPDATE engine_versions SET version = version + 1 WHERE name = '${name}'; END;
+      `);
+      this.versioned = true;
+    }
+    return this.statement("SELECT version FROM engine_versions WHERE name = ?")
+      .pluck()
+      .get(this.name) as number;
   }
 
   get(id: Id): T | undefined {
-    const row = this.db.prepare(`SELECT data FROM "${this.name}" WHERE id = ?`).get(String(id)) as
-      | { data: string }
+    const data = this.statement("SELECT data FROM $table WHERE id = ?").pluck().get(String(id)) as
+      | string
       | undefined;
-    return row ? (JSON.parse(row.data) as T) : undefined;
+    return data === undefined ? undefined : (JSON.parse(data) as T);
   }
 
   find(predicate: (record: T) => boolean): T | undefined {
@@ -77,39 +146,46 @@ export class RecordTable<T extends { id: Id }> {
   }
 
   insert(record: T): T {
-    this.db
-      .prepare(
-        `INSERT INTO "${this.name}" (id, seq, data) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM "${this.name}"), ?)`,
-      )
-      .run(String(record.id), JSON.stringify(record));
+    this.statement(
+      "INSERT INTO $table (id, seq, data) VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM $table), ?)",
+    ).run(String(record.id), JSON.stringify(record));
     return record;
   }
 
+  /** Inserts many records in one transaction: the seeds of thousands of records. */
+  insertMany(records: Iterable<T>): void {
+    this.db.transaction(() => {
+      for (const record of records) this.insert(record);
+    })();
+  }
+
   update(record: T): T {
-    const result = this.db
-      .prepare(`UPDATE "${this.name}" SET data = ? WHERE id = ?`)
-      .run(JSON.stringify(record), String(record.id));
+    const result = this.statement("UPDATE $table SET data = ? WHERE id = ?").run(
+      JSON.stringify(record),
+      String(record.id),
+    );
     if (result.changes === 0) throw new Error(`${this.name} ${record.id} not found`);
     return record;
   }
 
   upsert(record: T): T {
-    return this.get(record.id) ? this.update(record) : this.insert(record);
+    const exists = this.statement("SELECT 1 FROM $table WHERE id = ?").pluck().get(String(record.id));
+    return exists ? this.update(record) : this.insert(record);
   }
 
   delete(id: Id): boolean {
-    return this.db.prepare(`DELETE FROM "${this.name}" WHERE id = ?`).run(String(id)).changes > 0;
+    return this.statement("DELETE FROM $table WHERE id = ?").run(String(id)).changes > 0;
   }
 
   count(): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM "${this.name}"`).get() as { n: number }).n;
+    return this.statement("SELECT COUNT(*) FROM $table").pluck().get() as number;
   }
 
   /** Next numeric id: one more than the highest numeric id stored. */
   nextNumericId(): number {
-    const row = this.db.prepare(`SELECT MAX(CAST(id AS INTEGER)) AS n FROM "${this.name}"`).get() as {
-      n: number | null;
-    };
-    return (row.n ?? 0) + 1;
+    const highest = this.statement("SELECT MAX(CAST(id AS INTEGER)) FROM $table").pluck().get() as
+      | number
+      | null;
+    return (highest ?? 0) + 1;
   }
 }

@@ -151,7 +151,8 @@ export default defineFamily({
   routes(app, ctx) {
     const list = (c: EngineContextC) => {
       requireAccess(c, "CLIENT_VIEW");
-      return c.json(clientsTable(ctx).all());
+      // The stored texts are sent as they are: no record of a large shop is parsed for the list.
+      return c.body(clientsTable(ctx).allJsonBytes(), 200, { "Content-Type": "application/json" });
     };
     app.get("/api/clients/", list);
     // The sales and repair screens ask without the final slash.

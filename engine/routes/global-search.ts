@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import { defineFamily } from "../family.ts";
 import { currentUser, type EngineContext, grantedCodes } from "../http.ts";
 
@@ -32,10 +33,145 @@ function rows(ctx: EngineContext, table: string): Loose[] {
   return exists ? ctx.table<Loose>(table).all() : [];
 }
 
+/** Joins the texts of one record: no typed query holds this character, so no match spans two. */
+const apart = "\u001f";
+const digitsOf = (value: unknown) => text(value).replace(/\D/g, "");
+const clientName = (client: Loose) => `${text(client.firstName)} ${text(client.lastName)}`.trim();
+
+/**
+ * The searched texts of a client, as the index stores them: its folded name, its other folded
+ * fields, the digits of every field, the digits of its name. The four index columns ask for the
+ * same record one after the other, so the last one is kept.
+ */
+let lastClient = { data: "", parts: ["", "", "", ""] };
+function clientSearchParts(data: string): string[] {
+  if (data === lastClient.data) return lastClient.parts;
+  let client: Loose;
+  try {
+    client = JSON.parse(data) as Loose;
+  } catch {
+    client = { id: "" };
+  }
+  const name = clientName(client);
+  const others = [client.code, client.phone, client.secondaryPhone, client.email];
+  const parts = [
+    foldText(name),
+    others.map(foldText).join(apart),
+    [name, ...others].map(digitsOf).join(" "),
+    digitsOf(name),
+  ];
+  lastClient = { data, parts };
+  return parts;
+}
+
+/**
+ * A trigram index of the clients' searched texts, kept by SQLite itself on every write to the
+ * clients table (whoever writes it, the seed's bulk insert too), so that a search reads the index
+ * and parses the matching clients only.
+ */
+function clientSearchIndex(ctx: EngineContext) {
+  const { db } = ctx;
+  db.function("nelvo_client_search", { deterministic: true }, (data, part) =>
+    typeof data === "string" ? (clientSearchParts(data)[Number(part)] ?? "") : "",
+  );
+  const clients = "clients";
+  const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'clients_search'").pluck();
+  /** Builds the index when missing: on a shop stored before it existed, and after a reset. */
+  const ensure = () => {
+    if (indexed.get()) return;
+    ctx.table<Loose>(clients);
+    const values = (row: "new" | "old") =>
+      `${row}.rowid, ${[0, 1, 2, 3].map((part) => `nelvo_client_search(${row}.data, ${part})`).join(", ")}`;
+    db.transaction(() => {
+      db.exec(`
+        CREATE VIRTUAL TABLE clients_search USING fts5(name, other, digits, name_digits, tokenize = 'trigram case_sensitive 1');
+        CREATE TRIGGER clients_search_insert AFTER INSERT ON "${clients}" BEGIN
+          INSERT INTO clients_search (rowid, name, other, digits, name_digits) VALUES (${values("new")});
+        END;
+        CREATE TRIGGER clients_search_delete AFTER DELETE ON "${clients}" BEGIN
+          DELETE FROM clients_search WHERE rowid = old.rowid;
+        END;
+        CREATE TRIGGER clients_search_update AFTER UPDATE OF data ON "${clients}" BEGIN
+          DELETE FROM clients_search WHERE rowid = old.rowid;
+          INSERT INTO clients_search (rowid, name, other, digits, name_digits) VALUES (${values("new")});
+        END;
+        INSERT INTO clients_search (rowid, name, other, digits, name_digits) SELECT ${values("new").replaceAll("new.", "")} FROM "${clients}";
+      `);
+    })();
+  };
+  /** The rows whose `columns` hold the query, as a subquery (three characters or more go through the index). */
+  const rowsHolding = (columns: string[], query: string, digits: string) => {
+    const phrase = (value: string) => `"${value.replaceAll('"', '""')}"`;
+    const textColumns = columns.filter((column) => !column.includes("digits"));
+    const digitColumns = columns.filter((column) => column.includes("digits"));
+    const parts: string[] = [];
+    const params: string[] = [];
+    const indexed: string[] = [];
+    if (query.length >= 3) indexed.push(`{${textColumns.join(" ")}} : ${phrase(query)}`);
+    else if (query.length > 0) {
+      parts.push(
+        `SELECT rowid FROM clients_search WHERE ${textColumns.map((column) => `instr(${column}, ?) > 0`).join(" OR ")}`,
+      );
+      params.push(...textColumns.map(() => query));
+    }
+    if (digits.length >= 4) indexed.push(`{${digitColumns.join(" ")}} : ${phrase(digits)}`);
+    if (indexed.length > 0) {
+      parts.push("SELECT rowid FROM clients_search WHERE clients_search MATCH ?");
+      params.push(indexed.join(" OR "));
+    }
+    return { rows: parts.length > 0 ? parts.join(" UNION ") : "SELECT NULL WHERE 0", params };
+  };
+  const cached = new Map<string, Statement<(string | number)[]>>();
+  const prepared = (sql: string) => {
+    let statement = cached.get(sql);
+    if (!statement) {
+      statement = db.prepare<(string | number)[]>(sql);
+      cached.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    ensure,
+    /** The clients any of whose searched texts holds the query, in the table's order. */
+    matching(query: string, digits: string, mutualistsOnly: boolean): number[] {
+      const { rows, params } = rowsHolding(["name", "other", "digits"], query, digits);
+      // A mutualist user sees no client marked as outside the insurance perimeter.
+      const perimeter = mutualistsOnly ? "AND json_type(data, '$.isMutualist') IS NOT 'false'" : "";
+      return prepared(`SELECT rowid FROM "${clients}" WHERE rowid IN (${rows}) ${perimeter} ORDER BY seq`)
+        .pluck()
+        .all(...params) as number[];
+    },
+    /** The stored client of a row found by `matching`. */
+    client(row: number): Loose {
+      const data = prepared(`SELECT data FROM "${clients}" WHERE rowid = ?`).pluck().get(row) as string;
+      return JSON.parse(data) as Loose;
+    },
+    /** Ids of the clients whose name holds the query. */
+    namedLike(query: string, digits: string): Set<string> {
+      const { rows, params } = rowsHolding(["name", "name_digits"], query, digits);
+      const found = prepared(`SELECT id FROM "${clients}" WHERE rowid IN (${rows})`)
+        .pluck()
+        .all(...params) as string[];
+      return new Set(found);
+    },
+    /** A client's name, undefined when no such client is stored. */
+    nameOf(id: string): string | undefined {
+      const row = prepared(
+        `SELECT json_extract(data, '$.firstName') AS firstName, json_extract(data, '$.lastName') AS lastName FROM "${clients}" WHERE id = ?`,
+      ).get(id) as { firstName: unknown; lastName: unknown } | undefined;
+      return row ? clientName(row as unknown as Loose) : undefined;
+    },
+  };
+}
+
 export default defineFamily({
   name: "global-search",
   order: 90,
+  seed(ctx) {
+    clientSearchIndex(ctx).ensure();
+  },
   routes(app, ctx) {
+    const index = clientSearchIndex(ctx);
     app.get("/api/global-search", (c) => {
       const query = foldText((c.req.query("q") ?? "").slice(0, 100));
       if (query.length < 2) return c.json({ items: [], count: 0 });
@@ -45,14 +181,32 @@ export default defineFamily({
       const matches = (...values: unknown[]) =>
         values.some((v) => foldText(v).includes(query)) ||
         (digits.length >= 4 && values.some((v) => text(v).replace(/\D/g, "").includes(digits)));
+      index.ensure();
       const found: SearchItem[] = [];
-      const clientNames = new Map<string, string>();
-      for (const client of rows(ctx, "clients")) {
-        const name = `${text(client.firstName)} ${text(client.lastName)}`.trim();
-        clientNames.set(String(client.id), name);
-        if (!rights.CLIENT_VIEW || (user.mutualistAccess && client.isMutualist === false)) continue;
-        if (matches(name, client.code, client.phone, client.secondaryPhone, client.email)) {
-          found.push({
+      let count = 0;
+      const add = (item: () => SearchItem) => {
+        count += 1;
+        if (found.length < shownItems) found.push(item());
+      };
+      const named = index.namedLike(query, digits);
+      const names = new Map<string, string | undefined>();
+      const nameOf = (id: string) => {
+        if (!names.has(id)) names.set(id, index.nameOf(id));
+        return names.get(id);
+      };
+      /** Whether the record's client (its name, or `fallback` when no such client) holds the query. */
+      const clientMatches = (id: string, fallback?: unknown) => {
+        if (named.has(id)) return true;
+        return fallback !== undefined && nameOf(id) === undefined && matches(fallback);
+      };
+      const shownClients = rights.CLIENT_VIEW
+        ? index.matching(query, digits, user.mutualistAccess === true)
+        : [];
+      for (const row of shownClients) {
+        add(() => {
+          const client = index.client(row);
+          const name = clientName(client);
+          return {
             module: "Clients",
             id: String(client.id),
             reference: text(client.code),
@@ -60,55 +214,56 @@ export default defineFamily({
             title: name || text(client.code),
             kind: client.clientType === "SOCIETE" ? "Société" : "Client",
             detail: [client.phone, client.city].map(text).filter(Boolean).join(" · "),
-          });
-        }
+          };
+        });
       }
       if (rights.PRESCRIPTION_VIEW) {
         for (const p of rows(ctx, "prescriptions")) {
-          const clientName = clientNames.get(text(p.clientId)) ?? "";
-          if (matches(p.number, clientName)) {
-            found.push({
+          if (matches(p.number) || clientMatches(text(p.clientId))) {
+            add(() => ({
               module: "Prescriptions",
               id: String(p.id),
               reference: text(p.number),
               clientId: text(p.clientId),
-              title: clientName || text(p.number),
+              title: nameOf(text(p.clientId)) || text(p.number),
               kind: "Ordonnance",
               detail: text(p.prescriptionDate ?? p.date),
-            });
+            }));
           }
         }
       }
       if (rights.LAB_MANAGE) {
         for (const order of rows(ctx, "laboratory_orders")) {
-          const clientName = clientNames.get(text(order.clientId)) ?? text(order.clientName);
-          if (matches(order.number, order.orderNumber, order.externalReference, clientName)) {
-            found.push({
+          const id = text(order.clientId);
+          if (
+            matches(order.number, order.orderNumber, order.externalReference) ||
+            clientMatches(id, text(order.clientName))
+          ) {
+            add(() => ({
               module: "Laboratoire",
               id: String(order.id),
               reference: text(order.number ?? order.orderNumber),
-              clientId: text(order.clientId) || undefined,
-              title: clientName || text(order.number),
+              clientId: id || undefined,
+              title: (nameOf(id) ?? text(order.clientName)) || text(order.number),
               kind: "Commande laboratoire",
               detail: text(order.supplierName ?? order.status),
-            });
+            }));
           }
         }
       }
       if (rights.SALE_VIEW && !user.mutualistAccess) {
         for (const sale of rows(ctx, "sales_documents")) {
-          const clientName = clientNames.get(text(sale.clientId)) ?? "";
-          if (matches(sale.number, sale.invoiceNumber, clientName)) {
+          if (matches(sale.number, sale.invoiceNumber) || clientMatches(text(sale.clientId))) {
             const quote = sale.type === "QUOTE";
-            found.push({
+            add(() => ({
               module: quote ? "Devis" : "Ventes",
               id: String(sale.id),
               reference: text(sale.number),
               clientId: text(sale.clientId) || undefined,
-              title: clientName || text(sale.number),
+              title: nameOf(text(sale.clientId)) || text(sale.number),
               kind: quote ? "Devis" : "Vente",
               detail: text(sale.invoiceNumber),
-            });
+            }));
           }
         }
       }
@@ -116,18 +271,18 @@ export default defineFamily({
         for (const supplier of rows(ctx, "suppliers")) {
           const profile = (supplier.profile ?? {}) as Record<string, unknown>;
           if (matches(profile.name, profile.phone, profile.email, profile.city)) {
-            found.push({
+            add(() => ({
               module: "Fournisseurs",
               id: String(supplier.id),
               reference: text(profile.code ?? supplier.id),
               title: text(profile.name),
               kind: "Fournisseur",
               detail: [profile.phone, profile.city].map(text).filter(Boolean).join(" · "),
-            });
+            }));
           }
         }
       }
-      return c.json({ items: found.slice(0, shownItems), count: found.length });
+      return c.json({ items: found, count });
     });
   },
 });
