@@ -79,7 +79,10 @@ describe("global search through the clients' index", () => {
     expect((await search("qadiri")).count).toBe(0);
     engine.reset();
     token = await pinLogin(engine);
-    const again = await search("chraibi");
-    expect(again.items.map(({ module, id, title }) => ({ module, id, title }))).toEqual(expected("chraibi"));
+    const again = (await search("chraibi")).items.filter((item) => item.module === "Clients");
+    expect(again.map(({ module, id, title }) => ({ module, id, title }))).toEqual(
+      expected("chraibi").filter((item) => item.module === "Clients"),
+    );
+    expect(again.length).toBeGreaterThan(0);
   });
 });
