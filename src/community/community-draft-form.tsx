@@ -1,6 +1,7 @@
-import { type ChangeEvent, type FormEvent, type ReactNode, useId, useState } from "react";
+import { type ChangeEvent, type FormEvent, useId, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { AnnouncementEditor } from "./announcement-editor.tsx";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
 import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
 import {
@@ -25,11 +26,6 @@ export interface CommunityDraftFormProps {
   onError: (message: string) => void;
   onSubmit: () => void;
   onClose: () => void;
-  /** The block editor of announcements, drawn in place of the description for such drafts. */
-  renderLayoutEditor?: (
-    draft: CommunityPostDraft,
-    onChange: (layoutJson: string, body: string) => void,
-  ) => ReactNode;
 }
 
 const numberOrNull = (text: string) => {
@@ -47,7 +43,6 @@ export function CommunityDraftForm({
   onError,
   onSubmit,
   onClose,
-  renderLayoutEditor,
 }: CommunityDraftFormProps) {
   const id = useId();
   const titleId = `${id}-title`;
@@ -251,8 +246,13 @@ export function CommunityDraftForm({
               </>
             )}
           </div>
-          {draft.kind === "ANNOUNCEMENT" &&
-            renderLayoutEditor?.(draft, (layoutJson, body) => onChange({ ...draft, layoutJson, body }))}
+          {draft.kind === "ANNOUNCEMENT" && (
+            <AnnouncementEditor
+              value={draft.layoutJson}
+              body={draft.body}
+              onChange={(layoutJson, body) => onChange({ ...draft, layoutJson, body })}
+            />
+          )}
           {!hasLayout && (
             <label className="field">
               <span>Description</span>

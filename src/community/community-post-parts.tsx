@@ -93,7 +93,6 @@ export function CardMeta({ post }: { post: CommunityPost }) {
   return (
     <p className="community-meta">
       {parts.map((part, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the parts have a fixed order
         <Fragment key={index}>
           {index > 0 && <span aria-hidden="true"> · </span>}
           <span>{part}</span>
