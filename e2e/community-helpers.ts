@@ -23,7 +23,8 @@ export async function openCommunity(
     await standin.call("/community/connect", { canPublish: options.canPublish ?? true });
   await openDesktop(page, options.pin, options.user);
   await openModule(page, "NELVO Connecté");
-  await expect(communityPage(page).getByText("Connexion au réseau NELVO…")).toHaveCount(0);
+  // the page is drawn (its chunk loaded) and the status answered
+  await expect(communityPage(page).getByText(/^NELVO Connecté · /)).toBeVisible();
 }
 
 /** The card of a post, found by its title. */
