@@ -120,7 +120,6 @@ export function seedSalesDocuments(ctx: EngineContext, extra: number): void {
   const today = localDate(now);
   const next = random(4242);
   const clients = ctx.table<ClientRecord>("clients").all();
-  const clientById = new Map(clients.map((client) => [client.id, client]));
   const products = productsTable(ctx).all();
   const articles = (kind: string) =>
     products

@@ -1,9 +1,17 @@
 /** The shop identity read for printed headers: the engine's business settings (GET /api/business-settings/). */
 export interface BusinessSettings {
   name: string;
+  tagline?: string;
   address?: string;
   city?: string;
   phone?: string;
+  email?: string;
+  /** Legal identifiers, printed only when filled in. */
+  ice?: string;
+  taxId?: string;
+  tradeRegister?: string;
+  /** The mention at the bottom of documents. */
+  documentFooter?: string;
   useLogo?: boolean;
   logoDataUrl?: string;
   logoSupplierEmails?: boolean;

@@ -1,0 +1,325 @@
+import { type FormEvent, memo, useCallback, useId, useMemo, useRef } from "react";
+import { Dialog } from "../shared/dialog.tsx";
+import { formatMadCents } from "../shared/money.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  type ArticleOption,
+  addLine,
+  changeLine,
+  chooseArticle,
+  chooseCategory,
+  formTotals,
+  removeLine,
+  type SalesClient,
+  type SalesDocumentForm,
+  type SalesDocumentLine,
+  type SalesDocumentType,
+  typedNumber,
+} from "./sales-document.ts";
+
+export interface SalesDocumentEditorProps {
+  type: SalesDocumentType;
+  form: SalesDocumentForm;
+  editing: boolean;
+  clients: readonly SalesClient[];
+  articles: readonly ArticleOption[];
+  mutualistAccess: boolean;
+  busy: boolean;
+  error: string;
+  onChange: (form: SalesDocumentForm) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+const clientLabel = (client: SalesClient) =>
+  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
+
+// A figure stays as typed while the field shows it; the form keeps its number (empty gives 0).
+const shown = (value: number) => (Number.isFinite(value) ? String(value) : "0");
+
+interface LineRowProps {
+  index: number;
+  line: SalesDocumentLine;
+  articles: readonly ArticleOption[];
+  removable: boolean;
+  onArticle: (index: number, variantId: string) => void;
+  onChange: (index: number, change: Partial<SalesDocumentLine>) => void;
+  onRemove: (index: number) => void;
+}
+
+/** One article line; drawn again only when its own values change. */
+const LineRow = memo(function LineRow({
+  index,
+  line,
+  articles,
+  removable,
+  onArticle,
+  onChange,
+  onRemove,
+}: LineRowProps) {
+  const n = index + 1;
+  return (
+    <div className="sales-editor-line">
+      <div className="field sales-editor-article">
+        <span className="field-label">Article {n}</span>
+        <SearchableSelect
+          aria-label={`Article vente ${n}`}
+          required
+          value={line.variantId}
+          onChange={(event) => onArticle(index, event.target.value)}
+        >
+          <option value="">Choisir</option>
+          {articles.map((article) => (
+            <option key={article.value} value={article.value}>
+              {article.label}
+            </option>
+          ))}
+        </SearchableSelect>
+      </div>
+      <label className="field">
+        <span className="field-label">Quantité</span>
+        <input
+          className="input"
+          type="number"
+          aria-label={`Quantité vente ${n}`}
+          required
+          min={1}
+          step={1}
+          inputMode="numeric"
+          value={shown(line.quantity)}
+          onChange={(event) => onChange(index, { quantity: typedNumber(event.target.value) })}
+        />
+      </label>
+      <label className="field">
+        <span className="field-label">Prix TTC</span>
+        <input
+          className="input"
+          type="number"
+          aria-label={`Prix vente ${n}`}
+          required
+          min={0}
+          step={0.01}
+          inputMode="decimal"
+          value={shown(line.unitPrice)}
+          onChange={(event) => onChange(index, { unitPrice: typedNumber(event.target.value) })}
+        />
+      </label>
+      <button
+        type="button"
+        className="button button-ghost sales-editor-remove"
+        aria-label={`Retirer article ${n}`}
+        disabled={!removable}
+        onClick={() => onRemove(index)}
+      >
+        ✕
+      </button>
+    </div>
+  );
+});
+
+/** The draft editor of a quote or a sale: a modal form over the sales page. */
+export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
+  const {
+    type,
+    form,
+    editing,
+    clients,
+    articles,
+    mutualistAccess,
+    busy,
+    error,
+    onChange,
+    onClose,
+    onSubmit,
+  } = props;
+  const titleId = useId();
+  const quote = type === "QUOTE";
+  const { subtotalCents, totalCents } = formTotals(form);
+  const activeClients = useMemo(() => clients.filter((client) => client.isActive), [clients]);
+
+  // Line callbacks stay the same across drawings (so untouched lines are not drawn again) and
+  // read the form of the moment.
+  const latest = useRef({ form, onChange, articles });
+  latest.current = { form, onChange, articles };
+  const onArticle = useCallback((index: number, variantId: string) => {
+    const now = latest.current;
+    now.onChange(chooseArticle(now.form, index, variantId, now.articles));
+  }, []);
+  const onLine = useCallback((index: number, change: Partial<SalesDocumentLine>) => {
+    const now = latest.current;
+    now.onChange(changeLine(now.form, index, change));
+  }, []);
+  const onRemove = useCallback((index: number) => {
+    const now = latest.current;
+    now.onChange(removeLine(now.form, index));
+  }, []);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+
+  return (
+    <Dialog
+      className="dialog dialog-wide sales-editor"
+      label={quote ? "Éditer le devis" : "Éditer la vente"}
+      backdropCloses={false}
+      onClose={() => {
+        if (!busy) onClose();
+      }}
+    >
+      <form className="sales-editor-form" onSubmit={submit}>
+        <div className="dialog-header">
+          <h2 id={titleId}>
+            {editing ? "Modifier" : "Créer"} {quote ? "le devis" : "la vente"}
+          </h2>
+        </div>
+        <div className="dialog-body">
+          {error && (
+            <p className="error-line" role="alert">
+              {error}
+            </p>
+          )}
+          <div className="form-grid sales-editor-head">
+            <div className="field">
+              <span className="field-label">Client</span>
+              <SearchableSelect
+                aria-label="Client du document"
+                required
+                value={form.clientId}
+                onChange={(event) => onChange({ ...form, clientId: event.target.value })}
+              >
+                <option value="">Choisir un client actif</option>
+                {activeClients.map((client) => (
+                  <option key={client.id} value={client.id}>
+                    {clientLabel(client)}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+            <label className="field">
+              <span className="field-label">Date du document</span>
+              <input
+                className="input"
+                type="date"
+                required
+                value={form.documentDate}
+                onChange={(event) => onChange({ ...form, documentDate: event.target.value })}
+              />
+            </label>
+            {quote && (
+              <label className="field">
+                <span className="field-label">Valable jusqu’au</span>
+                <input
+                  className="input"
+                  type="date"
+                  required
+                  min={form.documentDate}
+                  value={form.validUntil}
+                  onChange={(event) => onChange({ ...form, validUntil: event.target.value })}
+                />
+              </label>
+            )}
+            {!mutualistAccess && (
+              <div className="field">
+                <span className="field-label">Catégorie</span>
+                <SearchableSelect
+                  aria-label="Catégorie"
+                  value={form.isMutualist ? "true" : "false"}
+                  onChange={(event) => onChange(chooseCategory(form, event.target.value === "true"))}
+                >
+                  <option value="false">VENTE NON-MUTUALISTE</option>
+                  <option value="true">VENTE MUTUALISTE</option>
+                </SearchableSelect>
+              </div>
+            )}
+            {form.isMutualist && (
+              <label className="field">
+                <span className="field-label">Tolérance alerte</span>
+                <input
+                  className="input"
+                  type="number"
+                  min={0}
+                  max={totalCents / 100}
+                  step={0.01}
+                  inputMode="decimal"
+                  value={shown(form.tolerance)}
+                  onChange={(event) => onChange({ ...form, tolerance: typedNumber(event.target.value) })}
+                />
+              </label>
+            )}
+          </div>
+
+          <h3 className="sales-editor-heading">Articles et services</h3>
+          <div className="sales-editor-lines">
+            {form.lines.map((line, index) => (
+              <LineRow
+                // Lines have no id of their own until saved: their place names them.
+                key={index}
+                index={index}
+                line={line}
+                articles={articles}
+                removable={form.lines.length > 1}
+                onArticle={onArticle}
+                onChange={onLine}
+                onRemove={onRemove}
+              />
+            ))}
+          </div>
+          <button type="button" className="button button-small" onClick={() => onChange(addLine(form))}>
+            Ajouter un article
+          </button>
+
+          <div className="form-grid sales-editor-totals">
+            <label className="field">
+              <span className="field-label">Remise</span>
+              <input
+                className="input"
+                type="number"
+                min={0}
+                max={subtotalCents / 100}
+                step={0.01}
+                inputMode="decimal"
+                value={shown(form.discount)}
+                onChange={(event) => onChange({ ...form, discount: typedNumber(event.target.value) })}
+              />
+            </label>
+            <label className="field">
+              <span className="field-label">Taxe (%)</span>
+              <input
+                className="input"
+                type="number"
+                min={0}
+                max={100}
+                step={0.01}
+                inputMode="decimal"
+                value={shown(form.taxRate)}
+                onChange={(event) => onChange({ ...form, taxRate: typedNumber(event.target.value) })}
+              />
+            </label>
+            <label className="field sales-editor-notes">
+              <span className="field-label">Notes</span>
+              <textarea
+                className="input"
+                rows={3}
+                value={form.notes}
+                onChange={(event) => onChange({ ...form, notes: event.target.value })}
+              />
+            </label>
+          </div>
+          <p className="sales-editor-total" aria-live="polite">
+            Total : <strong>{formatMadCents(totalCents)}</strong>
+          </p>
+        </div>
+        <div className="dialog-footer">
+          <button type="button" className="button" disabled={busy} onClick={onClose}>
+            Fermer
+          </button>
+          <button type="submit" className="button button-primary" disabled={busy}>
+            {busy ? "Enregistrement…" : "Enregistrer le brouillon"}
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
