@@ -20,7 +20,9 @@ export async function openSalesModule(page: Page, module: SalesModule): Promise<
     .getByRole("button", { name: "Modules", exact: true })
     .click();
   await page.locator(".modules-page").getByRole("button", { name: module, exact: true }).click();
-  await expect(page.locator(".sales-page").getByRole("heading", { name: salesTitles[module], level: 1 })).toBeVisible();
+  await expect(
+    page.locator(".sales-page").getByRole("heading", { name: salesTitles[module], level: 1 }),
+  ).toBeVisible();
 }
 
 /** Logs the administrator in on the desktop entry and opens a sales module. */
@@ -61,3 +63,22 @@ export interface StoredClient {
   isActive: boolean;
 }
 export const storedClients = (standin: Standin) => standin.engine.ctx.table<StoredClient>("clients").all();
+
+/** Picks an entry of a searchable list by typing part of its text. */
+export async function choose(
+  page: Page,
+  list: string,
+  search: string,
+  option: string | RegExp = search,
+): Promise<void> {
+  await page.getByRole("combobox", { name: list, exact: true }).click();
+  await page.getByRole("combobox", { name: "Rechercher dans cette liste" }).fill(search);
+  await page
+    .getByRole("listbox", { name: list, exact: true })
+    .getByRole("option", { name: option })
+    .first()
+    .click();
+}
+
+/** The floating notice, information or blocking error. */
+export const feedback = (page: Page) => page.locator(".floating-feedback");
