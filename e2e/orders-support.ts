@@ -26,3 +26,6 @@ export const footer = (page: Page) => page.getByRole("region", { name: "Actions 
 /** The draft PUTs the stand-in received, oldest first. */
 export const draftPuts = (standin: Standin) =>
   standin.requests(/^\/api\/order-workflow\/drafts\/[^/]+$/).filter((entry) => entry.method === "PUT");
+
+/** The page's own error line (the floating feedback repeats some of its texts). */
+export const errorLine = (page: Page) => page.locator(".order-workflow-page > p.error-line");

@@ -88,22 +88,23 @@ const calendarDate = z
     return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
   }, "date inexistante");
 
+// The guided order creates its client with the fields it asks for; the others start empty.
 const clientInput = z
   .object({
     firstName: textField(120),
     lastName: textField(120),
     clientType: z.enum(["PARTICULIER", "SOCIETE"], "PARTICULIER ou SOCIETE attendu"),
     phone: textField(40),
-    secondaryPhone: textField(40),
+    secondaryPhone: textField(40).default(""),
     email: textField(160),
     city: textField(80),
     address: textField(240),
     source: textField(80),
-    profession: textField(80),
-    gender: textField(30),
+    profession: textField(80).default(""),
+    gender: textField(30).default(""),
     birthDate: calendarDate.nullable(),
-    notes: textField(4000),
-    photoPath: textField(500),
+    notes: textField(4000).default(""),
+    photoPath: textField(500).default(""),
     isActive: z.boolean(),
     isMutualist: z.boolean(),
     acceptsServiceMessages: z.boolean(),

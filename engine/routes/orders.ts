@@ -204,12 +204,20 @@ export default defineFamily({
           prescriptionId = insertPrescription(ctx, { ...typed, clientId: client.id }).id;
         }
         const sheets = precalSheetsTable(ctx);
+        const taken = new Set<string>();
         const saved = body.precals.map((sheet) => {
           const valuesJson = JSON.stringify(sheet.values);
           const stored = sheet.id ? sheets.get(sheet.id) : undefined;
           if (sheet.id && !stored) fail(404, `VOZIZU introuvable : ${sheet.name}.`);
-          // A sheet that went with an order (or belongs to another prescription) stays as it was: a copy is made.
-          if (!stored || stored.laboratoryOrderId !== null || stored.prescriptionId !== prescriptionId) {
+          const reused = stored ? taken.has(stored.id) : false;
+          if (stored) taken.add(stored.id);
+          // A sheet that went with an order, belongs to another prescription or is taken twice stays as it was: a copy is made.
+          if (
+            !stored ||
+            reused ||
+            stored.laboratoryOrderId !== null ||
+            stored.prescriptionId !== prescriptionId
+          ) {
             return insertPrecalSheet(ctx, {
               prescriptionId: prescriptionId as string,
               name: sheet.name,
