@@ -98,7 +98,7 @@ test("drafts: a new order becomes a draft once meaningful, Reprendre saves it fi
   await expect(list).toHaveCount(0);
   // The order left was saved first, with its last key.
   const left = standin.engine.ctx
-    .table<{ name: string; payloadJson: string }>("order_drafts")
+    .table<{ id: string; name: string; payloadJson: string }>("order_drafts")
     .all()
     .find((d) => d.name === "Zeroual · étape 1");
   expect(JSON.parse(left?.payloadJson ?? "{}").newClient.firstName).toBe("Ilyas");

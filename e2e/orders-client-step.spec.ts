@@ -63,7 +63,7 @@ test("client step: the picker's keys, limit and accents, then a new client saved
   await expect(page.getByText("Client enregistré. Vous pouvez continuer la commande.")).toBeVisible();
   await expect(field).toHaveValue(/^CL-\d+ · +Ouchen$/);
   const created = standin.engine.ctx
-    .table<{ lastName: string; email: string; source: string }>("clients")
+    .table<{ id: string; lastName: string; email: string; source: string }>("clients")
     .all()
     .find((client) => client.lastName === "Ouchen");
   expect(created).toMatchObject({ email: "s.ouchen@exemple.ma", source: "Passage magasin" });

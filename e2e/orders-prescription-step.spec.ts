@@ -14,7 +14,7 @@ test("prescription step: the SPH rule, a supplier's accounts on every sheet, sto
     .all()
     .find((p) =>
       standin.engine.ctx
-        .table<{ prescriptionId: string; name: string }>("precal_sheets")
+        .table<{ id: string; prescriptionId: string; name: string }>("precal_sheets")
         .all()
         .some((sheet) => sheet.prescriptionId === p.id && sheet.name === "VOZIZU Essilor"),
     );
@@ -67,7 +67,7 @@ test("prescription step: the SPH rule, a supplier's accounts on every sheet, sto
     ),
   ).toBeVisible();
   const sheets = standin.engine.ctx
-    .table<{ prescriptionId: string; name: string }>("precal_sheets")
+    .table<{ id: string; prescriptionId: string; name: string }>("precal_sheets")
     .all()
     .filter((sheet) => sheet.prescriptionId === rx.id && sheet.name === "VOZIZU Essilor");
   // The sheet taken twice is stored once more, as a copy.
