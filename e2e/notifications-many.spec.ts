@@ -1,21 +1,11 @@
+import type { NotificationRecord } from "../engine/routes/notifications.ts";
 import { expect, openDesktop, test } from "./fixtures.ts";
 
 test("the bell opens a list of 12 000 notifications a page at a time, and marks them all read", async ({
   page,
   standin,
 }) => {
-  const table = standin.engine.ctx.table<{
-    id: string;
-    userId: string | null;
-    kind: string;
-    title: string;
-    summary: string;
-    date: string;
-    isRead: boolean;
-    module: string;
-    recordId: string;
-    reference: string;
-  }>("notifications");
+  const table = standin.engine.ctx.table<NotificationRecord>("notifications");
   const start = Date.parse("2026-12-01T08:00:00Z");
   standin.engine.ctx.db.transaction(() => {
     for (let index = 0; index < 12_000; index += 1)

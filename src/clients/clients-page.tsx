@@ -323,11 +323,11 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                     <th>Code</th>
                     <th>Nom / Raison sociale</th>
                     <th>Téléphone</th>
-                    <th>Type</th>
-                    <th>Source</th>
-                    <th className="num">Total achats</th>
+                    <th className="col-type">Type</th>
+                    <th className="col-source">Source</th>
+                    <th className="num col-purchases">Total achats</th>
                     <th className="num">Reste à payer</th>
-                    <th>Dernier achat</th>
+                    <th className="col-last-purchase">Dernier achat</th>
                     <th>Statut</th>
                   </tr>
                 </thead>
@@ -359,9 +359,13 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                         <strong>{row.name}</strong>
                       </td>
                       <td data-mobile-label="Téléphone">{row.phone}</td>
-                      <td data-mobile-label="Type">{row.type}</td>
-                      <td data-mobile-label="Origine">{row.source}</td>
-                      <td data-mobile-label="Achats" className="num">
+                      <td data-mobile-label="Type" className="col-type">
+                        {row.type}
+                      </td>
+                      <td data-mobile-label="Origine" className="col-source">
+                        {row.source}
+                      </td>
+                      <td data-mobile-label="Achats" className="num col-purchases">
                         {row.purchases}
                       </td>
                       <td
@@ -370,7 +374,9 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                       >
                         {row.balance}
                       </td>
-                      <td data-mobile-label="Dernier achat">{row.lastBuy}</td>
+                      <td data-mobile-label="Dernier achat" className="col-last-purchase">
+                        {row.lastBuy}
+                      </td>
                       <td>
                         <span className={`client-state ${row.active ? "is-active" : "is-inactive"}`}>
                           {row.active ? "Actif" : "Désactivé"}

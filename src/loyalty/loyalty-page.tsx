@@ -127,7 +127,7 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
                     </span>
                   </td>
                   <td className="loyalty-date">{dayFirst(reminder.date)}</td>
-                  <td>{reminder.phone || "—"}</td>
+                  <td className="loyalty-phone">{reminder.phone || "—"}</td>
                   <td>
                     <div className="loyalty-actions">
                       <button
