@@ -1,0 +1,527 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { handOverKeys } from "../shared/hand-over.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
+import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
+import { ExternalReferenceEditor } from "./external-reference-editor.tsx";
+import { GroupedReceptionDialog } from "./grouped-reception-dialog.tsx";
+import { LabFabricationPanel } from "./lab-fabrication-panel.tsx";
+import { LabOrderDetail } from "./lab-order-detail.tsx";
+import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
+import { LaboratoryCancelDialog } from "./laboratory-cancel-dialog.tsx";
+import { laboratoryChangedEvent } from "./laboratory-follow-up.ts";
+import { countLaboratoryOrders, filterLaboratoryOrders } from "./laboratory-list.ts";
+import {
+  forwardStatus,
+  type LaboratoryEditorValues,
+  type LaboratoryOrder,
+  type LaboratoryStatusChange,
+  laboratoryDate,
+  laboratoryEditorValues,
+  laboratoryOrderForm,
+  laboratoryStatuses,
+  laboratoryStatusLabels,
+} from "./laboratory-order.ts";
+import {
+  type EditorClient,
+  type EditorPrescription,
+  type EditorSale,
+  LaboratoryOrderEditor,
+} from "./laboratory-order-editor.tsx";
+import { LaboratoryStatusBadge } from "./laboratory-status-badge.tsx";
+import { ReadyOrderNoticeCard } from "./ready-order-notice-card.tsx";
+import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
+import "./laboratory.css";
+
+export type LaboratoryPageProps = WorkspaceCallbacks;
+
+interface SaleLike extends EditorSale {
+  type?: string;
+}
+
+const listPage = 100;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The order a hand-over asks for: its number, or "#" and its id. */
+const isTarget = (order: LaboratoryOrder, target: string) =>
+  target !== "" && (order.number === target || `#${order.id}` === target);
+
+const LabOrderRow = memo(function LabOrderRow({
+  order,
+  onOpen,
+}: {
+  order: LaboratoryOrder;
+  onOpen: (order: LaboratoryOrder) => void;
+}) {
+  return (
+    <tr className={order.isOverdue ? "lab-row is-late" : "lab-row"}>
+      <td>
+        <strong>{order.number}</strong>
+        {order.saleNumber && <span className="lab-row-sub">{order.saleNumber}</span>}
+      </td>
+      <td>{order.clientName}</td>
+      <td>{order.laboratoryName}</td>
+      <td className="lab-row-lenses">{order.lensDescription}</td>
+      <td>{laboratoryDate(order.orderDate)}</td>
+      <td className={order.isOverdue ? "lab-row-expected is-late" : "lab-row-expected"}>
+        {laboratoryDate(order.expectedDate)}
+        {order.isOverdue && <span className="lab-row-sub">En retard</span>}
+      </td>
+      <td>
+        <LaboratoryStatusBadge status={order.status} />
+      </td>
+      <td>
+        <button
+          type="button"
+          className="button button-small"
+          data-guide="lab-record"
+          onClick={() => onOpen(order)}
+        >
+          Ouvrir
+        </button>
+      </td>
+    </tr>
+  );
+});
+
+/** "Commandes laboratoire": every laboratory order from the order to the delivery. */
+export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
+  const [orders, setOrders] = useState<LaboratoryOrder[]>([]);
+  const [clients, setClients] = useState<EditorClient[]>([]);
+  const [sales, setSales] = useState<EditorSale[]>([]);
+  const [prescriptions, setPrescriptions] = useState<EditorPrescription[]>([]);
+  const [openOrder, setOpenOrder] = useState<LaboratoryOrder | null>(null);
+  const [clientFilter, setClientFilter] = useState("");
+  const [search, setSearch] = useState("");
+  const [step, setStep] = useState("");
+  const [editor, setEditor] = useState<{ orderId: number; values: LaboratoryEditorValues } | null>(null);
+  const [cancelReason, setCancelReason] = useState<string | null>(null);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [limit, setLimit] = useState(listPage);
+
+  const latestLoad = useLatestLoad();
+  const built = useRef(false);
+  // The order a hand-over asked for, until it is opened: once opened, later loads keep the order
+  // the user has opened since.
+  const target = useRef("");
+  const filterRef = useRef("");
+  filterRef.current = clientFilter;
+
+  /** The open order replaced by its copy in a fresh list, or closed when the list lost it. */
+  const refreshOpenOrder = useCallback((list: LaboratoryOrder[], whole: LaboratoryOrder[]) => {
+    const wanted = target.current ? whole.find((order) => isTarget(order, target.current)) : undefined;
+    if (wanted) {
+      target.current = "";
+      setOpenOrder(wanted);
+      return;
+    }
+    setOpenOrder((open) => (open ? (list.find((order) => order.id === open.id) ?? null) : null));
+  }, []);
+
+  /** Loads the orders and the editor's lists; false when it failed or a later load overtook it. */
+  const fullLoad = useCallback(
+    async (filter = filterRef.current): Promise<boolean> => {
+      const isLatest = latestLoad.start();
+      try {
+        const [loadedOrders, loadedClients, loadedSales, loadedPrescriptions] = await Promise.all([
+          apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"),
+          apiRequest<EditorClient[]>("/api/clients"),
+          apiRequest<SaleLike[]>("/api/sales-documents/"),
+          apiRequest<EditorPrescription[]>("/api/prescriptions"),
+        ]);
+        if (!isLatest()) return false;
+        const whole = asList<LaboratoryOrder>(loadedOrders);
+        const list = filter ? whole.filter((order) => order.clientId === filter) : whole;
+        setOrders(list);
+        setClients(asList(loadedClients));
+        setSales(asList<SaleLike>(loadedSales).filter((sale) => sale.type === "SALE"));
+        setPrescriptions(asList(loadedPrescriptions));
+        setError("");
+        refreshOpenOrder(list, whole);
+        return true;
+      } catch (failure) {
+        if (isLatest()) setError(errorText(failure));
+        return false;
+      }
+    },
+    [latestLoad, refreshOpenOrder],
+  );
+
+  /** The orders alone, after a change signal. */
+  const reloadOrders = useCallback(async () => {
+    const isLatest = latestLoad.start();
+    try {
+      const whole = asList<LaboratoryOrder>(await apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"));
+      if (!isLatest()) return;
+      const filter = filterRef.current;
+      const list = filter ? whole.filter((order) => order.clientId === filter) : whole;
+      setOrders(list);
+      refreshOpenOrder(list, whole);
+    } catch (failure) {
+      if (isLatest()) setError(errorText(failure));
+    }
+  }, [latestLoad, refreshOpenOrder]);
+
+  async function openHandedOver(recordId: string | undefined, reference: string | undefined) {
+    target.current = reference || `#${recordId}`;
+    setClientFilter("");
+    filterRef.current = "";
+    setSearch("");
+    setStep("");
+    const isLatest = latestLoad.start();
+    try {
+      const whole = asList<LaboratoryOrder>(await apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"));
+      if (!isLatest()) return;
+      setOrders(whole);
+      setError("");
+      const wanted = recordId
+        ? whole.find((order) => String(order.id) === recordId)
+        : whole.find((order) => order.number === reference);
+      if (wanted) target.current = "";
+      setOpenOrder(wanted ?? null);
+    } catch (failure) {
+      if (isLatest()) setError(errorText(failure));
+    }
+  }
+
+  function activate() {
+    const reference = sessionStorage.getItem(handOverKeys.selectedRecordReference) ?? undefined;
+    const recordId = sessionStorage.getItem(handOverKeys.selectedRecordId) ?? undefined;
+    const clientId = sessionStorage.getItem(handOverKeys.selectedClientId) ?? undefined;
+    for (const key of [
+      handOverKeys.selectedRecordReference,
+      handOverKeys.selectedRecordId,
+      handOverKeys.selectedClientId,
+    ])
+      sessionStorage.removeItem(key);
+
+    if (!built.current) {
+      // The first opening takes the client and the order together: the list is the client's, the
+      // order opens from the whole shop's list.
+      built.current = true;
+      if (clientId) {
+        setClientFilter(clientId);
+        filterRef.current = clientId;
+      }
+      target.current = reference || (recordId ? `#${recordId}` : "");
+      if (sessionStorage.getItem(handOverKeys.quickAction) === "new-lab") {
+        sessionStorage.removeItem(handOverKeys.quickAction);
+        onNavigate("Commandes");
+      }
+      void fullLoad();
+      return;
+    }
+    if (reference === undefined && recordId === undefined && clientId === undefined) {
+      void fullLoad();
+      return;
+    }
+    if (reference || recordId) {
+      void openHandedOver(recordId || undefined, reference || undefined);
+      return;
+    }
+    if (clientId) {
+      setClientFilter(clientId);
+      filterRef.current = clientId;
+    }
+  }
+
+  useModuleActivation("Laboratoire", activate);
+
+  useEffect(() => {
+    const onChanged = () => void reloadOrders();
+    // New orders are never made here: every "new" entry leads to the guided order.
+    const onNewRecord = () => onNavigate("Commandes");
+    window.addEventListener(laboratoryChangedEvent, onChanged);
+    window.addEventListener("zelmo.newRecord", onNewRecord);
+    return () => {
+      window.removeEventListener(laboratoryChangedEvent, onChanged);
+      window.removeEventListener("zelmo.newRecord", onNewRecord);
+    };
+  }, [reloadOrders, onNavigate]);
+
+  async function showAllOrders() {
+    // A failed reload keeps the banner: the list still holds one client's orders only.
+    const loaded = await fullLoad("");
+    if (loaded) {
+      setClientFilter("");
+      filterRef.current = "";
+    }
+  }
+
+  async function changeStatus(order: LaboratoryOrder, change: LaboratoryStatusChange) {
+    setBusy(true);
+    setError("");
+    try {
+      await apiRequest(apiPath`/api/laboratory-orders/${order.id}/status`, {
+        method: "POST",
+        body: JSON.stringify(change),
+      });
+      await fullLoad();
+      setCancelReason(null);
+      onNotice("Étape laboratoire mise à jour.");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function saveEditor() {
+    if (!editor) return;
+    setBusy(true);
+    setError("");
+    try {
+      const saved = await apiRequest<LaboratoryOrder>(apiPath`/api/laboratory-orders/${editor.orderId}`, {
+        method: "PUT",
+        body: JSON.stringify(laboratoryOrderForm(editor.values)),
+      });
+      if (saved && typeof saved.id === "number") target.current = `#${saved.id}`;
+      await fullLoad();
+      setEditor(null);
+      onNotice("Dossier laboratoire enregistré.");
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const counters = useMemo(() => countLaboratoryOrders(orders), [orders]);
+  const shown = useMemo(
+    () => filterLaboratoryOrders(orders, { clientId: clientFilter, status: step, search }),
+    [orders, clientFilter, step, search],
+  );
+  useDepsChangeEffect(() => setLimit(listPage), [clientFilter, step, search]);
+  const openRow = useCallback((order: LaboratoryOrder) => {
+    target.current = "";
+    setOpenOrder(order);
+  }, []);
+
+  const dialogOpen = editor !== null || cancelReason !== null;
+
+  return (
+    <div className="page laboratory-page">
+      <header className="lab-title-bar">
+        {openOrder && (
+          <button
+            type="button"
+            className="button button-ghost lab-back"
+            aria-label="Retour à la liste"
+            onClick={() => setOpenOrder(null)}
+          >
+            ←
+          </button>
+        )}
+        <div className="lab-title">
+          <h1>{openOrder ? openOrder.number : "Commandes laboratoire"}</h1>
+          <p className="muted">Suivi des verres depuis la commande jusqu’à la livraison</p>
+        </div>
+        <div className="toolbar lab-toolbar">
+          <button
+            type="button"
+            className="button"
+            onClick={() => {
+              if (openOrder) sessionStorage.setItem(handOverKeys.complaintOrderId, String(openOrder.id));
+              onNavigate("Réclamations");
+            }}
+          >
+            Réclamation / retour
+          </button>
+          <button type="button" className="button" onClick={() => void fullLoad()}>
+            Actualiser
+          </button>
+          {openOrder?.status === "TO_ORDER" && (
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setError("");
+                setEditor({ orderId: openOrder.id, values: laboratoryEditorValues(openOrder) });
+              }}
+            >
+              Modifier
+            </button>
+          )}
+          {!openOrder && (
+            <>
+              <GroupedReceptionDialog
+                onDone={() => {
+                  void fullLoad();
+                  onNotice("Réceptions enregistrées.");
+                }}
+              />
+              <button type="button" className="button button-primary" onClick={() => onNavigate("Commandes")}>
+                Nouveau dossier
+              </button>
+            </>
+          )}
+        </div>
+      </header>
+
+      {error && !dialogOpen && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+
+      {clientFilter && (
+        <div className="info-line lab-client-banner">
+          <span>Commandes de ce client</span>
+          <button type="button" className="button button-small" onClick={() => void showAllOrders()}>
+            Afficher toutes les commandes
+          </button>
+        </div>
+      )}
+
+      {openOrder ? (
+        <div className="lab-detail-view stack">
+          <LabOrderStatusStrip
+            key={`${openOrder.id}:${openOrder.status}`}
+            id={openOrder.id}
+            onNavigate={onNavigate}
+          />
+          <ExternalReferenceEditor
+            key={openOrder.id}
+            id={openOrder.id}
+            onNavigate={onNavigate}
+            onNotice={onNotice}
+          />
+          {openOrder.status === "READY" && (
+            <ReadyOrderNoticeCard order={openOrder} onNotice={onNotice} onNavigate={onNavigate} />
+          )}
+          <LabOrderDetail
+            row={openOrder}
+            onAdvance={() => {
+              const next = forwardStatus(openOrder.status);
+              if (next) void changeStatus(openOrder, { status: next, reason: "" });
+            }}
+            onCancel={() => {
+              setError("");
+              setCancelReason("");
+            }}
+          />
+          <LabFabricationPanel
+            key={`${openOrder.id}:${openOrder.status}`}
+            id={openOrder.id}
+            onNotice={onNotice}
+            onNavigate={onNavigate}
+          />
+          <SupplierContactTimeline orderId={openOrder.id} onNavigate={onNavigate} />
+        </div>
+      ) : (
+        <>
+          <div className="lab-counters">
+            <div className="lab-counter">
+              <span>En cours</span>
+              <strong>{counters.open}</strong>
+            </div>
+            <div className="lab-counter">
+              <span>En fabrication</span>
+              <strong>{counters.inProduction}</strong>
+            </div>
+            <div className="lab-counter">
+              <span>Prêtes</span>
+              <strong>{counters.ready}</strong>
+            </div>
+            <div className="lab-counter is-late">
+              <span>
+                <span aria-hidden="true">⚠ </span>En retard
+              </span>
+              <strong>{counters.overdue}</strong>
+            </div>
+          </div>
+
+          <section className="card lab-list" aria-label="Liste des commandes laboratoire">
+            <div className="toolbar lab-list-toolbar">
+              <label className="field lab-search">
+                <span>Rechercher</span>
+                <input
+                  type="search"
+                  aria-label="Rechercher une commande laboratoire"
+                  placeholder="Numéro, client ou laboratoire"
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                />
+              </label>
+              <div className="field lab-step-filter">
+                <span aria-hidden="true">Étape</span>
+                <SearchableSelect
+                  aria-label="Étape"
+                  value={step}
+                  onChange={(event) => setStep(event.target.value)}
+                >
+                  <option value="">Toutes</option>
+                  {laboratoryStatuses.map((code) => (
+                    <option key={code} value={code}>
+                      {laboratoryStatusLabels[code]}
+                    </option>
+                  ))}
+                </SearchableSelect>
+              </div>
+            </div>
+            {shown.length === 0 ? (
+              <p className="empty-state">Aucune commande laboratoire.</p>
+            ) : (
+              <div className="table-wrap">
+                <table className="data-table mobile-record-table lab-table">
+                  <thead>
+                    <tr>
+                      <th>Dossier</th>
+                      <th>Client</th>
+                      <th>Laboratoire</th>
+                      <th>Verres</th>
+                      <th>Commande</th>
+                      <th>Prévue</th>
+                      <th>Étape</th>
+                      <th>Action</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {shown.slice(0, limit).map((order) => (
+                      <LabOrderRow key={order.id} order={order} onOpen={openRow} />
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            {shown.length > limit && (
+              <div className="lab-list-more">
+                <button type="button" className="button" onClick={() => setLimit(limit + listPage)}>
+                  Afficher plus ({shown.length - limit} restantes)
+                </button>
+              </div>
+            )}
+          </section>
+        </>
+      )}
+
+      {editor && (
+        <LaboratoryOrderEditor
+          values={editor.values}
+          error={error}
+          busy={busy}
+          clients={clients}
+          sales={sales}
+          prescriptions={prescriptions}
+          onChange={(values) => setEditor((current) => current && { ...current, values })}
+          onClose={() => setEditor(null)}
+          onSubmit={() => void saveEditor()}
+        />
+      )}
+      {cancelReason !== null && openOrder && (
+        <LaboratoryCancelDialog
+          reason={cancelReason}
+          error={error}
+          busy={false}
+          onChange={setCancelReason}
+          onClose={() => setCancelReason(null)}
+          onConfirm={() => void changeStatus(openOrder, { status: "CANCELLED", reason: cancelReason })}
+        />
+      )}
+    </div>
+  );
+}
