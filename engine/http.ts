@@ -154,9 +154,31 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? "local";
 }
 
+const outsidePerimeter = "Accès refusé : hors du périmètre mutuelle.";
+
+/**
+ * The insurance perimeter of mutualist users, the one rule every route asks: they work on every
+ * client file (what they create or save is marked mutualist), but of the sales side they see and
+ * open only the mutualist documents: quotes, sales, their payments and figures.
+ */
+export function inPerimeter(
+  user: EngineUser,
+  document: { isMutualist?: unknown } | undefined | null,
+): boolean {
+  return !user.mutualistAccess || document?.isMutualist === true;
+}
+
+/** Refuses the request when the sales document is outside the user's perimeter. */
+export function requirePerimeter(
+  user: EngineUser,
+  document: { isMutualist?: unknown } | undefined | null,
+): void {
+  if (!inPerimeter(user, document)) fail(403, outsidePerimeter);
+}
+
 /** Mutualist users work within the insurance perimeter only. */
 export function refuseMutualist(c: EngineContextC): void {
-  if (currentUser(c).mutualistAccess) fail(403, "Accès refusé : hors du périmètre mutuelle.");
+  if (currentUser(c).mutualistAccess) fail(403, outsidePerimeter);
 }
 
 /** The largest JSON body the engine reads; uploads (the prescription import) have their own limit. */

@@ -1,4 +1,4 @@
-import { type EngineContext, localDate } from "../http.ts";
+import { type EngineContext, type EngineUser, inPerimeter, localDate } from "../http.ts";
 import type { ClientHistoryEvent, ClientRecord, ClientRelationRecord } from "./clients.ts";
 
 /** One event of a client's file as the client sheet shows it. */
@@ -139,10 +139,25 @@ function appointmentItems(ctx: EngineContext, clientId: string): TimelineItem[] 
   });
 }
 
-/** Every event of a client's file, newest first. */
-export function clientTimeline(ctx: EngineContext, client: ClientRecord): TimelineItem[] {
-  const clients = ctx.table<ClientRecord>("clients");
+const salesModules = new Set(["Devis", "Ventes", "Factures clients", "Paiements clients"]);
+
+/** The events recorded in the file; a mutualist user's leave out the sales outside the perimeter. */
+function recordedEvents(ctx: EngineContext, client: ClientRecord, user: EngineUser): ClientHistoryEvent[] {
   const history = ctx.table<ClientHistoryEvent>("client_history").filter((e) => e.clientId === client.id);
+  if (!user.mutualistAccess) return history;
+  const sales = new Map(
+    foreignRecords(ctx, "sales_documents", client.id).map((sale) => [String(sale.id), sale]),
+  );
+  return history.filter((event) => {
+    const sale = event.module && salesModules.has(event.module) ? sales.get(event.recordId ?? "") : undefined;
+    return !sale || inPerimeter(user, { isMutualist: sale.isMutualist });
+  });
+}
+
+/** Every event of a client's file, newest first. */
+export function clientTimeline(ctx: EngineContext, client: ClientRecord, user: EngineUser): TimelineItem[] {
+  const clients = ctx.table<ClientRecord>("clients");
+  const history = recordedEvents(ctx, client, user);
   const relations = ctx
     .table<ClientRelationRecord>("client_relations")
     .filter((relation) => relation.clientId === client.id);
@@ -188,8 +203,8 @@ export interface ActivityCounts {
 
 const openAppointment = (status: string) => status === "SCHEDULED" || status === "CONFIRMED" || status === "";
 
-export function activityCounts(ctx: EngineContext, client: ClientRecord): ActivityCounts {
-  const history = ctx.table<ClientHistoryEvent>("client_history").filter((e) => e.clientId === client.id);
+export function activityCounts(ctx: EngineContext, client: ClientRecord, user: EngineUser): ActivityCounts {
+  const history = recordedEvents(ctx, client, user);
   const ofType = (type: string) => history.filter((event) => event.type === type).length;
   const today = localDate(ctx.now());
   return {

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
   created,
+  currentUser,
   type EngineContext,
   type EngineContextC,
   fail,
@@ -204,11 +205,11 @@ export default defineFamily({
 
     app.get("/api/clients/:id/timeline", (c) => {
       requireAccess(c, "CLIENT_VIEW");
-      return c.json(clientTimeline(ctx, clientOf(ctx, c)));
+      return c.json(clientTimeline(ctx, clientOf(ctx, c), currentUser(c)));
     });
     app.get("/api/clients/:id/activity-counts", (c) => {
       requireAccess(c, "CLIENT_VIEW");
-      return c.json(activityCounts(ctx, clientOf(ctx, c)));
+      return c.json(activityCounts(ctx, clientOf(ctx, c), currentUser(c)));
     });
     app.get("/api/order-workflow/clients/:id/badges", (c) => {
       requireAccess(c, "CLIENT_VIEW");

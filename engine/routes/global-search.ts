@@ -1,6 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, grantedCodes } from "../http.ts";
+import { currentUser, type EngineContext, grantedCodes, inPerimeter } from "../http.ts";
 
 interface SearchItem {
   module: string;
@@ -133,11 +133,9 @@ function clientSearchIndex(ctx: EngineContext) {
   return {
     ensure,
     /** The clients any of whose searched texts holds the query, in the table's order. */
-    matching(query: string, digits: string, mutualistsOnly: boolean): number[] {
+    matching(query: string, digits: string): number[] {
       const { rows, params } = rowsHolding(["name", "other", "digits"], query, digits);
-      // A mutualist user sees no client marked as outside the insurance perimeter.
-      const perimeter = mutualistsOnly ? "AND json_type(data, '$.isMutualist') IS NOT 'false'" : "";
-      return prepared(`SELECT rowid FROM "${clients}" WHERE rowid IN (${rows}) ${perimeter} ORDER BY seq`)
+      return prepared(`SELECT rowid FROM "${clients}" WHERE rowid IN (${rows}) ORDER BY seq`)
         .pluck()
         .all(...params) as number[];
     },
@@ -200,7 +198,8 @@ export default defineFamily({
         return fallback !== undefined && nameOf(id) === undefined && matches(fallback);
       };
       const shownClients = rights.CLIENT_VIEW
-        ? index.matching(query, digits, user.mutualistAccess === true)
+        ? // Every client file, as in the Clients list: the perimeter keeps only the sales apart.
+          index.matching(query, digits)
         : [];
       for (const row of shownClients) {
         add(() => {
@@ -251,8 +250,9 @@ export default defineFamily({
           }
         }
       }
-      if (rights.SALE_VIEW && !user.mutualistAccess) {
+      if (rights.SALE_VIEW) {
         for (const sale of rows(ctx, "sales_documents")) {
+          if (!inPerimeter(user, { isMutualist: sale.isMutualist })) continue;
           if (matches(sale.number, sale.invoiceNumber) || clientMatches(text(sale.clientId))) {
             const quote = sale.type === "QUOTE";
             add(() => ({

@@ -9,6 +9,7 @@ import {
   localDate,
   numberParam,
   requireAccess,
+  requirePerimeter,
   shiftDate,
   write,
 } from "../http.ts";
@@ -195,8 +196,7 @@ function documentOf(ctx: EngineContext, c: EngineContextC): StoredSalesDocument 
   const id = numberParam(c);
   const sale = Number.isInteger(id) ? salesTable(ctx).get(id) : undefined;
   if (!sale) fail(404, "Document introuvable.");
-  if (c.get("user").mutualistAccess && !sale.isMutualist)
-    fail(403, "Accès refusé : hors du périmètre mutuelle.");
+  requirePerimeter(c.get("user"), sale);
   return sale;
 }
 
