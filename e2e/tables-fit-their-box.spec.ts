@@ -37,6 +37,12 @@ for (const orientation of ["horizontal", "lateral"] as const) {
     for (const width of [1440, 1280, 1024, 800, 768]) {
       await page.setViewportSize({ width, height: 1000 });
       await expect.poll(async () => (await tableFit(page)).overflow, { message: `at ${width} px` }).toBe(0);
+      // The filters above it stay inside their card too.
+      const filters = page.locator(".clients-filters");
+      expect(
+        await filters.evaluate((card) => card.scrollWidth - card.clientWidth),
+        `filters at ${width} px`,
+      ).toBe(0);
       const { headings } = await tableFit(page);
       for (const heading of kept) expect(headings, `at ${width} px`).toContain(heading);
       if (width === 1440) expect(headings).toContain("Dernier achat");
