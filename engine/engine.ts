@@ -131,7 +131,13 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   app.notFound((c) => c.json({ error: `Adresse inconnue du moteur : ${c.req.path}` }, 404));
 
   app.use("/api/*", async (c, next) => {
-    if (looseNumberSegment(c.req.path)) fail(400, "Identifiant invalide dans l’adresse.");
+    const path = new URL(c.req.url).pathname;
+    try {
+      decodeURIComponent(path);
+    } catch {
+      fail(400, "Adresse mal formée.");
+    }
+    if (looseNumberSegment(path)) fail(400, "Identifiant invalide dans l’adresse.");
     return next();
   });
 

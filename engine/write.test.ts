@@ -374,7 +374,13 @@ describe("body sizes", () => {
   });
 });
 
-describe("unknown addresses", () => {
+describe("unknown and badly written addresses", () => {
+  it.each(["/api/%", "/api/clients/%ZZ/timeline"])("%s is a French JSON 400", async (path) => {
+    const response = await engine.fetch(new Request(`http://engine${path}`, { headers: headers() }));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "Adresse mal formée." });
+  });
+
   it.each(["/api/nothing-here", "/api/clients/1/nothing", "/api/"])(
     "%s is a French JSON 404",
     async (path) => {

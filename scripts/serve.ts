@@ -48,6 +48,15 @@ const types: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
 };
 
+function badlyEncoded(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /** Serves a file of `dir`, never one outside it. */
 async function staticFile(dir: string, path: string): Promise<Response | null> {
   const target = normalize(join(dir, decodeURIComponent(path)));
@@ -86,6 +95,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const app = new Hono();
+  // An address whose %-escapes do not decode names no file and no record: refused before any route.
+  app.use("*", async (c, next) => {
+    if (badlyEncoded(new URL(c.req.url).pathname))
+      return c.req.path.startsWith("/api/")
+        ? c.json({ error: "Adresse mal formée." }, 400)
+        : c.text("Adresse mal formée.", 400);
+    return next();
+  });
   app.all("/api/*", (c) => engine.fetch(c.req.raw, c.env));
   if (options.testMode) app.all("/__standin/*", (c) => engine.fetch(c.req.raw, c.env));
   app.get(
