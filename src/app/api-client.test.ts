@@ -3,6 +3,7 @@ import { HostError } from "./android-bridge.ts";
 import {
   ApiError,
   type ApiWriteEvent,
+  apiList,
   apiPath,
   apiRequest,
   badGatewayMessage,
@@ -160,6 +161,23 @@ describe("apiRequest: write reports and blocking errors", () => {
     if (thrown instanceof HostError)
       expect(named("nelvo.blockingError")).toEqual([{ message: thrown.message }]);
     else expect(events).toEqual([]);
+  });
+});
+
+describe("apiList", () => {
+  it.each([
+    ["an object holding a list", { items: [] }],
+    ["nothing", null],
+    ["a text", "[]"],
+  ])("refuses %s as a list, in French, the status kept", async (_, body) => {
+    answer({ status: 200, body });
+    const error = await apiList("/api/clients/").catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: "Réponse du moteur illisible.", status: 200 });
+  });
+
+  it("gives the list the engine answered", async () => {
+    answer({ status: 200, body: [{ id: "1" }] });
+    expect(await apiList("/api/clients/")).toEqual([{ id: "1" }]);
   });
 });
 

@@ -141,7 +141,21 @@ function guideEvent(name: "nelvo.guideOperation" | "nelvo.guideFailure", detail:
   window.dispatchEvent(new CustomEvent<ApiWriteEvent>(name, { detail }));
 }
 
+/**
+ * A list from the engine: an answer that is not a list (an object, a page of results, nothing)
+ * fails like an unreadable answer, so that the page keeps the list it shows and says why.
+ */
+export async function apiList<T>(address: string, init: RequestInit = {}): Promise<T[]> {
+  const { status, result } = await exchange<unknown>(address, init);
+  if (!Array.isArray(result)) throw new ApiError(unreadableAnswerMessage, { status });
+  return result as T[];
+}
+
 export async function apiRequest<T = unknown>(address: string, init: RequestInit = {}): Promise<T> {
+  return (await exchange<T>(address, init)).result;
+}
+
+async function exchange<T>(address: string, init: RequestInit): Promise<{ status: number; result: T }> {
   const token = sessionToken();
   const method = (init.method ?? "GET").toUpperCase();
   const path = address.split("?")[0];
@@ -184,7 +198,7 @@ export async function apiRequest<T = unknown>(address: string, init: RequestInit
     }
   }
   if (write) guideEvent("nelvo.guideOperation", report);
-  return result as T;
+  return { status: response.status, result: result as T };
 }
 
 /** Downloads an engine file and saves it under `name`. */

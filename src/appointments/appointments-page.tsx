@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiList, apiPath, apiRequest } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -168,19 +168,19 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     const isLatest = latestLoad.start();
     try {
       const [loadedAppointments, loadedClients, loadedSuppliers] = await Promise.all([
-        apiRequest<Appointment[]>("/api/appointments/"),
-        apiRequest<AppointmentClient[]>("/api/clients/"),
-        apiRequest<AppointmentSupplier[]>("/api/suppliers/"),
+        apiList<Appointment>("/api/appointments/"),
+        apiList<AppointmentClient>("/api/clients/"),
+        apiList<AppointmentSupplier>("/api/suppliers/"),
       ]);
       if (!isLatest()) return false;
-      setAppointments(Array.isArray(loadedAppointments) ? loadedAppointments : []);
-      setClients(Array.isArray(loadedClients) ? loadedClients : []);
-      setSuppliers(Array.isArray(loadedSuppliers) ? loadedSuppliers : []);
+      setAppointments(loadedAppointments);
+      setClients(loadedClients);
+      setSuppliers(loadedSuppliers);
       // A list that loads again means the earlier failure is over.
       setError("");
       const handOver = pendingHandOver.current;
       pendingHandOver.current = null;
-      if (handOver) applyHandOver(handOver, Array.isArray(loadedAppointments) ? loadedAppointments : []);
+      if (handOver) applyHandOver(handOver, loadedAppointments);
       return true;
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));

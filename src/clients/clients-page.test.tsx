@@ -53,6 +53,21 @@ describe("ClientsPage", () => {
     expect(screen.getByRole("cell", { name: "Mohammed Tazi" })).toBeTruthy();
   });
 
+  it("keeps the list shown and says so when a reload answers something that is no list", async () => {
+    let answer: unknown = shop;
+    stubEngine(() => answer as Client[]);
+    const page = props();
+    render(<ClientsPage {...page} />);
+    act(() => dispatchModuleActivation("Clients"));
+    await screen.findByRole("cell", { name: "Aïcha Chraïbi" });
+    const shown = screen.getByText(/Affichage : .* clients/).textContent;
+    answer = { items: [] };
+    act(() => dispatchModuleActivation("Clients"));
+    await waitFor(() => expect(page.onNotice).toHaveBeenCalledWith("Réponse du moteur illisible."));
+    expect(screen.getByRole("cell", { name: "Aïcha Chraïbi" })).toBeTruthy();
+    expect(screen.getByText(/Affichage : .* clients/).textContent).toBe(shown);
+  });
+
   it("opens the sheet of a handed-over client and removes every selection key", async () => {
     stubEngine();
     sessionStorage.setItem("zelmo.selectedClientId", "2");

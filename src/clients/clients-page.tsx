@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiRequest } from "../app/api-client.ts";
+import { apiList, apiRequest } from "../app/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -66,9 +66,9 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const loadClients = useCallback(async () => {
     const isLatest = latestLoad.start();
     try {
-      const clients = await apiRequest<Client[]>("/api/clients/");
+      const clients = await apiList<Client>("/api/clients/");
       if (!isLatest()) return;
-      const next = (Array.isArray(clients) ? clients : []).map(toClientRow);
+      const next = clients.map(toClientRow);
       setRows(next);
       listPlaced.current = true;
       const handed = pendingHandOver.current;

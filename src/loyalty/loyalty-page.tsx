@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiList, apiRequest } from "../app/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -36,9 +36,9 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
   async function loadReminders(): Promise<void> {
     const isLatest = latestLoad.start();
     try {
-      const answer = await apiRequest<LoyaltyReminder[]>("/api/order-workflow/loyalty");
+      const answer = await apiList<LoyaltyReminder>("/api/order-workflow/loyalty");
       if (!isLatest()) return;
-      setReminders(Array.isArray(answer) ? answer : []);
+      setReminders(answer);
       // The list is current again: an earlier failure no longer describes it.
       setError("");
     } catch (failure) {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiList } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
@@ -70,15 +70,14 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
     const isLatest = latestLoad.start();
     try {
       const [list, clientList] = await Promise.all([
-        apiRequest<Prescription[]>("/api/prescriptions/"),
-        apiRequest<PrescriptionClient[]>("/api/clients/"),
+        apiList<Prescription>("/api/prescriptions/"),
+        apiList<PrescriptionClient>("/api/clients/"),
       ]);
-      const rows = Array.isArray(list) ? list : [];
       if (isLatest()) {
-        setPrescriptions(rows);
-        setClients(Array.isArray(clientList) ? clientList : []);
+        setPrescriptions(list);
+        setClients(clientList);
       }
-      return rows;
+      return list;
     } catch (error) {
       notice.current(errorText(error));
       return [];
