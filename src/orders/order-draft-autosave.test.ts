@@ -8,6 +8,7 @@ import {
   type OrderDraftSnapshot,
   offlineDraftMessage,
   orderDraftSaveChain,
+  orderDraftsSettled,
 } from "./order-draft-autosave.ts";
 import { initialOrderState } from "./order-workflow-state.ts";
 
@@ -73,7 +74,13 @@ beforeEach(() => {
   );
 });
 
+const opened: OrderDraftAutosave[] = [];
 afterEach(() => {
+  // Pages of one test leave the screen with it, without saving.
+  for (const autosave of opened.splice(0)) {
+    autosave.complete();
+    autosave.hide();
+  }
   vi.useRealTimers();
 });
 
@@ -89,6 +96,7 @@ async function openedAutosave(
     load,
     onRestore: options.onRestore ?? ((draft) => restored.push(draft)),
   });
+  opened.push(autosave);
   autosave.update(snapshot(draftA, 0, ""), false);
   autosave.show();
   await vi.advanceTimersByTimeAsync(0);
@@ -253,6 +261,7 @@ describe("first resumption", () => {
       load: () => Promise.reject(new TypeError("fetch failed")),
       onRestore: (draft) => restored.push(draft),
     });
+    opened.push(autosave);
     autosave.show();
     await vi.advanceTimersByTimeAsync(0);
     expect(restored.map((d) => JSON.parse(d.payloadJson).newClient.lastName)).toEqual(["Copie"]);
@@ -284,6 +293,7 @@ describe("first resumption", () => {
         }),
     );
     const autosave = new OrderDraftAutosave({ allowResume: true, load, onRestore: (d) => restored.push(d) });
+    opened.push(autosave);
     autosave.show();
     await vi.advanceTimersByTimeAsync(0);
     autosave.hide();
@@ -356,5 +366,26 @@ describe("pause, completion, reset and unload", () => {
     autosave.update(snapshot(draftA, 1), true);
     await vi.advanceTimersByTimeAsync(600);
     expect(puts()).toHaveLength(2);
+  });
+});
+
+describe("before a log-out", () => {
+  it("saves the order on screen first, and says when the engine could not take it", async () => {
+    const { autosave } = await openedAutosave();
+    autosave.update(snapshot(draftA, 1), true);
+    await expect(orderDraftsSettled()).resolves.toBe(true);
+    expect(puts()).toHaveLength(1);
+    expect(readCopy()?.synced).toBe(true);
+
+    answer = (call) =>
+      call.method === "PUT"
+        ? Promise.reject(new TypeError("fetch failed"))
+        : Promise.resolve(new Response("[]"));
+    autosave.update(snapshot(draftA, 2), true);
+    await expect(orderDraftsSettled()).resolves.toBe(false);
+    // A page already hidden: its failed save left the device copy unsynced, which is enough to ask.
+    autosave.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(orderDraftsSettled()).resolves.toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { hostRefusedMessage } from "../app/android-bridge.ts";
 import { apiPath, apiRequest, engineUnreachableMessage } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
+import { registerBeforeLogOut } from "../shared/before-log-out.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { isDraftId, type OrderWorkflowState } from "./order-workflow-state.ts";
 
@@ -148,6 +149,33 @@ export function chooseResumedDraft(
   }
   return drafts[0] ?? null;
 }
+
+/** The autosaves of the Commandes pages on screen. */
+const shownAutosaves = new Set<OrderDraftAutosave>();
+
+/**
+ * Before a log-out: the order on screen is saved at once, the saves under way land, and the
+ * device copy of the user tells whether the engine holds the last state.
+ */
+export async function orderDraftsSettled(): Promise<boolean> {
+  let settled = true;
+  for (const autosave of [...shownAutosaves]) {
+    await autosave.flush().catch(() => {
+      settled = false;
+    });
+  }
+  for (const pending of [...orderDraftSaveChain.values()]) await pending.catch(() => undefined);
+  const session = readSessionRecord();
+  if (
+    session &&
+    readLocalDraft(localDraftKey(session.user.id, session.user.mutualistAccess))?.synced === false
+  ) {
+    settled = false;
+  }
+  return settled;
+}
+
+registerBeforeLogOut(orderDraftsSettled);
 
 export class OrderDraftAutosave {
   private options: OrderDraftAutosaveOptions;
@@ -305,6 +333,7 @@ export class OrderDraftAutosave {
 
   show(): void {
     this.shown = true;
+    shownAutosaves.add(this);
     if (!this.initialised) {
       void this.resumeFirst();
       return;
@@ -315,6 +344,7 @@ export class OrderDraftAutosave {
 
   hide(): void {
     this.shown = false;
+    shownAutosaves.delete(this);
     this.clearTimer();
     if (!this.paused && !this.completed) this.save().catch(() => undefined);
   }

@@ -3,6 +3,7 @@ import { requestAndroidHost } from "../app/android-bridge.ts";
 import { apiRequest } from "../app/api-client.ts";
 import { productLogo } from "../app/product-logo.ts";
 import { clearWorkspaceKeys } from "../app/session.ts";
+import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
 import { MobileTableLabeller } from "./mobile-table-labeller.tsx";
 import { ModuleIcon } from "./navigation-icons.tsx";
@@ -321,6 +322,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
   };
 
   const logOut = async () => {
+    if (!(await settleBeforeLogOut())) return;
     try {
       await requestAndroidHost("disconnect");
     } catch {

@@ -22,6 +22,7 @@ import {
   writeSessionRecord,
 } from "../app/session.ts";
 import { makeModuleAllowed } from "../app/session-rights.ts";
+import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { FloatingFeedback } from "../shared/floating-feedback.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
@@ -338,6 +339,11 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
   const endSession = useCallback(async () => {
     if (endingSession) return;
     setEndingSession(true);
+    // An order being entered reaches the engine first; the session's token goes with the log-out.
+    if (!(await settleBeforeLogOut())) {
+      setEndingSession(false);
+      return;
+    }
     try {
       await endSessionOnHost(session.token);
       if (!android) onSessionLost();
