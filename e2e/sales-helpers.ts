@@ -20,9 +20,7 @@ export async function openSalesModule(page: Page, module: SalesModule): Promise<
     .getByRole("button", { name: "Modules", exact: true })
     .click();
   await page.locator(".modules-page").getByRole("button", { name: module, exact: true }).click();
-  await expect(
-    page.locator(".sales-page").getByRole("heading", { name: salesTitles[module], level: 1 }),
-  ).toBeVisible();
+  await expect(page.locator(`[data-module="${module}"] .sales-page`)).toBeVisible();
 }
 
 /** Logs the administrator in on the desktop entry and opens a sales module. */
@@ -49,6 +47,7 @@ export interface StoredSale {
   isMutualist: boolean;
   totalCents: number;
   paidCents: number;
+  sourceQuoteId: number | null;
   lines: { variantId: string; quantity: number }[];
 }
 
