@@ -5,7 +5,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { FloatingFeedback } from "../../src/shared/floating-feedback.tsx";
 import { confirmAction, openPromptDialog } from "../../src/shared/prompt-dialog.tsx";
-import { SearchableSelect } from "../../src/shared/searchable-select.tsx";
+import { SearchableSelect, type SelectChoice } from "../../src/shared/searchable-select.tsx";
 
 const firstNames = [
   "Samira",
@@ -30,10 +30,15 @@ const lastNames = [
   "Fassi",
   "Idrissi",
 ];
-const clients = Array.from({ length: 5000 }, (_, index) => ({
-  id: `c${index + 1}`,
-  label: `${lastNames[index % lastNames.length]} ${firstNames[(index * 7) % firstNames.length]} · N° ${index + 1}`,
-}));
+// 5,000 clients unless the page asks for another count (?clients=50000 for the benchmark).
+const clientCount = Number(new URLSearchParams(window.location.search).get("clients") ?? 5000);
+const clients: SelectChoice[] = [
+  { value: "", label: "Choisir un client" },
+  ...Array.from({ length: clientCount }, (_, index) => ({
+    value: `c${index + 1}`,
+    label: `${lastNames[index % lastNames.length]} ${firstNames[(index * 7) % firstNames.length]} · N° ${index + 1}`,
+  })),
+];
 
 interface Answers {
   answers: unknown[];
@@ -72,18 +77,12 @@ function Bench() {
             id="bench-client"
             value={client}
             required
+            choices={clients}
             onChange={(event) => {
               bench.changes.push(event.target.value);
               setClient(event.target.value);
             }}
-          >
-            <option value="">Choisir un client</option>
-            {clients.map((item) => (
-              <option key={item.id} value={item.id}>
-                {item.label}
-              </option>
-            ))}
-          </SearchableSelect>
+          />
         </div>
         <button type="submit" className="button button-primary">
           Enregistrer la fiche

@@ -37,6 +37,11 @@ export function loadStoreWorkspace(): Promise<StoreWorkspaceModule> {
   return workspaceLoad;
 }
 
+/** Starts the workspace's load ahead of its use; a failure is shown by the opening that needs it. */
+function preloadStoreWorkspace(): void {
+  loadStoreWorkspace().catch(() => {});
+}
+
 /**
  * Opens the device's store: host status, store state, the engine's session. Resolves true once the
  * session record is written, false when the device has no store account; `onConnected` learns the
@@ -86,12 +91,16 @@ export function MobileRoot() {
   const runOpening = useCallback(async () => {
     setBusy(true);
     setError("");
-    const workspace = loadStoreWorkspace();
-    // A failure is shown by the opening that needs the chunk, never as an unhandled rejection.
-    workspace.catch(() => {});
     try {
-      if (await openStore(setConnected)) {
-        const { StoreWorkspace } = await workspace;
+      const opening = openStore((connected) => {
+        setConnected(connected);
+        // Connected, the workspace loads beside the rest of the opening; otherwise once the login
+        // is drawn, while the user types, so its script never delays the login's first frame.
+        if (connected) preloadStoreWorkspace();
+        else requestAnimationFrame(() => setTimeout(preloadStoreWorkspace));
+      });
+      if (await opening) {
+        const { StoreWorkspace } = await loadStoreWorkspace();
         setWorkspace(() => StoreWorkspace);
         setOpened(true);
       }

@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useId, useMemo, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
@@ -91,6 +91,11 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   const [customDraft, setCustomDraft] = useState<string | null>(null);
   const linked = form.laboratoryOrderId !== null;
   const set = (patch: Partial<AppointmentForm>) => onChange({ ...form, ...patch });
+  const clientList = useMemo(() => [{ value: "", label: "Choisir" }, ...props.clients], [props.clients]);
+  const supplierList = useMemo(
+    () => [{ value: "", label: "Choisir" }, ...props.suppliers],
+    [props.suppliers],
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -155,15 +160,9 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
                 value={form[field]}
                 required
                 disabled={linked}
+                choices={client ? clientList : supplierList}
                 onChange={(event) => set({ [field]: event.target.value })}
-              >
-                <option value="">Choisir</option>
-                {(client ? props.clients : props.suppliers).map((choice) => (
-                  <option key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </option>
-                ))}
-              </SearchableSelect>
+              />
             </div>
           );
         })()}

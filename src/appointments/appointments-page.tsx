@@ -351,10 +351,20 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     </section>
   );
 
-  const editorClientChoices = editor ? clientChoices(clients, editor.form.clientId, editor.clientName) : [];
-  const editorSupplierChoices = editor
-    ? supplierChoices(suppliers, editor.form.supplierId, editor.supplierName)
-    : [];
+  // Built once per list and chosen person, not at every keystroke of the editor.
+  const editorClientId = editor?.form.clientId;
+  const editorClientName = editor?.clientName;
+  const editorClientChoices = useMemo(
+    () => (editorClientId === undefined ? [] : clientChoices(clients, editorClientId, editorClientName)),
+    [clients, editorClientId, editorClientName],
+  );
+  const editorSupplierId = editor?.form.supplierId;
+  const editorSupplierName = editor?.supplierName;
+  const editorSupplierChoices = useMemo(
+    () =>
+      editorSupplierId === undefined ? [] : supplierChoices(suppliers, editorSupplierId, editorSupplierName),
+    [suppliers, editorSupplierId, editorSupplierName],
+  );
 
   return (
     <div className="page appointments-page">

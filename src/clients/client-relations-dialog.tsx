@@ -67,6 +67,13 @@ export function ClientRelationsDialog({
   const [adding, setAdding] = useState(false);
   const fieldIds = useId();
   const choices = useMemo(() => relationChoices(client, clients, relations), [client, clients, relations]);
+  const clientList = useMemo(
+    () => [
+      { value: "", label: "Choisir un client…" },
+      ...choices.map((other) => ({ value: String(other.id), label: `${other.code} · ${other.name}` })),
+    ],
+    [choices],
+  );
 
   const add = async () => {
     setAdding(true);
@@ -173,15 +180,9 @@ export function ClientRelationsDialog({
               <SearchableSelect
                 id={`${fieldIds}-related`}
                 value={chosen}
+                choices={clientList}
                 onChange={(event) => setChosen(event.target.value)}
-              >
-                <option value="">Choisir un client…</option>
-                {choices.map((other) => (
-                  <option key={other.id} value={other.id}>
-                    {other.code} · {other.name}
-                  </option>
-                ))}
-              </SearchableSelect>
+              />
             </label>
             <label className="field" htmlFor={`${fieldIds}-relation-type`}>
               <span>Type de relation</span>

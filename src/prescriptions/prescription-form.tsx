@@ -7,6 +7,7 @@ import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { EyeMeasurePanel } from "./eye-measure-panel.tsx";
 import {
   clientChoiceLabel,
+  clientChoices,
   clientFullName,
   type EyeValueKey,
   formStateChanged,
@@ -92,6 +93,7 @@ export function PrescriptionForm({
   }, [onNotice]);
 
   const client = useMemo(() => clients.find((c) => String(c.id) === form.clientId), [clients, form.clientId]);
+  const clientList = useMemo(() => clientChoices(clients, "Choisir un client"), [clients]);
   const clientLabel = client ? clientChoiceLabel(client) : "Client sélectionné";
   const name = clientFullName(client);
 
@@ -166,15 +168,9 @@ export function PrescriptionForm({
             value={form.clientId}
             required
             disabled={editing}
+            choices={clientList}
             onChange={(event) => set("clientId", event.target.value)}
-          >
-            <option value="">Choisir un client</option>
-            {clients.map((c) => (
-              <option key={c.id} value={String(c.id)}>
-                {clientChoiceLabel(c)}
-              </option>
-            ))}
-          </SearchableSelect>
+          />
         </label>
         {!form.clientId ? (
           <p className="field-hint rx-client-required">Choisissez le client avant d’enregistrer.</p>

@@ -1,5 +1,6 @@
 /** The prescription record shared by the Prescriptions module, the VOZIZU library and the orders. */
 import { todayLocalDate } from "../shared/local-date.ts";
+import type { SelectChoice } from "../shared/searchable-select.tsx";
 
 export const prescriptionStatuses = ["VALIDEE", "BROUILLON"] as const;
 export type PrescriptionStatus = (typeof prescriptionStatuses)[number];
@@ -108,6 +109,14 @@ export function prescriptionWriteBody(state: PrescriptionWriteBody): Prescriptio
 
 export function clientChoiceLabel(client: PrescriptionClient): string {
   return `${client.code} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
+}
+
+/** The client choices of a list, after its empty choice: one array per client list, for memoising. */
+export function clientChoices(clients: readonly PrescriptionClient[], emptyLabel: string): SelectChoice[] {
+  return [
+    { value: "", label: emptyLabel },
+    ...clients.map((client) => ({ value: String(client.id), label: clientChoiceLabel(client) })),
+  ];
 }
 
 export function clientFullName(client: PrescriptionClient | undefined): string {

@@ -7,7 +7,7 @@ import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { formatPrescriptionDate } from "./correction-metrics.ts";
-import { clientChoiceLabel, type Prescription, type PrescriptionClient } from "./prescription.ts";
+import { clientChoices, type Prescription, type PrescriptionClient } from "./prescription.ts";
 import { PrescriptionComparisonView } from "./prescription-comparison-view.tsx";
 import { PrescriptionForm } from "./prescription-form.tsx";
 import "./prescriptions.css";
@@ -65,6 +65,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   }, [view, formKey]);
 
   const filterClient = handedClient || chosenClient;
+  const clientFilterChoices = useMemo(() => clientChoices(clients, "Tous les clients"), [clients]);
 
   const load = useCallback(async (): Promise<Prescription[]> => {
     const isLatest = latestLoad.start();
@@ -198,20 +199,14 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
             id={`${fieldId}-client`}
             aria-label="Filtrer les prescriptions par client"
             value={filterClient}
+            choices={clientFilterChoices}
             onChange={(event) => {
               setHandedClient("");
               setChosenClient(event.target.value);
               setSearch("");
               setShown(pageSize);
             }}
-          >
-            <option value="">Tous les clients</option>
-            {clients.map((c) => (
-              <option key={c.id} value={String(c.id)}>
-                {clientChoiceLabel(c)}
-              </option>
-            ))}
-          </SearchableSelect>
+          />
         </label>
         <span className="rx-count badge badge-neutral">
           {count} prescription{count === 1 ? "" : "s"}

@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { Activity, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import {
+  choiceEntries,
   filterEntries,
   foldOptionText,
   placeSearchPopup,
   SearchableSelect,
+  type SelectChoice,
   type SelectEntry,
   stepActiveEntry,
 } from "./searchable-select.tsx";
@@ -431,5 +433,85 @@ describe("SearchableSelect", () => {
     expect(document.getElementById(activeId ?? "")?.textContent).toBe("Client 999 Benali");
     await user.type(searchField(), "999");
     expect(optionLabels()).toEqual(["Client 999 Benali"]);
+  });
+});
+
+const clients: SelectChoice[] = [
+  { value: "", label: "Choisir un client" },
+  ...Array.from({ length: 5000 }, (_, index) => ({ value: `c${index}`, label: `Client ${index} Benali` })),
+];
+
+function Clients({ keep = false, onChange }: { keep?: boolean; onChange?: (value: string) => void }) {
+  const [value, setValue] = useState("");
+  return (
+    <form>
+      <SearchableSelect
+        aria-label="Couleur"
+        required
+        value={value}
+        choices={clients}
+        onChange={(event) => {
+          onChange?.(event.target.value);
+          if (!keep) setValue(event.target.value);
+        }}
+      />
+    </form>
+  );
+}
+
+describe("SearchableSelect with its choices as data", () => {
+  it("a long list holds only its current option, and a choice still reads as the list's value", async () => {
+    const user = userEvent.setup();
+    const seen: string[] = [];
+    render(<Clients onChange={(value) => seen.push(value)} />);
+    expect(list().options).toHaveLength(1);
+    expect(list().validity.valueMissing).toBe(true);
+    fireEvent.mouseDown(list());
+    await user.type(searchField(), "4321");
+    fireEvent.keyDown(searchField(), { key: "Enter" });
+    expect(seen).toEqual(["c4321"]);
+    expect(list().value).toBe("c4321");
+    expect(list().selectedOptions[0].textContent).toBe("Client 4321 Benali");
+    expect(list().validity.valid).toBe(true);
+    expect(list().options.length).toBeLessThanOrEqual(2);
+  });
+
+  it("a long list whose owner keeps its value goes back to it", async () => {
+    render(<Clients keep />);
+    fireEvent.mouseDown(list());
+    fireEvent.click(popupOption("Client 2 Benali"));
+    await act(async () => {});
+    expect(list().value).toBe("");
+  });
+
+  it("builds the entries once per list, whatever the renders and openings", () => {
+    expect(choiceEntries(clients)).toBe(choiceEntries(clients));
+    expect(choiceEntries(clients)[1]).toMatchObject({ value: "c0", folded: "client 0 benali", group: "" });
+  });
+
+  it("a short list holds every choice, in its groups, as option children would", () => {
+    const tints: SelectChoice[] = [
+      { value: "", label: "Choisir" },
+      { value: "blanc", label: "Blanc", group: "Clairs" },
+      { value: "noir", label: "Noir", group: "Foncés" },
+      { value: "nuit", label: "Bleu nuit", group: "Foncés", disabled: true },
+    ];
+    render(<SearchableSelect aria-label="Couleur" value="" onChange={() => {}} choices={tints} />);
+    expect([...list().options].map((option) => [option.value, option.disabled])).toEqual([
+      ["", false],
+      ["blanc", false],
+      ["noir", false],
+      ["nuit", true],
+    ]);
+    expect([...list().querySelectorAll("optgroup")].map((group) => group.label)).toEqual([
+      "Clairs",
+      "Foncés",
+    ]);
+    fireEvent.mouseDown(list());
+    expect(Array.from(document.querySelectorAll(".search-select-group")).map((g) => g.textContent)).toEqual([
+      "Clairs",
+      "Foncés",
+    ]);
+    expect(popupOption("Bleu nuit")).toHaveProperty("disabled", true);
   });
 });

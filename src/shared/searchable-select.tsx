@@ -3,6 +3,7 @@ import {
   type ComponentPropsWithRef,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -12,7 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import "./widgets.css";
 
 /** One choice of the list, read from the list control when the popup opens. */
@@ -31,6 +32,14 @@ export interface PopupPlacement {
   width: number;
   maxHeight: number;
   upwards: boolean;
+}
+
+/** One choice given as data (`choices`), for the long lists: a client of the shop, a product. */
+export interface SelectChoice {
+  value: string;
+  label: string;
+  disabled?: boolean;
+  group?: string;
 }
 
 /** The value of the "Autre…" choice, which every filter keeps. */
@@ -59,6 +68,61 @@ export function readSelectEntries(select: HTMLSelectElement): SelectEntry[] {
     });
   }
   return entries;
+}
+
+const builtEntries = new WeakMap<readonly SelectChoice[], SelectEntry[]>();
+
+/**
+ * The entries of a list given as data, built and folded once per list (the same array gives the
+ * same entries to every render, every opening and every widget showing it).
+ */
+export function choiceEntries(choices: readonly SelectChoice[]): SelectEntry[] {
+  let entries = builtEntries.get(choices);
+  if (!entries) {
+    entries = choices.map((choice) => ({
+      value: choice.value,
+      label: choice.label,
+      disabled: choice.disabled === true,
+      group: choice.group ?? "",
+      folded: foldOptionText(choice.label),
+    }));
+    builtEntries.set(choices, entries);
+  }
+  return entries;
+}
+
+/**
+ * Above this many choices the list control holds only the options of its current value (and of a
+ * value just chosen): a hidden copy of thousands of clients costs the page its style, layout and
+ * memory at every render, and the popup reads the entries from the data anyway.
+ */
+export const lightListThreshold = 200;
+
+/** The options the list control holds for `choices`: every one, or only those of `values`. */
+function choiceOptions(choices: readonly SelectChoice[], values: readonly string[] | null): ReactNode {
+  const shown = values === null ? choices : choices.filter((choice) => values.includes(choice.value));
+  // Consecutive choices of one group sit in one option group, as the entries read them.
+  const runs: { group: string; choices: SelectChoice[] }[] = [];
+  for (const choice of shown) {
+    const group = choice.group ?? "";
+    const last = runs[runs.length - 1];
+    if (last && last.group === group) last.choices.push(choice);
+    else runs.push({ group, choices: [choice] });
+  }
+  const option = (choice: SelectChoice) => (
+    <option key={choice.value} value={choice.value} disabled={choice.disabled}>
+      {choice.label}
+    </option>
+  );
+  return runs.map((run, index) =>
+    run.group ? (
+      <optgroup key={`${index}-${run.group}`} label={run.group}>
+        {run.choices.map(option)}
+      </optgroup>
+    ) : (
+      run.choices.map(option)
+    ),
+  );
 }
 
 /** Every word of the search must appear somewhere in the label; "Autre…" always stays. */
@@ -227,7 +291,13 @@ function isPrintableKey(event: ReactKeyboardEvent): boolean {
   return [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 }
 
-export type SearchableSelectProps = ComponentPropsWithRef<"select">;
+export type SearchableSelectProps = ComponentPropsWithRef<"select"> & {
+  /**
+   * The choices as data, in place of option children: memoise the array, its entries are built
+   * once per array. A long list keeps only its current option in the list control.
+   */
+  choices?: readonly SelectChoice[];
+};
 
 /**
  * The shop's single-choice list: the plain list control stays on the page (value, options, required
@@ -238,7 +308,10 @@ export type SearchableSelectProps = ComponentPropsWithRef<"select">;
  * directly and no "change" event is raised.
  */
 export function SearchableSelect(props: SearchableSelectProps) {
-  if (props.multiple) return <select {...props} />;
+  if (props.multiple) {
+    const { choices, children, ...rest } = props;
+    return <select {...rest}>{choices ? choiceOptions(choices, null) : children}</select>;
+  }
   return <SingleSearchableSelect {...props} />;
 }
 
@@ -249,9 +322,29 @@ interface PopupSession {
   initialActive: number | null;
 }
 
-function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest }: SearchableSelectProps) {
+function SingleSearchableSelect({
+  ref,
+  onMouseDown,
+  onKeyDown,
+  onChange,
+  choices,
+  children,
+  ...rest
+}: SearchableSelectProps) {
   const selectRef = useRef<HTMLSelectElement | null>(null);
   const [session, setSession] = useState<PopupSession | null>(null);
+  const light = choices !== undefined && choices.length > lightListThreshold;
+  // In a light list the option of a value just chosen is added before the value is set, so the
+  // list control can take it (and go back to the owner's value if the owner keeps it).
+  const [chosenValue, setChosenValue] = useState<string | null>(null);
+  const options = useMemo(() => {
+    if (!choices) return children;
+    if (!light) return choiceOptions(choices, null);
+    const current = rest.value ?? rest.defaultValue;
+    const values = [current === undefined || Array.isArray(current) ? "" : String(current)];
+    if (chosenValue !== null) values.push(chosenValue);
+    return choiceOptions(choices, values);
+  }, [choices, children, light, rest.value, rest.defaultValue, chosenValue]);
   const open = session !== null;
   const listId = `search-select-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
 
@@ -274,7 +367,7 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
   const openPopup = (initialSearch: string) => {
     const select = selectRef.current;
     if (!select || select.disabled || select.multiple || !select.isConnected) return;
-    const entries = readSelectEntries(select);
+    const entries = choices ? choiceEntries(choices) : readSelectEntries(select);
     const current = entries.findIndex((entry) => !entry.disabled && entry.value === select.value);
     setSession({
       entries,
@@ -288,6 +381,7 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
     const select = selectRef.current;
     if (!entry || entry.disabled || !select) return;
     if (entry.value !== select.value) {
+      if (light) flushSync(() => setChosenValue(entry.value));
       select.value = entry.value;
       select.dispatchEvent(new Event("input", { bubbles: true }));
       onChange?.(changeRecord(select));
@@ -342,7 +436,9 @@ function SingleSearchableSelect({ ref, onMouseDown, onKeyDown, onChange, ...rest
         onMouseDown={handleMouseDown}
         onKeyDown={handleKeyDown}
         onChange={onChange}
-      />
+      >
+        {options}
+      </select>
       {session && selectRef.current && (
         <SearchPopup
           select={selectRef.current}

@@ -1,0 +1,122 @@
+// Shared pieces of the browser benchmarks: Debian's Chromium, a private build of the front end
+// (and of the reference pages) served by the demo server, the CPU throttle of a cheap tablet, and
+// the figures' medians. Never imported by the front end or the tests.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import type { SeedOptions } from "../engine/family.ts";
+import { type DemoServer, startDemoServer } from "./serve.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
+    } catch {
+      // next name
+    }
+  }
+  return undefined;
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const verdict = (ok: boolean) => (ok ? "OK" : "NON ATTEINT");
+
+/** The reference pages of the benchmarks, built the way the front end is, under /__bench/<name>/. */
+const referencePages = ["minimal-react"];
+
+export interface BenchShop {
+  server: DemoServer;
+  distDir: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the front end, the host stand-ins and the reference pages into a private folder, then serves them. */
+export async function openBenchShop(seed: SeedOptions): Promise<BenchShop> {
+  const out = join(root, ".e2e", `bench-${process.pid}`);
+  mkdirSync(out, { recursive: true });
+  const distDir = join(out, "dist");
+  const hostsDir = join(out, "dist-hosts");
+  const env = { ...process.env, NELVO_DIST_DIR: distDir, NELVO_HOSTS_DIR: hostsDir };
+  const vite = join(root, "node_modules", ".bin", "vite");
+  for (const args of [
+    ["build", "--logLevel", "warn"],
+    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts"],
+  ]) {
+    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
+    if (status !== 0) throw new Error("La construction du front a échoué.");
+  }
+  for (const name of referencePages) {
+    await build({
+      root: join(root, "scripts", "bench-pages", name),
+      base: `/__bench/${name}/`,
+      configFile: false,
+      publicDir: false,
+      logLevel: "warn",
+      plugins: [react()],
+      build: { outDir: join(distDir, "__bench", name), emptyOutDir: true, target: "es2022" },
+    });
+  }
+  // A blank page with the same button, for the cost of the page load alone.
+  mkdirSync(join(distDir, "__bench", "blank"), { recursive: true });
+  writeFileSync(
+    join(distDir, "__bench", "blank", "index.html"),
+    '<!doctype html><html lang="fr"><head><meta charset="UTF-8"><title>Vide</title></head><body><button type="submit">Accéder à mon magasin</button></body></html>',
+  );
+  const server = await startDemoServer({ distDir, hostsDir, testMode: true, seed });
+  const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
+  return {
+    server,
+    distDir,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh page (empty cache) with the CPU slowed `rate` times, as a cheap tablet runs. */
+export async function throttledPage(browser: Browser, rate: number, viewport = { width: 1280, height: 800 }) {
+  const context = await browser.newContext({ viewport, locale: "fr-FR" });
+  const page = await context.newPage();
+  if (rate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
+  return { page, close: () => context.close() };
+}
+
+/** Long tasks (over 50 ms) seen by the page from now on; `take` gives their durations and starts afresh. */
+export async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const scope = window as unknown as { benchLongTasks: number[] };
+    scope.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.benchLongTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  return {
+    take: () =>
+      page.evaluate(() => {
+        const scope = window as unknown as { benchLongTasks: number[] };
+        const seen = scope.benchLongTasks;
+        scope.benchLongTasks = [];
+        return seen;
+      }),
+  };
+}
