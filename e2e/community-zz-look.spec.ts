@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { openEditorBench } from "./community-harness/bench.ts";
 import { card, communityPage, detail, openCommunity } from "./community-helpers.ts";
 import { test } from "./fixtures.ts";
 
@@ -36,3 +37,30 @@ for (const [name, width, height] of [
     await shot("draft");
   });
 }
+
+test("the board and the editor in the dark palette", async ({ page, standin }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openCommunity(page, standin);
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = "dark";
+    document.documentElement.dataset.palette = "dark";
+  });
+  await card(page, "Grille tarifaire des verres progressifs").waitFor();
+  await page.screenshot({ path: join(shots ?? "", "dark-annonces.png") });
+  await card(page, "Grille tarifaire des verres progressifs")
+    .getByRole("button", { name: "Consulter" })
+    .click();
+  await detail(page).waitFor();
+  await page.screenshot({ path: join(shots ?? "", "dark-detail.png") });
+});
+
+test("the editor bench", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openEditorBench(page);
+  const form = page.getByRole("dialog", { name: "Nouvelle publication" });
+  await form.getByRole("button", { name: "Activer l’éditeur avancé" }).click();
+  await form.getByRole("button", { name: "Tableau tarifaire" }).click();
+  await form.getByRole("button", { name: "Gras" }).first().click();
+  await form.getByRole("region", { name: "Bloc 2" }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(shots ?? "", "editor.png") });
+});
