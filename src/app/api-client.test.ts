@@ -10,6 +10,7 @@ import {
   downloadFile,
   engineUnreachableMessage,
   newIdempotencyKey,
+  repeatableSaves,
   unreadableAnswerMessage,
 } from "./api-client.ts";
 
@@ -193,6 +194,15 @@ describe("apiRequest: once-only key of writes", () => {
     expect(keyOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set([keyOf(0), keyOf(1), keyOf(2)]).size).toBe(3);
     expect(keyOf(3)).toBeNull();
+  });
+
+  it("keeps a form's key while the same body is saved again, and changes it with the body", async () => {
+    answer({ status: 200, body: {} });
+    const keys = repeatableSaves();
+    for (const body of ['{"a":1}', '{"a":1}', '{"a":2}'])
+      await apiRequest("/api/clients/", { method: "POST", body, headers: keys(body) });
+    expect(keyOf(0)).toBe(keyOf(1));
+    expect(keyOf(2)).not.toBe(keyOf(1));
   });
 
   it("keeps the caller's key when the same action is sent again", async () => {

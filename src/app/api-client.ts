@@ -56,6 +56,19 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
+/**
+ * The keys of one form's saves: saving the same body again (after a cut connection) keeps its key,
+ * so that a write that did reach the engine is answered once more instead of being done twice; a
+ * changed body is a new action with a new key. Give the result to `apiRequest` as `headers`.
+ */
+export function repeatableSaves(): (body: string) => Record<string, string> {
+  let last: { body: string; key: string } | null = null;
+  return (body) => {
+    if (last?.body !== body) last = { body, key: newIdempotencyKey() };
+    return { [idempotencyHeader]: last.key };
+  };
+}
+
 export const badGatewayMessage =
   "Le serveur NELVO ne répond pas correctement (502). Aucun résultat fournisseur confirmé. Vérifiez l’état avant de réessayer.";
 

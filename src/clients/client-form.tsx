@@ -1,5 +1,5 @@
 import { type ChangeEvent, useId, useRef, useState } from "react";
-import { apiPath, apiRequest, reportBlockingError } from "../app/api-client.ts";
+import { apiPath, apiRequest, repeatableSaves, reportBlockingError } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
@@ -34,6 +34,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
   const [saving, setSaving] = useState(false);
   const [attempted, setAttempted] = useState(false);
   const lock = useRef(false);
+  const saveKey = useRef(repeatableSaves());
   const fieldIds = useId();
   const errors = clientFormErrors(state);
   const editing = Boolean(client);
@@ -70,8 +71,9 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
     setSaving(true);
     try {
       const body = JSON.stringify(clientRequestBody(state, hasMutualistAccess()));
-      if (client) await apiRequest(apiPath`/api/clients/${client.id}`, { method: "PUT", body });
-      else await apiRequest("/api/clients/", { method: "POST", body });
+      const headers = saveKey.current(body);
+      if (client) await apiRequest(apiPath`/api/clients/${client.id}`, { method: "PUT", body, headers });
+      else await apiRequest("/api/clients/", { method: "POST", body, headers });
       onNotice(client ? "Client enregistré." : "Client créé.");
       await onSaved();
     } catch (error) {
