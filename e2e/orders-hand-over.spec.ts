@@ -57,6 +57,8 @@ test("hand-overs: a client sheet's order, Alt+N, the new-order quick action and 
 
   // A client handed to the open page: a new order for that client.
   await tabs(page).getByRole("tab", { name: "Clients", exact: true }).click();
+  // The order's action bar leaves with its page.
+  await expect(footer(page)).toBeHidden();
   await page.getByRole("button", { name: "Retour à la liste des clients" }).click();
   await orderFromSheet(page, "Tazi");
   await expect(selected(page)).toContainText("Tazi");
