@@ -196,6 +196,23 @@ function Page({ lines }: { lines: { text: string; target?: string; hidden?: bool
 }
 
 describe("error lines of the pages", () => {
+  it("looks through the page only after a change that touches a message", async () => {
+    render(<FloatingFeedback />);
+    await settle();
+    const list = document.createElement("ul");
+    document.body.append(list);
+    const scans = vi.spyOn(Element.prototype, "querySelectorAll");
+    for (let row = 0; row < 20; row += 1)
+      list.append(Object.assign(document.createElement("li"), { textContent: `Client ${row}` }));
+    list.className = "filtered";
+    await settle();
+    expect(scans).not.toHaveBeenCalled();
+    list.insertAdjacentHTML("beforeend", '<li><p role="alert">Chargement impossible.</p></li>');
+    await settle();
+    expect(panel()?.textContent).toContain("Chargement impossible.");
+    list.remove();
+  });
+
   it("shows a new line once, again when its text changes, and again when it comes back", async () => {
     const { rerender } = render(
       <>

@@ -26,6 +26,21 @@ const informationDelay = 6000;
 const mirroredSelector = '[role="alert"], .supplier-error, .connected-error, .order-error';
 const notMirroredInside = '.floating-feedback, .guide-coach, [inert], [aria-hidden="true"]';
 
+/**
+ * Whether a change of the page can show, hide or change a mirrored message: a keystroke that only
+ * re-renders a list touches none, and then the page is not scanned.
+ */
+export function touchesMirroredMessage(record: MutationRecord): boolean {
+  const target = record.target instanceof Element ? record.target : record.target.parentElement;
+  if (!target) return false;
+  if (target.closest(mirroredSelector)) return true;
+  if (record.type === "attributes") return target.querySelector(mirroredSelector) !== null;
+  for (const node of record.addedNodes)
+    if (node instanceof Element && (node.matches(mirroredSelector) || node.querySelector(mirroredSelector)))
+      return true;
+  return false;
+}
+
 function isRendered(element: Element): boolean {
   return element.isConnected && element.getClientRects().length > 0;
 }
@@ -158,7 +173,9 @@ export function FloatingFeedback() {
       scanScheduled = true;
       queueMicrotask(scan);
     };
-    const observer = new MutationObserver(scheduleScan);
+    const observer = new MutationObserver((records) => {
+      if (records.some(touchesMirroredMessage)) scheduleScan();
+    });
     observer.observe(document.body, {
       subtree: true,
       childList: true,

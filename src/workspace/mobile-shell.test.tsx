@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MobileShell, plusPageGroups } from "./mobile-shell.tsx";
-import { labelRecordTables } from "./mobile-table-labeller.tsx";
+import { labelRecordTables, MobileTableLabeller } from "./mobile-table-labeller.tsx";
 
 const links = (groups: ReturnType<typeof plusPageGroups>) =>
   groups.flatMap((g) => g.links.map((l) => l.module));
@@ -45,6 +45,28 @@ describe("record tables on a phone", () => {
     ]);
     expect(rows[1].classList.contains("mobile-table-message")).toBe(true);
     expect(document.getElementById("rx")?.classList.contains("mobile-record-table")).toBe(false);
+    document.body.innerHTML = "";
+  });
+});
+
+describe("record tables that change", () => {
+  it("labels the rows a change adds to one table, and leaves the other tables alone", async () => {
+    document.body.innerHTML = `<div data-module="Clients">
+      <table id="clients"><thead><tr><th>Nom</th><th>Ville</th></tr></thead><tbody><tr><td>Salma</td><td>Fès</td></tr></tbody></table>
+      <table id="orders"><thead><tr><th>N°</th><th>Statut</th></tr></thead><tbody><tr><td>1</td><td>Prête</td></tr></tbody></table>
+    </div>`;
+    const view = render(<MobileTableLabeller />);
+    const orders = document.querySelector("#orders td") as HTMLElement;
+    expect(orders.dataset.mobileLabel).toBe("N°");
+    orders.removeAttribute("data-mobile-label");
+    document
+      .querySelector("#clients tbody")!
+      .insertAdjacentHTML("beforeend", "<tr><td>Omar</td><td>Rabat</td></tr>");
+    await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    const added = [...document.querySelectorAll<HTMLElement>("#clients tbody tr:last-child td")];
+    expect(added.map((cell) => cell.dataset.mobileLabel)).toEqual(["Nom", "Ville"]);
+    expect(orders.hasAttribute("data-mobile-label")).toBe(false);
+    view.unmount();
     document.body.innerHTML = "";
   });
 });

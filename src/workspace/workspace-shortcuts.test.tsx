@@ -176,6 +176,38 @@ describe("WorkspaceShortcuts", () => {
     expect(hints.filter((n) => n > 0)).toEqual([1, 1]);
   });
 
+  it("a typed key that is no shortcut never looks through the page", () => {
+    setup("Clients", <input aria-label="Rechercher un client" />);
+    const field = screen.getByLabelText("Rechercher un client");
+    const pageQuery = vi.spyOn(document, "querySelectorAll");
+    const query = vi.spyOn(Element.prototype, "querySelectorAll");
+    for (const key of ["a", "é", "Backspace", "ArrowDown", "Enter"]) press(key, {}, field);
+    expect(pageQuery).not.toHaveBeenCalled();
+    expect(query).not.toHaveBeenCalled();
+  });
+
+  it("hints the save buttons a change adds or renames, without looking at the others", async () => {
+    setup(
+      "Clients",
+      <>
+        <button type="button">Enregistrement…</button>
+        <button type="button">Annuler</button>
+      </>,
+    );
+    const module = document.querySelector("[data-module]")!;
+    const query = vi.spyOn(document, "querySelectorAll");
+    screen.getByRole("button", { name: "Enregistrement…" }).firstChild!.nodeValue = "Enregistrer";
+    const added = document.createElement("div");
+    added.innerHTML = '<button type="button">Enregistrer le client</button>';
+    module.append(added);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    const hints = [...module.querySelectorAll("button")].map(
+      (b) => b.querySelectorAll(".save-key-hint").length,
+    );
+    expect(hints).toEqual([1, 0, 1]);
+    expect(query).not.toHaveBeenCalledWith("button");
+  });
+
   describe("each rule in its order", () => {
     const clicked: string[] = [];
     const button = (text: string, disabled = false) => (

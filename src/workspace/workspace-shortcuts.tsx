@@ -181,28 +181,41 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
   }, []);
 
   useEffect(() => {
-    const addHints = () => {
-      for (const button of document.querySelectorAll("button")) {
-        if (button.querySelector(".save-key-hint")) continue;
-        if (!(button.textContent ?? "").trim().startsWith("Enregistrer")) continue;
-        const hint = document.createElement("span");
-        hint.className = "save-key-hint";
-        hint.setAttribute("aria-hidden", "true");
-        hint.textContent = "Ctrl + S";
-        button.append(hint);
-      }
+    const addHint = (button: HTMLButtonElement) => {
+      if (button.querySelector(".save-key-hint")) return;
+      if (!(button.textContent ?? "").trim().startsWith("Enregistrer")) return;
+      const hint = document.createElement("span");
+      hint.className = "save-key-hint";
+      hint.setAttribute("aria-hidden", "true");
+      hint.textContent = "Ctrl + S";
+      button.append(hint);
     };
-    addHints();
-    const observer = new MutationObserver(addHints);
-    observer.observe(document.body, { childList: true, subtree: true });
+    for (const button of document.querySelectorAll("button")) addHint(button);
+    // Only the nodes a change touched are looked at: the buttons it added, and the button whose
+    // text it changed ("Enregistrement…" back to "Enregistrer").
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const around = target?.closest("button");
+        if (around) addHint(around);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node instanceof HTMLButtonElement) addHint(node);
+          else for (const button of node.querySelectorAll("button")) addHint(button);
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const key = event.key.toLowerCase();
-      const surface = findActiveSurface();
+      const key = (event.key ?? "").toLowerCase();
+      // Every shortcut is F1, Escape or a key with Ctrl or Alt: any other key (typing) costs nothing.
+      if (key !== "f1" && key !== "escape" && !event.ctrlKey && !event.altKey) return;
       if (event.repeat || (key === "escape" && inOpenChoiceList(event.target))) return;
+      const surface = findActiveSurface();
       if (key === "f1") {
         event.preventDefault();
         setHelpOpen((open) => !open);
