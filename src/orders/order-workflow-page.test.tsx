@@ -1,0 +1,104 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { localDraftKey, orderDraftSaveChain } from "./order-draft-autosave.ts";
+import { OrderWorkflowPage } from "./order-workflow-page.tsx";
+import { initialOrderState } from "./order-workflow-state.ts";
+
+const draftId = "44444444-4444-4444-8444-444444444444";
+const clients = [
+  { id: "c1", code: "CL-00001", firstName: "Salma", lastName: "Idrissi", phone: "0661", isActive: true },
+];
+const settings = { lensTypes: ["Unifocal standard"], treatments: ["Durci"], indices: ["1.5"] };
+
+let drafts: { id: string; name: string; payloadJson: string; updatedAtUtc: string }[];
+let putsFail: boolean;
+let puts: string[];
+let settingsGate: Promise<void>;
+
+beforeEach(() => {
+  orderDraftSaveChain.clear();
+  putsFail = false;
+  puts = [];
+  settingsGate = Promise.resolve();
+  const payload = { ...initialOrderState("req-1"), step: 1, existing: true, clientId: "c1" };
+  payload.form.lensType = "";
+  drafts = [
+    { id: draftId, name: "Salma Idrissi · étape 2", payloadJson: JSON.stringify(payload), updatedAtUtc: "" },
+  ];
+  sessionStorage.setItem(
+    "zelmo.session",
+    JSON.stringify({ token: "t", user: { id: "u1", fullName: "Samira", mutualistAccess: false } }),
+  );
+  const answers: Record<string, unknown> = {
+    "/api/clients/": clients,
+    "/api/prescriptions/": [],
+    "/api/suppliers/": [],
+    "/api/order-workflow/settings": settings,
+    "/api/catalog/products": [],
+  };
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (address: string, init: RequestInit = {}) => {
+      const method = (init.method ?? "GET").toUpperCase();
+      if (method === "PUT") {
+        if (putsFail) throw new TypeError("fetch failed");
+        puts.push(String(init.body));
+        return new Response("{}");
+      }
+      if (address === "/api/order-workflow/drafts") return new Response(JSON.stringify(drafts));
+      if (address === "/api/order-workflow/settings") await settingsGate;
+      return new Response(JSON.stringify(answers[address] ?? []));
+    }),
+  );
+});
+
+const copy = () =>
+  JSON.parse(localStorage.getItem(localDraftKey("u1", false)) ?? "null") as {
+    snapshot: { payload: { form: { lensType: string; treatment: string } } };
+  } | null;
+
+describe("OrderWorkflowPage", () => {
+  it("opens a new order for the new-order quick action and resumes nothing", async () => {
+    sessionStorage.setItem("zelmo.quickAction", "new-order");
+    const onNotice = vi.fn();
+    render(<OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />);
+    expect(screen.getByText("Récupération de la commande en cours…")).toBeTruthy();
+    await screen.findByRole("heading", { name: "1 · Le client" });
+    await screen.findByRole("button", { name: "Reprendre un brouillon (1)" });
+    expect(onNotice).not.toHaveBeenCalled();
+    expect(sessionStorage.getItem("zelmo.quickAction")).toBeNull();
+  });
+
+  it("fills the empty lens fields of a new order, and none of a restored draft", async () => {
+    sessionStorage.setItem("zelmo.selectedClientId", "c1");
+    const first = render(<OrderWorkflowPage onNotice={vi.fn()} onNavigate={vi.fn()} />);
+    await screen.findByText("CL-00001 · Salma Idrissi", { selector: ".order-selected-client", exact: false });
+    await waitFor(() => expect(copy()?.snapshot.payload.form.lensType).toBe("Unifocal standard"));
+    first.unmount();
+
+    localStorage.clear();
+    // The settings answer after the draft was restored.
+    let answerSettings = () => undefined as void;
+    settingsGate = new Promise((resolve) => {
+      answerSettings = resolve;
+    });
+    const onNotice = vi.fn();
+    render(<OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />);
+    await waitFor(() => expect(onNotice).toHaveBeenCalledWith("Brouillon repris à son étape enregistrée."));
+    answerSettings();
+    await screen.findByRole("button", { name: /^Continuer/ }, { timeout: 2000 });
+    await waitFor(() => expect(copy()?.snapshot.payload.form).toBeTruthy());
+    expect(copy()?.snapshot.payload.form).toMatchObject({ lensType: "", treatment: "" });
+  });
+
+  it("keeps the order on screen when the draft cannot be saved before a new one", async () => {
+    render(<OrderWorkflowPage onNotice={vi.fn()} onNavigate={vi.fn()} />);
+    await screen.findByRole("heading", { name: "2 · Prescription et VOZIZU" });
+    putsFail = true;
+    fireEvent.click(screen.getByRole("button", { name: "Nouvelle commande" }));
+    await screen.findByText("Le moteur du magasin est injoignable.", {
+      selector: ".order-workflow-page > p",
+    });
+    expect(screen.getByRole("heading", { name: "2 · Prescription et VOZIZU" })).toBeTruthy();
+  });
+});
