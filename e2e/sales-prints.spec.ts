@@ -124,3 +124,18 @@ test("the print waits for the shop's identity and says when it cannot be read", 
   await expect(preview.locator(".sales-print-brand")).toContainText("Optique Zarelle");
   await page.screenshot({ path: test.info().outputPath("preview.png") });
 });
+
+test("a twelve-line sale prints its tenth line as « Article 10 » on one A4 sheet", async ({
+  page,
+  standin,
+}) => {
+  const long = storedSales(standin).find((item) => item.lines.length === 12);
+  if (!long) throw new Error("no twelve-line sale");
+  await logInTo(page, "Ventes");
+  await openPreview(page, "Ventes", long, "Imprimer la vente", "Rechercher une vente");
+  const printed = await printPreview(page, "vente", "douze-lignes");
+  expect(printed.pages).toHaveLength(1);
+  expect(printed.pages[0]).toContain("Article 10");
+  expect(printed.pages[0]).toContain("Reste à payer");
+  expect(printed.pages[0]).toContain("Généré par NELVO Local");
+});
