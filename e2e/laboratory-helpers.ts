@@ -6,10 +6,12 @@ export interface StoredLabOrder {
   number: string;
   clientId: string;
   clientName: string;
+  laboratoryName: string;
   supplierId: number | null;
   status: string;
   externalReference: string;
   expectedDate: string;
+  receivedDate?: string | null;
   replacementDraftId?: string | null;
 }
 

@@ -104,9 +104,8 @@ export function LabOrderDetail({ row, onAdvance, onCancel }: LabOrderDetailProps
             </div>
           )}
           {row.cancellationReason && (
-            <p className="error-line" role="alert">
-              Annulation : {row.cancellationReason}
-            </p>
+            // Shown as an alert, but it is the order's history, not a failure for the floating notice.
+            <p className="error-line lab-cancellation">Annulation : {row.cancellationReason}</p>
           )}
         </section>
       </div>

@@ -380,12 +380,12 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
       {openOrder ? (
         <div className="lab-detail-view stack">
           <LabOrderStatusStrip
-            key={`${openOrder.id}:${openOrder.status}`}
+            key={`strip:${openOrder.id}:${openOrder.status}`}
             id={openOrder.id}
             onNavigate={onNavigate}
           />
           <ExternalReferenceEditor
-            key={openOrder.id}
+            key={`reference:${openOrder.id}`}
             id={openOrder.id}
             onNavigate={onNavigate}
             onNotice={onNotice}
@@ -405,7 +405,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
             }}
           />
           <LabFabricationPanel
-            key={`${openOrder.id}:${openOrder.status}`}
+            key={`fabrication:${openOrder.id}:${openOrder.status}`}
             id={openOrder.id}
             onNotice={onNotice}
             onNavigate={onNavigate}
