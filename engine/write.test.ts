@@ -71,6 +71,27 @@ describe("a repeated Idempotency-Key", () => {
     expect(clientCount()).toBe(before + 1);
   });
 
+  it("answers a repeated new appointment with the first one, one appointment stored", async () => {
+    const appointments = () => engine.ctx.table("appointments").count();
+    const before = appointments();
+    const body = {
+      clientId: "1",
+      supplierId: null,
+      laboratoryOrderId: null,
+      type: "Contrôle de la vue",
+      appointmentDate: "2026-12-30",
+      startTime: "10:00:00",
+      durationMinutes: 30,
+      reminderMinutesBefore: 60,
+      notes: "",
+      owner: "client",
+    };
+    const first = await post("/api/appointments/", body, "u-admin", "k-rdv");
+    expect(first.status).toBe(201);
+    expect(await post("/api/appointments/", body, "u-admin", "k-rdv")).toEqual(first);
+    expect(appointments()).toBe(before + 1);
+  });
+
   it.each([
     ["another user", "u-seller", "k-1", 0],
     ["another key", "u-admin", "k-2", 0],

@@ -127,7 +127,7 @@ function checkClient(input: ClientInput, today: string): void {
 const activeSchema = z.object({ active: z.boolean() }).strict();
 const relationSchema = z
   .object({
-    relatedClientId: z.string().min(1, "client à relier manquant"),
+    relatedClientId: z.string().min(1, "client à relier manquant").max(80),
     relationType: z.enum(clientRelationTypes, "type de relation inconnu"),
     notes: textField(500),
   })

@@ -95,7 +95,7 @@ const calendarDate = z
   }, "date inexistante");
 
 export const prescriptionWriteSchema = z.object({
-  clientId: z.string().trim().min(1, "choisissez le client de la prescription"),
+  clientId: z.string().trim().min(1, "choisissez le client de la prescription").max(80),
   source: z.string().max(120, "120 caractères au plus").default("Ordonnance médecin"),
   status: z.enum(["VALIDEE", "BROUILLON"], "statut VALIDEE ou BROUILLON attendu"),
   isActive: z.boolean("vrai ou faux attendu"),

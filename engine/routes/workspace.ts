@@ -3,21 +3,26 @@ import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import { currentUser, grantedCodes, requireAdmin, write } from "../http.ts";
 
+// The shop has a few dozen modules and tiles: the lists and their names are bounded accordingly.
+const name = z.string().max(80);
+const names = z.array(name).max(200);
 const layoutSchema = z.object({
-  tiles: z.array(
-    z.object({
-      id: z.string(),
-      visible: z.boolean(),
-      size: z.enum(["normal", "wide", "large"]),
-      expanded: z.boolean(),
-    }),
-  ),
-  groups: z.array(z.string()),
-  modules: z.array(z.string()),
-  hidden: z.array(z.string()),
-  pinned: z.array(z.string()),
+  tiles: z
+    .array(
+      z.object({
+        id: name,
+        visible: z.boolean(),
+        size: z.enum(["normal", "wide", "large"]),
+        expanded: z.boolean(),
+      }),
+    )
+    .max(200),
+  groups: names,
+  modules: names,
+  hidden: names,
+  pinned: names,
   orientation: z.enum(["horizontal", "lateral"]),
-  quick: z.array(z.string()),
+  quick: names,
 });
 
 export default defineFamily({
