@@ -92,6 +92,29 @@ describe("a repeated Idempotency-Key", () => {
     expect(appointments()).toBe(before + 1);
   });
 
+  it("answers a repeated save of an order's measures with the first, one new prescription stored", async () => {
+    const prescriptions = () => engine.ctx.table("prescriptions").count();
+    const before = prescriptions();
+    const body = {
+      clientId: "1",
+      prescriptionId: null,
+      prescription: {
+        clientId: "1",
+        prescriptionDate: "2026-12-23",
+        source: "Ordonnance médecin",
+        status: "VALIDEE",
+        isActive: true,
+        odSph: "-1,25",
+        ogSph: "-1,00",
+      },
+      precals: [{ name: "VOZIZU 1", values: { mounting: "Percé" } }],
+    };
+    const first = await post("/api/order-workflow/measures", body, "u-admin", "k-measures");
+    expect(first.status).toBe(200);
+    expect(await post("/api/order-workflow/measures", body, "u-admin", "k-measures")).toEqual(first);
+    expect(prescriptions()).toBe(before + 1);
+  });
+
   it.each([
     ["another user", "u-seller", "k-1", 0],
     ["another key", "u-admin", "k-2", 0],

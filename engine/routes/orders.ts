@@ -11,6 +11,7 @@ import {
   once,
   readBody,
   requireAccess,
+  write,
 } from "../http.ts";
 import { clientsTable } from "./clients.ts";
 import {
@@ -185,10 +186,10 @@ export default defineFamily({
       return c.body(null, 204);
     });
 
-    app.post("/api/order-workflow/measures", async (c) => {
+    // A resend of the same save (a cut answer) must not store its new prescription twice.
+    app.post("/api/order-workflow/measures", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const body = await readBody(c, measuresSchema);
-      const answer = ctx.db.transaction(() => {
+      return write(c, ctx, measuresSchema, (body) => {
         const client = clientsTable(ctx).get(body.clientId);
         if (!client) fail(404, "Client introuvable.");
         let prescriptionId = body.prescriptionId;
@@ -228,8 +229,7 @@ export default defineFamily({
           return sheets.update({ ...stored, name: sheet.name, valuesJson } satisfies PrecalSheetRecord);
         });
         return { prescriptionId, precals: saved.map(sheetView) };
-      })();
-      return c.json(answer);
+      });
     });
 
     app.post("/api/online-orders/workflow/prepare", async (c) => {
