@@ -7,7 +7,7 @@ const open = (page: Page, module: string) =>
     module,
   );
 const currentPage = (page: Page) => page.locator("[data-module]:visible").first();
-const bell = (page: Page) => page.getByRole("button", { name: "Notifications", exact: true });
+const bell = (page: Page) => page.getByRole("button", { name: /^Notifications(,|$)/ });
 /** The keyboard layer arrives with its own chunk, with the page help button. */
 const keysReady = (page: Page) =>
   expect(page.getByRole("button", { name: "Aide de cette page" })).toBeVisible();
@@ -146,7 +146,7 @@ test("the keyboard layer: page help, module keys, new record, save checks and cl
   await expect(page.getByRole("heading", { name: /Nouveau client/ })).toBeVisible();
   await expect(
     page.locator("button", { hasText: "Enregistrer" }).first().locator(".save-key-hint"),
-  ).toHaveText("Ctrl + S");
+  ).toHaveAttribute("data-keys", "Ctrl + S");
 
   await open(page, "Rendez-vous");
   await expect(currentPage(page)).toHaveAttribute("data-module", "Rendez-vous");

@@ -86,7 +86,9 @@ test("the user picker filters, chooses with the keys and the identifier follows"
   await page.getByRole("button", { name: "Mot de passe" }).click();
   await expect(page.getByLabel("Mot de passe", { exact: true })).toHaveValue("Atlas-Vente-2026");
   await page.getByLabel("Mot de passe", { exact: true }).press("Enter");
-  await expect(page.getByRole("button", { name: "Menu utilisateur" })).toHaveText(/YE/);
+  await expect(
+    page.getByRole("button", { name: "Menu utilisateur" }).locator("[data-initials]"),
+  ).toHaveAttribute("data-initials", /YE/);
 });
 
 test("a wrong password and the badge are refused with the engine's message", async ({ page, standin }) => {

@@ -87,7 +87,9 @@ export function MonthlyCalendar({ selected, counts, onSelect }: MonthlyCalendarP
               aria-label={`${longDayLabel(date)} · ${count} RDV`}
               onClick={() => select(date)}
             >
-              <span className="monthly-calendar-number">{Number(date.slice(8))}</span>
+              {/* The number is drawn by the stylesheet: the name already starts with it, and the
+                  count's own text follows in it, as the cell shows them. */}
+              <span className="monthly-calendar-number" data-day={Number(date.slice(8))} />
               <span
                 className={count > 0 ? "monthly-calendar-count has-appointments" : "monthly-calendar-count"}
               >

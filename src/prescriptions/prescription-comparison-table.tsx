@@ -15,7 +15,17 @@ export function PrescriptionComparisonTable({ prescriptions }: { prescriptions: 
   return (
     <section className="card rx-compare-table">
       <h3>Tableau comparatif détaillé</h3>
-      <div className="table-wrap rx-scroll-x">
+      <p className="scroll-hint" aria-hidden="true">
+        Faites glisser le tableau pour voir toutes les prescriptions →
+      </p>
+      {/* A scrolled area the keyboard can reach and move. */}
+      <div
+        className="table-wrap rx-scroll-x"
+        role="region"
+        aria-label="Tableau comparatif détaillé"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
+        tabIndex={0}
+      >
         <table className="data-table">
           <thead>
             <tr>

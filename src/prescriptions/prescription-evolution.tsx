@@ -238,6 +238,7 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
                   y={20}
                   width={30}
                   height={234}
+                  // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
                   tabIndex={0}
                   role="button"
                   aria-label={`Analyser ${p.number}`}
@@ -339,7 +340,13 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
 
       <div className="rx-changes">
         <h4>Changements successifs · {metric.label}</h4>
-        <div className="table-wrap rx-scroll-x">
+        <div
+          className="table-wrap rx-scroll-x"
+          role="region"
+          aria-label={`Changements successifs · ${metric.label}`}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
+          tabIndex={0}
+        >
           <table className="data-table">
             <thead>
               <tr>

@@ -81,7 +81,8 @@ export function AccountMenu({
         aria-haspopup="menu"
         onClick={() => setOpen((value) => !value)}
       >
-        <span className="account-initials">{initials}</span>
+        {/* Drawn like a picture: the initials are the user's mark, not the button's name. */}
+        <span className="account-initials" data-initials={initials} />
         <svg viewBox="0 0 12 12" width="10" height="10" aria-hidden="true">
           <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" strokeWidth="1.8" />
         </svg>

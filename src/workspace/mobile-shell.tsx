@@ -377,7 +377,8 @@ export function MobileShell({ children }: { children: ReactNode }) {
           aria-expanded={accountOpen}
           onClick={() => setAccountOpen((open) => !open)}
         >
-          {initials(user.fullName)}
+          {/* Drawn like a picture: the initials are the user's mark, not the button's name. */}
+          <span data-initials={initials(user.fullName)} />
         </button>
       </header>
       {accountOpen && (

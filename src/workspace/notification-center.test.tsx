@@ -96,7 +96,7 @@ describe("NotificationCenter", () => {
     const { container } = render(<NotificationCenter onNavigate={() => undefined} />);
     await act(async () => undefined);
     expect(container.querySelector(".notification-badge")?.textContent ?? null).toBe(badge);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
     expect(screen.getByText(line)).toBeTruthy();
   });
 
@@ -118,7 +118,7 @@ describe("NotificationCenter", () => {
     const onNavigate = vi.fn();
     const { container } = render(<NotificationCenter onNavigate={onNavigate} />);
     await act(async () => undefined);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
     calls.length = 0;
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Rendez-vous/ })));
     expect(onNavigate).toHaveBeenCalledWith("Rendez-vous");
@@ -163,7 +163,7 @@ describe("NotificationCenter", () => {
       vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
     );
     render(<NotificationCenter onNavigate={() => undefined} />);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
     expect(answers).toHaveLength(2);
     await act(async () => answers[1](jsonResponse({ items: [item({ title: "Récente" })], count: 1 })));
     await act(async () => answers[0](jsonResponse({ items: [item({ title: "Ancienne" })], count: 1 })));
@@ -184,7 +184,7 @@ describe("NotificationCenter", () => {
     render(<NotificationCenter onNavigate={() => undefined} />);
     await act(async () => undefined);
     fail = true;
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
     expect(screen.getByRole("alert").textContent).toBe("Moteur indisponible");
     expect(screen.getByText("Rendez-vous", { selector: "strong" })).toBeTruthy();
   });

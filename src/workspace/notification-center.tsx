@@ -241,7 +241,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
         ref={bell}
         type="button"
         className="header-tool notification-bell"
-        aria-label="Notifications"
+        aria-label={count > 0 ? `Notifications, ${count > 99 ? "99+" : count} non lues` : "Notifications"}
         aria-expanded={open}
         onClick={() => {
           setOpen((value) => !value);

@@ -1,4 +1,10 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { appVersion } from "../app/app-version.ts";
 import { productLogo } from "../app/product-logo.ts";
 import { Icon, ModuleIcon } from "./navigation-icons.tsx";
@@ -48,12 +54,18 @@ export function initialsOf(name: string): string {
 }
 
 export function BrandButton({ android, onOpen }: { android: boolean; onOpen: () => void }) {
+  const product = android ? "NELVO Mobile" : "NELVO Local";
   return (
-    <button type="button" className="brand-button" aria-label="Ouvrir tous les modules" onClick={onOpen}>
+    // The name starts with what the button shows, so that a spoken « NELVO Local » reaches it too.
+    <button
+      type="button"
+      className="brand-button"
+      aria-label={`${product} V${appVersion} · Ouvrir tous les modules`}
+      onClick={onOpen}
+    >
       <img src={productLogo} alt="" className="brand-logo" />
       <span className="brand-text">
-        <strong>{android ? "NELVO Mobile" : "NELVO Local"}</strong>
-        <small>V{appVersion}</small>
+        <strong>{product}</strong> <small>V{appVersion}</small>
       </span>
     </button>
   );
@@ -162,7 +174,13 @@ export function AuditButton({ badge, onOpen }: { badge: number; onOpen: () => vo
     <button
       type="button"
       className="header-tool header-tool-text"
-      aria-label="Audit IA"
+      aria-label={
+        badge === 0
+          ? "Audit IA"
+          : unavailable
+            ? "Audit IA ! état indisponible"
+            : `Audit IA ${badge} à traiter`
+      }
       title={
         unavailable
           ? "État de l’audit indisponible — ouvrir pour vérifier"
@@ -171,7 +189,7 @@ export function AuditButton({ badge, onOpen }: { badge: number; onOpen: () => vo
       onClick={onOpen}
     >
       <Icon name="assistant" />
-      <span>Audit IA</span>
+      <span>Audit IA</span>{" "}
       {badge !== 0 && (
         <span className={`tool-badge${unavailable ? " tool-badge-neutral" : ""}`} aria-hidden="true">
           {unavailable ? "!" : badge}
@@ -230,28 +248,64 @@ export function TabsBar({
   onNavigate: (module: string) => void;
   onClose: (module: string) => void;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  // One stop for the whole strip: the arrows move between the tabs, Delete closes the focused one.
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const stops = [...(list.current?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    const next: Record<string, number> = {
+      ArrowRight: (at + 1) % stops.length,
+      ArrowLeft: (at - 1 + stops.length) % stops.length,
+      Home: 0,
+      End: stops.length - 1,
+    };
+    if (event.key in next) {
+      event.preventDefault();
+      stops[next[event.key]].focus();
+    } else if (event.key === "Delete") {
+      event.preventDefault();
+      onClose(tabs[at]);
+    }
+  };
+  // The tab list holds the tabs alone; each close button sits beside its tab, placed by `order`.
   return (
-    <div className="module-tabs" role="tablist" aria-label="Modules ouverts">
-      {tabs.map((module) => (
-        <div key={module} className={`module-tab${module === current ? " active" : ""}`}>
+    <div className="module-tabs">
+      <div
+        ref={list}
+        className="module-tab-list"
+        role="tablist"
+        aria-label="Modules ouverts"
+        onKeyDown={onKeyDown}
+      >
+        {tabs.map((module, index) => (
           <button
+            key={module}
             type="button"
             role="tab"
             aria-selected={module === current}
-            className="module-tab-open"
+            tabIndex={module === current ? 0 : -1}
+            className={`module-tab-open${module === current ? " active" : ""}`}
+            style={{ order: index * 2 }}
             onClick={() => onNavigate(module)}
           >
             {moduleDisplayName(module)}
           </button>
-          <button
-            type="button"
-            className="module-tab-close"
-            aria-label={`Fermer l’onglet ${module}`}
-            onClick={() => onClose(module)}
-          >
-            ×
-          </button>
-        </div>
+        ))}
+      </div>
+      {tabs.map((module, index) => (
+        <button
+          key={module}
+          type="button"
+          tabIndex={-1}
+          className={`module-tab-close${module === current ? " active" : ""}`}
+          style={{ order: index * 2 + 1 }}
+          aria-label={`Fermer l’onglet ${module}`}
+          title="Fermer l’onglet (Suppr)"
+          onClick={() => onClose(module)}
+        >
+          ×
+        </button>
       ))}
     </div>
   );

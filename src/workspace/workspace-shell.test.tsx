@@ -61,7 +61,7 @@ describe("WorkspaceShell", () => {
   it("opens a name it does not know as a tab on the dashboard, with a notice", async () => {
     const seen = notices();
     render(<WorkspaceShell />);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Audit IA" })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole("button", { name: /^Audit IA/ })).toBeTruthy());
     await navigate("Comptabilité");
     expect(tabNames()).toEqual(["Tableau de bord", "Comptabilité"]);
     expect(seen).toContain("Comptabilité sera ouvert dans le prochain module.");
@@ -79,7 +79,7 @@ describe("WorkspaceShell", () => {
     });
     const seen = notices();
     render(<WorkspaceShell />);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Audit IA" })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole("button", { name: /^Audit IA/ })).toBeTruthy());
     await navigate("Stock");
     expect(seen).toEqual(["Ce module n’est pas accessible avec vos droits."]);
     expect(tabNames()).toEqual(["Tableau de bord"]);

@@ -620,7 +620,7 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
           <button
             type="button"
             className="assistant-launch"
-            aria-label="Ouvrir l’assistant"
+            aria-label="Assistant AI · Ouvrir l’assistant"
             onClick={openAssistant}
           >
             <Icon name="assistant" />

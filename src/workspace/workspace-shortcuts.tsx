@@ -187,7 +187,8 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
       const hint = document.createElement("span");
       hint.className = "save-key-hint";
       hint.setAttribute("aria-hidden", "true");
-      hint.textContent = "Ctrl + S";
+      // Drawn by the stylesheet: the keys are a hint, not part of the button's name.
+      hint.dataset.keys = "Ctrl + S";
       button.append(hint);
     };
     for (const button of document.querySelectorAll("button")) addHint(button);

@@ -1,0 +1,69 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+export interface AxeFinding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+  /** Every node with its reason (kept out of the message, for a closer look when one fails). */
+  details?: string[];
+}
+
+/** Runs axe-core (WCAG 2.1 A and AA) on the page as it stands; the serious and critical findings. */
+export async function seriousFindings(page: Page, screen: string): Promise<AxeFinding[]> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+      resultTypes: ["violations"],
+    })) as {
+      violations: {
+        id: string;
+        impact: string;
+        nodes: { target: string[]; failureSummary: string }[];
+      }[];
+    };
+    return result.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact,
+        targets: violation.nodes.map((node) => node.target.join(" ")),
+        summary: violation.nodes[0]?.failureSummary ?? "",
+        details: violation.nodes.map((node) => `${node.target.join(" ")} :: ${node.failureSummary}`),
+      }));
+  });
+  return violations.map((violation) => ({ screen, ...violation }));
+}
+
+/** One line per finding, readable in a failed test's message. */
+export function describeFindings(findings: AxeFinding[]): string {
+  return findings
+    .map(
+      (finding) =>
+        `${finding.screen} · ${finding.rule} (${finding.impact}) × ${finding.targets.length}: ${finding.targets
+          .slice(0, 6)
+          .join(" | ")}\n    ${finding.summary.split("\n").slice(0, 3).join(" / ")}`,
+    )
+    .join("\n");
+}
+
+/** Opens a module the way the workspace's own links do, on both hosts. */
+export const openModule = (page: Page, module: string) =>
+  page.evaluate(
+    (name) => window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: name })),
+    module,
+  );
+
+/** Shows a palette at once, as the appearance dialog would. */
+export const usePalette = (page: Page, palette: "light" | "dark" | "night" | "graphite") =>
+  page.evaluate((name) => {
+    document.documentElement.dataset.theme = name === "light" ? "light" : "dark";
+    document.documentElement.dataset.palette = name;
+  }, palette);
