@@ -143,7 +143,7 @@ describe("NotificationCenter", () => {
     );
     const { container } = render(<NotificationCenter onNavigate={() => undefined} />);
     await act(async () => undefined);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
     const rows = () => container.querySelectorAll(".notification-list li.unread").length;
     expect(rows()).toBe(notificationPageSize);
     await act(async () =>
