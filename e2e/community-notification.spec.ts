@@ -2,7 +2,7 @@ import { card, communityPage, detail, openCommunity, openModule } from "./commun
 import { expect, test } from "./fixtures.ts";
 
 const bell = (page: import("@playwright/test").Page) =>
-  page.getByRole("button", { name: "Notifications", exact: true });
+  page.getByRole("button", { name: /^Notifications(,|$)/ });
 
 test("a community notification opens its post on its kind's tab; a vanished post says so", async ({
   page,
