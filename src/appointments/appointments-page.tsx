@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { apiList, apiPath, apiRequest } from "../app/api-client.ts";
+import { apiList, apiPath, apiRequest, repeatableSaves } from "../app/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -92,12 +92,15 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
 
   const latestLoad = useLatestLoad();
   const pendingHandOver = useRef<AppointmentHandOver | null>(null);
+  const saveKey = useRef(repeatableSaves());
   const filtersRef = useRef({ clientFilter, supplierFilter, selectedDate });
   filtersRef.current = { clientFilter, supplierFilter, selectedDate };
 
   const today = localDateKey();
 
   function openAppointmentEditor(appointment?: Appointment, options: NewAppointmentOptions = {}) {
+    // Each opened editor is one action: saving it again after a cut keeps its once-only key.
+    saveKey.current = repeatableSaves();
     setError("");
     setClosing(null);
     if (appointment) {
@@ -231,9 +234,10 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     setError("");
     const body = JSON.stringify(appointmentRequestFrom(editor.form));
     try {
+      const headers = saveKey.current(body);
       if (editor.editingId !== null)
-        await apiRequest(apiPath`/api/appointments/${editor.editingId}`, { method: "PUT", body });
-      else await apiRequest("/api/appointments/", { method: "POST", body });
+        await apiRequest(apiPath`/api/appointments/${editor.editingId}`, { method: "PUT", body, headers });
+      else await apiRequest("/api/appointments/", { method: "POST", body, headers });
       setSelectedDate(editor.form.appointmentDate);
       setEditor(null);
       void reloadAppointments();

@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest, repeatableSaves } from "../app/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
@@ -70,6 +70,8 @@ export function PrescriptionForm({
   const [form, setForm] = useState<PrescriptionWriteBody>(initial);
   const [clients, setClients] = useState<PrescriptionClient[]>([]);
   const [saving, setSaving] = useState(false);
+  // One form, one action: saving it again after a cut keeps its once-only key.
+  const saveKey = useRef(repeatableSaves());
   const libraryRef = useRef<HTMLDivElement>(null);
   const changed = formStateChanged(initial, form);
   const [sheetChanged, setSheetChanged] = useState(false);
@@ -106,10 +108,11 @@ export function PrescriptionForm({
     setSaving(true);
     try {
       const body = JSON.stringify(prescriptionWriteBody(form));
+      const headers = saveKey.current(body);
       if (editing && prescription) {
-        await apiRequest(apiPath`/api/prescriptions/${prescription.id}`, { method: "PUT", body });
+        await apiRequest(apiPath`/api/prescriptions/${prescription.id}`, { method: "PUT", body, headers });
       } else {
-        await apiRequest("/api/prescriptions/", { method: "POST", body });
+        await apiRequest("/api/prescriptions/", { method: "POST", body, headers });
       }
       onNotice("Prescription enregistrée.");
       onChangedState?.(false);
