@@ -286,7 +286,8 @@ describe("client timeline, counts and relations", () => {
 });
 
 describe("benchmark shop", () => {
-  it("seeds the number of clients asked", async () => {
+  // The benchmark shop seeds its sales and laboratory orders too: several seconds on a loaded machine.
+  it("seeds the number of clients asked", { timeout: 60_000 }, async () => {
     const big = await createEngine({ seed: { clients: 5000 } });
     expect(big.ctx.table("clients").count()).toBe(5000);
     big.close();

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { localDraftKey, orderDraftSaveChain } from "./order-draft-autosave.ts";
 import { OrderWorkflowPage } from "./order-workflow-page.tsx";
@@ -58,10 +59,14 @@ const copy = () =>
   } | null;
 
 describe("OrderWorkflowPage", () => {
-  it("opens a new order for the new-order quick action and resumes nothing", async () => {
+  it.each([
+    ["", false],
+    [", even under StrictMode", true],
+  ])("opens a new order for the new-order quick action and resumes nothing%s", async (_, strict) => {
     sessionStorage.setItem("zelmo.quickAction", "new-order");
     const onNotice = vi.fn();
-    render(<OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />);
+    const page = <OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />;
+    render(strict ? <StrictMode>{page}</StrictMode> : page);
     expect(screen.getByText("Récupération de la commande en cours…")).toBeTruthy();
     await screen.findByRole("heading", { name: "1 · Le client" });
     await screen.findByRole("button", { name: "Reprendre un brouillon (1)" });

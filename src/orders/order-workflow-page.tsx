@@ -124,18 +124,25 @@ interface Opening {
   clientId: string;
 }
 
-/** The hand-over keys read when the page is first opened. */
-function readOpening(): Opening {
+/** The hand-over keys the page opens with; they are removed once the page is on screen. */
+function peekOpening(): Opening {
   const newOrder = sessionStorage.getItem(handOverKeys.quickAction) === "new-order";
-  if (newOrder) takeHandOver(handOverKeys.quickAction);
-  const clientId = newOrder ? "" : (takeHandOver(handOverKeys.selectedClientId) ?? "");
+  const clientId = newOrder ? "" : (sessionStorage.getItem(handOverKeys.selectedClientId) ?? "");
   return { newOrder, clientId };
 }
 
 export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
   const opening = useRef<Opening | null>(null);
-  if (opening.current === null) opening.current = readOpening();
+  if (opening.current === null) opening.current = peekOpening();
   const { newOrder, clientId: handedClient } = opening.current;
+  // Read once: a render run twice must see the same keys, so they go only when the page is shown.
+  const openingTaken = useRef(false);
+  useEffect(() => {
+    if (openingTaken.current) return;
+    openingTaken.current = true;
+    if (newOrder) takeHandOver(handOverKeys.quickAction);
+    if (handedClient) takeHandOver(handOverKeys.selectedClientId);
+  }, [newOrder, handedClient]);
 
   const [state, setState] = useState<OrderWorkflowState>(() => {
     const initial = initialOrderState(randomId());
@@ -223,7 +230,6 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
     setDraftSaved(true);
     setDraftsShown(false);
     setError("");
-    setStoredSheets([]);
     setState((current) => restoredOrderState(current, payload));
     onNotice("Brouillon repris à son étape enregistrée.");
   };
