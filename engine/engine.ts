@@ -87,17 +87,24 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     typeof options.database === "object" ? options.database : openDatabase(options.database ?? ":memory:");
   const testMode = options.testMode ?? false;
   const tables = new Map<string, RecordTable<never>>();
+  // A table first made inside a transaction goes if that transaction is rolled back (a refused
+  // write): until it is seen outside one, its presence is checked before it is handed out again.
+  const provisional = new Set<string>();
+  const stored = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
   const ctx: EngineContext = {
     db,
     testMode,
     now: options.now ?? (() => new Date()),
     table<T extends { id: string | number }>(name: string) {
       let table = tables.get(name);
+      if (table && provisional.has(name)) {
+        if (!stored.get(name)) table = undefined;
+        else if (!db.inTransaction) provisional.delete(name);
+      }
       if (!table) {
         table = new RecordTable<never>(db, name);
-        // A table first made inside a write that is then refused is rolled back with it: it is only
-        // kept once it was made outside a transaction.
-        if (!db.inTransaction) tables.set(name, table);
+        tables.set(name, table);
+        if (db.inTransaction) provisional.add(name);
       }
       return table as unknown as RecordTable<T>;
     },
@@ -116,6 +123,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
 
   const reset = () => {
     tables.clear();
+    provisional.clear();
     dropAllTables(db);
     seed();
   };
