@@ -25,6 +25,8 @@ export interface SeedOptions {
   clients?: number;
   /** Sales documents added to the demo ones (the benchmark asks for thousands). */
   salesDocuments?: number;
+  /** Laboratory orders added to the demo ones (the benchmark asks for thousands). */
+  laboratoryOrders?: number;
 }
 
 export function defineFamily(family: EngineFamily): EngineFamily {

@@ -120,3 +120,57 @@ export async function watchLongTasks(page: Page) {
       }),
   };
 }
+
+/**
+ * Times each key pressed in the field `input` from its keydown to the first frame painted after
+ * `list` changed; answers the samples (a key that changes nothing is left out).
+ */
+export async function timeKeystrokes(
+  page: Page,
+  input: string,
+  list: string,
+  keys: string[],
+): Promise<number[]> {
+  await page.evaluate(
+    ([inputSelector, listSelector]) => {
+      const scope = window as unknown as { benchStart: number; benchResult: number | null };
+      const field = document.querySelector(inputSelector) as HTMLInputElement;
+      const watched = document.querySelector(listSelector) as HTMLElement;
+      scope.benchResult = null;
+      field.addEventListener(
+        "keydown",
+        (event) => {
+          scope.benchStart = event.timeStamp;
+          scope.benchResult = null;
+        },
+        true,
+      );
+      new MutationObserver(() => {
+        if (scope.benchResult !== null) return;
+        const start = scope.benchStart;
+        scope.benchResult = -1;
+        requestAnimationFrame(() => setTimeout(() => (scope.benchResult = performance.now() - start), 0));
+      }).observe(watched, { childList: true, subtree: true, characterData: true });
+    },
+    [input, list],
+  );
+  const samples: number[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    const done = await page
+      .waitForFunction(
+        () => {
+          const result = (window as unknown as { benchResult: number | null }).benchResult;
+          return result !== null && result >= 0 ? result : false;
+        },
+        undefined,
+        { timeout: 2000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    if (done !== null) samples.push(done);
+  }
+  if (samples.length === 0)
+    throw new Error("Aucune frappe n’a été mesurée : la liste ne s’est jamais mise à jour.");
+  return samples;
+}

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { timeKeystrokes } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const clients = Number(process.env.BENCH_CLIENTS ?? 5000);
@@ -69,49 +70,10 @@ async function main() {
     const search = page.getByRole("searchbox", { name: "Rechercher un client" });
     await search.click();
 
-    // Each keystroke is timed from its keydown to the first frame painted after the list changed.
-    await page.evaluate(() => {
-      const scope = window as unknown as { benchStart: number; benchResult: number | null };
-      const input = document.querySelector("input.clients-search") as HTMLInputElement;
-      const list = document.querySelector(".clients-list-column") as HTMLElement;
-      scope.benchResult = null;
-      input.addEventListener(
-        "keydown",
-        (event) => {
-          scope.benchStart = event.timeStamp;
-          scope.benchResult = null;
-        },
-        true,
-      );
-      new MutationObserver(() => {
-        if (scope.benchResult !== null) return;
-        const start = scope.benchStart;
-        scope.benchResult = -1;
-        requestAnimationFrame(() => setTimeout(() => (scope.benchResult = performance.now() - start), 0));
-      }).observe(list, { childList: true, subtree: true, characterData: true });
-    });
-
-    const samples: number[] = [];
     const keys: string[] = [];
     for (let round = 0; round < 3; round += 1)
       for (const digit of "123456789") keys.push(digit, "7", "Backspace", "Backspace");
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      const done = await page
-        .waitForFunction(
-          () => {
-            const result = (window as unknown as { benchResult: number | null }).benchResult;
-            return result !== null && result >= 0 ? result : false;
-          },
-          undefined,
-          { timeout: 2000 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>)
-        .catch(() => null);
-      if (done !== null) samples.push(done);
-    }
-    if (samples.length === 0)
-      throw new Error("Aucune frappe n’a été mesurée : la liste ne s’est jamais mise à jour.");
+    const samples = await timeKeystrokes(page, "input.clients-search", ".clients-list-column", keys);
     const figure = median(samples);
     console.log(
       `Clients · recherche sur ${clients} clients : médiane ${figure.toFixed(1)} ms de la frappe à la liste affichée ` +

@@ -6,6 +6,7 @@ import {
   type LaboratoryStatus,
   laboratoryInvoicesTable,
   laboratoryOrdersTable,
+  laboratoryStatuses,
   type SupplierContactRecord,
   supplierContactsTable,
 } from "./laboratory.ts";
@@ -438,4 +439,76 @@ export function seedLaboratory(ctx: EngineContext): void {
     state: null,
     summary: "Bon de commande faxé (reprise de l’ancien logiciel).",
   });
+}
+
+/** Adds `count` generated orders (the benchmark's thousands), spread over clients, suppliers and statuses. */
+export function seedManyLaboratoryOrders(ctx: EngineContext, count: number): void {
+  const today = localDate(ctx.now());
+  const clients = ctx
+    .table<ClientLike>("clients")
+    .all()
+    .filter((client) => client.isActive !== false);
+  const suppliers = ctx
+    .table<SupplierLike>("suppliers")
+    .all()
+    .filter((supplier) => supplier.profile?.isActive !== false);
+  if (clients.length === 0 || suppliers.length === 0) return;
+  const orders = laboratoryOrdersTable(ctx);
+  const statuses = laboratoryStatuses.filter((status) => status !== "RETURNED");
+  const lenses = [
+    "VARILUX COMFORT",
+    "EYEZEN START",
+    "Hoyalux iD MySelf",
+    "ZEISS SmartLife",
+    "Unifocal standard",
+  ];
+  let seed = 11;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  let id = orders.nextNumericId();
+  const year = today.slice(0, 4);
+  ctx.db.transaction(() => {
+    for (let index = 0; index < count; index += 1, id += 1) {
+      const client = pick(clients);
+      const supplier = pick(suppliers);
+      const status = pick(statuses);
+      const orderDate = shiftDate(today, -Math.floor(next() * 120));
+      const lensType = pick(lenses);
+      orders.insert({
+        id,
+        number: `LAB-${year}-${String(1000 + id).padStart(5, "0")}`,
+        clientId: client.id,
+        clientName: clientDisplayName(client),
+        supplierId: supplier.id,
+        laboratoryName: supplier.profile?.name ?? "",
+        prescriptionId: null,
+        prescriptionNumber: "",
+        salesDocumentId: null,
+        saleNumber: "",
+        status,
+        lensType,
+        treatment: "Anti-reflet",
+        lensIndex: "1.6",
+        lensSource: "FABRICATION",
+        lensOrderNatureChoice: "UNSPECIFIED",
+        lensOrderNature: "LABORATORY",
+        lensDescription: `${lensType}, Anti-reflet, indice 1.6`,
+        rightLens: "SPH -1.00",
+        leftLens: "SPH -1.25",
+        orderDate,
+        expectedDate: shiftDate(orderDate, 7),
+        deliveryExpectedDate: shiftDate(orderDate, 9),
+        receivedDate: null,
+        deliveredDate: null,
+        supplierAmountCents: 90_000,
+        externalReference: "",
+        isOverdue: false,
+        notes: "",
+        cancellationReason: status === "CANCELLED" ? "Annulée à la demande du client." : "",
+      });
+    }
+  })();
 }

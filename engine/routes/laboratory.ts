@@ -10,7 +10,7 @@ import {
   write,
 } from "../http.ts";
 import { completeOrderAppointments } from "./appointments.ts";
-import { seedLaboratory } from "./laboratory-seed.ts";
+import { seedLaboratory, seedManyLaboratoryOrders } from "./laboratory-seed.ts";
 
 export const laboratoryStatuses = [
   "TO_ORDER",
@@ -483,8 +483,9 @@ export default defineFamily({
     );
   },
 
-  seed(ctx) {
+  seed(ctx, options) {
     seedLaboratory(ctx);
+    if (options.laboratoryOrders) seedManyLaboratoryOrders(ctx, options.laboratoryOrders);
   },
 
   standin(app, ctx) {

@@ -41,7 +41,8 @@ interface SaleLike extends EditorSale {
   type?: string;
 }
 
-const listPage = 100;
+// Rows drawn at first and at each « Afficher plus »: a screenful and more, so a keystroke redraws little.
+const listPage = 30;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -63,7 +64,12 @@ const LabOrderRow = memo(function LabOrderRow({
         {order.saleNumber && <span className="lab-row-sub">{order.saleNumber}</span>}
       </td>
       <td>{order.clientName}</td>
-      <td>{order.laboratoryName}</td>
+      <td>
+        {order.laboratoryName}
+        <span className="lab-row-sub lab-row-lens-sub" aria-hidden="true">
+          {order.lensDescription}
+        </span>
+      </td>
       <td className="lab-row-lenses">{order.lensDescription}</td>
       <td>{laboratoryDate(order.orderDate)}</td>
       <td className={order.isOverdue ? "lab-row-expected is-late" : "lab-row-expected"}>
