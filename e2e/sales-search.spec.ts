@@ -30,6 +30,7 @@ test("the search is plain lower case; « Ventes » tiles ignore it, « Factures 
   if (!capital || !accented) throw new Error("seed lacks the names");
   await logInTo(page, "Ventes");
   const search = page.getByRole("searchbox", { name: "Rechercher une vente" });
+  await expect(page.getByRole("button", { name: /^Ouvrir / }).first()).toBeVisible();
   const count = await tile(page, "Ventes", "Ventes").textContent();
   const lastName = capital.clientName.split(" ").pop() ?? "";
   await search.fill(lastName.toLowerCase());
@@ -46,6 +47,12 @@ test("the search is plain lower case; « Ventes » tiles ignore it, « Factures 
 
   await openSalesModule(page, "Factures clients");
   const invoices = tile(page, "Factures clients", "Factures");
+  await expect(
+    page
+      .locator('[data-module="Factures clients"]')
+      .getByRole("button", { name: /^Ouvrir / })
+      .first(),
+  ).toBeVisible();
   const all = Number(await invoices.textContent());
   await page.getByRole("searchbox", { name: "Rechercher une vente" }).fill(capital.number.toLowerCase());
   await expect(invoices).toHaveText("1");

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { documentTotals, fromCents, toCents } from "../../src/shared/money.ts";
+import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -163,6 +164,41 @@ function allViews(ctx: EngineContext, mutualistOnly: boolean, today: string) {
     .all()
     .filter((sale) => !mutualistOnly || sale.isMutualist)
     .map((sale) => saleView(sale, schedules.get(sale.id), today));
+}
+
+// The whole list is read again at every display of the four sales modules: its JSON is kept until
+// a document, a schedule or a payment is written (counted by the database itself, whoever writes),
+// the shop is seeded again or the day changes.
+const countedTables = ["sales_documents", "sale_schedules", "client_payments"] as const;
+
+function writesStamp(ctx: EngineContext): string {
+  salesTable(ctx);
+  schedulesTable(ctx);
+  paymentsTable(ctx);
+  ctx.db.exec("CREATE TABLE IF NOT EXISTS sales_list_writes (name TEXT PRIMARY KEY, n INTEGER NOT NULL)");
+  for (const name of countedTables) {
+    for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+      ctx.db.exec(
+        `CREATE TRIGGER IF NOT EXISTS "${name}_${event.toLowerCase()}_count" AFTER ${event} ON "${name}" BEGIN ` +
+          `INSERT INTO sales_list_writes (name, n) VALUES ('${name}', 1) ON CONFLICT(name) DO UPDATE SET n = n + 1; END`,
+      );
+    }
+  }
+  const rows = ctx.db.prepare("SELECT name, n FROM sales_list_writes ORDER BY name").all() as {
+    name: string;
+    n: number;
+  }[];
+  return rows.map((row) => `${row.name}:${row.n}`).join(",");
+}
+
+const listCache = new WeakMap<EngineContext, { stamp: string; json: string }>();
+function listJson(ctx: EngineContext, mutualistOnly: boolean, today: string): string {
+  const stamp = [readMeta(ctx.db, "seededAt"), writesStamp(ctx), today, mutualistOnly].join("|");
+  const cached = listCache.get(ctx);
+  if (cached?.stamp === stamp) return cached.json;
+  const json = JSON.stringify(allViews(ctx, mutualistOnly, today));
+  listCache.set(ctx, { stamp, json });
+  return json;
 }
 
 const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
@@ -403,11 +439,21 @@ export default defineFamily({
   },
   routes(app, ctx) {
     const today = () => localDate(ctx.now());
+    // The shop's first display of a sales module finds its list ready.
+    setTimeout(() => {
+      try {
+        listJson(ctx, false, today());
+      } catch {
+        // A closed database (a test engine already gone) has nothing to warm.
+      }
+    }, 0).unref?.();
     const view = (sale: StoredSalesDocument) => salesDocumentView(ctx, sale, today());
 
     app.get("/api/sales-documents/", (c) => {
       const user = requireAccess(c, "SALE_VIEW");
-      return c.json(allViews(ctx, user.mutualistAccess, today()));
+      return c.body(listJson(ctx, user.mutualistAccess, today()), 200, {
+        "Content-Type": "application/json",
+      });
     });
 
     app.post("/api/sales-documents/", (c) => {

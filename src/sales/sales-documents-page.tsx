@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
 import { LatePaymentsPanel, type LatePaymentsScope } from "../dashboard/late-payments-panel.tsx";
@@ -56,7 +56,7 @@ interface EditorState {
   editingId: number | null;
 }
 
-const rowsPerPage = 100;
+const rowsPerPage = 50;
 const newDocumentActions = new Set(["new-sale", "new-quote", "new-payment"]);
 const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -243,12 +243,11 @@ export function SalesDocumentsPage({
     () => baseList(documents, settings, clientFilter),
     [documents, settings, clientFilter],
   );
-  const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(
-    () => shownList(base, stateFilter, deferredSearch),
-    [base, stateFilter, deferredSearch],
-  );
-  const tiles = useMemo(() => figureTiles(settings, base, shown), [settings, base, shown]);
+  // Searched texts are lower-cased once per record, so filtering thousands stays within a frame.
+  const shown = useMemo(() => shownList(base, stateFilter, search), [base, stateFilter, search]);
+  // « Devis » and « Ventes » sum the base list only: a keystroke does not add them up again.
+  const summed = settings.invoicesOnly || settings.paymentsOnly ? shown : base;
+  const tiles = useMemo(() => figureTiles(settings, base, summed), [settings, base, summed]);
   const selected = useMemo(
     () => (selectedId === null ? undefined : documents.find((document) => document.id === selectedId)),
     [documents, selectedId],
@@ -272,7 +271,7 @@ export function SalesDocumentsPage({
     if (!loaded || !clientFilter || !creates || current.current.editor || base.length > 0) return;
     openSalesDocumentEditor();
   }, [clientFilter, loaded]);
-  useDepsChangeEffect(() => setRowLimit(rowsPerPage), [clientFilter, stateFilter, deferredSearch, documents]);
+  useDepsChangeEffect(() => setRowLimit(rowsPerPage), [clientFilter, stateFilter, search, documents]);
 
   async function saveSalesDocumentDraft() {
     if (!editor || writing.current) return;
