@@ -104,7 +104,7 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
  * browser's own error kept as the cause. A cancelled request and the Android host's refusals (already
  * in French, with their status) fail unchanged.
  */
-async function send(address: string, init: RequestInit): Promise<Response> {
+export async function sendToEngine(address: string, init: RequestInit): Promise<Response> {
   try {
     return await fetch(address, init);
   } catch (error) {
@@ -175,7 +175,7 @@ async function exchange<T>(address: string, init: RequestInit): Promise<{ status
   const write = method !== "GET" && method !== "HEAD";
   let response: Response;
   try {
-    response = await send(address, {
+    response = await sendToEngine(address, {
       ...init,
       cache: init.cache ?? "no-store",
       headers: requestHeaders(init, token, write),
@@ -216,7 +216,7 @@ async function exchange<T>(address: string, init: RequestInit): Promise<{ status
 
 /** Downloads an engine file and saves it under `name`. */
 export async function downloadFile(address: string, name: string, init: RequestInit = {}): Promise<void> {
-  const response = await send(address, { ...init, headers: requestHeaders(init, sessionToken()) });
+  const response = await sendToEngine(address, { ...init, headers: requestHeaders(init, sessionToken()) });
   if (!response.ok) {
     const body = await errorBody(response);
     throw new ApiError(

@@ -84,6 +84,19 @@ describe("DesktopLoginScreen", () => {
     });
   });
 
+  it("a login that never reached the engine says so in French", async () => {
+    loginAnswer = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    render(<DesktopLoginScreen onLogin={vi.fn()} />);
+    releaseUsers();
+    await screen.findByText("Administrateur");
+    for (const digit of "1234") press(digit);
+    press("Enter");
+    expect(await screen.findByText("Le moteur du magasin est injoignable.")).toBeTruthy();
+    expect(screen.queryByText("Failed to fetch")).toBeNull();
+  });
+
   it("hands the session record to the shell and shows the role code of other users", async () => {
     loginAnswer = () =>
       new Response(

@@ -2,6 +2,7 @@ import "./desktop-login-screen.css";
 import { type FormEvent, useEffect, useEffectEvent, useId, useState } from "react";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { sendToEngine } from "./api-client.ts";
 import { appVersion } from "./app-version.ts";
 import { productLogo } from "./product-logo.ts";
 import { type SessionRecord, toSessionRecord } from "./session.ts";
@@ -37,7 +38,8 @@ function isLoginUser(item: unknown): item is LoginUser {
 
 /** Sends one login request; resolves the session record or throws the text to show. */
 async function postLogin(path: string, body: object): Promise<SessionRecord> {
-  const response = await fetch(path, {
+  // A login that never reached the engine says so in French, not in the browser's words.
+  const response = await sendToEngine(path, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
