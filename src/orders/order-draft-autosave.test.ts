@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostError } from "../app/android-bridge.ts";
 import {
   chooseResumedDraft,
   type LocalOrderDraft,
@@ -185,6 +186,11 @@ describe("failures", () => {
     [
       "a cut connection reported in French",
       () => Promise.reject(new Error("Le moteur du magasin est injoignable.", { cause: new TypeError("x") })),
+      offlineDraftMessage,
+    ],
+    [
+      "the store app's host without the engine",
+      () => Promise.reject(new HostError("Le moteur du magasin est injoignable.", 503)),
       offlineDraftMessage,
     ],
     [
