@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import { legalLine, printedHeading, printedTax } from "./sales-document-print-overlay.tsx";
 import {
   baseList,
@@ -120,6 +121,8 @@ describe("prints", () => {
   it("prints no negative tax and only the legal ids filled in", () => {
     expect(printedTax(salesDocument({ subtotal: 100, discount: 0, total: 90 }))).toBe(0);
     expect(printedTax(salesDocument({ subtotal: 250, discount: 25, total: 270 }))).toBe(45);
-    expect(legalLine({ name: "X", ice: "0015", tradeRegister: "RC 1" })).toBe("ICE : 0015 · RC : RC 1");
+    expect(legalLine({ ...emptyBusinessSettings, name: "X", ice: "0015", tradeRegister: "RC 1" })).toBe(
+      "ICE : 0015 · RC : RC 1",
+    );
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type BusinessSettings, isLogoAllowed } from "./is-logo-allowed.ts";
+import { type BusinessSettings, emptyBusinessSettings, isLogoAllowed } from "./is-logo-allowed.ts";
 
 const logo = "data:image/png;base64,AAAA";
 const shop = (extra: Partial<BusinessSettings> = {}): BusinessSettings => ({
+  ...emptyBusinessSettings,
   name: "Optique Atlas",
   useLogo: true,
   logoDataUrl: logo,

@@ -1,19 +1,25 @@
-/** The shop identity read for printed headers: the engine's business settings (GET /api/business-settings/). */
+/**
+ * The shop's identity record (GET and PUT /api/business-settings/), read by every print and edited
+ * by the settings page. Texts are empty when not filled in; a logo-usage flag may be absent, which
+ * counts as on.
+ */
 export interface BusinessSettings {
+  /** Trade name at the head of documents and mails. */
   name: string;
-  tagline?: string;
-  address?: string;
-  city?: string;
-  phone?: string;
-  email?: string;
+  tagline: string;
+  address: string;
+  city: string;
+  phone: string;
+  email: string;
   /** Legal identifiers, printed only when filled in. */
-  ice?: string;
-  taxId?: string;
-  tradeRegister?: string;
-  /** The mention at the bottom of documents. */
-  documentFooter?: string;
-  useLogo?: boolean;
-  logoDataUrl?: string;
+  ice: string;
+  taxId: string;
+  tradeRegister: string;
+  /** The mention at the bottom of documents, at most 300 characters. */
+  documentFooter: string;
+  useLogo: boolean;
+  /** The stored logo as a data URL; written only by the engine's logo upload and removal. */
+  logoDataUrl: string;
   logoSupplierEmails?: boolean;
   logoClientEmails?: boolean;
   logoInternalEmails?: boolean;
@@ -21,6 +27,25 @@ export interface BusinessSettings {
   logoSupplierDocuments?: boolean;
   logoInternalDocuments?: boolean;
 }
+
+/** The longest footer mention a document carries. */
+export const documentFooterMaxLength = 300;
+
+/** The record held before the engine answers: every text empty, the logo on, the six flags absent. */
+export const emptyBusinessSettings: Readonly<BusinessSettings> = Object.freeze({
+  name: "",
+  tagline: "",
+  address: "",
+  city: "",
+  phone: "",
+  email: "",
+  ice: "",
+  taxId: "",
+  tradeRegister: "",
+  documentFooter: "",
+  useLogo: true,
+  logoDataUrl: "",
+});
 
 /** Who a printed document is for; anything unknown is treated as a client document. */
 export type DocumentKind = "client" | "supplier" | "internal";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BusinessSettings } from "./is-logo-allowed.ts";
+import { type BusinessSettings, emptyBusinessSettings } from "./is-logo-allowed.ts";
 import { printPageSection } from "./print-page-section.ts";
 
 const logo = "data:image/png;base64,iVBORw0KGgo=";
@@ -8,7 +8,7 @@ let failWith: string | null;
 let print: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  settings = { name: "Optique Atlas", useLogo: true, logoDataUrl: logo };
+  settings = { ...emptyBusinessSettings, name: "Optique Atlas", useLogo: true, logoDataUrl: logo };
   failWith = null;
   vi.spyOn(globalThis, "fetch").mockImplementation(async () =>
     failWith
@@ -80,7 +80,13 @@ describe("printPageSection", () => {
     ["client", true],
     ["internal", true],
   ] as const)("with only the supplier flag off, a %s print has logo %s", async (kind, shown) => {
-    settings = { name: "Optique Atlas", useLogo: true, logoDataUrl: logo, logoSupplierDocuments: false };
+    settings = {
+      ...emptyBusinessSettings,
+      name: "Optique Atlas",
+      useLogo: true,
+      logoDataUrl: logo,
+      logoSupplierDocuments: false,
+    };
     document.body.innerHTML = `<div class="sheet">x</div>`;
     await printPageSection(".sheet", "", "", kind);
     expect(printed().querySelector(".standalone-shop-brand img") !== null).toBe(shown);
@@ -88,7 +94,12 @@ describe("printPageSection", () => {
   });
 
   it("writes engine texts as text, never as markup", async () => {
-    settings = { name: `<img src=x onerror="alert(1)">Atlas`, useLogo: false, logoDataUrl: "" };
+    settings = {
+      ...emptyBusinessSettings,
+      name: `<img src=x onerror="alert(1)">Atlas`,
+      useLogo: false,
+      logoDataUrl: "",
+    };
     document.body.innerHTML = `<div class="sheet">x</div>`;
     await printPageSection(".sheet", `<b>gras</b>`);
     expect(printed().querySelector(".standalone-shop-brand img, .standalone-print-subtitle b")).toBeNull();
