@@ -374,7 +374,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     <div className="page appointments-page">
       <header className="appointments-header">
         <div>
-          <h1>Rendez-vous & rappels</h1>
+          <h2>Rendez-vous & rappels</h2>
           <p className="muted">Clients, fournisseurs, réception et livraison des commandes</p>
         </div>
         <div className="toolbar">

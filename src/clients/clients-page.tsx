@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../app/android-bridge.ts";
 import { apiList, apiRequest } from "../app/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
@@ -6,7 +6,7 @@ import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
-import { type Client, type ClientRow, handOverClient, toClientRow } from "./client.ts";
+import { type Client, type ClientRow, handOverClient, telephoneHref, toClientRow } from "./client.ts";
 import { ClientForm } from "./client-form.tsx";
 import { ClientPreview } from "./client-preview.tsx";
 import { ClientSheet } from "./client-sheet.tsx";
@@ -54,6 +54,11 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const [settings, setSettings] = useState<BusinessSettings | null>(null);
   const [filtersOpen] = useState(() => !isAndroidHost());
   const android = isAndroidHost();
+  // A file or a form opened from the list starts at its top, not where the list was scrolled to.
+  const formKey = form ? (form.kind === "new" ? "new" : form.id) : "";
+  useLayoutEffect(() => {
+    if (sheetOpen || formKey) window.scrollTo({ top: 0 });
+  }, [sheetOpen, formKey]);
 
   const latestLoad = useLatestLoad();
   // A handed-over client waits here until a list answer can place it: a later plain load (the
@@ -358,7 +363,19 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                       <td className="clients-name">
                         <strong>{row.name}</strong>
                       </td>
-                      <td data-mobile-label="Téléphone">{row.phone}</td>
+                      <td data-mobile-label="Téléphone">
+                        {android && telephoneHref(row.raw.phone ?? "") ? (
+                          <a
+                            className="clients-phone-link"
+                            href={telephoneHref(row.raw.phone ?? "") ?? undefined}
+                            onClick={(event) => event.stopPropagation()}
+                          >
+                            {row.phone}
+                          </a>
+                        ) : (
+                          row.phone
+                        )}
+                      </td>
                       <td data-mobile-label="Type" className="col-type">
                         {row.type}
                       </td>

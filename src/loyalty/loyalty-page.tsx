@@ -77,7 +77,7 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
     <div className="page loyalty-page">
       <header className="loyalty-header">
         <div>
-          <h1>Fidélité et rappels clients</h1>
+          <h2>Fidélité et rappels clients</h2>
           <p className="muted">Renouvellements à prévoir et anniversaires des 30 prochains jours.</p>
         </div>
         <div className="toolbar">

@@ -238,7 +238,6 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
                   y={20}
                   width={30}
                   height={234}
-                  // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
                   tabIndex={0}
                   role="button"
                   aria-label={`Analyser ${p.number}`}

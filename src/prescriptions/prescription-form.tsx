@@ -306,7 +306,7 @@ export function PrescriptionForm({
         )}
       </div>
 
-      <footer className="rx-keys muted small">
+      <footer className="rx-keys keyboard-hint muted small">
         <strong>Raccourcis clavier</strong>
         <span>
           <kbd>Tab</kbd> Champ suivant
