@@ -66,3 +66,20 @@ test("phone: the Clients list shows five clients on the first screen, cards open
   expect(await page.evaluate(() => scrollY)).toBe(0);
   expect(await coveredButtons(page)).toEqual([]);
 });
+
+test("phone: a refused save brings the first field to fill into view with the focus on it", async ({
+  page,
+}) => {
+  await openStoreApp(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: "Clients" })
+    .click();
+  await page.getByRole("button", { name: "Nouveau client" }).click();
+  const save = page.getByRole("button", { name: /^Enregistrer/ }).first();
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  const first = page.getByLabel("Nom / Nom de famille");
+  await expect(first).toBeFocused();
+  await expect(first).toBeInViewport();
+});

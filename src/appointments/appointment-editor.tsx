@@ -3,6 +3,8 @@ import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type AppointmentForm,
+  type AppointmentFormField,
+  appointmentFormProblem,
   customReminderDays,
   durationOptions,
   reminderFromDays,
@@ -90,17 +92,34 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   // (yet) a whole number of days the reminder can be shown as.
   const [customDraft, setCustomDraft] = useState<string | null>(null);
   const linked = form.laboratoryOrderId !== null;
-  const set = (patch: Partial<AppointmentForm>) => onChange({ ...form, ...patch });
+  const set = (patch: Partial<AppointmentForm>) => {
+    setProblem("");
+    onChange({ ...form, ...patch });
+  };
   const clientList = useMemo(() => [{ value: "", label: "Choisir" }, ...props.clients], [props.clients]);
   const supplierList = useMemo(
     () => [{ value: "", label: "Choisir" }, ...props.suppliers],
     [props.suppliers],
   );
 
+  const [problem, setProblem] = useState("");
+  const fieldIds: Record<AppointmentFormField, string> = {
+    person: `${id}-${form.owner === "client" ? "client" : "supplier"}`,
+    appointmentDate: `${id}-date`,
+    startTime: `${id}-time`,
+  };
+  // The platform's own checks speak the browser's language: the editor says what is missing itself.
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const missing = appointmentFormProblem(form);
+    setProblem(missing?.message ?? "");
+    if (missing) {
+      document.getElementById(fieldIds[missing.field])?.focus();
+      return;
+    }
     props.onSubmit();
   };
+  const shownError = problem || error;
 
   const typeCustom = (text: string) => {
     setCustomDraft(text);
@@ -116,13 +135,14 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
       backdropCloses={false}
       onClose={props.onClose}
       onSubmit={submit}
+      noValidate
     >
       <div className="dialog-header">
         <div>
           <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
-          {error && (
+          {shownError && (
             <p className="error-line appointment-dialog-error" role="alert">
-              {error}
+              {shownError}
             </p>
           )}
         </div>
@@ -184,6 +204,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
         <label className="field appointment-form-narrow">
           <span>Date</span>
           <input
+            id={fieldIds.appointmentDate}
             type="date"
             required
             value={form.appointmentDate}
@@ -193,6 +214,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
         <label className="field appointment-form-narrow">
           <span>Heure</span>
           <input
+            id={fieldIds.startTime}
             type="time"
             required
             value={form.startTime}

@@ -8,6 +8,7 @@ import {
 } from "./appointment-lists.ts";
 import {
   appointmentFormFrom,
+  appointmentFormProblem,
   appointmentRequestFrom,
   customReminderDays,
   durationOptions,
@@ -183,5 +184,30 @@ describe("hand-over keys", () => {
     sessionStorage.setItem("zelmo.appointmentDate", value);
     expect(readAppointmentHandOver()).toMatchObject({ date: undefined, setsFilters: false });
     expect(sessionStorage.getItem("zelmo.appointmentDate")).toBeNull();
+  });
+});
+
+describe("appointmentFormProblem", () => {
+  const ready = { ...newAppointmentForm("2026-12-23", "c-1"), startTime: "10:30" };
+  it.each([
+    [
+      "a client appointment without client",
+      { clientId: "" },
+      "person",
+      "Choisissez le client du rendez-vous.",
+    ],
+    [
+      "a supplier appointment without supplier",
+      { owner: "supplier" as const, clientId: "", supplierId: "" },
+      "person",
+      "Choisissez le fournisseur du rendez-vous.",
+    ],
+    ["an empty date", { appointmentDate: "" }, "appointmentDate", "Saisissez la date du rendez-vous."],
+    ["an empty time", { startTime: "" }, "startTime", "Saisissez l’heure du rendez-vous."],
+  ])("names %s in French", (_case, patch, field, message) => {
+    expect(appointmentFormProblem({ ...ready, ...patch })).toEqual({ field, message });
+  });
+  it("lets a complete form through", () => {
+    expect(appointmentFormProblem(ready)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { type ChangeEvent, useId, useRef, useState } from "react";
 import { apiPath, apiRequest, repeatableSaves, reportBlockingError } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { focusAndHighlight } from "../shared/focus-and-highlight.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import {
@@ -54,6 +55,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
     },
   });
 
+  const formRef = useRef<HTMLFormElement>(null);
   const save = async () => {
     if (lock.current) return;
     setAttempted(true);
@@ -65,6 +67,9 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
     if (failing) {
       onNotice(failing.text);
       reportBlockingError(failing.text, { target: failing.target, label: "Compléter les informations" });
+      // The refused save brings the first field to fill to the user, also when it is above the fold.
+      const field = formRef.current?.querySelector<HTMLElement>(failing.target);
+      if (field) focusAndHighlight(field);
       return;
     }
     lock.current = true;
@@ -89,6 +94,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
 
   return (
     <form
+      ref={formRef}
       className="client-form card"
       data-guide={editing ? "client-edit" : "client-form"}
       data-guide-ready={String(ready)}

@@ -41,6 +41,8 @@ export interface DialogProps extends Omit<HTMLAttributes<HTMLElement>, "role" | 
   /** "form" when the whole panel is one form (its footer buttons submit it). */
   as?: "div" | "form";
   onSubmit?: FormEventHandler<HTMLFormElement>;
+  /** With `as="form"`: the form checks its fields itself, in French. */
+  noValidate?: boolean;
   ref?: Ref<HTMLElement>;
   /** Called on Escape and on a press on the backdrop; never on unmount. */
   onClose: () => void;
@@ -134,6 +136,7 @@ export function Dialog({
   ref,
   as = "div",
   onSubmit,
+  noValidate,
   ...panelProps
 }: DialogProps) {
   // Read while rendering: a child focusing its own field in its effects runs before ours.
@@ -260,7 +263,7 @@ export function Dialog({
       }}
     >
       {as === "form" ? (
-        <form {...panelProps} {...panelAttributes} ref={setPanel} onSubmit={onSubmit}>
+        <form {...panelProps} {...panelAttributes} ref={setPanel} onSubmit={onSubmit} noValidate={noValidate}>
           {children}
         </form>
       ) : (
