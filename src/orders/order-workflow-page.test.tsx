@@ -36,6 +36,10 @@ beforeEach(() => {
     "/api/suppliers/": [],
     "/api/order-workflow/settings": settings,
     "/api/catalog/products": [],
+    "/api/order-workflow/suppliers/2/accounts": [
+      { id: 5, kind: "clientAccount", value: "HOYA-NEW", isDefault: true },
+      { id: 6, kind: "deliveryAccount", value: "HOYA-LIV", isDefault: true },
+    ],
   };
   vi.stubGlobal(
     "fetch",
@@ -105,5 +109,18 @@ describe("OrderWorkflowPage", () => {
       selector: ".order-workflow-page > p",
     });
     expect(screen.getByRole("heading", { name: "2 · Prescription et VOZIZU" })).toBeTruthy();
+  });
+
+  it("keeps the accounts of a restored draft's sheets at the first refresh", async () => {
+    const payload = JSON.parse(drafts[0].payloadJson);
+    payload.form.supplierId = "2";
+    payload.precals[0].values.clientAccount = "HOYA-OLD";
+    drafts[0].payloadJson = JSON.stringify(payload);
+    const onNotice = vi.fn();
+    render(<OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />);
+    await waitFor(() => expect(onNotice).toHaveBeenCalledWith("Brouillon repris à son étape enregistrée."));
+    await waitFor(() => expect(puts.length).toBeGreaterThan(0), { timeout: 2000 });
+    const saved = JSON.parse(puts[puts.length - 1]).payload.precals[0].values;
+    expect(saved.clientAccount).toBe("HOYA-OLD");
   });
 });

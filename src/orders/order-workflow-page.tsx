@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
-import type { SupplierAccount } from "../precal/precal-lists.ts";
+import { loadSupplierAccounts } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
   type PrecalDraft,
@@ -314,11 +314,14 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
       supplierSkip.current = "";
       return;
     }
+    const id = Number(supplierId);
+    if (!Number.isInteger(id) || id <= 0) return;
     let current = true;
-    apiRequest(apiPath`/api/order-workflow/suppliers/${supplierId}/accounts`).then(
-      (answer) => {
+    // The sheets' list fields read the same shared answer first, so both apply one list in turn:
+    // a list field filling an empty account never undoes this refresh.
+    loadSupplierAccounts(id).then(
+      (accounts) => {
         if (!current) return;
-        const accounts = Array.isArray(answer) ? (answer as SupplierAccount[]) : [];
         setState((now) => {
           const precals = applySupplierAccounts(now.precals, accounts);
           return precals === now.precals ? now : { ...now, precals };
