@@ -31,6 +31,8 @@ export interface Engine {
   /** Web-standard entry: HTTP for the demo server, in-process for unit tests. */
   fetch(request: Request, env?: unknown): Promise<Response>;
   ctx: EngineContext;
+  /** Every route of the families, as method and path pattern (tests walk them all). */
+  routes: { method: string; path: string }[];
   standin: State;
   reset(): void;
   close(): void;
@@ -185,7 +187,14 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
       try {
         return await playFault(c, next);
       } finally {
-        if (copy) entry.body = await loggedText(copy);
+        if (copy) {
+          const logged = loggedText(copy).then((text) => {
+            entry.body = text;
+          });
+          // A handler that read its body has the copy ready; one that answered without reading it
+          // (a refusal) does not wait for a body still on its way.
+          if (c.req.raw.bodyUsed) await logged;
+        }
       }
     });
   }
@@ -254,6 +263,9 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   return {
     fetch: async (request, env) => outer.fetch(request, env),
     ctx,
+    routes: app.routes
+      .filter((route) => route.method !== "ALL" && route.path.startsWith("/api/"))
+      .map(({ method, path }) => ({ method, path })),
     standin,
     reset,
     close: () => db.close(),

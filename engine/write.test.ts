@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { Hono } from "hono";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { z } from "zod";
+import { RecordTable } from "./db.ts";
 import { createEngine, type Engine } from "./engine.ts";
 import { answer, type EngineEnv, type EngineUser, fail, HttpError, noContent, write } from "./http.ts";
 import { pinLogin } from "./test-login.ts";
@@ -494,5 +495,48 @@ describe("ids in addresses", () => {
   it("a whole number or a record key still finds its record", async () => {
     expect((await send("GET", "/api/clients/1/timeline")).status).toBe(200);
     expect((await send("GET", "/api/order-workflow/suppliers/1/accounts")).status).toBe(200);
+  });
+});
+
+describe("every write route", () => {
+  // A route that reads a record before its body has arrived writes back a stale copy of it: while
+  // a body is still on its way, no route may have read a record of the shop (the session check's
+  // users and sessions aside). Routes without a body answer at once and have nothing to wait for.
+  it("reads no record of the shop before its body has arrived", async () => {
+    const read: string[] = [];
+    const methods = ["get", "all", "allJson", "find", "filter", "count", "nextNumericId"];
+    const prototype = RecordTable.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const originals = new Map(methods.map((name) => [name, prototype[name]]));
+    for (const [name, original] of originals)
+      prototype[name] = function (this: { name: string }, ...args: unknown[]) {
+        read.push(this.name);
+        return original.apply(this, args);
+      };
+    onTestFinished(() => {
+      for (const [name, original] of originals) prototype[name] = original;
+    });
+    const writes = engine.routes.filter((route) => ["POST", "PUT", "PATCH", "DELETE"].includes(route.method));
+    expect(writes.length).toBeGreaterThan(20);
+    const early: string[] = [];
+    await tick(); // the engine's own warm-up at start is done
+    for (const route of writes) {
+      const path = route.path.replace(/:[A-Za-z]+(\{[^}]*\})?/g, "1");
+      const slow = slowRequest(route.method, path, { probe: true });
+      read.length = 0;
+      let answered = false;
+      const pending = engine.fetch(slow.request).then((response) => {
+        answered = true;
+        return response;
+      });
+      await tick();
+      const touched = read.filter((table) => table !== "users" && table !== "sessions");
+      if (!answered && touched.length > 0)
+        early.push(`${route.method} ${route.path}: ${[...new Set(touched)]}`);
+      slow.release();
+      await pending;
+      // The log-out route ends the session: the next routes get a new one.
+      if (route.path === "/api/auth/logout") tokens["u-admin"] = await pinLogin(engine, "u-admin", "1234");
+    }
+    expect(early).toEqual([]);
   });
 });
