@@ -57,8 +57,17 @@ export function monthGrid(key: string): string[] {
 }
 
 /** "lun. 21 déc." */
+const shortDayLabels = new Map<string, string>();
+
+/** Formatted once per day: a list of a hundred appointments asks for the same few days at every render. */
 export function shortDayLabel(key: string): string {
-  return dateAtNoon(key).toLocaleDateString("fr-FR", { weekday: "short", day: "numeric", month: "short" });
+  let label = shortDayLabels.get(key);
+  if (label === undefined) {
+    label = dateAtNoon(key).toLocaleDateString("fr-FR", { weekday: "short", day: "numeric", month: "short" });
+    if (shortDayLabels.size > 2000) shortDayLabels.clear();
+    shortDayLabels.set(key, label);
+  }
+  return label;
 }
 
 /** "21 décembre 2026" */

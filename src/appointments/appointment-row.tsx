@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { clockTime, shortDayLabel } from "./appointment-dates.ts";
 import {
   type Appointment,
@@ -33,7 +34,8 @@ function reminderLabel(minutes: number): string {
   return reminderChoices.find((choice) => choice.value === minutes)?.label ?? otherReminderLabel(minutes);
 }
 
-export function AppointmentRow({
+/** One appointment of a list; the same props draw nothing again (lists of hundreds re-render per keystroke). */
+export const AppointmentRow = memo(function AppointmentRow({
   appointment,
   layout,
   highlighted,
@@ -154,4 +156,4 @@ export function AppointmentRow({
       </div>
     </li>
   );
-}
+});

@@ -301,8 +301,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
   useDepsChangeEffect(() => setListLimit(listPage), [clientFilter, supplierFilter, search, stateFilter]);
   const week = weekDays(selectedDate);
 
-  const rowActions: AppointmentRowActions = {
-    busy,
+  const latestActions: Omit<AppointmentRowActions, "busy"> = {
     onEdit: (appointment) => openAppointmentEditor(appointment),
     onConfirm: (appointment) => void changeAppointmentStatus(appointment, "CONFIRMED"),
     onClose: openClosingDialog,
@@ -321,6 +320,21 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       onNavigate("Laboratoire");
     },
   };
+  // The rows get the same actions at every render, reading the latest state when pressed, so a
+  // keystroke in the search re-renders only the rows that change.
+  const actionsRef = useRef(latestActions);
+  actionsRef.current = latestActions;
+  const stableActions = useMemo<Omit<AppointmentRowActions, "busy">>(
+    () => ({
+      onEdit: (appointment) => actionsRef.current.onEdit(appointment),
+      onConfirm: (appointment) => actionsRef.current.onConfirm(appointment),
+      onClose: (appointment, status) => actionsRef.current.onClose(appointment, status),
+      onOpenPerson: (appointment) => actionsRef.current.onOpenPerson(appointment),
+      onOpenOrder: (appointment) => actionsRef.current.onOpenOrder(appointment),
+    }),
+    [],
+  );
+  const rowActions = useMemo(() => ({ busy, ...stableActions }), [busy, stableActions]);
 
   const dayPanel = (
     <section

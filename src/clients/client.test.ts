@@ -7,6 +7,7 @@ import {
   identityRuleText,
   mailHref,
   paidTotal,
+  reuseClientRows,
   telephoneHref,
   toClientRow,
 } from "./client.ts";
@@ -97,5 +98,27 @@ describe("contact links", () => {
     ["sans arobase", null],
   ])("mail %s", (email, href) => {
     expect(mailHref(email)).toBe(href);
+  });
+});
+
+describe("reuseClientRows", () => {
+  const first = [makeClient({ id: "1", lastName: "Tazi" }), makeClient({ id: "2", lastName: "Alaoui" })];
+  const rows = reuseClientRows([], first);
+
+  it("keeps the whole list when the answer holds the same clients", () => {
+    const again = first.map((client) => ({ ...client }));
+    expect(reuseClientRows(rows, again)).toBe(rows);
+  });
+
+  it.each([
+    ["a changed client", [{ ...first[0], lastName: "Tazi-Bennani" }, { ...first[1] }], [false, true]],
+    ["a new client", [{ ...first[0] }, { ...first[1] }, makeClient({ id: "3" })], [true, true, false]],
+    ["the same clients in another order", [{ ...first[1] }, { ...first[0] }], [true, true]],
+  ])("after %s, keeps the rows of the unchanged clients only", (_, clients, kept) => {
+    const next = reuseClientRows(rows, clients);
+    expect(next).not.toBe(rows);
+    expect(next.map((row) => row.id)).toEqual(clients.map((client) => String(client.id)));
+    expect(next.map((row) => rows.includes(row))).toEqual(kept);
+    expect(next[0].raw).toEqual(clients[0]);
   });
 });

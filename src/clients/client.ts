@@ -145,6 +145,36 @@ export function toClientRow(client: Client): ClientRow {
   };
 }
 
+/** Whether two answers for one client hold the same values (field by field, nested values by identity). */
+function sameClient(a: Client, b: Client): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.is(a[key as keyof Client], b[key as keyof Client])) return false;
+  }
+  return true;
+}
+
+/**
+ * The rows of a list loaded again: the row of every unchanged client is kept, and the whole
+ * previous array when nothing changed, so that re-showing a tab of thousands of clients rebuilds
+ * nothing that depends on the list.
+ */
+export function reuseClientRows(previous: readonly ClientRow[], clients: readonly Client[]): ClientRow[] {
+  const before = new Map(previous.map((row) => [row.id, row]));
+  let changed = previous.length !== clients.length;
+  const next = clients.map((client, index) => {
+    const kept = before.get(String(client.id));
+    if (kept && sameClient(kept.raw, client)) {
+      if (previous[index] !== kept) changed = true;
+      return kept;
+    }
+    changed = true;
+    return toClientRow(client);
+  });
+  return changed ? next : (previous as ClientRow[]);
+}
+
 /** What the client has paid: never below 0, even with a balance carried over from elsewhere. */
 export function paidTotal(client: Pick<Client, "totalPurchases" | "balanceDue">): number {
   return Math.max(0, (client.totalPurchases ?? 0) - (client.balanceDue ?? 0));

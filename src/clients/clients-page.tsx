@@ -6,7 +6,7 @@ import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
-import { type Client, type ClientRow, handOverClient, telephoneHref, toClientRow } from "./client.ts";
+import { type Client, type ClientRow, handOverClient, reuseClientRows, telephoneHref } from "./client.ts";
 import { ClientForm } from "./client-form.tsx";
 import { ClientPreview } from "./client-preview.tsx";
 import { ClientSheet } from "./client-sheet.tsx";
@@ -67,13 +67,15 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   // nothing selected, while a page being built still points at its first client.
   const pendingHandOver = useRef<{ id: string; placed: boolean } | null>(null);
   const listPlaced = useRef(false);
+  const rowsRef = useRef<ClientRow[]>([]);
 
   const loadClients = useCallback(async () => {
     const isLatest = latestLoad.start();
     try {
       const clients = await apiList<Client>("/api/clients/");
       if (!isLatest()) return;
-      const next = clients.map(toClientRow);
+      const next = reuseClientRows(rowsRef.current, clients);
+      rowsRef.current = next;
       setRows(next);
       listPlaced.current = true;
       const handed = pendingHandOver.current;

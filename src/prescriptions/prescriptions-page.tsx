@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { apiList } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
@@ -85,12 +85,12 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
     }
   }, [latestLoad]);
 
-  const openForm = (prescription: Prescription | null) => {
+  const openForm = useCallback((prescription: Prescription | null) => {
     setOpened(prescription);
     setFormKey((key) => key + 1);
     formChanged.current = false;
     setView("form");
-  };
+  }, []);
 
   const firstActivation = useRef(true);
   // The keys are taken at the first display and at every later activation: a hand-over to a tab
@@ -126,11 +126,16 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
     () => (filterClient ? prescriptions.filter((p) => p.clientId === filterClient) : prescriptions),
     [prescriptions, filterClient],
   );
+  // Each prescription's searched text is lowered once per list, not at every keystroke.
+  const searchTexts = useMemo(
+    () => new Map(prescriptions.map((p) => [p, `${p.number} ${p.source} ${p.clientName}`.toLowerCase()])),
+    [prescriptions],
+  );
   const shownList = useMemo(() => {
     const needle = search.toLowerCase();
     if (!needle) return clientList;
-    return clientList.filter((p) => `${p.number} ${p.source} ${p.clientName}`.toLowerCase().includes(needle));
-  }, [clientList, search]);
+    return clientList.filter((p) => searchTexts.get(p)?.includes(needle));
+  }, [clientList, search, searchTexts]);
   const active = filterClient ? (clientList.find((p) => p.isActive) ?? clientList[0]) : undefined;
 
   const backFromCompare = async () => {
@@ -291,43 +296,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
             </thead>
             <tbody>
               {shownList.slice(0, shown).map((p) => (
-                <tr key={p.id} className={p.isActive ? "is-selected rx-row-active" : undefined}>
-                  <td data-mobile-label="Date">
-                    {p.isActive ? (
-                      <span className="rx-active-mark" aria-hidden="true">
-                        ✓
-                      </span>
-                    ) : null}
-                    {formatPrescriptionDate(p.prescriptionDate)}
-                    {filterClient ? null : <div className="muted small">{p.clientName}</div>}
-                  </td>
-                  <td data-mobile-label="Source">{p.source}</td>
-                  <td data-mobile-label="Statut">
-                    {p.status === "BROUILLON" ? (
-                      <span className="badge badge-warning rx-draft">Brouillon</span>
-                    ) : (
-                      <span className="badge badge-success">Validée</span>
-                    )}
-                  </td>
-                  <td data-mobile-label="Prescription active">{p.isActive ? "Active" : "—"}</td>
-                  <td data-mobile-label="N°">{p.number}</td>
-                  <td data-mobile-label="Notes">
-                    <span className="rx-note-count" title={p.notes || undefined}>
-                      <NoteIcon /> {p.notes ? 1 : 0}
-                    </span>
-                  </td>
-                  <td data-mobile-label="Actions">
-                    <button
-                      type="button"
-                      className="button button-small"
-                      title="Ouvrir"
-                      aria-label={`Ouvrir ${p.number}`}
-                      onClick={() => openForm(p)}
-                    >
-                      Ouvrir
-                    </button>
-                  </td>
-                </tr>
+                <PrescriptionRow key={p.id} p={p} showClient={!filterClient} onOpen={openForm} />
               ))}
             </tbody>
           </table>
@@ -344,3 +313,52 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
     </div>
   );
 }
+
+interface PrescriptionRowProps {
+  p: Prescription;
+  showClient: boolean;
+  onOpen: (prescription: Prescription) => void;
+}
+
+/** One row of the list; the same props draw nothing again, so a keystroke re-renders only what it changes. */
+const PrescriptionRow = memo(function PrescriptionRow({ p, showClient, onOpen }: PrescriptionRowProps) {
+  return (
+    <tr className={p.isActive ? "is-selected rx-row-active" : undefined}>
+      <td data-mobile-label="Date">
+        {p.isActive ? (
+          <span className="rx-active-mark" aria-hidden="true">
+            ✓
+          </span>
+        ) : null}
+        {formatPrescriptionDate(p.prescriptionDate)}
+        {showClient ? <div className="muted small">{p.clientName}</div> : null}
+      </td>
+      <td data-mobile-label="Source">{p.source}</td>
+      <td data-mobile-label="Statut">
+        {p.status === "BROUILLON" ? (
+          <span className="badge badge-warning rx-draft">Brouillon</span>
+        ) : (
+          <span className="badge badge-success">Validée</span>
+        )}
+      </td>
+      <td data-mobile-label="Prescription active">{p.isActive ? "Active" : "—"}</td>
+      <td data-mobile-label="N°">{p.number}</td>
+      <td data-mobile-label="Notes">
+        <span className="rx-note-count" title={p.notes || undefined}>
+          <NoteIcon /> {p.notes ? 1 : 0}
+        </span>
+      </td>
+      <td data-mobile-label="Actions">
+        <button
+          type="button"
+          className="button button-small"
+          title="Ouvrir"
+          aria-label={`Ouvrir ${p.number}`}
+          onClick={() => onOpen(p)}
+        >
+          Ouvrir
+        </button>
+      </td>
+    </tr>
+  );
+});
