@@ -35,7 +35,7 @@ export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const verdict = (ok: boolean) => (ok ? "OK" : "NON ATTEINT");
 
 /** The reference pages of the benchmarks, built the way the front end is, under /__bench/<name>/. */
-const referencePages = ["minimal-react"];
+const referencePages = ["minimal-react", "bare-list"];
 
 export interface BenchShop {
   server: DemoServer;
@@ -44,8 +44,14 @@ export interface BenchShop {
   close(): Promise<void>;
 }
 
-/** Builds the front end, the host stand-ins and the reference pages into a private folder, then serves them. */
-export async function openBenchShop(seed: SeedOptions): Promise<BenchShop> {
+export interface BenchBuild {
+  distDir: string;
+  hostsDir: string;
+  remove(): void;
+}
+
+/** Builds the front end, the host stand-ins and the reference pages into a private folder. */
+export async function buildBenchFront(): Promise<BenchBuild> {
   const out = join(root, ".e2e", `bench-${process.pid}`);
   mkdirSync(out, { recursive: true });
   const distDir = join(out, "dist");
@@ -76,16 +82,27 @@ export async function openBenchShop(seed: SeedOptions): Promise<BenchShop> {
     join(distDir, "__bench", "blank", "index.html"),
     '<!doctype html><html lang="fr"><head><meta charset="UTF-8"><title>Vide</title></head><body><button type="submit">Accéder à mon magasin</button></body></html>',
   );
-  const server = await startDemoServer({ distDir, hostsDir, testMode: true, seed });
+  return { distDir, hostsDir, remove: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** Builds everything, then serves a demo shop seeded with `seed` to a headless Chromium. */
+export async function openBenchShop(seed: SeedOptions): Promise<BenchShop> {
+  const front = await buildBenchFront();
+  const server = await startDemoServer({
+    distDir: front.distDir,
+    hostsDir: front.hostsDir,
+    testMode: true,
+    seed,
+  });
   const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
   return {
     server,
-    distDir,
+    distDir: front.distDir,
     browser,
     async close() {
       await browser.close();
       await server.close();
-      rmSync(out, { recursive: true, force: true });
+      front.remove();
     },
   };
 }

@@ -1,89 +1,114 @@
-// Clients search benchmark: 5,000 clients seeded; the time from a keystroke in the search field to
-// the updated list painted, in headless Chromium. Prints the median (target: under 50 ms).
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+// Clients benchmark, in headless Chromium on the built front end: the time from a keystroke in the
+// Clients search to the updated list painted, at 5,000 clients (CPU at full speed and slowed 4× as
+// on a cheap tablet) and at 50,000, beside a bare React list of the same rows; then the long tasks
+// of showing the Clients tab again at 50,000 clients. Prints medians with their targets.
+import type { Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
-import { timeKeystrokes } from "./bench-browser.ts";
+import { pinLogin } from "../engine/test-login.ts";
+import {
+  buildBenchFront,
+  chromiumPath,
+  median,
+  ms,
+  throttledPage,
+  timeKeystrokes,
+  verdict,
+  watchLongTasks,
+} from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
-const clients = Number(process.env.BENCH_CLIENTS ?? 5000);
-const target = 50;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const out = join(root, ".e2e", `bench-${process.pid}`);
-mkdirSync(out, { recursive: true });
+const keys: string[] = [];
+for (let round = 0; round < 2; round += 1)
+  for (const digit of "123456789") keys.push(digit, "7", "Backspace", "Backspace");
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
+const keystrokes = async (page: Page, input: string, list: string) =>
+  median(await timeKeystrokes(page, input, list, keys));
+
+async function openClients(page: Page, url: string) {
+  await page.goto(`${url}/desktop`);
+  await page.getByRole("heading", { name: "Connexion" }).waitFor();
+  for (const digit of "1234") await page.keyboard.press(digit);
+  await page.keyboard.press("Enter");
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Clients", exact: true })
+    .click();
+  await page
+    .getByText(/sur \d+ clients/)
+    .first()
+    .waitFor({ timeout: 120_000 });
+}
+
+async function clientsSearch(page: Page, url: string) {
+  await openClients(page, url);
+  await page.getByRole("searchbox", { name: "Rechercher un client" }).click();
+  return keystrokes(page, "input.clients-search", ".clients-list-column");
+}
+
+async function bareSearch(page: Page, url: string, token: string) {
+  await page.goto(`${url}/__bench/bare-list/index.html#token=${token}`);
+  await page.locator('.bench-count:not([data-count="0"])').waitFor({ timeout: 120_000 });
+  await page.locator(".bench-search").click();
+  return keystrokes(page, ".bench-search", ".bench-list");
+}
+
+/** The long tasks from showing the Clients tab again until the page is idle. */
+async function tabShownAgain(page: Page, url: string) {
+  await openClients(page, url);
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: "Rendez-vous" })),
+  );
+  await page.locator('[data-module="Rendez-vous"]').waitFor();
+  await page.waitForTimeout(1000);
+  const tasks = await watchLongTasks(page);
+  await page.getByRole("tab", { name: "Clients" }).click();
+  await page.waitForTimeout(3000);
+  return tasks.take();
+}
+
+const front = await buildBenchFront();
+const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
+try {
+  for (const clients of [5000, 50_000]) {
+    const server = await startDemoServer({
+      distDir: front.distDir,
+      hostsDir: front.hostsDir,
+      testMode: true,
+      seed: { clients },
+    });
+    const token = await pinLogin(server.engine);
     try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
-    } catch {
-      // next name
+      for (const throttle of clients === 5000 ? [1, 4] : [4]) {
+        const app = await throttledPage(browser, throttle);
+        const figure = await clientsSearch(app.page, server.url);
+        await app.close();
+        const bare = await throttledPage(browser, throttle);
+        const reference = await bareSearch(bare.page, server.url, token);
+        await bare.close();
+        const target =
+          throttle === 4 && clients === 5000 ? ` · objectif ≤ 50 ms ${verdict(figure <= 50)}` : "";
+        console.log(
+          `Clients · recherche à ${clients} clients (CPU ÷${throttle}) : médiane ${ms(figure)} de la frappe à la liste affichée ` +
+            `· liste React nue des mêmes lignes ${ms(reference)}${target}`,
+        );
+      }
+      if (clients === 50_000) {
+        for (const throttle of [1, 4]) {
+          const tab = await throttledPage(browser, throttle);
+          const tasks = await tabShownAgain(tab.page, server.url);
+          await tab.close();
+          const longest = Math.max(0, ...tasks);
+          console.log(
+            `Clients · onglet réaffiché à ${clients} clients (CPU ÷${throttle}) : tâches longues ${tasks.map((t) => t.toFixed(0)).join(" + ") || "aucune"} ms ` +
+              `· objectif aucune au-dessus de 100 ms ${verdict(longest <= 100)}`,
+          );
+        }
+      }
+    } finally {
+      await server.close();
     }
   }
-  return undefined;
+} finally {
+  await browser.close();
+  front.remove();
 }
-
-function build(): void {
-  const env = { ...process.env, NELVO_DIST_DIR: join(out, "dist"), NELVO_HOSTS_DIR: join(out, "dist-hosts") };
-  const vite = join(root, "node_modules", ".bin", "vite");
-  for (const args of [
-    ["build", "--logLevel", "warn"],
-    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts"],
-  ]) {
-    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
-    if (status !== 0) throw new Error("La construction du front a échoué.");
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-async function main() {
-  build();
-  const server = await startDemoServer({
-    distDir: join(out, "dist"),
-    hostsDir: join(out, "dist-hosts"),
-    testMode: true,
-    seed: { clients },
-  });
-  const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
-    await page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Clients", exact: true })
-      .click();
-    await page
-      .getByText(/sur \d+ clients/)
-      .first()
-      .waitFor();
-    const search = page.getByRole("searchbox", { name: "Rechercher un client" });
-    await search.click();
-
-    const keys: string[] = [];
-    for (let round = 0; round < 3; round += 1)
-      for (const digit of "123456789") keys.push(digit, "7", "Backspace", "Backspace");
-    const samples = await timeKeystrokes(page, "input.clients-search", ".clients-list-column", keys);
-    const figure = median(samples);
-    console.log(
-      `Clients · recherche sur ${clients} clients : médiane ${figure.toFixed(1)} ms de la frappe à la liste affichée ` +
-        `(${samples.length} frappes, max ${Math.max(...samples).toFixed(1)} ms, objectif < ${target} ms) ${figure < target ? "OK" : "TROP LENT"}`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-await main();

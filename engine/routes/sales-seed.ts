@@ -281,7 +281,9 @@ export function seedSalesDocuments(ctx: EngineContext, extra: number): void {
     const taken = built.documents
       .map((document) => Number(document.number.slice(3)))
       .filter((value) => Number.isInteger(value));
-    return `${prefix}${Math.max(3000, ...taken) + 1}`;
+    // A loop, not a spread: a shop of 50,000 clients has more documents than a call takes arguments.
+    const highest = taken.reduce((max, value) => (value > max ? value : max), 3000);
+    return `${prefix}${highest + 1}`;
   };
   const invoiceFor = (sale: StoredSalesDocument) => `FA-${sale.number.slice(3)}`;
   const handMade = (
