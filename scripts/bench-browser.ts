@@ -59,8 +59,15 @@ export async function buildBenchFront(): Promise<BenchBuild> {
   const env = { ...process.env, NELVO_DIST_DIR: distDir, NELVO_HOSTS_DIR: hostsDir };
   const vite = join(root, "node_modules", ".bin", "vite");
   for (const args of [
-    ["build", "--logLevel", "warn"],
-    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts"],
+    ["build", "--logLevel", "warn", ...(process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : [])],
+    [
+      "build",
+      "--logLevel",
+      "warn",
+      "-c",
+      "hosts/vite.config.ts",
+      ...(process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : []),
+    ],
   ]) {
     const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
     if (status !== 0) throw new Error("La construction du front a échoué.");

@@ -369,20 +369,33 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     </section>
   );
 
-  // Built once per list and chosen person, not at every keystroke of the editor.
+  // The people's choices are built once per list: an editor for a new appointment, or for an
+  // active person, shows them as they are; only a deactivated or unknown person needs a list of
+  // its own (the person kept among the choices).
+  const activeClientChoices = useMemo(() => clientChoices(clients, ""), [clients]);
+  const activeSupplierChoices = useMemo(() => supplierChoices(suppliers, ""), [suppliers]);
+  const activeClientIds = useMemo(
+    () => new Set(activeClientChoices.map((c) => c.value)),
+    [activeClientChoices],
+  );
+  const activeSupplierIds = useMemo(
+    () => new Set(activeSupplierChoices.map((c) => c.value)),
+    [activeSupplierChoices],
+  );
   const editorClientId = editor?.form.clientId;
   const editorClientName = editor?.clientName;
-  const editorClientChoices = useMemo(
-    () => (editorClientId === undefined ? [] : clientChoices(clients, editorClientId, editorClientName)),
-    [clients, editorClientId, editorClientName],
-  );
+  const editorClientChoices = useMemo(() => {
+    if (editorClientId === undefined) return [];
+    if (editorClientId === "" || activeClientIds.has(editorClientId)) return activeClientChoices;
+    return clientChoices(clients, editorClientId, editorClientName);
+  }, [clients, editorClientId, editorClientName, activeClientChoices, activeClientIds]);
   const editorSupplierId = editor?.form.supplierId;
   const editorSupplierName = editor?.supplierName;
-  const editorSupplierChoices = useMemo(
-    () =>
-      editorSupplierId === undefined ? [] : supplierChoices(suppliers, editorSupplierId, editorSupplierName),
-    [suppliers, editorSupplierId, editorSupplierName],
-  );
+  const editorSupplierChoices = useMemo(() => {
+    if (editorSupplierId === undefined) return [];
+    if (editorSupplierId === "" || activeSupplierIds.has(editorSupplierId)) return activeSupplierChoices;
+    return supplierChoices(suppliers, editorSupplierId, editorSupplierName);
+  }, [suppliers, editorSupplierId, editorSupplierName, activeSupplierChoices, activeSupplierIds]);
 
   return (
     <div className="page appointments-page">
