@@ -324,13 +324,16 @@ export interface WriteOptions {
 type BodyReader<T> = (c: EngineContextC) => Promise<T>;
 
 /**
- * THE way an engine route writes, in one line:
+ * The one way an engine route writes:
  *
- *   app.put("/api/things/:id", (c) => write(c, ctx, thingInput, (input, user) => {
- *     const thing = thingOf(ctx, c);              // read...
- *     if (thing.closed) fail(409, "…");          // ...check...
- *     return table.update({ ...thing, ...input }); // ...and write: 200 with the record
- *   }));
+ *   app.put("/api/things/:id", (c) => {
+ *     requireAccess(c, "THING_VIEW");                 // rights first: they depend on no record
+ *     return write(c, ctx, thingInput, (input, user) => {
+ *       const thing = thingOf(ctx, numberParam(c));    // read...
+ *       if (thing.closed) fail(409, "…");             // ...check...
+ *       return table.update({ ...thing, ...input });   // ...and write: 200 with the record
+ *     });
+ *   });
  *
  * 1. The body is read first (never past the size limit) and validated by the zod schema (or read by
  *    the given reader for uploads; `null` for a write without body).
