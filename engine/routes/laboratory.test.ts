@@ -296,6 +296,8 @@ describe("GET /api/laboratory-follow-up/<id>", () => {
     await refuse("u-seller", ["INVOICE_VIEW"]);
     const refused = await call(`/api/laboratory-follow-up/${delivered.id}`, { user: "u-seller" });
     expect(refused.body).toMatchObject({ billingAccessible: false, invoices: [] });
+    const mutual = await call(`/api/laboratory-follow-up/${delivered.id}`, { user: "u-mutual" });
+    expect(mutual.body).toMatchObject({ billingAccessible: false, invoices: [] });
   });
 
   it("links a returned order to its replacement draft, or to the order that replaced it", async () => {

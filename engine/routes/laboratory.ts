@@ -254,7 +254,9 @@ function referenceCheck(c: EngineContextC, ctx: EngineContext, exceptId: number 
 }
 
 function followUp(c: EngineContextC, ctx: EngineContext, order: LaboratoryOrderRecord) {
-  const billingAccessible = grantedCodes(c.get("user")).INVOICE_VIEW;
+  // Supplier invoicing is out of the mutualist perimeter, as the supplier modules are.
+  const user = c.get("user");
+  const billingAccessible = grantedCodes(user).INVOICE_VIEW && !user.mutualistAccess;
   const orders = laboratoryOrdersTable(ctx).all();
   const replacements: { direction: string; orderId?: number; number?: string; draftId?: string }[] = [];
   if (order.replacementOfId) {
