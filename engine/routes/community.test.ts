@@ -6,14 +6,15 @@ import { pinLogin } from "../test-login.ts";
 let engine: Engine;
 let admin: string;
 let seller: string;
+// Building and seeding an engine takes seconds while the machine runs other suites.
 beforeAll(async () => {
   engine = await createEngine({ testMode: true });
-});
+}, 30_000);
 beforeEach(async () => {
   engine.reset();
   admin = await pinLogin(engine);
   seller = await pinLogin(engine, "u-seller", "2345");
-});
+}, 30_000);
 afterAll(() => engine.close());
 
 const call = (path: string, token?: string, body?: unknown, headers: Record<string, string> = {}) =>
