@@ -303,9 +303,9 @@ export default defineFamily({
     app.get("/api/order-workflow/laboratory", (c) => c.json(views()));
     app.get("/api/laboratory-orders/", (c) => c.json(views()));
 
-    app.put("/api/laboratory-orders/:id{[0-9]+}", (c) =>
-      write(c, ctx, orderFormSchema, (body) => {
-        requireAccess(c, "LAB_MANAGE");
+    app.put("/api/laboratory-orders/:id{[0-9]+}", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, orderFormSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         if (order.status !== "TO_ORDER")
           fail(
@@ -341,12 +341,12 @@ export default defineFamily({
           lensOrderNature: choice === "UNSPECIFIED" ? deducedNature(order) : choice,
         });
         return laboratoryOrderView(saved, today());
-      }),
-    );
+      });
+    });
 
-    app.post("/api/laboratory-orders/:id{[0-9]+}/status", (c) =>
-      write(c, ctx, statusChangeSchema, (body) => {
-        requireAccess(c, "LAB_MANAGE");
+    app.post("/api/laboratory-orders/:id{[0-9]+}/status", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, statusChangeSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         const reason = body.reason.trim();
         if (!openStatuses.includes(order.status))
@@ -369,12 +369,12 @@ export default defineFamily({
         if (body.status === "DELIVERED") moved.deliveredDate = order.deliveredDate || today();
         laboratoryOrdersTable(ctx).update(moved);
         return { id: moved.id, status: moved.status };
-      }),
-    );
+      });
+    });
 
-    app.post("/api/complaints/receive", (c) =>
-      write(c, ctx, receptionSchema, (body) => {
-        requireAccess(c, "LAB_MANAGE");
+    app.post("/api/complaints/receive", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, receptionSchema, (body) => {
         if (body.date > today()) fail(400, "La date de réception ne peut pas être dans le futur.");
         const ids = [...new Set(body.orderIds)];
         const orders = ids.map((id) => laboratoryOrdersTable(ctx).get(id));
@@ -394,8 +394,8 @@ export default defineFamily({
           completeOrderAppointments(ctx, order.id, "supplier", "Réception groupée fournisseur.");
         }
         return { received: ids.length };
-      }),
-    );
+      });
+    });
 
     app.get("/api/laboratory-follow-up/reference-check", (c) => c.json(referenceCheck(c, ctx, null)));
     app.get("/api/laboratory-follow-up/supplier/:supplierId{[0-9]+}/contacts", (c) => {
@@ -424,9 +424,9 @@ export default defineFamily({
       );
     });
 
-    app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", (c) =>
-      write(c, ctx, referenceSchema, (body) => {
-        requireAccess(c, "LAB_MANAGE");
+    app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, referenceSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         const reference = body.reference.trim();
         if (sameReference(ctx, reference, order.id).length > 0 && !body.confirmDuplicate)
@@ -437,18 +437,18 @@ export default defineFamily({
         const status: LaboratoryStatus = reference && order.status === "TO_ORDER" ? "ORDERED" : order.status;
         laboratoryOrdersTable(ctx).update({ ...order, externalReference: reference, status });
         return { status, externalReference: reference };
-      }),
-    );
+      });
+    });
 
     // The one write replayed by updating: a share recorded unconfirmed is confirmed later under the
     // same request id, and must stay one exchange.
-    app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", (c) =>
-      write(
+    app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(
         c,
         ctx,
         dispatchSchema,
-        (body) => {
-          const user = requireAccess(c, "LAB_MANAGE");
+        (body, user) => {
           const order = orderOf(ctx, c.req.param("id"));
           const table = supplierContactsTable(ctx);
           const existing = table.find(
@@ -481,8 +481,8 @@ export default defineFamily({
           return { id: contact.id, state: contact.state, status };
         },
         { requestIdUpdates: true },
-      ),
-    );
+      );
+    });
   },
 
   seed(ctx, options) {
