@@ -59,6 +59,8 @@ async function loggedText(request: Request, max = 20_000): Promise<string | null
   return text.slice(0, max);
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function passOn(next: Next): Promise<undefined> {
   await next();
   return undefined;
@@ -192,8 +194,9 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
             entry.body = text;
           });
           // A handler that read its body has the copy ready; one that answered without reading it
-          // (a refusal) does not wait for a body still on its way.
-          if (c.req.raw.bodyUsed) await logged;
+          // (a refusal, an injected fault) waits a moment for a body already sent, never for one
+          // still on its way.
+          await (c.req.raw.bodyUsed ? logged : Promise.race([logged, pause(10)]));
         }
       }
     });
