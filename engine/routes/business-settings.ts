@@ -1,7 +1,17 @@
 import { z } from "zod";
-import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, HttpError, readBody } from "../http.ts";
+import {
+  type EngineContext,
+  type EngineContextC,
+  fail,
+  HttpError,
+  noContent,
+  readBody,
+  readForm,
+  requireAdmin,
+  write,
+} from "../http.ts";
+import { readSetting, writeSetting } from "../shop-settings.ts";
 
 export interface BusinessSettingsRecord {
   name: string;
@@ -16,12 +26,12 @@ export interface BusinessSettingsRecord {
   documentFooter: string;
   useLogo: boolean;
   logoDataUrl: string;
-  logoSupplierEmails: boolean;
-  logoClientEmails: boolean;
-  logoInternalEmails: boolean;
-  logoClientDocuments: boolean;
-  logoSupplierDocuments: boolean;
-  logoInternalDocuments: boolean;
+  logoSupplierEmails?: boolean;
+  logoClientEmails?: boolean;
+  logoInternalEmails?: boolean;
+  logoClientDocuments?: boolean;
+  logoSupplierDocuments?: boolean;
+  logoInternalDocuments?: boolean;
 }
 
 // A small square logo (SVG as a data URL) so printed headers show a real picture.
@@ -51,8 +61,60 @@ export const demoBusinessSettings: BusinessSettingsRecord = {
 };
 
 export function businessSettings(ctx: EngineContext): BusinessSettingsRecord {
-  const stored = readMeta(ctx.db, "businessSettings");
-  return stored ? (JSON.parse(stored) as BusinessSettingsRecord) : demoBusinessSettings;
+  return readSetting(ctx, "businessSettings", () => demoBusinessSettings);
+}
+
+const saveSettings = (ctx: EngineContext, record: BusinessSettingsRecord) =>
+  writeSetting(ctx, "businessSettings", record);
+
+const text = (max: number, label: string) =>
+  z.string("texte attendu").max(max, `${label} : ${max} caractères au plus`);
+
+/** The whole record as the settings page sends it; the logo itself only changes through its routes. */
+const settingsInput = z
+  .object({
+    name: text(120, "Nom commercial").trim().min(1, "le nom commercial est obligatoire"),
+    tagline: text(200, "Slogan"),
+    address: text(200, "Adresse"),
+    city: text(80, "Ville"),
+    phone: text(40, "Téléphone"),
+    email: z.union([z.literal(""), z.email("adresse e-mail invalide").max(120)]),
+    ice: text(40, "ICE"),
+    taxId: text(40, "Identifiant fiscal"),
+    tradeRegister: text(40, "Registre de commerce"),
+    documentFooter: text(300, "Pied de page"),
+    useLogo: z.boolean("vrai ou faux attendu"),
+    logoDataUrl: z.string().optional(),
+    logoSupplierEmails: z.boolean("vrai ou faux attendu").optional(),
+    logoClientEmails: z.boolean("vrai ou faux attendu").optional(),
+    logoInternalEmails: z.boolean("vrai ou faux attendu").optional(),
+    logoClientDocuments: z.boolean("vrai ou faux attendu").optional(),
+    logoSupplierDocuments: z.boolean("vrai ou faux attendu").optional(),
+    logoInternalDocuments: z.boolean("vrai ou faux attendu").optional(),
+  })
+  .strict();
+
+export const logoMaxBytes = 2 * 1024 * 1024;
+
+/** The picture types a logo may be, told by their first bytes (never by the name or the part's type). */
+export function logoType(bytes: Uint8Array): "png" | "jpeg" | "webp" | null {
+  const starts = (offset: number, ...values: number[]) =>
+    values.every((value, index) => bytes[offset + index] === value);
+  if (starts(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
+  if (starts(0, 0xff, 0xd8, 0xff)) return "jpeg";
+  if (starts(0, 0x52, 0x49, 0x46, 0x46) && starts(8, 0x57, 0x45, 0x42, 0x50)) return "webp";
+  return null;
+}
+
+async function readLogo(c: EngineContextC): Promise<string> {
+  const form = await readForm(c, logoMaxBytes + 64 * 1024);
+  const file = form.get("file");
+  if (!(file instanceof File) || file.size === 0) fail(400, "Choisissez un fichier image pour le logo.");
+  if (file.size > logoMaxBytes) fail(413, "Logo trop volumineux : 2 Mo au plus.");
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = logoType(bytes);
+  if (!type) fail(400, "Format de logo non pris en charge : choisissez une image PNG, JPEG ou WEBP.");
+  return `data:image/${type};base64,${Buffer.from(bytes).toString("base64")}`;
 }
 
 const flag = z.boolean();
@@ -86,6 +148,32 @@ export default defineFamily({
   order: 1,
   routes(app, ctx) {
     app.get("/api/business-settings/", (c) => c.json(businessSettings(ctx)));
+
+    app.put("/api/business-settings/", (c) => {
+      requireAdmin(c);
+      return write(c, ctx, settingsInput, ({ logoDataUrl: _sentBack, ...input }) => {
+        const stored = businessSettings(ctx);
+        // An absent flag stays absent: it counts as on wherever the logo is used.
+        saveSettings(ctx, { ...input, logoDataUrl: stored.logoDataUrl });
+        return noContent();
+      });
+    });
+
+    app.post("/api/business-settings/logo", (c) => {
+      requireAdmin(c);
+      return write(c, ctx, readLogo, (logoDataUrl) => {
+        saveSettings(ctx, { ...businessSettings(ctx), logoDataUrl, useLogo: true });
+        return noContent();
+      });
+    });
+
+    app.delete("/api/business-settings/logo", (c) => {
+      requireAdmin(c);
+      return write(c, ctx, null, () => {
+        saveSettings(ctx, { ...businessSettings(ctx), logoDataUrl: "" });
+        return noContent();
+      });
+    });
   },
   standin(app, ctx) {
     app.put("/", async (c) => {
@@ -97,9 +185,7 @@ export default defineFamily({
         if (error instanceof HttpError) return c.json(error.body, 400);
         throw error;
       }
-      const next = { ...businessSettings(ctx), ...patch };
-      writeMeta(ctx.db, "businessSettings", JSON.stringify(next));
-      return c.json(next);
+      return c.json(saveSettings(ctx, { ...businessSettings(ctx), ...patch }));
     });
   },
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { readMeta } from "../db.ts";
+import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
   currentUser,
@@ -8,9 +8,11 @@ import {
   type EngineContextC,
   fail,
   localDate,
+  noContent,
   once,
   readBody,
   requireAccess,
+  requireAdmin,
   write,
 } from "../http.ts";
 import { clientsTable } from "./clients.ts";
@@ -144,6 +146,24 @@ function ownDraft(
   return { id, stored };
 }
 
+const settingsList = z
+  .array(
+    z.string("texte attendu").trim().min(1, "valeur vide").max(100, "100 caractères au plus"),
+    "liste attendue",
+  )
+  .max(200, "200 valeurs au plus");
+const settingsInput = z.looseObject({
+  renewalMonths: z
+    .number("nombre attendu")
+    .int("nombre entier de mois attendu")
+    .min(1, "au moins 1 mois")
+    .max(600, "au plus 600 mois"),
+  birthdayEnabled: z.boolean("vrai ou faux attendu"),
+  lensTypes: settingsList.optional(),
+  treatments: settingsList.optional(),
+  indices: settingsList.optional(),
+});
+
 const blank = (value: string | undefined) => (value ?? "").trim() === "";
 
 export default defineFamily({
@@ -151,6 +171,19 @@ export default defineFamily({
   order: 35,
   routes(app, ctx) {
     app.get("/api/order-workflow/settings", (c) => c.json(orderWorkflowSettings(ctx)));
+
+    app.put("/api/order-workflow/settings", (c) => {
+      requireAdmin(c);
+      return write(c, ctx, settingsInput, (input) => {
+        // Fields this body does not name (set by other screens) stay as they were.
+        writeMeta(
+          ctx.db,
+          "orderWorkflowSettings",
+          JSON.stringify({ ...orderWorkflowSettings(ctx), ...input }),
+        );
+        return noContent();
+      });
+    });
 
     app.get("/api/order-workflow/drafts", (c) => {
       const user = currentUser(c);
@@ -278,6 +311,8 @@ export default defineFamily({
   },
 
   seed(ctx) {
+    // A reset of the test shop keeps the engine's meta: the shop's own choices go back to the demo ones.
+    ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run("orderWorkflowSettings");
     seedOrderDrafts(ctx);
   },
 });

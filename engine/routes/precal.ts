@@ -210,6 +210,8 @@ export default defineFamily({
   },
 
   seed(ctx) {
+    // A reset of the test shop keeps the engine's meta: the shop's own choices go back to the demo ones.
+    ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run("precalLists");
     // Sheets for the first prescriptions of the shop; the laboratory family ties one to its orders.
     // The most recent prescriptions: the ones a shop orders lenses for.
     const firstPrescriptions = prescriptions(ctx)

@@ -15,6 +15,7 @@ import {
   write,
 } from "../http.ts";
 import type { ClientHistoryEvent, ClientRecord } from "./clients.ts";
+import { takeInvoiceNumber } from "./invoice-numbering.ts";
 import { seedSalesDocuments } from "./sales-seed.ts";
 import { findVariant, moveStock } from "./stock.ts";
 
@@ -247,7 +248,7 @@ function nextNumber(prefix: string, taken: string[]): string {
   return `${prefix}${highest + 1}`;
 }
 
-const prefixes = { QUOTE: "DV-", SALE: "VT-", INVOICE: "FA-" } as const;
+const prefixes = { QUOTE: "DV-", SALE: "VT-" } as const;
 
 /** Checks a draft against the catalogue and the client file and gives its stored fields. */
 function draftFields(
@@ -335,15 +336,6 @@ const hasActivePayments = (ctx: EngineContext, saleId: number) =>
     .all()
     .some((payment) => payment.saleId === saleId && !payment.isCancelled);
 
-function nextInvoiceNumber(ctx: EngineContext): string {
-  return nextNumber(
-    prefixes.INVOICE,
-    salesTable(ctx)
-      .all()
-      .map((item) => item.invoiceNumber),
-  );
-}
-
 export interface SaleLineInput {
   label: string;
   quantity: number;
@@ -386,7 +378,7 @@ export function insertSalesDocument(
       prefixes[input.type],
       table.all().map((item) => item.number),
     ),
-    invoiceNumber: input.type === "SALE" && status === "VALIDATED" ? nextInvoiceNumber(ctx) : "",
+    invoiceNumber: input.type === "SALE" && status === "VALIDATED" ? takeInvoiceNumber(ctx, input.date) : "",
     clientId: input.clientId,
     clientName: clientNameOf(client),
     documentDate: input.date,
@@ -514,7 +506,7 @@ export default defineFamily({
         const validated = salesTable(ctx).update({
           ...sale,
           status: "VALIDATED",
-          invoiceNumber: sale.invoiceNumber || nextInvoiceNumber(ctx),
+          invoiceNumber: sale.invoiceNumber || takeInvoiceNumber(ctx, sale.documentDate),
         });
         for (const line of sale.lines)
           moveStock(ctx, line.variantId, -line.quantity, `Vente ${sale.number}`, user.fullName);
