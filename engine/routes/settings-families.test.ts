@@ -95,7 +95,7 @@ describe("business settings", () => {
 
   it("takes a PNG told by its bytes, switches the logo on, and removes it", async () => {
     engine.ctx
-      .table("shop_settings")
+      .table<{ id: string; value: unknown }>("shop_settings")
       .upsert({ id: "businessSettings", value: { ...(await shop()), useLogo: false } });
     expect((await postLogo(png, "admin", "logo.gif")).status).toBe(204);
     const stored = await shop();
