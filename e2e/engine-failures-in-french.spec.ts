@@ -20,6 +20,10 @@ async function expectBlocked(page: Page, text: string) {
   await expect(notice).toContainText("Opération bloquée");
   await expect(notice).toContainText(text);
   await expect(page.getByText(/Failed to fetch|Unexpected token/)).toHaveCount(0);
+  if (process.env.FAILURE_SHOTS)
+    await page.screenshot({
+      path: `${process.env.FAILURE_SHOTS}/${text.slice(0, 12).replace(/\W+/g, "-")}.png`,
+    });
   await page.getByRole("button", { name: "Fermer la notification flottante" }).click();
 }
 
