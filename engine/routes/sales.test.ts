@@ -12,6 +12,7 @@ interface Line {
 }
 interface Document {
   id: number;
+  notes: string;
   type: string;
   status: string;
   financialStatus: string;
@@ -288,5 +289,22 @@ describe("the document's life", () => {
       }),
     );
     expect((await call("/api/sales-documents/")).status).toBe(403);
+  });
+});
+
+describe("the list kept between writes", () => {
+  it("shows a document written by another family at once, and a fresh shop after a reset", async () => {
+    const first = (await documents())[0];
+    const table = engine.ctx.table<{ id: number; notes: string }>("sales_documents");
+    table.update({
+      ...(table.get(first.id) as { id: number; notes: string }),
+      notes: "Écrit par le laboratoire",
+    });
+    expect((await documents())[0].notes).toBe("Écrit par le laboratoire");
+    engine.ctx.db.prepare("DELETE FROM sales_documents WHERE id = ?").run(String(first.id));
+    expect((await documents()).some((item) => item.id === first.id)).toBe(false);
+    engine.reset();
+    tokens.admin = await pinLogin(engine, "u-admin", "1234");
+    expect((await documents()).some((item) => item.id === first.id)).toBe(true);
   });
 });
