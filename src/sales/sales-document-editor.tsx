@@ -1,4 +1,13 @@
-import { type FormEvent, memo, useCallback, useId, useMemo, useRef } from "react";
+import {
+  type ComponentPropsWithoutRef,
+  type FormEvent,
+  memo,
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -34,8 +43,35 @@ export interface SalesDocumentEditorProps {
 const clientLabel = (client: SalesClient) =>
   `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
 
-// A figure stays as typed while the field shows it; the form keeps its number (empty gives 0).
-const shown = (value: number) => (Number.isFinite(value) ? String(value) : "0");
+interface NumberFieldProps extends Omit<ComponentPropsWithoutRef<"input">, "value" | "onChange" | "type"> {
+  label: string;
+  value: number;
+  onValue: (value: number) => void;
+}
+
+/**
+ * A number entry that keeps what is typed ("", "19.", "0150") while the form keeps its number
+ * (an empty field gives 0); a value set from outside (an article's price) replaces the text.
+ */
+function NumberField({ label, value, onValue, ...rest }: NumberFieldProps) {
+  const [text, setText] = useState(() => String(value));
+  const shownText = typedNumber(text) === value ? text : String(value);
+  return (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        {...rest}
+        className="input"
+        type="number"
+        value={shownText}
+        onChange={(event) => {
+          setText(event.target.value);
+          onValue(typedNumber(event.target.value));
+        }}
+      />
+    </label>
+  );
+}
 
 interface LineRowProps {
   index: number;
@@ -76,34 +112,26 @@ const LineRow = memo(function LineRow({
           ))}
         </SearchableSelect>
       </div>
-      <label className="field">
-        <span className="field-label">Quantité</span>
-        <input
-          className="input"
-          type="number"
-          aria-label={`Quantité vente ${n}`}
-          required
-          min={1}
-          step={1}
-          inputMode="numeric"
-          value={shown(line.quantity)}
-          onChange={(event) => onChange(index, { quantity: typedNumber(event.target.value) })}
-        />
-      </label>
-      <label className="field">
-        <span className="field-label">Prix TTC</span>
-        <input
-          className="input"
-          type="number"
-          aria-label={`Prix vente ${n}`}
-          required
-          min={0}
-          step={0.01}
-          inputMode="decimal"
-          value={shown(line.unitPrice)}
-          onChange={(event) => onChange(index, { unitPrice: typedNumber(event.target.value) })}
-        />
-      </label>
+      <NumberField
+        label="Quantité"
+        aria-label={`Quantité vente ${n}`}
+        required
+        min={1}
+        step={1}
+        inputMode="numeric"
+        value={line.quantity}
+        onValue={(value) => onChange(index, { quantity: value })}
+      />
+      <NumberField
+        label="Prix TTC"
+        aria-label={`Prix vente ${n}`}
+        required
+        min={0}
+        step={0.01}
+        inputMode="decimal"
+        value={line.unitPrice}
+        onValue={(value) => onChange(index, { unitPrice: value })}
+      />
       <button
         type="button"
         className="button button-ghost sales-editor-remove"
@@ -234,19 +262,15 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
               </div>
             )}
             {form.isMutualist && (
-              <label className="field">
-                <span className="field-label">Tolérance alerte</span>
-                <input
-                  className="input"
-                  type="number"
-                  min={0}
-                  max={totalCents / 100}
-                  step={0.01}
-                  inputMode="decimal"
-                  value={shown(form.tolerance)}
-                  onChange={(event) => onChange({ ...form, tolerance: typedNumber(event.target.value) })}
-                />
-              </label>
+              <NumberField
+                label="Tolérance alerte"
+                min={0}
+                max={totalCents / 100}
+                step={0.01}
+                inputMode="decimal"
+                value={form.tolerance}
+                onValue={(value) => onChange({ ...form, tolerance: value })}
+              />
             )}
           </div>
 
@@ -271,32 +295,24 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
           </button>
 
           <div className="form-grid sales-editor-totals">
-            <label className="field">
-              <span className="field-label">Remise</span>
-              <input
-                className="input"
-                type="number"
-                min={0}
-                max={subtotalCents / 100}
-                step={0.01}
-                inputMode="decimal"
-                value={shown(form.discount)}
-                onChange={(event) => onChange({ ...form, discount: typedNumber(event.target.value) })}
-              />
-            </label>
-            <label className="field">
-              <span className="field-label">Taxe (%)</span>
-              <input
-                className="input"
-                type="number"
-                min={0}
-                max={100}
-                step={0.01}
-                inputMode="decimal"
-                value={shown(form.taxRate)}
-                onChange={(event) => onChange({ ...form, taxRate: typedNumber(event.target.value) })}
-              />
-            </label>
+            <NumberField
+              label="Remise"
+              min={0}
+              max={subtotalCents / 100}
+              step={0.01}
+              inputMode="decimal"
+              value={form.discount}
+              onValue={(value) => onChange({ ...form, discount: value })}
+            />
+            <NumberField
+              label="Taxe (%)"
+              min={0}
+              max={100}
+              step={0.01}
+              inputMode="decimal"
+              value={form.taxRate}
+              onValue={(value) => onChange({ ...form, taxRate: value })}
+            />
             <label className="field sales-editor-notes">
               <span className="field-label">Notes</span>
               <textarea
