@@ -129,3 +129,24 @@ test("« new-payment » opens the cash-in chooser; a payment filter on an open �
   await expect(heading(page, "Ventes", "Ventes clients")).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.paymentFilter"))).toBeNull();
 });
+
+test("« Créer » on the Modules page and Alt+N open the new-document editor", async ({ page }) => {
+  await openDesktop(page);
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Modules", exact: true })
+    .click();
+  await page.getByRole("button", { name: "Créer · Devis" }).click();
+  const quoteEditor = page.getByRole("dialog", { name: "Éditer le devis" });
+  await expect(quoteEditor.getByRole("heading", { name: "Créer le devis" })).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem("zelmo.quickAction"))).toBeNull();
+  await quoteEditor.getByRole("button", { name: "Fermer" }).click();
+  await expect(quoteEditor).toHaveCount(0);
+
+  await openSalesModule(page, "Ventes");
+  await page.locator('[data-module="Ventes"] .sales-tile').first().click();
+  await page.keyboard.press("Alt+N");
+  await expect(
+    page.getByRole("dialog", { name: "Éditer la vente" }).getByRole("heading", { name: "Créer la vente" }),
+  ).toBeVisible();
+});
