@@ -87,9 +87,9 @@ describe("OrderWorkflowPage", () => {
 
     localStorage.clear();
     // The settings answer after the draft was restored.
-    let answerSettings = () => undefined as void;
-    settingsGate = new Promise((resolve) => {
-      answerSettings = resolve;
+    let answerSettings: () => void = () => {};
+    settingsGate = new Promise<void>((resolve) => {
+      answerSettings = () => resolve();
     });
     const onNotice = vi.fn();
     render(<OrderWorkflowPage onNotice={onNotice} onNavigate={vi.fn()} />);
