@@ -597,18 +597,18 @@ function DocumentsTable({ documents, limit, settings, onOpen, onMore }: Document
   return (
     <>
       <div className="table-wrap">
-        <table className="data-table sales-table">
+        <table className={withPayments ? "data-table sales-table with-payments" : "data-table sales-table"}>
           <thead>
             <tr>
               <th>Document</th>
               <th>Client</th>
-              <th>Date</th>
+              <th className="sales-col-date">Date</th>
               {quote && <th>Valable jusqu’au</th>}
               {!quote && <th>Statut de paiement</th>}
               <th className="num">Total TTC</th>
               {withPayments && <th className="num">Encaissé</th>}
               {withPayments && <th className="num">Reste</th>}
-              <th>État</th>
+              <th className="sales-col-state">État</th>
               <th>Action</th>
             </tr>
           </thead>
@@ -651,7 +651,7 @@ const DocumentRow = memo(function DocumentRow({
         )}
       </td>
       <td>{document.clientName}</td>
-      <td>{dayText(document.documentDate)}</td>
+      <td className="sales-col-date">{dayText(document.documentDate)}</td>
       {quote && <td>{document.validUntil ? dayText(document.validUntil) : "—"}</td>}
       {!quote && (
         <td>
@@ -661,7 +661,7 @@ const DocumentRow = memo(function DocumentRow({
       <td className="num">{formatMad(document.total)}</td>
       {withPayments && <td className="num amount-paid">{formatMad(document.paid)}</td>}
       {withPayments && <td className="num amount-due">{formatMad(document.remaining)}</td>}
-      <td>
+      <td className="sales-col-state">
         <SalesDocumentStatusBadge status={document.status} />
       </td>
       <td>
