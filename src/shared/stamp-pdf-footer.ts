@@ -8,7 +8,18 @@ export { pdfFooterLogo };
  */
 export async function loadPdfWriter(): Promise<typeof jsPDF> {
   const module = await import("jspdf");
+  loaded = module.jsPDF;
   return module.jsPDF;
+}
+
+let loaded: typeof jsPDF | null = null;
+
+/**
+ * The writer once `loadPdfWriter` has fetched it, for builders that must stay synchronous (a
+ * screen loads the writer when it opens and builds its file at once on a press).
+ */
+export function loadedPdfWriter(): typeof jsPDF | null {
+  return loaded;
 }
 
 /**
