@@ -1,0 +1,193 @@
+import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
+import { formatPrintedMad } from "../shared/money.ts";
+
+export type RepairStatus = "RECEIVED" | "DIAGNOSIS" | "IN_REPAIR" | "READY" | "DELIVERED" | "CANCELLED";
+
+/** One repair as GET /api/repairs/ returns it; the engine numbers, balances and flags it late. */
+export interface Repair {
+  id: number | string;
+  number: string;
+  clientId: string;
+  clientName: string;
+  equipmentType: string;
+  brand: string;
+  model: string;
+  serialNumber: string;
+  issueDescription: string;
+  workDescription: string;
+  receivedDate: string;
+  expectedDate: string;
+  estimatedAmount: number;
+  depositAmount: number;
+  balanceAmount: number;
+  status: RepairStatus;
+  isOverdue: boolean;
+  cancellationReason: string;
+  notes: string;
+}
+
+export const repairStatusLabels: Record<RepairStatus, string> = {
+  RECEIVED: "Reçue",
+  DIAGNOSIS: "Diagnostic",
+  IN_REPAIR: "En réparation",
+  READY: "Prête",
+  DELIVERED: "Livrée",
+  CANCELLED: "Annulée",
+};
+
+export const repairNextStatus: Record<RepairStatus, RepairStatus | null> = {
+  RECEIVED: "DIAGNOSIS",
+  DIAGNOSIS: "IN_REPAIR",
+  IN_REPAIR: "READY",
+  READY: "DELIVERED",
+  DELIVERED: null,
+  CANCELLED: null,
+};
+
+export const repairStatuses = Object.keys(repairStatusLabels) as RepairStatus[];
+/** The road of « Progression »; a cancellation leaves it from any of the first four. */
+export const repairProgressSteps: RepairStatus[] = [
+  "RECEIVED",
+  "DIAGNOSIS",
+  "IN_REPAIR",
+  "READY",
+  "DELIVERED",
+];
+
+export type BadgeTone = "orange" | "green" | "red";
+export const repairBadgeTones: Record<RepairStatus, BadgeTone> = {
+  RECEIVED: "orange",
+  DIAGNOSIS: "orange",
+  IN_REPAIR: "orange",
+  READY: "green",
+  DELIVERED: "green",
+  CANCELLED: "red",
+};
+
+export const isFinal = (status: RepairStatus) => status === "DELIVERED" || status === "CANCELLED";
+
+/** A step code the engine may add later reads as it is. */
+export const repairStatusLabel = (status: string) => repairStatusLabels[status as RepairStatus] ?? status;
+
+/** Where each step of « Progression » stands for a repair. */
+export function progressMarks(status: RepairStatus): ("done" | "current" | "todo")[] {
+  const at = repairProgressSteps.indexOf(status);
+  return repairProgressSteps.map((_, index) =>
+    at < 0 ? "todo" : index < at ? "done" : index === at ? "current" : "todo",
+  );
+}
+
+export interface RepairCounters {
+  open: number;
+  inRepair: number;
+  ready: number;
+  late: number;
+}
+
+/** The four counters, over every loaded repair whatever the filters; late is the engine's word. */
+export function repairCounters(repairs: readonly Repair[]): RepairCounters {
+  const counters: RepairCounters = { open: 0, inRepair: 0, ready: 0, late: 0 };
+  for (const repair of repairs) {
+    if (!isFinal(repair.status)) counters.open += 1;
+    if (repair.status === "IN_REPAIR") counters.inRepair += 1;
+    if (repair.status === "READY") counters.ready += 1;
+    if (repair.isOverdue) counters.late += 1;
+  }
+  return counters;
+}
+
+export function repairSearchText(repair: Repair): string {
+  return [repair.number, repair.clientName, repair.equipmentType, repair.brand, repair.model]
+    .join(" ")
+    .toLowerCase();
+}
+
+/** The rows of the list, in the engine's order (plain lower case, no folding or trimming). */
+export function shownRepairs(
+  repairs: readonly Repair[],
+  status: RepairStatus | "",
+  search: string,
+): Repair[] {
+  const needle = search.toLowerCase();
+  return repairs.filter(
+    (repair) => (status === "" || repair.status === status) && repairSearchText(repair).includes(needle),
+  );
+}
+
+/** Adds whole days on the local calendar: the 30th of a 30-day month plus 3 is the 3rd. */
+export function addLocalDays(date: string, days: number): string {
+  const [year, month, day] = date.split("-").map(Number);
+  return todayLocalDate(new Date(year, month - 1, day + days, 12));
+}
+
+/** The editor's draft: the body fields, the two amounts as typed. */
+export interface RepairDraft {
+  clientId: string;
+  equipmentType: string;
+  brand: string;
+  model: string;
+  serialNumber: string;
+  issueDescription: string;
+  workDescription: string;
+  receivedDate: string;
+  expectedDate: string;
+  estimatedAmount: string;
+  depositAmount: string;
+  notes: string;
+}
+
+/** A new repair: received today, promised three days later. */
+export function blankRepairDraft(today: string = todayLocalDate()): RepairDraft {
+  return {
+    clientId: "",
+    equipmentType: "Lunettes",
+    brand: "",
+    model: "",
+    serialNumber: "",
+    issueDescription: "",
+    workDescription: "",
+    receivedDate: today,
+    expectedDate: addLocalDays(today, 3),
+    estimatedAmount: "0",
+    depositAmount: "0",
+    notes: "",
+  };
+}
+
+export function repairDraftFrom(repair: Repair): RepairDraft {
+  return {
+    clientId: String(repair.clientId ?? ""),
+    equipmentType: repair.equipmentType ?? "",
+    brand: repair.brand ?? "",
+    model: repair.model ?? "",
+    serialNumber: repair.serialNumber ?? "",
+    issueDescription: repair.issueDescription ?? "",
+    workDescription: repair.workDescription ?? "",
+    receivedDate: repair.receivedDate ?? "",
+    expectedDate: repair.expectedDate ?? "",
+    estimatedAmount: String(repair.estimatedAmount ?? 0),
+    depositAmount: String(repair.depositAmount ?? 0),
+    notes: repair.notes ?? "",
+  };
+}
+
+export function repairBody(draft: RepairDraft) {
+  const amount = (text: string) => {
+    const value = Number(text);
+    return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+  };
+  return {
+    ...draft,
+    estimatedAmount: amount(draft.estimatedAmount),
+    depositAmount: amount(draft.depositAmount),
+  };
+}
+
+/** "2026-12-28" → "28/12/2026", by reversing the parts. */
+export const repairDay = (date: string | null | undefined) => dayFirstDate(date ?? "");
+
+/** Amounts on screen and on the voucher: "1 234,50 MAD". */
+export const repairAmount = (amount: number) => formatPrintedMad(amount);
+
+export const joinFilled = (parts: (string | null | undefined)[], separator: string) =>
+  parts.filter((part) => part).join(separator);
