@@ -496,9 +496,11 @@ export default defineFamily({
       });
     });
 
+    // Validation and conversion carry no body; whatever comes is read in full before the shop is.
+    const noBody = z.object({}).passthrough();
     app.post("/api/sales-documents/:id/validate", (c) => {
       requireAccess(c, "SALE_VIEW");
-      return write(c, ctx, null, (_input, user) => {
+      return write(c, ctx, noBody, (_input, user) => {
         const sale = documentOf(ctx, c);
         if (sale.type !== "SALE") fail(409, "Un devis se convertit en vente, il ne se valide pas.");
         if (sale.status !== "DRAFT")
@@ -536,7 +538,7 @@ export default defineFamily({
 
     app.post("/api/sales-documents/:id/convert", (c) => {
       requireAccess(c, "SALE_VIEW");
-      return write(c, ctx, null, () => {
+      return write(c, ctx, noBody, () => {
         const quote = documentOf(ctx, c);
         if (quote.type !== "QUOTE") fail(409, "Seul un devis peut être converti en vente.");
         if (quote.status === "CONVERTED") fail(409, "Ce devis a déjà été converti en vente.");
