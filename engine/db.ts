@@ -130,6 +130,22 @@ export class RecordTable<T extends { id: Id }> {
       .get(this.name) as number;
   }
 
+  /**
+   * The value at `path` (a JSON path such as "$.number") of every record, in the order of `all()`,
+   * read by SQLite without parsing the records: a number series over thousands of documents.
+   */
+  values(path: string): unknown[] {
+    return this.statement("SELECT json_extract(data, ?) FROM $table ORDER BY seq").pluck().all(path);
+  }
+
+  /** The record stored at a row number (an index kept beside the table gives them). */
+  getRow(row: number): T | undefined {
+    const data = this.statement("SELECT data FROM $table WHERE rowid = ?").pluck().get(row) as
+      | string
+      | undefined;
+    return data === undefined ? undefined : (JSON.parse(data) as T);
+  }
+
   get(id: Id): T | undefined {
     const data = this.statement("SELECT data FROM $table WHERE id = ?").pluck().get(String(id)) as
       | string

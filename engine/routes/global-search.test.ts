@@ -44,6 +44,16 @@ function expected(q: string) {
     if (matches(p.number, name))
       found.push({ module: "Prescriptions", id: p.id, title: name || text(p.number) });
   }
+  for (const sale of engine.ctx.table<Loose>("sales_documents").all()) {
+    const name = names.get(text(sale.clientId)) ?? "";
+    const quote = sale.type === "QUOTE";
+    if (matches(sale.number, sale.invoiceNumber, name))
+      found.push({
+        module: quote ? "Devis" : "Ventes",
+        id: String(sale.id),
+        title: name || text(sale.number),
+      });
+  }
   return found;
 }
 
@@ -58,14 +68,22 @@ describe("global search through the clients' index", () => {
     ["phone digits typed together", "0661234567"],
     ["an e-mail", "gmail.com"],
     ["a prescription number", "ord-"],
+    ["a sale number", "vt-30"],
+    ["the digits of an invoice number", "fa 6627"],
     ["a quote mark of the index's syntax", 'Ouazzani "Le'],
     ["nothing stored", "zzqx"],
   ])("finds the same clients and prescriptions as the stored records hold: %s", async (_, q) => {
     const answer = await search(q);
     const want = expected(q);
     expect(want.length > 0).toBe(q !== "zzqx");
-    const got = answer.items.filter((item) => item.module === "Clients" || item.module === "Prescriptions");
-    expect(got.map(({ module, id, title }) => ({ module, id, title }))).toEqual(want.slice(0, got.length));
+    const compared = ["Clients", "Prescriptions", "Ventes", "Devis"];
+    const got = answer.items.filter((item) => compared.includes(item.module));
+    const wanted = want.filter((item) => item.module !== "Ventes" && item.module !== "Devis");
+    const wantedSales = want.filter((item) => item.module === "Ventes" || item.module === "Devis");
+    // The laboratory orders sit between the prescriptions and the sales in the answer.
+    expect(got.map(({ module, id, title }) => ({ module, id, title }))).toEqual(
+      [...wanted, ...wantedSales].slice(0, got.length),
+    );
     expect(answer.items.length).toBe(Math.min(50, answer.count));
     if (answer.count <= 50) expect(got.length).toBe(want.length);
   });

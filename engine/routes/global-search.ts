@@ -1,6 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, grantedCodes, inPerimeter } from "../http.ts";
+import { currentUser, type EngineContext, grantedCodes } from "../http.ts";
 
 interface SearchItem {
   module: string;
@@ -31,6 +31,85 @@ const text = (value: unknown) => (value === undefined || value === null ? "" : S
 function rows(ctx: EngineContext, table: string): Loose[] {
   const exists = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   return exists ? ctx.table<Loose>(table).all() : [];
+}
+
+/** What a search compares of one sales document, kept beside it by SQLite. */
+function saleSearchParts(data: string): [string, string, string, number] {
+  let sale: Loose;
+  try {
+    sale = JSON.parse(data) as Loose;
+  } catch {
+    sale = { id: "" };
+  }
+  return [
+    [sale.number, sale.invoiceNumber].map(foldText).join(apart),
+    [sale.number, sale.invoiceNumber].map(digitsOf).join(" "),
+    text(sale.clientId),
+    sale.isMutualist === true ? 1 : 0,
+  ];
+}
+
+/**
+ * The compared texts of the sales documents (folded numbers, their digits, the client, the
+ * mutualist mark) in a table of their own, kept by SQLite on every write: a shop holds tens of
+ * thousands of documents, which a search must not parse one by one.
+ */
+function salesSearchIndex(ctx: EngineContext) {
+  const { db } = ctx;
+  let last = { data: "", parts: saleSearchParts("{}") };
+  db.function("nelvo_sale_search", { deterministic: true }, (data, part) => {
+    if (typeof data !== "string") return null;
+    if (data !== last.data) last = { data, parts: saleSearchParts(data) };
+    return last.parts[Number(part)];
+  });
+  const sales = "sales_documents";
+  const present = db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").pluck();
+  const values = (row: string) =>
+    `${row}rowid, ${[0, 1, 2, 3].map((part) => `nelvo_sale_search(${row}data, ${part})`).join(", ")}`;
+  const ensure = (): boolean => {
+    if (!present.get(sales)) return false;
+    if (present.get("sales_documents_search")) return true;
+    db.transaction(() => {
+      db.exec(`
+        CREATE TABLE sales_documents_search (row INTEGER PRIMARY KEY, folded TEXT NOT NULL, digits TEXT NOT NULL, client TEXT NOT NULL, mutualist INTEGER NOT NULL);
+        CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN
+          INSERT INTO sales_documents_search VALUES (${values("new.")});
+        END;
+        CREATE TRIGGER sales_documents_search_delete AFTER DELETE ON "${sales}" BEGIN
+          DELETE FROM sales_documents_search WHERE row = old.rowid;
+        END;
+        CREATE TRIGGER sales_documents_search_update AFTER UPDATE OF data ON "${sales}" BEGIN
+          DELETE FROM sales_documents_search WHERE row = old.rowid;
+          INSERT INTO sales_documents_search VALUES (${values("new.")});
+        END;
+        INSERT INTO sales_documents_search SELECT ${values("")} FROM "${sales}";
+      `);
+    })();
+    return true;
+  };
+  return {
+    ensure,
+    /** Rows of the documents whose numbers hold the query or whose client is in `clients`, in order. */
+    matching(query: string, digits: string, clients: Set<string>, mutualistsOnly: boolean): number[] {
+      if (!ensure()) return [];
+      return db
+        .prepare(
+          `SELECT s.row FROM sales_documents_search s JOIN "${sales}" d ON d.rowid = s.row
+           WHERE (instr(s.folded, ?) > 0 OR (? AND instr(s.digits, ?) > 0) OR s.client IN (SELECT value FROM json_each(?)))
+             AND (? = 0 OR s.mutualist = 1)
+           ORDER BY d.seq`,
+        )
+        .pluck()
+        .all(
+          query,
+          digits.length >= 4 ? 1 : 0,
+          digits,
+          JSON.stringify([...clients]),
+          mutualistsOnly ? 1 : 0,
+        ) as number[];
+    },
+    sale: (row: number) => ctx.table<Loose>(sales).getRow(row) as Loose,
+  };
 }
 
 /** Joins the texts of one record: no typed query holds this character, so no match spans two. */
@@ -167,12 +246,16 @@ export default defineFamily({
   order: 90,
   seed(ctx) {
     clientSearchIndex(ctx).ensure();
+    salesSearchIndex(ctx).ensure();
   },
   routes(app, ctx) {
     const index = clientSearchIndex(ctx);
+    const sales = salesSearchIndex(ctx);
     app.get("/api/global-search", (c) => {
       const query = foldText((c.req.query("q") ?? "").slice(0, 100));
-      if (query.length < 2) return c.json({ items: [], count: 0 });
+      // The searched texts of a record are kept joined by this character: a query holding it
+      // would match across two of them.
+      if (query.length < 2 || query.includes(apart)) return c.json({ items: [], count: 0 });
       const user = currentUser(c);
       const rights = grantedCodes(user);
       const digits = query.replace(/\D/g, "");
@@ -251,11 +334,12 @@ export default defineFamily({
         }
       }
       if (rights.SALE_VIEW) {
-        for (const sale of rows(ctx, "sales_documents")) {
-          if (!inPerimeter(user, { isMutualist: sale.isMutualist })) continue;
-          if (matches(sale.number, sale.invoiceNumber) || clientMatches(text(sale.clientId))) {
+        // Thousands of documents: the index answers, and only the shown ones are read.
+        for (const row of sales.matching(query, digits, named, user.mutualistAccess === true)) {
+          add(() => {
+            const sale = sales.sale(row);
             const quote = sale.type === "QUOTE";
-            add(() => ({
+            return {
               module: quote ? "Devis" : "Ventes",
               id: String(sale.id),
               reference: text(sale.number),
@@ -263,8 +347,8 @@ export default defineFamily({
               title: nameOf(text(sale.clientId)) || text(sale.number),
               kind: quote ? "Devis" : "Vente",
               detail: text(sale.invoiceNumber),
-            }));
-          }
+            };
+          });
         }
       }
       if (rights.SUPPLIER_VIEW && !user.mutualistAccess) {

@@ -282,7 +282,7 @@ export function seedSalesDocuments(ctx: EngineContext, extra: number): void {
       .map((document) => Number(document.number.slice(3)))
       .filter((value) => Number.isInteger(value));
     // A loop, not a spread: a shop of 50,000 clients has more documents than a call takes arguments.
-    const highest = taken.reduce((max, value) => (value > max ? value : max), 3000);
+    const highest = taken.reduce((max, value) => Math.max(max, value), 3000);
     return `${prefix}${highest + 1}`;
   };
   const invoiceFor = (sale: StoredSalesDocument) => `FA-${sale.number.slice(3)}`;

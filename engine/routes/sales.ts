@@ -376,7 +376,7 @@ export function insertSalesDocument(
     status,
     number: nextNumber(
       prefixes[input.type],
-      table.all().map((item) => item.number),
+      table.values("$.number").filter((value): value is string => typeof value === "string"),
     ),
     invoiceNumber: input.type === "SALE" && status === "VALIDATED" ? takeInvoiceNumber(ctx, input.date) : "",
     clientId: input.clientId,
