@@ -1,5 +1,19 @@
+import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, type EngineContextC, fail, grantedCodes } from "../http.ts";
+import {
+  type AccessCode,
+  created,
+  currentUser,
+  type EngineContext,
+  type EngineContextC,
+  type EngineUser,
+  fail,
+  grantedCodes,
+  keyParam,
+  refuseMutualist,
+  requireAdmin,
+  write,
+} from "../http.ts";
 
 export type ProductKind = "FRAME" | "LENS" | "CONTACT" | "PRODUCT" | "SERVICE";
 
@@ -509,7 +523,8 @@ export function seedCatalogue(ctx: EngineContext): void {
       reference: plan.reference ?? "",
       supplier: plan.supplier ?? "",
       description: plan.description ?? "",
-      photoPath: "",
+      // The first frames show the demonstration pictures served with the page.
+      photoPath: index < 6 ? `/demo/products/product-${index + 1}.jpg` : "",
       isActive: plan.isActive ?? true,
       variants: plan.variants.map(([code, label, purchase, sale, minimum, quantity]) => {
         variantId += 1;
@@ -529,6 +544,105 @@ export function seedCatalogue(ctx: EngineContext): void {
   ctx.table<StockMovementRecord>("stock_movements");
 }
 
+const noRight = "Accès refusé : vos droits ne permettent pas cette opération.";
+
+/** Either catalogue right opens the catalogue and its history; a write needs an administrator too. */
+function requireCatalog(c: EngineContextC, ...alsoEnough: AccessCode[]): EngineUser {
+  const user = currentUser(c);
+  const granted = grantedCodes(user);
+  if (!granted.CATALOG_VIEW && !granted.STOCK_VIEW && !alsoEnough.some((code) => granted[code]))
+    fail(403, noRight);
+  return user;
+}
+
+function requireCatalogWriter(c: EngineContextC): EngineUser {
+  requireCatalog(c);
+  return requireAdmin(c);
+}
+
+const text = (max: number) => z.string().trim().max(max).default("");
+const productInput = z.object({
+  code: z.string().trim().min(1, "le code produit est obligatoire").max(60),
+  kind: z.enum(["FRAME", "LENS", "CONTACT", "PRODUCT", "SERVICE"]),
+  name: z.string().trim().min(1, "la désignation est obligatoire").max(200),
+  brand: text(120),
+  reference: text(120),
+  supplier: text(160),
+  description: text(2000),
+  photoPath: z
+    .string()
+    .trim()
+    .regex(/^(\/demo\/products\/product-[1-6]\.jpg)?$/, "photo inconnue")
+    .default(""),
+  isActive: z.boolean().default(true),
+});
+const price = z.number().min(0, "un prix ne peut pas être négatif").max(10_000_000);
+const variantInput = z.object({
+  code: z.string().trim().min(1, "le code variante est obligatoire").max(80),
+  label: z.string().trim().min(1, "le libellé est obligatoire").max(200),
+  location: text(120),
+  purchasePrice: price,
+  salePrice: price,
+  minimumStock: z.number().int("le stock minimum est un nombre entier").min(0).max(1_000_000).default(0),
+});
+const movementInput = z.object({
+  delta: z
+    .number()
+    .int("la variation est un nombre entier")
+    .min(-1_000_000)
+    .max(1_000_000)
+    .refine((value) => value !== 0, "la variation doit être différente de 0"),
+  reason: z.string().trim().min(1, "le motif est obligatoire").max(500),
+});
+
+const sameCode = (a: string, b: string) => a.toLocaleLowerCase("fr-FR") === b.toLocaleLowerCase("fr-FR");
+
+function productOf(ctx: EngineContext, id: string): StoredProduct {
+  const product = productsTable(ctx).get(id);
+  if (!product) fail(404, "Produit introuvable.");
+  return product;
+}
+
+function refuseTakenCode(ctx: EngineContext, code: string, ownId: string): void {
+  if (productsTable(ctx).find((other) => other.id !== ownId && sameCode(other.code, code)))
+    fail(409, `Le code produit ${code} est déjà utilisé.`);
+}
+
+function refuseTakenVariantCode(product: StoredProduct, code: string, ownId: string): void {
+  if (product.variants.some((other) => other.id !== ownId && sameCode(other.code, code)))
+    fail(409, `Le code variante ${code} existe déjà pour ce produit.`);
+}
+
+/** The next "p-n" / "v-n" id: one more than the highest number used. */
+function nextId(ids: Iterable<string>, prefix: string): string {
+  let highest = 0;
+  for (const id of ids) {
+    const n = Number(id.slice(prefix.length));
+    if (id.startsWith(prefix) && Number.isInteger(n) && n > highest) highest = n;
+  }
+  return `${prefix}${highest + 1}`;
+}
+
+function variantFields(input: z.infer<typeof variantInput>, kind: ProductKind) {
+  return {
+    code: input.code,
+    label: input.label,
+    location: kind === "SERVICE" ? "" : input.location,
+    purchasePriceCents: Math.round(input.purchasePrice * 100),
+    salePriceCents: Math.round(input.salePrice * 100),
+    minimumStock: kind === "SERVICE" ? 0 : input.minimumStock,
+  };
+}
+
+/** The history, newest first. */
+export function movementsNewestFirst(ctx: EngineContext): StockMovementRecord[] {
+  return movementsTable(ctx)
+    .all()
+    .sort((a, b) =>
+      a.createdAtUtc < b.createdAtUtc ? 1 : a.createdAtUtc > b.createdAtUtc ? -1 : b.id - a.id,
+    );
+}
+
 export default defineFamily({
   name: "stock",
   // Before the sales and the orders, which pick their articles from it.
@@ -538,13 +652,100 @@ export default defineFamily({
   },
   routes(app, ctx) {
     const list = (c: EngineContextC) => {
-      // The sales editor picks its articles from the catalogue: either right opens the list.
-      const granted = grantedCodes(currentUser(c));
-      if (!granted.CATALOG_VIEW && !granted.SALE_VIEW)
-        fail(403, "Accès refusé : vos droits ne permettent pas cette opération.");
+      // The sales editor picks its articles from the catalogue: the sales right opens the list too.
+      requireCatalog(c, "SALE_VIEW");
       return c.json(productsTable(ctx).all().map(productView));
     };
     app.get("/api/catalog/products", list);
     app.get("/api/catalog/products/", list);
+    const movements = (c: EngineContextC) => {
+      requireCatalog(c);
+      return c.json(movementsNewestFirst(ctx));
+    };
+    app.get("/api/catalog/movements", movements);
+    app.get("/api/catalog/movements/", movements);
+
+    const createProduct = (c: EngineContextC) => {
+      requireCatalogWriter(c);
+      return write(c, ctx, productInput, (input) => {
+        refuseTakenCode(ctx, input.code, "");
+        const products = productsTable(ctx);
+        const product: StoredProduct = {
+          ...input,
+          id: nextId(
+            products.all().map((item) => item.id),
+            "p-",
+          ),
+          variants: [],
+        };
+        products.insert(product);
+        return created(productView(product));
+      });
+    };
+    app.post("/api/catalog/products", createProduct);
+    app.post("/api/catalog/products/", createProduct);
+
+    app.put("/api/catalog/products/:id", (c) => {
+      requireCatalogWriter(c);
+      return write(c, ctx, productInput, (input) => {
+        const product = productOf(ctx, keyParam(c));
+        refuseTakenCode(ctx, input.code, product.id);
+        // The kind is fixed once the product exists; its variants and their stock are not the body's.
+        const saved: StoredProduct = { ...product, ...input, kind: product.kind, variants: product.variants };
+        productsTable(ctx).update(saved);
+        return productView(saved);
+      });
+    });
+
+    app.post("/api/catalog/products/:id/variants", (c) => {
+      requireCatalogWriter(c);
+      return write(c, ctx, variantInput, (input) => {
+        const product = productOf(ctx, keyParam(c));
+        refuseTakenVariantCode(product, input.code, "");
+        const id = nextId(
+          productsTable(ctx)
+            .all()
+            .flatMap((item) => item.variants.map((variant) => variant.id)),
+          "v-",
+        );
+        // A new variant starts empty: stock comes in through movements and receptions only.
+        const variant: StoredVariant = { id, ...variantFields(input, product.kind), quantity: 0 };
+        productsTable(ctx).update({ ...product, variants: [...product.variants, variant] });
+        return created(productView({ ...product, variants: [variant] }).variants[0]);
+      });
+    });
+
+    app.put("/api/catalog/products/:id/variants/:variantId", (c) => {
+      requireCatalogWriter(c);
+      return write(c, ctx, variantInput, (input) => {
+        const product = productOf(ctx, keyParam(c));
+        const variantId = keyParam(c, "variantId");
+        const variant = product.variants.find((item) => item.id === variantId);
+        if (!variant) fail(404, "Variante introuvable.");
+        refuseTakenVariantCode(product, input.code, variantId);
+        const saved = { ...variant, ...variantFields(input, product.kind), quantity: variant.quantity };
+        productsTable(ctx).update({
+          ...product,
+          variants: product.variants.map((item) => (item.id === variantId ? saved : item)),
+        });
+        return productView({ ...product, variants: [saved] }).variants[0];
+      });
+    });
+
+    app.post("/api/catalog/variants/:variantId/movements", (c) => {
+      requireCatalogWriter(c);
+      refuseMutualist(c);
+      return write(c, ctx, movementInput, (input, user) => {
+        const found = findVariant(ctx, keyParam(c, "variantId"));
+        if (!found) fail(404, "Variante introuvable.");
+        if (found.product.kind === "SERVICE")
+          fail(409, "Un service n’a pas de stock : aucun mouvement possible.");
+        if (!found.product.isActive)
+          fail(409, "Ce produit est inactif : réactivez-le avant d’enregistrer un mouvement.");
+        // A result below zero is accepted: validated sales can already leave a variant there.
+        moveStock(ctx, found.variant.id, input.delta, input.reason, user.fullName);
+        return created(movementsNewestFirst(ctx)[0]);
+      });
+    });
   },
 });
