@@ -157,7 +157,9 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   // (the logins hash what they receive); a body streamed without length is cut by the routes' reader.
   app.use("/api/*", async (c, next) => {
     const announced = Number(c.req.header("content-length"));
-    const large = largeBodies.get(c.req.path);
+    // A family names a path with a record id as ":id" (the order whose mail carries its PDF).
+    const large =
+      largeBodies.get(c.req.path) ?? largeBodies.get(c.req.path.replace(/\/\d+(?=\/|$)/g, "/:id"));
     if (large !== undefined) {
       if (announced > large) tooLarge(large);
     } else if (

@@ -11,7 +11,10 @@ export interface EngineFamily {
   order: number;
   /** Paths under /api/ answered without a session (the logins). Exact matches. */
   publicPaths?: string[];
-  /** JSON writes allowed above the engine's usual body limit (inline photos), by exact path. */
+  /**
+   * JSON writes allowed above the engine's usual body limit (inline photos), by exact path; a
+   * numeric id in the path is written ":id".
+   */
   largeBodies?: Record<string, number>;
   routes(app: Hono<EngineEnv>, ctx: EngineContext): void;
   /** Fills the demo shop; runs on a fresh database and at each test reset. */

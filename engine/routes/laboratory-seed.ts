@@ -4,6 +4,7 @@ import {
   deducedNature,
   type LaboratoryOrderRecord,
   type LaboratoryStatus,
+  laboratoryCreditsTable,
   laboratoryInvoicesTable,
   laboratoryOrdersTable,
   laboratoryStatuses,
@@ -125,7 +126,7 @@ const plans: Plan[] = [
   {
     status: "DELIVERED",
     orderOffset: -30,
-    supplier: 2,
+    supplier: 4,
     lensType: "VARILUX COMFORT MAX",
     treatment: "Crizal Sapphire",
     lensIndex: "1.74",
@@ -148,7 +149,7 @@ const plans: Plan[] = [
   {
     status: "TO_ORDER",
     orderOffset: -1,
-    supplier: 2,
+    supplier: 3,
     lensType: "Unifocal standard",
     treatment: "Durci",
     lensIndex: "1.6",
@@ -363,6 +364,31 @@ export function seedLaboratory(ctx: EngineContext): void {
     status: "DRAFT",
     laboratoryOrderIds: [4, 10],
   });
+
+  // Two credit notes on the received order: one in force, one cancelled after a new delivery.
+  const received = orders.get(10);
+  if (received?.receivedDate) {
+    laboratoryCreditsTable(ctx).insertMany([
+      {
+        id: 1,
+        laboratoryOrderId: received.id,
+        creditDate: shiftDate(received.receivedDate, 1),
+        amountCents: 45_000,
+        reference: "AV-HOYA-3318",
+        reason: "Verre gauche rayé à la réception, remplacé par le fournisseur.",
+        isCancelled: false,
+      },
+      {
+        id: 2,
+        laboratoryOrderId: received.id,
+        creditDate: shiftDate(received.receivedDate, 2),
+        amountCents: 20_000,
+        reference: "",
+        reason: "Doublon de l’avoir du verre gauche.",
+        isCancelled: true,
+      },
+    ]);
+  }
 
   const contacts = supplierContactsTable(ctx);
   const user = "Samira Benali";

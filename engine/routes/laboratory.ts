@@ -1,11 +1,13 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
+  created,
   type EngineContext,
   type EngineContextC,
   fail,
   grantedCodes,
   localDate,
+  noContent,
   requireAccess,
   write,
 } from "../http.ts";
@@ -213,14 +215,52 @@ const referenceSchema = z.object({
 
 const dispatchSchema = z.object({
   channel: z.enum(["Téléphone", "WhatsApp"], { message: "canal inconnu" }),
-  summary: requiredText(2000),
+  // A shared message is recorded as the summary of its exchange.
+  summary: requiredText(6000),
   confirmed: z.boolean(),
   requestId: z.string().trim().min(1, "identifiant de requête obligatoire").max(100),
   recipient: z.string().max(300).default(""),
   documents: z.string().max(300).default(""),
 });
 
-function orderOf(ctx: EngineContext, raw: string): LaboratoryOrderRecord {
+const optionalDate = isoDate.nullable();
+const datesSchema = z.object({ receivedDate: optionalDate, deliveredDate: optionalDate });
+
+const creditSchema = z.object({
+  requestId: z.string().trim().min(1, "identifiant de requête obligatoire").max(100),
+  laboratoryOrderId: z.number({ message: "commande attendue" }).int().positive(),
+  creditDate: isoDate,
+  amount: z.number({ message: "montant attendu" }).finite("montant invalide"),
+  reference: z.string({ message: "texte attendu" }).trim().max(120, "120 caractères au plus").default(""),
+  reason: requiredText(1000),
+});
+
+/** A supplier credit note linked to one laboratory order. */
+export interface LaboratoryCreditRecord {
+  id: number;
+  laboratoryOrderId: number;
+  creditDate: string;
+  amountCents: number;
+  reference: string;
+  reason: string;
+  isCancelled: boolean;
+}
+
+export const laboratoryCreditsTable = (ctx: EngineContext) =>
+  ctx.table<LaboratoryCreditRecord>("laboratory_credits");
+
+/** What is left to credit on an order: its supplier amount less the credits still in force. */
+export function creditableCents(ctx: EngineContext, order: LaboratoryOrderRecord): number {
+  const credited = laboratoryCreditsTable(ctx)
+    .filter((credit) => credit.laboratoryOrderId === order.id && !credit.isCancelled)
+    .reduce((sum, credit) => sum + credit.amountCents, 0);
+  return order.supplierAmountCents - credited;
+}
+
+const dirhams = (cents: number) =>
+  `${new Intl.NumberFormat("fr-FR", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(cents / 100).replace(/[\u202f\u00a0]/g, " ")} DH`;
+
+export function orderOf(ctx: EngineContext, raw: string): LaboratoryOrderRecord {
   if (!/^[1-9]\d{0,14}$/.test(raw)) fail(400, "Identifiant invalide dans l’adresse.");
   const id = Number(raw);
   const order = Number.isInteger(id) && id > 0 ? laboratoryOrdersTable(ctx).get(id) : undefined;
@@ -437,6 +477,71 @@ export default defineFamily({
         const status: LaboratoryStatus = reference && order.status === "TO_ORDER" ? "ORDERED" : order.status;
         laboratoryOrdersTable(ctx).update({ ...order, externalReference: reference, status });
         return { status, externalReference: reference };
+      });
+    });
+
+    app.put("/api/order-workflow/laboratory/:id{[0-9]+}/dates", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, datesSchema, ({ receivedDate, deliveredDate }) => {
+        const order = orderOf(ctx, c.req.param("id"));
+        if (receivedDate && order.orderDate && receivedDate < order.orderDate)
+          fail(400, "La réception réelle ne peut pas précéder la date de commande.");
+        if (deliveredDate && deliveredDate < (receivedDate ?? order.orderDate))
+          fail(
+            400,
+            receivedDate
+              ? "La livraison réelle ne peut pas précéder la réception réelle."
+              : "La livraison réelle ne peut pas précéder la date de commande.",
+          );
+        laboratoryOrdersTable(ctx).update({ ...order, receivedDate, deliveredDate });
+        return noContent();
+      });
+    });
+
+    const credits = () => laboratoryCreditsTable(ctx).all();
+    app.get("/api/complaints/credits", (c) => c.json(credits()));
+    app.get("/api/supplier-invoices/credits", (c) => {
+      const numbers = new Map(
+        laboratoryOrdersTable(ctx)
+          .all()
+          .map((order) => [order.id, order.number]),
+      );
+      return c.json(
+        credits().map((credit) => ({
+          ...credit,
+          laboratoryOrderNumber: numbers.get(credit.laboratoryOrderId) ?? "",
+        })),
+      );
+    });
+
+    app.post("/api/order-workflow/credits", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, creditSchema, (body) => {
+        const order = orderOf(ctx, String(body.laboratoryOrderId));
+        if (!order.supplierId) fail(400, "Cette commande n’a pas de fournisseur : aucun avoir possible.");
+        if (!order.receivedDate) fail(400, "Enregistrez d’abord la réception réelle de la commande.");
+        if (body.creditDate < order.receivedDate)
+          fail(400, "La date de l’avoir ne peut pas précéder la réception de la commande.");
+        const amountCents = Math.round(body.amount * 100);
+        if (amountCents <= 0) fail(400, "Le montant de l’avoir doit être supérieur à 0.");
+        const available = creditableCents(ctx, order);
+        if (amountCents > available)
+          fail(
+            400,
+            `Montant trop élevé : ${dirhams(Math.max(available, 0))} restent à créditer sur cette commande.`,
+          );
+        const table = laboratoryCreditsTable(ctx);
+        return created(
+          table.insert({
+            id: table.nextNumericId(),
+            laboratoryOrderId: order.id,
+            creditDate: body.creditDate,
+            amountCents,
+            reference: body.reference,
+            reason: body.reason,
+            isCancelled: false,
+          }),
+        );
       });
     });
 

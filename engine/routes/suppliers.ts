@@ -124,6 +124,29 @@ const demoSuppliers: SupplierRecord["profile"][] = [
     city: "Fès",
     address: "Quartier industriel Sidi Brahim",
   },
+  // Suppliers known by one channel only: the order dispatch asks for the missing one.
+  {
+    name: "Atlas Verres Agadir",
+    isActive: true,
+    phone: "",
+    contactName: "Karim Ouazzani",
+    contactPhone: "",
+    email: "commandes@atlasverres.ma",
+    contactEmail: "",
+    city: "Agadir",
+    address: "Quartier industriel Tassila",
+  },
+  {
+    name: "Optilab Tanger",
+    isActive: true,
+    phone: "05 39 94 27 60",
+    contactName: "Samira Alaoui",
+    contactPhone: "06 68 31 45 02",
+    email: "",
+    contactEmail: "",
+    city: "Tanger",
+    address: "Zone franche Gzenaya",
+  },
 ];
 
 const demoAccounts: [number, SupplierAccountRecord["kind"], string, boolean][] = [

@@ -1,8 +1,9 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, requireAdmin, write } from "../http.ts";
+import { type EngineContext, fail, requireAccess, requireAdmin, write } from "../http.ts";
 import { hashSecret } from "../sessions.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
+import { laboratoryOrdersTable, orderOf, supplierContactsTable } from "./laboratory.ts";
 
 interface TransmissionRecord {
   host: string;
@@ -31,8 +32,9 @@ const demoTransmission = (): TransmissionRecord => ({
   senderName: "Optique Atlas — Commandes",
   port: 587,
   useSsl: true,
-  emailSubject: "Commande {commande} — {magasin}",
-  emailBody: "Bonjour,\n\nVeuillez trouver la commande {commande} en pièce jointe.\n\n{magasin}\n{telephone}",
+  // Empty templates: the order dispatch writes its own default texts.
+  emailSubject: "",
+  emailBody: "",
   whatsAppBody: "",
   passwordHash: hashSecret("demo-smtp-app-password"),
 });
@@ -71,9 +73,44 @@ const settingsInput = z.object({
   }),
 });
 
+const mailBodyLimit = 12 * 1024 * 1024;
+
+const mailInput = z.object({
+  recipient: z.email("adresse du fournisseur invalide").max(300, "300 caractères au plus"),
+  subject: text(200, "Objet").trim().min(1, "objet obligatoire"),
+  body: text(6000, "Message").trim().min(1, "message obligatoire"),
+  pdfBase64: z
+    .string("PDF attendu")
+    .min(1, "PDF attendu")
+    .regex(/^[A-Za-z0-9+/]+={0,2}$/, "PDF illisible"),
+  confirmed: z.literal(true, "confirmez l’envoi du mail"),
+  requestId: z.string("identifiant de requête attendu").trim().min(1).max(100),
+});
+
+/** A mail the stand-in "sent": kept for the tests, with its attachment decoded. */
+interface OutboxRecord {
+  id: number;
+  laboratoryOrderId: number;
+  sentAtUtc: string;
+  from: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  fileName: string;
+  pdfBase64: string;
+}
+
+const outboxTable = (ctx: EngineContext) => ctx.table<OutboxRecord>("transmission_outbox");
+
+/** The attachment's name: the order number, without anything that would make it a path. */
+export const orderSheetFileName = (number: string) =>
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  `Commande-${number.replace(/[/\\\u0000-\u001f\u007f]/g, "")}.pdf`;
+
 export default defineFamily({
   name: "transmission",
   order: 3,
+  largeBodies: { "/api/transmission/laboratory/:id/email": mailBodyLimit },
   routes(app, ctx) {
     // The order dispatch of every user reads the templates; the password never leaves the engine.
     app.get("/api/transmission/settings", (c) => c.json(view(transmission(ctx))));
@@ -86,6 +123,58 @@ export default defineFamily({
         const passwordHash = password ? hashSecret(password) : stored.passwordHash;
         return view(writeSetting(ctx, "transmission", { ...input, passwordHash }));
       });
+    });
+
+    // The stand-in sends nothing: it checks the account, records the exchange and keeps the mail.
+    app.post("/api/transmission/laboratory/:id{[0-9]+}/email", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(
+        c,
+        ctx,
+        mailInput,
+        (mail, user) => {
+          const order = orderOf(ctx, c.req.param("id"));
+          const account = transmission(ctx);
+          if (!account.host || !account.senderEmail)
+            fail(422, "Envoi impossible : aucun compte SMTP n’est configuré pour la boutique.");
+          const pdf = Buffer.from(mail.pdfBase64, "base64");
+          if (pdf.subarray(0, 5).toString("latin1") !== "%PDF-")
+            fail(400, "La pièce jointe n’est pas un PDF lisible.");
+          const fileName = orderSheetFileName(order.number);
+          const now = ctx.now().toISOString();
+          const contacts = supplierContactsTable(ctx);
+          contacts.insert({
+            id: contacts.nextNumericId(),
+            channel: "Email",
+            occurredAtUtc: now,
+            state: "SMTP_ACCEPTED",
+            confirmedAtUtc: now,
+            user: user.fullName,
+            recipient: mail.recipient,
+            summary: mail.body,
+            documents: fileName,
+            laboratoryOrderId: order.id,
+            number: order.number,
+            supplierId: order.supplierId,
+            requestId: mail.requestId,
+          });
+          if (order.status === "TO_ORDER") laboratoryOrdersTable(ctx).update({ ...order, status: "ORDERED" });
+          const outbox = outboxTable(ctx);
+          outbox.insert({
+            id: outbox.nextNumericId(),
+            laboratoryOrderId: order.id,
+            sentAtUtc: now,
+            from: account.senderEmail,
+            recipient: mail.recipient,
+            subject: mail.subject,
+            body: mail.body,
+            fileName,
+            pdfBase64: mail.pdfBase64,
+          });
+          return { message: `Mail envoyé à ${mail.recipient} avec ${fileName}.` };
+        },
+        { limit: mailBodyLimit },
+      );
     });
 
     // The stand-in opens no connection and sends no mail: it judges the saved account alone.
@@ -105,6 +194,22 @@ export default defineFamily({
           message: `Connexion SMTP réussie : ${stored.host}:${stored.port} a accepté l’identifiant ${stored.username}.`,
         };
       });
+    });
+  },
+
+  standin(app, ctx) {
+    // The mails "sent" by the order dispatch, newest last; the attachment as the PDF file itself.
+    app.get("/outbox", (c) =>
+      c.json(
+        outboxTable(ctx)
+          .all()
+          .map(({ pdfBase64: _pdf, ...mail }) => mail),
+      ),
+    );
+    app.get("/outbox/:id{[0-9]+}/pdf", (c) => {
+      const mail = outboxTable(ctx).get(Number(c.req.param("id")));
+      if (!mail) return c.json({ error: "Mail introuvable." }, 404);
+      return c.body(Buffer.from(mail.pdfBase64, "base64"), 200, { "content-type": "application/pdf" });
     });
   },
 });
