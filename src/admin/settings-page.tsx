@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import type { IsModuleAllowed, WorkspaceCallbacks } from "../workspace/module-names.ts";
+import { Icon } from "../workspace/navigation-icons.tsx";
 import { CommunicationsSettingsPanel } from "./communications-settings-panel.tsx";
 import { InvoiceNumberingPanel } from "./invoice-numbering-panel.tsx";
 import { LoyaltySettingsPanel } from "./loyalty-settings-panel.tsx";
@@ -98,7 +99,7 @@ export function SettingsPage({ onNotice, onNavigate, allowed = everyModule }: Se
             data-technical={technical ? "" : undefined}
             onClick={() => setCategory(key)}
           >
-            <span aria-hidden="true">{icon}</span> {label}
+            <Icon name={icon} /> {label}
           </button>
         ))}
       </nav>
