@@ -33,8 +33,10 @@ export interface OrderWorkflowForm {
 /** An extra article of the sale. */
 export interface OrderExtraLine {
   variantId: string;
-  quantity: string;
-  unitPrice: string;
+  /** A whole number, at least 1 in the input. */
+  quantity: number;
+  /** The price of one unit before tax, decimal dirhams. */
+  unitPrice: number;
   [field: string]: unknown;
 }
 
@@ -46,7 +48,7 @@ export interface OrderInstallment {
   [field: string]: unknown;
 }
 
-/** What a replacement order starts from; its fields belong to the replacement step. */
+/** What a replacement order starts from (read by `readReplacement` of the order rules). */
 export type ReplacementBaseline = Record<string, unknown>;
 
 export interface NewOrderClient {
