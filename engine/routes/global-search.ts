@@ -72,6 +72,7 @@ function salesSearchIndex(ctx: EngineContext) {
     db.transaction(() => {
       db.exec(`
         CREATE TABLE sales_documents_search (row INTEGER PRIMARY KEY, folded TEXT NOT NULL, digits TEXT NOT NULL, client TEXT NOT NULL, mutualist INTEGER NOT NULL);
+        CREATE INDEX sales_documents_search_client ON sales_documents_search (client);
         CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN
           INSERT INTO sales_documents_search VALUES (${values("new.")});
         END;
@@ -92,21 +93,26 @@ function salesSearchIndex(ctx: EngineContext) {
     /** Rows of the documents whose numbers hold the query or whose client is in `clients`, in order. */
     matching(query: string, digits: string, clients: Set<string>, mutualistsOnly: boolean): number[] {
       if (!ensure()) return [];
+      // Two branches, so that the documents of the named clients are found through the index.
       return db
         .prepare(
-          `SELECT s.row FROM sales_documents_search s JOIN "${sales}" d ON d.rowid = s.row
-           WHERE (instr(s.folded, ?) > 0 OR (? AND instr(s.digits, ?) > 0) OR s.client IN (SELECT value FROM json_each(?)))
-             AND (? = 0 OR s.mutualist = 1)
-           ORDER BY d.seq`,
+          `WITH found AS (
+             SELECT row FROM sales_documents_search
+               WHERE (instr(folded, @query) > 0 OR (@useDigits AND instr(digits, @digits) > 0))
+                 AND (@mutualists = 0 OR mutualist = 1)
+             UNION
+             SELECT row FROM sales_documents_search
+               WHERE client IN (SELECT value FROM json_each(@clients)) AND (@mutualists = 0 OR mutualist = 1))
+           SELECT found.row FROM found JOIN "${sales}" d ON d.rowid = found.row ORDER BY d.seq`,
         )
         .pluck()
-        .all(
+        .all({
           query,
-          digits.length >= 4 ? 1 : 0,
+          useDigits: digits.length >= 4 ? 1 : 0,
           digits,
-          JSON.stringify([...clients]),
-          mutualistsOnly ? 1 : 0,
-        ) as number[];
+          clients: JSON.stringify([...clients]),
+          mutualists: mutualistsOnly ? 1 : 0,
+        }) as number[];
     },
     sale: (row: number) => ctx.table<Loose>(sales).getRow(row) as Loose,
   };
