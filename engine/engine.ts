@@ -15,8 +15,11 @@ import {
 import { bearerToken, lookupSession } from "./sessions.ts";
 import { type LoggedRequest, StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
 
-/** What a device without write access may still send: its log-out and the user's own display mode. */
-const readOnlyWrites = new Set(["/api/auth/logout", "/api/auth/simple-mode"]);
+/**
+ * What a device without write access may still send: its log-out, the user's own display mode, and
+ * the community items it has read (its own inbox, not the shop's records).
+ */
+const readOnlyWrites = new Set(["/api/auth/logout", "/api/auth/simple-mode", "/api/community/inbox/read"]);
 
 export interface EngineOptions {
   /** A database file, ":memory:" or an open database. */

@@ -63,6 +63,27 @@ describe("Android host stand-in", () => {
     expect(host.requests[1].body).toMatchObject({ newPassword: "" });
   });
 
+  it("asks the central service whether the account may publish, and offers consultation when it cannot say", async () => {
+    engine.mockResolvedValueOnce(
+      json(200, { token: "host-token", email: "boutique@optique-atlas.ma", shopName: "Optique Atlas" }),
+    );
+    engine.mockResolvedValueOnce(
+      json(200, { connected: true, user: { shopName: "Optique Atlas", canPublish: true } }),
+    );
+    const reply = await ask("connect", "", "POST", { email: "boutique@optique-atlas.ma", password: "x" });
+    expect(reply.value).toEqual({ connected: true, user: { shopName: "Optique Atlas", canPublish: true } });
+    const [url, init] = engine.mock.calls.at(-1) ?? [];
+    expect([String(url), init?.headers]).toEqual([
+      "/api/community/status",
+      { Authorization: "Bearer host-token" },
+    ]);
+    engine.mockResolvedValueOnce(json(503, { error: "Service central injoignable." }));
+    expect((await ask("status")).value).toEqual({
+      connected: true,
+      user: { shopName: "Optique Atlas", canPublish: false },
+    });
+  });
+
   it("passes the engine's refusal of a login on with its text and status", async () => {
     engine.mockResolvedValueOnce(json(401, { error: "Email ou mot de passe du compte magasin incorrect." }));
     expect(

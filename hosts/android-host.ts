@@ -63,6 +63,8 @@ export interface AndroidHostControl {
   exits: number;
   /** A tap on a community notification: the post to open. */
   openCentralPost(id: string): void;
+  /** The device's central session ends outside the page (expired or ended on another screen). */
+  forgetConnection(): void;
 }
 
 declare global {
@@ -165,13 +167,35 @@ type Action = (
   request: Required<Pick<HostRequest, "path" | "method">> & { body: unknown },
 ) => Promise<unknown>;
 
+/**
+ * The account's standing with the central service (whether it may publish). When the service
+ * cannot say, the device offers consultation only: publishing is never granted on a guess.
+ */
+async function centralMember(
+  connection: DeviceConnection,
+): Promise<{ shopName: string; canPublish: boolean }> {
+  try {
+    const answer = await originalFetch("/api/community/status", {
+      headers: withHostSession(connection.token),
+    });
+    const status = (await engineJson(answer)) as {
+      user?: { shopName?: unknown; canPublish?: unknown };
+    } | null;
+    return {
+      shopName: typeof status?.user?.shopName === "string" ? status.user.shopName : connection.shopName,
+      canPublish: status?.user?.canPublish === true,
+    };
+  } catch {
+    return { shopName: connection.shopName, canPublish: false };
+  }
+}
+
 const actions: Record<string, Action> = {
   async status() {
     const connection = device.read();
-    return {
-      connected: connection !== null,
-      user: connection ? { shopName: connection.shopName, canPublish: false } : null,
-    };
+    return connection
+      ? { connected: true, user: await centralMember(connection) }
+      : { connected: false, user: null };
   },
 
   async storeStatus() {
@@ -194,8 +218,9 @@ const actions: Record<string, Action> = {
       body: JSON.stringify({ email, password, newPassword: newPassword ?? "" }),
     });
     const session = (await engineJson(answer)) as { token: string; email: string; shopName: string };
-    device.write({ email: session.email, token: session.token, shopName: session.shopName });
-    return { connected: true, user: { shopName: session.shopName, canPublish: false } };
+    const connection = { email: session.email, token: session.token, shopName: session.shopName };
+    device.write(connection);
+    return { connected: true, user: await centralMember(connection) };
   },
 
   async disconnect() {
@@ -396,6 +421,9 @@ const control: AndroidHostControl = {
     const handled = navigation?.back() === true;
     if (!handled) control.exits += 1;
     return handled;
+  },
+  forgetConnection() {
+    device.clear();
   },
   openCentralPost(id) {
     sessionStorage.setItem("nelvo.central.focus", id);

@@ -311,4 +311,24 @@ describe("inbox, notifications and pictures", () => {
     expect(posts.some((post) => post.id === "ann-layout")).toBe(true);
     expect((await call("/api/community/posts", String(token), draft())).status).toBe(201);
   });
+
+  it.each([
+    ["boutique@optique-atlas.ma", "Atlas-Boutique-2026", true],
+    ["consultation@optique-atlas.ma", "Atlas-Lecture-2026", false],
+  ])(
+    "tells the store app whether %s may publish, and lets it mark its inbox read",
+    async (email, password, canPublish) => {
+      const { token } = await json(await call("/api/store-host/connect", undefined, { email, password }));
+      expect(await json(await call("/api/community/status", String(token)))).toEqual({
+        connected: true,
+        user: { shopName: "Optique Atlas", canPublish },
+      });
+      const read = await call("/api/community/inbox/read", String(token), { ids: ["rep-atlas"] });
+      expect(read.status).toBe(200);
+      // a consultation device still changes nothing of the shop
+      expect((await call("/api/community/posts", String(token), draft())).status).toBe(
+        canPublish ? 201 : 403,
+      );
+    },
+  );
 });

@@ -405,6 +405,12 @@ export default defineFamily({
     registerBoard(app, ctx, "/api/central/community", true);
     registerBoard(app, ctx, "/api/community", false);
 
+    // The Android app's standing with the service: its store account, which may publish or not.
+    app.get("/api/community/status", (c) => {
+      const member = memberOf(ctx, c, false);
+      return c.json({ connected: true, user: member });
+    });
+
     // The dashboard's shortcut counts, from the same records, on both hosts.
     app.get("/api/community/notifications", (c) => {
       const today = localDate(ctx.now());
