@@ -1,4 +1,19 @@
-import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
+import { type FormEvent, useCallback, useEffect, useId, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { PrecalLibrary } from "../precal/precal-library.tsx";
+import { Dialog } from "../shared/dialog.tsx";
+import { todayLocalDate } from "../shared/local-date.ts";
+import { formatDhCents } from "../shared/money.ts";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import {
+  creditAmountText,
+  creditDisplayNumber,
+  type LaboratoryCredit,
+  type LaboratoryCreditRequest,
+} from "./laboratory-credit.ts";
+import { laboratoryDate } from "./laboratory-order.ts";
+import type { WorkflowLaboratoryOrder } from "./order-dispatch.ts";
+import { OrderDispatchCard } from "./order-dispatch-card.tsx";
 
 export interface LabFabricationPanelProps {
   id: number;
@@ -6,10 +21,321 @@ export interface LabFabricationPanelProps {
   onNavigate: (module: string) => void;
 }
 
+export const datesSavedNotice = "Dates réelles enregistrées.";
+export const creditCreatedNotice = "Avoir lié créé. Vous pourrez le choisir dans une facture périodique.";
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+interface CreditForm {
+  requestId: string;
+  creditDate: string;
+  amount: string;
+  reference: string;
+  reason: string;
+  confirmed: boolean;
+}
+
 /**
- * The fabrication and dates of an open order. Until its real dates, credit notes and transmission
- * card are built here, it shows the order's linked file, which its transmission card will hold.
+ * What the order workflow knows of an open order: its lenses and supplier amount, the real
+ * reception and delivery dates, the credit notes linked to it, the prescription's VOZIZU library
+ * and the order's transmission card.
  */
-export function LabFabricationPanel({ id, onNavigate }: LabFabricationPanelProps) {
-  return <LinkedDocumentsPanel laboratoryId={id} onNavigate={onNavigate} />;
+export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabricationPanelProps) {
+  const [order, setOrder] = useState<WorkflowLaboratoryOrder | null>(null);
+  const [credits, setCredits] = useState<LaboratoryCredit[]>([]);
+  const [receivedDate, setReceivedDate] = useState("");
+  const [deliveredDate, setDeliveredDate] = useState("");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [creditForm, setCreditForm] = useState<CreditForm | null>(null);
+  const [creditError, setCreditError] = useState("");
+  const orderLoad = useLatestLoad();
+  const creditLoad = useLatestLoad();
+  const fieldId = useId();
+
+  const loadOrder = useCallback(async () => {
+    const isLatest = orderLoad.start();
+    try {
+      const orders = await apiRequest<WorkflowLaboratoryOrder[]>("/api/order-workflow/laboratory");
+      if (!isLatest()) return;
+      const found = (orders ?? []).find((entry) => entry.id === id) ?? null;
+      setOrder(found);
+      setReceivedDate(found?.receivedDate ?? "");
+      setDeliveredDate(found?.deliveredDate ?? "");
+    } catch (failure) {
+      if (isLatest()) setError(messageOf(failure));
+    }
+  }, [id, orderLoad]);
+
+  const loadCredits = useCallback(async () => {
+    const isLatest = creditLoad.start();
+    try {
+      const all = await apiRequest<LaboratoryCredit[]>("/api/complaints/credits");
+      if (isLatest()) setCredits((all ?? []).filter((credit) => credit.laboratoryOrderId === id));
+    } catch (failure) {
+      if (isLatest()) setError(messageOf(failure));
+    }
+  }, [id, creditLoad]);
+
+  useEffect(() => {
+    void loadOrder();
+    void loadCredits();
+    return () => {
+      orderLoad.dropAll();
+      creditLoad.dropAll();
+    };
+  }, [loadOrder, loadCredits, orderLoad, creditLoad]);
+
+  async function saveDates() {
+    setBusy(true);
+    setError("");
+    try {
+      await apiRequest(apiPath`/api/order-workflow/laboratory/${id}/dates`, {
+        method: "PUT",
+        body: JSON.stringify({ receivedDate: receivedDate || null, deliveredDate: deliveredDate || null }),
+      });
+      await loadOrder();
+      onNotice(datesSavedNotice);
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function openCredit() {
+    if (!order) return;
+    setCreditError("");
+    setCreditForm({
+      requestId: crypto.randomUUID(),
+      creditDate: todayLocalDate(),
+      amount: String(order.supplierAmountCents / 100),
+      reference: "",
+      reason: "",
+      confirmed: false,
+    });
+  }
+
+  async function saveCredit(event: FormEvent) {
+    event.preventDefault();
+    if (!creditForm) return;
+    setBusy(true);
+    setError("");
+    setCreditError("");
+    const request: LaboratoryCreditRequest = {
+      requestId: creditForm.requestId,
+      laboratoryOrderId: id,
+      creditDate: creditForm.creditDate,
+      amount: Number(creditForm.amount),
+      reference: creditForm.reference,
+      reason: creditForm.reason,
+    };
+    try {
+      await apiRequest("/api/order-workflow/credits", { method: "POST", body: JSON.stringify(request) });
+      setCreditForm(null);
+      await Promise.all([loadOrder(), loadCredits()]);
+      onNotice(creditCreatedNotice);
+    } catch (failure) {
+      setCreditError(messageOf(failure));
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const change = (patch: Partial<CreditForm>) =>
+    setCreditForm((current) => (current ? { ...current, ...patch } : current));
+  const creditTitleId = `${fieldId}-credit-title`;
+
+  return (
+    <div className="lab-fabrication stack">
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      {order && (
+        <section className="card lab-fabrication-card" aria-labelledby={`${fieldId}-title`}>
+          <h3 className="card-title" id={`${fieldId}-title`}>
+            Fabrication et dates
+          </h3>
+          <p>
+            {order.lensType} · {order.treatment} · {order.lensIndex}{" "}
+            {order.lensSource === "STOCK" ? "· Verres de stock" : "· Fabrication"}
+          </p>
+          <p className="muted">
+            Livraison prévue :{" "}
+            {order.deliveryExpectedDate ? laboratoryDate(order.deliveryExpectedDate) : "Non renseignée"}
+            {" · Montant fournisseur HT : "}
+            {formatDhCents(order.supplierAmountCents)}
+          </p>
+          <div className="lab-fabrication-dates">
+            <div className="field">
+              <label htmlFor={`${fieldId}-received`}>Réception réelle</label>
+              <input
+                id={`${fieldId}-received`}
+                type="date"
+                min={order.orderDate || undefined}
+                value={receivedDate}
+                onChange={(event) => setReceivedDate(event.target.value)}
+              />
+            </div>
+            <div className="field">
+              <label htmlFor={`${fieldId}-delivered`}>Livraison réelle</label>
+              <input
+                id={`${fieldId}-delivered`}
+                type="date"
+                min={receivedDate || order.orderDate || undefined}
+                value={deliveredDate}
+                onChange={(event) => setDeliveredDate(event.target.value)}
+              />
+            </div>
+          </div>
+          <div className="button-row end">
+            {order.supplierId !== null && order.receivedDate && (
+              <button type="button" className="button" onClick={openCredit}>
+                Créer un avoir lié à cette commande
+              </button>
+            )}
+            <button
+              type="button"
+              className="button button-primary"
+              disabled={busy}
+              onClick={() => void saveDates()}
+            >
+              Enregistrer les dates réelles
+            </button>
+          </div>
+        </section>
+      )}
+      {credits.length > 0 && (
+        <section className="card lab-credits" aria-labelledby={`${fieldId}-credits`}>
+          <h3 className="card-title" id={`${fieldId}-credits`}>
+            Avoirs liés à cette commande
+          </h3>
+          {credits.map((credit) => (
+            <details key={credit.id} className="lab-credit">
+              <summary>
+                {creditDisplayNumber(credit.id, credit.creditDate)} · {creditAmountText(credit.amountCents)}
+                {credit.isCancelled ? " · Annulé" : ""}
+              </summary>
+              <div className="lab-credit-body">
+                <span>
+                  {credit.creditDate} · {credit.reason}
+                </span>
+                <button
+                  type="button"
+                  className="button button-small"
+                  onClick={() => onNavigate("Factures fournisseurs")}
+                >
+                  Facturation fournisseur
+                </button>
+              </div>
+            </details>
+          ))}
+        </section>
+      )}
+      {order?.prescriptionId && (
+        <PrecalLibrary
+          prescriptionId={order.prescriptionId}
+          laboratoryOrderId={order.id}
+          supplierId={order.supplierId ?? undefined}
+          onNotice={onNotice}
+        />
+      )}
+      {order && (
+        <OrderDispatchCard id={id} onNotice={onNotice} onNavigate={onNavigate} showFollowUp={false} />
+      )}
+      {creditForm && order && (
+        <Dialog
+          as="form"
+          label="Avoir de commande"
+          backdropCloses={false}
+          className="dialog lab-credit-dialog"
+          onClose={() => setCreditForm(null)}
+          onSubmit={(event) => void saveCredit(event)}
+        >
+          <div className="dialog-header">
+            <div>
+              <h2 id={creditTitleId}>Avoir lié à {order.number}</h2>
+              <p className="muted">
+                L’avoir reste séparé de la commande. Choisissez sa période de facturation.
+              </p>
+            </div>
+          </div>
+          <div className="dialog-body stack">
+            {creditError && (
+              <p className="error-line" role="alert">
+                {creditError}
+              </p>
+            )}
+            <div className="lab-editor-grid">
+              <div className="field">
+                <label htmlFor={`${fieldId}-credit-date`}>Date avoir</label>
+                <input
+                  id={`${fieldId}-credit-date`}
+                  type="date"
+                  required
+                  min={order.receivedDate ?? undefined}
+                  value={creditForm.creditDate}
+                  onChange={(event) => change({ creditDate: event.target.value })}
+                />
+              </div>
+              <div className="field">
+                <label htmlFor={`${fieldId}-credit-amount`}>Montant HT</label>
+                <input
+                  id={`${fieldId}-credit-amount`}
+                  type="number"
+                  required
+                  min="0.01"
+                  max={order.supplierAmountCents / 100}
+                  step="0.01"
+                  inputMode="decimal"
+                  value={creditForm.amount}
+                  onChange={(event) => change({ amount: event.target.value })}
+                />
+              </div>
+              <div className="field">
+                <label htmlFor={`${fieldId}-credit-reference`}>Référence</label>
+                <input
+                  id={`${fieldId}-credit-reference`}
+                  maxLength={120}
+                  value={creditForm.reference}
+                  onChange={(event) => change({ reference: event.target.value })}
+                />
+              </div>
+              <div className="field lab-editor-wide">
+                <label htmlFor={`${fieldId}-credit-reason`}>Motif</label>
+                <textarea
+                  id={`${fieldId}-credit-reason`}
+                  required
+                  rows={3}
+                  maxLength={1000}
+                  value={creditForm.reason}
+                  onChange={(event) => change({ reason: event.target.value })}
+                />
+              </div>
+            </div>
+            <label className="field-inline">
+              <input
+                type="checkbox"
+                required
+                checked={creditForm.confirmed}
+                onChange={(event) => change({ confirmed: event.target.checked })}
+              />
+              Je confirme le retour des articles de cette commande précise.
+            </label>
+          </div>
+          <div className="dialog-footer">
+            <button type="button" className="button" onClick={() => setCreditForm(null)}>
+              Fermer
+            </button>
+            <button type="submit" className="button button-primary" disabled={busy}>
+              Enregistrer l’avoir
+            </button>
+          </div>
+        </Dialog>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,341 @@
+import { useEffect, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import type { PrecalSheet } from "../precal/precal-values.ts";
+import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
+import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
+import { fileToBase64, shareDocument } from "../shared/share-document.ts";
+import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { ExternalReferenceEditor } from "./external-reference-editor.tsx";
+import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
+import { laboratoryChangedEvent, supplierContactChangedEvent } from "./laboratory-follow-up.ts";
+import { OnlineTrackingEntry } from "./online-tracking-entry.tsx";
+import {
+  type DispatchPrescription,
+  type DispatchSupplier,
+  formatOrderDate,
+  type LaboratoryDispatch,
+  type MergedSheet,
+  mergeSheets,
+  orderSheetInput,
+  supplierEmail,
+  supplierPhones,
+  type TransmissionChannel,
+  type TransmissionMail,
+  type TransmissionTemplates,
+  transmissionTexts,
+  type WorkflowLaboratoryOrder,
+} from "./order-dispatch.ts";
+import { buildOrderSheetPdf } from "./order-sheet-pdf.ts";
+import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
+import { TransmissionDialog, type TransmissionDialogState } from "./transmission-dialog.tsx";
+import { WhatsAppGlyph } from "./whatsapp-glyph.tsx";
+import "./laboratory.css";
+
+export interface OrderDispatchCardProps {
+  /** The laboratory order. */
+  id: number;
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+  /** The reference editor, status strip and contact timeline; off where the page shows them already. */
+  showFollowUp?: boolean;
+}
+
+interface Loaded {
+  order: WorkflowLaboratoryOrder;
+  supplier: DispatchSupplier | null;
+  prescription: DispatchPrescription;
+  precals: { name: string; valuesJson: string }[];
+  sheets: MergedSheet[];
+  online: boolean;
+  identity: BusinessSettings;
+  templates: TransmissionTemplates;
+}
+
+export const orderNotFoundMessage = "Commande introuvable.";
+export const whatsAppPreparedNotice =
+  "Texte et PDF préparés ensemble. Choisissez WhatsApp puis le fournisseur dans la fenêtre de partage.";
+export const exchangeRecordedNotice = "Échange enregistré dans la commande et la fiche fournisseur.";
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const isAbort = (failure: unknown) => failure instanceof Error && failure.name === "AbortError";
+
+async function loadDispatch(id: number): Promise<Loaded> {
+  const [orders, suppliers, prescriptions, precals, identity, templates] = await Promise.all([
+    apiRequest<WorkflowLaboratoryOrder[]>("/api/order-workflow/laboratory"),
+    apiRequest<DispatchSupplier[]>("/api/suppliers/"),
+    apiRequest<DispatchPrescription[]>("/api/prescriptions/"),
+    apiRequest<PrecalSheet[]>(`/api/order-workflow/precals?laboratoryOrderId=${encodeURIComponent(id)}`),
+    apiRequest<BusinessSettings>("/api/business-settings/"),
+    apiRequest<TransmissionTemplates>("/api/transmission/settings"),
+  ]);
+  const order = (orders ?? []).find((entry) => entry.id === id);
+  if (!order) throw new Error(orderNotFoundMessage);
+  const merged = mergeSheets(precals ?? [], order);
+  return {
+    order,
+    supplier: (suppliers ?? []).find((entry) => entry.id === order.supplierId) ?? null,
+    prescription: (prescriptions ?? []).find((entry) => entry.id === order.prescriptionId) ?? {},
+    precals: merged.map(({ name, valuesJson }) => ({ name, valuesJson })),
+    sheets: merged.map(({ name, values }) => ({ name, values: values ?? {} })),
+    online: merged.some((sheet) => sheet.values?.onlinePlatform === "ESSILOR"),
+    identity: { ...emptyBusinessSettings, ...identity },
+    templates: templates ?? {},
+  };
+}
+
+/**
+ * "TRANSMISSION AU FOURNISSEUR": the order sheet and the four ways of passing an order on (a
+ * WhatsApp share, a mail sent by the engine, a call with its recap, the sheet to print), each
+ * exchange recorded against the order and its supplier.
+ */
+export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = true }: OrderDispatchCardProps) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [error, setError] = useState("");
+  const [dialog, setDialog] = useState<TransmissionDialogState | null>(null);
+  const [file, setFile] = useState<File | null>(null);
+  const [fileUrl, setFileUrl] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [dialogError, setDialogError] = useState("");
+  const latestLoad = useLatestLoad();
+
+  useEffect(() => {
+    const isLatest = latestLoad.start();
+    setLoaded(null);
+    setError("");
+    setDialog(null);
+    // The writer is fetched while the order loads, so a press builds the sheet at once.
+    void loadPdfWriter().catch(() => {});
+    loadDispatch(id).then(
+      (result) => {
+        if (isLatest()) setLoaded(result);
+      },
+      (failure) => {
+        if (isLatest()) setError(messageOf(failure));
+      },
+    );
+    return () => latestLoad.dropAll();
+  }, [id, latestLoad]);
+
+  // One object address per built file, given back when the file changes or the card goes.
+  useEffect(() => {
+    if (!file) return;
+    const url = URL.createObjectURL(file);
+    setFileUrl(url);
+    return () => {
+      URL.revokeObjectURL(url);
+      setFileUrl("");
+    };
+  }, [file]);
+
+  async function openTransmissionChannel(channel: TransmissionChannel) {
+    if (!loaded) return;
+    let built: File;
+    try {
+      await loadPdfWriter();
+      built = buildOrderSheetPdf(orderSheetInput(loaded));
+    } catch (failure) {
+      setError(messageOf(failure));
+      return;
+    }
+    setError("");
+    setDialogError("");
+    setFile(built);
+    const { subject, message } = transmissionTexts(channel, loaded.templates, loaded);
+    setDialog({
+      channel,
+      recipient:
+        channel === "Email" ? supplierEmail(loaded.supplier) : supplierPhones(loaded.supplier).join(" / "),
+      subject,
+      message,
+      summary: "",
+      placed: false,
+      mailConfirmed: false,
+      shared: false,
+      preview: channel === "Consulter",
+      requestId: crypto.randomUUID(),
+    });
+  }
+
+  const changed = () => {
+    window.dispatchEvent(new CustomEvent(supplierContactChangedEvent));
+    window.dispatchEvent(new CustomEvent(laboratoryChangedEvent));
+  };
+
+  async function run(action: () => Promise<void>) {
+    setDialogError("");
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      if (!isAbort(failure)) setDialogError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const dispatchPath = apiPath`/api/order-workflow/laboratory/${id}/dispatch`;
+  const postDispatch = (body: LaboratoryDispatch) =>
+    apiRequest(dispatchPath, { method: "POST", body: JSON.stringify(body) });
+
+  const recordTransmission = () =>
+    run(async () => {
+      if (!dialog || (dialog.channel !== "Téléphone" && dialog.channel !== "WhatsApp")) return;
+      await postDispatch({
+        channel: dialog.channel,
+        summary: dialog.summary.trim() || dialog.message,
+        confirmed: dialog.placed,
+        requestId: dialog.requestId,
+        recipient: dialog.recipient,
+        documents: file?.name ?? "",
+      });
+      setDialog(null);
+      changed();
+      onNotice(exchangeRecordedNotice);
+    });
+
+  const sendTransmissionMail = () =>
+    run(async () => {
+      if (!dialog || !file || !dialog.mailConfirmed) return;
+      const mail: TransmissionMail = {
+        recipient: dialog.recipient,
+        subject: dialog.subject,
+        body: dialog.message,
+        pdfBase64: await fileToBase64(file),
+        confirmed: true,
+        requestId: dialog.requestId,
+      };
+      const answer = await apiRequest<{ message?: string }>(
+        apiPath`/api/transmission/laboratory/${id}/email`,
+        {
+          method: "POST",
+          body: JSON.stringify(mail),
+        },
+      );
+      setDialog(null);
+      changed();
+      onNotice(answer?.message ?? "");
+    });
+
+  const shareTransmissionWhatsApp = () =>
+    run(async () => {
+      if (!dialog || !file || !loaded) return;
+      await shareDocument(`Commande ${loaded.order.number}`, dialog.message, file);
+      await postDispatch({
+        channel: "WhatsApp",
+        summary: dialog.message,
+        confirmed: false,
+        requestId: dialog.requestId,
+        recipient: dialog.recipient,
+        documents: file.name,
+      });
+      setDialog((current) => (current ? { ...current, shared: true } : current));
+      window.dispatchEvent(new CustomEvent(supplierContactChangedEvent));
+      onNotice(whatsAppPreparedNotice);
+    });
+
+  const order = loaded?.order;
+  const supplierName = loaded?.supplier?.profile?.name ?? "";
+  const phones = supplierPhones(loaded?.supplier ?? null);
+  const email = supplierEmail(loaded?.supplier ?? null);
+
+  return (
+    <section className="card dispatch-card" aria-label="Transmission au fournisseur">
+      <div className="dispatch-heading">
+        <div>
+          <p className="dispatch-eyebrow">TRANSMISSION AU FOURNISSEUR</p>
+          <h3 className="dispatch-supplier">{supplierName || "Envoyer au fournisseur"}</h3>
+          {order && (
+            <p className="muted">
+              {order.number}
+              {order.expectedDate ? ` · Réception prévue ${formatOrderDate(order.expectedDate)}` : ""}
+            </p>
+          )}
+        </div>
+        {loaded && (
+          <button type="button" className="button" onClick={() => void openTransmissionChannel("Consulter")}>
+            Voir / imprimer le VOZIZU
+          </button>
+        )}
+      </div>
+      {error && !dialog && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      {loaded && order && (
+        <>
+          {loaded.online && order.supplierId !== null && (
+            <OnlineTrackingEntry
+              supplierId={order.supplierId}
+              reference={order.number}
+              onNavigate={onNavigate}
+            />
+          )}
+          <div className="dispatch-channels">
+            <button
+              type="button"
+              className="button dispatch-channel"
+              onClick={() => void openTransmissionChannel("WhatsApp")}
+            >
+              <WhatsAppGlyph />
+              <span>
+                <strong>Envoyer par WhatsApp</strong>
+                <small>{phones[0] ?? "Renseigner le téléphone"}</small>
+              </span>
+            </button>
+            <button
+              type="button"
+              className="button dispatch-channel"
+              onClick={() => void openTransmissionChannel("Email")}
+            >
+              <span>
+                <strong>Envoyer par mail</strong>
+                <small>{email || "Renseigner l’adresse mail"}</small>
+              </span>
+            </button>
+            <button
+              type="button"
+              className="button dispatch-channel"
+              onClick={() => void openTransmissionChannel("Téléphone")}
+            >
+              <span>
+                <strong>Appeler le fournisseur</strong>
+                <small>{phones[0] ?? "Téléphone non renseigné"}</small>
+              </span>
+            </button>
+          </div>
+          {showFollowUp && (
+            <>
+              <ExternalReferenceEditor id={id} onNavigate={onNavigate} onNotice={onNotice} />
+              <LabOrderStatusStrip id={id} onNavigate={onNavigate} />
+              <SupplierContactTimeline orderId={id} onNavigate={onNavigate} />
+            </>
+          )}
+          <LinkedDocumentsPanel laboratoryId={id} onNavigate={onNavigate} />
+        </>
+      )}
+      {dialog && loaded && file && (
+        <TransmissionDialog
+          state={dialog}
+          number={loaded.order.number}
+          supplierName={supplierName}
+          phones={phones}
+          prescription={loaded.prescription}
+          sheets={loaded.sheets}
+          reception={formatOrderDate(loaded.order.expectedDate)}
+          delivery={formatOrderDate(loaded.order.deliveryExpectedDate)}
+          file={file}
+          fileUrl={fileUrl}
+          busy={busy}
+          error={dialogError}
+          onChange={(change) => setDialog((current) => (current ? { ...current, ...change } : current))}
+          onClose={() => setDialog(null)}
+          onRecord={() => void recordTransmission()}
+          onSendMail={() => void sendTransmissionMail()}
+          onShare={() => void shareTransmissionWhatsApp()}
+        />
+      )}
+    </section>
+  );
+}
