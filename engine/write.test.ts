@@ -247,10 +247,22 @@ function slowRequest(method: string, path: string, body: unknown, user = "u-admi
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
+  // Settles once the route asks for the part of the body that is held back: from then on it is
+  // waiting on its body, whatever the machine's load.
+  let markWaiting = () => {};
+  const waiting = new Promise<void>((resolve) => {
+    markWaiting = resolve;
+  });
   const encoder = new TextEncoder();
+  let pulls = 0;
   const stream = new ReadableStream<Uint8Array>({
-    async start(controller) {
-      controller.enqueue(encoder.encode(text.slice(0, 3)));
+    async pull(controller) {
+      pulls += 1;
+      if (pulls === 1) {
+        controller.enqueue(encoder.encode(text.slice(0, 3)));
+        return;
+      }
+      markWaiting();
       await gate;
       controller.enqueue(encoder.encode(text.slice(3)));
       controller.close();
@@ -262,7 +274,7 @@ function slowRequest(method: string, path: string, body: unknown, user = "u-admi
     body: stream,
     duplex: "half",
   } as RequestInit);
-  return { request, release };
+  return { request, release, waiting };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -515,7 +527,12 @@ describe("every write route", () => {
     onTestFinished(() => {
       for (const [name, original] of originals) prototype[name] = original;
     });
-    const writes = engine.routes.filter((route) => ["POST", "PUT", "PATCH", "DELETE"].includes(route.method));
+    // The test mode's request log reads a body copy once a route has answered, which would look
+    // like a route waiting on its body: the engine the shop runs has no such log.
+    const plain = await createEngine({ now: () => now });
+    onTestFinished(() => plain.close());
+    tokens["u-admin"] = await pinLogin(plain, "u-admin", "1234");
+    const writes = plain.routes.filter((route) => ["POST", "PUT", "PATCH", "DELETE"].includes(route.method));
     expect(writes.length).toBeGreaterThan(20);
     const early: string[] = [];
     await tick(); // the engine's own warm-up at start is done
@@ -524,18 +541,20 @@ describe("every write route", () => {
       const slow = slowRequest(route.method, path, { probe: true });
       read.length = 0;
       let answered = false;
-      const pending = engine.fetch(slow.request).then((response) => {
+      const pending = plain.fetch(slow.request).then((response) => {
         answered = true;
         return response;
       });
-      await tick();
+      // Either the route answers without its body (nothing to wait for) or it waits on the held
+      // part: what it read by then it read before its body arrived.
+      await Promise.race([pending, slow.waiting]);
       const touched = read.filter((table) => table !== "users" && table !== "sessions");
       if (!answered && touched.length > 0)
         early.push(`${route.method} ${route.path}: ${[...new Set(touched)]}`);
       slow.release();
       await pending;
       // The log-out route ends the session: the next routes get a new one.
-      if (route.path === "/api/auth/logout") tokens["u-admin"] = await pinLogin(engine, "u-admin", "1234");
+      if (route.path === "/api/auth/logout") tokens["u-admin"] = await pinLogin(plain, "u-admin", "1234");
     }
     expect(early).toEqual([]);
   });
