@@ -1,0 +1,300 @@
+import { type ComponentPropsWithoutRef, type FormEvent, useId, useState } from "react";
+import {
+  type CatalogProduct,
+  type CatalogVariant,
+  isStocked,
+  productKindLabels,
+  productKinds,
+} from "../shared/catalog-records.ts";
+import { Dialog } from "../shared/dialog.tsx";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { demoPhotos, fieldNumber } from "./catalog.ts";
+
+export type CatalogDialogState =
+  | { kind: "product"; draft: CatalogProduct }
+  | { kind: "variant"; product: CatalogProduct; draft: CatalogVariant }
+  | { kind: "movement"; product: CatalogProduct; variant: CatalogVariant; delta: number; reason: string };
+
+export interface CatalogDialogProps {
+  dialog: CatalogDialogState;
+  error: string;
+  saving: boolean;
+  onChange: (dialog: CatalogDialogState) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+}
+
+interface NumberInputProps extends Omit<ComponentPropsWithoutRef<"input">, "value" | "onChange" | "type"> {
+  label: string;
+  value: number;
+  onValue: (value: number) => void;
+  hint?: string;
+}
+
+/** A number entry that keeps what is typed ("", "-", "12.") while the dialog keeps its number (empty = 0). */
+function NumberInput({ label, value, onValue, hint, ...rest }: NumberInputProps) {
+  const [text, setText] = useState(() => String(value));
+  const hintId = useId();
+  return (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        {...rest}
+        className="input"
+        type="number"
+        aria-describedby={hint ? hintId : undefined}
+        value={fieldNumber(text) === value ? text : String(value)}
+        onChange={(event) => {
+          setText(event.target.value);
+          onValue(fieldNumber(event.target.value));
+        }}
+      />
+      {hint && (
+        <small className="field-hint" id={hintId}>
+          {hint}
+        </small>
+      )}
+    </label>
+  );
+}
+
+function TextInput({
+  label,
+  value,
+  onValue,
+  required,
+}: {
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+  required?: boolean;
+}) {
+  return (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        className="input"
+        required={required}
+        value={value}
+        onChange={(event) => onValue(event.target.value)}
+      />
+    </label>
+  );
+}
+
+const headings = {
+  product: ["Nouveau produit", "Modifier le produit"],
+  variant: ["Nouvelle variante", "Modifier la variante"],
+  movement: ["Mouvement de stock", "Mouvement de stock"],
+} as const;
+
+function ProductFields({
+  draft,
+  onDraft,
+}: {
+  draft: CatalogProduct;
+  onDraft: (draft: CatalogProduct) => void;
+}) {
+  const set = (change: Partial<CatalogProduct>) => onDraft({ ...draft, ...change });
+  return (
+    <div className="form-grid">
+      <TextInput label="Code produit" required value={draft.code} onValue={(code) => set({ code })} />
+      <div className="field">
+        <span className="field-label">Catégorie</span>
+        <SearchableSelect
+          aria-label="Catégorie"
+          // The kind is fixed once the product exists.
+          disabled={draft.id !== ""}
+          value={draft.kind}
+          onChange={(event) => set({ kind: event.target.value as CatalogProduct["kind"] })}
+        >
+          {productKinds.map((kind) => (
+            <option key={kind} value={kind}>
+              {productKindLabels[kind]}
+            </option>
+          ))}
+        </SearchableSelect>
+      </div>
+      <TextInput label="Désignation" required value={draft.name} onValue={(name) => set({ name })} />
+      <TextInput label="Marque" value={draft.brand} onValue={(brand) => set({ brand })} />
+      <TextInput label="Référence" value={draft.reference} onValue={(reference) => set({ reference })} />
+      <TextInput label="Fournisseur" value={draft.supplier} onValue={(supplier) => set({ supplier })} />
+      <label className="field stock-wide-field">
+        <span className="field-label">Description</span>
+        <textarea
+          className="input"
+          rows={3}
+          value={draft.description}
+          onChange={(event) => set({ description: event.target.value })}
+        />
+      </label>
+      <div className="field">
+        <span className="field-label">Photo de démonstration</span>
+        <SearchableSelect
+          aria-label="Photo de démonstration"
+          value={draft.photoPath}
+          onChange={(event) => set({ photoPath: event.target.value })}
+        >
+          <option value="">Sans photo</option>
+          {demoPhotos.map((photo) => (
+            <option key={photo.path} value={photo.path}>
+              {photo.label}
+            </option>
+          ))}
+        </SearchableSelect>
+      </div>
+      <div className="field">
+        <span className="field-label">Statut</span>
+        <SearchableSelect
+          aria-label="Statut du produit"
+          value={draft.isActive ? "active" : "inactive"}
+          onChange={(event) => set({ isActive: event.target.value === "active" })}
+        >
+          <option value="active">Actif</option>
+          <option value="inactive">Inactif</option>
+        </SearchableSelect>
+      </div>
+    </div>
+  );
+}
+
+function VariantFields({
+  product,
+  draft,
+  onDraft,
+}: {
+  product: CatalogProduct;
+  draft: CatalogVariant;
+  onDraft: (draft: CatalogVariant) => void;
+}) {
+  const set = (change: Partial<CatalogVariant>) => onDraft({ ...draft, ...change });
+  return (
+    <>
+      <div className="form-grid">
+        <TextInput label="Code variante" required value={draft.code} onValue={(code) => set({ code })} />
+        <TextInput
+          label="Libellé / caractéristiques"
+          required
+          value={draft.label}
+          onValue={(label) => set({ label })}
+        />
+        <NumberInput
+          label="Prix d’achat HT"
+          min={0}
+          step={0.01}
+          inputMode="decimal"
+          value={draft.purchasePrice}
+          onValue={(purchasePrice) => set({ purchasePrice })}
+        />
+        <NumberInput
+          label="Prix de vente TTC"
+          min={0}
+          step={0.01}
+          inputMode="decimal"
+          value={draft.salePrice}
+          onValue={(salePrice) => set({ salePrice })}
+        />
+        {isStocked(product) && (
+          <>
+            <NumberInput
+              label="Stock minimum"
+              min={0}
+              step={1}
+              inputMode="numeric"
+              value={draft.minimumStock}
+              onValue={(minimumStock) => set({ minimumStock })}
+            />
+            <TextInput label="Emplacement" value={draft.location} onValue={(location) => set({ location })} />
+          </>
+        )}
+      </div>
+      <p className="muted small">
+        Indiquez la couleur et la taille, l’indice, ou les paramètres BC / DIA / SPH selon le produit.
+      </p>
+    </>
+  );
+}
+
+/** The page's one dialog: a product, a variant of the open product, or a stock movement of a variant. */
+export function CatalogDialog({ dialog, error, saving, onChange, onCancel, onSubmit }: CatalogDialogProps) {
+  const titleId = useId();
+  const editing =
+    dialog.kind === "product" ? dialog.draft.id !== "" : dialog.kind === "variant" && dialog.draft.id !== "";
+  const heading = headings[dialog.kind][editing ? 1 : 0];
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!saving) onSubmit();
+  };
+  return (
+    <Dialog
+      as="form"
+      className="dialog dialog-wide stock-dialog"
+      labelledBy={titleId}
+      backdropCloses={false}
+      onSubmit={submit}
+      onClose={() => {
+        if (!saving) onCancel();
+      }}
+    >
+      <div className="dialog-header">
+        <h2 id={titleId}>{heading}</h2>
+      </div>
+      <div className="dialog-body">
+        {error && (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        )}
+        {dialog.kind === "product" && (
+          <ProductFields draft={dialog.draft} onDraft={(draft) => onChange({ ...dialog, draft })} />
+        )}
+        {dialog.kind === "variant" && (
+          <VariantFields
+            product={dialog.product}
+            draft={dialog.draft}
+            onDraft={(draft) => onChange({ ...dialog, draft })}
+          />
+        )}
+        {dialog.kind === "movement" && (
+          <div className="stack">
+            <p className="stock-movement-variant">
+              {dialog.variant.code} — {dialog.variant.label}
+              <br />
+              Stock actuel : <strong>{dialog.variant.quantity}</strong>
+            </p>
+            <NumberInput
+              label="Variation de quantité"
+              required
+              step={1}
+              inputMode="numeric"
+              hint="Positif pour une entrée, négatif pour une sortie."
+              value={dialog.delta}
+              onValue={(delta) => onChange({ ...dialog, delta })}
+            />
+            <p className="stock-preview" aria-live="polite">
+              Nouveau stock : <strong>{dialog.variant.quantity + dialog.delta}</strong>
+            </p>
+            <label className="field">
+              <span className="field-label">Motif</span>
+              <textarea
+                className="input"
+                rows={3}
+                required
+                value={dialog.reason}
+                onChange={(event) => onChange({ ...dialog, reason: event.target.value })}
+              />
+            </label>
+          </div>
+        )}
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" disabled={saving} onClick={onCancel}>
+          Annuler
+        </button>
+        <button type="submit" className="button button-primary" disabled={saving}>
+          {saving ? "Enregistrement…" : "Enregistrer"}
+        </button>
+      </div>
+    </Dialog>
+  );
+}
