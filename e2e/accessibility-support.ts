@@ -67,3 +67,29 @@ export const usePalette = (page: Page, palette: "light" | "dark" | "night" | "gr
     document.documentElement.dataset.theme = name === "light" ? "light" : "dark";
     document.documentElement.dataset.palette = name;
   }, palette);
+
+/** Buttons of the shown page that the floating launcher hides: the element at a button's centre, once
+ * the button is brought into view the way a scroll or the keyboard brings it, is not the button. */
+export async function coveredButtons(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const launcher = document.querySelector(".assistant-launcher");
+    const page = [...document.querySelectorAll<HTMLElement>("[data-module]")].find(
+      (element) => element.getClientRects().length > 0,
+    );
+    if (!launcher || !page) return ["no launcher or no page"];
+    const covered: string[] = [];
+    for (const button of page.querySelectorAll<HTMLElement>("button, a[href]")) {
+      if (button.getClientRects().length === 0 || button.closest("[hidden], [inert]")) continue;
+      button.scrollIntoView({ block: "nearest", inline: "nearest" });
+      await new Promise((done) => requestAnimationFrame(() => done(null)));
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) continue;
+      const found = document.elementFromPoint(x, y);
+      if (found && launcher.contains(found))
+        covered.push((button.getAttribute("aria-label") || button.textContent || "").trim());
+    }
+    return covered;
+  });
+}

@@ -1,33 +1,7 @@
-import type { Page } from "@playwright/test";
+import { coveredButtons } from "./accessibility-support.ts";
 import { expect, openStoreApp, test } from "./fixtures.ts";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-/** Buttons of the shown page that the floating launcher hides: the element at a button's centre, once
- * the button is brought into view the way a scroll or the keyboard brings it, is not the button. */
-async function coveredButtons(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const launcher = document.querySelector(".assistant-launcher");
-    const page = [...document.querySelectorAll<HTMLElement>("[data-module]")].find(
-      (element) => element.getClientRects().length > 0,
-    );
-    if (!launcher || !page) return ["no launcher or no page"];
-    const covered: string[] = [];
-    for (const button of page.querySelectorAll<HTMLElement>("button, a[href]")) {
-      if (button.getClientRects().length === 0 || button.closest("[hidden], [inert]")) continue;
-      button.scrollIntoView({ block: "nearest", inline: "nearest" });
-      await new Promise((done) => requestAnimationFrame(() => done(null)));
-      const box = button.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) continue;
-      const found = document.elementFromPoint(x, y);
-      if (found && launcher.contains(found))
-        covered.push((button.getAttribute("aria-label") || button.textContent || "").trim());
-    }
-    return covered;
-  });
-}
 
 test("phone: the Clients list shows five clients on the first screen, cards open with one tap, and the launcher covers no button", async ({
   page,
