@@ -72,15 +72,20 @@ test("keyboard only: find a client, open the file, plan an appointment, with the
   }
   // The client handed over is already chosen.
   await expect(editor.getByRole("combobox", { name: "Client", exact: true })).toHaveValue("1");
-  // Saved without its time, the editor says so in French and hands the keyboard to the field.
+  // Saved without its time, the editor's own French words are shown and the field takes the keyboard.
   const time = editor.getByLabel("Heure");
   await time.focus();
   for (let step = 0; step < 3; step++) await page.keyboard.press("Backspace");
   await expect(time).toHaveValue("");
   await tabTo(page, /^Enregistrer/, "Rendez-vous");
   await page.keyboard.press("Enter");
-  await expect(editor.getByRole("alert")).toHaveText("Saisissez l’heure du rendez-vous.");
+  await expect(page.locator(".floating-feedback-message")).toHaveText(
+    "Heure : Saisissez l’heure du rendez-vous.",
+  );
   await expect(time).toBeFocused();
+  expect(await time.evaluate((field) => (field as HTMLInputElement).validationMessage)).toBe(
+    "Saisissez l’heure du rendez-vous.",
+  );
   await editor.getByLabel("Date", { exact: true }).focus();
   await page.keyboard.type(dayFromToday(2).split("-").reverse().join(""));
   await editor.getByLabel("Heure").focus();

@@ -1,10 +1,10 @@
-import { type FormEvent, useId, useMemo, useState } from "react";
+import { type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type AppointmentForm,
   type AppointmentFormField,
-  appointmentFormProblem,
+  appointmentFieldProblems,
   customReminderDays,
   durationOptions,
   reminderFromDays,
@@ -93,7 +93,6 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   const [customDraft, setCustomDraft] = useState<string | null>(null);
   const linked = form.laboratoryOrderId !== null;
   const set = (patch: Partial<AppointmentForm>) => {
-    setProblem("");
     onChange({ ...form, ...patch });
   };
   const clientList = useMemo(() => [{ value: "", label: "Choisir" }, ...props.clients], [props.clients]);
@@ -102,24 +101,27 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
     [props.suppliers],
   );
 
-  const [problem, setProblem] = useState("");
   const fieldIds: Record<AppointmentFormField, string> = {
     person: `${id}-${form.owner === "client" ? "client" : "supplier"}`,
     appointmentDate: `${id}-date`,
     startTime: `${id}-time`,
   };
-  // The platform's own checks speak the browser's language: the editor says what is missing itself.
+  // The platform's checks speak the browser's language: each required field carries the editor's
+  // own French words, which the platform then shows and the floating notice repeats.
+  const problems = appointmentFieldProblems(form);
+  // After every render: the words follow each change of the form and of the person list shown.
+  useLayoutEffect(() => {
+    for (const field of Object.keys(fieldIds) as AppointmentFormField[]) {
+      const element = document.getElementById(fieldIds[field]);
+      if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement)
+        element.setCustomValidity(problems[field]);
+    }
+  });
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const missing = appointmentFormProblem(form);
-    setProblem(missing?.message ?? "");
-    if (missing) {
-      document.getElementById(fieldIds[missing.field])?.focus();
-      return;
-    }
     props.onSubmit();
   };
-  const shownError = problem || error;
 
   const typeCustom = (text: string) => {
     setCustomDraft(text);
@@ -135,14 +137,13 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
       backdropCloses={false}
       onClose={props.onClose}
       onSubmit={submit}
-      noValidate
     >
       <div className="dialog-header">
         <div>
           <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
-          {shownError && (
+          {error && (
             <p className="error-line appointment-dialog-error" role="alert">
-              {shownError}
+              {error}
             </p>
           )}
         </div>

@@ -7,8 +7,8 @@ import {
   passesStateFilter,
 } from "./appointment-lists.ts";
 import {
+  appointmentFieldProblems,
   appointmentFormFrom,
-  appointmentFormProblem,
   appointmentRequestFrom,
   customReminderDays,
   durationOptions,
@@ -187,27 +187,24 @@ describe("hand-over keys", () => {
   });
 });
 
-describe("appointmentFormProblem", () => {
+describe("appointmentFieldProblems", () => {
   const ready = { ...newAppointmentForm("2026-12-23", "c-1"), startTime: "10:30" };
+  const none = { person: "", appointmentDate: "", startTime: "" };
   it.each([
     [
       "a client appointment without client",
       { clientId: "" },
-      "person",
-      "Choisissez le client du rendez-vous.",
+      { person: "Choisissez le client du rendez-vous." },
     ],
     [
       "a supplier appointment without supplier",
-      { owner: "supplier" as const, clientId: "", supplierId: "" },
-      "person",
-      "Choisissez le fournisseur du rendez-vous.",
+      { owner: "supplier" as const, clientId: "c-1", supplierId: "" },
+      { person: "Choisissez le fournisseur du rendez-vous." },
     ],
-    ["an empty date", { appointmentDate: "" }, "appointmentDate", "Saisissez la date du rendez-vous."],
-    ["an empty time", { startTime: "" }, "startTime", "Saisissez l’heure du rendez-vous."],
-  ])("names %s in French", (_case, patch, field, message) => {
-    expect(appointmentFormProblem({ ...ready, ...patch })).toEqual({ field, message });
-  });
-  it("lets a complete form through", () => {
-    expect(appointmentFormProblem(ready)).toBeNull();
+    ["an empty date", { appointmentDate: "" }, { appointmentDate: "Saisissez la date du rendez-vous." }],
+    ["a half-typed time", { startTime: "10:" }, { startTime: "Saisissez l’heure du rendez-vous." }],
+    ["a complete form", {}, {}],
+  ])("names %s in French", (_case, patch, expected) => {
+    expect(appointmentFieldProblems({ ...ready, ...patch })).toEqual({ ...none, ...expected });
   });
 });

@@ -92,23 +92,21 @@ export interface AppointmentForm {
 
 export type AppointmentFormField = "person" | "appointmentDate" | "startTime";
 
-/** The first thing the editor still needs, in the shop's words, or null when it can be sent. */
-export function appointmentFormProblem(
-  form: AppointmentForm,
-): { field: AppointmentFormField; message: string } | null {
-  if (form.owner === "client" ? form.clientId === "" : form.supplierId === "")
-    return {
-      field: "person",
-      message:
-        form.owner === "client"
+/** What each required field of the editor still needs, in the shop's words ("" when it is filled). */
+export function appointmentFieldProblems(form: AppointmentForm): Record<AppointmentFormField, string> {
+  const client = form.owner === "client";
+  return {
+    person:
+      (client ? form.clientId : form.supplierId) !== ""
+        ? ""
+        : client
           ? "Choisissez le client du rendez-vous."
           : "Choisissez le fournisseur du rendez-vous.",
-    };
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.appointmentDate))
-    return { field: "appointmentDate", message: "Saisissez la date du rendez-vous." };
-  if (!/^\d{2}:\d{2}$/.test(form.startTime))
-    return { field: "startTime", message: "Saisissez l’heure du rendez-vous." };
-  return null;
+    appointmentDate: /^\d{4}-\d{2}-\d{2}$/.test(form.appointmentDate)
+      ? ""
+      : "Saisissez la date du rendez-vous.",
+    startTime: /^\d{2}:\d{2}$/.test(form.startTime) ? "" : "Saisissez l’heure du rendez-vous.",
+  };
 }
 
 /** Body of POST /api/appointments/ and PUT /api/appointments/<id>. */
