@@ -450,9 +450,10 @@ export default defineFamily({
           id: z.string(),
           parentId: z.string().nullable().default(null),
           title: z.string().default(""),
+          updatedAt: z.string().optional(),
         })
         .parse(await c.req.json());
-      inbox(ctx).upsert({ ...item, isRead: false, updatedAt: ctx.now().toISOString() });
+      inbox(ctx).upsert({ ...item, isRead: false, updatedAt: item.updatedAt ?? ctx.now().toISOString() });
       return c.json({ ok: true });
     });
     app.post("/posts", async (c) => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentAnnouncedPost } from "./announced-post.ts";
 import { CentralCommunityPage } from "./central-community-page.tsx";
+import { communityPost } from "./community-test-fixture.ts";
 
 let answers: Record<string, () => Response>;
 const bodies: Record<string, unknown>[] = [];
@@ -46,6 +48,21 @@ describe("CentralCommunityPage", () => {
     });
     expect((await screen.findByRole("alert")).textContent).toBe("Email ou mot de passe incorrect.");
     expect((screen.getByLabelText("Mot de passe central") as HTMLInputElement).value).toBe("secret");
+  });
+
+  it("opens a post announced before the page was drawn, once, and forgets it then", async () => {
+    signIn("ADMIN");
+    answers["GET /api/central/status"] = () =>
+      json({ connected: true, user: { shopName: "Optique Atlas", canPublish: true } });
+    answers["GET /api/central/community/posts"] = () =>
+      json([communityPost({ id: "q-1", title: "Tiers payant CNOPS" })]);
+    // the header's event comes while the module's chunk is still loading
+    window.dispatchEvent(new CustomEvent("nelvo.centralOpen", { detail: "q-1" }));
+    expect(currentAnnouncedPost().id).toBe("q-1");
+    render(<CentralCommunityPage />);
+    expect(await screen.findByRole("dialog", { name: "Détail publication" })).toBeTruthy();
+    expect(screen.getAllByText("Tiers payant CNOPS").length).toBeGreaterThan(0);
+    expect(currentAnnouncedPost().id).toBe("");
   });
 
   it("shows only the administrator's message to a seller", async () => {

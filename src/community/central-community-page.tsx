@@ -1,10 +1,10 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { settleAnnouncedPost, useAnnouncedPost } from "./announced-post.ts";
 import {
   centralChangedEvent,
   centralCommunityRequest,
-  centralOpenEvent,
   isSessionAdmin,
   markCommunityPostRead,
 } from "./central-community-request.ts";
@@ -109,8 +109,8 @@ export function CentralCommunityPage() {
   const [status, setStatus] = useState<CentralStatus | null>(null);
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
-  // The last post a header notice announced, with a stamp so the same post announced again opens again.
-  const [focus, setFocus] = useState({ id: "", stamp: 0 });
+  // The last post announced and not yet opened, with a stamp so the same post announced again opens again.
+  const focus = useAnnouncedPost();
   // A fresh board after each connection: nothing of the previous account stays on screen.
   const [boardGeneration, setBoardGeneration] = useState(0);
   const latestStatus = useLatestLoad();
@@ -134,13 +134,6 @@ export function CentralCommunityPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the status is asked once per display
   useEffect(() => {
     void refreshStatus();
-    const onOpen = (event: Event) => {
-      const detail = (event as CustomEvent<unknown>).detail;
-      if (detail === undefined || detail === null || detail === "") return;
-      setFocus((last) => ({ id: String(detail), stamp: last.stamp + 1 }));
-    };
-    window.addEventListener(centralOpenEvent, onOpen);
-    return () => window.removeEventListener(centralOpenEvent, onOpen);
   }, []);
 
   async function connect(request: CentralConnectRequest): Promise<boolean> {
@@ -224,6 +217,7 @@ export function CentralCommunityPage() {
             onRead={markCommunityPostRead}
             focusId={focus.id}
             focusStamp={focus.stamp}
+            onFocusSettled={settleAnnouncedPost}
           />
         </>
       ) : admin ? (

@@ -31,6 +31,8 @@ export interface CommunityBoardProps {
   /** A post to open; `focusStamp` tells apart the same post announced again. */
   focusId?: string;
   focusStamp?: number;
+  /** The announced post was looked for in a fresh list (opened, or found gone). */
+  onFocusSettled?: (id: string) => void;
 }
 
 const tabKinds: CommunityKind[] = ["ANNOUNCEMENT", "EVENT", "MARKETPLACE", "QUESTION"];
@@ -67,7 +69,14 @@ export function communityListPath({ mine, archived }: ListView): string {
 const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The network's publications: tabs, filters, cards, the detail with its discussion, the proposals. */
-export function CommunityBoard({ readOnly, request, onRead, focusId = "", focusStamp }: CommunityBoardProps) {
+export function CommunityBoard({
+  readOnly,
+  request,
+  onRead,
+  focusId = "",
+  focusStamp,
+  onFocusSettled,
+}: CommunityBoardProps) {
   const [posts, setPosts] = useState<CommunityPost[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [kind, setKind] = useState<CommunityKind>("ANNOUNCEMENT");
@@ -110,6 +119,7 @@ export function CommunityBoard({ readOnly, request, onRead, focusId = "", focusS
         } else if (waiting.from === "handOver") {
           setError("Cette publication n’est plus disponible.");
         }
+        if (waiting.from === "focus") onFocusSettled?.(waiting.id);
       }
     } catch (failure) {
       if (!isLatest()) return;
