@@ -84,10 +84,10 @@ test("drafts: a new order becomes a draft once meaningful, Reprendre saves it fi
   await page.getByLabel("Nom *").fill("Zeroual");
   await expect(status(page)).toHaveText(saved);
 
-  await page.getByRole("button", { name: "Reprendre un brouillon (2)" }).click();
+  await page.getByRole("button", { name: "Reprendre un brouillon (3)" }).click();
   const list = page.locator(".order-draft-list");
   await expect(list.getByRole("heading", { name: "Brouillons enregistrés" })).toBeVisible();
-  await expect(list.locator(".order-draft-item")).toHaveCount(2);
+  await expect(list.locator(".order-draft-item")).toHaveCount(3);
   await page.getByLabel("Prénom").fill("Ilyas");
   await list
     .locator(".order-draft-item")
@@ -103,7 +103,7 @@ test("drafts: a new order becomes a draft once meaningful, Reprendre saves it fi
     .find((d) => d.name === "Zeroual · étape 1");
   expect(JSON.parse(left?.payloadJson ?? "{}").newClient.firstName).toBe("Ilyas");
 
-  await page.getByRole("button", { name: "Reprendre un brouillon (2)" }).click();
+  await page.getByRole("button", { name: "Reprendre un brouillon (3)" }).click();
   const zeroual = list.locator(".order-draft-item").filter({ hasText: "Zeroual · étape 1" });
   await zeroual.getByRole("button", { name: "Supprimer" }).click();
   const question = page.getByRole("dialog");
@@ -113,6 +113,6 @@ test("drafts: a new order becomes a draft once meaningful, Reprendre saves it fi
   await zeroual.getByRole("button", { name: "Supprimer" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
   await expect(zeroual).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Reprendre un brouillon (1)" })).toBeVisible();
-  expect(standin.engine.ctx.table("order_drafts").count()).toBe(1);
+  await expect(page.getByRole("button", { name: "Reprendre un brouillon (2)" })).toBeVisible();
+  expect(standin.engine.ctx.table("order_drafts").count()).toBe(2);
 });

@@ -25,7 +25,7 @@ test("hand-overs: a client sheet's order, Alt+N, the new-order quick action and 
     "true",
   );
   // Nothing was resumed over the handed client; the shop's draft waits in the list.
-  await expect(page.getByRole("button", { name: "Reprendre un brouillon (1)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Reprendre un brouillon (2)" })).toBeVisible();
   await expect(page.getByText("Brouillon repris à son étape enregistrée.")).toHaveCount(0);
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.selectedClientId"))).toBeNull();
 
@@ -40,7 +40,7 @@ test("hand-overs: a client sheet's order, Alt+N, the new-order quick action and 
   await page.keyboard.press("Alt+n");
   await expect(page.getByRole("heading", { name: "1 · Le client" })).toBeVisible();
   await expect(selected(page)).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Reprendre un brouillon (2)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Reprendre un brouillon (3)" })).toBeVisible();
 
   // The new-order quick action taken by the open page.
   await page.getByRole("button", { name: "Non, ajouter un client" }).click();
@@ -52,7 +52,7 @@ test("hand-overs: a client sheet's order, Alt+N, the new-order quick action and 
   await page.getByRole("button", { name: "Créer · Laboratoire" }).click();
   await expect(page.getByRole("heading", { name: "1 · Le client" })).toBeVisible();
   await expect(page.getByLabel("Nom *")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Reprendre un brouillon (3)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Reprendre un brouillon (4)" })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.quickAction"))).toBeNull();
 
   // A client handed to the open page: a new order for that client.

@@ -18,7 +18,7 @@ test("opening resumes the seeded draft at its step, and Continuer waits for the 
   await expect(footer(page).getByRole("button", { name: /^Continuer/ })).toBeDisabled();
   await expect(footer(page).getByRole("button", { name: /^Continuer/ })).toBeEnabled();
   await expect(page.getByText("Chargement des paramètres…")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Reprendre un brouillon (1)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Reprendre un brouillon (2)" })).toBeVisible();
   await page.screenshot({ path: "test-results/orders-opening.png", fullPage: true });
   expect(draft.name).toContain("étape 2");
 });

@@ -68,7 +68,8 @@ describe("drafts", () => {
     expect(JSON.parse(mine[0].payloadJson)).toEqual({ step: 1, guided: true });
 
     const theirs = await read<Draft[]>(await call("/api/order-workflow/drafts", admin));
-    expect(theirs.map((d) => d.id)).toEqual([seededDraftId]);
+    // The ordinary draft first, then the older replacement draft of the returned order.
+    expect(theirs.map((d) => d.id)).toEqual([seededDraftId, "7d1c3e52-9a4f-4b8e-b2a6-5e0f3c9d1a77"]);
     // Another user can neither overwrite nor delete it.
     expect(
       (await call(`/api/order-workflow/drafts/${draftId}`, admin, send("PUT", draftBody("X")))).status,

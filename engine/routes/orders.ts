@@ -16,6 +16,7 @@ import {
   write,
 } from "../http.ts";
 import { clientsTable } from "./clients.ts";
+import { orderSubmissionRoutes, seedReplacementDraft } from "./order-submission.ts";
 import {
   insertPrecalSheet,
   type PrecalSheetRecord,
@@ -265,6 +266,8 @@ export default defineFamily({
       });
     });
 
+    orderSubmissionRoutes(app, ctx);
+
     app.post("/api/online-orders/workflow/prepare", async (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
       const body = await readBody(c, prepareSchema);
@@ -314,6 +317,7 @@ export default defineFamily({
     // A reset of the test shop keeps the engine's meta: the shop's own choices go back to the demo ones.
     ctx.db.prepare("DELETE FROM engine_meta WHERE key = ?").run("orderWorkflowSettings");
     seedOrderDrafts(ctx);
+    seedReplacementDraft(ctx);
   },
 });
 

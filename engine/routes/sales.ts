@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { documentTotals, fromCents, toCents } from "../../src/shared/money.ts";
+import { addRate, documentTotals, fromCents, toCents } from "../../src/shared/money.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
@@ -358,6 +358,10 @@ export function insertSalesDocument(
     paidCents?: number;
     status?: DocumentStatus;
     notes?: string;
+    /** The order workflow's sale: its tax, its mutualist tolerance and the client's own plan. */
+    taxRateHundredths?: number;
+    toleranceCents?: number;
+    installments?: StoredInstallment[];
   },
 ): StoredSalesDocument {
   const table = salesTable(ctx);
@@ -369,6 +373,8 @@ export function insertSalesDocument(
     unitPriceCents: line.unitPriceCents,
   }));
   const subtotalCents = lines.reduce((sum, line) => sum + line.quantity * line.unitPriceCents, 0);
+  const taxRateHundredths = input.taxRateHundredths ?? 0;
+  const totalCents = addRate(subtotalCents, taxRateHundredths);
   const status = input.status ?? (input.type === "SALE" ? "VALIDATED" : "DRAFT");
   const sale = table.insert({
     id: table.nextNumericId(),
@@ -384,12 +390,12 @@ export function insertSalesDocument(
     documentDate: input.date,
     validUntil: input.type === "QUOTE" ? shiftDate(input.date, 30) : null,
     isMutualist: input.mutualist ?? client?.isMutualist ?? false,
-    toleranceCents: 0,
+    toleranceCents: Math.min(input.toleranceCents ?? 0, totalCents),
     discountCents: 0,
-    taxRateHundredths: 0,
+    taxRateHundredths,
     subtotalCents,
-    totalCents: subtotalCents,
-    paidCents: Math.min(input.paidCents ?? 0, subtotalCents),
+    totalCents,
+    paidCents: Math.min(input.paidCents ?? 0, totalCents),
     notes: input.notes ?? "",
     lines,
     sourceQuoteId: null,
@@ -398,10 +404,13 @@ export function insertSalesDocument(
     createdAtUtc: `${input.date}T11:00:00.000Z`,
   });
   if (sale.type === "SALE" && status === "VALIDATED") {
+    const custom = input.installments !== undefined && input.installments.length > 0;
     schedulesTable(ctx).upsert({
       id: sale.id,
-      isCustom: false,
-      installments: [{ number: 1, dueDate: null, amountCents: sale.totalCents, note: "" }],
+      isCustom: custom,
+      installments: custom
+        ? (input.installments as StoredInstallment[])
+        : [{ number: 1, dueDate: null, amountCents: sale.totalCents - sale.toleranceCents, note: "" }],
     });
     if (sale.paidCents > 0) {
       const payments = paymentsTable(ctx);
