@@ -212,6 +212,15 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     const fault = standin.match(c.req.method, url.pathname);
     if (!fault) return passOn(next);
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.dropAfterWrite) {
+      await next();
+      const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+      if (incoming?.socket) {
+        incoming.socket.destroy();
+        return new Response(null, { status: 599 });
+      }
+      throw new DroppedConnection();
+    }
     if (fault.drop) {
       const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
       if (incoming?.socket) {

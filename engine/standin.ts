@@ -13,6 +13,8 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** The request runs in full, then its answer is lost (the write is done, the sender never hears). */
+  dropAfterWrite?: boolean;
   /** How many requests it hits; unlimited when absent. */
   times?: number;
 }
@@ -38,6 +40,7 @@ const faultSchema = z.object({
   contentType: z.string().optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),
   drop: z.boolean().optional(),
+  dropAfterWrite: z.boolean().optional(),
   times: z.number().int().positive().optional(),
 });
 

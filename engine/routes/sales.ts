@@ -86,11 +86,12 @@ export const salesTable = (ctx: EngineContext) => ctx.table<StoredSalesDocument>
 export const schedulesTable = (ctx: EngineContext) => ctx.table<StoredSchedule>("sale_schedules");
 export const paymentsTable = (ctx: EngineContext) => ctx.table<StoredClientPayment>("client_payments");
 
-/** Instalments with the paid cents given to them in due-date order; undated ones come last. */
+/**
+ * Instalments with the paid cents given to them in the plan's order (by number): a plan made again
+ * keeps its settled instalments first, so a new line dated earlier never takes their payments.
+ */
 export function allocateInstallments(installments: StoredInstallment[], paidCents: number) {
-  const ordered = [...installments].sort(
-    (a, b) => (a.dueDate ?? "9999").localeCompare(b.dueDate ?? "9999") || a.number - b.number,
-  );
+  const ordered = [...installments].sort((a, b) => a.number - b.number);
   let left = paidCents;
   return ordered.map((installment) => {
     const paid = Math.max(0, Math.min(installment.amountCents, left));
@@ -229,7 +230,7 @@ export function clientNameOf(client: Pick<ClientRecord, "firstName" | "lastName"
   return client ? [client.firstName, client.lastName].filter(Boolean).join(" ") : "";
 }
 
-function documentOf(ctx: EngineContext, c: EngineContextC): StoredSalesDocument {
+export function documentOf(ctx: EngineContext, c: EngineContextC): StoredSalesDocument {
   const id = numberParam(c);
   const sale = Number.isInteger(id) ? salesTable(ctx).get(id) : undefined;
   if (!sale) fail(404, "Document introuvable.");
@@ -315,7 +316,7 @@ function addHistory(ctx: EngineContext, event: Omit<ClientHistoryEvent, "id">): 
 }
 
 /** The client's purchases and balance follow its validated sales. */
-function moveClientTotals(ctx: EngineContext, sale: StoredSalesDocument, sign: 1 | -1): void {
+export function moveClientTotals(ctx: EngineContext, sale: StoredSalesDocument, sign: 1 | -1): void {
   const clients = ctx.table<ClientRecord>("clients");
   const client = clients.get(sale.clientId);
   if (!client) return;
