@@ -64,55 +64,74 @@ function salesSearchIndex(ctx: EngineContext) {
   });
   const sales = "sales_documents";
   const present = db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").pluck();
-  const values = (row: string) =>
-    `${row}rowid, ${[0, 1, 2, 3].map((part) => `nelvo_sale_search(${row}data, ${part})`).join(", ")}`;
+  const part = (row: string, index: number) => `nelvo_sale_search(${row}data, ${index})`;
+  // The numbers' texts in a trigram index, the client and the mutualist mark in an indexed table.
+  const add = (row: string) => `
+    INSERT INTO sales_documents_texts (rowid, folded, digits) VALUES (${row}rowid, ${part(row, 0)}, ${part(row, 1)});
+    INSERT INTO sales_documents_search (row, client, mutualist) VALUES (${row}rowid, ${part(row, 2)}, ${part(row, 3)});`;
+  const remove = `
+    DELETE FROM sales_documents_texts WHERE rowid = old.rowid;
+    DELETE FROM sales_documents_search WHERE row = old.rowid;`;
   const ensure = (): boolean => {
     if (!present.get(sales)) return false;
     if (present.get("sales_documents_search")) return true;
     db.transaction(() => {
       db.exec(`
-        CREATE TABLE sales_documents_search (row INTEGER PRIMARY KEY, folded TEXT NOT NULL, digits TEXT NOT NULL, client TEXT NOT NULL, mutualist INTEGER NOT NULL);
+        CREATE VIRTUAL TABLE sales_documents_texts USING fts5(folded, digits, tokenize = 'trigram case_sensitive 1');
+        CREATE TABLE sales_documents_search (row INTEGER PRIMARY KEY, client TEXT NOT NULL, mutualist INTEGER NOT NULL);
         CREATE INDEX sales_documents_search_client ON sales_documents_search (client);
-        CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN
-          INSERT INTO sales_documents_search VALUES (${values("new.")});
-        END;
-        CREATE TRIGGER sales_documents_search_delete AFTER DELETE ON "${sales}" BEGIN
-          DELETE FROM sales_documents_search WHERE row = old.rowid;
-        END;
-        CREATE TRIGGER sales_documents_search_update AFTER UPDATE OF data ON "${sales}" BEGIN
-          DELETE FROM sales_documents_search WHERE row = old.rowid;
-          INSERT INTO sales_documents_search VALUES (${values("new.")});
-        END;
-        INSERT INTO sales_documents_search SELECT ${values("")} FROM "${sales}";
+        CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN ${add("new.")} END;
+        CREATE TRIGGER sales_documents_search_delete AFTER DELETE ON "${sales}" BEGIN ${remove} END;
+        CREATE TRIGGER sales_documents_search_update AFTER UPDATE OF data ON "${sales}" BEGIN ${remove} ${add("new.")} END;
+        INSERT INTO sales_documents_texts (rowid, folded, digits) SELECT rowid, ${part("", 0)}, ${part("", 1)} FROM "${sales}";
+        INSERT INTO sales_documents_search (row, client, mutualist) SELECT rowid, ${part("", 2)}, ${part("", 3)} FROM "${sales}";
       `);
     })();
     return true;
   };
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const phrase = (value: string) => `"${value.replaceAll('"', '""')}"`;
   return {
     ensure,
     /** Rows of the documents whose numbers hold the query or whose client is in `clients`, in order. */
     matching(query: string, digits: string, clients: Set<string>, mutualistsOnly: boolean): number[] {
       if (!ensure()) return [];
-      // Two branches, so that the documents of the named clients are found through the index.
-      return db
-        .prepare(
-          `WITH found AS (
-             SELECT row FROM sales_documents_search
-               WHERE (instr(folded, @query) > 0 OR (@useDigits AND instr(digits, @digits) > 0))
-                 AND (@mutualists = 0 OR mutualist = 1)
-             UNION
-             SELECT row FROM sales_documents_search
-               WHERE client IN (SELECT value FROM json_each(@clients)) AND (@mutualists = 0 OR mutualist = 1))
-           SELECT found.row FROM found JOIN "${sales}" d ON d.rowid = found.row ORDER BY d.seq`,
-        )
-        .pluck()
-        .all({
-          query,
-          useDigits: digits.length >= 4 ? 1 : 0,
-          digits,
-          clients: JSON.stringify([...clients]),
-          mutualists: mutualistsOnly ? 1 : 0,
-        }) as number[];
+      // Three characters or more go through the trigram index; two are looked for in its texts.
+      const indexed = [
+        ...(query.length >= 3 ? [`folded : ${phrase(query)}`] : []),
+        ...(digits.length >= 4 ? [`digits : ${phrase(digits)}`] : []),
+      ].join(" OR ");
+      const branches = [
+        indexed
+          ? "SELECT rowid AS row FROM sales_documents_texts WHERE sales_documents_texts MATCH @indexed"
+          : "",
+        query.length < 3
+          ? "SELECT rowid AS row FROM sales_documents_texts WHERE instr(folded, @query) > 0 OR (@useDigits AND instr(digits, @digits) > 0)"
+          : "",
+        "SELECT row FROM sales_documents_search WHERE client IN (SELECT value FROM json_each(@clients))",
+      ].filter(Boolean);
+      const statement = prepared(
+        `WITH found AS (${branches.join(" UNION ")})
+         SELECT found.row FROM found
+           JOIN sales_documents_search s ON s.row = found.row
+           JOIN "${sales}" d ON d.rowid = found.row
+         WHERE @mutualists = 0 OR s.mutualist = 1 ORDER BY d.seq`,
+      );
+      const params: Record<string, string | number> = {
+        clients: JSON.stringify([...clients]),
+        mutualists: mutualistsOnly ? 1 : 0,
+      };
+      if (indexed) params.indexed = indexed;
+      if (query.length < 3) Object.assign(params, { query, useDigits: digits.length >= 4 ? 1 : 0, digits });
+      return statement.pluck().all(params) as number[];
     },
     sale: (row: number) => ctx.table<Loose>(sales).getRow(row) as Loose,
   };
