@@ -12,6 +12,7 @@ export interface StoredLabOrder {
   externalReference: string;
   expectedDate: string;
   receivedDate?: string | null;
+  deliveredDate?: string | null;
   replacementDraftId?: string | null;
 }
 
