@@ -7,6 +7,7 @@ import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
 import { MobileTableLabeller } from "./mobile-table-labeller.tsx";
 import { ModuleIcon } from "./navigation-icons.tsx";
+import { Companion } from "./optional-companions.tsx";
 import { useCommunityUnreadCount } from "./use-community-unread-count.ts";
 import "./mobile-shell.css";
 
@@ -370,6 +371,11 @@ export function MobileShell({ children }: { children: ReactNode }) {
             <path d="M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l5 5" />
           </svg>
         </button>
+        <Companion
+          file="../community/mobile-community-notice.tsx"
+          name="MobileCommunityNotice"
+          props={{ onOpen: () => openModule("NELVO Connecté") }}
+        />
         <button
           type="button"
           className="mobile-account-button"

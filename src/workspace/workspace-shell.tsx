@@ -533,13 +533,8 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
               onAssistant: () => (assistantOpen ? setAssistantOpen(false) : openAssistant()),
             }}
           />
-          {android ? (
-            <Companion
-              file="../community/mobile-community-notice.tsx"
-              name="MobileCommunityNotice"
-              props={{ onOpen: () => navigateToModule("NELVO Connecté") }}
-            />
-          ) : (
+          {/* On the store app the mobile shell's own header carries the community notice. */}
+          {!android && (
             <Companion
               key={`community-${user.id}`}
               file="../community/community-header-notices.tsx"
