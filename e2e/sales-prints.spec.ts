@@ -34,7 +34,7 @@ async function openPreview(
 async function printPreview(page: Page, kind: string, name: string, logo = true) {
   const preview = page.getByRole("dialog", { name: `Aperçu ${kind}` });
   await expect(preview.getByRole("button", { name: "Imprimer" })).toBeEnabled();
-  await expect(preview.locator(".sales-print-brand")).toContainText("Optique Atlas");
+  await expect(preview.locator(".printed-document-brand")).toContainText("Optique Atlas");
   await expect(preview.getByRole("img", { name: "Logo", exact: true })).toHaveCount(logo ? 1 : 0);
   // Every picture decoded before the page is printed.
   await expect
@@ -121,7 +121,7 @@ test("the print waits for the shop's identity and says when it cannot be read", 
   const preview = page.getByRole("dialog", { name: "Aperçu devis" });
   await expect(preview.getByRole("alert")).toHaveText("Paramètres de la boutique indisponibles.");
   await expect(preview.getByRole("button", { name: "Imprimer" })).toBeDisabled();
-  await expect(preview.locator(".sales-print-brand")).toContainText("Optique Zarelle");
+  await expect(preview.locator(".printed-document-brand")).toContainText("Optique Zarelle");
   await page.screenshot({ path: test.info().outputPath("preview.png") });
 });
 

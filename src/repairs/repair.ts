@@ -188,6 +188,3 @@ export const repairDay = (date: string | null | undefined) => dayFirstDate(date 
 
 /** Amounts on screen and on the voucher: "1 234,50 MAD". */
 export const repairAmount = (amount: number) => formatPrintedMad(amount);
-
-export const joinFilled = (parts: (string | null | undefined)[], separator: string) =>
-  parts.filter((part) => part).join(separator);

@@ -1,36 +1,15 @@
-import { useEffect, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
-import { Dialog } from "../shared/dialog.tsx";
-import { DocumentSignature } from "../shared/document-signature.tsx";
-import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { formatPrintedMad } from "../shared/money.ts";
+import { PrintedDocument } from "../shared/printed-document.tsx";
 import {
   amountBeforeTax,
   type ClientPayment,
   dayText,
   lineTotal,
-  localDay,
   printedStatus,
   type SalesClient,
   type SalesDocument,
 } from "./sales-document.ts";
 import "./sales-print.css";
-
-/** The identity printed until the shop's own arrives (and for good when it cannot be read). */
-export const fallbackIdentity: BusinessSettings = {
-  name: "Optique Zarelle",
-  tagline: "Votre vision, notre gestion",
-  address: "",
-  city: "Casablanca",
-  phone: "",
-  email: "",
-  ice: "",
-  taxId: "",
-  tradeRegister: "",
-  documentFooter: "Merci pour votre confiance.",
-  useLogo: true,
-  logoDataUrl: "",
-};
 
 export interface PrintedHeading {
   kind: "BON DE PAIEMENT" | "DEVIS" | "FACTURE" | "VENTE";
@@ -58,18 +37,6 @@ export function printedHeading(
 export function printedTax(document: Pick<SalesDocument, "subtotal" | "discount" | "total">): number {
   return Math.max(0, Math.round((document.total - amountBeforeTax(document)) * 100) / 100);
 }
-
-export function legalLine(settings: BusinessSettings): string {
-  return [
-    settings.ice ? `ICE : ${settings.ice}` : "",
-    settings.taxId ? `IF : ${settings.taxId}` : "",
-    settings.tradeRegister ? `RC : ${settings.tradeRegister}` : "",
-  ]
-    .filter(Boolean)
-    .join(" · ");
-}
-
-const joined = (parts: (string | undefined)[], separator: string) => parts.filter(Boolean).join(separator);
 
 export interface SalesDocumentLinesViewProps {
   document: SalesDocument;
@@ -189,11 +156,6 @@ export interface SalesDocumentPrintOverlayProps {
   onClose: () => void;
 }
 
-type Identity =
-  | { state: "loading" }
-  | { state: "ready"; settings: BusinessSettings }
-  | { state: "failed"; message: string };
-
 /** The A4 preview of a quote, sale, invoice or payment voucher, printed alone by the page's print command. */
 export function SalesDocumentPrintOverlay({
   document,
@@ -203,121 +165,31 @@ export function SalesDocumentPrintOverlay({
   asInvoice,
   onClose,
 }: SalesDocumentPrintOverlayProps) {
-  const [identity, setIdentity] = useState<Identity>({ state: "loading" });
-
-  useEffect(() => {
-    let current = true;
-    apiRequest<BusinessSettings>("/api/business-settings/")
-      .then((settings) => {
-        if (current) setIdentity({ state: "ready", settings: settings ?? fallbackIdentity });
-      })
-      .catch((failure: unknown) => {
-        if (current)
-          setIdentity({
-            state: "failed",
-            message: failure instanceof Error ? failure.message : String(failure),
-          });
-      });
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  const shop = identity.state === "ready" ? identity.settings : fallbackIdentity;
   const heading = printedHeading(document, payment, asInvoice);
-  const logo = identity.state === "ready" && isLogoAllowed(shop, "client");
-  const cancelled = payment?.isCancelled === true;
   const objectReference =
     heading.invoice && document.invoiceNumber ? document.invoiceNumber : document.number;
-  const legal = legalLine(shop);
-
   return (
-    <Dialog
-      backdropClassName="print-document-overlay sales-print-overlay"
-      className="sales-print-frame"
+    <PrintedDocument
       label={`Aperçu ${heading.kind.toLowerCase()}`}
+      caption={`${heading.kind} · ${heading.number}`}
+      kind={heading.kind}
+      number={heading.number}
+      cancelled={payment?.isCancelled === true}
+      client={{ ...client, name: document.clientName }}
       onClose={onClose}
-      backdropCloses={false}
-    >
-      <div className="sales-print-toolbar">
-        <strong>Aperçu avant impression</strong>
-        <span>
-          {heading.kind} · {heading.number}
-        </span>
-        {identity.state === "loading" && (
-          <span className="muted small">Lecture de l’identité de la boutique…</span>
-        )}
-        {identity.state === "failed" && (
-          <span className="error-line sales-print-error" role="alert">
-            {identity.message}
+      titleLines={
+        <>
+          <span>
+            {payment ? `Émis le ${dayText(payment.paymentDate)}` : `Date : ${dayText(document.documentDate)}`}
           </span>
-        )}
-        <span className="spacer" />
-        <button type="button" className="button" data-document-close="" onClick={onClose}>
-          Fermer l’aperçu
-        </button>
-        <button
-          type="button"
-          className="button button-primary"
-          // A client document never goes out under another shop's name: the identity must be in.
-          disabled={identity.state !== "ready"}
-          onClick={() => window.print()}
-        >
-          Imprimer
-        </button>
-      </div>
-      <article
-        className={cancelled ? "sales-print-paper print-paper is-cancelled" : "sales-print-paper print-paper"}
-      >
-        {cancelled && (
-          <div className="sales-print-watermark" aria-hidden="true">
-            ANNULÉ
-          </div>
-        )}
-        <div className="sales-print-content">
-          <header className="sales-print-header">
-            <div className="sales-print-brand">
-              {logo && <img src={shop.logoDataUrl} alt="Logo" />}
-              <div>
-                <strong>{shop.name}</strong>
-                {shop.tagline && <span>{shop.tagline}</span>}
-              </div>
-            </div>
-            <div className="sales-print-title">
-              <small>{heading.kind}</small>
-              <h1>{heading.number}</h1>
-              <span>
-                {payment
-                  ? `Émis le ${dayText(payment.paymentDate)}`
-                  : `Date : ${dayText(document.documentDate)}`}
-              </span>
-              {!payment && document.type === "QUOTE" && document.validUntil && (
-                <span>Valable jusqu’au {dayText(document.validUntil)}</span>
-              )}
-            </div>
-          </header>
-          <section className="sales-print-parties">
-            <div>
-              <strong>{shop.name}</strong>
-              {joined([shop.address, shop.city], ", ") && (
-                <span>{joined([shop.address, shop.city], ", ")}</span>
-              )}
-              {joined([shop.phone, shop.email], " · ") && (
-                <span>{joined([shop.phone, shop.email], " · ")}</span>
-              )}
-              {legal && <span className="sales-print-legal">{legal}</span>}
-            </div>
-            <div>
-              <small>CLIENT</small>
-              <strong>{document.clientName}</strong>
-              {client?.code && <span>Code : {client.code}</span>}
-              {client?.phone && <span>{client.phone}</span>}
-              {joined([client?.address, client?.city], ", ") && (
-                <span>{joined([client?.address, client?.city], ", ")}</span>
-              )}
-              {client?.email && <span>{client.email}</span>}
-            </div>
-          </section>
+          {!payment && document.type === "QUOTE" && document.validUntil && (
+            <span>Valable jusqu’au {dayText(document.validUntil)}</span>
+          )}
+        </>
+      }
+    >
+      {(shop) => (
+        <>
           {payment ? (
             <PaymentVoucherView document={document} payment={payment} />
           ) : (
@@ -327,7 +199,7 @@ export function SalesDocumentPrintOverlay({
               showPaymentDetails={showPaymentDetails}
             />
           )}
-          <section className="sales-print-notes">
+          <section className="printed-document-section">
             {payment ? (
               <>
                 <small>OBJET DU PAIEMENT</small>
@@ -340,18 +212,8 @@ export function SalesDocumentPrintOverlay({
               </>
             )}
           </section>
-          <section className="sales-print-signatures">
-            <div>Signature du client</div>
-            <div>Cachet et signature</div>
-          </section>
-          <footer className="sales-print-footer">
-            <span>{joined([shop.name, shop.city], " · ")}</span>
-            {shop.documentFooter && <em>{shop.documentFooter}</em>}
-            <span>Document généré le {dayText(localDay())}</span>
-          </footer>
-        </div>
-        <DocumentSignature />
-      </article>
-    </Dialog>
+        </>
+      )}
+    </PrintedDocument>
   );
 }

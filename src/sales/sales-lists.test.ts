@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
-import { legalLine, printedHeading, printedTax } from "./sales-document-print-overlay.tsx";
+import { legalLine } from "../shared/printed-document.tsx";
+import { printedHeading, printedTax } from "./sales-document-print-overlay.tsx";
 import {
   baseList,
   cashInChoices,
