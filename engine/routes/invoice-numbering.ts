@@ -22,13 +22,13 @@ const noonOf = (date: string) => {
   return new Date(y, m - 1, d, 12);
 };
 
+// Only the numbers are read: a shop with tens of thousands of sales validates one without parsing them all.
 const takenInvoiceNumbers = (ctx: EngineContext) =>
   new Set(
     ctx
-      .table<{ id: number; invoiceNumber?: string }>("sales_documents")
-      .all()
-      .map((sale) => sale.invoiceNumber ?? "")
-      .filter(Boolean),
+      .table<{ id: number }>("sales_documents")
+      .values("$.invoiceNumber")
+      .filter((value): value is string => typeof value === "string" && value !== ""),
   );
 
 /** Before any choice the shop goes on with its "FA-<n>" invoices, after the highest one given. */
