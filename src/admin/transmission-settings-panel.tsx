@@ -92,7 +92,7 @@ export function TransmissionSettingsPanel({ onNotice }: { onNotice: (message: st
                 onChange={(event) => change({ port: typedNumber(event.currentTarget.value) })}
               />
             </label>
-            <label className="field">
+            <label className="field settings-password">
               <span>Mot de passe SMTP</span>
               <input
                 type="password"
