@@ -28,6 +28,8 @@ export interface SeedOptions {
   clients?: number;
   /** Sales documents added to the demo ones (the benchmark asks for thousands). */
   salesDocuments?: number;
+  /** Catalogue products added to the demo ones, four variants and four movements each (benchmark). */
+  catalogProducts?: number;
   /** Laboratory orders added to the demo ones (the benchmark asks for thousands). */
   laboratoryOrders?: number;
 }

@@ -1,7 +1,7 @@
 import { defineFamily } from "../family.ts";
 import type { EngineContext } from "../http.ts";
 import { salesTable } from "./sales.ts";
-import { movementsTable, productsTable, type StockMovementRecord } from "./stock.ts";
+import { movementsTable, productsTable, type StockMovementRecord, type StoredProduct } from "./stock.ts";
 
 const staff = ["Karim El Idrissi", "Salma Bennani"];
 
@@ -101,12 +101,69 @@ export function seedStockHistory(ctx: EngineContext): void {
   table.insertMany(rows.map((row, offset) => ({ id: first + offset, ...row })));
 }
 
+const kinds = ["FRAME", "LENS", "CONTACT", "PRODUCT"] as const;
+const brands = ["Ray-Ban", "Oakley", "Essilor", "Hoya", "Zeiss", "Atlas", "Lafont", "Silhouette"];
+
+/** A shop of thousands of articles (the benchmark): four variants and four movements each. */
+export function seedLargeCatalogue(ctx: EngineContext, count: number): void {
+  if (count <= 0) return;
+  const products = productsTable(ctx);
+  const movements = movementsTable(ctx);
+  const now = ctx.now();
+  let movementId = movements.nextNumericId();
+  const newProducts: StoredProduct[] = [];
+  const rows: StockMovementRecord[] = [];
+  for (let n = 1; n <= count; n += 1) {
+    const brand = brands[n % brands.length];
+    const code = `BEN-${String(n).padStart(5, "0")}`;
+    const name = `${brand} modèle ${n}`;
+    const variants = [1, 2, 3, 4].map((v) => ({
+      id: `vb-${n}-${v}`,
+      code: `${code}-0${v}`,
+      label: `Coloris ${v} · ${48 + v * 2}□18`,
+      location: `Réserve ${1 + (n % 9)}`,
+      purchasePriceCents: 5000 + ((n * 37 + v * 11) % 90_000),
+      salePriceCents: 12_000 + ((n * 53 + v * 17) % 200_000),
+      minimumStock: 1 + (v % 3),
+      quantity: (n + v) % 7,
+    }));
+    newProducts.push({
+      id: `pb-${n}`,
+      code,
+      kind: kinds[n % kinds.length],
+      name,
+      brand,
+      reference: `REF-${n}`,
+      supplier: "Optic Distribution Casablanca",
+      description: "",
+      photoPath: "",
+      isActive: n % 23 !== 0,
+      variants,
+    });
+    for (const variant of variants)
+      rows.push({
+        id: movementId++,
+        variantId: variant.id,
+        createdAtUtc: daysBefore(now, 1 + (n % 300), 9 + (n % 9), n % 60),
+        productName: name,
+        variantCode: variant.code,
+        delta: variant.quantity || 1,
+        quantityAfter: variant.quantity || 1,
+        reason: "Réception achat",
+        userName: staff[0],
+      });
+  }
+  products.insertMany(newProducts);
+  movements.insertMany(rows);
+}
+
 export default defineFamily({
   name: "stock-history",
   // After the sales, whose validated lines it lists.
   order: 29,
-  seed(ctx) {
+  seed(ctx, options) {
     seedStockHistory(ctx);
+    seedLargeCatalogue(ctx, options.catalogProducts ?? 0);
   },
   routes() {},
 });
