@@ -3,6 +3,7 @@ import { emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import {
   fillTransmissionTemplate,
   formatOrderDate,
+  type MergedSheet,
   mergeSheets,
   supplierPhones,
   type TransmissionContext,
@@ -67,7 +68,7 @@ describe("fillTransmissionTemplate", () => {
   });
 
   it("writes one line per sheet, the tint only when there is one", () => {
-    const sheets = [
+    const sheets: MergedSheet[] = [
       { name: "Loin", values: { lensType: "A", lensIndex: "1.5", treatment: "T" } },
       { name: "Près", values: { lensType: "B", lensIndex: "1.6", treatment: "U", tint: "Brun" } },
     ];
