@@ -256,7 +256,9 @@ const actions: Record<string, Action> = {
     const answer = await originalFetch(url, { headers: withHostSession(token) });
     if (!answer.ok) throw new Refusal("Image indisponible.", answer.status);
     const blob = await answer.blob();
-    return `data:${blob.type || "application/octet-stream"};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+    // A data URL carries the bare type: "image/svg+xml; charset=utf-8" would make it unreadable.
+    const type = blob.type.split(";")[0].trim() || "application/octet-stream";
+    return `data:${type};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
   },
 
   async store({ path, method, body }) {
