@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { openClients } from "./clients-helpers.ts";
 import { expect, openStoreApp, test } from "./fixtures.ts";
+import { logInTo } from "./sales-helpers.ts";
 
 const notice = (page: Page) => page.locator(".floating-feedback");
 
@@ -73,16 +74,15 @@ test("an information notice hides by itself after 6 s; an error stays until clos
 test("an empty required field is named in the notice, and Vérifier le champ brings it back outlined", async ({
   page,
 }) => {
-  await openClients(page);
-  await page.getByRole("button", { name: "RDV", exact: true }).click();
-  await page.getByRole("button", { name: "Nouveau rendez-vous" }).click();
-  const dialog = page.getByRole("dialog", { name: "Rendez-vous" });
-  await dialog.getByRole("button", { name: "Enregistrer" }).click();
+  await logInTo(page, "Ventes");
+  await page.getByRole("button", { name: "Nouvelle vente" }).click();
+  const dialog = page.getByRole("dialog", { name: "Éditer la vente" });
+  await dialog.getByRole("button", { name: /^Enregistrer/ }).click();
 
   const alert = notice(page);
   await expect(alert).toContainText("Opération bloquée");
-  await expect(alert.locator(".floating-feedback-message")).toHaveText(/^Client : .+/);
-  const client = dialog.getByRole("combobox", { name: "Client" });
+  await expect(alert.locator(".floating-feedback-message")).toHaveText(/^Client du document : .+/);
+  const client = dialog.getByRole("combobox", { name: "Client du document" });
   await dialog.getByRole("button", { name: "Fermer", exact: true }).focus();
   await alert.getByRole("button", { name: "Vérifier le champ" }).click();
   await expect(client).toBeFocused();
