@@ -11,10 +11,11 @@ import {
   scheduleSplit,
 } from "./payment-schedule.ts";
 
-const shift = (date: string, days: number) => {
-  const [y, m, d] = date.split("-").map(Number);
-  const moved = new Date(y, m - 1, d + days, 12);
-  return moved.toISOString().slice(0, 10);
+import { localDay } from "./sales-document.ts";
+
+const from = (today: string) => (days: number) => {
+  const [y, m, d] = today.split("-").map(Number);
+  return localDay(days, new Date(y, m - 1, d, 12));
 };
 
 const instalment = (fields: Partial<Installment>): Installment => ({
@@ -67,7 +68,7 @@ describe("the split of a schedule", () => {
       { dueDate: "2026-01-30", amount: "400", note: "" },
       { dueDate: "2026-02-28", amount: "300", note: "" },
     ];
-    expect(addedLine(lines, 60_000, "2026-01-01", shift)).toEqual({
+    expect(addedLine(lines, 60_000, from("2026-01-01"))).toEqual({
       dueDate: "2026-04-01",
       amount: "0",
       note: "",
@@ -78,7 +79,7 @@ describe("the split of a schedule", () => {
     const sale = { total: 1000, paid: 300, tolerance: 100, isMutualist: true };
     const plan = schedule({ remainingCollectible: undefined, total: 1000, paid: 300 });
     expect(collectibleCents(plan, sale)).toBe(60_000);
-    expect(editorLines(plan, sale, "2026-01-01", shift)).toEqual([
+    expect(editorLines(plan, sale, from("2026-01-01"))).toEqual([
       { dueDate: "2026-01-31", amount: "600", note: "" },
     ]);
     // The tolerance only counts for mutualist sales.
@@ -94,7 +95,7 @@ describe("the split of a schedule", () => {
       ],
     });
     expect(
-      editorLines(plan, { total: 600, paid: 350, tolerance: 0, isMutualist: false }, "2026-02-01", shift),
+      editorLines(plan, { total: 600, paid: 350, tolerance: 0, isMutualist: false }, from("2026-02-01")),
     ).toEqual([{ dueDate: "2026-02-01", amount: "250", note: "solde" }]);
   });
 });

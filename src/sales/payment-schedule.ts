@@ -84,9 +84,9 @@ export interface ScheduleLine {
 export function editorLines(
   schedule: PaymentSchedule,
   sale: CollectibleSale,
-  today: string,
-  shift: (date: string, days: number) => string,
+  dayIn: (days: number) => string,
 ): ScheduleLine[] {
+  const today = dayIn(0);
   if (schedule.isCustom) {
     return schedule.installments
       .filter((installment) => toCents(installment.remaining) > 0)
@@ -96,17 +96,14 @@ export function editorLines(
         note: installment.note ?? "",
       }));
   }
-  return [
-    { dueDate: shift(today, 30), amount: String(fromCents(collectibleCents(schedule, sale))), note: "" },
-  ];
+  return [{ dueDate: dayIn(30), amount: String(fromCents(collectibleCents(schedule, sale))), note: "" }];
 }
 
 /** The line "Ajouter une échéance" appends: today + 30 × (lines + 1) days, with what is left to split. */
 export function addedLine(
   lines: readonly ScheduleLine[],
   toSplitCents: Cents,
-  today: string,
-  shift: (date: string, days: number) => string,
+  dayIn: (days: number) => string,
 ): ScheduleLine {
   const left = Math.max(
     0,
@@ -115,7 +112,7 @@ export function addedLine(
       lines.map((line) => line.amount),
     ).differenceCents,
   );
-  return { dueDate: shift(today, 30 * (lines.length + 1)), amount: String(fromCents(left)), note: "" };
+  return { dueDate: dayIn(30 * (lines.length + 1)), amount: String(fromCents(left)), note: "" };
 }
 
 export function scheduleChange(lines: readonly ScheduleLine[], reason: string): ScheduleChange {
