@@ -74,8 +74,8 @@ test("switching between the guided and the free mode keeps every value and the s
   for (const title of [
     "1 · Le client",
     "2 · Prescription et VOZIZU",
-    "3 · Commande et dates",
-    "4 · Vérification",
+    "3 · Commande et vente",
+    "4 · Vérifier et enregistrer",
   ])
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
   await expect(footer(page)).toHaveCount(0);

@@ -41,7 +41,7 @@ test("a platform VOZIZU locks the VOZIZU supplier and prepares the order once, t
   await page.locator(".precal-editor").nth(1).getByRole("button", { name: "Retirer" }).click();
   await online.click();
   // Prepared: the order goes on to its order step.
-  await expect(page.getByRole("heading", { name: "3 · Commande et dates" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "3 · Commande et vente" })).toBeVisible();
   const prepared = standin.requests("/api/online-orders/workflow/prepare");
   expect(prepared).toHaveLength(1);
   const sent = JSON.parse(prepared[0].body ?? "{}");

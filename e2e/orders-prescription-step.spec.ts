@@ -73,5 +73,5 @@ test("prescription step: the SPH rule, a supplier's accounts on every sheet, sto
   // The sheet taken twice is stored once more, as a copy.
   expect(sheets).toHaveLength(2);
   await next.click();
-  await expect(page.getByRole("heading", { name: "3 · Commande et dates" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "3 · Commande et vente" })).toBeVisible();
 });

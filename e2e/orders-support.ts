@@ -29,3 +29,14 @@ export const draftPuts = (standin: Standin) =>
 
 /** The page's own error line (the floating feedback repeats some of its texts). */
 export const errorLine = (page: Page) => page.locator(".order-workflow-page > p.error-line");
+
+/** From the seeded draft (prescription step) to the order card. */
+export async function reachOrderCard(page: Page) {
+  await openOrders(page);
+  await expect(page.getByRole("heading", { name: "2 · Prescription et VOZIZU" })).toBeVisible();
+  await page.getByLabel("OG SPH").fill("-1.00");
+  await footer(page)
+    .getByRole("button", { name: /^Continuer/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "3 · Commande et vente" })).toBeVisible();
+}

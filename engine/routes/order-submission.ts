@@ -488,8 +488,10 @@ export function replacementDraftFor(
     notificationChannel: "NONE",
     externalReference: "",
   };
+  // The returned order's sheets, or one empty sheet to start from: the baseline holds the same.
+  const startSheets = sheets.length > 0 ? sheets : [{ name: "VOZIZU 1", values: {} }];
   const replacement: ReplacementPayload = {
-    baseline: { ...form, prescriptionId: returned.prescriptionId ?? "", precals: sheets },
+    baseline: { ...form, prescriptionId: returned.prescriptionId ?? "", precals: startSheets },
     originalLaboratoryNumber: returned.number,
     saleNumber: returned.saleNumber,
     totalTtc: sale ? fromCents(sale.totalCents) : 0,
@@ -502,7 +504,7 @@ export function replacementDraftFor(
     rxId: returned.prescriptionId ?? "",
     newClient: { firstName: "", lastName: "", phone: "", email: "", birthDate: "", city: "", address: "" },
     rx: { prescriptionDate: localDate(ctx.now()), source: "Ordonnance médecin" },
-    precals: sheets.length > 0 ? sheets : [{ name: "VOZIZU 1", values: {} }],
+    precals: startSheets,
     form,
     additionalLines: [],
     installments: [],

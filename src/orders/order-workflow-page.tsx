@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
+import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
 import { loadSupplierAccounts } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
@@ -41,7 +42,21 @@ import {
   OrderPrescriptionStep,
   type OrderSupplier,
 } from "./order-prescription-step.tsx";
-import { OrderReviewCard, OrderSaleCard } from "./order-step-slots.tsx";
+import { OrderReplacementCard } from "./order-replacement-card.tsx";
+import { OrderReviewCard, OrderSuccessView } from "./order-review-card.tsx";
+import { type OrderFieldSetter, OrderSaleCard } from "./order-sale-card.tsx";
+import {
+  applyTaxRule,
+  checkSubmission,
+  computeOrderTotals,
+  listReplacementChanges,
+  type OrderWorkflowResult,
+  orderWorkflowRequest,
+  type ReplacementChange,
+  readReplacement,
+  sameChanges,
+  setOrderField,
+} from "./order-sale-rules.ts";
 import {
   changeOrderClient,
   checkOrderStep,
@@ -131,7 +146,7 @@ function peekOpening(): Opening {
   return { newOrder, clientId };
 }
 
-export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
+export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPageProps) {
   const opening = useRef<Opening | null>(null);
   if (opening.current === null) opening.current = peekOpening();
   const { newOrder, clientId: handedClient } = opening.current;
@@ -156,6 +171,7 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState("");
+  const [result, setResult] = useState<OrderWorkflowResult | null>(null);
   const [lists, setLists] = useState<OrderLists>({
     clients: [],
     prescriptions: [],
@@ -230,7 +246,8 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
     setDraftSaved(true);
     setDraftsShown(false);
     setError("");
-    setState((current) => restoredOrderState(current, payload));
+    // The tax decides the kind of sale again, as on every change of the rate or of the mode.
+    setState((current) => applyTaxRule(restoredOrderState(current, payload)));
     onNotice("Brouillon repris à son étape enregistrée.");
   };
 
@@ -342,6 +359,7 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
     setDraftSaved(false);
     setStoredSheets([]);
     setError("");
+    setResult(null);
     setState((current) => nextOrderState(current, randomId()));
   };
 
@@ -498,12 +516,21 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
   const onRxImport = useCallback((values: Record<string, string>) => {
     setState((current) => ({ ...current, rx: { ...current.rx, ...values } }));
   }, []);
+  // Another supplier has other accounts: every sheet's accounts are emptied, the refresh fills them.
   const onSupplierChange = useCallback((id: string) => {
     setState((current) => ({
-      ...current,
-      form: { ...current.form, supplierId: id },
+      ...setOrderField(current, "supplierId", id),
       precals: withoutAccounts(current.precals),
     }));
+  }, []);
+  const onField = useCallback<OrderFieldSetter>((field, value) => {
+    setState((current) => setOrderField(current, field, value));
+  }, []);
+  const onLinesChange = useCallback((additionalLines: OrderWorkflowState["additionalLines"]) => {
+    setState((current) => ({ ...current, additionalLines }));
+  }, []);
+  const onInstallmentsChange = useCallback((installments: OrderWorkflowState["installments"]) => {
+    setState((current) => ({ ...current, installments }));
   }, []);
   const onStoredSheet = useCallback((sheet: PrecalSheet) => {
     setState((current) => ({
@@ -629,7 +656,55 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
 
   // Steps.
   const settingsLoaded = lists.settings !== null;
-  const scheduleValid = state.installments.length === 0;
+  const totals = useMemo(() => computeOrderTotals(state, mutualistAccess), [state, mutualistAccess]);
+  const scheduleValid = totals.scheduleValid;
+  const changes = useMemo(() => listReplacementChanges(state), [state]);
+  // The confirmation holds for the list it was given: any other list asks for it again.
+  const confirmedChanges = useRef<ReplacementChange[]>([]);
+  useEffect(() => {
+    if (sameChanges(confirmedChanges.current, changes)) return;
+    confirmedChanges.current = changes;
+    setState((current) => (current.changesConfirmed ? { ...current, changesConfirmed: false } : current));
+  }, [changes]);
+
+  const submitOrderWorkflow = async () => {
+    if (busyRef.current || !settingsLoaded) return;
+    const current = stateRef.current;
+    const message = checkSubmission(current, computeOrderTotals(current, mutualistAccess));
+    if (message) {
+      setError(message);
+      return;
+    }
+    setBusyFlag(true);
+    setError("");
+    autosave.pause();
+    try {
+      const confirmDuplicateReference = await confirmExternalReference(current.form.externalReference, null);
+      await flushNow();
+      // The same request id and draft id on every attempt: the engine saves the order once.
+      const answer = await apiRequest<OrderWorkflowResult>("/api/order-workflow/", {
+        method: "POST",
+        body: JSON.stringify(
+          orderWorkflowRequest(stateRef.current, draftIdRef.current, confirmDuplicateReference),
+        ),
+      });
+      if (!answer || typeof answer.number !== "string" || typeof answer.id !== "number")
+        throw new Error(unreadableAnswerMessage);
+      autosave.complete();
+      setResult(answer);
+      loadDrafts().catch(() => undefined);
+      onNotice(
+        current.replacement !== null
+          ? "Remplacement enregistré. La vente et la facture d’origine sont conservées."
+          : "Commande laboratoire et vente enregistrées ensemble.",
+      );
+    } catch (failure) {
+      autosave.resume();
+      setError(messageOf(failure));
+    } finally {
+      setBusyFlag(false);
+    }
+  };
   const canSaveDraft = !(state.existing === null && !state.clientId);
   const goTo = (step: OrderStep) => setState((current) => ({ ...current, step }));
   const onContinue = () => {
@@ -664,6 +739,22 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
   ) : null;
   const guided = state.guided;
   const show = (step: OrderStep) => !guided || state.step === step;
+  const replacement = readReplacement(state.replacement);
+
+  if (result) {
+    return (
+      <div className="page order-workflow-page">
+        <OrderSuccessView
+          result={result}
+          client={selectedClient}
+          sheetCount={state.precals.length}
+          onNewOrder={resetToNewOrder}
+          onNotice={onNotice}
+          onNavigate={onNavigate}
+        />
+      </div>
+    );
+  }
 
   return (
     <div className="page order-workflow-page" data-guide-step={guided ? state.step : undefined}>
@@ -729,6 +820,17 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
       )}
       {!settingsLoaded && !error && <p className="info-line">Chargement des paramètres…</p>}
 
+      {replacement && (
+        <OrderReplacementCard
+          replacement={replacement}
+          changes={changes}
+          confirmed={state.changesConfirmed}
+          reason={state.modificationReason}
+          onConfirmedChange={(changesConfirmed) => setState((now) => ({ ...now, changesConfirmed }))}
+          onReasonChange={(modificationReason) => setState((now) => ({ ...now, modificationReason }))}
+          onNavigate={onNavigate}
+        />
+      )}
       {show(0) && (
         <OrderClientStep
           existing={state.existing}
@@ -768,8 +870,34 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
         />
       )}
       {!guided && onlineAction && <div className="order-online-row">{onlineAction}</div>}
-      {show(2) && <OrderSaleCard state={state} busy={busy} settingsLoaded={settingsLoaded} />}
-      {show(3) && <OrderReviewCard state={state} busy={busy} settingsLoaded={settingsLoaded} />}
+      {show(2) && (
+        <OrderSaleCard
+          state={state}
+          totals={totals}
+          mutualistAccess={mutualistAccess}
+          suppliers={lists.suppliers}
+          stockVariants={lists.stockVariants}
+          locks={locks}
+          onField={onField}
+          onSupplierChange={onSupplierChange}
+          onLinesChange={onLinesChange}
+          onInstallmentsChange={onInstallmentsChange}
+          onNotice={onNotice}
+          onNavigate={onNavigate}
+        />
+      )}
+      {show(3) && (
+        <OrderReviewCard
+          state={state}
+          totals={totals}
+          client={selectedClient}
+          prescriptions={lists.prescriptions}
+          suppliers={lists.suppliers}
+          busy={busy}
+          disabled={!settingsLoaded || !scheduleValid}
+          onSubmit={() => void submitOrderWorkflow()}
+        />
+      )}
 
       {guided && (
         <OrderActionsFooter
@@ -782,7 +910,7 @@ export function OrderWorkflowPage({ onNotice }: OrderWorkflowPageProps) {
           onPrevious={onPrevious}
           onSaveDraft={() => void saveDraftNow()}
           onContinue={onContinue}
-          onSubmit={() => undefined}
+          onSubmit={() => void submitOrderWorkflow()}
         />
       )}
     </div>

@@ -172,7 +172,14 @@ export function restoredOrderState(
     rx: readRecordOfTexts(payload.rx) ?? current.rx,
     precals: readSheets(payload.precals) ?? [newPrecalDraft(1)],
     form: overlayForm(current.form, payload.form),
-    additionalLines: Array.isArray(payload.additionalLines) ? payload.additionalLines : [],
+    additionalLines: Array.isArray(payload.additionalLines)
+      ? payload.additionalLines.filter(isRecord).map((line) => ({
+          ...line,
+          variantId: text(line.variantId),
+          quantity: Number(line.quantity) || 0,
+          unitPrice: Number(line.unitPrice) || 0,
+        }))
+      : [],
     installments: Array.isArray(payload.installments) ? payload.installments : [],
     requestId: text(payload.requestId) || randomId(),
     replacement: isRecord(payload.replacement) ? payload.replacement : null,

@@ -1,0 +1,165 @@
+/**
+ * "4 · Vérifier et enregistrer": the summary of the order and its sale before the one request
+ * that saves them, and the view shown once they are saved.
+ */
+import { useId } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import { OrderDispatchCard } from "../laboratory/order-dispatch-card.tsx";
+import { lensOrderNatureLabels } from "../precal/precal-values.ts";
+import { handOverRecord } from "../shared/hand-over.ts";
+import { formatMadCents } from "../shared/money.ts";
+import type { OrderPrescription, OrderSupplier } from "./order-prescription-step.tsx";
+import type { OrderTotals, OrderWorkflowResult } from "./order-sale-rules.ts";
+import type { OrderClient } from "./order-workflow-rules.ts";
+import type { OrderWorkflowState } from "./order-workflow-state.ts";
+
+const channelNames: Record<string, string> = { EMAIL: "Mail", WHATSAPP: "WhatsApp" };
+
+export interface OrderReviewCardProps {
+  state: OrderWorkflowState;
+  totals: OrderTotals;
+  client: OrderClient | undefined;
+  prescriptions: OrderPrescription[];
+  suppliers: OrderSupplier[];
+  busy: boolean;
+  disabled: boolean;
+  onSubmit: () => void;
+}
+
+export function OrderReviewCard({
+  state,
+  totals,
+  client,
+  prescriptions,
+  suppliers,
+  busy,
+  disabled,
+  onSubmit,
+}: OrderReviewCardProps) {
+  const titleId = useId();
+  const { form } = state;
+  const replacing = state.replacement !== null;
+  const prescription = state.rxId ? prescriptions.find((rx) => rx.id === state.rxId) : undefined;
+  const supplier = suppliers.find((item) => String(item.id) === form.supplierId);
+  const nature = lensOrderNatureLabels[form.lensOrderNature] ?? lensOrderNatureLabels.UNSPECIFIED;
+  const rows: [string, string][] = [
+    ["Client", client ? `${client.code} · ${client.firstName} ${client.lastName}` : ""],
+    ["Prescription", state.rxId ? (prescription?.number ?? state.rxId) : "Nouvelle prescription"],
+    ["VOZIZU", `${state.precals.length} fiche(s)`],
+    ["Fournisseur", supplier?.profile?.name ?? ""],
+    [
+      "Référence externe fournisseur",
+      form.externalReference || "À compléter après confirmation du fournisseur",
+    ],
+    ["Nature des verres choisie", nature],
+    ["Verres", `${form.lensType} · ${form.treatment} · ${form.lensIndex}`],
+    ["Réception / Livraison prévues", `${form.receptionDate} / ${form.deliveryDate}`],
+    ["Notification de disponibilité", channelNames[form.notificationChannel] ?? "Aucune"],
+    ["Échéancier", state.installments.length > 0 ? `${state.installments.length} échéance(s)` : "Aucun"],
+    ["Tolérance hors échéancier", formatMadCents(totals.toleranceCents)],
+    ["Montant exigible", formatMadCents(totals.collectibleCents)],
+    ["Total vente TTC", formatMadCents(totals.totalCents)],
+  ];
+  return (
+    <section className="card order-card order-review-card" aria-labelledby={titleId}>
+      <h2 className="card-title" id={titleId}>
+        4 · Vérifier et enregistrer
+      </h2>
+      <dl className="order-review-list">
+        {rows.map(([term, value]) => (
+          <div key={term}>
+            <dt>{term}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="muted">
+        {replacing
+          ? "La nouvelle commande reste liée à la vente et à la facture d’origine. Aucun nouveau document client ni paiement ne sera créé."
+          : "La vente et la commande laboratoire seront enregistrées ensemble. Aucun paiement ne sera enregistré à cette étape."}
+      </p>
+      <div className="button-row">
+        <button
+          type="button"
+          className="button button-primary"
+          data-guide="workflow-finish"
+          disabled={busy || disabled}
+          onClick={onSubmit}
+        >
+          {busy
+            ? "Enregistrement…"
+            : replacing
+              ? "Enregistrer le remplacement"
+              : "Enregistrer la commande et la vente"}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export interface OrderSuccessViewProps {
+  result: OrderWorkflowResult;
+  client: OrderClient | undefined;
+  sheetCount: number;
+  onNewOrder: () => void;
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+}
+
+/** The saved order: open it, open its sale, start another one, or send it to its supplier. */
+export function OrderSuccessView({
+  result,
+  client,
+  sheetCount,
+  onNewOrder,
+  onNotice,
+  onNavigate,
+}: OrderSuccessViewProps) {
+  const titleId = useId();
+  const openSale = async () => {
+    let documents: unknown;
+    try {
+      documents = await apiRequest("/api/sales-documents/");
+    } catch {
+      // The list cannot be read: nothing happens, the API client already said why.
+      return;
+    }
+    const list = Array.isArray(documents) ? (documents as { id?: unknown; number?: unknown }[]) : [];
+    const sale = list.find((document) => document?.id === result.salesDocumentId);
+    const number = typeof sale?.number === "string" ? sale.number : "";
+    handOverRecord("Ventes", result.salesDocumentId, number);
+    onNavigate("Ventes");
+  };
+  return (
+    <div className="order-success">
+      <section className="card order-card" aria-labelledby={titleId}>
+        <h2 className="card-title order-success-title" id={titleId}>
+          <span aria-hidden="true">✓ </span>
+          {`Commande ${result.number} enregistrée`}
+        </h2>
+        <p className="muted">
+          {`${client ? `${client.firstName} ${client.lastName}` : ""} · Vente liée · ${sheetCount} VOZIZU`}
+        </p>
+        <div className="button-row">
+          <button
+            type="button"
+            className="button button-primary"
+            onClick={() => {
+              handOverRecord("Laboratoire", result.id, result.number);
+              onNavigate("Laboratoire");
+            }}
+          >
+            Ouvrir la commande
+          </button>
+          <button type="button" className="button" onClick={() => void openSale()}>
+            Ouvrir la vente
+          </button>
+          <button type="button" className="button" data-guide="workflow-new" onClick={onNewOrder}>
+            Nouvelle commande
+          </button>
+        </div>
+      </section>
+      <OrderDispatchCard id={result.id} onNotice={onNotice} onNavigate={onNavigate} />
+    </div>
+  );
+}

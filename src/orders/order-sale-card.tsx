@@ -1,0 +1,487 @@
+/**
+ * "3 · Commande et vente": the lenses, the supplier and its reference, the dates and reminders,
+ * the amounts with the tax that decides the kind of sale, the extra articles and the client's
+ * schedule, with the totals live.
+ */
+import { memo, useId } from "react";
+import { ExternalReferenceInput } from "../laboratory/external-reference-input.tsx";
+import { LensOrderNatureSelect } from "../precal/lens-order-nature-select.tsx";
+import { PrecalListField } from "../precal/precal-list-field.tsx";
+import { formatMadCents } from "../shared/money.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
+import { OrderExtraArticles } from "./order-extra-articles.tsx";
+import type { OnlineLocks } from "./order-measures.ts";
+import type { OrderSupplier } from "./order-prescription-step.tsx";
+import {
+  inferredOrderNature,
+  maxInstallments,
+  type OrderTotals,
+  reminderDays,
+  reminderFromDays,
+  reminderOptions,
+} from "./order-sale-rules.ts";
+import type { StockLensVariant } from "./order-workflow-page.tsx";
+import type {
+  OrderExtraLine,
+  OrderInstallment,
+  OrderWorkflowForm,
+  OrderWorkflowState,
+} from "./order-workflow-state.ts";
+
+export type OrderFieldSetter = <K extends keyof OrderWorkflowForm>(
+  field: K,
+  value: OrderWorkflowForm[K],
+) => void;
+
+export interface OrderSaleCardProps {
+  state: OrderWorkflowState;
+  totals: OrderTotals;
+  mutualistAccess: boolean;
+  suppliers: OrderSupplier[];
+  stockVariants: StockLensVariant[];
+  locks: OnlineLocks;
+  onField: OrderFieldSetter;
+  onSupplierChange: (id: string) => void;
+  onLinesChange: (lines: OrderExtraLine[]) => void;
+  onInstallmentsChange: (installments: OrderInstallment[]) => void;
+  onNotice: (message: string) => void;
+  onNavigate: (module: string) => void;
+}
+
+const sourceLabels = [
+  ["FABRICATION", "Verres en fabrication"],
+  ["STOCK", "Stock du magasin — 2 unités disponibles"],
+  ["SUPPLIER_STOCK", "Commande de stock fournisseur — sans retrait magasin"],
+] as const;
+
+const channelLabels = [
+  ["NONE", "Aucune notification"],
+  ["EMAIL", "Mail"],
+  ["WHATSAPP", "WhatsApp"],
+] as const;
+
+function ReminderField({
+  label,
+  value,
+  onChange,
+}: {
+  label: "Rappel réception" | "Rappel livraison";
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="field order-reminder">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="order-reminder-row">
+        <SearchableSelect
+          id={id}
+          className="input"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {reminderOptions(value).map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </SearchableSelect>
+        <input
+          className="input order-reminder-days"
+          type="number"
+          min={0}
+          max={365}
+          placeholder="J−X"
+          aria-label={`${label} personnalisé (jours)`}
+          value={reminderDays(value)}
+          onFocus={(event) => event.currentTarget.select()}
+          onChange={(event) => onChange(reminderFromDays(event.target.value))}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ScheduleRows({
+  installments,
+  orderDate,
+  onChange,
+}: {
+  installments: OrderInstallment[];
+  orderDate: string;
+  onChange: (installments: OrderInstallment[]) => void;
+}) {
+  const set = (index: number, field: keyof OrderInstallment, value: string) =>
+    onChange(installments.map((item, i) => (i === index ? { ...item, [field]: value } : item)));
+  return (
+    <>
+      {installments.map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an instalment is its place in the plan
+        <div className="order-installment" key={index}>
+          <label className="field">
+            <span>Date</span>
+            <input
+              className="input"
+              type="date"
+              min={orderDate}
+              value={item.dueDate}
+              onChange={(event) => set(index, "dueDate", event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span>Montant</span>
+            <input
+              className="input"
+              type="number"
+              min={0.01}
+              step={0.01}
+              value={item.amount}
+              onChange={(event) => set(index, "amount", event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span>Note</span>
+            <input
+              className="input"
+              maxLength={500}
+              value={item.note}
+              onChange={(event) => set(index, "note", event.target.value)}
+            />
+          </label>
+          <button
+            type="button"
+            className="button"
+            onClick={() => onChange(installments.filter((_, i) => i !== index))}
+          >
+            Retirer l’échéance
+          </button>
+        </div>
+      ))}
+    </>
+  );
+}
+
+export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardProps) {
+  const { state, totals, mutualistAccess, suppliers, stockVariants, locks, onField } = props;
+  const { form } = state;
+  const titleId = useId();
+  const replacing = state.replacement !== null;
+  const activeSuppliers = suppliers.filter((supplier) => supplier.profile?.isActive === true);
+  const overflow = totals.remainderCents < 0;
+  const count = state.installments.length;
+  const addInstallment = () =>
+    props.onInstallmentsChange([
+      ...state.installments,
+      {
+        dueDate: form.deliveryDate,
+        amount: totals.remainderCents > 0 ? (totals.remainderCents / 100).toFixed(2) : "",
+        note: "",
+      },
+    ]);
+
+  return (
+    <section className="card order-card order-sale-card" aria-labelledby={titleId}>
+      <h2 className="card-title" id={titleId}>
+        3 · Commande et vente
+      </h2>
+      <LensOrderNatureSelect
+        value={form.lensOrderNature}
+        onChange={(nature) => onField("lensOrderNature", nature)}
+        inferred={inferredOrderNature(state.precals)}
+      />
+      <ExternalReferenceInput
+        value={form.externalReference}
+        onChange={(value) => onField("externalReference", value)}
+        onNavigate={props.onNavigate}
+      />
+      <div className="form-grid">
+        <label className="field" data-guide="workflow-supplier">
+          <span>Laboratoire / Fournisseur</span>
+          <SearchableSelect
+            className="input"
+            aria-label="Fournisseur commande"
+            value={form.supplierId}
+            disabled={locks.any}
+            onChange={(event) => props.onSupplierChange(event.target.value)}
+          >
+            <option value="">Choisir</option>
+            {activeSuppliers.map((supplier) => (
+              <option key={supplier.id} value={String(supplier.id)}>
+                {supplier.profile?.name ?? `Fournisseur ${supplier.id}`}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <PrecalListField
+          field="lensType"
+          label="Type de verre"
+          example="VARILUX SHORT"
+          value={form.lensType}
+          disabled={locks.any}
+          onChange={(value) => onField("lensType", value)}
+        />
+        <PrecalListField
+          field="treatment"
+          label="Traitement"
+          value={form.treatment}
+          disabled={locks.treatment}
+          onChange={(value) => onField("treatment", value)}
+        />
+        <PrecalListField
+          field="lensIndex"
+          label="Indice"
+          value={form.lensIndex}
+          disabled={locks.any}
+          onChange={(value) => onField("lensIndex", value)}
+        />
+        <label className="field">
+          <span>Origine des verres</span>
+          <SearchableSelect
+            className="input"
+            value={form.lensSource}
+            disabled={locks.any}
+            onChange={(event) => onField("lensSource", event.target.value as OrderWorkflowForm["lensSource"])}
+          >
+            {sourceLabels.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        {form.lensSource === "STOCK" && (
+          <label className="field">
+            <span>Verres de stock (2 unités)</span>
+            <SearchableSelect
+              className="input"
+              value={form.stockVariantId}
+              onChange={(event) => onField("stockVariantId", event.target.value)}
+            >
+              <option value="">Choisir</option>
+              {stockVariants.map((variant) => (
+                <option key={variant.id} value={variant.id}>
+                  {`${variant.code ?? ""} · ${variant.label ?? ""} · stock ${variant.quantity ?? 0}`}
+                </option>
+              ))}
+            </SearchableSelect>
+          </label>
+        )}
+        <label className="field" data-guide="workflow-channel">
+          <span>Prévenir le client à disponibilité</span>
+          <SearchableSelect
+            className="input"
+            value={form.notificationChannel}
+            onChange={(event) =>
+              onField("notificationChannel", event.target.value as OrderWorkflowForm["notificationChannel"])
+            }
+          >
+            {channelLabels.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </SearchableSelect>
+        </label>
+        <label className="field">
+          <span>Date commande</span>
+          <input
+            className="input"
+            type="date"
+            value={form.orderDate}
+            onChange={(event) => onField("orderDate", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>Réception prévue</span>
+          <input
+            className="input"
+            type="date"
+            min={form.orderDate}
+            value={form.receptionDate}
+            onChange={(event) => onField("receptionDate", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>Livraison prévue</span>
+          <input
+            className="input"
+            type="date"
+            min={form.receptionDate}
+            value={form.deliveryDate}
+            onChange={(event) => onField("deliveryDate", event.target.value)}
+          />
+        </label>
+      </div>
+
+      <SecondaryDetails title="Rappels réception et livraison">
+        <div className="form-grid">
+          <ReminderField
+            label="Rappel réception"
+            value={form.receptionReminder}
+            onChange={(value) => onField("receptionReminder", value)}
+          />
+          <ReminderField
+            label="Rappel livraison"
+            value={form.deliveryReminder}
+            onChange={(value) => onField("deliveryReminder", value)}
+          />
+        </div>
+      </SecondaryDetails>
+
+      <div className="form-grid">
+        <label className="field">
+          <span>Montant fournisseur HT</span>
+          <input
+            className="input"
+            type="number"
+            min={0}
+            step={0.01}
+            value={form.supplierAmount}
+            onChange={(event) => {
+              onField("supplierAmount", event.target.value);
+              onField("supplierPriceEvidence", "");
+            }}
+          />
+          {form.supplierPriceEvidence !== "" && (
+            <span className="field-hint">Prix Essilor · total net HT de la commande</span>
+          )}
+        </label>
+        <label className={`field${replacing ? " is-locked" : ""}`}>
+          <span>Montant vente HT *</span>
+          <input
+            className="input"
+            type="number"
+            min={0.01}
+            step={0.01}
+            value={form.saleAmount}
+            disabled={replacing}
+            onChange={(event) => onField("saleAmount", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>TVA (%)</span>
+          <input
+            className="input"
+            type="number"
+            min={0}
+            max={100}
+            step={0.01}
+            value={form.taxRate}
+            disabled={replacing}
+            onChange={(event) => onField("taxRate", event.target.value)}
+          />
+        </label>
+        <div className="field">
+          <span className="field-label">Type de vente</span>
+          <output
+            className={`order-sale-kind${form.isMutualist ? " is-mutualist" : ""}`}
+            aria-label="Type de vente"
+          >
+            {form.isMutualist ? "VENTE MUTUALISTE" : "VENTE NON-MUTUALISTE"}
+          </output>
+          <span className="field-hint">
+            {replacing
+              ? "Vente d’origine conservée"
+              : "Automatique selon la TVA : supérieure à 0 % = mutualiste"}
+          </span>
+        </div>
+        {(mutualistAccess || form.isMutualist) && (
+          <label className="field">
+            <span>Tolérance alerte</span>
+            <input
+              className="input"
+              type="number"
+              min={0}
+              step={0.01}
+              value={form.tolerance}
+              disabled={replacing}
+              onChange={(event) => onField("tolerance", event.target.value)}
+            />
+          </label>
+        )}
+      </div>
+
+      {!replacing && (
+        <SecondaryDetails title={`Monture et autres articles · ${state.additionalLines.length} article(s)`}>
+          <OrderExtraArticles
+            lines={state.additionalLines}
+            onChange={props.onLinesChange}
+            onNotice={props.onNotice}
+          />
+        </SecondaryDetails>
+      )}
+
+      {!replacing && (
+        <details className="order-schedule">
+          <summary>{`Échéancier client ${count === 0 ? "· facultatif" : `· ${count} échéance(s)`}`}</summary>
+          <p className="muted">
+            La tolérance reste au solde réel : elle n’est ni une remise ni un paiement, et n’est pas à
+            échelonner.
+          </p>
+          <dl className="order-schedule-totals">
+            <div>
+              <dt>Total TTC</dt>
+              <dd>{formatMadCents(totals.totalCents)}</dd>
+            </div>
+            <div>
+              <dt>Tolérance hors échéancier</dt>
+              <dd>{formatMadCents(totals.toleranceCents)}</dd>
+            </div>
+            <div>
+              <dt>À échelonner</dt>
+              <dd>{formatMadCents(totals.collectibleCents)}</dd>
+            </div>
+            <div>
+              <dt>Échéances prévues</dt>
+              <dd>{formatMadCents(totals.scheduledCents)}</dd>
+            </div>
+            <div className={overflow ? "is-overflow" : undefined}>
+              <dt>{overflow ? "Dépassement" : "Reste à répartir"}</dt>
+              <dd>{formatMadCents(Math.abs(totals.remainderCents))}</dd>
+            </div>
+          </dl>
+          {overflow && (
+            <p className="error-line" role="alert">
+              Les échéances dépassent le reste exigible, tolérance exclue. Ajustez les montants.
+            </p>
+          )}
+          <ScheduleRows
+            installments={state.installments}
+            orderDate={form.orderDate}
+            onChange={props.onInstallmentsChange}
+          />
+          <div className="button-row">
+            <button
+              type="button"
+              className="button"
+              disabled={count >= maxInstallments}
+              onClick={addInstallment}
+            >
+              + Ajouter une échéance
+            </button>
+          </div>
+        </details>
+      )}
+
+      <SecondaryDetails title="Notes privées">
+        <label className="field">
+          <span>Notes privées</span>
+          <textarea
+            className="input"
+            maxLength={500}
+            rows={3}
+            value={form.notes}
+            onChange={(event) => onField("notes", event.target.value)}
+          />
+        </label>
+      </SecondaryDetails>
+
+      <p className="order-total-line">
+        Total vente TTC : <strong>{formatMadCents(totals.totalCents)}</strong>
+      </p>
+    </section>
+  );
+});
