@@ -5,7 +5,7 @@
 import { type FormEvent, useCallback, useEffect, useId, useMemo, useState } from "react";
 import { apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { ChoiceField } from "./order-choice-field.tsx";
 import type { OrderExtraLine } from "./order-workflow-state.ts";
 
 interface CatalogVariantLike {
@@ -173,24 +173,20 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
       )}
       {lines.map((line, index) => (
         // Rows have no identity of their own: a row is its place in the list.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <div className="order-extra-line" key={index}>
-          <label className="field">
-            <span>Article</span>
-            <SearchableSelect
-              className="input"
-              aria-label={`Article ${index + 1}`}
-              value={line.variantId}
-              onChange={(event) => setLine(index, chooseArticle(line, event.target.value, articles))}
-            >
-              <option value="">Choisir un article</option>
-              {choices.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </SearchableSelect>
-          </label>
+          <ChoiceField
+            label="Article"
+            aria-label={`Article ${index + 1}`}
+            value={line.variantId}
+            onChange={(event) => setLine(index, chooseArticle(line, event.target.value, articles))}
+          >
+            <option value="">Choisir un article</option>
+            {choices.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
+              </option>
+            ))}
+          </ChoiceField>
           <label className="field">
             <span>Quantité</span>
             <input
@@ -298,16 +294,13 @@ function QuickArticleDialog({
           <span>Nom de l’article</span>
           <input className="input" required maxLength={200} value={value.name} onChange={set("name")} />
         </label>
-        <label className="field">
-          <span>Catégorie</span>
-          <SearchableSelect className="input" required value={value.kind} onChange={set("kind")}>
-            {kindLabels.map(([code, label]) => (
-              <option key={code} value={code}>
-                {label}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
+        <ChoiceField label="Catégorie" required value={value.kind} onChange={set("kind")}>
+          {kindLabels.map(([code, label]) => (
+            <option key={code} value={code}>
+              {label}
+            </option>
+          ))}
+        </ChoiceField>
         <label className="field">
           <span>Prix d’achat HT</span>
           <input

@@ -10,6 +10,7 @@ import { PrecalListField } from "../precal/precal-list-field.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
+import { ChoiceField } from "./order-choice-field.tsx";
 import { OrderExtraArticles } from "./order-extra-articles.tsx";
 import type { OnlineLocks } from "./order-measures.ts";
 import type { OrderSupplier } from "./order-prescription-step.tsx";
@@ -119,7 +120,6 @@ function ScheduleRows({
   return (
     <>
       {installments.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: an instalment is its place in the plan
         <div className="order-installment" key={index}>
           <label className="field">
             <span>Date</span>
@@ -198,23 +198,21 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
         onNavigate={props.onNavigate}
       />
       <div className="form-grid">
-        <label className="field" data-guide="workflow-supplier">
-          <span>Laboratoire / Fournisseur</span>
-          <SearchableSelect
-            className="input"
-            aria-label="Fournisseur commande"
-            value={form.supplierId}
-            disabled={locks.any}
-            onChange={(event) => props.onSupplierChange(event.target.value)}
-          >
-            <option value="">Choisir</option>
-            {activeSuppliers.map((supplier) => (
-              <option key={supplier.id} value={String(supplier.id)}>
-                {supplier.profile?.name ?? `Fournisseur ${supplier.id}`}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
+        <ChoiceField
+          label="Laboratoire / Fournisseur"
+          guide="workflow-supplier"
+          aria-label="Fournisseur commande"
+          value={form.supplierId}
+          disabled={locks.any}
+          onChange={(event) => props.onSupplierChange(event.target.value)}
+        >
+          <option value="">Choisir</option>
+          {activeSuppliers.map((supplier) => (
+            <option key={supplier.id} value={String(supplier.id)}>
+              {supplier.profile?.name ?? `Fournisseur ${supplier.id}`}
+            </option>
+          ))}
+        </ChoiceField>
         <PrecalListField
           field="lensType"
           label="Type de verre"
@@ -237,54 +235,46 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           disabled={locks.any}
           onChange={(value) => onField("lensIndex", value)}
         />
-        <label className="field">
-          <span>Origine des verres</span>
-          <SearchableSelect
-            className="input"
-            value={form.lensSource}
-            disabled={locks.any}
-            onChange={(event) => onField("lensSource", event.target.value as OrderWorkflowForm["lensSource"])}
-          >
-            {sourceLabels.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
+        <ChoiceField
+          label="Origine des verres"
+          value={form.lensSource}
+          disabled={locks.any}
+          onChange={(event) => onField("lensSource", event.target.value as OrderWorkflowForm["lensSource"])}
+        >
+          {sourceLabels.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </ChoiceField>
         {form.lensSource === "STOCK" && (
-          <label className="field">
-            <span>Verres de stock (2 unités)</span>
-            <SearchableSelect
-              className="input"
-              value={form.stockVariantId}
-              onChange={(event) => onField("stockVariantId", event.target.value)}
-            >
-              <option value="">Choisir</option>
-              {stockVariants.map((variant) => (
-                <option key={variant.id} value={variant.id}>
-                  {`${variant.code ?? ""} · ${variant.label ?? ""} · stock ${variant.quantity ?? 0}`}
-                </option>
-              ))}
-            </SearchableSelect>
-          </label>
-        )}
-        <label className="field" data-guide="workflow-channel">
-          <span>Prévenir le client à disponibilité</span>
-          <SearchableSelect
-            className="input"
-            value={form.notificationChannel}
-            onChange={(event) =>
-              onField("notificationChannel", event.target.value as OrderWorkflowForm["notificationChannel"])
-            }
+          <ChoiceField
+            label="Verres de stock (2 unités)"
+            value={form.stockVariantId}
+            onChange={(event) => onField("stockVariantId", event.target.value)}
           >
-            {channelLabels.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
+            <option value="">Choisir</option>
+            {stockVariants.map((variant) => (
+              <option key={variant.id} value={variant.id}>
+                {`${variant.code ?? ""} · ${variant.label ?? ""} · stock ${variant.quantity ?? 0}`}
               </option>
             ))}
-          </SearchableSelect>
-        </label>
+          </ChoiceField>
+        )}
+        <ChoiceField
+          label="Prévenir le client à disponibilité"
+          guide="workflow-channel"
+          value={form.notificationChannel}
+          onChange={(event) =>
+            onField("notificationChannel", event.target.value as OrderWorkflowForm["notificationChannel"])
+          }
+        >
+          {channelLabels.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </ChoiceField>
         <label className="field">
           <span>Date commande</span>
           <input
