@@ -454,6 +454,12 @@ export function MobileCommunityPage() {
     return () => latestStatus.dropAll();
   }, []);
 
+  // A new screen (a post, the form, the list again) starts at its top, like a phone's pages.
+  const screenKey = draft ? "draft" : (openPost?.id ?? "list");
+  useEffect(() => {
+    if (screenKey) window.scrollTo?.(0, 0);
+  }, [screenKey]);
+
   const connected = status?.connected === true;
   useEffect(() => {
     if (!connected) return;
@@ -693,6 +699,8 @@ export function MobileCommunityPage() {
                 await requestAndroidHost("disconnect");
                 setStatus({ connected: false });
                 setPosts([]);
+                setOpenPost(null);
+                setDraft(null);
                 announceChange();
               })
             }
