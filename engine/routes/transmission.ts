@@ -25,6 +25,13 @@ interface TransmissionRecord {
 /** The demo shop's mail server: the only one the stand-in's connection test accepts. */
 export const demoSmtpHost = "smtp.optique-atlas.ma";
 
+// Hashed once per process: every read of the demo account would otherwise pay for a scrypt.
+let demoHash: string | undefined;
+const demoPasswordHash = () => {
+  demoHash ??= hashSecret("demo-smtp-app-password");
+  return demoHash;
+};
+
 const demoTransmission = (): TransmissionRecord => ({
   host: demoSmtpHost,
   username: "commandes@optique-atlas.ma",
@@ -36,7 +43,7 @@ const demoTransmission = (): TransmissionRecord => ({
   emailSubject: "",
   emailBody: "",
   whatsAppBody: "",
-  passwordHash: hashSecret("demo-smtp-app-password"),
+  passwordHash: demoPasswordHash(),
 });
 
 const transmission = (ctx: EngineContext) => readSetting(ctx, "transmission", demoTransmission);
