@@ -10,7 +10,12 @@ import {
   precalFieldLabels,
 } from "../precal/precal-values.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
-import { loadedPdfWriter, pdfText, stampPdfFooter } from "../shared/stamp-pdf-footer.ts";
+import {
+  lastingPicturePrefix,
+  loadedPdfWriter,
+  pdfText,
+  stampPdfFooter,
+} from "../shared/stamp-pdf-footer.ts";
 
 /** The twelve eye values the sheet prints, as typed on the prescription. */
 export type OrderSheetRx = Partial<
@@ -250,7 +255,8 @@ function drawCalibre(doc: jsPDF, values: PrecalValues, top: number) {
   } else {
     const path = frameShapeOutline(values.shape);
     const raster = path ? outlineRaster(path) : null;
-    if (raster) doc.addImage(raster, "PNG", 12, top, 100, 40, undefined, "FAST");
+    if (raster)
+      doc.addImage(raster, "PNG", 12, top, 100, 40, `${lastingPicturePrefix}outline:${path}`, "FAST");
   }
   if (other) return;
   for (const point of parseSketchPoints(values.drillPoints, ";"))

@@ -61,6 +61,24 @@ describe("stampPdfFooter", () => {
     expect(text).toContain("-1 234,50");
     expect(text.match(/Généré par NELVO Local/g)).toHaveLength(5);
   });
+
+  it.skipIf(!hasPoppler)("gives the mark, decoded once, to every later file too", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "pdf-"));
+    const pictures = [2, 3].map((pages, index) => {
+      return documentOf(pages).then((doc) => {
+        stampPdfFooter(doc);
+        const file = join(folder, `${index}.pdf`);
+        writeFileSync(file, Buffer.from(doc.output("arraybuffer")));
+        return execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+          .trim()
+          .split("\n")
+          .slice(2)
+          .filter((row) => row.trim().split(/\s+/)[2] === "image")
+          .map((row) => row.trim().split(/\s+/).slice(3, 5).join("×"));
+      });
+    });
+    expect(await Promise.all(pictures)).toEqual([Array(2).fill("600×300"), Array(3).fill("600×300")]);
+  });
 });
 
 describe("pdfText", () => {

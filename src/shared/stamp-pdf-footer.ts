@@ -8,8 +8,47 @@ export { pdfFooterLogo };
  */
 export async function loadPdfWriter(): Promise<typeof jsPDF> {
   const module = await import("jspdf");
+  keepDecodedPictures(module.jsPDF);
   loaded = module.jsPDF;
   return module.jsPDF;
+}
+
+/**
+ * An image alias beginning with this names a picture that never changes during the page's life
+ * (the product mark, a standard frame outline): the writer decodes it once, not once per file.
+ */
+export const lastingPicturePrefix = "lasting:";
+
+type PictureDecoder = (
+  this: unknown,
+  data: unknown,
+  index: unknown,
+  alias: unknown,
+  ...rest: unknown[]
+) => object;
+
+// Decoding a PNG is most of the cost of a small PDF (the mark alone is 600 × 300 pixels), and a
+// sheet is rebuilt each time a dialog opens: the decoded picture is kept and given to each new
+// file under that file's own image number.
+function keepDecodedPictures(PdfWriter: typeof jsPDF): void {
+  const api = PdfWriter.API as unknown as Record<string, unknown>;
+  if (api.lastingPictures) return;
+  const decoded = new Map<string, object>();
+  for (const name of ["processPNG", "processRGBA"]) {
+    const decode = api[name] as PictureDecoder | undefined;
+    if (typeof decode !== "function") continue;
+    api[name] = function (this: unknown, data: unknown, index: unknown, alias: unknown, ...rest: unknown[]) {
+      if (typeof alias !== "string" || !alias.startsWith(lastingPicturePrefix))
+        return decode.call(this, data, index, alias, ...rest);
+      let picture = decoded.get(alias);
+      if (!picture) {
+        picture = decode.call(this, data, index, alias, ...rest);
+        decoded.set(alias, picture);
+      }
+      return { ...picture, index, alias };
+    } satisfies PictureDecoder;
+  }
+  api.lastingPictures = true;
 }
 
 let loaded: typeof jsPDF | null = null;
@@ -43,7 +82,7 @@ export function stampPdfFooter(doc: jsPDF): void {
     doc.setFontSize(7);
     doc.setTextColor(69, 101, 125);
     doc.text(markText, 78, 293);
-    doc.addImage(pdfFooterLogo, "PNG", 113, 287, 17, 8, "nelvo-footer-logo", "FAST");
+    doc.addImage(pdfFooterLogo, "PNG", 113, 287, 17, 8, `${lastingPicturePrefix}nelvo-footer-logo`, "FAST");
   }
   doc.setPage(current);
 }
