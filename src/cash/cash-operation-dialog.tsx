@@ -88,6 +88,7 @@ export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationD
             <span className="field-label">Nature</span>
             <select
               className="input"
+              aria-label="Nature"
               value={category}
               disabled={saving}
               onChange={(event) => setCategory(event.target.value as ManualCategory)}

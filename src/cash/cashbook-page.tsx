@@ -221,7 +221,12 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
         />
         <label className="field">
           <span className="field-label">Catégorie</span>
-          <select className="input" value={category} onChange={(event) => setCategory(event.target.value)}>
+          <select
+            className="input"
+            aria-label="Catégorie"
+            value={category}
+            onChange={(event) => setCategory(event.target.value)}
+          >
             <option value="">Toutes les catégories</option>
             {cashbookCategories.map((code) => (
               <option key={code} value={code}>
