@@ -1,5 +1,9 @@
-import { coveredButtons } from "./accessibility-support.ts";
-import { expect, openStoreApp, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { coveredButtons, openModule } from "./accessibility-support.ts";
+import { expect, openDesktop, openStoreApp, test } from "./fixtures.ts";
+
+/** How wide the page is laid out: wider than the window means a banner or a header runs off it. */
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -34,11 +38,27 @@ test("phone: the Clients list shows five clients on the first screen, cards open
   await expect(first.locator('td[data-mobile-label="Reste à payer"]')).toBeVisible();
   await expect(first.getByRole("link", { name: /^0\d/ })).toHaveAttribute("href", /^tel:\d+$/);
   expect(await coveredButtons(page)).toEqual([]);
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
 
   await first.locator("td.clients-name").click();
   await expect(page.getByRole("heading", { name: "Fiche client" })).toBeVisible();
   expect(await page.evaluate(() => scrollY)).toBe(0);
   expect(await coveredButtons(page)).toEqual([]);
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+});
+
+test.describe("the desktop entry in a narrow window", () => {
+  test.use({ isMobile: false, hasTouch: false });
+  test("a desktop window as narrow as a phone keeps its header and pages within the screen", async ({
+    page,
+  }) => {
+    await openDesktop(page);
+    for (const module of ["Tableau de bord", "Clients", "Rendez-vous", "Prescriptions", "Fidélité"]) {
+      await openModule(page, module);
+      await expect(page.locator(`[data-module="${module}"]`)).toBeVisible();
+      expect(await pageWidth(page), module).toBeLessThanOrEqual(390);
+    }
+  });
 });
 
 test("phone: a refused save brings the first field to fill into view with the focus on it", async ({
