@@ -5,7 +5,7 @@ import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 test.use({ viewport: { width: 1440, height: 900 } });
 
 const headerButton = (page: Page) =>
-  page.locator(".workspace-header").getByRole("button", { name: "NELVO Connecté", exact: true });
+  page.locator(".workspace-header").getByRole("button", { name: /^NELVO Connecté(,|$)/ });
 const noticeList = (page: Page) => page.getByRole("region", { name: "Nouveautés NELVO Connecté" });
 const hostNotifications = (page: Page) =>
   page.evaluate(() =>

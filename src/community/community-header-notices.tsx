@@ -125,7 +125,7 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
         ref={button}
         type="button"
         className="header-tool notification-bell"
-        aria-label="NELVO Connecté"
+        aria-label={count > 0 ? `NELVO Connecté, ${badge} nouveautés non lues` : "NELVO Connecté"}
         title="NELVO Connecté - publications partagées"
         aria-expanded={open}
         onClick={() => {
