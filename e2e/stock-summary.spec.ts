@@ -51,7 +51,7 @@ test("« Stock » counts low and empty variants, has no services, shows a sale's
   await expect(stock.getByRole("tab", { name: /^Montures/ })).toBeVisible();
   await stock.getByRole("button", { name: /^Stock faible/ }).click();
   await expect(stock.getByRole("button", { name: `Ouvrir ${frame.code}`, exact: true })).toBeVisible();
-  await page.screenshot({ path: "/tmp/stock-desktop.png" });
+  await page.screenshot({ path: test.info().outputPath("stock-desktop.png") });
 
   // A sale validated elsewhere moves the stock: its row names the sale.
   const status = await page.evaluate(async (id) => {
@@ -80,10 +80,10 @@ test("« Stock » counts low and empty variants, has no services, shows a sale's
   await expect(stock.getByRole("heading", { level: 1, name: frame.name })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.selectedRecordId"))).toBeNull();
   await expect(stock.locator(".stock-alert").first()).toBeVisible();
-  await page.screenshot({ path: "/tmp/stock-product.png" });
+  await page.screenshot({ path: test.info().outputPath("stock-product.png") });
   await page.setViewportSize({ width: 800, height: 1280 });
-  await page.screenshot({ path: "/tmp/stock-portrait.png" });
+  await page.screenshot({ path: test.info().outputPath("stock-portrait.png") });
   await page.setViewportSize({ width: 390, height: 844 });
   await stock.getByRole("button", { name: "Retour au catalogue" }).click();
-  await page.screenshot({ path: "/tmp/stock-phone.png", fullPage: false });
+  await page.screenshot({ path: test.info().outputPath("stock-phone.png") });
 });

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import {
   type CatalogProduct,
@@ -108,6 +108,7 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
     [filters.kind, filters.status, filters.stock, deferredSearch],
   );
 
+  const showMore = useCallback(() => setRowLimit((limit) => limit + rowsPerPage), []);
   const setFilter = (change: Partial<CatalogFilters>) => setFilters((state) => ({ ...state, ...change }));
 
   function openDialog(next: CatalogDialogState) {
@@ -291,12 +292,7 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
                 Réinitialiser
               </button>
             </div>
-            <ProductsTable
-              products={shown}
-              limit={rowLimit}
-              onOpen={setOpenId}
-              onMore={() => setRowLimit((limit) => limit + rowsPerPage)}
-            />
+            <ProductsTable products={shown} limit={rowLimit} onOpen={setOpenId} onMore={showMore} />
             {shown.length === 0 && (
               <p className="empty-state">
                 {loading ? "Chargement du catalogue…" : "Aucun produit ne correspond à la recherche."}
@@ -359,7 +355,8 @@ interface ProductsTableProps {
   onMore: () => void;
 }
 
-function ProductsTable({ products, limit, onOpen, onMore }: ProductsTableProps) {
+/** Drawn again only when the shown products or the row limit change, not at each keystroke. */
+const ProductsTable = memo(function ProductsTable({ products, limit, onOpen, onMore }: ProductsTableProps) {
   if (products.length === 0) return null;
   return (
     <>
@@ -393,7 +390,7 @@ function ProductsTable({ products, limit, onOpen, onMore }: ProductsTableProps) 
       )}
     </>
   );
-}
+});
 
 /** One product row; drawn again only when its product changes (`onOpen` is the state setter). */
 const ProductRow = memo(function ProductRow({

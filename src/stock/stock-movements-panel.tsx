@@ -27,7 +27,11 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: StockMov
 });
 
 /** The stock history, in the order given (the engine's: newest first). */
-export function StockMovementsPanel({ movements }: { movements: readonly StockMovement[] }) {
+export const StockMovementsPanel = memo(function StockMovementsPanel({
+  movements,
+}: {
+  movements: readonly StockMovement[];
+}) {
   const [limit, setLimit] = useState(rowsPerPage);
   return (
     <section className="card stock-movements" aria-labelledby="stock-movements-title">
@@ -66,4 +70,4 @@ export function StockMovementsPanel({ movements }: { movements: readonly StockMo
       )}
     </section>
   );
-}
+});
