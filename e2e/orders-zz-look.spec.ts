@@ -1,5 +1,5 @@
 import { expect, openStoreApp, test } from "./fixtures.ts";
-import { footer, openOrders } from "./orders-support.ts";
+import { footer, openOrders, reachOrderCard } from "./orders-support.ts";
 
 // Screenshots for review of the guided order: ORDER_SHOTS=<folder> npm run e2e -- e2e/orders-zz-look.spec.ts
 const shots = process.env.ORDER_SHOTS;
@@ -23,7 +23,7 @@ for (const [name, width, height] of [
       document.documentElement.dataset.theme = "dark";
       document.documentElement.dataset.palette = "dark";
     });
-    await page.getByRole("button", { name: "Reprendre un brouillon (1)" }).click();
+    await page.getByRole("button", { name: /^Reprendre un brouillon/ }).click();
     await page.screenshot({ path: `${shots}/${name}-dark.png` });
   });
 }
@@ -37,3 +37,24 @@ test("the guided order on the store app's phone", async ({ page }) => {
   await page.screenshot({ path: `${shots}/phone.png` });
   await page.screenshot({ path: `${shots}/phone-full.png`, fullPage: true });
 });
+
+for (const [name, width, height] of [
+  ["tablet", 1280, 800],
+  ["tablet-portrait", 800, 1280],
+] as const) {
+  test(`the order and sale card on the ${name}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await reachOrderCard(page);
+    const card = page.locator(".order-sale-card");
+    await card.getByLabel("Montant vente HT *").fill("500");
+    await card.getByLabel("TVA (%)").fill("20");
+    await card.getByText(/^Échéancier client/).click();
+    await card.getByRole("button", { name: "+ Ajouter une échéance" }).click();
+    await card.getByRole("button", { name: "Choisir un article du stock" }).click();
+    await page.screenshot({ path: `${shots}/${name}-sale-card.png`, fullPage: true });
+    await footer(page)
+      .getByRole("button", { name: /^Continuer/ })
+      .click();
+    await page.screenshot({ path: `${shots}/${name}-review.png`, fullPage: true });
+  });
+}
