@@ -19,5 +19,8 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
     testTimeout: 15000,
+    // A suite's first engine loads every route family and seeds the shop: on a machine running
+    // the whole suite at once this can take longer than the default 10 s.
+    hookTimeout: 30000,
   },
 });

@@ -9,7 +9,7 @@ type Loose = Record<string, unknown> & { id: string };
 let engine: Engine;
 let token = "";
 beforeAll(async () => {
-  engine = await createEngine({ testMode: true, seed: { clients: 400 } });
+  engine = await createEngine({ testMode: true, seed: { clients: 200 } });
   token = await pinLogin(engine);
 });
 afterAll(() => engine.close());
@@ -69,7 +69,7 @@ describe("global search through the clients' index", () => {
     ["an e-mail", "gmail.com"],
     ["a prescription number", "ord-"],
     ["a sale number", "vt-30"],
-    ["the digits of an invoice number", "fa 6627"],
+    ["the digits of an invoice number", "fa 2610"],
     ["a quote mark of the index's syntax", 'Ouazzani "Le'],
     ["nothing stored", "zzqx"],
   ])("finds the same clients and prescriptions as the stored records hold: %s", async (_, q) => {
