@@ -72,7 +72,7 @@ test("the user picker filters, chooses with the keys and the identifier follows"
   await search.press("ArrowDown");
   await search.press("Enter");
   await expect(page.locator(".login-user-card")).toContainText("Youssef El Amrani");
-  await expect(page.locator(".login-user-card")).toContainText("SELLER");
+  await expect(page.locator(".login-user-card")).toContainText("VENDEUR");
   await expect(identifier).toHaveValue("vendeur");
 
   // keys typed in the password mode never reach the PIN

@@ -42,7 +42,8 @@ export const accessCodes = [
 ] as const;
 export type AccessCode = (typeof accessCodes)[number];
 
-export type RoleCode = "ADMIN" | "SELLER" | "OPTICIAN";
+/** ADMIN, VENDEUR, RECEPTION, CAISSIER, OPTOMETRISTE, ATELIER, or a code of the shop's own. */
+export type RoleCode = string;
 
 export interface EngineUser {
   id: string;
@@ -52,13 +53,21 @@ export interface EngineUser {
   photoPath: string | null;
   pinHash: string;
   passwordHash: string;
-  badge: string | null;
+  /** scrypt hash of the badge code, like the PIN and the password. */
+  badgeHash: string | null;
   simpleMode: boolean;
   mutualistAccess: boolean;
   /** Codes refused to this user; every other code is granted, DATA_EXPORT only to admins or when listed in `granted`. */
   refused: AccessCode[];
   granted: AccessCode[];
+  /** The permission map saved on the users page; its codes win over the defaults above. */
+  permissions?: Record<string, boolean>;
   active: boolean;
+  phone?: string;
+  email?: string;
+  notes?: string;
+  lastLoginAtUtc?: string;
+  createdAtUtc?: string;
 }
 
 export interface EngineSession {
@@ -90,10 +99,13 @@ export function grantedCodes(user: EngineUser): Record<AccessCode, boolean> {
   const permissions = {} as Record<AccessCode, boolean>;
   for (const code of accessCodes) {
     const refused = user.refused.includes(code);
+    const saved = user.permissions?.[code];
     permissions[code] =
-      code === "DATA_EXPORT"
-        ? !refused && (user.roleCode === "ADMIN" || user.granted.includes(code))
-        : !refused;
+      saved !== undefined
+        ? saved && !refused
+        : code === "DATA_EXPORT"
+          ? !refused && (user.roleCode === "ADMIN" || user.granted.includes(code))
+          : !refused;
   }
   return permissions;
 }

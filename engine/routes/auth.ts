@@ -64,7 +64,7 @@ export const demoUsers = [
     id: "u-seller",
     login: "vendeur",
     fullName: "Youssef El Amrani",
-    roleCode: "SELLER",
+    roleCode: "VENDEUR",
     pin: "2345",
     password: "Atlas-Vente-2026",
     badge: null,
@@ -75,7 +75,7 @@ export const demoUsers = [
     id: "u-mutual",
     login: "mutuelle",
     fullName: "Nadia Chraïbi",
-    roleCode: "OPTICIAN",
+    roleCode: "OPTOMETRISTE",
     pin: "3456",
     password: "Atlas-Mutuelle-2026",
     badge: null,
@@ -110,17 +110,21 @@ export default defineFamily({
         photoPath: user.photoPath,
         pinHash: seedHash(user.pin),
         passwordHash: seedHash(user.password),
-        badge: user.badge,
+        badgeHash: user.badge ? seedHash(user.badge) : null,
         simpleMode: false,
         mutualistAccess: user.mutualistAccess,
         refused: [],
         granted: [],
         active: true,
+        createdAtUtc: "2025-09-01T08:00:00.000Z",
       });
     }
   },
   routes(app, ctx) {
-    const open = (user: EngineUser) => ({ token: issueSession(ctx, user.id), user: sessionUser(user) });
+    const open = (user: EngineUser) => {
+      users(ctx).update({ ...user, lastLoginAtUtc: ctx.now().toISOString() });
+      return { token: issueSession(ctx, user.id), user: sessionUser(user) };
+    };
     /** Each key counts its own failures: one locked key refuses the login. */
     const guarded = (keys: string[], check: () => EngineUser | undefined, wrong: string) => {
       const now = ctx.now().getTime();
@@ -188,7 +192,7 @@ export default defineFamily({
       return c.json(
         guarded(
           [`badge:${badge}`, `badge-from:${clientAddress(c)}`],
-          () => users(ctx).find((u) => u.active && u.badge === badge),
+          () => users(ctx).find((u) => u.active && u.badgeHash !== null && verifySecret(badge, u.badgeHash)),
           "Badge non reconnu.",
         ),
       );
