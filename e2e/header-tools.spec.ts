@@ -35,7 +35,7 @@ test("the notifications bell counts, lists, marks read and opens each kind in it
       "Factures fournisseurs",
       { "zelmo.selectedRecordId": "3", "zelmo.paymentTab": "schedule" },
     ],
-    ["Stock bas : Ray-Ban RB5154", "Stock", { "zelmo.selectedRecordId": "1" }],
+    ["Stock bas : Ray-Ban RB5154", "Stock", { "zelmo.selectedRecordId": "p-1" }],
     ["Sauvegarde terminée", "Sauvegardes", { "zelmo.selectedRecordReference": "SAV-0001" }],
     ["Archive mensuelle prête", "Sauvegardes", { "zelmo.selectedRecordReference": "ARC-2026-11" }],
   ];

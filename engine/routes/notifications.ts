@@ -69,7 +69,8 @@ export default defineFamily({
         title: "Stock bas : Ray-Ban RB5154",
         summary: "2 pièces restantes, minimum 4",
         module: "Stock",
-        recordId: "1",
+        // The demo shop's Ray-Ban RB5154 Clubmaster: the notice opens its product view.
+        recordId: "p-1",
         reference: "RB5154-49",
       },
       {
