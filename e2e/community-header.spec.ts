@@ -33,7 +33,7 @@ test("120 unread items read 99+ with the first 15 listed, and a reply opens its 
   await standin.call("/community/inbox", { count: 120 }, "PUT");
   await openDesktop(page);
   await expect(headerButton(page)).toHaveAttribute("title", "NELVO Connecté - publications partagées");
-  await expect(headerButton(page).getByText("99+")).toBeVisible();
+  await expect(page.locator(".community-notices-badge")).toHaveText("99+");
 
   await headerButton(page).click();
   const list = noticeList(page);
@@ -58,7 +58,7 @@ test("fresh items post one Windows notification per batch; a host click opens it
   await openDesktop(page);
   // the seeded unread items are announced at the first poll
   await expect.poll(async () => (await hostNotifications(page)).length).toBe(1);
-  await expect(headerButton(page).getByText("4", { exact: true })).toBeVisible();
+  await expect(page.locator(".community-notices-badge")).toHaveText("4");
 
   // the reply is the latest: it heads the inbox
   await addItem(standin, "n-salon", null, "Salon de l’optique de Marrakech", 1);
@@ -72,7 +72,7 @@ test("fresh items post one Windows notification per batch; a host click opens it
     title: "3 nouveautés dans NELVO Connecté",
     body: "Une réponse concerne une publication de votre compte.",
   });
-  await expect(headerButton(page).getByText("7", { exact: true })).toBeVisible();
+  await expect(page.locator(".community-notices-badge")).toHaveText("7");
 
   // the same items again: nothing; then one of them changes: one more
   const reads = inboxReads(standin);
@@ -107,5 +107,5 @@ test("fresh items post one Windows notification per batch; a host click opens it
     "q-cnops",
   ]);
   // the reply to it is read now
-  await expect(headerButton(page).getByText("6", { exact: true })).toBeVisible();
+  await expect(page.locator(".community-notices-badge")).toHaveText("6");
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { readSessionRecord } from "../app/session.ts";
 import { onWindowsHostMessage, postToWindowsHost } from "../app/windows-host.ts";
 import {
@@ -16,6 +16,7 @@ import {
 } from "./community-notices.ts";
 import type { CommunityInbox, CommunityInboxItem } from "./community-records.ts";
 import "../workspace/header-tools.css";
+import "./community-header-notices.css";
 // Loaded with the header: a post announced while the module's page is still loading waits here.
 import "./announced-post.ts";
 
@@ -32,6 +33,7 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const countId = useId();
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;
 
@@ -128,6 +130,7 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
         aria-label={count > 0 ? `NELVO Connecté, ${badge} nouveautés non lues` : "NELVO Connecté"}
         title="NELVO Connecté - publications partagées"
         aria-expanded={open}
+        aria-describedby={countId}
         onClick={() => {
           navigate.current();
           setOpen((shown) => !shown);
@@ -136,12 +139,16 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M4 6h16v10H9l-5 4zM8 10h8M8 13h5" />
         </svg>
-        {count > 0 && (
-          <span className="notification-badge" data-testid="community-badge">
-            {badge}
-          </span>
-        )}
       </button>
+      {/* Drawn over the button but outside it: the button keeps its plain name, the count is its description. */}
+      {count > 0 && (
+        <span className="notification-badge community-notices-badge" aria-hidden="true">
+          {badge}
+        </span>
+      )}
+      <span id={countId} hidden>
+        {count > 0 ? `${badge} nouveautés non lues` : "Aucune nouveauté à lire."}
+      </span>
       {open && (
         <section className="notification-list" aria-label="Nouveautés NELVO Connecté">
           <header>
