@@ -4,6 +4,7 @@
 // of showing the Clients tab again at 50,000 clients. Prints medians with their targets.
 import type { Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
+import { build as esbuild } from "esbuild";
 import { pinLogin } from "../engine/test-login.ts";
 import {
   buildBenchFront,
@@ -66,6 +67,54 @@ async function tabShownAgain(page: Page, url: string) {
   return tasks.take();
 }
 
+/**
+ * The store app's channel: decoding the Base64 of the clients list as the host hands it over, with
+ * the adapter's `base64ToBytes` (and its table-based fallback), beside a character loop over `atob`.
+ */
+async function base64Decoding(page: Page, url: string, token: string) {
+  const bundle = await esbuild({
+    entryPoints: [new URL("../src/app/android-adapter.ts", import.meta.url).pathname],
+    bundle: true,
+    format: "iife",
+    globalName: "benchAdapter",
+    write: false,
+    logLevel: "silent",
+  });
+  await page.goto(`${url}/__bench/blank/index.html`);
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // A string, not a function: the page has none of the helpers the script's compiler adds.
+  return page.evaluate(`(async () => {
+    const adapter = window.benchAdapter;
+    const answer = await fetch("/api/clients/", { headers: { Authorization: "Bearer ${token}" } });
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const slices = [];
+    for (let start = 0; start < bytes.length; start += 8192)
+      slices.push(String.fromCharCode(...bytes.subarray(start, start + 8192)));
+    const data = btoa(slices.join(""));
+    const viaAtob = (text) => {
+      const binary = atob(text);
+      const out = new Uint8Array(binary.length);
+      for (let index = 0; index < binary.length; index += 1) out[index] = binary.charCodeAt(index);
+      return out;
+    };
+    const time = (decode) => {
+      const samples = [];
+      for (let round = 0; round < 5; round += 1) {
+        const start = performance.now();
+        if (decode(data).length !== bytes.length) throw new Error("Décodage Base64 incorrect");
+        samples.push(performance.now() - start);
+      }
+      return samples.sort((a, b) => a - b)[2];
+    };
+    return {
+      megabytes: bytes.length / 1e6,
+      adapter: time(adapter.base64ToBytes),
+      table: time(adapter.decodeBase64WithTable),
+      atob: time(viaAtob),
+    };
+  })()`) as Promise<{ megabytes: number; adapter: number; table: number; atob: number }>;
+}
+
 const front = await buildBenchFront();
 const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
 try {
@@ -93,6 +142,14 @@ try {
         );
       }
       if (clients === 50_000) {
+        const channel = await throttledPage(browser, 4);
+        const decoding = await base64Decoding(channel.page, server.url, token);
+        await channel.close();
+        console.log(
+          `Canal de l’app magasin · Base64 de la liste de ${clients} clients (${decoding.megabytes.toFixed(1)} Mo, CPU ÷4) : ` +
+            `base64ToBytes ${ms(decoding.adapter)} (décodeur par table ${ms(decoding.table)}) ` +
+            `· référence, boucle sur atob ${ms(decoding.atob)} · objectif ≤ 30 ms ${verdict(decoding.adapter <= 30)}`,
+        );
         for (const throttle of [1, 4]) {
           const tab = await throttledPage(browser, throttle);
           const tasks = await tabShownAgain(tab.page, server.url);

@@ -58,11 +58,12 @@ const numbering = (ctx: EngineContext) => readSetting(ctx, "invoiceNumbering", (
  * new period of an annual or monthly counter starts again at 1; a number already given is never
  * given again, so the counter steps over it. Call it inside the sale's write.
  */
-export function takeInvoiceNumber(ctx: EngineContext, date: string): string {
+/** `known`: the invoice numbers already given, when the caller keeps them for a batch of sales. */
+export function takeInvoiceNumber(ctx: EngineContext, date: string, known?: Set<string>): string {
   const { options, period } = numbering(ctx);
   const salePeriod = periodOf(options, date);
   let counter = salePeriod === period ? options.nextNumber : 1;
-  const taken = takenInvoiceNumbers(ctx);
+  const taken = known ?? takenInvoiceNumbers(ctx);
   const at = noonOf(date);
   let number = formatNextInvoiceNumber({ ...options, nextNumber: counter }, at);
   while (taken.has(number)) {
@@ -73,6 +74,7 @@ export function takeInvoiceNumber(ctx: EngineContext, date: string): string {
     options: { ...options, nextNumber: counter + 1 },
     period: salePeriod,
   });
+  known?.add(number);
   return number;
 }
 

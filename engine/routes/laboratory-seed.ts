@@ -11,7 +11,7 @@ import {
   type SupplierContactRecord,
   supplierContactsTable,
 } from "./laboratory.ts";
-import { insertSalesDocument } from "./sales.ts";
+import { insertSalesDocument, takenSaleNumbers } from "./sales.ts";
 
 interface ClientLike {
   id: string;
@@ -273,6 +273,8 @@ export function seedLaboratory(ctx: EngineContext): void {
     1: allSheets.filter((sheet) => sheet.prescriptionId === firstRx)[1],
   };
   const orders = laboratoryOrdersTable(ctx);
+  // Read once for every order's sale: the seeded shop may already hold thousands of sales.
+  const takenNumbers = takenSaleNumbers(ctx);
 
   plans.forEach((plan, index) => {
     const id = index + 1;
@@ -298,19 +300,23 @@ export function seedLaboratory(ctx: EngineContext): void {
       client && !plan.bare
         ? replaced
           ? { id: replaced.salesDocumentId, number: replaced.saleNumber }
-          : insertSalesDocument(ctx, {
-              type: "SALE",
-              clientId: client.id,
-              date: orderDate,
-              lines: [
-                {
-                  label: `Verres ${plan.lensType}, ${plan.treatment}, indice ${plan.lensIndex}`,
-                  quantity: 1,
-                  unitPriceCents: Math.round((plan.amount * 2.2) / 1000) * 1000,
-                },
-              ],
-              paidCents: plan.status === "DELIVERED" ? Math.round((plan.amount * 2.2) / 1000) * 1000 : 0,
-            })
+          : insertSalesDocument(
+              ctx,
+              {
+                type: "SALE",
+                clientId: client.id,
+                date: orderDate,
+                lines: [
+                  {
+                    label: `Verres ${plan.lensType}, ${plan.treatment}, indice ${plan.lensIndex}`,
+                    quantity: 1,
+                    unitPriceCents: Math.round((plan.amount * 2.2) / 1000) * 1000,
+                  },
+                ],
+                paidCents: plan.status === "DELIVERED" ? Math.round((plan.amount * 2.2) / 1000) * 1000 : 0,
+              },
+              takenNumbers,
+            )
         : null;
     const record: LaboratoryOrderRecord = {
       id,

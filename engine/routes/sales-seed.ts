@@ -276,13 +276,16 @@ export function seedSalesDocuments(ctx: EngineContext, extra: number): void {
   const active = clients.filter((client) => client.isActive);
   const pickClient = (index: number) => active[index % active.length];
   const mutualists = active.filter((client) => client.isMutualist);
+  // The highest number given so far (at least 3000), brought up to date with the documents added
+  // since the last call only: a shop of 50,000 clients has 150,000 documents to look at once.
+  let highest = 3000;
+  let scanned = 0;
   const withNumber = (type: "QUOTE" | "SALE") => {
     const prefix = type === "QUOTE" ? "DV-" : "VT-";
-    const taken = built.documents
-      .map((document) => Number(document.number.slice(3)))
-      .filter((value) => Number.isInteger(value));
-    // A loop, not a spread: a shop of 50,000 clients has more documents than a call takes arguments.
-    const highest = taken.reduce((max, value) => Math.max(max, value), 3000);
+    for (; scanned < built.documents.length; scanned += 1) {
+      const value = Number(built.documents[scanned].number.slice(3));
+      if (Number.isInteger(value) && value > highest) highest = value;
+    }
     return `${prefix}${highest + 1}`;
   };
   const invoiceFor = (sale: StoredSalesDocument) => `FA-${sale.number.slice(3)}`;

@@ -348,6 +348,27 @@ export interface SaleLineInput {
  * Records a sale made elsewhere (the order workflow's sale, validated with its order) or a quote,
  * with its plan and its first payment: the other families' seeds and writes go through here.
  */
+/**
+ * The sale and invoice numbers already given, read once for a batch of inserts (a seed of a shop
+ * with tens of thousands of sales) instead of at each insert; each insert adds the numbers it gives.
+ */
+export interface TakenSaleNumbers {
+  numbers: string[];
+  invoices: Set<string>;
+}
+
+export function takenSaleNumbers(ctx: EngineContext): TakenSaleNumbers {
+  const table = salesTable(ctx);
+  return {
+    numbers: table.values("$.number").filter((value): value is string => typeof value === "string"),
+    invoices: new Set(
+      table
+        .values("$.invoiceNumber")
+        .filter((value): value is string => typeof value === "string" && value !== ""),
+    ),
+  };
+}
+
 export function insertSalesDocument(
   ctx: EngineContext,
   input: {
@@ -364,6 +385,7 @@ export function insertSalesDocument(
     toleranceCents?: number;
     installments?: StoredInstallment[];
   },
+  taken?: TakenSaleNumbers,
 ): StoredSalesDocument {
   const table = salesTable(ctx);
   const client = ctx.table<ClientRecord>("clients").get(input.clientId);
@@ -383,9 +405,13 @@ export function insertSalesDocument(
     status,
     number: nextNumber(
       prefixes[input.type],
-      table.values("$.number").filter((value): value is string => typeof value === "string"),
+      taken?.numbers ??
+        table.values("$.number").filter((value): value is string => typeof value === "string"),
     ),
-    invoiceNumber: input.type === "SALE" && status === "VALIDATED" ? takeInvoiceNumber(ctx, input.date) : "",
+    invoiceNumber:
+      input.type === "SALE" && status === "VALIDATED"
+        ? takeInvoiceNumber(ctx, input.date, taken?.invoices)
+        : "",
     clientId: input.clientId,
     clientName: clientNameOf(client),
     documentDate: input.date,
@@ -404,6 +430,7 @@ export function insertSalesDocument(
     cancellationReason: null,
     createdAtUtc: `${input.date}T11:00:00.000Z`,
   });
+  taken?.numbers.push(sale.number);
   if (sale.type === "SALE" && status === "VALIDATED") {
     const custom = input.installments !== undefined && input.installments.length > 0;
     schedulesTable(ctx).upsert({
