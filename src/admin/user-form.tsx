@@ -1,0 +1,511 @@
+import { useEffect, useId, useMemo, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import { avatarPicture } from "../shared/avatar-picture.ts";
+import { confirmAction, openPromptDialog } from "../shared/prompt-dialog.tsx";
+import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import { errorText } from "./settings-error.ts";
+import {
+  formatUserDateTime,
+  formRecord,
+  initialPermissions,
+  permissionCodes,
+  permissionGroups,
+  permissionLabel,
+  resetUserSecret,
+  rolePermissions,
+  saveUser,
+  type UserAccount,
+  type UserPermissions,
+  userRoles,
+} from "./users.ts";
+
+const roleChoices: SelectChoice[] = userRoles.map((role) => ({ value: role.code, label: role.label }));
+const statusChoices: SelectChoice[] = [
+  { value: "active", label: "Actif" },
+  { value: "inactive", label: "Désactivé" },
+];
+
+/** A labelled list of the shop's; `active` gives its box the active style. */
+export function UserSelectField({
+  label,
+  value,
+  options,
+  onChange,
+  active = false,
+}: {
+  label: string;
+  value: string;
+  options: readonly SelectChoice[];
+  onChange: (value: string) => void;
+  active?: boolean;
+}) {
+  const id = useId();
+  // A code of the shop's own still shows in the list, as itself.
+  const choices = useMemo(
+    () =>
+      options.some((option) => option.value === value) ? options : [...options, { value, label: value }],
+    [options, value],
+  );
+  return (
+    <div className={`field user-select${active ? " user-select-active" : ""}`}>
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <SearchableSelect
+        id={id}
+        className="input"
+        value={value}
+        choices={choices}
+        onChange={(event) => onChange(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+/** A stored secret: always shown as dots, never read; the button replaces it. */
+export function MaskedSecretField({
+  label,
+  actionText,
+  onAction,
+}: {
+  label: string;
+  actionText: string;
+  onAction: () => void;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="user-secret">
+        <input id={id} className="input" type="text" readOnly value="••••••••" />
+        <button type="button" className="button" onClick={onAction} aria-label={`${actionText} ${label}`}>
+          <span aria-hidden="true">🔑</span> {actionText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface UserFormProps {
+  user: UserAccount | null;
+  onBack: () => void;
+  onNotice: (message: string) => void;
+  onSaved: () => void;
+}
+
+export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
+  const isNew = user === null;
+  const [record, setRecord] = useState(() => formRecord(user));
+  const [saved, setSaved] = useState(() => formRecord(user));
+  const [permissions, setPermissions] = useState<UserPermissions>(() =>
+    initialPermissions(user?.roleCode ?? ""),
+  );
+  const [busy, setBusy] = useState(false);
+  const [tab, setTab] = useState<"role" | "individual">("role");
+  const formId = useId();
+
+  useEffect(() => {
+    if (!user) return;
+    let current = true;
+    apiRequest<UserPermissions>(apiPath`/api/users/${user.id}/permissions`).then(
+      (map) => {
+        if (current) setPermissions((initial) => ({ ...initial, ...map }));
+      },
+      (failure) => {
+        if (current) onNotice(errorText(failure));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [user, onNotice]);
+
+  const change = <K extends keyof UserAccount>(field: K, value: UserAccount[K]) =>
+    setRecord((current) => ({ ...current, [field]: value }));
+
+  async function save() {
+    setBusy(true);
+    try {
+      // The id of an account created by a try whose permissions failed: the next try updates it.
+      await saveUser(record, permissions, (id) => {
+        setRecord((current) => ({ ...current, id }));
+        setSaved((current) => ({ ...current, id }));
+      });
+      onNotice(isNew ? "Utilisateur créé." : "Utilisateur enregistré.");
+      onSaved();
+    } catch (failure) {
+      onNotice(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function toggleActive() {
+    const unsaved = JSON.stringify({ ...record, isActive: saved.isActive }) !== JSON.stringify(saved);
+    if (unsaved && !(await confirmAction("Les modifications non enregistrées seront perdues. Continuer ?")))
+      return;
+    const wasActive = record.isActive;
+    try {
+      await apiRequest(apiPath`/api/users/${record.id}/active`, {
+        method: "POST",
+        body: JSON.stringify({ active: !wasActive }),
+      });
+      onNotice(wasActive ? "Utilisateur désactivé." : "Utilisateur réactivé.");
+      onSaved();
+    } catch (failure) {
+      onNotice(errorText(failure));
+    }
+  }
+
+  async function reset(kind: "pin" | "password") {
+    try {
+      if (await resetUserSecret(record.id, kind, openPromptDialog)) {
+        onNotice(kind === "pin" ? "PIN réinitialisé." : "Mot de passe réinitialisé.");
+      }
+    } catch (failure) {
+      onNotice(errorText(failure));
+    }
+  }
+
+  const setAll = (value: boolean) =>
+    setPermissions((current) => ({
+      ...current,
+      ...Object.fromEntries(permissionCodes.map((c) => [c, value])),
+    }));
+  const setCode = (code: string, value: boolean) =>
+    setPermissions((current) => ({ ...current, [code]: value }));
+  const id = (name: string) => `${formId}-${name}`;
+
+  return (
+    <div className="page users-page user-form">
+      <button type="button" className="button button-ghost users-back" onClick={onBack}>
+        <span aria-hidden="true">←</span> Utilisateurs
+      </button>
+      <div className="user-form-layout">
+        <form
+          className="card user-form-main"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <h2 className="user-form-tab">{isNew ? "Nouvel utilisateur" : "Informations utilisateur"}</h2>
+          <div className="user-identity">
+            <img
+              className="user-avatar-large"
+              src={avatarPicture(record.fullName, record.photoPath)}
+              alt=""
+            />
+            <div className="form-grid user-grid">
+              <div className="field">
+                <label className="field-label" htmlFor={id("name")}>
+                  Nom complet *
+                </label>
+                <input
+                  id={id("name")}
+                  className="input"
+                  value={record.fullName}
+                  onChange={(e) => change("fullName", e.target.value)}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("login")}>
+                  Login *
+                </label>
+                <input
+                  id={id("login")}
+                  className="input"
+                  autoComplete="off"
+                  value={record.login}
+                  onChange={(e) => change("login", e.target.value)}
+                />
+              </div>
+              <UserSelectField
+                label="Rôle *"
+                value={record.roleCode}
+                options={roleChoices}
+                onChange={(value) => change("roleCode", value)}
+              />
+              <UserSelectField
+                label="Statut *"
+                value={record.isActive ? "active" : "inactive"}
+                options={statusChoices}
+                active={record.isActive}
+                onChange={(value) => change("isActive", value === "active")}
+              />
+            </div>
+          </div>
+
+          <fieldset className="user-section">
+            <legend>Informations de connexion</legend>
+            <div className="form-grid user-grid">
+              {isNew ? (
+                <>
+                  <div className="field">
+                    <label className="field-label" htmlFor={id("password")}>
+                      Mot de passe *
+                    </label>
+                    <input
+                      id={id("password")}
+                      className="input"
+                      type="password"
+                      autoComplete="new-password"
+                      value={record.password ?? ""}
+                      onChange={(e) => change("password", e.target.value)}
+                    />
+                  </div>
+                  <div className="field">
+                    <label className="field-label" htmlFor={id("pin")}>
+                      PIN
+                    </label>
+                    <input
+                      id={id("pin")}
+                      className="input"
+                      type="password"
+                      inputMode="numeric"
+                      autoComplete="off"
+                      value={record.pin ?? ""}
+                      onChange={(e) => change("pin", e.target.value)}
+                    />
+                  </div>
+                </>
+              ) : (
+                <>
+                  <MaskedSecretField
+                    label="Mot de passe"
+                    actionText="Réinitialiser"
+                    onAction={() => reset("password")}
+                  />
+                  <MaskedSecretField label="PIN" actionText="Réinitialiser" onAction={() => reset("pin")} />
+                </>
+              )}
+              <div className="field">
+                <label className="field-label" htmlFor={id("badge")}>
+                  Badge RFID
+                </label>
+                <div className="user-secret">
+                  <input
+                    id={id("badge")}
+                    className="input"
+                    autoComplete="off"
+                    placeholder={isNew ? "Code du badge" : "Saisir pour remplacer"}
+                    value={record.rfidBadge ?? ""}
+                    onChange={(e) => change("rfidBadge", e.target.value)}
+                  />
+                  <button type="button" className="button" onClick={() => change("rfidBadge", "")}>
+                    <span aria-hidden="true">✕</span> Supprimer
+                  </button>
+                </div>
+              </div>
+            </div>
+            <label className="user-check">
+              <input
+                type="checkbox"
+                checked={record.mutualistAccess}
+                onChange={(e) => change("mutualistAccess", e.target.checked)}
+              />
+              <span>
+                <strong>ACCÈS MUTUALISTE</strong> — limite ce compte aux clients, ventes et totaux
+                mutualistes.
+              </span>
+            </label>
+            <label className="user-check">
+              <input
+                type="checkbox"
+                checked={record.simpleMode}
+                onChange={(e) => change("simpleMode", e.target.checked)}
+              />
+              <span>
+                <strong>MODE SIMPLE</strong> — affiche uniquement les opérations quotidiennes avec une
+                interface agrandie.
+              </span>
+            </label>
+          </fieldset>
+
+          <fieldset className="user-section">
+            <legend>Coordonnées</legend>
+            <div className="form-grid user-grid">
+              <div className="field">
+                <label className="field-label" htmlFor={id("phone")}>
+                  Téléphone
+                </label>
+                <input
+                  id={id("phone")}
+                  className="input"
+                  type="tel"
+                  value={record.phone}
+                  onChange={(e) => change("phone", e.target.value)}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("email")}>
+                  Email
+                </label>
+                <input
+                  id={id("email")}
+                  className="input"
+                  type="email"
+                  value={record.email ?? ""}
+                  onChange={(e) => change("email", e.target.value)}
+                />
+              </div>
+            </div>
+          </fieldset>
+
+          <fieldset className="user-section">
+            <legend>Autres informations</legend>
+            <div className="form-grid user-grid">
+              <div className="field">
+                <label className="field-label" htmlFor={id("created")}>
+                  Date de création
+                </label>
+                <input
+                  id={id("created")}
+                  className="input"
+                  readOnly
+                  value={formatUserDateTime(record.createdAtUtc)}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("by")}>
+                  Créé par
+                </label>
+                {/* No creator is recorded with an account. */}
+                <input id={id("by")} className="input" readOnly value="—" />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("last")}>
+                  Dernière connexion
+                </label>
+                <input
+                  id={id("last")}
+                  className="input"
+                  readOnly
+                  value={formatUserDateTime(record.lastLoginAtUtc)}
+                />
+              </div>
+            </div>
+            <div className="field">
+              <label className="field-label" htmlFor={id("notes")}>
+                Notes (optionnel)
+              </label>
+              <textarea
+                id={id("notes")}
+                className="input"
+                rows={3}
+                placeholder="Notes sur l’utilisateur..."
+                value={record.notes}
+                onChange={(e) => change("notes", e.target.value)}
+              />
+            </div>
+          </fieldset>
+
+          <div className="button-row user-actions">
+            <button type="button" className="button" onClick={onBack}>
+              Annuler
+            </button>
+            <button type="submit" className="button button-primary" disabled={busy}>
+              {busy ? "Enregistrement..." : "Enregistrer"}
+            </button>
+            {isNew ? null : (
+              <button type="button" className="button" onClick={() => void toggleActive()}>
+                {record.isActive ? " Désactiver" : " Réactiver"}
+              </button>
+            )}
+          </div>
+        </form>
+
+        <section className="card user-permissions" aria-label="Permissions">
+          <div className="user-permission-tabs" role="group" aria-label="Vue des permissions">
+            <button
+              type="button"
+              className="button button-small"
+              aria-pressed={tab === "role"}
+              onClick={() => setTab("role")}
+            >
+              Permissions
+            </button>
+            <button
+              type="button"
+              className="button button-small"
+              aria-pressed={tab === "individual"}
+              onClick={() => setTab("individual")}
+            >
+              Permissions individuelles
+            </button>
+          </div>
+          <div className="button-row user-permission-tools">
+            <button type="button" className="button button-small" onClick={() => setAll(true)}>
+              <span aria-hidden="true">☑</span> Tout sélectionner
+            </button>
+            <button type="button" className="button button-small" onClick={() => setAll(false)}>
+              <span aria-hidden="true">☐</span> Tout désélectionner
+            </button>
+            <button
+              type="button"
+              className="button button-small"
+              onClick={() => setPermissions((current) => rolePermissions(record.roleCode, current))}
+            >
+              <span aria-hidden="true">⧉</span> Copier depuis un rôle
+            </button>
+          </div>
+          <div className="table-wrap">
+            <table className="data-table user-matrix">
+              <thead>
+                <tr>
+                  <th scope="col">Module / Permission</th>
+                  <th scope="col">Voir (Menu)</th>
+                  <th scope="col">Autorisé</th>
+                </tr>
+              </thead>
+              {permissionGroups.map((group) => (
+                <tbody key={group.label}>
+                  <tr className="user-matrix-group">
+                    <th scope="colgroup" colSpan={3}>
+                      <span className={`user-hue-dot hue-${group.hue}`} aria-hidden="true" /> {group.label}{" "}
+                      <span className="muted">({group.codes.length})</span>
+                    </th>
+                  </tr>
+                  {group.codes.map((code) => (
+                    <tr key={code}>
+                      <td>{permissionLabel(code)}</td>
+                      <td>
+                        <input
+                          type="checkbox"
+                          aria-label={`${permissionLabel(code)} : voir (menu)`}
+                          checked={permissions[code] ?? false}
+                          onChange={(e) => setCode(code, e.target.checked)}
+                        />
+                      </td>
+                      <td>
+                        <input
+                          type="checkbox"
+                          aria-label={`${permissionLabel(code)} : autorisé`}
+                          checked={permissions[code] ?? false}
+                          onChange={(e) => setCode(code, e.target.checked)}
+                        />
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              ))}
+            </table>
+          </div>
+          <div className="user-legend">
+            <label>
+              <input type="checkbox" checked readOnly disabled /> Voir (Menu) : visible dans le menu
+            </label>
+            <label>
+              <input type="checkbox" checked readOnly disabled /> Autorisé : peut effectuer l’action
+            </label>
+          </div>
+        </section>
+      </div>
+      <p className="muted small">
+        <span aria-hidden="true">🛈</span> Les modifications sont enregistrées dans la base locale SQLite.
+      </p>
+    </div>
+  );
+}
