@@ -330,6 +330,12 @@ const contactView = ({ requestId: _requestId, supplierId: _supplierId, ...contac
 const newestFirst = (a: SupplierContactRecord, b: SupplierContactRecord) =>
   b.occurredAtUtc.localeCompare(a.occurredAtUtc) || b.id - a.id;
 
+const handOverSchema = z.object({
+  markDelivered: z.boolean("vrai ou faux attendu"),
+  closeReception: z.boolean("vrai ou faux attendu"),
+  closeDelivery: z.boolean("vrai ou faux attendu"),
+});
+
 export default defineFamily({
   name: "laboratory",
   order: 30,
@@ -409,6 +415,32 @@ export default defineFamily({
         if (body.status === "DELIVERED") moved.deliveredDate = order.deliveredDate || today();
         laboratoryOrdersTable(ctx).update(moved);
         return { id: moved.id, status: moved.status };
+      });
+    });
+
+    app.post("/api/laboratory-orders/:id{[0-9]+}/handover", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return write(c, ctx, handOverSchema, (body) => {
+        const order = orderOf(ctx, c.req.param("id"));
+        if (!body.markDelivered && !body.closeReception && !body.closeDelivery)
+          fail(400, "Choisissez au moins une mise à jour.");
+        if (body.markDelivered) {
+          if (!openStatuses.includes(order.status))
+            fail(409, `Dossier ${statusNames[order.status].toLowerCase()} : il ne peut plus être remis.`);
+          // Handing the glasses over ends the road whatever step was last recorded.
+          const day = today();
+          laboratoryOrdersTable(ctx).update({
+            ...order,
+            status: "DELIVERED",
+            receivedDate: order.receivedDate || day,
+            deliveredDate: order.deliveredDate || day,
+          });
+        }
+        if (body.closeReception)
+          completeOrderAppointments(ctx, order.id, "supplier", "Commande remise au client.");
+        if (body.closeDelivery)
+          completeOrderAppointments(ctx, order.id, "client", "Commande remise au client.");
+        return noContent();
       });
     });
 

@@ -110,10 +110,13 @@ export interface DeliveryNotificationRecord {
   id: number;
   clientId: string;
   channel: "EMAIL" | "WHATSAPP";
-  state: "PENDING" | "SENT" | "TREATED";
+  /** PENDING until treated; LATER postponed; SENT, SKIPPED, SENDING, UNKNOWN treated. */
+  state: string;
   message: string;
   sentAtUtc: string;
   lastChannel: string;
+  /** The number given for the messaging app when it is not the client's own phone. */
+  phone?: string;
 }
 export const deliveryNotificationsTable = (ctx: EngineContext) =>
   ctx.table<DeliveryNotificationRecord>("delivery_notifications");

@@ -1,6 +1,6 @@
 /**
- * Places in the client sheet for the order screens' components (hand-over of glasses, ready
- * notifications, sale dossier). Each takes the inputs of the component that will fill it.
+ * Places in the client sheet for the order screens' components (hand-over of glasses, sale
+ * dossier). Each takes the inputs of the component that will fill it.
  */
 
 export interface OrderHandOverSlotProps {
@@ -12,16 +12,6 @@ export interface OrderHandOverSlotProps {
 /** Shows nothing until the order hand-over is installed: the client has no order to hand over here. */
 export function OrderHandOverSlot(_props: OrderHandOverSlotProps) {
   return null;
-}
-
-export interface DeliveryNotificationsSlotProps {
-  clientId: string;
-  onNotice: (message: string) => void;
-  onNavigate: (module: string) => void;
-}
-
-export function DeliveryNotificationsSlot(_props: DeliveryNotificationsSlotProps) {
-  return <p className="muted">Aucune commande en attente de notification pour ce client.</p>;
 }
 
 export interface SaleDossierSlotProps {

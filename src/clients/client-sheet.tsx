@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
+import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { takeHandOver } from "../shared/hand-over.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -18,7 +19,7 @@ import { ClientInfoCard } from "./client-info-card.tsx";
 import { Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
-import { DeliveryNotificationsSlot, OrderHandOverSlot, SaleDossierSlot } from "./client-sheet-slots.tsx";
+import { OrderHandOverSlot, SaleDossierSlot } from "./client-sheet-slots.tsx";
 import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
 
 export interface ClientSheetProps {
@@ -219,7 +220,7 @@ export function ClientSheet({
         onToggle={(event) => setDeliveryOpen((event.currentTarget as HTMLDetailsElement).open)}
       >
         <summary>Commandes et notifications de disponibilité</summary>
-        <DeliveryNotificationsSlot clientId={client.id} onNotice={onNotice} onNavigate={onNavigate} />
+        <DeliveryNotificationsPanel clientId={client.id} onNotice={onNotice} onNavigate={onNavigate} />
       </details>
 
       <nav className="client-tabs" aria-label="Dossiers du client">

@@ -1,3 +1,12 @@
+import { useEffect, useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import {
+  type DeliveryNotification,
+  deliveryChangedEvent,
+  isTreatedDeliveryState,
+} from "./delivery-notification.ts";
+import { DeliveryNotificationDialog } from "./delivery-notification-dialog.tsx";
 import type { LaboratoryOrder } from "./laboratory-order.ts";
 
 export interface ReadyOrderNoticeCardProps {
@@ -6,7 +15,37 @@ export interface ReadyOrderNoticeCardProps {
   onNavigate: (module: string) => void;
 }
 
-/** The notice to the client that the glasses are ready: the page shows it for a ready order. */
-export function ReadyOrderNoticeCard(_props: ReadyOrderNoticeCardProps) {
-  return null;
+/** The notice to the client that the glasses are ready, while it is still to do. */
+export function ReadyOrderNoticeCard({ order, onNotice }: ReadyOrderNoticeCardProps) {
+  const [shown, setShown] = useState(false);
+  const latestLoad = useLatestLoad();
+  const id = order.id;
+
+  useEffect(() => {
+    const load = async () => {
+      const isLatest = latestLoad.start();
+      try {
+        const notification = await apiRequest<DeliveryNotification>(`/api/communications/delivery/${id}`);
+        if (isLatest())
+          setShown(notification.channel !== "NONE" && !isTreatedDeliveryState(notification.state));
+      } catch {
+        if (isLatest()) setShown(false);
+      }
+    };
+    void load();
+    const reload = () => void load();
+    window.addEventListener(deliveryChangedEvent, reload);
+    return () => {
+      window.removeEventListener(deliveryChangedEvent, reload);
+      latestLoad.dropAll();
+    };
+  }, [id, latestLoad]);
+
+  if (!shown) return null;
+  return (
+    <section className="card ready-notice-card" aria-label="Commande prête : prévenir le client">
+      <h3>Commande prête : prévenir le client</h3>
+      <DeliveryNotificationDialog id={id} onNotice={onNotice} />
+    </section>
+  );
 }

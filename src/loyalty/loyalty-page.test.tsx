@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoyaltyPage, type LoyaltyReminder } from "./loyalty-page.tsx";
 
+// The orders' notification table loads on its own; these tests are about the reminders.
+vi.mock("../laboratory/delivery-notifications-panel.tsx", () => ({ DeliveryNotificationsPanel: () => null }));
+
 let reminders: LoyaltyReminder[];
 let failing: Set<string>;
 let release: (() => void) | null;

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { apiList, apiRequest } from "../app/api-client.ts";
+import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
-import { DeliveryNotificationsSlot } from "./delivery-notifications-slot.tsx";
 import "./loyalty.css";
 
 /** One follow-up computed by the engine from the loyalty settings. */
@@ -96,7 +96,7 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
         </p>
       )}
 
-      <DeliveryNotificationsSlot onNavigate={onNavigate} onNotice={onNotice} />
+      <DeliveryNotificationsPanel onNavigate={onNavigate} onNotice={onNotice} />
 
       <section className="card loyalty-reminders" aria-label="Rappels de fidélité">
         <div className="card-header">
