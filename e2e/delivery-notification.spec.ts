@@ -80,5 +80,7 @@ test("Mail notice: without an address « Envoyer le mail » stays disabled, « P
   await expect(page.getByText(`Notification de la commande ${ready.number} reportée.`)).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(card).toBeVisible();
-  expect(standin.engine.ctx.table<StoredNotification>("delivery_notifications").get(ready.id)?.state).toBe("LATER");
+  expect(standin.engine.ctx.table<StoredNotification>("delivery_notifications").get(ready.id)?.state).toBe(
+    "LATER",
+  );
 });
