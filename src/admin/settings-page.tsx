@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
+import { OnlineOrderSettingsCard } from "../orders/online-order-settings-card.tsx";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import type { IsModuleAllowed, WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 import { CommunicationsSettingsPanel } from "./communications-settings-panel.tsx";
 import { InvoiceNumberingPanel } from "./invoice-numbering-panel.tsx";
 import { LoyaltySettingsPanel } from "./loyalty-settings-panel.tsx";
-import { OnlineOrderSettingsSlot } from "./online-order-settings-slot.tsx";
 import { PrecalSettingsPanel } from "./precal-settings-panel.tsx";
 import { dataModules, type SettingsCategoryKey, settingsCategories } from "./settings-categories.ts";
 import { errorText } from "./settings-error.ts";
@@ -62,7 +62,7 @@ export function SettingsPage({ onNotice, onNavigate, allowed = everyModule }: Se
     shop: <ShopIdentitySection form={form} onFormChange={setForm} onNotice={onNotice} />,
     invoices: <InvoiceNumberingPanel onNotice={onNotice} />,
     sending: <TransmissionSettingsPanel onNotice={onNotice} />,
-    online: <OnlineOrderSettingsSlot onNotice={onNotice} />,
+    online: <OnlineOrderSettingsCard onNotice={onNotice} />,
     automation: <CommunicationsSettingsPanel onNotice={onNotice} />,
     loyalty: <LoyaltySettingsPanel onNotice={onNotice} />,
     precal: <PrecalSettingsPanel onNotice={onNotice} />,

@@ -1,0 +1,154 @@
+import { useEffect, useState } from "react";
+import { apiList, apiRequest } from "../app/api-client.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  defaultOnlineOrderSettings,
+  type OnlineOrderSettings,
+  type OnlineOrderSettingsUpdate,
+  supplierOfValue,
+  supplierValue,
+} from "./online-order-settings.ts";
+
+interface PlatformSupplier {
+  id: number;
+  profile?: { name?: string };
+}
+
+const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/**
+ * "Commande en ligne · Essilor": enabling the platform, its supplier and its account. The password
+ * is write-only: the field starts empty on every opening and is emptied after each save.
+ */
+export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: string) => void }) {
+  const [settings, setSettings] = useState<OnlineOrderSettings>(defaultOnlineOrderSettings);
+  const [suppliers, setSuppliers] = useState<PlatformSupplier[]>([]);
+  const [password, setPassword] = useState("");
+  const [clearPassword, setClearPassword] = useState(false);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    apiRequest<OnlineOrderSettings>("/api/online-orders/settings").then(
+      (read) => current && setSettings(read),
+      (failure) => current && setError(failureText(failure)),
+    );
+    apiList<PlatformSupplier>("/api/suppliers/").then(
+      (read) => current && setSuppliers(read),
+      (failure) => current && setError(failureText(failure)),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const change = (patch: Partial<OnlineOrderSettings>) => setSettings((shown) => ({ ...shown, ...patch }));
+
+  async function save() {
+    setError("");
+    setBusy(true);
+    try {
+      const body: OnlineOrderSettingsUpdate = { ...settings, password, clearPassword };
+      const saved = await apiRequest<OnlineOrderSettings>("/api/online-orders/settings", {
+        method: "PUT",
+        body: JSON.stringify(body),
+      });
+      setSettings(saved);
+      setPassword("");
+      setClearPassword(false);
+      onNotice("Configuration Essilor enregistrée. Aucun accès au fournisseur ni commande effectué.");
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="card settings-panel">
+      <h2>Commande en ligne · Essilor</h2>
+      <p className="field-hint">
+        Catalogue local du 20/10/2026 : 1 639 produits Fabrication (RX) et 27 produits Stock. Le
+        préremplissage du site s’ouvre dans NELVO Local Windows ; l’opticien contrôle chaque étape avant le
+        brouillon.
+      </p>
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      <label className="settings-check">
+        <input
+          type="checkbox"
+          checked={settings.enabled}
+          onChange={(event) => change({ enabled: event.currentTarget.checked })}
+        />{" "}
+        Activer la plateforme Essilor
+      </label>
+      <div className="settings-grid">
+        <div className="field">
+          <span>Fournisseur Essilor</span>
+          <SearchableSelect
+            aria-label="Fournisseur de la plateforme Essilor"
+            value={supplierValue(settings.supplierId)}
+            onChange={(event) => change({ supplierId: supplierOfValue(event.currentTarget.value) })}
+          >
+            <option value="">Choisir le fournisseur</option>
+            {suppliers.map((supplier) => (
+              <option key={supplier.id} value={String(supplier.id)}>
+                {supplier.profile?.name || `Fournisseur ${supplier.id}`}
+              </option>
+            ))}
+          </SearchableSelect>
+        </div>
+        <label className="field">
+          <span>Identifiant Essilor</span>
+          <input
+            type="text"
+            maxLength={100}
+            autoComplete="off"
+            value={settings.login}
+            onChange={(event) => change({ login: event.currentTarget.value })}
+          />
+        </label>
+        <label className="field settings-password">
+          <span>Mot de passe Essilor</span>
+          <input
+            type="password"
+            maxLength={300}
+            autoComplete="new-password"
+            value={password}
+            placeholder={
+              settings.passwordConfigured
+                ? "Déjà enregistré — laisser vide pour le conserver"
+                : "À renseigner"
+            }
+            onChange={(event) => setPassword(event.currentTarget.value)}
+          />
+        </label>
+      </div>
+      <label className="settings-check">
+        <input
+          type="checkbox"
+          checked={clearPassword}
+          onChange={(event) => {
+            const erase = event.currentTarget.checked;
+            setClearPassword(erase);
+            if (erase) change({ enabled: false });
+          }}
+        />{" "}
+        Effacer le mot de passe enregistré et désactiver Essilor
+      </label>
+      <p className="field-hint">
+        Le mot de passe est chiffré dans les paramètres ; il n’est jamais renvoyé par cet écran. Une
+        sauvegarde vide ne le remplace pas.
+      </p>
+      <div className="row">
+        <button type="button" className="button button-primary" disabled={busy} onClick={() => void save()}>
+          Enregistrer la configuration Essilor
+        </button>
+      </div>
+    </div>
+  );
+}
