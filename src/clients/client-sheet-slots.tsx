@@ -1,18 +1,6 @@
 /**
- * Places in the client sheet for the order screens' components (hand-over of glasses, sale
- * dossier). Each takes the inputs of the component that will fill it.
+ * Places in the client sheet for the order screens' components (the sale dossier). Each takes the inputs of the component that will fill it.
  */
-
-export interface OrderHandOverSlotProps {
-  clientId: string;
-  onNotice: (message: string) => void;
-  onDone: () => void;
-}
-
-/** Shows nothing until the order hand-over is installed: the client has no order to hand over here. */
-export function OrderHandOverSlot(_props: OrderHandOverSlotProps) {
-  return null;
-}
 
 export interface SaleDossierSlotProps {
   clientId: string;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
+import { OrderHandOverDialog } from "../laboratory/order-hand-over-dialog.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { takeHandOver } from "../shared/hand-over.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -19,7 +20,7 @@ import { ClientInfoCard } from "./client-info-card.tsx";
 import { Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
-import { OrderHandOverSlot, SaleDossierSlot } from "./client-sheet-slots.tsx";
+import { SaleDossierSlot } from "./client-sheet-slots.tsx";
 import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
 
 export interface ClientSheetProps {
@@ -211,7 +212,7 @@ export function ClientSheet({
         </div>
       </section>
 
-      <OrderHandOverSlot clientId={client.id} onNotice={onNotice} onDone={raise} />
+      <OrderHandOverDialog clientId={client.id} onNotice={onNotice} onDone={raise} />
       <ClientFollowUpBadges key={`${client.id}-${refresh}`} clientId={client.id} onNavigate={onNavigate} />
 
       <details
