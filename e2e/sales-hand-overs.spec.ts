@@ -113,6 +113,10 @@ test("« new-payment » opens the cash-in chooser; a payment filter on an open �
     "aria-selected",
     "true",
   );
+  // The chooser asked for the cash-in form: it opens by itself on the payments tab.
+  const form = page.getByRole("dialog", { name: "Encaisser un paiement client" });
+  await form.getByRole("button", { name: "Fermer", exact: true }).click();
+  await expect(form).toHaveCount(0);
   // The cash-in form opened for it holds the page behind it until it is closed.
   const cashIn = page.getByRole("dialog").filter({ hasText: sale.number });
   if (await cashIn.isVisible()) await cashIn.getByRole("button", { name: "Fermer", exact: true }).click();
