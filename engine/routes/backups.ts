@@ -1,0 +1,314 @@
+import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve } from "node:path";
+import type { Context } from "hono";
+import { z } from "zod";
+import { defineFamily } from "../family.ts";
+import {
+  currentUser,
+  type EngineContext,
+  type EngineContextC,
+  fail,
+  grantedCodes,
+  noContent,
+  readForm,
+  write,
+} from "../http.ts";
+import { hashSecret, verifySecret } from "../sessions.ts";
+
+export const backupExtension = ".nelvobackup";
+const magic = Buffer.from("NELVOBK1");
+const wrongPassword = "Mot de passe de sauvegarde incorrect ou fichier altéré.";
+const pendingRefusal =
+  "Restauration en attente : les modifications sont bloquées jusqu’au redémarrage ou à l’annulation de la restauration.";
+
+interface BackupOptions {
+  enabled: boolean;
+  everyHours: number;
+  retain: number;
+  directory: string;
+}
+
+interface BackupRecord {
+  id: "state";
+  options: BackupOptions;
+  passwordHash: string | null;
+  last?: { date: string; state: string; error: string };
+  restorePending: boolean;
+  pendingId?: string;
+  restoreResult?: { state: string; message: string };
+}
+
+const defaults: BackupRecord = {
+  id: "state",
+  options: { enabled: true, everyHours: 24, retain: 14, directory: "" },
+  passwordHash: null,
+  restorePending: false,
+};
+
+const table = (ctx: EngineContext) => ctx.table<BackupRecord>("backup_state");
+const stateOf = (ctx: EngineContext): BackupRecord => table(ctx).get("state") ?? defaults;
+/** Whether a restore is prepared, kept in memory too: the write guard reads no record before a body. */
+const pending = new WeakMap<EngineContext, boolean>();
+const saveState = (ctx: EngineContext, record: BackupRecord) => {
+  pending.set(ctx, record.restorePending);
+  return table(ctx).upsert(record);
+};
+
+/** The engine's data directory: beside the database file, or a private folder for a database in memory. */
+const memoryDirs = new WeakMap<EngineContext, string>();
+function dataDirectory(ctx: EngineContext): string {
+  if (!ctx.db.memory) return dirname(resolve(ctx.db.name));
+  let dir = memoryDirs.get(ctx);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), "nelvo-data-"));
+    memoryDirs.set(ctx, dir);
+  }
+  return dir;
+}
+
+/** The backup folder: the data directory's own Backups folder, or a folder inside the data directory. */
+function backupDirectory(ctx: EngineContext, directory = stateOf(ctx).options.directory): string {
+  const data = dataDirectory(ctx);
+  const folder = directory.trim() ? resolve(data, directory.trim()) : join(data, "Backups");
+  const inside = relative(data, folder);
+  if (inside.startsWith("..") || resolve(data, inside) !== folder) {
+    fail(400, "Le dossier de sauvegarde doit se trouver dans le dossier des données du magasin.");
+  }
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A backup id is a plain file name ending with the extension: no folder, no "..", nothing to escape. */
+function backupPath(ctx: EngineContext, id: string): string {
+  if (!/^[A-Za-z0-9][A-Za-z0-9 ._-]{0,150}$/.test(id) || !id.endsWith(backupExtension) || id.includes("..")) {
+    fail(400, "Nom de sauvegarde invalide.");
+  }
+  const path = join(backupDirectory(ctx), id);
+  if (!existsSync(path)) fail(404, "Sauvegarde introuvable.");
+  return path;
+}
+
+export function encryptBackup(database: Buffer, password: string): Buffer {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = scryptSync(password, salt, 32);
+  const cipher = createCipheriv("aes-256-gcm", key, iv);
+  const body = Buffer.concat([cipher.update(database), cipher.final()]);
+  return Buffer.concat([magic, salt, iv, cipher.getAuthTag(), body]);
+}
+
+/** The database inside a backup file; refused when the password is wrong or the file was altered. */
+export function decryptBackup(file: Buffer, password: string): Buffer {
+  if (file.length < 52 || !file.subarray(0, 8).equals(magic))
+    fail(422, "Ce fichier n’est pas une sauvegarde NELVO.");
+  const salt = file.subarray(8, 24);
+  const iv = file.subarray(24, 36);
+  const tag = file.subarray(36, 52);
+  try {
+    const decipher = createDecipheriv("aes-256-gcm", scryptSync(password, salt, 32), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(file.subarray(52)), decipher.final()]);
+  } catch {
+    fail(422, wrongPassword);
+  }
+}
+
+/** The password of a request: the one typed, which must be the configured one when one is stored. */
+function passwordFor(record: BackupRecord, typed: string): string {
+  if (!record.passwordHash)
+    fail(400, "Configurez d’abord le mot de passe de sauvegarde (12 caractères minimum).");
+  if (!typed) fail(400, "Saisissez le mot de passe de sauvegarde.");
+  if (!verifySecret(typed, record.passwordHash)) fail(422, wrongPassword);
+  return typed;
+}
+
+function stamp(date: Date): string {
+  return date.toISOString().replace(/[-:]/g, "").replace("T", "-").slice(0, 15);
+}
+
+function requireBackupRights(c: EngineContextC) {
+  const user = currentUser(c);
+  if (user.roleCode !== "ADMIN" || user.mutualistAccess || !grantedCodes(user).BACKUP_MANAGE) {
+    fail(403, "Accès réservé aux administrateurs autorisés à gérer les sauvegardes.");
+  }
+  return user;
+}
+
+const settingsSchema = z.object({
+  enabled: z.boolean(),
+  everyHours: z.number().int().min(1, "Fréquence : 1 à 168 heures.").max(168, "Fréquence : 1 à 168 heures."),
+  retain: z.number().int().min(1, "Copies conservées : 1 à 365.").max(365, "Copies conservées : 1 à 365."),
+  directory: z.string().max(300),
+  passwordConfigured: z.boolean().optional(),
+  password: z.string().max(200).default(""),
+});
+const passwordSchema = z.object({ password: z.string().max(200).default("") });
+const restoreSchema = z.object({
+  id: z.string().max(200),
+  password: z.string().max(200).default(""),
+  confirmed: z.literal(true, "Confirmez le remplacement des données."),
+});
+
+export default defineFamily({
+  name: "backups",
+  // Its guard runs before every other family's routes: a prepared restore blocks the shop's writes.
+  order: -1,
+  seed(ctx) {
+    pending.set(ctx, false);
+  },
+  routes(app, ctx) {
+    pending.set(ctx, stateOf(ctx).restorePending);
+    app.use("/api/*", async (c: Context, next) => {
+      if (
+        !["GET", "HEAD"].includes(c.req.method) &&
+        !c.req.path.startsWith("/api/backups/") &&
+        !c.req.path.startsWith("/api/auth/") &&
+        pending.get(ctx)
+      ) {
+        fail(423, pendingRefusal);
+      }
+      return next();
+    });
+
+    app.get("/api/backups/", (c) => {
+      requireBackupRights(c);
+      const record = stateOf(ctx);
+      const folder = backupDirectory(ctx);
+      const files = readdirSync(folder)
+        .filter((name) => name.endsWith(backupExtension))
+        .map((name) => {
+          const info = statSync(join(folder, name));
+          return { id: name, date: info.mtime.toISOString(), size: info.size };
+        })
+        .sort((a, b) => b.date.localeCompare(a.date) || b.id.localeCompare(a.id));
+      return c.json({
+        options: { ...record.options, passwordConfigured: record.passwordHash !== null },
+        ...(record.last ? { last: record.last } : {}),
+        ...(record.restoreResult ? { restoreResult: record.restoreResult } : {}),
+        restorePending: record.restorePending,
+        files,
+      });
+    });
+
+    app.put("/api/backups/settings", (c) => {
+      requireBackupRights(c);
+      return write(c, ctx, settingsSchema, ({ password, passwordConfigured: _readOnly, ...options }) => {
+        const record = stateOf(ctx);
+        if (password && password.length < 12)
+          fail(400, "Le mot de passe de sauvegarde doit contenir au moins 12 caractères.");
+        if (!password && !record.passwordHash)
+          fail(400, "Saisissez un mot de passe de sauvegarde (12 caractères minimum).");
+        backupDirectory(ctx, options.directory);
+        saveState(ctx, {
+          ...record,
+          options,
+          passwordHash: password ? hashSecret(password) : record.passwordHash,
+        });
+        return noContent();
+      });
+    });
+
+    app.post("/api/backups/create", (c) => {
+      requireBackupRights(c);
+      return write(c, ctx, passwordSchema, (body) => {
+        const record = stateOf(ctx);
+        // A first backup may set the password, at least 12 characters long.
+        let passwordHash = record.passwordHash;
+        if (!passwordHash) {
+          if (body.password.length < 12)
+            fail(400, "Le mot de passe de sauvegarde doit contenir au moins 12 caractères.");
+          passwordHash = hashSecret(body.password);
+        }
+        const password = passwordFor({ ...record, passwordHash }, body.password);
+        const now = ctx.now();
+        const id = `sauvegarde-${stamp(now)}-${randomBytes(3).toString("hex")}${backupExtension}`;
+        writeFileSync(join(backupDirectory(ctx), id), encryptBackup(ctx.db.serialize(), password));
+        saveState(ctx, {
+          ...record,
+          passwordHash,
+          last: { date: now.toISOString(), state: "SUCCESS", error: "" },
+        });
+        return { id };
+      });
+    });
+
+    app.post("/api/backups/auto-check", (c) => {
+      requireBackupRights(c);
+      // Without the password in clear the stand-in cannot encrypt on its own: nothing is ever due here.
+      return write(c, ctx, null, () => noContent());
+    });
+
+    app.post("/api/backups/:id/verify", (c) => {
+      requireBackupRights(c);
+      return write(c, ctx, passwordSchema, (body) => {
+        const path = backupPath(ctx, c.req.param("id"));
+        decryptBackup(readFileSync(path), passwordFor(stateOf(ctx), body.password));
+        return noContent();
+      });
+    });
+
+    app.get("/api/backups/:id/download", (c) => {
+      requireBackupRights(c);
+      const bytes = readFileSync(backupPath(ctx, c.req.param("id")));
+      return c.body(new Uint8Array(bytes), 200, { "Content-Type": "application/octet-stream" });
+    });
+
+    app.post("/api/backups/upload", (c) => {
+      requireBackupRights(c);
+      const reader = async (request: EngineContextC) => {
+        const form = await readForm(request);
+        const file = form.get("file");
+        if (!(file instanceof File)) fail(400, "Choisissez un fichier de sauvegarde.");
+        return {
+          name: file.name,
+          bytes: Buffer.from(await file.arrayBuffer()),
+          password: String(form.get("password") ?? ""),
+        };
+      };
+      return write(c, ctx, reader, ({ name, bytes, password }) => {
+        if (!name.toLowerCase().endsWith(backupExtension)) fail(400, "Choisissez un fichier .nelvobackup.");
+        decryptBackup(bytes, passwordFor(stateOf(ctx), password));
+        const base =
+          name
+            .replace(/[^A-Za-z0-9._-]/g, "_")
+            .replace(/^[._-]+/, "")
+            .slice(0, 120) || `import${backupExtension}`;
+        const folder = backupDirectory(ctx);
+        let id = base.endsWith(backupExtension) ? base : `${base}${backupExtension}`;
+        if (existsSync(join(folder, id))) id = `${stamp(ctx.now())}-${id}`;
+        writeFileSync(join(folder, id), bytes);
+        return { id };
+      });
+    });
+
+    app.post("/api/backups/restore", (c) => {
+      requireBackupRights(c);
+      return write(c, ctx, restoreSchema, (body) => {
+        const record = stateOf(ctx);
+        if (record.restorePending) fail(409, "Une restauration est déjà préparée.");
+        decryptBackup(readFileSync(backupPath(ctx, body.id)), passwordFor(record, body.password));
+        saveState(ctx, { ...record, restorePending: true, pendingId: body.id });
+        return noContent();
+      });
+    });
+
+    app.post("/api/backups/restore/cancel", (c) => {
+      requireBackupRights(c);
+      return write(c, ctx, null, () => {
+        const { pendingId: _dropped, ...record } = stateOf(ctx);
+        saveState(ctx, { ...record, restorePending: false });
+        return noContent();
+      });
+    });
+  },
+});
