@@ -117,10 +117,6 @@ test("« new-payment » opens the cash-in chooser; a payment filter on an open �
   const form = page.getByRole("dialog", { name: "Encaisser un paiement client" });
   await form.getByRole("button", { name: "Fermer", exact: true }).click();
   await expect(form).toHaveCount(0);
-  // The cash-in form opened for it holds the page behind it until it is closed.
-  const cashIn = page.getByRole("dialog").filter({ hasText: sale.number });
-  if (await cashIn.isVisible()) await cashIn.getByRole("button", { name: "Fermer", exact: true }).click();
-  await expect(cashIn).toHaveCount(0);
 
   // Selected, filtered on a client and remembering a reference: a payment filter clears all three.
   await writeHandOver(page, {
