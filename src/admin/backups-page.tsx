@@ -1,0 +1,382 @@
+import { useCallback, useEffect, useId, useState } from "react";
+import { apiPath, apiRequest, downloadFile } from "../app/api-client.ts";
+import {
+  type BackupFile,
+  type BackupSettings,
+  type BackupState,
+  canBackUpNow,
+  formatBackupDate,
+  formatBackupSize,
+} from "./backups.ts";
+import { errorText, typedNumber } from "./settings-error.ts";
+import "./backups.css";
+
+const readState = () => apiRequest<BackupState>("/api/backups/");
+
+/** "Sauvegardes": the encrypted backups of the shop, their options and a prepared restore. */
+export function BackupsPage({ onNotice }: { onNotice: (message: string) => void }) {
+  const [state, setState] = useState<BackupState | null>(null);
+  const [options, setOptions] = useState<BackupSettings | null>(null);
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [chosen, setChosen] = useState<BackupFile | null>(null);
+  const [confirmed, setConfirmed] = useState(false);
+  const formId = useId();
+
+  const show = useCallback((read: BackupState) => {
+    setState(read);
+    setOptions({ ...read.options });
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    readState().then(
+      (read) => {
+        if (current) show(read);
+      },
+      (failure) => {
+        if (current) setError(errorText(failure));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [show]);
+
+  /** The one way an action runs: busy, the request, then the state read again and the notice. */
+  async function run(request: () => Promise<unknown>, success: string) {
+    setBusy(true);
+    setError("");
+    try {
+      await request();
+      setPassword("");
+      setChosen(null);
+      setConfirmed(false);
+      show(await readState());
+      onNotice(success);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const post = (path: string, body?: unknown) =>
+    apiRequest(path, { method: "POST", body: body === undefined ? undefined : JSON.stringify(body) });
+
+  async function refresh() {
+    setError("");
+    try {
+      show(await readState());
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }
+
+  function upload(file: File) {
+    const form = new FormData();
+    form.append("file", file);
+    form.append("password", password);
+    void run(
+      () => apiRequest("/api/backups/upload", { method: "POST", body: form }),
+      "Sauvegarde importée et vérifiée.",
+    );
+  }
+
+  const change = <K extends keyof BackupSettings>(field: K, value: BackupSettings[K]) =>
+    setOptions((current) => (current ? { ...current, [field]: value } : current));
+  const id = (name: string) => `${formId}-${name}`;
+
+  return (
+    <div className="page backups-page">
+      <h1>Sauvegardes automatiques et manuelles</h1>
+      {error ? (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {state && options ? (
+        <>
+          <div className="card">
+            <p className="muted">
+              Sauvegarde chiffrée de la base, des pièces jointes et des clés locales. Conservez le mot de
+              passe à part : il est indispensable à la restauration. Les anciennes copies .db restent
+              conservées.
+            </p>
+            <div className="form-grid backups-grid">
+              <label className="field-inline backups-check">
+                <input
+                  type="checkbox"
+                  checked={options.enabled}
+                  onChange={(e) => change("enabled", e.target.checked)}
+                />
+                Sauvegarde automatique
+              </label>
+              <div className="field">
+                <label className="field-label" htmlFor={id("hours")}>
+                  Toutes les heures
+                </label>
+                <input
+                  id={id("hours")}
+                  className="input"
+                  type="number"
+                  min={1}
+                  max={168}
+                  aria-label="Fréquence sauvegarde heures"
+                  value={options.everyHours}
+                  onChange={(e) => change("everyHours", typedNumber(e.target.value))}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("retain")}>
+                  Copies automatiques à conserver
+                </label>
+                <input
+                  id={id("retain")}
+                  className="input"
+                  type="number"
+                  min={1}
+                  max={365}
+                  aria-label="Copies de sauvegarde à conserver"
+                  value={options.retain}
+                  onChange={(e) => change("retain", typedNumber(e.target.value))}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("dir")}>
+                  Dossier de sauvegarde
+                </label>
+                <input
+                  id={id("dir")}
+                  className="input"
+                  value={options.directory}
+                  onChange={(e) => change("directory", e.target.value)}
+                />
+              </div>
+              <div className="field">
+                <label className="field-label" htmlFor={id("password")}>
+                  Mot de passe de sauvegarde
+                </label>
+                <input
+                  id={id("password")}
+                  className="input"
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder={
+                    state.options.passwordConfigured
+                      ? "Déjà configuré · vide pour le conserver"
+                      : "12 caractères minimum"
+                  }
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                />
+              </div>
+            </div>
+            <div className="button-row">
+              <button
+                type="button"
+                className="button button-primary"
+                disabled={busy}
+                onClick={() =>
+                  void run(
+                    () =>
+                      apiRequest("/api/backups/settings", {
+                        method: "PUT",
+                        body: JSON.stringify({ ...options, password }),
+                      }),
+                    "Configuration des sauvegardes enregistrée.",
+                  )
+                }
+              >
+                Enregistrer la configuration
+              </button>
+              <button
+                type="button"
+                className="button"
+                disabled={!canBackUpNow(state, password, busy)}
+                onClick={() => void run(() => post("/api/backups/create", { password }), "Sauvegarde créée.")}
+              >
+                Sauvegarder maintenant
+              </button>
+              <button type="button" className="button" disabled={busy} onClick={() => void refresh()}>
+                Actualiser
+              </button>
+              <label className={`button backups-upload${busy ? " is-disabled" : ""}`}>
+                Importer une sauvegarde
+                <input
+                  className="visually-hidden"
+                  type="file"
+                  accept=".nelvobackup"
+                  aria-label="Importer une sauvegarde NELVO"
+                  disabled={busy}
+                  onChange={(e) => {
+                    const file = e.currentTarget.files?.[0];
+                    e.currentTarget.value = "";
+                    if (file) upload(file);
+                  }}
+                />
+              </label>
+            </div>
+            <div className="button-row">
+              <button
+                type="button"
+                className="button"
+                disabled={busy}
+                onClick={() =>
+                  void run(
+                    () => post("/api/backups/auto-check"),
+                    "Échéance automatique vérifiée ; une copie est créée uniquement si elle est due.",
+                  )
+                }
+              >
+                Vérifier l’échéance automatique
+              </button>
+            </div>
+            <p className="muted small">
+              Automatisme actif pendant que l’application est ouverte ; si une sauvegarde est due, elle se
+              déclenche après le démarrage. Conservation limitée aux copies automatiques, pas aux copies
+              manuelles.
+            </p>
+            {state.last ? (
+              <p className="backups-status">
+                Dernière tentative : {formatBackupDate(state.last.date)} ·{" "}
+                {state.last.state === "SUCCESS" ? "Réussie" : "Échec"} {state.last.error}
+              </p>
+            ) : null}
+            {state.restoreResult ? (
+              <p
+                className={
+                  state.restoreResult.state === "FAILED" ? "error-line" : "info-line backups-warning"
+                }
+              >
+                {state.restoreResult.state === "RESTORED"
+                  ? "Restauration réalisée · Vérifiez vos dossiers et réactivez les mails après contrôle."
+                  : state.restoreResult.message}
+              </p>
+            ) : null}
+            {state.restorePending ? (
+              <div className="backups-warning backups-pending">
+                <p>
+                  <strong>Restauration préparée.</strong> Fermez puis relancez l’application. Les
+                  modifications sont bloquées.
+                </p>
+                <button
+                  type="button"
+                  className="button"
+                  disabled={busy}
+                  onClick={() => void run(() => post("/api/backups/restore/cancel"), "Restauration annulée.")}
+                >
+                  Annuler la restauration
+                </button>
+              </div>
+            ) : null}
+          </div>
+
+          <div className="card">
+            <div className="table-wrap">
+              <table className="data-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Date</th>
+                    <th scope="col">Sauvegarde</th>
+                    <th scope="col">Taille</th>
+                    <th scope="col">Actions</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {state.files.map((file) => (
+                    <tr key={file.id}>
+                      <td>{formatBackupDate(file.date)}</td>
+                      <td className="backups-id">{file.id}</td>
+                      <td>{formatBackupSize(file.size)}</td>
+                      <td>
+                        <div className="button-row">
+                          <button
+                            type="button"
+                            className="icon-button"
+                            title="Télécharger la sauvegarde"
+                            aria-label="Télécharger la sauvegarde"
+                            disabled={busy}
+                            onClick={() =>
+                              void run(
+                                () => downloadFile(apiPath`/api/backups/${file.id}/download`, file.id),
+                                "Sauvegarde téléchargée.",
+                              )
+                            }
+                          >
+                            <span aria-hidden="true">⬇</span>
+                          </button>
+                          <button
+                            type="button"
+                            className="button button-small"
+                            disabled={busy}
+                            onClick={() =>
+                              void run(
+                                () => post(apiPath`/api/backups/${file.id}/verify`, { password }),
+                                "Intégrité et mot de passe vérifiés.",
+                              )
+                            }
+                          >
+                            Vérifier
+                          </button>
+                          <button
+                            type="button"
+                            className="button button-small"
+                            disabled={busy || state.restorePending}
+                            onClick={() => {
+                              setChosen(file);
+                              setConfirmed(false);
+                            }}
+                          >
+                            Restaurer…
+                          </button>
+                        </div>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+            {state.files.length === 0 ? (
+              <p className="muted">Aucune sauvegarde chiffrée dans ce dossier.</p>
+            ) : null}
+          </div>
+
+          {chosen ? (
+            <section className="card backups-warning" aria-label="Confirmer la restauration">
+              <h2>Restaurer {chosen.id}</h2>
+              <p>
+                Les données actuelles seront remplacées au prochain redémarrage. Une sauvegarde préalable sera
+                créée. Les comptes et mots de passe redeviendront ceux de la sauvegarde. Fermez les autres
+                fenêtres du système avant de continuer.
+              </p>
+              <label className="field-inline backups-check">
+                <input type="checkbox" checked={confirmed} onChange={(e) => setConfirmed(e.target.checked)} />
+                Je confirme le remplacement des données par cette sauvegarde.
+              </label>
+              <div className="button-row">
+                <button type="button" className="button" onClick={() => setChosen(null)}>
+                  Annuler
+                </button>
+                <button
+                  type="button"
+                  className="button button-danger"
+                  disabled={!confirmed || busy}
+                  onClick={() =>
+                    void run(
+                      () => post("/api/backups/restore", { id: chosen.id, password, confirmed: true }),
+                      "Restauration préparée. Fermez puis relancez l’application.",
+                    )
+                  }
+                >
+                  Préparer la restauration
+                </button>
+              </div>
+            </section>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
