@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SalePaymentsPanel } from "./sale-payments-panel.tsx";
 import { salesDocument } from "./sales-test-fixture.ts";
@@ -57,11 +57,18 @@ function panel(reload = vi.fn(async () => undefined)) {
 
 const posts = () => requests.filter((request) => request.method === "POST");
 
+/** The proposed amount follows the plan once it has come: a busy machine answers late. */
+async function scheduleLoaded() {
+  await waitFor(() => expect(requests.some((request) => request.path.endsWith("/schedule"))).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 describe("the payments tab", () => {
   it("closes the form with its notice once the engine recorded it, and shows a failed reload on its line", async () => {
     const { onNotice } = panel(
       vi.fn(async () => Promise.reject(new Error("Liste des ventes indisponible."))),
     );
+    await scheduleLoaded();
     fireEvent.click(await screen.findByRole("button", { name: "Encaisser" }));
     const form = await screen.findByRole("dialog", { name: "Encaisser un paiement client" });
     expect(within(form).getByRole("spinbutton", { name: "Montant du paiement" })).toHaveProperty(
