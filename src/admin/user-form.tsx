@@ -81,7 +81,7 @@ export function MaskedSecretField({
       <div className="user-secret">
         <input id={id} className="input" type="text" readOnly value="••••••••" />
         <button type="button" className="button" onClick={onAction} aria-label={`${actionText} ${label}`}>
-          <span aria-hidden="true">🔑</span> {actionText}
+          <span aria-hidden="true">↻</span> {actionText}
         </button>
       </div>
     </div>
@@ -448,7 +448,7 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
               className="button button-small"
               onClick={() => setPermissions((current) => rolePermissions(record.roleCode, current))}
             >
-              <span aria-hidden="true">⧉</span> Copier depuis un rôle
+              <span aria-hidden="true">⇆</span> Copier depuis un rôle
             </button>
           </div>
           <div className="table-wrap">
@@ -504,7 +504,7 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
         </section>
       </div>
       <p className="muted small">
-        <span aria-hidden="true">🛈</span> Les modifications sont enregistrées dans la base locale SQLite.
+        <span aria-hidden="true">ℹ</span> Les modifications sont enregistrées dans la base locale SQLite.
       </p>
     </div>
   );

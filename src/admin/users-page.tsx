@@ -53,7 +53,7 @@ const UserRow = memo(function UserRow({
             aria-label="Voir"
             onClick={() => onOpen(user)}
           >
-            <span aria-hidden="true">👁</span>
+            <span aria-hidden="true">◉</span>
           </button>
           <button
             type="button"
@@ -72,7 +72,7 @@ const UserRow = memo(function UserRow({
 
 const summaryCards = [
   { key: "active", label: "Utilisateurs actifs", hue: "green", icon: "✔" },
-  { key: "inactive", label: "Utilisateurs désactivés", hue: "orange", icon: "⏸" },
+  { key: "inactive", label: "Utilisateurs désactivés", hue: "orange", icon: "‖" },
   { key: "admins", label: "Administrateurs", hue: "violet", icon: "★" },
   { key: "roles", label: "Rôles définis", hue: "blue", icon: "◆" },
 ] as const;
