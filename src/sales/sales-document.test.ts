@@ -73,7 +73,7 @@ describe("the editor's form", () => {
 
   it.each([
     [
-      "the Part's example",
+      "the worked example",
       [
         { variantId: "a", quantity: 2, unitPrice: 100 },
         { variantId: "b", quantity: 1, unitPrice: 50 },
