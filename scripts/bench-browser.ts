@@ -11,7 +11,7 @@ import { build } from "vite";
 import type { SeedOptions } from "../engine/family.ts";
 import { type DemoServer, startDemoServer } from "./serve.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
+export const root = fileURLToPath(new URL("..", import.meta.url));
 
 export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -50,28 +50,27 @@ export interface BenchBuild {
   remove(): void;
 }
 
+/** Builds the front end and the host stand-ins into `out` (its dist/ and dist-hosts/). */
+export function buildFront(out: string): void {
+  const env = { ...process.env, NELVO_DIST_DIR: join(out, "dist"), NELVO_HOSTS_DIR: join(out, "dist-hosts") };
+  const vite = join(root, "node_modules", ".bin", "vite");
+  const minify = process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : [];
+  for (const args of [
+    ["build", "--logLevel", "warn", ...minify],
+    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts", ...minify],
+  ]) {
+    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
+    if (status !== 0) throw new Error("La construction du front a échoué.");
+  }
+}
+
 /** Builds the front end, the host stand-ins and the reference pages into a private folder. */
 export async function buildBenchFront(): Promise<BenchBuild> {
   const out = join(root, ".e2e", `bench-${process.pid}`);
   mkdirSync(out, { recursive: true });
   const distDir = join(out, "dist");
   const hostsDir = join(out, "dist-hosts");
-  const env = { ...process.env, NELVO_DIST_DIR: distDir, NELVO_HOSTS_DIR: hostsDir };
-  const vite = join(root, "node_modules", ".bin", "vite");
-  for (const args of [
-    ["build", "--logLevel", "warn", ...(process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : [])],
-    [
-      "build",
-      "--logLevel",
-      "warn",
-      "-c",
-      "hosts/vite.config.ts",
-      ...(process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : []),
-    ],
-  ]) {
-    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
-    if (status !== 0) throw new Error("La construction du front a échoué.");
-  }
+  buildFront(out);
   for (const name of referencePages) {
     await build({
       root: join(root, "scripts", "bench-pages", name),

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { cashTable, type StoredCashEntry } from "../engine/routes/cash.ts";
-import { buildFront, chromiumPath, median, root } from "./browser-bench-support.ts";
+import { buildFront, chromiumPath, median, root, timeKeystrokes } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const rows = Number(process.env.BENCH_CASH_ROWS ?? 20_000);
@@ -91,47 +91,15 @@ async function main() {
 
     const search = page.getByRole("searchbox", { name: "Rechercher une opération de caisse" });
     await search.click();
-    await page.evaluate(() => {
-      const scope = window as unknown as { benchStart: number; benchResult: number | null };
-      const input = document.querySelector('[data-module="Caisse"] .cashbook-search') as HTMLInputElement;
-      const list = document.querySelector('[data-module="Caisse"] .cashbook-list') as HTMLElement;
-      scope.benchResult = null;
-      input.addEventListener(
-        "keydown",
-        (event) => {
-          scope.benchStart = event.timeStamp;
-          scope.benchResult = null;
-        },
-        true,
-      );
-      new MutationObserver(() => {
-        if (scope.benchResult !== null) return;
-        const start = scope.benchStart;
-        scope.benchResult = -1;
-        requestAnimationFrame(() => setTimeout(() => (scope.benchResult = performance.now() - start), 0));
-      }).observe(list, { childList: true, subtree: true, characterData: true });
-    });
-    const samples: number[] = [];
     const keys: string[] = [];
     for (let round = 0; round < 3; round += 1)
       for (const digit of "123456789") keys.push("1", digit, "Backspace", "Backspace");
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      const done = await page
-        .waitForFunction(
-          () => {
-            const result = (window as unknown as { benchResult: number | null }).benchResult;
-            return result !== null && result >= 0 ? result : false;
-          },
-          undefined,
-          { timeout: 3000 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>)
-        .catch(() => null);
-      if (done !== null) samples.push(done);
-    }
-    if (samples.length === 0)
-      throw new Error("Aucune frappe n’a été mesurée : la liste ne s’est jamais mise à jour.");
+    const samples = await timeKeystrokes(
+      page,
+      '[data-module="Caisse"] .cashbook-search',
+      '[data-module="Caisse"] .cashbook-list',
+      keys,
+    );
     const figure = median(samples);
     console.log(
       `Caisse · ouverture avec ${count} (${rows} lignes ajoutées) : ${openMs.toFixed(0)} ms jusqu’aux premières lignes ` +

@@ -1,52 +1,17 @@
-// Sales documents benchmark: 20,000 documents seeded; opening « Ventes » to its first rows painted,
-// and a keystroke in « Rechercher une vente » to the table painted, in headless Chromium.
-// Prints both figures (targets: 1.5 s to open, 100 ms median per keystroke).
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { buildFront, chromiumPath, median, root, timeKeystrokes } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const documents = Number(process.env.BENCH_SALES_DOCUMENTS ?? 20_000);
 const openTarget = 1500;
 const keyTarget = 100;
-const root = fileURLToPath(new URL("..", import.meta.url));
 const out = join(root, ".e2e", `bench-${process.pid}`);
 mkdirSync(out, { recursive: true });
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
-    } catch {
-      // next name
-    }
-  }
-  return undefined;
-}
-
-function build(): void {
-  const env = { ...process.env, NELVO_DIST_DIR: join(out, "dist"), NELVO_HOSTS_DIR: join(out, "dist-hosts") };
-  const vite = join(root, "node_modules", ".bin", "vite");
-  for (const args of [
-    ["build", "--logLevel", "warn"],
-    ["build", "--logLevel", "warn", "-c", "hosts/vite.config.ts"],
-  ]) {
-    const status = spawnSync(vite, args, { cwd: root, stdio: "inherit", env }).status;
-    if (status !== 0) throw new Error("La construction du front a échoué.");
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main() {
-  build();
+  buildFront(out);
   const server = await startDemoServer({
     distDir: join(out, "dist"),
     hostsDir: join(out, "dist-hosts"),
@@ -100,47 +65,15 @@ async function main() {
     const search = page.getByRole("searchbox", { name: "Rechercher une vente" });
     await search.click();
     // Each keystroke is timed from its keydown to the first frame painted after the table changed.
-    await page.evaluate(() => {
-      const scope = window as unknown as { benchStart: number; benchResult: number | null };
-      const input = document.querySelector('[data-module="Ventes"] .sales-search input') as HTMLInputElement;
-      const list = document.querySelector('[data-module="Ventes"] .sales-list') as HTMLElement;
-      scope.benchResult = null;
-      input.addEventListener(
-        "keydown",
-        (event) => {
-          scope.benchStart = event.timeStamp;
-          scope.benchResult = null;
-        },
-        true,
-      );
-      new MutationObserver(() => {
-        if (scope.benchResult !== null) return;
-        const start = scope.benchStart;
-        scope.benchResult = -1;
-        requestAnimationFrame(() => setTimeout(() => (scope.benchResult = performance.now() - start), 0));
-      }).observe(list, { childList: true, subtree: true, characterData: true });
-    });
-    const samples: number[] = [];
     const keys: string[] = [];
     for (let round = 0; round < 3; round += 1)
       for (const digit of "123456789") keys.push("5", digit, "Backspace", "Backspace");
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      const done = await page
-        .waitForFunction(
-          () => {
-            const result = (window as unknown as { benchResult: number | null }).benchResult;
-            return result !== null && result >= 0 ? result : false;
-          },
-          undefined,
-          { timeout: 3000 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>)
-        .catch(() => null);
-      if (done !== null) samples.push(done);
-    }
-    if (samples.length === 0)
-      throw new Error("Aucune frappe n’a été mesurée : la table ne s’est jamais mise à jour.");
+    const samples = await timeKeystrokes(
+      page,
+      '[data-module="Ventes"] .sales-search input',
+      '[data-module="Ventes"] .sales-list',
+      keys,
+    );
     const figure = median(samples);
     console.log(
       `Ventes · ouverture avec ${total} ventes (${documents} documents ajoutés) : ${openMs.toFixed(0)} ms jusqu’aux premières lignes ` +
