@@ -19,6 +19,12 @@ export async function seriousFindings(page: Page, screen: string): Promise<AxeFi
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe;
+    // Colours read in the middle of a palette's transition are neither palette: the screen is
+    // measured once its finite transitions have ended.
+    const settling = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
     const result = (await axe.run(document, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
       resultTypes: ["violations"],
