@@ -46,6 +46,8 @@ export function installDesktopHost(): DesktopHostControl {
             : { action: "shareOrderResult", requestId: copy.requestId, ok: false, error: shares.error };
         setTimeout(() => control.dispatch(reply), 50);
       }
+      if (copy?.action === "onlineTracking") scriptReplies(control, trackingScript(copy.supplierId));
+      if (copy?.action === "onlineWorkflow") scriptReplies(control, workflowScript(copy.preparationId));
     },
     addEventListener: (type: "message", listener: (event: { data: unknown }) => void) =>
       target.addEventListener(type, listener as unknown as EventListener),
@@ -57,3 +59,34 @@ export function installDesktopHost(): DesktopHostControl {
   window.__desktopHost = control;
   return control;
 }
+
+/** Replies one after the other, as the host reports the platform's pages while it goes through them. */
+function scriptReplies(control: DesktopHostControl, replies: Record<string, unknown>[]): void {
+  replies.forEach((reply, index) => {
+    setTimeout(() => control.dispatch(reply), 150 * (index + 1));
+  });
+}
+
+const trackingScript = (supplierId: unknown) => [
+  { action: "onlineTrackingProgress", supplierId, percent: 45, message: "Lecture des commandes Essilor…" },
+  { action: "onlineTrackingProgress", supplierId, percent: 100, message: "Statuts Essilor lus.", done: true },
+];
+
+const workflowScript = (preparationId: unknown) => [
+  {
+    action: "onlineWorkflowProgress",
+    preparationId,
+    percent: 35,
+    message: "Saisie de la prescription sur Essilor…",
+  },
+  { action: "onlineWorkflowProgress", preparationId, percent: 80, message: "Récapitulatif Essilor atteint…" },
+  {
+    action: "onlineWorkflowProgress",
+    preparationId,
+    percent: 100,
+    message: "Brouillon Essilor enregistré.",
+    done: true,
+    pairHt: 812.4,
+    priceEvidence: "Prix net HT de la paire lu sur le récapitulatif Essilor.",
+  },
+];

@@ -1,13 +1,12 @@
+import { OnlineOrderTrackingPanel } from "../online-ordering/online-order-tracking-panel.tsx";
+
 export interface OnlineTrackingEntryProps {
   supplierId: number;
   reference: string;
   onNavigate: (module: string) => void;
 }
 
-/**
- * The supplier platform's tracking of an order placed online, in the transmission card. Online
- * ordering is not offered yet, so there is nothing to follow.
- */
-export function OnlineTrackingEntry(_props: OnlineTrackingEntryProps) {
-  return null;
+/** The supplier platform's tracking of an order placed online, in the transmission card. */
+export function OnlineTrackingEntry({ supplierId, reference, onNavigate }: OnlineTrackingEntryProps) {
+  return <OnlineOrderTrackingPanel supplierId={supplierId} reference={reference} onNavigate={onNavigate} />;
 }
