@@ -166,7 +166,7 @@ export function deducedNature(order: Pick<LaboratoryOrderRecord, "lensSource">):
   return order.lensSource === "FABRICATION" ? "LABORATORY" : "STOCK";
 }
 
-const isoDate = z
+export const isoDate = z
   .string({ message: "date attendue" })
   .regex(/^\d{4}-\d{2}-\d{2}$/, "date au format AAAA-MM-JJ attendue")
   .refine((value) => {
@@ -174,7 +174,7 @@ const isoDate = z
     const date = new Date(y, m - 1, d, 12);
     return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
   }, "date inexistante");
-const requiredText = (max: number) =>
+export const requiredText = (max: number) =>
   z
     .string({ message: "texte attendu" })
     .trim()
