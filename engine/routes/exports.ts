@@ -73,8 +73,6 @@ const productKindLabels: Record<string, string> = {
 };
 
 const clients = (ctx: EngineContext) => ctx.table<ClientRecord>("clients").all();
-const clientName = (client: Pick<ClientRecord, "firstName" | "lastName">) =>
-  `${client.lastName ?? ""} ${client.firstName ?? ""}`.trim();
 
 /** The modules the stand-in exports, each with its columns and the right it needs. */
 export const exportModules: ExportModuleDefinition[] = [

@@ -1,0 +1,265 @@
+import { useEffect, useMemo, useState } from "react";
+import { apiPath, apiRequest, downloadFile } from "../app/api-client.ts";
+import type { DataTable } from "../shared/format-cell.ts";
+import { PagedPreviewTable } from "../shared/paged-preview-table.tsx";
+import { printDataTable } from "../shared/print-data-table.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  type ExportFilters,
+  type ExportModule,
+  emptyExportFilters,
+  exportPrintSubtitle,
+  exportRequest,
+  initialExportModule,
+  printableColumns,
+  toggleColumn,
+} from "./exports.ts";
+import { errorText } from "./settings-error.ts";
+import "./exports.css";
+
+const exportPath = (key: string) => apiPath`/api/exports/${key}`;
+
+/** "Exports": the data of one module, filtered and previewed, saved as a workbook or CSV, or printed. */
+export function ExportsPage({ onNotice }: { onNotice: (message: string) => void }) {
+  const [modules, setModules] = useState<ExportModule[] | null>(null);
+  const [moduleKey, setModuleKey] = useState("");
+  const [filters, setFilters] = useState<ExportFilters>(emptyExportFilters);
+  const [preview, setPreview] = useState<DataTable | null>(null);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  // Read at the first display and each time the tab is shown again: the rights may have changed.
+  useEffect(() => {
+    let current = true;
+    apiRequest<ExportModule[]>("/api/exports/modules").then(
+      (list) => {
+        if (!current) return;
+        const read = list ?? [];
+        setModules(read);
+        setModuleKey((key) => (read.some((module) => module.key === key) ? key : initialExportModule(read)));
+      },
+      (failure) => {
+        if (current) setError(errorText(failure));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const dropPreview = () => {
+    setPreview(null);
+    setChosen([]);
+  };
+  const chooseModule = (key: string) => {
+    setModuleKey(key);
+    dropPreview();
+  };
+  const changeFilter = (field: keyof ExportFilters, value: string) => {
+    setFilters((current) => ({ ...current, [field]: value }));
+    dropPreview();
+  };
+
+  async function showPreview() {
+    setError("");
+    setBusy(true);
+    try {
+      const table = await apiRequest<DataTable>(exportPath(moduleKey), {
+        method: "POST",
+        body: JSON.stringify(exportRequest("PREVIEW", filters, null)),
+      });
+      setPreview(table);
+      setChosen([...(table.columns ?? [])]);
+    } catch (failure) {
+      dropPreview();
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function download(format: "XLSX" | "CSV") {
+    setError("");
+    setBusy(true);
+    try {
+      await downloadFile(exportPath(moduleKey), `${moduleKey}.${format.toLowerCase()}`, {
+        method: "POST",
+        body: JSON.stringify(exportRequest(format, filters, chosen)),
+      });
+      onNotice(`Export ${format} téléchargé.`);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function print() {
+    setError("");
+    try {
+      const table = await apiRequest<DataTable>(exportPath(moduleKey), {
+        method: "POST",
+        body: JSON.stringify(exportRequest("PREVIEW", filters, chosen)),
+      });
+      await printDataTable(table, exportPrintSubtitle(filters));
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }
+
+  const shown = useMemo<DataTable | null>(() => {
+    if (!preview) return null;
+    return chosen.length === 0 ? preview : { ...preview, columns: chosen };
+  }, [preview, chosen]);
+  const choices = useMemo(
+    () => (modules ?? []).map((module) => ({ value: module.key, label: module.title })),
+    [modules],
+  );
+  const noColumn = chosen.length === 0;
+  const tooWide = chosen.length > printableColumns;
+
+  return (
+    <div className="page exports-page">
+      <h1>Exportation des modules</h1>
+      <p className="muted">
+        Choisissez un module, les filtres et les colonnes. Seules les données autorisées sont exportées ;
+        aucun mot de passe, clé ou réglage SMTP.
+      </p>
+      {error ? (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="card exports-toolbar">
+        <div className="field exports-module">
+          <span className="field-label">Module à exporter</span>
+          <SearchableSelect
+            aria-label="Module à exporter"
+            value={moduleKey}
+            choices={choices}
+            disabled={choices.length === 0}
+            onChange={(event) => chooseModule(event.target.value)}
+          />
+        </div>
+        <label className="field">
+          <span className="field-label">Du</span>
+          <input
+            className="input"
+            type="date"
+            aria-label="Début export"
+            value={filters.from}
+            onChange={(event) => changeFilter("from", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Au</span>
+          <input
+            className="input"
+            type="date"
+            aria-label="Fin export"
+            value={filters.to}
+            onChange={(event) => changeFilter("to", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Recherche</span>
+          <input
+            className="input"
+            type="search"
+            aria-label="Recherche export"
+            value={filters.search}
+            onChange={(event) => changeFilter("search", event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Statut</span>
+          <input
+            className="input"
+            aria-label="Statut export"
+            placeholder="Vide : tous"
+            value={filters.status}
+            onChange={(event) => changeFilter("status", event.target.value)}
+          />
+        </label>
+        <div className="button-row exports-toolbar-actions">
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={busy || !moduleKey}
+            onClick={() => void showPreview()}
+          >
+            Afficher l’aperçu
+          </button>
+          <button
+            type="button"
+            className="button"
+            onClick={() => {
+              setFilters(emptyExportFilters);
+              dropPreview();
+            }}
+          >
+            Effacer les filtres
+          </button>
+        </div>
+      </div>
+
+      {modules && modules.length === 0 && !error ? (
+        <p className="empty-state">Aucun module exportable avec vos permissions.</p>
+      ) : null}
+
+      {preview && shown ? (
+        <section className="card exports-preview" aria-label={`Aperçu · ${preview.title}`}>
+          <details className="exports-columns">
+            <summary>
+              Colonnes à exporter ({chosen.length}/{preview.columns.length})
+            </summary>
+            <div className="exports-column-list">
+              {preview.columns.map((column) => (
+                <label key={column} className="field-inline">
+                  <input
+                    type="checkbox"
+                    checked={chosen.includes(column)}
+                    onChange={(event) => setChosen(toggleColumn(chosen, column, event.target.checked))}
+                  />
+                  {column}
+                </label>
+              ))}
+            </div>
+          </details>
+          <div className="button-row">
+            <button
+              type="button"
+              className="button"
+              disabled={busy || noColumn}
+              onClick={() => void download("XLSX")}
+            >
+              Excel XLSX
+            </button>
+            <button
+              type="button"
+              className="button"
+              disabled={busy || noColumn}
+              onClick={() => void download("CSV")}
+            >
+              CSV UTF-8
+            </button>
+            <button
+              type="button"
+              className="button"
+              title="Choisissez au maximum 8 colonnes pour un PDF lisible"
+              disabled={busy || noColumn || tooWide}
+              onClick={() => void print()}
+            >
+              Imprimer / PDF
+            </button>
+            {tooWide ? (
+              <span className="muted exports-hint">Choisissez au maximum 8 colonnes pour un PDF lisible</span>
+            ) : null}
+          </div>
+          <PagedPreviewTable table={shown} />
+        </section>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { useId, useMemo, useState } from "react";
+import { apiPath, apiRequest } from "../app/api-client.ts";
+import type { DataTable } from "../shared/format-cell.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { costConfirmation, costsOfRow } from "./margin-cost.ts";
+
+export interface MarginCostCheckProps {
+  /** The margins table of the loaded period, unfiltered. */
+  table: DataTable;
+  onSaved: () => void;
+}
+
+const amountFormat = new Intl.NumberFormat("fr-FR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The administrator confirms the real purchase cost and fees of one sale, with a justification. */
+export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
+  const [saleId, setSaleId] = useState("");
+  const [purchase, setPurchase] = useState("");
+  const [fees, setFees] = useState("");
+  const [evidence, setEvidence] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const id = useId();
+
+  const row = table.rows.find((candidate) => candidate.id === saleId);
+  const choices = useMemo(
+    () => [
+      { value: "", label: "Choisir une vente" },
+      ...table.rows.map((candidate) => ({
+        value: candidate.id,
+        label: `${candidate.reference} · ${candidate.values?.Client ?? ""} · ${candidate.values?.Vérification ?? ""}`,
+      })),
+    ],
+    [table],
+  );
+
+  function choose(value: string) {
+    setSaleId(value);
+    const costs = costsOfRow(table.rows.find((candidate) => candidate.id === value));
+    setPurchase(costs.purchase);
+    setFees(costs.fees);
+    setEvidence(costs.evidence);
+    setError("");
+  }
+
+  async function confirm() {
+    if (!row) return;
+    setBusy(true);
+    setError("");
+    try {
+      const body = costConfirmation(purchase, fees, evidence, row.values?.["Base de vérification"] ?? "");
+      if (typeof body === "string") {
+        setError(body);
+        return;
+      }
+      await apiRequest(apiPath`/api/reports/margins/${row.id}/costs`, {
+        method: "PUT",
+        body: JSON.stringify(body),
+      });
+      onSaved();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const indicative = Number(row?.values?.["Commandes liées HT (indicatif)"] ?? "");
+  return (
+    <details className="card margin-cost-check">
+      <summary>Vérifier les coûts réels d’une vente — administrateur</summary>
+      <p className="muted">
+        Confirmez le coût HT final de tous les articles, net des avoirs justifiés. Les commandes liées servent
+        de repère ; les prix actuels du catalogue ne sont pas des coûts historiques. Une valeur nulle doit
+        également être justifiée.
+      </p>
+      <div className="field">
+        <span className="field-label">Vente</span>
+        <SearchableSelect
+          aria-label="Vente à vérifier"
+          value={saleId}
+          choices={choices}
+          onChange={(event) => choose(event.target.value)}
+        />
+      </div>
+      {row ? (
+        <>
+          <div className="margin-cost-fields">
+            <label className="field" htmlFor={`${id}-purchase`}>
+              <span className="field-label">Achats réels HT (DH)</span>
+              <input
+                id={`${id}-purchase`}
+                className="input"
+                inputMode="decimal"
+                aria-label="Achats réels HT"
+                value={purchase}
+                onChange={(event) => setPurchase(event.target.value)}
+              />
+            </label>
+            <label className="field" htmlFor={`${id}-fees`}>
+              <span className="field-label">Frais HT (DH)</span>
+              <input
+                id={`${id}-fees`}
+                className="input"
+                inputMode="decimal"
+                aria-label="Frais réels HT"
+                value={fees}
+                onChange={(event) => setFees(event.target.value)}
+              />
+            </label>
+            <label className="field margin-cost-evidence" htmlFor={`${id}-evidence`}>
+              <span className="field-label">Justificatif / méthode</span>
+              <textarea
+                id={`${id}-evidence`}
+                className="input"
+                rows={2}
+                maxLength={2000}
+                aria-label="Justificatif des coûts"
+                value={evidence}
+                onChange={(event) => setEvidence(event.target.value)}
+              />
+            </label>
+          </div>
+          <div className="button-row">
+            <button
+              type="button"
+              className="button button-primary"
+              disabled={busy || evidence.trim() === ""}
+              onClick={() => void confirm()}
+            >
+              Confirmer les coûts
+            </button>
+          </div>
+          <p className="muted">
+            Commandes liées : {amountFormat.format(Number.isFinite(indicative) ? indicative : 0)} DH HT —
+            montant indicatif, retours et remplacements inclus.
+          </p>
+        </>
+      ) : null}
+      {error ? (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </details>
+  );
+}
