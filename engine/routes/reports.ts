@@ -605,15 +605,15 @@ export default defineFamily({
     });
   },
   seed(ctx) {
-    // One sale whose confirmed costs exceed its price: the margins show a loss to look into.
-    const today = localDate(ctx.now());
-    const sale = salesTable(ctx)
+    // One sale whose confirmed costs exceed its price, for a client with no other sale this month:
+    // the margins show that client at a loss.
+    const month = localDate(ctx.now()).slice(0, 7);
+    const sales = salesTable(ctx)
       .all()
-      .filter(
-        (s) =>
-          s.type === "SALE" && s.status === "VALIDATED" && s.documentDate.slice(0, 7) === today.slice(0, 7),
-      )
-      .sort((a, b) => b.totalCents - a.totalCents)[0];
+      .filter((s) => s.type === "SALE" && s.status === "VALIDATED" && s.documentDate.slice(0, 7) === month);
+    const sale = sales
+      .filter((s) => sales.filter((other) => other.clientId === s.clientId).length === 1)
+      .sort((a, b) => b.totalCents - a.totalCents || a.id - b.id)[0];
     if (!sale) return;
     marginConfirmationsTable(ctx).upsert({
       id: sale.id,
