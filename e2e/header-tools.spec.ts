@@ -28,7 +28,7 @@ test("the notifications bell counts, lists, marks read and opens each kind in it
   const cases: [string, string, Record<string, string>][] = [
     ["Rendez-vous à 10:30", "Rendez-vous", { "zelmo.selectedRecordId": "1" }],
     ["Paiement en retard", "Paiements clients", { "zelmo.paymentTab": "schedule" }],
-    ["Audit : 3 constats à traiter", "Audit IA", { "zelmo.auditFindingId": "finding-1" }],
+    ["Audit : 3 constats à traiter", "Audit IA", { "zelmo.auditFindingId": "sale-overpaid-10" }],
     ["Nouvelle publication", "NELVO Connecté", { "zelmo.communityPostId": "post-1" }],
     [
       "Relance programmée",

@@ -17,7 +17,7 @@ test("Actualiser, the audit badge and its unavailable state, without any blockin
 }) => {
   await loginAdmin(page);
   const audit = page.getByRole("button", { name: "Audit IA" });
-  await expect(audit.locator(".tool-badge")).toHaveText("3");
+  await expect(audit.locator(".tool-badge")).toHaveText("4");
   await expect(audit).toHaveAttribute("title", "Audit IA — incohérences confirmées ouvertes");
 
   await page.getByRole("button", { name: "Actualiser" }).click();

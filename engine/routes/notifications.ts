@@ -94,7 +94,7 @@ export default defineFamily({
         title: "Audit : 3 constats à traiter",
         summary: "Ventes sans paiement depuis plus de 30 jours",
         module: "Audit IA",
-        recordId: "finding-1",
+        recordId: "sale-overpaid-10",
         reference: "AUD-0003",
       },
       {

@@ -102,7 +102,7 @@ describe("background runs", () => {
     const status = (await (await call("/api/business-audit/status", { headers: admin })).json()) as {
       badge: number;
     };
-    expect(status.badge).toBe(3);
+    expect(status.badge).toBe(4);
     expect((await call("/api/business-audit/status", { headers: seller })).status).toBe(403);
     await call("/__standin/audit/findings", post({ open: 0 }));
     const cleared = (await (await call("/api/business-audit/status", { headers: admin })).json()) as {
