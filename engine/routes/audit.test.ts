@@ -13,7 +13,7 @@ interface Finding {
   difference: number | null;
 }
 interface State {
-  runs: { id: string; result: { state: string; findings: Finding[]; criteria: unknown } }[];
+  runs: { id: string; result: { state: string; findings: Finding[]; criteria: unknown; notes: string[] } }[];
   modules: string[];
   findings: Finding[];
   badge: number;
