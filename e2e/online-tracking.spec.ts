@@ -16,6 +16,25 @@ test("an order's card asks the Windows host once within 180 s and opens its trac
   standin,
 }) => {
   const order = storedOrders(standin).find((o) => o.supplierId === 1)!;
+  const sheets = standin.engine.ctx.table<{
+    id: string;
+    prescriptionId: string;
+    name: string;
+    laboratoryOrderId: number | null;
+    valuesJson: string;
+  }>("precal_sheets");
+  // The order left on the platform: its sheet says so.
+  sheets.insert({
+    id: "online-sheet",
+    prescriptionId: sheets.all()[0].prescriptionId,
+    name: "VOZIZU Essilor",
+    laboratoryOrderId: order.id,
+    valuesJson: JSON.stringify({
+      onlinePlatform: "ESSILOR",
+      platformSupplierId: "1",
+      platformCategory: "RX",
+    }),
+  });
   await openLaboratory(page);
   await openOrderRow(page, order.number);
   const entry = page.getByRole("region", { name: `Suivi Essilor · ${order.number}` });

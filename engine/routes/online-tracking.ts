@@ -10,7 +10,6 @@ import {
   write,
 } from "../http.ts";
 import { onlineOrderSettings } from "./online-orders.ts";
-import { insertPrecalSheet } from "./precal.ts";
 
 /** The last platform reading of one order prepared from the shop. */
 interface PlatformReading {
@@ -191,28 +190,10 @@ function seedTracking(ctx: EngineContext): void {
       number: string;
       clientName: string;
       supplierId: number | null;
-      prescriptionId: string | null;
     }>("laboratory_orders")
     .all()
     .filter((order) => order.supplierId === settings.supplierId)
     .slice(0, 2);
-  // The followed orders left on the platform: their sheets say so, which shows their tracking.
-  for (const order of laboratory)
-    if (order.prescriptionId)
-      insertPrecalSheet(ctx, {
-        prescriptionId: order.prescriptionId,
-        name: "VOZIZU Essilor",
-        laboratoryOrderId: order.id,
-        valuesJson: JSON.stringify({
-          request: "Commande",
-          onlinePlatform: "ESSILOR",
-          platformSupplierId: String(order.supplierId),
-          platformCategory: "RX",
-          platformProductId: "ESS-RX-VCM-160",
-          platformProductLabel: "Varilux Comfort Max 1.6 Crizal Sapphire",
-          platformProductCode: "VCM160",
-        }),
-      });
   const draft = ctx.table<{ id: string; name: string }>("order_drafts").all()[0];
   const year = now.toISOString().slice(0, 4);
   const rows: TrackingRecord[] = laboratory.map((order, index) => ({

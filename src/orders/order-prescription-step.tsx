@@ -1,4 +1,5 @@
 import { memo, useId } from "react";
+import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { PrecalEditor } from "../precal/precal-editor.tsx";
 import type { PrecalDraft, PrecalSheet } from "../precal/precal-values.ts";
 import { PrescriptionImportDialog } from "../prescriptions/prescription-import-dialog.tsx";
@@ -77,6 +78,7 @@ const SheetEditor = memo(function SheetEditor({
       draft={draft}
       orderNature={orderNature}
       supplierId={supplierId}
+      online={onlinePrecalSlots}
       onChange={(next) => onSheetChange(index, next)}
       onRemove={removable ? () => onSheetRemove(index) : undefined}
     />

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen } from "@testing-library/reac
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { drawingPoint } from "./precal-drawing.tsx";
-import { applyPrecalValue, PrecalEditor } from "./precal-editor.tsx";
+import { applyPrecalValue, PrecalEditor, type PrecalOnlineSlots } from "./precal-editor.tsx";
 import { refreshPrecalOptions } from "./precal-lists.ts";
 import type { PrecalDraft, PrecalValues } from "./precal-values.ts";
 
@@ -50,10 +50,12 @@ function Harness({
   initial,
   readOnly = false,
   onChange,
+  online,
 }: {
   initial: PrecalValues;
   readOnly?: boolean;
   onChange?: (d: PrecalDraft) => void;
+  online?: PrecalOnlineSlots;
 }) {
   const [draft, setDraft] = useState<PrecalDraft>({ name: "VOZIZU 1", values: initial });
   return (
@@ -61,6 +63,7 @@ function Harness({
       <PrecalEditor
         draft={draft}
         readOnly={readOnly}
+        online={online}
         onChange={(next) => {
           onChange?.(next);
           setDraft(next);
@@ -208,6 +211,20 @@ describe("PrecalEditor", () => {
           platformCategory: "RX",
           platformProductId: "p1",
           shape: "Papillon",
+        }}
+        online={{
+          frameShapes: [
+            "Oblongue",
+            "Ovale",
+            "Aviateur",
+            "Oeil de chat",
+            "Symétrique",
+            "Coupé rectangle",
+            "Rectangle",
+            "Coupé ovale",
+            "Rectangle pointu",
+          ],
+          mountingTypes: ["Percée", "Metal cerclée"],
         }}
       />,
     );

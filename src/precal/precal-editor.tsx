@@ -34,27 +34,6 @@ export interface PrecalEditorProps {
   online?: PrecalOnlineSlots;
 }
 
-const platformShapes = [
-  "Oblongue",
-  "Ovale",
-  "Aviateur",
-  "Oeil de chat",
-  "Symétrique",
-  "Coupé rectangle",
-  "Rectangle",
-  "Coupé ovale",
-  "Rectangle pointu",
-];
-const platformMountings = [
-  "Percée",
-  "Optyl cerclé",
-  "Plastic cerclée",
-  "Nylor",
-  "Metal cerclée",
-  "Non défini",
-  "Métal rainée",
-];
-
 const filled = (value: string | undefined) => (value ?? "").trim() !== "";
 
 /** The rules every change goes through: no sketch without a standard shape, no diameter once centred. */
@@ -113,8 +92,10 @@ export function PrecalEditor({
   const withProduct = online && filled(values.platformProductId);
   const rx = online && values.platformCategory === "RX";
   const centred = isCentred(values);
-  const onlineShapes = slots?.frameShapes ?? platformShapes;
-  const shapeChoices = online ? onlineShapes : frameShapeNames;
+  // A sheet on the platform offers only the platform's shapes and mountings, as its caller gives them.
+  const onlineShapes = online ? slots?.frameShapes : undefined;
+  const onlineMountings = online ? slots?.mountingTypes : undefined;
+  const shapeChoices = onlineShapes ?? frameShapeNames;
   const shape = values.shape ?? "";
   const hasSketch = filled(values.outline) || filled(values.drillPoints);
   const lockedInput = readOnly;
@@ -205,7 +186,7 @@ export function PrecalEditor({
           {list(
             "mounting",
             "Type de monture",
-            online ? { options: slots?.mountingTypes ?? platformMountings, allowOther: false } : {},
+            onlineMountings ? { options: onlineMountings, allowOther: false } : {},
           )}
         </div>
         {rx && ProductOptions ? (
@@ -220,13 +201,17 @@ export function PrecalEditor({
 
         <Fold title="Mesure de forme" guide="precal-shape">
           <div className="precal-grid">
-            {list("shape", "Forme du verre", online ? { options: onlineShapes, allowOther: false } : {})}
+            {list(
+              "shape",
+              "Forme du verre",
+              onlineShapes ? { options: onlineShapes, allowOther: false } : {},
+            )}
             {number("hbox", "HBox / A (mm)")}
             {number("vbox", "VBox / B (mm)")}
             {number("dbl", "DBL / D (mm)")}
           </div>
           <p className="precal-note">
-            {online && shape !== "" && !onlineShapes.includes(shape) ? (
+            {onlineShapes && shape !== "" && !onlineShapes.includes(shape) ? (
               <span className="precal-error-text" role="alert">
                 Forme locale non acceptée par Essilor : choisissez une forme de plateforme.{" "}
               </span>

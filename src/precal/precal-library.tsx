@@ -8,6 +8,7 @@
  */
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
+import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { printPageSection } from "../shared/print-page-section.ts";
@@ -426,6 +427,7 @@ export function PrecalLibrary({
               }}
               readOnly={readOnly}
               supplierId={editorSupplier}
+              online={onlinePrecalSlots}
             />
           </div>
 

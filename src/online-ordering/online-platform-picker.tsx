@@ -1,0 +1,306 @@
+import { useEffect, useRef, useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import type { OnlineOrderSettings } from "../orders/online-order-settings.ts";
+import { refreshPrecalOptions } from "../precal/precal-lists.ts";
+import type { PrecalDraft } from "../precal/precal-values.ts";
+import { Dialog } from "../shared/dialog.tsx";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  loadOnlineCatalogue,
+  type OnlineCatalogue,
+  type OnlineProduct,
+  type PlatformCategory,
+  type PlatformSelection,
+  productChoiceLabel,
+  withCategory,
+  withPlatformOff,
+  withPlatformOn,
+} from "./online-catalogue.ts";
+import "./online-ordering.css";
+
+export interface OnlinePlatformPickerProps {
+  draft: PrecalDraft;
+  onChange: (draft: PrecalDraft) => void;
+}
+
+export const platformDisabledMessage = "Essilor n’est pas activé : Paramètres → Commande en ligne.";
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const categoryOf = (value: string | undefined): PlatformCategory => (value === "STOCK" ? "STOCK" : "RX");
+
+/** Binds one VOZIZU sheet to the supplier's platform and picks the platform's product for it. */
+export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerProps) {
+  const values = draft.values;
+  const on = values.onlinePlatform === "ESSILOR";
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [catalogue, setCatalogue] = useState<OnlineCatalogue | null>(null);
+  const [settings, setSettings] = useState<Pick<OnlineOrderSettings, "enabled" | "supplierId"> | null>(null);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [category, setCategory] = useState<PlatformCategory>(categoryOf(values.platformCategory));
+  const [productId, setProductId] = useState(values.platformProductId ?? "");
+  const [reviewType, setReviewType] = useState("");
+  const [reviewMaterial, setReviewMaterial] = useState("");
+  const [reviewed, setReviewed] = useState(false);
+  // Answers are merged over the sheet as it is when they arrive, not as it was when asked.
+  const latest = useRef(draft);
+  latest.current = draft;
+  const merge = (changes: (values: PrecalDraft["values"]) => PrecalDraft["values"]) =>
+    onChange({ ...latest.current, values: changes(latest.current.values) });
+
+  const wanted = on || dialogOpen;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    Promise.all([loadOnlineCatalogue(), apiRequest<OnlineOrderSettings>("/api/online-orders/settings")]).then(
+      ([loaded, read]) => {
+        if (!live) return;
+        setCatalogue(loaded);
+        setSettings({ enabled: read.enabled, supplierId: read.supplierId });
+      },
+      (failure) => {
+        if (live) setError(messageOf(failure));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  useEffect(() => setCategory(categoryOf(values.platformCategory)), [values.platformCategory]);
+  useEffect(() => setProductId(values.platformProductId ?? ""), [values.platformProductId]);
+
+  const products = catalogue?.products ?? [];
+  const product = products.find((entry) => entry.id === productId);
+  const shown = products.filter((entry) => entry.category === category);
+
+  const save = async (chosen: OnlineProduct, lensType: string, material: string, review: boolean) => {
+    setBusy(true);
+    setError("");
+    try {
+      const answer = await apiRequest<PlatformSelection>("/api/online-orders/select", {
+        method: "POST",
+        body: JSON.stringify({ productId: chosen.id, lensType, material, reviewed: review }),
+      });
+      merge((current) => ({ ...current, ...answer.values }));
+      refreshPrecalOptions();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const choose = (id: string) => {
+    setProductId(id);
+    const chosen = products.find((entry) => entry.id === id);
+    setReviewType(chosen?.lensType ?? "");
+    setReviewMaterial(chosen?.material ?? "");
+    setReviewed(false);
+    if (chosen && !chosen.needsReview) void save(chosen, chosen.lensType ?? "", chosen.material ?? "", false);
+  };
+
+  const turnOn = () => {
+    if (!settings?.supplierId) return;
+    const supplierId = settings.supplierId;
+    merge((current) => withPlatformOn(current, supplierId, category));
+    setDialogOpen(false);
+  };
+  const turnOff = () => {
+    setError("");
+    merge(withPlatformOff);
+  };
+  const changeCategory = (next: PlatformCategory) => {
+    setCategory(next);
+    setProductId("");
+    setReviewed(false);
+    merge((current) => withCategory(current, next));
+  };
+
+  const useDisabled = busy || (product?.needsReview === true && (!reviewed || reviewType.trim() === ""));
+  const platformReady = !!settings?.supplierId && !!catalogue && settings.enabled;
+
+  return (
+    <section className="online-picker" aria-label="Commande en ligne">
+      <div className="online-picker-head">
+        <h4 className="precal-heading">Commande en ligne</h4>
+        <div className="row">
+          <button
+            type="button"
+            className="button precal-button"
+            disabled={busy}
+            onClick={() => setDialogOpen(true)}
+          >
+            {on ? "Essilor · changer" : "Activer / choisir la plateforme"}
+          </button>
+          {on && (
+            <button type="button" className="button precal-button" disabled={busy} onClick={turnOff}>
+              Désactiver pour ce VOZIZU
+            </button>
+          )}
+        </div>
+      </div>
+      {error && (
+        <p className="error-line" role="alert">
+          {error}
+        </p>
+      )}
+      {settings && !settings.enabled && <p className="info-line">{platformDisabledMessage}</p>}
+      {on && (
+        <div className="online-picker-body">
+          <div className="online-picker-fields">
+            <label className="field">
+              <span>Catalogue</span>
+              <select
+                aria-label="Catégorie Essilor"
+                value={category}
+                disabled={busy}
+                onChange={(event) => changeCategory(categoryOf(event.currentTarget.value))}
+              >
+                <option value="RX">Fabrication (RX)</option>
+                <option value="STOCK">Stock fournisseur</option>
+              </select>
+            </label>
+            <div className="field">
+              <span>Produit plateforme</span>
+              <SearchableSelect
+                aria-label="Produit plateforme Essilor"
+                value={shown.some((entry) => entry.id === productId) ? productId : ""}
+                disabled={busy || !catalogue}
+                onChange={(event) => choose(event.currentTarget.value)}
+              >
+                <option value="">Rechercher un produit Essilor…</option>
+                {shown.map((entry) => (
+                  <option key={entry.id} value={entry.id}>
+                    {productChoiceLabel(entry, products)}
+                  </option>
+                ))}
+              </SearchableSelect>
+            </div>
+          </div>
+          {product?.needsReview && (
+            <div className="online-review">
+              <p>
+                Ce libellé ne permet pas un découpage sûr. L’indice Essilor est{" "}
+                <strong>{product.index}</strong>. Précisez le type et la matière ; le nom complet du produit
+                reste conservé.
+              </p>
+              <div className="online-picker-fields">
+                <label className="field">
+                  <span>Type de verre</span>
+                  <input
+                    maxLength={100}
+                    value={reviewType}
+                    onChange={(event) => {
+                      setReviewType(event.currentTarget.value);
+                      setReviewed(false);
+                    }}
+                  />
+                </label>
+                <label className="field">
+                  <span>Matière — suffixe après indice</span>
+                  <input
+                    maxLength={100}
+                    value={reviewMaterial}
+                    onChange={(event) => {
+                      setReviewMaterial(event.currentTarget.value);
+                      setReviewed(false);
+                    }}
+                  />
+                </label>
+              </div>
+              <label className="field-inline">
+                <input
+                  type="checkbox"
+                  checked={reviewed}
+                  onChange={(event) => setReviewed(event.currentTarget.checked)}
+                />
+                J’ai vérifié le découpage de ce produit, y compris une matière vide si le libellé n’a pas de
+                suffixe.
+              </label>
+            </div>
+          )}
+          {product && (
+            <div className="online-recap">
+              <dl>
+                <div>
+                  <dt>Type</dt>
+                  <dd>{product.needsReview ? reviewType : product.lensType || "À vérifier"}</dd>
+                </div>
+                <div>
+                  <dt>Indice</dt>
+                  <dd>{product.index}</dd>
+                </div>
+                <div>
+                  <dt>Matière</dt>
+                  <dd>{product.needsReview ? reviewMaterial : product.material || "—"}</dd>
+                </div>
+              </dl>
+              <button
+                type="button"
+                className="button button-primary precal-button"
+                disabled={useDisabled}
+                onClick={() =>
+                  void (product.needsReview
+                    ? save(product, reviewType, reviewMaterial, reviewed)
+                    : save(product, product.lensType ?? "", product.material ?? "", false))
+                }
+              >
+                {busy ? "Enregistrement…" : "Utiliser ce produit"}
+              </button>
+            </div>
+          )}
+          {values.platformProductId && (
+            <p className="online-saved">
+              Produit enregistré : {values.platformProductLabel} · {values.platformProductCode}
+            </p>
+          )}
+          <p className="precal-note">
+            Catalogue Essilor du {catalogue?.date ?? "20/10/2026"} · seuls les produits actifs et vendables
+            sont proposés. La compatibilité de la correction est vérifiée sur Essilor.
+          </p>
+        </div>
+      )}
+      {dialogOpen && (
+        <Dialog
+          label="Choisir la plateforme"
+          className="dialog online-platform-dialog"
+          onClose={() => setDialogOpen(false)}
+        >
+          <div className="dialog-header">
+            <h2>Commande en ligne</h2>
+            <button
+              type="button"
+              className="button button-ghost"
+              aria-label="Fermer"
+              onClick={() => setDialogOpen(false)}
+            >
+              ×
+            </button>
+          </div>
+          <div className="dialog-body stack">
+            <p>Choisissez la plateforme du fournisseur.</p>
+            <button
+              type="button"
+              className="online-platform-choice"
+              disabled={!platformReady}
+              onClick={turnOn}
+            >
+              <strong>EssilorPro Maroc</strong>
+              <small>Fabrication (RX) et Stock fournisseur</small>
+            </button>
+            <p className="muted">
+              Identifiants et fournisseur associés dans <strong>Paramètres → Commande en ligne</strong>.
+            </p>
+            {settings && !settings.enabled && <p className="info-line">{platformDisabledMessage}</p>}
+            {error && (
+              <p className="error-line" role="alert">
+                {error}
+              </p>
+            )}
+          </div>
+        </Dialog>
+      )}
+    </section>
+  );
+}
