@@ -12,6 +12,7 @@ interface Shop {
   appointments: Appointment[];
   failing: Set<string>;
   requests: { method: string; path: string; body: unknown }[];
+  reminders?: unknown[];
 }
 let shop: Shop;
 
@@ -76,6 +77,7 @@ beforeEach(() => {
       if (input === "/api/appointments/" && method === "GET") return json(200, shop.appointments);
       if (input === "/api/clients/") return json(200, clients);
       if (input === "/api/suppliers/") return json(200, suppliers);
+      if (input === "/api/reminder-follow-up") return json(200, shop.reminders ?? []);
       return json(204, null);
     }),
   );
@@ -302,17 +304,31 @@ describe("AppointmentsPage", () => {
     expect(counter.textContent).toBe("Aujourd’hui1");
   });
 
-  it("the À rappeler counter shows the reminders that are due", async () => {
+  it("the À rappeler counter opens the shop's reminders on the appointments to call", async () => {
     shop.appointments[0] = { ...shop.appointments[0], reminderDue: true };
+    const reminder = {
+      id: "appointment-1",
+      kind: "appointment",
+      person: "Fatima Zahra Benjelloun",
+      reference: "RDV-2026-0001",
+      title: "Contrôle de la vue",
+      targetDate: "2027-03-01",
+      reminderDate: "2027-02-28",
+      remaining: null,
+      isDue: true,
+      overdue: false,
+      module: "Rendez-vous",
+      recordId: 1,
+    };
+    shop.reminders = [reminder, { ...reminder, id: "client-4-2", kind: "client", reference: "VT-2004" }];
     await renderPage();
     fireEvent.click(screen.getByRole("button", { name: /^À rappeler\s*1$/ }));
-    const panel = screen.getByRole("region", { name: "Rappels" });
-    expect(within(panel).getByLabelText<HTMLSelectElement>("Rappels à afficher").value).toBe(
+    const panel = await screen.findByRole("region", { name: /Rappels · 1/ });
+    expect(within(panel).getByLabelText<HTMLSelectElement>("Filtrer les rappels").value).toBe(
       "appointment-due",
     );
     expect(within(panel).getAllByRole("listitem")).toHaveLength(1);
-    expect(within(panel).getByText("À rappeler")).toBeTruthy();
-    expect(within(panel).getByText("RDV-2026-0001", { exact: false })).toBeTruthy();
+    expect(within(panel).getByText("Fatima Zahra Benjelloun · RDV-2026-0001")).toBeTruthy();
   });
 
   it("draws a long list a page at a time", async () => {

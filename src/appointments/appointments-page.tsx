@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { apiList, apiPath, apiRequest, repeatableSaves } from "../app/api-client.ts";
+import { ReminderFollowUpPanel } from "../dashboard/reminder-follow-up-panel.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -39,7 +40,6 @@ import {
   isClosedAppointment,
   newAppointmentForm,
 } from "./appointment-record.ts";
-import { AppointmentReminders } from "./appointment-reminders.tsx";
 import { AppointmentRow, type AppointmentRowActions } from "./appointment-row.tsx";
 import { MonthlyCalendar } from "./monthly-calendar.tsx";
 import "./appointments.css";
@@ -632,16 +632,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
         </section>
       )}
 
-      {view === "reminders" && (
-        <AppointmentReminders
-          appointments={filtered}
-          scope={reminderScope}
-          today={today}
-          highlighted={highlighted}
-          onScopeChange={setReminderScope}
-          {...rowActions}
-        />
-      )}
+      {view === "reminders" && <ReminderFollowUpPanel scope={reminderScope} onNavigate={onNavigate} />}
 
       {editor && (
         <AppointmentEditor

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
-import { LatePaymentsPanel, type LatePaymentsScope } from "../dashboard/late-payments-panel.tsx";
+import { type LatePaymentsKind, LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
 import type { CatalogProduct } from "../shared/catalog-records.ts";
 import { handOverKeys as keys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad } from "../shared/money.ts";
@@ -61,8 +61,7 @@ const newDocumentActions = new Set(["new-sale", "new-quote", "new-payment"]);
 const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const isOverdueFilter = (value: string | null) => value === "overdue-client" || value === "overdue-all";
-const overdueScope = (value: string | null): LatePaymentsScope =>
-  value === "overdue-all" ? "all" : "client";
+const overdueScope = (value: string | null): LatePaymentsKind => (value === "overdue-all" ? "all" : "client");
 
 /**
  * The one page behind « Devis », « Ventes », « Factures clients » and « Paiements clients »: it lists,
@@ -90,7 +89,7 @@ export function SalesDocumentsPage({
   const [search, setSearch] = useState("");
   const [stateFilter, setStateFilter] = useState("");
   const [tab, setTab] = useState<SalesTab>("detail");
-  const [overdue, setOverdue] = useState<{ on: boolean; scope: LatePaymentsScope }>({
+  const [overdue, setOverdue] = useState<{ on: boolean; scope: LatePaymentsKind }>({
     on: false,
     scope: "client",
   });
@@ -443,7 +442,7 @@ export function SalesDocumentsPage({
               Afficher tous les paiements
             </button>
           </div>
-          <LatePaymentsPanel scope={overdue.scope} onNavigate={onNavigate} />
+          <LatePaymentsPanel kind={overdue.scope} onNavigate={onNavigate} />
         </div>
       ) : selected ? (
         <SalesDocumentDetail

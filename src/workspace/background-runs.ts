@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
-import { type ClientFinanceSummary, emptyClientFinance } from "./module-router.tsx";
+import { createLatestLoad } from "../shared/use-latest-load.ts";
+import { type ClientFinanceSummary, emptyClientFinance, readClientFinance } from "./module-router.tsx";
 
 export const auditPollMs = 60_000;
 
@@ -29,15 +30,24 @@ export function useShopName(current: string): string {
   return name;
 }
 
-/** Loaded only while the dashboard is shown; the last answer to arrive wins. */
+/**
+ * Loaded only while the dashboard is shown; reloads overlap ("Actualiser", events), and only the
+ * answer of the newest request is applied.
+ */
 export function useFinanceSummary(active: boolean, refreshStamp: number): ClientFinanceSummary {
   const [finance, setFinance] = useState<ClientFinanceSummary>(emptyClientFinance);
+  const [latestLoad] = useState(createLatestLoad);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stamp asks for a reload
   useEffect(() => {
     if (!active) return;
-    apiRequest<ClientFinanceSummary>("/api/dashboard/client-finance")
-      .then((answer) => setFinance(answer && typeof answer === "object" ? answer : emptyClientFinance))
-      .catch(() => setFinance(emptyClientFinance));
+    const isLatest = latestLoad.start();
+    apiRequest<unknown>("/api/dashboard/client-finance")
+      .then((answer) => {
+        if (isLatest()) setFinance(readClientFinance(answer));
+      })
+      .catch(() => {
+        if (isLatest()) setFinance(emptyClientFinance);
+      });
   }, [active, refreshStamp]);
   return finance;
 }

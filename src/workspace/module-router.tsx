@@ -9,14 +9,57 @@ import {
   Suspense,
   useContext,
 } from "react";
-import { DashboardPlaceholder } from "./dashboard-placeholder.tsx";
 import { ModulePlaceholder } from "./module-placeholder.tsx";
 import type { WorkspaceLayout } from "./workspace-layout.ts";
 
-/** The client finance summary of the dashboard; the workspace reads none of its fields. */
-export type ClientFinanceSummary = Record<string, unknown>;
+/**
+ * The dashboards' figures, computed by the engine (GET /api/dashboard/client-finance): money in
+ * decimal dirhams, counts as whole numbers. The workspace loads it; the dashboards only lay it out.
+ */
+export interface ClientFinanceSummary {
+  mutualistOnly: boolean;
+  salesCount: number;
+  total: number;
+  paid: number;
+  remaining: number;
+  todayReceived: number;
+  withoutPayment: number;
+  /** The number of late client instalments. */
+  recovery: number;
+  scheduledCount: number;
+  scheduledAmount: number;
+  mutualistSales: number;
+  nonMutualistSales: number;
+  salesWithBalance: number;
+  salesPaid: number;
+  /** Today's receipts per payment method, the label ready to show. */
+  paymentMethods: { label: string; amount: number }[];
+  appointmentToday: number;
+  appointmentWeek: number;
+  appointmentDays: { date: string; count: number }[];
+  labTotal: number;
+  labToOrder: number;
+  labOrdered: number;
+  labProduction: number;
+  labMounting: number;
+  labOverdue: number;
+  supplierScheduledCount: number;
+  supplierScheduledAmount: number;
+  supplierOverdueCount: number;
+  supplierOverdueAmount: number;
+  remindersToday: number;
+  remindersOverdue: number;
+  remindersWeek: number;
+  lowStock: number;
+  urgentStock: number;
+  otherLowStock: number;
+}
 
-const zeroFields = [
+type FinanceCount = {
+  [K in keyof ClientFinanceSummary]: ClientFinanceSummary[K] extends number ? K : never;
+}[keyof ClientFinanceSummary];
+
+const zeroFields: readonly FinanceCount[] = [
   "salesCount",
   "total",
   "paid",
@@ -48,14 +91,45 @@ const zeroFields = [
   "lowStock",
   "urgentStock",
   "otherLowStock",
-] as const;
+];
 
+/** The figures before the first answer and after a failed one: every number 0, both lists empty. */
 export const emptyClientFinance: ClientFinanceSummary = Object.freeze({
   mutualistOnly: false,
   paymentMethods: [],
   appointmentDays: [],
-  ...Object.fromEntries(zeroFields.map((field) => [field, 0])),
+  ...(Object.fromEntries(zeroFields.map((field) => [field, 0])) as Record<FinanceCount, number>),
 });
+
+/**
+ * An engine answer as the dashboards read it: a field missing or of the wrong type reads as in
+ * `emptyClientFinance`, so that a partial answer never draws "undefined" or "NaN".
+ */
+export function readClientFinance(answer: unknown): ClientFinanceSummary {
+  if (!answer || typeof answer !== "object") return emptyClientFinance;
+  const source = answer as Record<string, unknown>;
+  const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  const list = <T,>(value: unknown, keep: (entry: Record<string, unknown>) => T | null): T[] =>
+    Array.isArray(value)
+      ? value.flatMap((entry) => {
+          const kept = entry && typeof entry === "object" ? keep(entry as Record<string, unknown>) : null;
+          return kept === null ? [] : [kept];
+        })
+      : [];
+  return {
+    ...(Object.fromEntries(zeroFields.map((field) => [field, number(source[field])])) as Record<
+      FinanceCount,
+      number
+    >),
+    mutualistOnly: source.mutualistOnly === true,
+    paymentMethods: list(source.paymentMethods, (entry) =>
+      typeof entry.label === "string" ? { label: entry.label, amount: number(entry.amount) } : null,
+    ),
+    appointmentDays: list(source.appointmentDays, (entry) =>
+      typeof entry.date === "string" ? { date: entry.date, count: number(entry.count) } : null,
+    ),
+  };
+}
 
 /** What the shell gives the router for the pages' inputs. */
 export interface RouteContext {
@@ -210,18 +284,11 @@ function route(module: string, ctx: RouteContext): Route {
 type AnyPage = ComponentType<Record<string, unknown>>;
 const lazyPages = new Map<string, LazyExoticComponent<AnyPage>>();
 
-/**
- * The module being drawn and the rights test, for the stand-in of a page that is not part of this
- * version: the advanced dashboard is given no rights test, yet its stand-in must offer no module
- * the user cannot open.
- */
-const PlaceholderModule = createContext<{ module: string; allowed?: (module: string) => boolean }>({
-  module: "Tableau de bord",
-});
+/** The module being drawn, for the stand-in of a page that is not part of this version. */
+const PlaceholderModule = createContext<{ module: string }>({ module: "Tableau de bord" });
 
 function MissingPage(props: Record<string, unknown>) {
-  const { module, allowed } = useContext(PlaceholderModule);
-  if (module === "Tableau de bord") return <DashboardPlaceholder allowed={allowed} {...props} />;
+  const { module } = useContext(PlaceholderModule);
   return (
     <ModulePlaceholder
       module={module}
@@ -298,11 +365,10 @@ function PageLoading() {
 export function ModulePage({ module, ctx }: { module: string; ctx: RouteContext }) {
   const found = route(module, ctx);
   const Page = lazyPage(found);
-  // Unknown names show the dashboard, and its stand-in says so.
   const shown = found.file.startsWith("dashboard/") ? "Tableau de bord" : module;
   return (
     <PageBoundary module={module}>
-      <PlaceholderModule.Provider value={{ module: shown, allowed: ctx.allowed }}>
+      <PlaceholderModule.Provider value={{ module: shown }}>
         <Suspense fallback={<PageLoading />}>
           <Page {...found.props} />
         </Suspense>

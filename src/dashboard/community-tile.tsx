@@ -1,0 +1,71 @@
+import { useEffect, useState } from "react";
+import { apiRequest } from "../app/api-client.ts";
+import { Icon } from "../workspace/navigation-icons.tsx";
+
+/** The community's counts for the shortcut's badge, 0 until the first answer. */
+export interface CommunityNotificationSummary {
+  count: number;
+  urgent: number;
+  interactions: number;
+}
+
+export const communityReloadMs = 60_000;
+
+const whole = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+/** The shortcut to "NELVO Connecté", red with an alarm once an urgent publication is there. */
+export function CommunityTile({ onNavigate }: { onNavigate: (module: string) => void }) {
+  const [summary, setSummary] = useState<CommunityNotificationSummary>({
+    count: 0,
+    urgent: 0,
+    interactions: 0,
+  });
+  useEffect(() => {
+    let shown = true;
+    let newest = 0;
+    const load = () => {
+      const mine = ++newest;
+      apiRequest<Partial<Record<keyof CommunityNotificationSummary, unknown>>>("/api/community/notifications")
+        .then((answer) => {
+          if (!shown || mine !== newest || !answer) return;
+          setSummary({
+            count: whole(answer.count),
+            urgent: whole(answer.urgent),
+            interactions: whole(answer.interactions),
+          });
+        })
+        // A failed count keeps the last one: the shortcut still opens the board.
+        .catch(() => undefined);
+    };
+    load();
+    const timer = setInterval(load, communityReloadMs);
+    window.addEventListener("zelmo.communityChanged", load);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+      window.removeEventListener("zelmo.communityChanged", load);
+    };
+  }, []);
+  const urgent = summary.urgent > 0;
+  return (
+    <button
+      type="button"
+      className="dashboard-tile community-tile"
+      aria-label="Ouvrir la communauté NELVO Connecté"
+      title={`${summary.urgent} publication(s) urgente(s) · ${summary.interactions} nouvelle(s) interaction(s) sur vos publications`}
+      onClick={() => onNavigate("NELVO Connecté")}
+    >
+      <span className="dashboard-tile-head">
+        <span className="dashboard-tile-icon" aria-hidden="true">
+          <Icon name="globe" size={22} />
+        </span>
+        <span className="dashboard-tile-title">NELVO Connecté</span>
+        <span className={`tile-badge ${urgent ? "tone-red" : "tone-orange"}`} data-testid="community-badge">
+          {urgent ? "🚨 " : ""}
+          {summary.count}
+        </span>
+      </span>
+      <span className="community-tile-line">La communauté des opticiens</span>
+    </button>
+  );
+}

@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { apiList } from "../app/api-client.ts";
+import { Dialog } from "../shared/dialog.tsx";
+import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { Icon } from "../workspace/navigation-icons.tsx";
+import {
+  categoryCounts,
+  type DailyWorkCategory,
+  type DailyWorkItem,
+  dailyWorkCategories,
+  dailyWorkIcon,
+  dailyWorkLine,
+  launcherStatus,
+  openDailyWorkItem,
+  searchTexts,
+  visibleDailyWork,
+} from "./daily-work.ts";
+import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
+import "./dashboard.css";
+
+export const dailyWorkReloadMs = 60_000;
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/**
+ * The day's actions behind one button: the count on the launcher, the list by category in a dialog,
+ * each row opening its record. Loads overlap (timer, events, button): only the newest answer counts,
+ * so an action treated meanwhile never comes back from an older answer.
+ */
+function useDailyWork() {
+  const [items, setItems] = useState<DailyWorkItem[]>([]);
+  const [error, setError] = useState("");
+  const [loading, setLoading] = useState(true);
+  const latestLoad = useLatestLoad();
+  const reload = useCallback(async () => {
+    const isLatest = latestLoad.start();
+    setLoading(true);
+    try {
+      const loaded = await apiList<DailyWorkItem>("/api/daily-work");
+      if (!isLatest()) return;
+      setItems(loaded);
+      setError("");
+    } catch (failure) {
+      if (isLatest()) setError(messageOf(failure) || "Erreur");
+    } finally {
+      if (isLatest()) setLoading(false);
+    }
+  }, [latestLoad]);
+  useEffect(() => {
+    void reload();
+    const timer = setInterval(() => void reload(), dailyWorkReloadMs);
+    const onChanged = () => void reload();
+    window.addEventListener("zelmo.financeChanged", onChanged);
+    window.addEventListener("zelmo.deliveryChanged", onChanged);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("zelmo.financeChanged", onChanged);
+      window.removeEventListener("zelmo.deliveryChanged", onChanged);
+      latestLoad.dropAll();
+    };
+  }, [reload, latestLoad]);
+  return { items, error, loading, reload };
+}
+
+export interface DailyWorkLauncherProps {
+  onNavigate: (module: string) => void;
+}
+
+export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
+  const { items, error, loading, reload } = useDailyWork();
+  const [open, setOpen] = useState(false);
+  const [remindersView, setRemindersView] = useState(false);
+  const [category, setCategory] = useState<DailyWorkCategory>("all");
+  const [search, setSearch] = useState("");
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const texts = useMemo(() => searchTexts(items), [items]);
+  const counts = useMemo(() => categoryCounts(items), [items]);
+  const rows = useMemo(
+    () => visibleDailyWork(items, texts, category, search),
+    [items, texts, category, search],
+  );
+  const status = launcherStatus(items, { failed: error !== "", loading });
+  const today = new Date().toLocaleDateString("fr-FR");
+
+  const close = () => setOpen(false);
+  const openRecord = (module: string) => {
+    close();
+    onNavigate(module);
+  };
+  const press = (item: DailyWorkItem) => {
+    const outcome = openDailyWorkItem(item);
+    if ("view" in outcome) setRemindersView(true);
+    else openRecord(outcome.module);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="card daily-work-launcher"
+        onClick={() => {
+          setRemindersView(false);
+          setOpen(true);
+          void reload();
+        }}
+      >
+        <span className="daily-work-launcher-icon" aria-hidden="true">
+          <Icon name="clock" size={22} />
+        </span>
+        <span className="daily-work-launcher-title">À traiter aujourd’hui</span>
+        <span className="daily-work-launcher-status">
+          <span className="daily-work-count">{status.text}</span>
+          {status.late > 0 && <span className="badge badge-danger">{status.late} en retard</span>}
+        </span>
+      </button>
+      {open && (
+        <Dialog
+          label="À traiter aujourd’hui"
+          onClose={close}
+          initialFocus={closeButton}
+          className="dialog dialog-wide daily-work-dialog"
+        >
+          <div className="dialog-header">
+            <div className="daily-work-head">
+              <Icon name="clock" size={22} />
+              <h2>À traiter aujourd’hui</h2>
+              <span className="muted">{today}</span>
+            </div>
+            <button
+              ref={closeButton}
+              type="button"
+              className="button button-ghost button-small"
+              aria-label="Fermer les actions du jour"
+              onClick={close}
+            >
+              ✕
+            </button>
+          </div>
+          <div className="dialog-body stack">
+            <p className="muted small">
+              Actions en attente, dates prévues aujourd’hui et retards. Une date prévue ne confirme pas une
+              réception ou une livraison.
+            </p>
+            <div className="toolbar">
+              <input
+                type="search"
+                className="input daily-work-search"
+                aria-label="Rechercher dans les actions du jour"
+                placeholder="Client, fournisseur, référence…"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+              {search !== "" && (
+                <button
+                  type="button"
+                  className="button button-small"
+                  aria-label="Effacer la recherche des actions"
+                  onClick={() => setSearch("")}
+                >
+                  Effacer
+                </button>
+              )}
+              <button type="button" className="button" disabled={loading} onClick={() => void reload()}>
+                Actualiser
+              </button>
+              {remindersView && (
+                <button type="button" className="button" onClick={() => setRemindersView(false)}>
+                  Revenir aux actions
+                </button>
+              )}
+            </div>
+            {error && (
+              <p className="error-line" role="alert">
+                {error}
+              </p>
+            )}
+            {remindersView ? (
+              <ReminderFollowUpPanel scope="due" onNavigate={openRecord} />
+            ) : (
+              <>
+                <div
+                  className="daily-work-categories"
+                  role="group"
+                  aria-label="Catégories des actions du jour"
+                >
+                  {dailyWorkCategories.map((entry) => (
+                    <button
+                      key={entry.id}
+                      type="button"
+                      className="daily-work-category"
+                      aria-pressed={category === entry.id}
+                      onClick={() => setCategory(entry.id)}
+                    >
+                      {entry.label} <span className="badge badge-neutral">{counts[entry.id]}</span>
+                    </button>
+                  ))}
+                </div>
+                <DailyWorkRows
+                  rows={rows}
+                  total={items.length}
+                  loading={loading}
+                  failed={error !== ""}
+                  onPress={press}
+                />
+              </>
+            )}
+          </div>
+        </Dialog>
+      )}
+    </>
+  );
+}
+
+interface DailyWorkRowsProps {
+  rows: DailyWorkItem[];
+  total: number;
+  loading: boolean;
+  failed: boolean;
+  onPress: (item: DailyWorkItem) => void;
+}
+
+function DailyWorkRows({ rows, total, loading, failed, onPress }: DailyWorkRowsProps) {
+  if (rows.length === 0) {
+    if (loading && total === 0) return <p className="empty-state">Chargement…</p>;
+    if (loading || failed) return null;
+    return (
+      <p className="empty-state">
+        {total > 0 ? "Aucune action pour ces critères." : "Aucune action à traiter aujourd’hui."}
+      </p>
+    );
+  }
+  return (
+    <ul className="daily-work-rows">
+      {rows.map((item) => (
+        <li key={item.id} className={`daily-work-row${item.overdue ? " is-overdue" : ""}`}>
+          <span className="daily-work-row-icon" aria-hidden="true">
+            <Icon name={dailyWorkIcon(item.kind)} />
+          </span>
+          <span className="daily-work-row-text">
+            <strong>{item.title}</strong>
+            <span>
+              {item.person} · {item.reference}
+            </span>
+            <span className="small muted">{dailyWorkLine(item)}</span>
+          </span>
+          {item.overdue && <span className="badge badge-danger">En retard</span>}
+          <button type="button" className="button button-small" onClick={() => onPress(item)}>
+            {item.action}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
