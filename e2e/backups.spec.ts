@@ -4,7 +4,10 @@ import { adminCall, notice, openModule } from "./settings-helpers.ts";
 
 const password = "Atlas-Sauve-2026";
 
-test("creates, verifies, downloads, imports and prepares the restore of a backup", async ({ page }) => {
+test("creates, verifies, downloads, imports, prepares and applies the restore of a backup", async ({
+  page,
+  standin,
+}) => {
   await openDesktop(page);
   await openModule(page, "Sauvegardes");
   await expect(page.getByRole("heading", { name: "Sauvegardes automatiques et manuelles" })).toBeVisible();
@@ -74,4 +77,37 @@ test("creates, verifies, downloads, imports and prepares the restore of a backup
   await page.getByRole("button", { name: "Annuler la restauration" }).click();
   await expect(notice(page, "Restauration annulée.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Annuler la restauration" })).toHaveCount(0);
+
+  // Prepared again after a change, the restore is applied by the engine's restart: the backup's data.
+  const seller = async () =>
+    (await adminCall<{ id: string; isActive: boolean }[]>(page, "/api/users/")).body.find(
+      (user) => user.id === "u-seller",
+    )?.isActive;
+  expect((await adminCall(page, "/api/users/u-seller/active", { body: { active: false } })).status).toBe(204);
+  expect(await seller()).toBe(false);
+  await page
+    .getByRole("row")
+    .filter({ hasText: file.id })
+    .getByRole("button", { name: "Restaurer…" })
+    .click();
+  await confirm.getByLabel("Je confirme le remplacement des données par cette sauvegarde.").check();
+  await entry.fill(password);
+  await prepare.click();
+  await expect(page.getByText("Restauration préparée.", { exact: true })).toBeVisible();
+  await standin.call("/backups/restart", {});
+
+  // The application relaunched: the session opened before the backup is one of the restored data.
+  await page.reload();
+  await openModule(page, "Sauvegardes");
+  await expect(
+    page.getByText("Restauration réalisée · Vérifiez vos dossiers et réactivez les mails après contrôle."),
+  ).toBeVisible();
+  await expect(page.getByText("Restauration préparée.", { exact: true })).toHaveCount(0);
+  await expect(page.getByRole("cell", { name: /^avant-restauration-.*\.nelvobackup$/ })).toBeVisible();
+  expect(await seller()).toBe(true);
+  const communications = await adminCall<{ suspendedAfterRestore: boolean }>(
+    page,
+    "/api/communications/settings",
+  );
+  expect(communications.body.suspendedAfterRestore).toBe(true);
 });

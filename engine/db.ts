@@ -42,6 +42,37 @@ export function dropAllTables(db: Database): void {
   db.exec("DELETE FROM engine_meta");
 }
 
+/**
+ * Replaces the shop's data by that of the database file `file`: its record tables and its meta
+ * rows, in one transaction. Search indexes, counters and triggers are not copied: the families
+ * build them again from the records, as after a reset.
+ */
+export function replaceRecords(db: Database, file: string): void {
+  db.prepare("ATTACH DATABASE ? AS restored").run(file);
+  try {
+    const names = db
+      .prepare("SELECT name FROM restored.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    const columns = (name: string) =>
+      (db.pragma(`restored.table_info("${name}")`) as { name: string }[])
+        .map((column) => column.name)
+        .join(",");
+    const records = names.filter((name) => /^[a-z_]+$/.test(name) && columns(name) === "id,seq,data");
+    db.transaction(() => {
+      dropAllTables(db);
+      for (const name of records) {
+        new RecordTable(db, name);
+        db.exec(`INSERT INTO main."${name}" (id, seq, data) SELECT id, seq, data FROM restored."${name}"`);
+      }
+      if (names.includes("engine_meta"))
+        db.exec("INSERT INTO main.engine_meta (key, value) SELECT key, value FROM restored.engine_meta");
+    })();
+  } finally {
+    db.exec("DETACH DATABASE restored");
+  }
+}
+
 type Id = string | number;
 
 /**

@@ -1,6 +1,14 @@
 import { readdirSync } from "node:fs";
 import { type Context, Hono, type Next } from "hono";
-import { type Database, dropAllTables, openDatabase, RecordTable, readMeta, writeMeta } from "./db.ts";
+import {
+  type Database,
+  dropAllTables,
+  openDatabase,
+  RecordTable,
+  readMeta,
+  replaceRecords,
+  writeMeta,
+} from "./db.ts";
 import type { EngineFamily, SeedOptions } from "./family.ts";
 import {
   type EngineContext,
@@ -114,6 +122,13 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
         if (db.inTransaction) provisional.add(name);
       }
       return table as unknown as RecordTable<T>;
+    },
+    replaceData(file) {
+      tables.clear();
+      provisional.clear();
+      replaceRecords(db, file);
+      // New data under the same marks: the caches keyed on the seeding time start afresh.
+      writeMeta(db, "seededAt", new Date().toISOString());
     },
   };
   const families = await loadFamilies();

@@ -89,6 +89,8 @@ export interface EngineContext {
   testMode: boolean;
   now(): Date;
   table<T extends { id: string | number }>(name: string): RecordTable<T>;
+  /** Puts the records of the database file `file` in place of the shop's (a restored backup). */
+  replaceData(file: string): void;
 }
 
 export function currentUser(c: EngineContextC): EngineUser {

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
 import { callEngine, pinLogin } from "../test-login.ts";
@@ -84,5 +87,84 @@ describe("backups", () => {
   ])("refuses a seller's %s %s and changes nothing", async (method, path, body) => {
     expect((await call(path, { method, body }, seller)).status).toBe(403);
     expect((await call<State>("/api/backups/")).body.options.passwordConfigured).toBe(false);
+  });
+
+  const sellerActive = async (token = admin, on = engine) =>
+    (await callEngine<{ id: string; isActive: boolean }[]>(on, token, "/api/users/")).body.find(
+      (user) => user.id === "u-seller",
+    )?.isActive;
+  const prepareRestoreOfFirstBackup = async (token = admin, on = engine) => {
+    await callEngine(on, token, "/api/backups/create", { body: { password } });
+    const [file] = (await callEngine<State>(on, token, "/api/backups/")).body.files;
+    expect(
+      (await callEngine(on, token, "/api/users/u-seller/active", { body: { active: false } })).status,
+    ).toBe(204);
+    const prepared = await callEngine(on, token, "/api/backups/restore", {
+      body: { id: file.id, password, confirmed: true },
+    });
+    expect(prepared.status).toBe(204);
+    return file;
+  };
+  const restart = () =>
+    engine.fetch(new Request("http://engine/__standin/backups/restart", { method: "POST" }));
+
+  const searchCount = async (token: string) =>
+    (await callEngine<{ count: number }>(engine, token, "/api/global-search?q=benjelloun")).body.count;
+
+  it("a restart applies the prepared restore: the backup's data, the result, held communications", async () => {
+    // The search indexes exist in the backup; the restored shop builds its own from the records.
+    const found = await searchCount(admin);
+    expect(found).toBeGreaterThan(0);
+    const file = await prepareRestoreOfFirstBackup();
+    await restart();
+    const token = await pinLogin(engine, "u-admin", "1234");
+    expect(await sellerActive(token)).toBe(true);
+    expect(await searchCount(token)).toBe(found);
+    const state = (
+      await callEngine<State & { restoreResult: { state: string } }>(engine, token, "/api/backups/")
+    ).body;
+    expect(state).toMatchObject({ restorePending: false, restoreResult: { state: "RESTORED" } });
+    // The backup options stay this installation's, and the data just replaced became a backup.
+    expect(state.options.passwordConfigured).toBe(true);
+    const safety = state.files.find((entry) => entry.id.startsWith("avant-restauration-"));
+    expect(safety).toBeDefined();
+    expect(state.files.map((entry) => entry.id)).toContain(file.id);
+    const settings = await callEngine<{ suspendedAfterRestore: boolean }>(
+      engine,
+      token,
+      "/api/communications/settings",
+    );
+    expect(settings.body.suspendedAfterRestore).toBe(true);
+    expect(
+      (await callEngine(engine, token, "/api/users/u-seller/active", { body: { active: false } })).status,
+    ).toBe(204);
+  });
+
+  it("a cancelled restore leaves nothing for a restart to apply", async () => {
+    await prepareRestoreOfFirstBackup();
+    expect((await call("/api/backups/restore/cancel", { method: "POST" })).status).toBe(204);
+    await restart();
+    expect(await sellerActive()).toBe(false);
+    expect((await call<{ restoreResult?: unknown }>("/api/backups/")).body.restoreResult).toBeUndefined();
+  });
+
+  it("a restore prepared before the engine stopped is applied when it starts again", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "nelvo-restart-"));
+    try {
+      const database = join(folder, "magasin.db");
+      const first = await createEngine({ database });
+      await prepareRestoreOfFirstBackup(await pinLogin(first), first);
+      first.close();
+      const second = await createEngine({ database });
+      const token = await pinLogin(second);
+      expect(await sellerActive(token, second)).toBe(true);
+      expect(
+        (await callEngine<{ restoreResult: { state: string } }>(second, token, "/api/backups/")).body
+          .restoreResult.state,
+      ).toBe("RESTORED");
+      second.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

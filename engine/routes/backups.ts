@@ -5,6 +5,8 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from "node:fs";
@@ -24,6 +26,7 @@ import {
   write,
 } from "../http.ts";
 import { hashSecret, verifySecret } from "../sessions.ts";
+import { suspendCommunications } from "./communications.ts";
 
 export const backupExtension = ".nelvobackup";
 const magic = Buffer.from("NELVOBK1");
@@ -98,6 +101,55 @@ function backupPath(ctx: EngineContext, id: string): string {
   return path;
 }
 
+/**
+ * A prepared restore waits in the data directory: the backup's database, already decrypted with
+ * the password checked at preparation, and an encrypted copy of the current data, which joins the
+ * backups when the restore is applied.
+ */
+const stagedDatabase = (ctx: EngineContext) => join(dataDirectory(ctx), "restauration-en-attente.db");
+const stagedSafetyCopy = (ctx: EngineContext) =>
+  join(dataDirectory(ctx), `avant-restauration${backupExtension}.en-attente`);
+
+function dropStagedRestore(ctx: EngineContext): void {
+  rmSync(stagedDatabase(ctx), { force: true });
+  rmSync(stagedSafetyCopy(ctx), { force: true });
+}
+
+/**
+ * Applies a prepared restore, as the engine does when it starts: the current data go to a backup,
+ * the backup's records replace them, and the automatic communications wait until their settings
+ * are saved again. The backup options and password stay those of this installation. A restore
+ * that fails leaves the data as they were and says so.
+ */
+export function applyPreparedRestore(ctx: EngineContext): boolean {
+  const before = stateOf(ctx);
+  if (!before.restorePending) return false;
+  let restoreResult: BackupRecord["restoreResult"];
+  try {
+    if (!existsSync(stagedDatabase(ctx))) fail(500, "fichier préparé introuvable");
+    ctx.replaceData(stagedDatabase(ctx));
+    if (existsSync(stagedSafetyCopy(ctx)))
+      renameSync(
+        stagedSafetyCopy(ctx),
+        join(
+          backupDirectory(ctx, before.options.directory),
+          `avant-restauration-${stamp(ctx.now())}${backupExtension}`,
+        ),
+      );
+    suspendCommunications(ctx);
+    restoreResult = { state: "RESTORED", message: `Sauvegarde ${before.pendingId ?? ""} restaurée.` };
+  } catch (failure) {
+    restoreResult = {
+      state: "FAILED",
+      message: `Échec de la restauration (${failure instanceof Error ? failure.message : String(failure)}) : les données n’ont pas été modifiées.`,
+    };
+  }
+  const { pendingId: _applied, ...kept } = before;
+  saveState(ctx, { ...kept, restorePending: false, restoreResult });
+  dropStagedRestore(ctx);
+  return true;
+}
+
 export function encryptBackup(database: Buffer, password: string): Buffer {
   const salt = randomBytes(16);
   const iv = randomBytes(12);
@@ -161,12 +213,22 @@ const restoreSchema = z.object({
 
 export default defineFamily({
   name: "backups",
+  // Tests restart the engine in place: what a start does with a prepared restore, without a new process.
+  standin(app, ctx) {
+    app.post("/restart", (c) => {
+      applyPreparedRestore(ctx);
+      pending.set(ctx, stateOf(ctx).restorePending);
+      return c.json({ ok: true });
+    });
+  },
   // Its guard runs before every other family's routes: a prepared restore blocks the shop's writes.
   order: -1,
   seed(ctx) {
     pending.set(ctx, false);
   },
   routes(app, ctx) {
+    // A restore prepared before the engine stopped is applied now, before any request is answered.
+    applyPreparedRestore(ctx);
     pending.set(ctx, stateOf(ctx).restorePending);
     app.use("/api/*", async (c: Context, next) => {
       if (
@@ -296,7 +358,10 @@ export default defineFamily({
       return write(c, ctx, restoreSchema, (body) => {
         const record = stateOf(ctx);
         if (record.restorePending) fail(409, "Une restauration est déjà préparée.");
-        decryptBackup(readFileSync(backupPath(ctx, body.id)), passwordFor(record, body.password));
+        const password = passwordFor(record, body.password);
+        const database = decryptBackup(readFileSync(backupPath(ctx, body.id)), password);
+        writeFileSync(stagedDatabase(ctx), database, { mode: 0o600 });
+        writeFileSync(stagedSafetyCopy(ctx), encryptBackup(ctx.db.serialize(), password), { mode: 0o600 });
         saveState(ctx, { ...record, restorePending: true, pendingId: body.id });
         return noContent();
       });
@@ -307,6 +372,7 @@ export default defineFamily({
       return write(c, ctx, null, () => {
         const { pendingId: _dropped, ...record } = stateOf(ctx);
         saveState(ctx, { ...record, restorePending: false });
+        dropStagedRestore(ctx);
         return noContent();
       });
     });

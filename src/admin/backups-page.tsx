@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useId, useState } from "react";
+import { useCallback, useId, useState } from "react";
 import { apiPath, apiRequest, downloadFile } from "../app/api-client.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type BackupFile,
   type BackupSettings,
@@ -29,7 +30,8 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
     setOptions({ ...read.options });
   }, []);
 
-  useEffect(() => {
+  // Read again each time the tab is shown: a restore may have been prepared or applied meanwhile.
+  useModuleActivation("Sauvegardes", () => {
     let current = true;
     readState().then(
       (read) => {
@@ -42,7 +44,7 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
     return () => {
       current = false;
     };
-  }, [show]);
+  });
 
   /** The one way an action runs: busy, the request, then the state read again and the notice. */
   async function run(request: () => Promise<unknown>, success: string) {
