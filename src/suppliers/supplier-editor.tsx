@@ -1,0 +1,158 @@
+import { type FormEvent, type ReactNode, useId, useState } from "react";
+import { Dialog } from "../shared/dialog.tsx";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { profileNumber, type SupplierProfile, supplierCategories } from "./supplier.ts";
+
+export interface SupplierEditorProps {
+  profile: SupplierProfile;
+  editing: boolean;
+  error: string;
+  busy: boolean;
+  onChange: (profile: SupplierProfile) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+type TextField = {
+  [K in keyof SupplierProfile]: SupplierProfile[K] extends string ? K : never;
+}[keyof SupplierProfile];
+
+/** The supplier editor: a new supplier or the open one, every field of its profile. */
+export function SupplierEditor({ profile, editing, error, busy, onChange, onClose, onSubmit }: SupplierEditorProps) {
+  const titleId = useId();
+  // Number fields keep what is typed ("1." on the way to "1.5"); the profile holds its number.
+  const [numbers, setNumbers] = useState(() => ({
+    paymentDays: String(profile.paymentDays),
+    creditLimit: String(profile.creditLimit),
+  }));
+  const set = (change: Partial<SupplierProfile>) => onChange({ ...profile, ...change });
+  const text = (label: string, field: TextField, extra: { required?: boolean; type?: string } = {}) => (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        className="input"
+        type={extra.type ?? "text"}
+        required={extra.required}
+        value={profile[field]}
+        onChange={(event) => set({ [field]: event.target.value })}
+      />
+    </label>
+  );
+  const number = (label: string, field: "paymentDays" | "creditLimit", step: string) => (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <input
+        className="input"
+        type="number"
+        min={0}
+        step={step}
+        inputMode={field === "paymentDays" ? "numeric" : "decimal"}
+        value={numbers[field]}
+        onChange={(event) => {
+          const typed = event.target.value;
+          setNumbers((shown) => ({ ...shown, [field]: typed }));
+          set({ [field]: profileNumber(typed) });
+        }}
+      />
+    </label>
+  );
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+  return (
+    <Dialog
+      as="form"
+      className="dialog dialog-wide supplier-editor"
+      labelledBy={titleId}
+      backdropCloses={false}
+      onSubmit={submit}
+      onClose={onClose}
+    >
+      <div className="dialog-header">
+        <h2 id={titleId}>{editing ? "Modifier le fournisseur" : "Nouveau fournisseur"}</h2>
+      </div>
+      <div className="dialog-body stack">
+        {error && (
+          <p className="error-line" role="alert">
+            {error}
+          </p>
+        )}
+        <Section title="Informations générales">
+          {text("Raison sociale", "name", { required: true })}
+          {text("Nom commercial", "tradeName")}
+          <div className="field">
+            <span className="field-label">Catégorie</span>
+            <SearchableSelect
+              aria-label="Catégorie"
+              value={profile.category}
+              onChange={(event) => set({ category: event.target.value })}
+            >
+              {supplierCategories.map((category) => (
+                <option key={category} value={category}>
+                  {category}
+                </option>
+              ))}
+            </SearchableSelect>
+          </div>
+          {text("Ville", "city")}
+          {text("Adresse", "address")}
+          {text("Téléphone", "phone", { type: "tel" })}
+          {text("Email", "email", { type: "email" })}
+          {text("Identifiant fiscal", "taxId")}
+          {text("ICE", "ice")}
+        </Section>
+        <Section title="Contact principal">
+          {text("Nom du contact", "contactName")}
+          {text("Fonction", "contactRole")}
+          {text("Téléphone direct", "contactPhone", { type: "tel" })}
+          {text("Email direct", "contactEmail", { type: "email" })}
+        </Section>
+        <Section title="Banque et conditions">
+          {text("Banque", "bankName")}
+          {text("RIB / IBAN", "bankAccount")}
+          {number("Délai de paiement (jours)", "paymentDays", "1")}
+          {number("Plafond de crédit (MAD)", "creditLimit", "0.01")}
+          {text("Conditions de paiement", "paymentTerms")}
+          <div className="field">
+            <span className="field-label">Statut</span>
+            <SearchableSelect
+              aria-label="Statut"
+              value={profile.isActive ? "true" : "false"}
+              onChange={(event) => set({ isActive: event.target.value === "true" })}
+            >
+              <option value="true">Actif</option>
+              <option value="false">Inactif</option>
+            </SearchableSelect>
+          </div>
+          <label className="field supplier-editor-wide">
+            <span className="field-label">Notes</span>
+            <textarea
+              className="input"
+              rows={3}
+              value={profile.notes}
+              onChange={(event) => set({ notes: event.target.value })}
+            />
+          </label>
+        </Section>
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" disabled={busy} onClick={onClose}>
+          Annuler
+        </button>
+        <button type="submit" className="button button-primary" disabled={busy}>
+          {busy ? "Enregistrement…" : "Enregistrer"}
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <fieldset className="supplier-editor-section">
+      <legend>{title}</legend>
+      <div className="form-grid">{children}</div>
+    </fieldset>
+  );
+}
