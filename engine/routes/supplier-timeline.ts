@@ -43,7 +43,11 @@ const purchaseStatusNames: Record<string, string> = {
 };
 
 /** A day's events sort after the day's start: a date alone is read as the local noon. */
-const dayMoment = (date: string) => new Date(`${date}T12:00:00`).toISOString();
+function dayMoment(date: string, time = "12:00"): string {
+  const [hours = "12", minutes = "00"] = time.split(":");
+  const moment = new Date(`${date}T${hours.padStart(2, "0")}:${minutes.padStart(2, "0").slice(0, 2)}:00`);
+  return Number.isNaN(moment.getTime()) ? date : moment.toISOString();
+}
 const inPeriod = (day: string, from: string, to: string) => day >= from && day <= to;
 const cents = (amount: number) => Math.round(amount * 100);
 
@@ -129,7 +133,7 @@ export function supplierTimeline(ctx: EngineContext, supplierId: number, from: s
   for (const appointment of appointmentsTable(ctx).filter((item) => item.supplierId === supplierId)) {
     if (!inPeriod(appointment.appointmentDate, from, to)) continue;
     events.push({
-      date: new Date(`${appointment.appointmentDate}T${appointment.startTime || "12:00"}:00`).toISOString(),
+      date: dayMoment(appointment.appointmentDate, appointment.startTime || undefined),
       type: "Rendez-vous",
       reference: appointment.number,
       detail: appointment.type,

@@ -4,6 +4,7 @@ import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { supplierContactChangedEvent } from "./laboratory-follow-up.ts";
+import "./supplier-contact-timeline.css";
 
 /** One exchange with a supplier about laboratory orders, as the engine lists it. */
 export interface SupplierContact {

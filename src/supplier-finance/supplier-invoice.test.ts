@@ -3,12 +3,24 @@ import { invoiceSources, supplierInvoiceMode, supplierInvoiceTaxSplit } from "./
 
 describe("supplierInvoiceTaxSplit", () => {
   it.each([
-    [{ mode: "PERIODIC", subtotal: 500, discount: 50, total: 540 }, { beforeTaxCents: 45_000, taxCents: 9_000 }],
-    [{ mode: null, subtotal: 500, discount: 50, total: 540 }, { beforeTaxCents: 45_000, taxCents: 9_000 }],
+    [
+      { mode: "PERIODIC", subtotal: 500, discount: 50, total: 540 },
+      { beforeTaxCents: 45_000, taxCents: 9_000 },
+    ],
+    [
+      { mode: null, subtotal: 500, discount: 50, total: 540 },
+      { beforeTaxCents: 45_000, taxCents: 9_000 },
+    ],
     // 0.1 + 0.2 territory: floats would leave 0.30000000000000004 of tax.
-    [{ mode: "PERIODIC", subtotal: 0.3, discount: 0.1, total: 0.5 }, { beforeTaxCents: 20, taxCents: 30 }],
+    [
+      { mode: "PERIODIC", subtotal: 0.3, discount: 0.1, total: 0.5 },
+      { beforeTaxCents: 20, taxCents: 30 },
+    ],
     // A credit note above the purchases gives a negative base.
-    [{ mode: "PERIODIC", subtotal: -120, discount: 0, total: -144 }, { beforeTaxCents: -12_000, taxCents: -2_400 }],
+    [
+      { mode: "PERIODIC", subtotal: -120, discount: 0, total: -144 },
+      { beforeTaxCents: -12_000, taxCents: -2_400 },
+    ],
     [{ mode: "SIMPLE", subtotal: 540, discount: 0, total: 540 }, null],
   ] as const)("%j → %j", (invoice, split) => {
     expect(supplierInvoiceTaxSplit(invoice)).toEqual(split);

@@ -18,7 +18,15 @@ type TextField = {
 }[keyof SupplierProfile];
 
 /** The supplier editor: a new supplier or the open one, every field of its profile. */
-export function SupplierEditor({ profile, editing, error, busy, onChange, onClose, onSubmit }: SupplierEditorProps) {
+export function SupplierEditor({
+  profile,
+  editing,
+  error,
+  busy,
+  onChange,
+  onClose,
+  onSubmit,
+}: SupplierEditorProps) {
   const titleId = useId();
   // Number fields keep what is typed ("1." on the way to "1.5"); the profile holds its number.
   const [numbers, setNumbers] = useState(() => ({

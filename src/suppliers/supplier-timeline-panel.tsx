@@ -163,7 +163,6 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
               {timeline.events.map((item, index) => (
                 <TimelineEntry
                   // Events carry no id of their own; their position in the answer is stable.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
                   key={index}
                   item={item}
                   onOpen={openEvent}
@@ -250,7 +249,12 @@ const TimelineEntry = memo(function TimelineEntry({
   const linked = eventModule(item) !== null;
   return (
     <li>
-      <button type="button" className="supplier-timeline-event" disabled={!linked} onClick={() => onOpen(item)}>
+      <button
+        type="button"
+        className="supplier-timeline-event"
+        disabled={!linked}
+        onClick={() => onOpen(item)}
+      >
         <span className="supplier-timeline-when muted small">{frenchDateTime(item.date)}</span>
         <span className="supplier-timeline-what">
           <span>

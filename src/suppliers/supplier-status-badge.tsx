@@ -1,0 +1,7 @@
+export function SupplierStatusBadge({ active }: { active: boolean }) {
+  return (
+    <span className={`badge ${active ? "badge-success" : "badge-warning"}`}>
+      {active ? "Actif" : "Inactif"}
+    </span>
+  );
+}
