@@ -1,9 +1,8 @@
 import { expect, openDesktop, test } from "./fixtures.ts";
-import { feedback, writeHandOver } from "./sales-helpers.ts";
+import { feedback } from "./sales-helpers.ts";
 import {
   chooseIn,
   openSupplierModule,
-  purchasesPage,
   type StoredSupplier,
   suppliersPage as suppliers,
 } from "./suppliers-helpers.ts";
