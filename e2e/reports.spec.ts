@@ -219,7 +219,9 @@ test("an administrator confirms the real costs of a sale; the report reloads on 
   await expect(confirm).toBeDisabled();
   await form.getByLabel("Justificatif des coûts").fill("Facture laboratoire LAB-2291");
   await confirm.click();
-  await expect(form.getByRole("alert")).toHaveText("Renseignez les achats et frais HT, même s’ils sont nuls.");
+  await expect(form.getByRole("alert")).toHaveText(
+    "Renseignez les achats et frais HT, même s’ils sont nuls.",
+  );
   expect(standin.requests(`/api/reports/margins/${sale.id}/costs`)).toHaveLength(0);
 
   await form.getByLabel("Achats réels HT").fill("2,5");
