@@ -47,6 +47,12 @@ test("imports the checked rows of a file, duplicates only as distinct files", as
   });
   expect(Buffer.compare(await readFile(await download.path()), Buffer.from(await engineFile.body()))).toBe(0);
 
+  const excel = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Modèle Excel" }).click();
+  const workbook = await excel;
+  expect(workbook.suggestedFilename()).toBe("modele-clients.xlsx");
+  expect((await readFile(await workbook.path())).subarray(0, 2).toString()).toBe("PK");
+
   const read = page.getByRole("button", { name: "Lire les colonnes" });
   await expect(read).toBeDisabled();
   await chooseFile(page, [...newClients, `Mona;Cherkaoui;${known.phone};;Salé`, "Sans;Contact;;;Fès"]);

@@ -7,7 +7,7 @@ for (const [name, width, height] of [
   ["landscape", 1280, 800],
   ["portrait", 800, 1280],
 ] as const) {
-  test(`users and backups pages on a ${name} tablet`, async ({ page }) => {
+  test(`users, backups and client import pages on a ${name} tablet`, async ({ page }) => {
     test.skip(!dir, "screenshots only when USERS_SHOTS names a folder");
     await page.setViewportSize({ width, height });
     await openDesktop(page);
@@ -20,5 +20,17 @@ for (const [name, width, height] of [
     await openModule(page, "Sauvegardes");
     await expect(page.getByRole("heading", { name: "Sauvegardes automatiques et manuelles" })).toBeVisible();
     await page.screenshot({ path: `${dir}/backups-${name}.png`, fullPage: true });
+    await openModule(page, "Import clients");
+    await page.getByLabel("Fichier clients à importer").setInputFiles({
+      name: "clients.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(
+        "Prénom;Nom;Téléphone;Email\nLina;Berrada;0677000001;lina@exemple.ma\nSans;Contact;;\nFatima Zahra;Benjelloun;0611111111;\n",
+      ),
+    });
+    await page.getByRole("button", { name: "Lire les colonnes" }).click();
+    await page.getByRole("button", { name: "Vérifier les lignes" }).click();
+    await expect(page.getByText(/3 lignes · /)).toBeVisible();
+    await page.screenshot({ path: `${dir}/client-import-${name}.png`, fullPage: true });
   });
 }
