@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { decryptBackup } from "../engine/routes/backups.ts";
 import { expect, openDesktop, test } from "./fixtures.ts";
 import { adminCall, notice, openModule } from "./settings-helpers.ts";
 
@@ -47,6 +48,7 @@ test("creates, verifies, downloads, imports, prepares and applies the restore of
     },
   });
   expect(Buffer.compare(saved, Buffer.from(await engineFile.body()))).toBe(0);
+  expect(decryptBackup(saved, password).subarray(0, 15).toString()).toBe("SQLite format 3");
 
   await entry.fill(password);
   await page.getByLabel("Importer une sauvegarde NELVO").setInputFiles({
@@ -68,15 +70,25 @@ test("creates, verifies, downloads, imports, prepares and applies the restore of
   await expect(page.getByText("Restauration préparée.", { exact: true })).toBeVisible();
   for (const button of await page.getByRole("button", { name: "Restaurer…" }).all())
     await expect(button).toBeDisabled();
-  const refused = await adminCall<{ error: string }>(page, "/api/users/u-seller/active", {
-    body: { active: false },
+  // A client file saved as it stands is refused in French while the restore waits.
+  const [client] = (await adminCall<Record<string, unknown>[]>(page, "/api/clients/")).body;
+  const { id, code, totalPurchases, balanceDue, lastPurchaseDate, createdAtUtc, ...fields } = client;
+  void [code, totalPurchases, balanceDue, lastPurchaseDate, createdAtUtc];
+  const refused = await adminCall<{ error: string }>(page, `/api/clients/${id}`, {
+    method: "PUT",
+    body: { ...fields, notes: "Modifiée pendant la restauration" },
   });
   expect(refused.status).toBe(423);
   expect(refused.body.error).toContain("Restauration en attente");
+  const notes = async () =>
+    (await adminCall<{ id: string; notes: string }[]>(page, "/api/clients/")).body.find((c) => c.id === id)
+      ?.notes;
+  expect(await notes()).toBe(client.notes);
 
   await page.getByRole("button", { name: "Annuler la restauration" }).click();
   await expect(notice(page, "Restauration annulée.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Annuler la restauration" })).toHaveCount(0);
+  expect((await adminCall(page, `/api/clients/${id}`, { method: "PUT", body: fields })).status).toBe(200);
 
   // Prepared again after a change, the restore is applied by the engine's restart: the backup's data.
   const seller = async () =>
