@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { emptyClientFinance } from "../workspace/module-router.tsx";
-import { type DashboardTile, dashboardTileIds } from "../workspace/workspace-layout.ts";
+import { type DashboardTile, type DashboardTileId, dashboardTileIds } from "../workspace/workspace-layout.ts";
 import {
   dashboardTiles,
   openDashboardTarget,
@@ -8,8 +8,9 @@ import {
   visibleDashboardTiles,
 } from "./dashboard-tiles.ts";
 
+// An older stored layout may still carry ids that no tile has: the grid must skip them.
 const tile = (id: string, visible = true): DashboardTile => ({
-  id,
+  id: id as DashboardTileId,
   visible,
   size: "normal",
   expanded: false,
