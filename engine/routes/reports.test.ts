@@ -37,6 +37,30 @@ describe("report periods", () => {
     expect(body.metrics[0]).toMatchObject({ label: "Chiffre d’affaires TTC", unit: "DH" });
   });
 
+  it("sums the supplier report from laboratory orders and purchases of the period", async () => {
+    const { body } = await period(admin, "SUPPLIER", "2000-01-01", today);
+    const negotiation = body.tables.negotiation;
+    expect(negotiation.columns).toEqual(
+      expect.arrayContaining([
+        "Référence",
+        "Fournisseur",
+        "Total commandes",
+        "Quantité stock commandée unités",
+        "Positions OD/OG renseignées",
+        "Commandes HT",
+        "Remises factures HT",
+        "Écart HT",
+      ]),
+    );
+    const rows = negotiation.rows.map((row) => row.values);
+    expect(rows.some((values) => Number(values["Commandes laboratoire"]) > 0)).toBe(true);
+    expect(rows.some((values) => Number(values["Commandes stock"]) > 0)).toBe(true);
+    for (const values of rows)
+      expect(Number(values["Total commandes"])).toBe(
+        Number(values["Commandes laboratoire"]) + Number(values["Commandes stock"]),
+      );
+  });
+
   it("segments clients by the inactivity asked for", async () => {
     const segmentsOf = async (days: number) =>
       (await period(admin, "CLIENT", monthStart, today, days)).body.tables.loyalty.rows.filter(

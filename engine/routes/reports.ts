@@ -20,6 +20,7 @@ import {
 import { centsField, looseRecords, numberField, textField } from "../stored-fields.ts";
 import type { ClientRecord } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
+import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
 import {
   financialStatus,
   paymentsTable,
@@ -425,17 +426,14 @@ function supplierReport(ctx: EngineContext, from: string, to: string) {
     part.cents += order.supplierAmountCents ?? 0;
     split.set(key, part);
   }
-  // Purchases and supplier invoices are read as they are kept, field by field.
-  for (const purchase of looseRecords(ctx, "purchases")) {
-    const supplierId = numberField(purchase, "supplierId");
-    const date = textField(purchase, "purchaseDate", "orderDate", "date");
-    if (supplierId === null || !inPeriod(date) || textField(purchase, "status") === "CANCELLED") continue;
-    const entry = of(supplierId);
+  for (const purchase of purchasesTable(ctx).all()) {
+    if (purchase.status === "CANCELLED" || !inPeriod(purchase.orderDate)) continue;
+    const entry = of(purchase.supplierId);
     entry.purchases += 1;
-    const lines = Array.isArray(purchase.lines) ? (purchase.lines as Record<string, unknown>[]) : [];
-    entry.units += lines.reduce((sum, line) => sum + (numberField(line, "quantity") ?? 0), 0);
-    entry.orderedCents += centsField(purchase, "subtotal") ?? centsField(purchase, "total") ?? 0;
+    entry.units += purchase.lines.reduce((sum, line) => sum + line.quantity, 0);
+    entry.orderedCents += purchaseTotalCents(purchase);
   }
+  // Supplier invoices are read as they are kept, field by field, whatever their stored shape.
   for (const invoice of looseRecords(ctx, "supplier_invoices")) {
     const supplierId = numberField(invoice, "supplierId");
     if (supplierId === null || !inPeriod(textField(invoice, "invoiceDate"))) continue;
