@@ -267,9 +267,13 @@ function stockFindings(ctx: EngineContext): FoundFinding[] {
       movements.sort((a, b) => a.createdAtUtc.localeCompare(b.createdAtUtc) || a.id - b.id);
       let running = 0;
       let brokenAt: MovementLike | null = null;
+      let breakGap = 0;
       for (const movement of movements) {
         running += movement.delta;
-        if (running !== movement.quantityAfter && !brokenAt) brokenAt = movement;
+        if (running !== movement.quantityAfter && !brokenAt) {
+          brokenAt = movement;
+          breakGap = movement.quantityAfter - running;
+        }
         running = movement.quantityAfter;
       }
       const last = movements[movements.length - 1];
@@ -284,7 +288,9 @@ function stockFindings(ctx: EngineContext): FoundFinding[] {
         ruleText:
           "La quantité en stock est celle du dernier mouvement, et chaque mouvement part de la quantité du précédent.",
         action: "Faire un inventaire de l’article et enregistrer un mouvement de correction motivé.",
-        difference: variant.quantity - last.quantityAfter,
+        // A chain broken mid-way but ending on the stocked quantity still has its gap: the break's.
+        difference:
+          variant.quantity !== last.quantityAfter ? variant.quantity - last.quantityAfter : breakGap,
         module: "STOCK",
         links: [{ module: "Stock", id: product.id, reference: variant.code }],
       });

@@ -57,7 +57,7 @@ describe("business audit", () => {
       "stock-movements-v": "CONFIRMED",
       "vozizu-unreadable-vz": "MISSING",
     });
-    expect(first.findings.find((f) => f.module === "STOCK")?.difference).toBe(-2);
+    expect(first.findings.find((f) => f.module === "STOCK")?.difference).toBe(2);
     expect(first.findings.find((f) => f.module === "SALES")?.difference).toBe(50);
     expect(first.badge).toBe(4);
     expect((await callEngine(engine, admin, "/api/business-audit/status")).body).toEqual({ badge: 4 });

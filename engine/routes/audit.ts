@@ -380,9 +380,12 @@ function seedAuditCases(ctx: EngineContext): void {
     quantityAfter: number;
     delta: number;
   }>("stock_movements");
+  // A movement mid-way in a variant's history counts two units too many: the stocked quantity
+  // still matches the newest movement, so only the audit's chain check sees it.
   const all = movements.all();
-  const last = all[all.length - 1];
-  if (last) movements.update({ ...last, quantityAfter: last.quantityAfter + 2 });
+  const newest = new Map(all.map((movement) => [movement.variantId, movement.id]));
+  const midway = all.find((movement) => newest.get(movement.variantId) !== movement.id);
+  if (midway) movements.update({ ...midway, quantityAfter: midway.quantityAfter + 2 });
   const sheets = ctx.table<{
     id: string;
     prescriptionId: string;

@@ -120,8 +120,9 @@ export default defineFamily({
 
     app.post("/api/online-orders/suppliers/:id/tracking/mobile", (c) => {
       requireAccess(c, "LAB_MANAGE");
-      if (!isPlatformSupplier(ctx, numberParam(c))) fail(404, "Fournisseur sans plateforme en ligne.");
+      const supplierId = numberParam(c);
       return write(c, ctx, z.object({}).passthrough(), () => {
+        if (!isPlatformSupplier(ctx, supplierId)) fail(404, "Fournisseur sans plateforme en ligne.");
         if (!onlineOrderSettings(ctx).enabled) fail(409, "La plateforme Essilor n’est pas activée.");
         readingsTable(ctx).upsert({ id: "current", polls: 0, done: false });
         return { started: true };
