@@ -1,8 +1,9 @@
 import { expect, openDesktop, test } from "./fixtures.ts";
-import { feedback } from "./sales-helpers.ts";
+import { feedback, writeHandOver } from "./sales-helpers.ts";
 import {
   chooseIn,
   openSupplierModule,
+  purchasesPage,
   type StoredSupplier,
   suppliersPage as suppliers,
 } from "./suppliers-helpers.ts";
@@ -68,4 +69,48 @@ test("a new supplier with an emptied payment delay is created with its code, 0 d
   await expect(edit).toHaveCount(0);
   await expect(feedback(page)).toContainText("Fournisseur enregistré.");
   await expect(directory.getByRole("tabpanel", { name: "Conditions" })).toContainText("45 jours");
+});
+test("a deactivated supplier reads « Inactif », shows the event and leaves « Achats »; a hand-over opens a supplier", async ({
+  page,
+}) => {
+  await openDesktop(page);
+  await openSupplierModule(page, "Fournisseurs");
+  const directory = suppliers(page);
+  await directory.getByRole("button", { name: "Ouvrir FRS-0002" }).click();
+  await expect(directory.getByRole("heading", { level: 2, name: /Hoya Lens Maroc/ })).toBeVisible();
+  await directory.getByRole("button", { name: "Désactiver le fournisseur" }).click();
+  await expect(feedback(page)).toContainText("Fournisseur désactivé.");
+  await expect(directory.locator(".supplier-sheet-head").getByText("Inactif", { exact: true })).toBeVisible();
+  await expect(directory.getByRole("button", { name: "Réactiver le fournisseur" })).toBeVisible();
+  await directory.getByRole("tab", { name: "Historique" }).click();
+  await expect(directory.getByRole("tabpanel", { name: "Historique" })).toContainText(
+    "Fournisseur désactivé",
+  );
+
+  await openSupplierModule(page, "Achats");
+  const purchases = purchasesPage(page);
+  await purchases.getByRole("button", { name: "Nouvel achat" }).click();
+  await page.getByRole("combobox", { name: "Fournisseur achat", exact: true }).click();
+  const offered = page.getByRole("listbox", { name: "Fournisseur achat", exact: true }).getByRole("option");
+  await expect(offered.filter({ hasText: "Essilor Maroc" })).toHaveCount(1);
+  await expect(offered.filter({ hasText: "Hoya Lens Maroc" })).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog", { name: "Éditer un achat" }).getByRole("button", { name: "Fermer" }).click();
+
+  // Another module hands a supplier over to the open « Fournisseurs ».
+  await writeHandOver(page, {
+    "zelmo.selectedSupplierId": "3",
+    "zelmo.selectedRecordId": "3",
+    "zelmo.selectedRecordReference": "Zeiss Vision Maghreb",
+  });
+  await openSupplierModule(page, "Fournisseurs");
+  await expect(directory.getByRole("heading", { level: 2, name: /Zeiss Vision Maghreb/ })).toBeVisible();
+  // The hand-over keeps the tab the sheet was on.
+  await expect(directory.getByRole("tab", { name: "Historique" })).toHaveAttribute("aria-selected", "true");
+  const left = await page.evaluate(() =>
+    ["zelmo.selectedSupplierId", "zelmo.selectedRecordId", "zelmo.selectedRecordReference"].map((key) =>
+      sessionStorage.getItem(key),
+    ),
+  );
+  expect(left).toEqual([null, null, null]);
 });

@@ -19,3 +19,12 @@ export function dayFirstDate(text: string): string {
   if (dateTime) return `${dateTime[3]}/${dateTime[2]}/${dateTime[1]} ${dateTime[4]}:${dateTime[5]}`;
   return text;
 }
+
+const frenchMoment = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
+
+/** A date-time of the engine (UTC) as the device's French local date and time; an unreadable one as it came. */
+export function frenchDateTime(value: string | null | undefined): string {
+  if (!value) return "";
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : frenchMoment.format(date);
+}

@@ -1,8 +1,9 @@
 import { memo } from "react";
 import { SupplierContactTimeline } from "../laboratory/supplier-contact-timeline.tsx";
 import { OnlineOrderTrackingPanel } from "../online-ordering/online-order-tracking-panel.tsx";
+import { frenchDateTime } from "../shared/local-date.ts";
 import { formatMad } from "../shared/money.ts";
-import { frenchDateTime, type Supplier, type SupplierHistoryEvent, supplierInitials } from "./supplier.ts";
+import { type Supplier, type SupplierHistoryEvent, supplierInitials } from "./supplier.ts";
 import { SupplierStatusBadge } from "./supplier-status-badge.tsx";
 import { SupplierTimelinePanel } from "./supplier-timeline-panel.tsx";
 

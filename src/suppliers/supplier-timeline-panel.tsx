@@ -2,10 +2,10 @@ import { type FormEvent, memo, useEffect, useId, useRef, useState } from "react"
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { frenchDateTime } from "../shared/local-date.ts";
 import { formatMad } from "../shared/money.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
-import { frenchDateTime } from "./supplier.ts";
 import {
   contactSummaryLimit,
   defaultSupplierPeriod,

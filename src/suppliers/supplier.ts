@@ -155,12 +155,3 @@ export function supplierFigures(suppliers: readonly Supplier[]): SupplierFigures
   const categories = new Set(suppliers.map((supplier) => supplier.profile.category).filter(Boolean)).size;
   return { total: suppliers.length, active, inactive: suppliers.length - active, categories };
 }
-
-const dateTime = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
-
-/** A date-time of the engine as the French local date and time; an unreadable one as it came. */
-export function frenchDateTime(value: string | null | undefined): string {
-  if (!value) return "";
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : dateTime.format(date);
-}
