@@ -1,0 +1,48 @@
+import type { AssistantAnswer, AssistantResultRow } from "./assistant-records.ts";
+
+export const resultRow = (id: string, fields: Partial<AssistantResultRow> = {}): AssistantResultRow => ({
+  id,
+  module: "Ventes",
+  reference: `VT-${id}`,
+  label: `Client ${id}`,
+  detail: "",
+  date: null,
+  time: null,
+  birthDate: null,
+  age: null,
+  amount: null,
+  salesCount: null,
+  paid: null,
+  remaining: null,
+  tolerated: null,
+  ...fields,
+});
+
+export const assistantAnswer = (fields: Partial<AssistantAnswer> = {}): AssistantAnswer => ({
+  state: "RESULT",
+  summary: "Résumé de la réponse",
+  period: "Du 01/01/2026 au 28/12/2026",
+  method: "",
+  criteria: {
+    entity: "SALE",
+    operation: "LIST",
+    groupBy: "NONE",
+    measure: "NONE",
+    dateField: "DOCUMENT",
+    filter: "",
+    search: "",
+    appointmentType: "",
+    orderCategory: "",
+    sort: "",
+    limit: 100,
+    includeTies: false,
+    basis: "",
+    from: "2026-01-01",
+    to: "2026-12-28",
+  },
+  rows: [],
+  count: 0,
+  modelStatus: "Interpréteur local",
+  turnId: "t1",
+  ...fields,
+});
