@@ -67,7 +67,7 @@ describe("the audit page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
     await answer(2, state({ badge: 7 }));
     await answer(1, state({ badge: 3 }));
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toContain("7");
+    expect(screen.getByRole("heading", { level: 2, name: /Audit IA/ }).textContent).toContain("7");
 
     fireEvent.change(screen.getByLabelText("Heure de l’audit automatique"), { target: { value: "06:15" } });
     fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));

@@ -293,14 +293,14 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
     <div className="page audit-page" ref={root}>
       <header className="audit-head">
         <div>
-          <h1>
+          <h2>
             Audit IA{" "}
             <span
               className={`badge ${badge === undefined || badge === 0 ? "badge-neutral" : "badge-danger"}`}
             >
               {badge ?? "…"}
             </span>
-          </h1>
+          </h2>
           <p className="muted">
             Règles vérifiables · explications dans l’assistant · aucune correction automatique
           </p>
