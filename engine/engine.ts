@@ -24,10 +24,12 @@ import { bearerToken, lookupSession } from "./sessions.ts";
 import { type LoggedRequest, StandinState, type StandinState as State, standinRoutes } from "./standin.ts";
 
 /**
- * What a device without write access may still send: its log-out, the user's own display mode, and
- * the community items it has read (its own inbox, not the shop's records).
+ * What a device without write access may still send: its log-out, the user's own display mode, the
+ * community items it has read (its own inbox, not the shop's records), and the posts that only read.
  */
 const readOnlyWrites = new Set(["/api/auth/logout", "/api/auth/simple-mode", "/api/community/inbox/read"]);
+/** Posts that only read: an export preview or file, a report extract. */
+const readingPosts = /^\/api\/(exports\/[^/]+|reports\/export)$/;
 
 export interface EngineOptions {
   /** A database file, ":memory:" or an open database. */
@@ -263,7 +265,8 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     if (
       found.session.readOnly &&
       !["GET", "HEAD"].includes(c.req.method) &&
-      !readOnlyWrites.has(c.req.path)
+      !readOnlyWrites.has(c.req.path) &&
+      !(c.req.method === "POST" && readingPosts.test(c.req.path))
     ) {
       fail(403, "Boutique ouverte en consultation : aucune modification n’est possible depuis cet appareil.");
     }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DataTable } from "../../src/shared/format-cell.ts";
 import { neutralizeFormula, tableCsv } from "../data-table-files.ts";
 import { createEngine, type Engine } from "../engine.ts";
+import { issueSession } from "../sessions.ts";
 import { callEngine, pinLogin } from "../test-login.ts";
 
 let engine: Engine;
@@ -132,6 +133,19 @@ describe("exports", () => {
     [{ columns: ["Mot de passe"] }, 400],
   ])("refuses %j with %i", async (fields, status) => {
     expect((await post(admin, "CLIENTS", request(fields))).status).toBe(status);
+  });
+
+  it("lets a store opened for consultation preview and export, and still refuses its writes", async () => {
+    const consultation = issueSession(engine.ctx, "u-admin", { readOnly: true, kind: "store" });
+    expect((await post(consultation, "CLIENTS", request())).status).toBe(200);
+    expect((await post(consultation, "CLIENTS", request({ format: "CSV", columns: ["Nom"] }))).status).toBe(
+      200,
+    );
+    const write = await callEngine(engine, consultation, "/api/reports/margins/1/costs", {
+      method: "PUT",
+      body: { purchaseHtCents: 0, feesHtCents: 0, evidence: "x", basis: "" },
+    });
+    expect(write.status).toBe(403);
   });
 
   it("answers 404 for an unknown module, its key taken as one path segment", async () => {
