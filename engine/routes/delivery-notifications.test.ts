@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import { pinLogin } from "../test-login.ts";
+import { callEngine, pinLogin } from "../test-login.ts";
 import { appointmentsTable, insertAppointment } from "./appointments.ts";
 import { clientsTable } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
@@ -13,15 +13,8 @@ let token = "";
 
 const call = async (path: string, body?: unknown) => {
   token ||= await pinLogin(engine, "u-admin", "1234");
-  const response = await engine.fetch(
-    new Request(`http://engine${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      body: body === undefined ? undefined : JSON.stringify(body),
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    }),
-  );
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : null) as Record<string, unknown> };
+  // biome-ignore lint/suspicious/noExplicitAny: each test reads the answer it expects
+  return callEngine<any>(engine, token, path, { body });
 };
 const orderIn = (status: string) =>
   laboratoryOrdersTable(engine.ctx)

@@ -20,8 +20,8 @@ import { ClientInfoCard } from "./client-info-card.tsx";
 import { Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
-import { SaleDossierSlot } from "./client-sheet-slots.tsx";
 import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
+import { SaleDossierDialog } from "./sale-dossier-dialog.tsx";
 
 export interface ClientSheetProps {
   client: ClientRow;
@@ -176,7 +176,7 @@ export function ClientSheet({
               if ((event.target as HTMLElement).closest("button") && menu.current) menu.current.open = false;
             }}
           >
-            <SaleDossierSlot key={client.id} clientId={client.id} onNotice={onNotice} />
+            <SaleDossierDialog key={client.id} clientId={client.id} onNotice={onNotice} />
             <button type="button" className="client-menu-item" onClick={() => setPrinting(true)}>
               Imprimer la fiche
             </button>

@@ -6,6 +6,7 @@ import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
 import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useObjectUrl } from "../shared/use-object-url.ts";
 import { ExternalReferenceEditor } from "./external-reference-editor.tsx";
 import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
 import { laboratoryChangedEvent, supplierContactChangedEvent } from "./laboratory-follow-up.ts";
@@ -94,7 +95,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
   const [error, setError] = useState("");
   const [dialog, setDialog] = useState<TransmissionDialogState | null>(null);
   const [file, setFile] = useState<File | null>(null);
-  const [fileUrl, setFileUrl] = useState("");
+  const fileUrl = useObjectUrl(file);
   const [busy, setBusy] = useState(false);
   const [dialogError, setDialogError] = useState("");
   const latestLoad = useLatestLoad();
@@ -116,17 +117,6 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
     );
     return () => latestLoad.dropAll();
   }, [id, latestLoad]);
-
-  // One object address per built file, given back when the file changes or the card goes.
-  useEffect(() => {
-    if (!file) return;
-    const url = URL.createObjectURL(file);
-    setFileUrl(url);
-    return () => {
-      URL.revokeObjectURL(url);
-      setFileUrl("");
-    };
-  }, [file]);
 
   async function openTransmissionChannel(channel: TransmissionChannel) {
     if (!loaded) return;
