@@ -197,3 +197,39 @@ export async function timeKeystrokes(
     throw new Error("Aucune frappe n’a été mesurée : la liste ne s’est jamais mise à jour.");
   return samples;
 }
+
+/**
+ * Runs one step of a benchmark with a deadline: a step that runs out of time (or fails) is
+ * reported and answers null, so that the benchmark goes on with the next one instead of hanging.
+ * `abandon` is called on a step left running (close its page there).
+ */
+export async function withDeadline<T>(
+  label: string,
+  seconds: number,
+  step: () => Promise<T>,
+  abandon?: () => Promise<unknown>,
+): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const running = step().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  const expired = new Promise<"expired">((resolve) => {
+    timer = setTimeout(() => resolve("expired"), seconds * 1000);
+  });
+  const outcome = await Promise.race([running, expired]);
+  clearTimeout(timer);
+  if (outcome === "expired") {
+    console.log(`${label} : délai de ${seconds} s dépassé, mesure abandonnée`);
+    await abandon?.().catch(() => undefined);
+    return null;
+  }
+  if ("error" in outcome) {
+    const message =
+      outcome.error instanceof Error ? outcome.error.message.split("\n")[0] : String(outcome.error);
+    console.log(`${label} : échec (${message})`);
+    await abandon?.().catch(() => undefined);
+    return null;
+  }
+  return outcome.value;
+}

@@ -69,7 +69,8 @@ async function tabShownAgain(page: Page, url: string) {
 
 /**
  * The store app's channel: decoding the Base64 of the clients list as the host hands it over, with
- * the adapter's `base64ToBytes` (and its table-based fallback), beside a character loop over `atob`.
+ * the adapter's `base64ToBytes` (and its fallback for web views without `Uint8Array.fromBase64`),
+ * beside `Uint8Array.from` over `atob`.
  */
 async function base64Decoding(page: Page, url: string, token: string) {
   const bundle = await esbuild({
@@ -91,12 +92,7 @@ async function base64Decoding(page: Page, url: string, token: string) {
     for (let start = 0; start < bytes.length; start += 8192)
       slices.push(String.fromCharCode(...bytes.subarray(start, start + 8192)));
     const data = btoa(slices.join(""));
-    const viaAtob = (text) => {
-      const binary = atob(text);
-      const out = new Uint8Array(binary.length);
-      for (let index = 0; index < binary.length; index += 1) out[index] = binary.charCodeAt(index);
-      return out;
-    };
+    const viaAtob = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
     const time = (decode) => {
       const samples = [];
       for (let round = 0; round < 5; round += 1) {
@@ -109,10 +105,10 @@ async function base64Decoding(page: Page, url: string, token: string) {
     return {
       megabytes: bytes.length / 1e6,
       adapter: time(adapter.base64ToBytes),
-      table: time(adapter.decodeBase64WithTable),
+      fallback: time(adapter.decodeBase64WithAtob),
       atob: time(viaAtob),
     };
-  })()`) as Promise<{ megabytes: number; adapter: number; table: number; atob: number }>;
+  })()`) as Promise<{ megabytes: number; adapter: number; fallback: number; atob: number }>;
 }
 
 const front = await buildBenchFront();
@@ -147,8 +143,8 @@ try {
         await channel.close();
         console.log(
           `Canal de l’app magasin · Base64 de la liste de ${clients} clients (${decoding.megabytes.toFixed(1)} Mo, CPU ÷4) : ` +
-            `base64ToBytes ${ms(decoding.adapter)} (décodeur par table ${ms(decoding.table)}) ` +
-            `· référence, boucle sur atob ${ms(decoding.atob)} · objectif ≤ 30 ms ${verdict(decoding.adapter <= 30)}`,
+            `base64ToBytes ${ms(decoding.adapter)} (repli sans fromBase64 ${ms(decoding.fallback)}) ` +
+            `· référence, Uint8Array.from sur atob ${ms(decoding.atob)} · objectif ≤ 30 ms ${verdict(decoding.adapter <= 30)}`,
         );
         for (const throttle of [1, 4]) {
           const tab = await throttledPage(browser, throttle);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import {
   base64ToBytes,
   bytesToBase64,
-  decodeBase64WithTable,
+  decodeBase64WithAtob,
   type HostStoreReply,
   installAndroidHostAdapter,
 } from "./android-adapter.ts";
@@ -85,7 +85,7 @@ describe("Base64 decoding", () => {
     ["every byte value", everyByte],
     ["spaces and line breaks", "QUJD\nREVG R0g="],
   ])("decodes %s as the platform does", (_, data) => {
-    expect(decodeBase64WithTable(data)).toEqual(viaAtob(data));
+    expect(decodeBase64WithAtob(data)).toEqual(viaAtob(data));
     expect(base64ToBytes(data)).toEqual(viaAtob(data));
   });
 
@@ -95,7 +95,7 @@ describe("Base64 decoding", () => {
     ["padding in the middle", "QQ==QUJD"],
     ["a character beyond ASCII", "QUJé"],
   ])("refuses %s", (_, data) => {
-    expect(() => decodeBase64WithTable(data)).toThrow();
+    expect(() => decodeBase64WithAtob(data)).toThrow();
   });
 });
 

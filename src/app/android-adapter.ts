@@ -26,54 +26,25 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(slices.join(""));
 }
 
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-/** Character code → its six bits; 255 for every character outside the alphabet. */
-const sextets = new Uint8Array(128).fill(255);
-for (let index = 0; index < alphabet.length; index += 1) sextets[alphabet.charCodeAt(index)] = index;
-
 type Base64Decoder = (data: string) => Uint8Array<ArrayBuffer>;
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
 
 /**
  * Bytes of standard Base64 (padding optional, spaces ignored); throws on any other character.
- * A character-by-character loop over `atob` takes a quarter of a second for a large client list
- * on a cheap tablet: the platform's decoder is used where it exists, a table-based one otherwise.
+ * The platform's decoder is used where it exists: it is several times faster on the large client
+ * list a cheap tablet receives.
  */
 export function base64ToBytes(data: string): Uint8Array<ArrayBuffer> {
   if (nativeFromBase64) return nativeFromBase64(data);
-  return decodeBase64WithTable(data);
+  return decodeBase64WithAtob(data);
 }
 
-export function decodeBase64WithTable(data: string): Uint8Array<ArrayBuffer> {
-  const clean = /[\t\n\f\r ]/.test(data) ? data.replace(/[\t\n\f\r ]+/g, "") : data;
-  let length = clean.length;
-  if (length % 4 === 0 && clean.endsWith("=")) length -= clean.endsWith("==") ? 2 : 1;
-  if (length % 4 === 1) throw new SyntaxError("Base64 invalide");
-  const bytes = new Uint8Array((length * 3) >> 2);
-  let out = 0;
-  let index = 0;
-  const sextet = (position: number) => {
-    const code = clean.charCodeAt(position);
-    const value = code < 128 ? sextets[code] : 255;
-    if (value === 255) throw new SyntaxError("Base64 invalide");
-    return value;
-  };
-  for (const whole = length - (length % 4); index < whole; index += 4) {
-    const chunk =
-      (sextet(index) << 18) | (sextet(index + 1) << 12) | (sextet(index + 2) << 6) | sextet(index + 3);
-    bytes[out++] = chunk >> 16;
-    bytes[out++] = (chunk >> 8) & 255;
-    bytes[out++] = chunk & 255;
-  }
-  const rest = length - index;
-  if (rest >= 2) {
-    const chunk =
-      (sextet(index) << 18) | (sextet(index + 1) << 12) | (rest === 3 ? sextet(index + 2) << 6 : 0);
-    bytes[out++] = chunk >> 16;
-    if (rest === 3) bytes[out++] = (chunk >> 8) & 255;
-  }
-  if (length < clean.length && clean.slice(length).replace(/=/g, "") !== "")
-    throw new SyntaxError("Base64 invalide");
+/** The decoder of web views without `Uint8Array.fromBase64`: `atob`, then one byte per character. */
+export function decodeBase64WithAtob(data: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(data);
+  const length = binary.length;
+  const bytes = new Uint8Array(length);
+  for (let index = 0; index < length; index += 1) bytes[index] = binary.charCodeAt(index);
   return bytes;
 }
 
