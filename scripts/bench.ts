@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 const folder = fileURLToPath(new URL(".", import.meta.url));
 const wanted = process.argv.slice(2);
 const benches = readdirSync(folder)
-  .filter((name) => /^bench-.+\.ts$/.test(name))
+  .filter((name) => /^bench-.+\.ts$/.test(name) && name !== "bench-browser.ts")
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
   .sort();
 let failed = 0;

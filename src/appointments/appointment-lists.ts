@@ -20,6 +20,19 @@ export interface AppointmentFilters {
  * The appointments of the filtered client or supplier that contain the search text. The text is
  * compared lower-cased, accents kept: "controle" does not find "Contrôle".
  */
+/** Each appointment's searched text, lowered once per record rather than at every keystroke. */
+const searchTexts = new WeakMap<Appointment, string>();
+function searchText(appointment: Appointment): string {
+  let text = searchTexts.get(appointment);
+  if (text === undefined) {
+    text = [appointment.number, appointment.clientName, appointment.supplierName, appointment.type]
+      .join(" ")
+      .toLowerCase();
+    searchTexts.set(appointment, text);
+  }
+  return text;
+}
+
 export function filterAppointments(appointments: Appointment[], filters: AppointmentFilters): Appointment[] {
   const search = filters.search.toLowerCase();
   const supplierId = filters.supplierId === null ? null : Number(filters.supplierId);
@@ -27,10 +40,7 @@ export function filterAppointments(appointments: Appointment[], filters: Appoint
     if (filters.clientId !== null && appointment.clientId !== filters.clientId) return false;
     if (supplierId !== null && appointment.supplierId !== supplierId) return false;
     if (search === "") return true;
-    return [appointment.number, appointment.clientName, appointment.supplierName, appointment.type]
-      .join(" ")
-      .toLowerCase()
-      .includes(search);
+    return searchText(appointment).includes(search);
   });
 }
 

@@ -611,9 +611,10 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
             <p className="empty-state">Aucun rendez-vous ne correspond.</p>
           ) : (
             <ul className="appointment-rows">
-              {listed.slice(0, listLimit).map((appointment) => (
+              {/* Keyed by place: a new search fills the rows already drawn instead of drawing a new page. */}
+              {listed.slice(0, listLimit).map((appointment, place) => (
                 <AppointmentRow
-                  key={appointment.id}
+                  key={place}
                   appointment={appointment}
                   layout="list"
                   highlighted={highlighted === appointment.id}

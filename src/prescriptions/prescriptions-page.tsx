@@ -295,8 +295,9 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
               </tr>
             </thead>
             <tbody>
-              {shownList.slice(0, shown).map((p) => (
-                <PrescriptionRow key={p.id} p={p} showClient={!filterClient} onOpen={openForm} />
+              {/* Keyed by place: a new search fills the rows already drawn instead of drawing a new page. */}
+              {shownList.slice(0, shown).map((p, place) => (
+                <PrescriptionRow key={place} p={p} showClient={!filterClient} onOpen={openForm} />
               ))}
             </tbody>
           </table>
