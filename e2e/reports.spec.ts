@@ -13,6 +13,8 @@ const monthStart = local(new Date(now.getFullYear(), now.getMonth(), 1, 12));
 const previousStart = local(new Date(now.getFullYear(), now.getMonth() - 1, 1, 12));
 const previousEnd = local(new Date(now.getFullYear(), now.getMonth(), 0, 12));
 const yearStart = `${now.getFullYear()}-01-01`;
+// Two months of the demo shop hold sales of a dozen clients or more, whatever the day of the month.
+const twoMonthsAgo = local(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 60, 12));
 
 async function openReports(page: Page) {
   await openDesktop(page);
@@ -115,7 +117,10 @@ test("charts rank seven groups and the others, redraw on their choices, and give
   page,
 }) => {
   await openReports(page);
-  const month = await period(page, "GENERAL", monthStart, today);
+  await page.getByLabel("Début rapport").fill(twoMonthsAgo);
+  await page.getByRole("button", { name: "Appliquer" }).click();
+  await expect(title(page)).toHaveText(`Rapport général · ${twoMonthsAgo} — ${today}`);
+  const month = await period(page, "GENERAL", twoMonthsAgo, today);
   const clients = new Set(month.tables.sales.rows.map((row) => row.values.Client));
   expect(clients.size).toBeGreaterThanOrEqual(10);
   const charts = page.getByRole("region", { name: "Graphiques du détail filtré" });

@@ -11,6 +11,7 @@ let admin: string;
 let mutual: string;
 const today = localDate();
 const monthStart = `${today.slice(0, 8)}01`;
+const twoMonthsAgo = localDate(new Date(Date.now() - 60 * 86_400_000));
 
 beforeAll(async () => {
   engine = await createEngine({ testMode: true });
@@ -27,8 +28,8 @@ const period = (token: string, kind: string, from = monthStart, to = today, days
   );
 
 describe("report periods", () => {
-  it("gives the general report of the month: ten clients or more in its sales, a loss in its margins", async () => {
-    const { status, body } = await period(admin, "GENERAL");
+  it("gives the general report of two months: ten clients or more in its sales, a loss in its margins", async () => {
+    const { status, body } = await period(admin, "GENERAL", twoMonthsAgo);
     expect(status).toBe(200);
     expect(Object.keys(body.tables).slice(0, 3)).toEqual(["sales", "payments", "margins"]);
     const clients = new Set(body.tables.sales.rows.map((row) => row.values.Client));

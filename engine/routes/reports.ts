@@ -603,12 +603,12 @@ export default defineFamily({
     });
   },
   seed(ctx) {
-    // One sale whose confirmed costs exceed its price, for a client with no other sale this month:
-    // the margins show that client at a loss.
-    const month = localDate(ctx.now()).slice(0, 7);
+    // One sale of the last two months whose confirmed costs exceed its price, for a client with no
+    // other sale in that time: the margins show that client at a loss.
+    const since = shiftDate(localDate(ctx.now()), -60);
     const sales = salesTable(ctx)
       .all()
-      .filter((s) => s.type === "SALE" && s.status === "VALIDATED" && s.documentDate.slice(0, 7) === month);
+      .filter((s) => s.type === "SALE" && s.status === "VALIDATED" && s.documentDate >= since);
     const sale = sales
       .filter((s) => sales.filter((other) => other.clientId === s.clientId).length === 1)
       .sort((a, b) => b.totalCents - a.totalCents || a.id - b.id)[0];
