@@ -59,10 +59,17 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await page.evaluate(() => window.scrollTo(0, 260));
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(260);
 
-  await open(page, "Fournisseurs");
-  await open(page, "Achats");
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Fournisseurs", "Achats"]);
-  await expect(page.getByRole("heading", { name: "Module « Achats » en préparation" })).toBeVisible();
+  await open(page, "Factures fournisseurs");
+  await open(page, "Avances fournisseurs");
+  await expect(page.getByRole("tab")).toHaveText([
+    "Tableau de bord",
+    "Clients",
+    "Factures fournisseurs",
+    "Avances fournisseurs",
+  ]);
+  await expect(
+    page.getByRole("heading", { name: "Module « Avances fournisseurs » en préparation" }),
+  ).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
   await page.getByRole("tab", { name: "Clients" }).click();
@@ -70,8 +77,8 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(260);
 
   // a tab without typed values closes at once
-  await page.getByRole("button", { name: "Fermer l’onglet Fournisseurs" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Achats"]);
+  await page.getByRole("button", { name: "Fermer l’onglet Factures fournisseurs" }).click();
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Avances fournisseurs"]);
 
   await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
   const dialog = page.getByRole("dialog");
@@ -81,13 +88,16 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
   // the last tab of the list becomes current, not the neighbour
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Achats"]);
-  await expect(page.getByRole("tab", { name: "Achats" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Avances fournisseurs"]);
+  await expect(page.getByRole("tab", { name: "Avances fournisseurs" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
 
   // selecting the current module again runs its activation: the handed-over record is taken
   await page.evaluate(() => sessionStorage.setItem("zelmo.selectedRecordId", "17"));
-  await open(page, "Achats");
-  await expect(page.locator('[data-module="Achats"]')).toContainText("Dossier17");
+  await open(page, "Avances fournisseurs");
+  await expect(page.locator('[data-module="Avances fournisseurs"]')).toContainText("Dossier17");
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.selectedRecordId"))).toBeNull();
   await expect(page.getByRole("tab")).toHaveCount(2);
 
@@ -99,7 +109,7 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await expect(page.getByRole("button", { name: "Ouvrir l’assistant" })).toHaveCount(0);
 
   // every tab closes, the dashboard included
-  await page.getByRole("button", { name: "Fermer l’onglet Achats" }).click();
+  await page.getByRole("button", { name: "Fermer l’onglet Avances fournisseurs" }).click();
   await page.getByRole("button", { name: "Fermer l’onglet Tableau de bord" }).click();
   await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
 
