@@ -167,4 +167,50 @@ describe("backups", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it("makes the automatic copy when due, with the password typed since the start, and keeps `retain` of them", async () => {
+    let clock = Date.parse("2026-12-28T08:00:00Z");
+    const timed = await createEngine({ testMode: true, now: () => new Date(clock) });
+    try {
+      const token = await pinLogin(timed);
+      const on = <T = unknown>(path: string, body?: unknown, method?: string) =>
+        callEngine<T>(timed, token, path, { body, method });
+      const check = async () => {
+        expect((await on("/api/backups/auto-check", undefined, "POST")).status).toBe(204);
+        const state = (await on<State & { last: { state: string; error: string } }>("/api/backups/")).body;
+        return { ids: state.files.map((file) => file.id), last: state.last };
+      };
+      await on("/api/backups/create", { password });
+      const options = { enabled: true, everyHours: 2, retain: 2, directory: "", password: "" };
+      expect((await on("/api/backups/settings", options, "PUT")).status).toBe(204);
+      expect((await check()).ids.filter((id) => id.startsWith("auto-"))).toHaveLength(1);
+      clock += 60 * 60 * 1000;
+      expect((await check()).ids.filter((id) => id.startsWith("auto-"))).toHaveLength(1);
+      for (const _round of [1, 2, 3]) {
+        clock += 2 * 60 * 60 * 1000;
+        await check();
+      }
+      const { ids, last } = await check();
+      // Three more were due: the two newest automatic copies stay, the manual one too.
+      expect(ids.filter((id) => id.startsWith("auto-"))).toHaveLength(2);
+      expect(ids.filter((id) => id.startsWith("sauvegarde-"))).toHaveLength(1);
+      const kept = ids.filter((id) => id.startsWith("auto-")).sort();
+      expect(kept.map((id) => id.slice(5, 18))).toEqual(["20261228-1300", "20261228-1500"]);
+      expect(last.state).toBe("SUCCESS");
+    } finally {
+      timed.close();
+    }
+  });
+
+  it("an automatic copy due before the password was typed since the start is a failure that says why", async () => {
+    await call("/api/backups/create", { body: { password } });
+    const fresh = await createEngine({ testMode: true, database: engine.ctx.db });
+    const token = await pinLogin(fresh);
+    expect((await callEngine(fresh, token, "/api/backups/auto-check", { method: "POST" })).status).toBe(204);
+    const state = (
+      await callEngine<{ last: { state: string; error: string } }>(fresh, token, "/api/backups/")
+    ).body;
+    expect(state.last.state).toBe("FAILED");
+    expect(state.last.error).toContain("mot de passe de sauvegarde");
+  });
 });

@@ -49,6 +49,8 @@ interface BackupRecord {
   restorePending: boolean;
   pendingId?: string;
   restoreResult?: { state: string; message: string };
+  /** When the last automatic copy was made. */
+  lastAutomaticAt?: string;
 }
 
 const defaults: BackupRecord = {
@@ -175,13 +177,61 @@ export function decryptBackup(file: Buffer, password: string): Buffer {
   }
 }
 
+/**
+ * The backup password last checked since the engine started, held in memory only (never stored):
+ * automatic copies are encrypted with it while the application stays open.
+ */
+const sessionPasswords = new WeakMap<EngineContext, string>();
+
 /** The password of a request: the one typed, which must be the configured one when one is stored. */
-function passwordFor(record: BackupRecord, typed: string): string {
+function passwordFor(ctx: EngineContext, record: BackupRecord, typed: string): string {
   if (!record.passwordHash)
     fail(400, "Configurez d’abord le mot de passe de sauvegarde (12 caractères minimum).");
   if (!typed) fail(400, "Saisissez le mot de passe de sauvegarde.");
   if (!verifySecret(typed, record.passwordHash)) fail(422, wrongPassword);
+  sessionPasswords.set(ctx, typed);
   return typed;
+}
+
+const automaticPrefix = "auto-";
+
+/**
+ * Makes the automatic copy when one is due, then keeps only the newest `retain` automatic copies;
+ * manual copies are never removed. Without the password typed once since the start, the attempt
+ * is recorded as failed and says what to do.
+ */
+function automaticBackup(ctx: EngineContext): void {
+  const record = stateOf(ctx);
+  const { enabled, everyHours, retain } = record.options;
+  const now = ctx.now();
+  const last = record.lastAutomaticAt ? Date.parse(record.lastAutomaticAt) : Number.NaN;
+  if (!enabled || !record.passwordHash || now.getTime() - last < everyHours * 3_600_000) return;
+  const password = sessionPasswords.get(ctx);
+  if (!password) {
+    saveState(ctx, {
+      ...record,
+      last: {
+        date: now.toISOString(),
+        state: "FAILED",
+        error:
+          "Saisissez le mot de passe de sauvegarde une fois depuis le démarrage pour les copies automatiques.",
+      },
+    });
+    return;
+  }
+  const folder = backupDirectory(ctx);
+  const id = `${automaticPrefix}${stamp(now)}-${randomBytes(3).toString("hex")}${backupExtension}`;
+  writeFileSync(join(folder, id), encryptBackup(ctx.db.serialize(), password));
+  const automatic = readdirSync(folder)
+    .filter((name) => name.startsWith(automaticPrefix) && name.endsWith(backupExtension))
+    .sort()
+    .reverse();
+  for (const old of automatic.slice(Math.max(1, retain))) rmSync(join(folder, old), { force: true });
+  saveState(ctx, {
+    ...record,
+    lastAutomaticAt: now.toISOString(),
+    last: { date: now.toISOString(), state: "SUCCESS", error: "" },
+  });
 }
 
 function stamp(date: Date): string {
@@ -225,6 +275,7 @@ export default defineFamily({
   order: -1,
   seed(ctx) {
     pending.set(ctx, false);
+    sessionPasswords.delete(ctx);
   },
   routes(app, ctx) {
     // A restore prepared before the engine stopped is applied now, before any request is answered.
@@ -276,6 +327,7 @@ export default defineFamily({
           options,
           passwordHash: password ? hashSecret(password) : record.passwordHash,
         });
+        if (password) sessionPasswords.set(ctx, password);
         return noContent();
       });
     });
@@ -291,7 +343,7 @@ export default defineFamily({
             fail(400, "Le mot de passe de sauvegarde doit contenir au moins 12 caractères.");
           passwordHash = hashSecret(body.password);
         }
-        const password = passwordFor({ ...record, passwordHash }, body.password);
+        const password = passwordFor(ctx, { ...record, passwordHash }, body.password);
         const now = ctx.now();
         const id = `sauvegarde-${stamp(now)}-${randomBytes(3).toString("hex")}${backupExtension}`;
         writeFileSync(join(backupDirectory(ctx), id), encryptBackup(ctx.db.serialize(), password));
@@ -306,15 +358,17 @@ export default defineFamily({
 
     app.post("/api/backups/auto-check", (c) => {
       requireBackupRights(c);
-      // Without the password in clear the stand-in cannot encrypt on its own: nothing is ever due here.
-      return write(c, ctx, null, () => noContent());
+      return write(c, ctx, null, () => {
+        automaticBackup(ctx);
+        return noContent();
+      });
     });
 
     app.post("/api/backups/:id/verify", (c) => {
       requireBackupRights(c);
       return write(c, ctx, passwordSchema, (body) => {
         const path = backupPath(ctx, c.req.param("id"));
-        decryptBackup(readFileSync(path), passwordFor(stateOf(ctx), body.password));
+        decryptBackup(readFileSync(path), passwordFor(ctx, stateOf(ctx), body.password));
         return noContent();
       });
     });
@@ -339,7 +393,7 @@ export default defineFamily({
       };
       return write(c, ctx, reader, ({ name, bytes, password }) => {
         if (!name.toLowerCase().endsWith(backupExtension)) fail(400, "Choisissez un fichier .nelvobackup.");
-        decryptBackup(bytes, passwordFor(stateOf(ctx), password));
+        decryptBackup(bytes, passwordFor(ctx, stateOf(ctx), password));
         const base =
           name
             .replace(/[^A-Za-z0-9._-]/g, "_")
@@ -358,7 +412,7 @@ export default defineFamily({
       return write(c, ctx, restoreSchema, (body) => {
         const record = stateOf(ctx);
         if (record.restorePending) fail(409, "Une restauration est déjà préparée.");
-        const password = passwordFor(record, body.password);
+        const password = passwordFor(ctx, record, body.password);
         const database = decryptBackup(readFileSync(backupPath(ctx, body.id)), password);
         writeFileSync(stagedDatabase(ctx), database, { mode: 0o600 });
         writeFileSync(stagedSafetyCopy(ctx), encryptBackup(ctx.db.serialize(), password), { mode: 0o600 });
