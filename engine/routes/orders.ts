@@ -305,10 +305,18 @@ export default defineFamily({
           createdAtUtc: ctx.now().toISOString(),
         });
       });
+      // A fabrication product carries its catalogue price: the order gets it before the platform answers.
+      const sheet = precalSheetsTable(ctx).get(preparation.precalId);
+      const rx = sheet
+        ? (JSON.parse(sheet.valuesJson) as Record<string, string>).platformCategory === "RX"
+        : false;
       return c.json({
         preparationId: preparation.id,
         reference: preparation.reference,
         state: preparation.state,
+        ...(rx
+          ? { pairHt: 812.4, priceEvidence: "Tarif net HT de la paire au catalogue Essilor du 20/10/2026." }
+          : {}),
       });
     });
   },

@@ -4,9 +4,11 @@
  * on the engine and on the device while the user works.
  */
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
 import { readSessionRecord } from "../app/session.ts";
 import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
+import { OnlineOrderDialog } from "../online-ordering/online-order-dialog.tsx";
 import { loadSupplierAccounts } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
@@ -18,7 +20,6 @@ import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
-import { OnlineOrderAction } from "./online-order-action.tsx";
 import { OrderActionsFooter } from "./order-actions-footer.tsx";
 import { OrderClientStep, postNewOrderClient } from "./order-client-step.tsx";
 import { type OrderDraft, useOrderDraftAutosave } from "./order-draft-autosave.ts";
@@ -188,6 +189,10 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   const [session] = useState(() => readSessionRecord());
   const mutualistAccess = session?.user.mutualistAccess === true;
 
+  const onlineRunningRef = useRef(false);
+  const [onlineRunning, setOnlineRunning] = useState(false);
+  // Where the online ordering button stands at the moment (a footer slot, the free mode's row).
+  const [onlineSlot, setOnlineSlot] = useState<HTMLElement | null>(null);
   const setBusyFlag = useCallback((value: boolean) => {
     busyRef.current = value;
     setBusy(value);
@@ -635,9 +640,19 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       }));
       return preparation;
     } finally {
-      setBusyFlag(false);
+      // The platform's run goes on after the reference is prepared: the page stays busy until it ends.
+      setBusyFlag(onlineRunningRef.current);
     }
   };
+
+  const onOnlineRunning = useCallback(
+    (running: boolean) => {
+      onlineRunningRef.current = running;
+      setOnlineRunning(running);
+      setBusyFlag(running);
+    },
+    [setBusyFlag],
+  );
 
   const onOnlineResult = useCallback(
     (price: number | undefined, evidence: string) => {
@@ -729,14 +744,19 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   }
 
   const locks = onlineLocks(state.precals);
-  const onlineAction = locks.any ? (
-    <OnlineOrderAction
-      disabled={busy}
-      prepare={prepareOnlineOrder}
-      onRunning={setBusyFlag}
-      onResult={onOnlineResult}
-    />
-  ) : null;
+  // The dialog stays mounted at one place of the page while its run goes on, wherever its button
+  // stands, so a move to the order card or to free mode never drops the run's listener.
+  const onlineDialog =
+    locks.any || onlineRunning ? (
+      <OnlineOrderDialog
+        disabled={busy}
+        prepare={prepareOnlineOrder}
+        onRunning={onOnlineRunning}
+        onResult={onOnlineResult}
+        placeButton={(button) => (onlineSlot ? createPortal(button, onlineSlot) : null)}
+      />
+    ) : null;
+  const onlineAction = locks.any ? <span className="order-online-slot" ref={setOnlineSlot} /> : null;
   const guided = state.guided;
   const show = (step: OrderStep) => !guided || state.step === step;
   const replacement = readReplacement(state.replacement);
@@ -758,6 +778,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
 
   return (
     <div className="page order-workflow-page" data-guide-step={guided ? state.step : undefined}>
+      {onlineDialog}
       <header className="order-header">
         <div>
           <h2 className="order-title">Passer une commande</h2>
