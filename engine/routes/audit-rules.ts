@@ -76,6 +76,7 @@ interface ClientLike {
   code: string;
   firstName: string;
   lastName: string;
+  companyName?: string;
   phone: string;
   birthDate: string | null;
   isActive: boolean;
@@ -152,7 +153,8 @@ const dh = (cents: number) => Math.round(cents) / 100;
 const amountFormat = new Intl.NumberFormat("fr-FR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const money = (cents: number) => `${amountFormat.format(dh(cents))} DH`;
 const day = (date: string | null) => (date ? date.slice(0, 10).split("-").reverse().join("/") : "—");
-const fullName = (client: ClientLike) => [client.firstName, client.lastName].filter(Boolean).join(" ");
+const fullName = (client: ClientLike) =>
+  [client.firstName, client.lastName].filter(Boolean).join(" ") || (client.companyName ?? "");
 
 function clientFindings(ctx: EngineContext, today: string): FoundFinding[] {
   const clients = ctx.table<ClientLike>("clients").all();

@@ -43,6 +43,10 @@ describe("the audit findings list", () => {
         ]}
       />,
     );
+    for (const section of document.querySelectorAll("details")) {
+      section.open = true;
+      fireEvent(section, new Event("toggle"));
+    }
     expect(screen.getByText("Écart signé (constaté − attendu) : -2 unité(s)")).toBeTruthy();
     expect(screen.getByText("Écart signé (constaté − attendu) : 0 DH")).toBeTruthy();
     expect(screen.getAllByText(/Écart signé/)).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { memo, useState } from "react";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import {
   type AuditFinding,
@@ -37,32 +38,60 @@ export function AuditFindingsList({ findings, onNavigate, onTreat, onIgnore }: A
   return (
     <ul className="audit-findings">
       {findings.map((finding) => (
-        <li
+        <FindingBlock
           key={`${finding.id}|${finding.evidence}`}
-          id={findingAnchor(finding.id)}
-          className={`audit-finding audit-level-${finding.level.toLowerCase()}`}
-          data-level={finding.level}
-        >
-          <div className="audit-finding-head">
-            <span className="audit-level-icon" aria-hidden="true">
-              {levelIcons[finding.level] ?? "•"}
-            </span>
-            <div className="audit-finding-title">
-              <strong>{finding.title}</strong>
-              <span className="muted small">
-                {finding.reference} · {frenchDate(finding.recordDate)}
-              </span>
-            </div>
-            <span className="badge audit-level-badge">
-              {auditLevelLabels[finding.level] ?? finding.level}
-            </span>
-            {finding.disposition !== "OPEN" && auditDispositionTags[finding.disposition] && (
-              <span className="badge badge-neutral">{auditDispositionTags[finding.disposition]}</span>
-            )}
-          </div>
-          <p className="audit-evidence">{finding.evidence}</p>
-          <details className="audit-rule">
-            <summary>Règle et proposition</summary>
+          finding={finding}
+          onNavigate={onNavigate}
+          onTreat={onTreat}
+          onIgnore={onIgnore}
+        />
+      ))}
+    </ul>
+  );
+}
+
+interface FindingBlockProps {
+  finding: AuditFinding;
+  onNavigate: (module: string) => void;
+  onTreat?: (finding: AuditFinding) => void;
+  onIgnore?: (finding: AuditFinding) => void;
+}
+
+// A long audit shows hundreds of blocks: an unchanged one is not drawn again when the list changes.
+const FindingBlock = memo(function FindingBlock({
+  finding,
+  onNavigate,
+  onTreat,
+  onIgnore,
+}: FindingBlockProps) {
+  // The rule section is written only once opened, so a long list stays light.
+  const [ruleOpen, setRuleOpen] = useState(false);
+  return (
+    <li
+      id={findingAnchor(finding.id)}
+      className={`audit-finding audit-level-${finding.level.toLowerCase()}`}
+      data-level={finding.level}
+    >
+      <div className="audit-finding-head">
+        <span className="audit-level-icon" aria-hidden="true">
+          {levelIcons[finding.level] ?? "•"}
+        </span>
+        <div className="audit-finding-title">
+          <strong>{finding.title}</strong>
+          <span className="muted small">
+            {finding.reference} · {frenchDate(finding.recordDate)}
+          </span>
+        </div>
+        <span className="badge audit-level-badge">{auditLevelLabels[finding.level] ?? finding.level}</span>
+        {finding.disposition !== "OPEN" && auditDispositionTags[finding.disposition] && (
+          <span className="badge badge-neutral">{auditDispositionTags[finding.disposition]}</span>
+        )}
+      </div>
+      <p className="audit-evidence">{finding.evidence}</p>
+      <details className="audit-rule" onToggle={(event) => setRuleOpen(event.currentTarget.open)}>
+        <summary>Règle et proposition</summary>
+        {ruleOpen && (
+          <>
             <p>
               <strong>Règle :</strong> {finding.ruleText}
             </p>
@@ -82,43 +111,41 @@ export function AuditFindingsList({ findings, onNavigate, onTreat, onIgnore }: A
               {finding.lastSeen ? frenchDateTime(finding.lastSeen) : "Voir la date de l’audit"} · aucune
               correction automatique.
             </p>
-          </details>
-          <div className="audit-finding-foot">
-            {finding.links.map((link) => (
-              <button
-                key={`${link.module}|${link.id}|${link.reference}`}
-                type="button"
-                className="button button-small"
-                title={`Ouvrir dans ${link.module}`}
-                onClick={() => openLink(link, onNavigate)}
-              >
-                {link.reference}
-              </button>
-            ))}
-            <button
-              type="button"
-              className="button button-small button-ghost"
-              onClick={() =>
-                window.dispatchEvent(new CustomEvent("zelmo.auditExplain", { detail: finding.id }))
-              }
-            >
-              Expliquer avec l’assistant
-            </button>
-            {onIgnore && finding.disposition !== "RESOLVED" && finding.disposition !== "EXCEPTION" && (
-              <button type="button" className="button button-small" onClick={() => onIgnore(finding)}>
-                Ignorer cette anomalie
-              </button>
-            )}
-            {onTreat && finding.disposition !== "RESOLVED" && (
-              <button type="button" className="button button-small" onClick={() => onTreat(finding)}>
-                {finding.disposition === "EXCEPTION"
-                  ? "Réactiver / modifier l’explication"
-                  : "Noter le traitement"}
-              </button>
-            )}
-          </div>
-        </li>
-      ))}
-    </ul>
+          </>
+        )}
+      </details>
+      <div className="audit-finding-foot">
+        {finding.links.map((link) => (
+          <button
+            key={`${link.module}|${link.id}|${link.reference}`}
+            type="button"
+            className="button button-small"
+            title={`Ouvrir dans ${link.module}`}
+            onClick={() => openLink(link, onNavigate)}
+          >
+            {link.reference}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="button button-small button-ghost"
+          onClick={() => window.dispatchEvent(new CustomEvent("zelmo.auditExplain", { detail: finding.id }))}
+        >
+          Expliquer avec l’assistant
+        </button>
+        {onIgnore && finding.disposition !== "RESOLVED" && finding.disposition !== "EXCEPTION" && (
+          <button type="button" className="button button-small" onClick={() => onIgnore(finding)}>
+            Ignorer cette anomalie
+          </button>
+        )}
+        {onTreat && finding.disposition !== "RESOLVED" && (
+          <button type="button" className="button button-small" onClick={() => onTreat(finding)}>
+            {finding.disposition === "EXCEPTION"
+              ? "Réactiver / modifier l’explication"
+              : "Noter le traitement"}
+          </button>
+        )}
+      </div>
+    </li>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../app/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
@@ -256,11 +256,19 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
     }
   }
 
-  function ignore(finding: AuditFinding) {
-    const current = ignorableVersion(finding, state);
+  // Stable callbacks: the blocks of a long list are drawn again only when their finding changes.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const ignore = useCallback((finding: AuditFinding) => {
+    const current = ignorableVersion(finding, stateRef.current);
     if (!current) setError("Ce constat historique a changé. Consultez le suivi actuel avant de l’ignorer.");
     else setTreatment({ finding: current, decision: "EXCEPTION", comment: "" });
-  }
+  }, []);
+  const treat = useCallback(
+    (finding: AuditFinding) =>
+      setTreatment({ finding, decision: proposedDecision(finding), comment: finding.comment }),
+    [],
+  );
 
   function chooseType(type: AuditType) {
     const allowed = modulesForType(type, state?.modules ?? []);
@@ -518,14 +526,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
               {state?.badge ?? 0} incohérence(s) ouverte(s) · {state?.checks ?? 0} point(s) à vérifier
             </span>
           </div>
-          <AuditFindingsList
-            findings={shown}
-            onNavigate={onNavigate}
-            onIgnore={ignore}
-            onTreat={(finding) =>
-              setTreatment({ finding, decision: proposedDecision(finding), comment: finding.comment })
-            }
-          />
+          <AuditFindingsList findings={shown} onNavigate={onNavigate} onIgnore={ignore} onTreat={treat} />
           {shown.length === 0 && !busy && (
             <p className="empty-state">
               {view === "result" && !selectedRun
