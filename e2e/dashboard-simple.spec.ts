@@ -14,7 +14,7 @@ async function simpleMode(page: Page, userId: string, pin: string) {
   return token as string;
 }
 
-const actionsOf = (page: Page) => page.locator(".simple-action strong").allInnerTexts();
+const actionsOf = (page: Page) => page.locator(".simple-action strong");
 
 test("Simple home of a seller: only the actions the seller may open, and the day's work", async ({
   page,
@@ -22,7 +22,7 @@ test("Simple home of a seller: only the actions the seller may open, and the day
   await simpleMode(page, "u-seller", "2345");
   await openDesktop(page, "2345", "Youssef El Amrani");
   await expect(page.getByRole("heading", { name: "Que souhaitez-vous faire ?" })).toBeVisible();
-  expect(await actionsOf(page)).toEqual(["Rechercher un client", "Livrer au client"]);
+  await expect(actionsOf(page)).toHaveText(["Rechercher un client", "Livrer au client"]);
   await expect(page.getByText("Encaissé aujourd’hui")).toHaveCount(0);
   await expect(page.getByRole("button", { name: /^Rendez-vous aujourd’hui \d+$/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /^À traiter aujourd’hui/ })).toContainText(/\d+ actions?/);
@@ -52,7 +52,7 @@ test("Simple home of an administrator: today's receipts, a new order and the lat
   });
   await page.setViewportSize({ width: 1280, height: 800 });
   await openDesktop(page);
-  expect(await actionsOf(page)).toEqual([
+  await expect(actionsOf(page)).toHaveText([
     "Nouvelle commande",
     "Rechercher un client",
     "Encaisser",

@@ -80,26 +80,61 @@ function sides(user: EngineUser) {
   };
 }
 
-/** The validated sales the user may see: mutualist users see the mutualist ones only. */
-function visibleSales(ctx: EngineContext, user: EngineUser): StoredSalesDocument[] {
-  return salesTable(ctx).filter(
-    (sale) =>
-      sale.type === "SALE" && sale.status === "VALIDATED" && (!user.mutualistAccess || sale.isMutualist),
-  );
+type SaleFigures = Omit<StoredSalesDocument, "lines">;
+
+/**
+ * The validated sales the user may see (mutualist users see the mutualist ones only), read without
+ * their lines: a year of sales is parsed in a fraction of the time the whole records take.
+ */
+function visibleSales(ctx: EngineContext, user: EngineUser): SaleFigures[] {
+  const table = salesTable(ctx).name;
+  const rows = ctx.db
+    .prepare(
+      `SELECT json_remove(data, '$.lines') FROM "${table}"
+       WHERE json_extract(data, '$.type') = 'SALE' AND json_extract(data, '$.status') = 'VALIDATED'
+       ORDER BY seq`,
+    )
+    .pluck()
+    .all() as string[];
+  const sales = rows.map((row) => JSON.parse(row) as SaleFigures);
+  return user.mutualistAccess ? sales.filter((sale) => sale.isMutualist) : sales;
+}
+
+/** What every figure of one request reads, read once: the visible sales and the open instalments. */
+interface Book {
+  user: EngineUser;
+  today: string;
+  sales: SaleFigures[];
+  installments: OpenInstallment[];
+}
+
+function openBook(ctx: EngineContext, user: EngineUser): Book {
+  const today = localDate(ctx.now());
+  const rights = sides(user);
+  const sales = visibleSales(ctx, user);
+  return {
+    user,
+    today,
+    sales,
+    installments: [
+      ...(rights.sales ? clientInstallments(ctx, sales, today) : []),
+      ...(rights.suppliers ? supplierInstallments(ctx) : []),
+    ],
+  };
 }
 
 /** Open instalments of the sales still followed: neither marked unpaid nor paid within tolerance. */
-function clientInstallments(ctx: EngineContext, user: EngineUser, today: string): OpenInstallment[] {
+function clientInstallments(ctx: EngineContext, sales: SaleFigures[], today: string): OpenInstallment[] {
   const schedules = new Map(
     schedulesTable(ctx)
       .all()
       .map((schedule) => [schedule.id, schedule]),
   );
   const open: OpenInstallment[] = [];
-  for (const sale of visibleSales(ctx, user)) {
-    if (sale.isMarkedUnpaid) continue;
+  for (const sale of sales) {
+    if (sale.isMarkedUnpaid || sale.paidCents >= sale.totalCents) continue;
     const schedule = schedules.get(sale.id);
-    if (financialStatus(sale, schedule, today) === "PAYÉ TOL") continue;
+    if (financialStatus(sale as StoredSalesDocument, schedule, today) === "PAYÉ TOL") continue;
     for (const line of allocateInstallments(schedule?.installments ?? [], sale.paidCents)) {
       if (line.remainingCents <= 0) continue;
       open.push({
@@ -150,23 +185,15 @@ function supplierInstallments(ctx: EngineContext): OpenInstallment[] {
   return open;
 }
 
-function openInstallments(ctx: EngineContext, user: EngineUser, today: string): OpenInstallment[] {
-  const rights = sides(user);
-  return [
-    ...(rights.sales ? clientInstallments(ctx, user, today) : []),
-    ...(rights.suppliers ? supplierInstallments(ctx) : []),
-  ];
-}
-
 const isLate = (line: OpenInstallment, today: string) => !!line.dueDate && line.dueDate < today;
 const byDueDate = (a: OpenInstallment, b: OpenInstallment) =>
   (a.dueDate ?? "").localeCompare(b.dueDate ?? "") ||
   a.recordId - b.recordId ||
   a.installment - b.installment;
 
-export function paymentFollowUp(ctx: EngineContext, user: EngineUser) {
-  const today = localDate(ctx.now());
-  return openInstallments(ctx, user, today)
+export function paymentFollowUp(book: Book) {
+  const { today } = book;
+  return book.installments
     .filter((line) => isLate(line, today))
     .sort(byDueDate)
     .map((line) => ({
@@ -198,13 +225,11 @@ export interface ReminderItem {
   clientId: string | null;
 }
 
-function paymentReminders(ctx: EngineContext, user: EngineUser, today: string): ReminderItem[] {
-  const rights = sides(user);
+function paymentReminders(ctx: EngineContext, book: Book): ReminderItem[] {
+  const { today } = book;
+  const rights = sides(book.user);
   const open = new Map(
-    openInstallments(ctx, user, today).map((line) => [
-      `${line.kind}-${line.recordId}-${line.installment}`,
-      line,
-    ]),
+    book.installments.map((line) => [`${line.kind}-${line.recordId}-${line.installment}`, line]),
   );
   const treatments = new Map(
     treatmentsTable(ctx)
@@ -281,9 +306,8 @@ function appointmentReminders(ctx: EngineContext, user: EngineUser, today: strin
   return items;
 }
 
-export function reminderFollowUp(ctx: EngineContext, user: EngineUser): ReminderItem[] {
-  const today = localDate(ctx.now());
-  return [...paymentReminders(ctx, user, today), ...appointmentReminders(ctx, user, today)].sort(
+export function reminderFollowUp(ctx: EngineContext, book: Book): ReminderItem[] {
+  return [...paymentReminders(ctx, book), ...appointmentReminders(ctx, book.user, book.today)].sort(
     (a, b) => a.reminderDate.localeCompare(b.reminderDate) || a.id.localeCompare(b.id),
   );
 }
@@ -295,9 +319,9 @@ const laboratoryLabels: Record<string, string> = {
   READY: "Prête à retirer",
 };
 
-export function dailyWork(ctx: EngineContext, user: EngineUser) {
-  const today = localDate(ctx.now());
-  const rights = sides(user);
+export function dailyWork(ctx: EngineContext, book: Book) {
+  const { today } = book;
+  const rights = sides(book.user);
   const items: Record<string, unknown>[] = [];
   const orders = laboratoryOrdersTable(ctx).all();
   for (const order of orders) {
@@ -377,7 +401,7 @@ export function dailyWork(ctx: EngineContext, user: EngineUser) {
         ...(record.clientId ? { clientId: record.clientId } : {}),
       });
     }
-  for (const line of openInstallments(ctx, user, today)) {
+  for (const line of book.installments) {
     if (!line.dueDate || line.dueDate > today) continue;
     const late = line.dueDate < today;
     items.push({
@@ -397,7 +421,7 @@ export function dailyWork(ctx: EngineContext, user: EngineUser) {
       ...(line.clientId ? { clientId: line.clientId } : {}),
     });
   }
-  for (const reminder of reminderFollowUp(ctx, user)) {
+  for (const reminder of reminderFollowUp(ctx, book)) {
     if (!reminder.isDue) continue;
     items.push({
       id: reminder.id,
@@ -427,8 +451,8 @@ function totalsByLabel(entries: { label: string; cents: number }[]) {
 }
 
 /** The dashboard's client finance summary, computed from the shop's records. */
-export function clientFinance(ctx: EngineContext, user: EngineUser) {
-  const today = localDate(ctx.now());
+export function clientFinance(ctx: EngineContext, book: Book) {
+  const { today, user, sales } = book;
   const weekEnd = shiftDate(today, 6);
   const rights = sides(user);
   const orders = laboratoryOrdersTable(ctx).all();
@@ -437,21 +461,19 @@ export function clientFinance(ctx: EngineContext, user: EngineUser) {
   const appointments = appointmentsTable(ctx).filter(
     (item) => item.status !== "CANCELLED" && !!item.appointmentDate,
   );
-  const sales = visibleSales(ctx, user);
   const saleIds = new Set(sales.map((sale) => sale.id));
   const total = sales.reduce((sum, sale) => sum + sale.totalCents, 0);
   const paid = sales.reduce((sum, sale) => sum + sale.paidCents, 0);
   const receivedToday = paymentsTable(ctx)
     .filter((payment) => !payment.isCancelled && payment.paymentDate === today && saleIds.has(payment.saleId))
     .map((payment) => ({ label: payment.method || "Autre", cents: payment.amountCents }));
-  const installments = openInstallments(ctx, user, today);
-  const sideOf = (kind: "client" | "supplier") => installments.filter((line) => line.kind === kind);
+  const sideOf = (kind: "client" | "supplier") => book.installments.filter((line) => line.kind === kind);
   const late = (kind: "client" | "supplier") => sideOf(kind).filter((line) => isLate(line, today));
   const thisWeek = (kind: "client" | "supplier") =>
     sideOf(kind).filter((line) => !!line.dueDate && line.dueDate >= today && line.dueDate <= weekEnd);
   const cents = (lines: OpenInstallment[]) =>
     fromCents(lines.reduce((sum, line) => sum + line.remainingCents, 0));
-  const reminders = reminderFollowUp(ctx, user);
+  const reminders = reminderFollowUp(ctx, book);
   const weekLimit = shiftDate(today, 7);
   const variants = rights.stock
     ? productsTable(ctx)
@@ -531,7 +553,7 @@ function treatReminder(ctx: EngineContext, c: EngineContextC) {
       if (!input.snoozedUntil) fail(400, "Indiquez la date du prochain rappel.");
       if (input.snoozedUntil < today) fail(400, "La date du prochain rappel ne peut pas être passée.");
     }
-    const reminder = paymentReminders(ctx, user, today).find(
+    const reminder = paymentReminders(ctx, openBook(ctx, user)).find(
       (item) => item.id === input.reminderId && item.targetDate === input.dueDate,
     );
     if (!reminder) fail(404, "Ce rappel n’existe plus ou a déjà été clôturé.");
@@ -607,14 +629,14 @@ export default defineFamily({
   routes(app, ctx) {
     app.get("/api/dashboard/client-finance", (c) => {
       const user = requireAccess(c, "DASHBOARD_VIEW");
-      return c.json(clientFinance(ctx, user));
+      return c.json(clientFinance(ctx, openBook(ctx, user)));
     });
     app.get("/api/daily-work", (c) => {
       const user = requireAccess(c, "DASHBOARD_VIEW");
-      return c.json(dailyWork(ctx, user));
+      return c.json(dailyWork(ctx, openBook(ctx, user)));
     });
-    app.get("/api/payment-follow-up", (c) => c.json(paymentFollowUp(ctx, c.get("user"))));
-    app.get("/api/reminder-follow-up", (c) => c.json(reminderFollowUp(ctx, c.get("user"))));
+    app.get("/api/payment-follow-up", (c) => c.json(paymentFollowUp(openBook(ctx, c.get("user")))));
+    app.get("/api/reminder-follow-up", (c) => c.json(reminderFollowUp(ctx, openBook(ctx, c.get("user")))));
     app.post("/api/payment-reminders/action", (c) => treatReminder(ctx, c));
   },
   seed(ctx) {

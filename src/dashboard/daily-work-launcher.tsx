@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiList } from "../app/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -19,6 +19,8 @@ import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
 import "./dashboard.css";
 
 export const dailyWorkReloadMs = 60_000;
+/** Rows drawn at once: a long day stays quick to search on a tablet; the rest follow on demand. */
+export const dailyWorkPage = 100;
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
@@ -72,6 +74,7 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
   const [remindersView, setRemindersView] = useState(false);
   const [category, setCategory] = useState<DailyWorkCategory>("all");
   const [search, setSearch] = useState("");
+  const [limit, setLimit] = useState(dailyWorkPage);
   const closeButton = useRef<HTMLButtonElement>(null);
   const texts = useMemo(() => searchTexts(items), [items]);
   const counts = useMemo(() => categoryCounts(items), [items]);
@@ -82,16 +85,21 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
   const status = launcherStatus(items, { failed: error !== "", loading });
   const today = new Date().toLocaleDateString("fr-FR");
 
-  const close = () => setOpen(false);
-  const openRecord = (module: string) => {
-    close();
-    onNavigate(module);
-  };
-  const press = (item: DailyWorkItem) => {
-    const outcome = openDailyWorkItem(item);
-    if ("view" in outcome) setRemindersView(true);
-    else openRecord(outcome.module);
-  };
+  const close = useCallback(() => setOpen(false), []);
+  const navigate = useRef(onNavigate);
+  navigate.current = onNavigate;
+  const openRecord = useCallback((module: string) => {
+    setOpen(false);
+    navigate.current(module);
+  }, []);
+  const press = useCallback(
+    (item: DailyWorkItem) => {
+      const outcome = openDailyWorkItem(item);
+      if ("view" in outcome) setRemindersView(true);
+      else openRecord(outcome.module);
+    },
+    [openRecord],
+  );
 
   return (
     <>
@@ -148,14 +156,20 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
                 aria-label="Rechercher dans les actions du jour"
                 placeholder="Client, fournisseur, référence…"
                 value={search}
-                onChange={(event) => setSearch(event.target.value)}
+                onChange={(event) => {
+                  setSearch(event.target.value);
+                  setLimit(dailyWorkPage);
+                }}
               />
               {search !== "" && (
                 <button
                   type="button"
                   className="button button-small"
                   aria-label="Effacer la recherche des actions"
-                  onClick={() => setSearch("")}
+                  onClick={() => {
+                    setSearch("");
+                    setLimit(dailyWorkPage);
+                  }}
                 >
                   Effacer
                 </button>
@@ -189,7 +203,10 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
                       type="button"
                       className="daily-work-category"
                       aria-pressed={category === entry.id}
-                      onClick={() => setCategory(entry.id)}
+                      onClick={() => {
+                        setCategory(entry.id);
+                        setLimit(dailyWorkPage);
+                      }}
                     >
                       {entry.label} <span className="badge badge-neutral">{counts[entry.id]}</span>
                     </button>
@@ -197,6 +214,8 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
                 </div>
                 <DailyWorkRows
                   rows={rows}
+                  limit={limit}
+                  onMore={() => setLimit((shown) => shown + dailyWorkPage)}
                   total={items.length}
                   loading={loading}
                   failed={error !== ""}
@@ -213,13 +232,15 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
 
 interface DailyWorkRowsProps {
   rows: DailyWorkItem[];
+  limit: number;
+  onMore: () => void;
   total: number;
   loading: boolean;
   failed: boolean;
   onPress: (item: DailyWorkItem) => void;
 }
 
-function DailyWorkRows({ rows, total, loading, failed, onPress }: DailyWorkRowsProps) {
+function DailyWorkRows({ rows, limit, onMore, total, loading, failed, onPress }: DailyWorkRowsProps) {
   if (rows.length === 0) {
     if (loading && total === 0) return <p className="empty-state">Chargement…</p>;
     if (loading || failed) return null;
@@ -230,25 +251,44 @@ function DailyWorkRows({ rows, total, loading, failed, onPress }: DailyWorkRowsP
     );
   }
   return (
-    <ul className="daily-work-rows">
-      {rows.map((item) => (
-        <li key={item.id} className={`daily-work-row${item.overdue ? " is-overdue" : ""}`}>
-          <span className="daily-work-row-icon" aria-hidden="true">
-            <Icon name={dailyWorkIcon(item.kind)} />
-          </span>
-          <span className="daily-work-row-text">
-            <strong>{item.title}</strong>
-            <span>
-              {item.person} · {item.reference}
-            </span>
-            <span className="small muted">{dailyWorkLine(item)}</span>
-          </span>
-          {item.overdue && <span className="badge badge-danger">En retard</span>}
-          <button type="button" className="button button-small" onClick={() => onPress(item)}>
-            {item.action}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className="daily-work-rows">
+        {rows.slice(0, limit).map((item) => (
+          <DailyWorkRow key={item.id} item={item} onPress={onPress} />
+        ))}
+      </ul>
+      {rows.length > limit && (
+        <button type="button" className="button daily-work-more" onClick={onMore}>
+          Afficher plus ({rows.length - limit} restantes)
+        </button>
+      )}
+    </>
   );
 }
+
+const DailyWorkRow = memo(function DailyWorkRow({
+  item,
+  onPress,
+}: {
+  item: DailyWorkItem;
+  onPress: (item: DailyWorkItem) => void;
+}) {
+  return (
+    <li className={`daily-work-row${item.overdue ? " is-overdue" : ""}`}>
+      <span className="daily-work-row-icon" aria-hidden="true">
+        <Icon name={dailyWorkIcon(item.kind)} />
+      </span>
+      <span className="daily-work-row-text">
+        <strong>{item.title}</strong>
+        <span>
+          {item.person} · {item.reference}
+        </span>
+        <span className="small muted">{dailyWorkLine(item)}</span>
+      </span>
+      {item.overdue && <span className="badge badge-danger">En retard</span>}
+      <button type="button" className="button button-small" onClick={() => onPress(item)}>
+        {item.action}
+      </button>
+    </li>
+  );
+});

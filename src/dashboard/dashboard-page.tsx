@@ -27,7 +27,8 @@ export function DashboardPage({ finance, layout, onNavigate }: DashboardPageProp
       <section className="dashboard-grid" aria-label="Tuiles du tableau de bord">
         {visibleDashboardTiles(layout.tiles).map(({ tile, definition }) => (
           <DashboardTileBlock
-            key={tile.id}
+            // The stored layout arrives after the first display: a block starts again from it.
+            key={`${tile.id}:${tile.expanded}`}
             definition={definition}
             finance={finance}
             size={tile.size}
