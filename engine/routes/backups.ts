@@ -281,6 +281,18 @@ export default defineFamily({
     // A restore prepared before the engine stopped is applied now, before any request is answered.
     applyPreparedRestore(ctx);
     pending.set(ctx, stateOf(ctx).restorePending);
+    // While the shop's engine runs, the automatic copy is looked at every few minutes; tests ask for it.
+    if (!ctx.testMode) {
+      const timer = setInterval(() => {
+        if (!ctx.db.open) return clearInterval(timer);
+        try {
+          ctx.db.transaction(() => automaticBackup(ctx))();
+        } catch {
+          // A failed attempt is retried at the next look; the page shows the last recorded attempt.
+        }
+      }, 5 * 60_000);
+      timer.unref();
+    }
     app.use("/api/*", async (c: Context, next) => {
       if (
         !["GET", "HEAD"].includes(c.req.method) &&
