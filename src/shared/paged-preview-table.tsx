@@ -38,7 +38,14 @@ export function PagedPreviewTable({ table, onNavigate }: PagedPreviewTableProps)
   return (
     <div className="paged-preview-table">
       {table.method ? <p className="data-method">{table.method}</p> : null}
-      <div className="data-table-scroll table-wrap">
+      {/* A scrolled area the keyboard can reach and move, even when its cells hold no button. */}
+      <div
+        className="data-table-scroll table-wrap"
+        role="region"
+        aria-label={table.title || "Tableau de données"}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
+        tabIndex={0}
+      >
         <table className="data-table">
           <thead>
             <tr>
