@@ -12,10 +12,10 @@ afterAll(() => engine.close());
 beforeEach(async () => {
   engine.reset();
   token = await pinLogin(engine, "u-admin", "1234");
-  engine.ctx
-    .table("online_preparations")
-    .insert({ id: "p-1", userId: "u-admin", state: "PREPARED", reference: "NV-1" });
+  preparations().insert({ id: "p-1", userId: "u-admin", state: "PREPARED", reference: "NV-1" });
 });
+const preparations = () =>
+  engine.ctx.table<{ id: string; userId: string; state: string; reference?: string }>("online_preparations");
 const call = (path: string, init: { body?: unknown; method?: string } = {}) =>
   callEngine<Record<string, unknown>>(engine, token, path, init);
 const poll = async () => (await call("/api/online-orders/mobile/p-1")).body;
@@ -46,7 +46,7 @@ describe("the server's preparation", () => {
   });
 
   it("keeps another user's preparation out of reach", async () => {
-    engine.ctx.table("online_preparations").insert({ id: "p-2", userId: "u-seller", state: "PREPARED" });
+    preparations().insert({ id: "p-2", userId: "u-seller", state: "PREPARED" });
     expect((await call("/api/online-orders/mobile/p-2")).status).toBe(404);
   });
 });
