@@ -164,7 +164,9 @@ describe("OnlineOrderHostDialog", () => {
   const renderHost = (prepare: () => Promise<OnlinePreparation>) => {
     const onRunning = vi.fn();
     const onResult = vi.fn();
-    render(<OnlineOrderHostDialog disabled={false} prepare={prepare} onRunning={onRunning} onResult={onResult} />);
+    render(
+      <OnlineOrderHostDialog disabled={false} prepare={prepare} onRunning={onRunning} onResult={onResult} />,
+    );
     fireEvent.click(screen.getByRole("button", { name: "Passer la commande en ligne" }));
     return { onRunning, onResult };
   };
