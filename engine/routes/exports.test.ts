@@ -112,6 +112,17 @@ describe("exports", () => {
     expect(Object.keys(searched.rows[0].values)).toEqual(["Nom", "Code"]);
   });
 
+  it("filters on the whole status, in any case", async () => {
+    const statuses = async (status: string) =>
+      new Set(
+        ((await (await post(admin, "CLIENTS", request({ status }))).json()) as DataTable).rows.map(
+          (row) => row.values.Statut,
+        ),
+      );
+    expect(await statuses("actif")).toEqual(new Set(["Actif"]));
+    expect(await statuses(" INACTIF ")).toEqual(new Set(["Inactif"]));
+  });
+
   it("writes XLSX with the chosen header and numbers as numbers", async () => {
     const response = await post(
       admin,

@@ -391,7 +391,8 @@ export function exportTable(
         (!request.from || (row.date !== "" && row.date >= request.from)) &&
         (!request.to || (row.date !== "" && row.date <= request.to)),
     )
-    .filter((row) => !status || (row.values.Statut ?? "").toLowerCase().includes(status));
+    // The whole status, not a part of it: « actif » must not bring the « Inactif » rows.
+    .filter((row) => !status || (row.values.Statut ?? "").toLowerCase() === status);
   const table: DataTable = {
     title: module.title,
     method: module.method,
