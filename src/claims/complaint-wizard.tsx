@@ -37,6 +37,8 @@ export interface ComplaintWizardProps {
   /** The result of the claim check for step 3 ("" when the claim can be saved). */
   check: string;
   availableCents: number;
+  /** The shop's calendar date: a claim is never dated after it. */
+  today: string;
   /** Sets the amount to what is left to credit on the order just chosen. */
   availableFor: (order: ClaimOrder | undefined) => string;
   error: string;
@@ -159,6 +161,7 @@ export function ComplaintWizard(props: ComplaintWizardProps) {
                 type="date"
                 value={wizard.date}
                 min={order?.receivedDate ?? undefined}
+                max={props.today}
                 onChange={(event) => onChange({ date: event.target.value })}
               />
             </label>

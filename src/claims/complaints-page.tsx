@@ -124,7 +124,8 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
 
   const order = lists.orders.find((candidate) => String(candidate.id) === wizard.orderId);
   const available = order ? availableCents(order, lists.credits) : 0;
-  const check = complaintCheck({ ...wizard, order, availableCents: available, today: todayLocalDate() });
+  const today = todayLocalDate();
+  const check = complaintCheck({ ...wizard, order, availableCents: available, today });
   const orderNumbers = useMemo(
     () => new Map(lists.orders.map((candidate) => [Number(candidate.id), candidate.number])),
     [lists.orders],
@@ -256,6 +257,7 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
           userName={userName}
           check={check}
           availableCents={available}
+          today={today}
           availableFor={(chosen) => (chosen ? plainAmount(availableCents(chosen, lists.credits)) : "")}
           error={error}
           busy={busy}
