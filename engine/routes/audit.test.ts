@@ -159,6 +159,29 @@ describe("business audit", () => {
     }
   });
 
+  it("runs a due automatic audit once per period when the workspace opens", async () => {
+    const schedule = {
+      enabled: true,
+      frequency: "DAILY",
+      intervalDays: 1,
+      time: "00:00",
+      lookbackDays: 30,
+      modules: ["SALES"],
+      lastAttempt: null,
+      allDates: true,
+    };
+    await callEngine(engine, admin, "/api/business-audit/schedule", { method: "PUT", body: schedule });
+    const before = (await state()).runs.length;
+    expect((await callEngine(engine, admin, "/api/business-audit/open", { method: "POST" })).body).toEqual({
+      badge: 4,
+    });
+    await callEngine(engine, admin, "/api/business-audit/open", { method: "POST" });
+    const after = await state();
+    expect(after.runs).toHaveLength(before + 1);
+    expect(after.runs[0]).toMatchObject({ automatic: true, result: { criteria: { modules: ["SALES"] } } });
+    expect(after.schedule.lastAttempt).not.toBeNull();
+  });
+
   it("refuses the seller, and answers the administrator's finding ids only through the encoded path", async () => {
     const seller = await pinLogin(engine, "u-seller", "2345");
     for (const [path, body] of [
