@@ -393,7 +393,10 @@ function seedAuditCases(ctx: EngineContext): void {
     laboratoryOrderId: number | null;
     valuesJson: string;
   }>("precal_sheets");
-  const prescription = ctx.table<{ id: string }>("prescriptions").all().at(-1);
+  // An old prescription of the demo, whose VOZIZU library no other demo road counts.
+  const prescription = ctx
+    .table<{ id: string; number: string }>("prescriptions")
+    .find((rx) => rx.number === "ORD-2023-0002");
   if (prescription)
     sheets.upsert({
       id: "vz-audit",
