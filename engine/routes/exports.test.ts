@@ -112,6 +112,13 @@ describe("exports", () => {
     expect(Object.keys(searched.rows[0].values)).toEqual(["Nom", "Code"]);
   });
 
+  it("exports the supplier invoices with their supplier and payment status", async () => {
+    const table = (await (await post(admin, "SUPPLIER_INVOICES", request())).json()) as DataTable;
+    expect(table.rows.length).toBeGreaterThan(0);
+    expect(table.rows.every((row) => row.values.Fournisseur !== "" && row.values.Statut !== "")).toBe(true);
+    expect(table.rows.every((row) => /^-?\d+\.\d{2}$/.test(row.values["Total TTC"]))).toBe(true);
+  });
+
   it("filters on the whole status, in any case", async () => {
     const statuses = async (status: string) =>
       new Set(

@@ -12,12 +12,12 @@ import {
   inPerimeter,
   readBody,
 } from "../http.ts";
-import { centsField, looseRecords, textField } from "../stored-fields.ts";
 import { appointmentsTable } from "./appointments.ts";
 import type { ClientRecord } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
 import { paymentsTable, salesTable } from "./sales.ts";
 import { movementsTable, productsTable } from "./stock.ts";
+import { supplierInvoicesTable, supplierInvoiceView } from "./supplier-invoices.ts";
 import { suppliersTable } from "./suppliers.ts";
 
 /** A row of an export before the filters: its cells and the date the period filter reads. */
@@ -215,26 +215,27 @@ export const exportModules: ExportModuleDefinition[] = [
     method: "Factures fournisseurs enregistrées, filtrées sur la date de facture.",
     columns: ["Numéro", "Fournisseur", "Référence", "Date", "Échéance", "Total TTC", "Payé TTC", "Statut"],
     rows: (ctx) =>
-      looseRecords(ctx, "supplier_invoices").map((invoice) => {
-        const total = centsField(invoice, "total");
-        const paid = centsField(invoice, "paid");
-        return {
-          id: String(invoice.id),
-          module: "Factures fournisseurs",
-          reference: textField(invoice, "number"),
-          date: textField(invoice, "invoiceDate"),
-          values: {
-            Numéro: textField(invoice, "number"),
-            Fournisseur: textField(invoice, "supplierName"),
-            Référence: textField(invoice, "reference"),
-            Date: textField(invoice, "invoiceDate"),
-            Échéance: textField(invoice, "dueDate"),
-            "Total TTC": total === null ? "" : decimalText(total),
-            "Payé TTC": paid === null ? "" : decimalText(paid),
-            Statut: textField(invoice, "financialStatus", "status"),
-          },
-        };
-      }),
+      supplierInvoicesTable(ctx)
+        .all()
+        .map((stored) => {
+          const invoice = supplierInvoiceView(ctx, stored);
+          return {
+            id: String(invoice.id),
+            module: "Factures fournisseurs",
+            reference: invoice.number,
+            date: invoice.invoiceDate,
+            values: {
+              Numéro: invoice.number,
+              Fournisseur: invoice.supplierName,
+              Référence: invoice.reference,
+              Date: invoice.invoiceDate,
+              Échéance: invoice.dueDate,
+              "Total TTC": invoice.total.toFixed(2),
+              "Payé TTC": invoice.paid.toFixed(2),
+              Statut: invoice.financialStatus,
+            },
+          };
+        }),
   },
   {
     key: "PRODUCTS",

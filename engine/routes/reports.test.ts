@@ -56,6 +56,7 @@ describe("report periods", () => {
     const rows = negotiation.rows.map((row) => row.values);
     expect(rows.some((values) => Number(values["Commandes laboratoire"]) > 0)).toBe(true);
     expect(rows.some((values) => Number(values["Commandes stock"]) > 0)).toBe(true);
+    expect(rows.some((values) => Number(values["Factures HT"]) > 0)).toBe(true);
     for (const values of rows)
       expect(Number(values["Total commandes"])).toBe(
         Number(values["Commandes laboratoire"]) + Number(values["Commandes stock"]),

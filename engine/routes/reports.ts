@@ -17,7 +17,6 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
-import { centsField, looseRecords, numberField, textField } from "../stored-fields.ts";
 import type { ClientRecord } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
@@ -28,6 +27,7 @@ import {
   salesTable,
   schedulesTable,
 } from "./sales.ts";
+import { supplierInvoicesTable } from "./supplier-invoices.ts";
 import { suppliersTable } from "./suppliers.ts";
 
 export type ReportKind = "GENERAL" | "CLIENT" | "SUPPLIER";
@@ -433,15 +433,13 @@ function supplierReport(ctx: EngineContext, from: string, to: string) {
     entry.units += purchase.lines.reduce((sum, line) => sum + line.quantity, 0);
     entry.orderedCents += purchaseTotalCents(purchase);
   }
-  // Supplier invoices are read as they are kept, field by field, whatever their stored shape.
-  for (const invoice of looseRecords(ctx, "supplier_invoices")) {
-    const supplierId = numberField(invoice, "supplierId");
-    if (supplierId === null || !inPeriod(textField(invoice, "invoiceDate"))) continue;
-    if (textField(invoice, "status") === "CANCELLED") continue;
-    const entry = of(supplierId);
-    const discount = centsField(invoice, "discount") ?? 0;
+  for (const invoice of supplierInvoicesTable(ctx).all()) {
+    if (invoice.status === "CANCELLED" || !inPeriod(invoice.invoiceDate)) continue;
+    const entry = of(invoice.supplierId);
+    const discount = Math.round(invoice.discount * 100);
     entry.discountCents += discount;
-    entry.invoicedCents += (centsField(invoice, "subtotal") ?? 0) - discount;
+    // A simple invoice carries only its amount; a periodic one its sources before tax and its discount.
+    entry.invoicedCents += Math.round(invoice.subtotal * 100) - (invoice.mode === "SIMPLE" ? 0 : discount);
   }
 
   const rows = suppliers
