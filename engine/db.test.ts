@@ -33,4 +33,24 @@ describe("RecordTable", () => {
     }
     expect(table.nextNumericId()).toBe(8);
   });
+
+  it("keeps the order of insertion across single and bulk inserts, and reads a part in that order", () => {
+    const db = openDatabase(":memory:");
+    const table = new RecordTable<Row & { kind: string }>(db, "things");
+    table.insert({ id: "20", name: "Monture", kind: "FRAME" });
+    table.insertMany([
+      { id: "3", name: "Verre", kind: "LENS" },
+      { id: "100", name: "Monture enfant", kind: "FRAME" },
+    ]);
+    table.insert({ id: "1", name: "Étui", kind: "CASE" });
+    table.insertMany([]);
+    expect(table.all().map((row) => row.id)).toEqual(["20", "3", "100", "1"]);
+    expect(table.where("json_extract(data, '$.kind') = ?", "FRAME").map((row) => row.name)).toEqual([
+      "Monture",
+      "Monture enfant",
+    ]);
+    expect(table.where("json_extract(data, '$.kind') = ?", "SUN")).toEqual([]);
+    expect(table.find((row) => row.kind === "FRAME" && row.id !== "20")?.name).toBe("Monture enfant");
+    expect(table.find((row) => row.kind === "SUN")).toBeUndefined();
+  });
 });

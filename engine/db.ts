@@ -184,8 +184,27 @@ export class RecordTable<T extends { id: Id }> {
     return data === undefined ? undefined : (JSON.parse(data) as T);
   }
 
+  /** The first record in the order of `all()` that passes; records after it are never parsed. */
   find(predicate: (record: T) => boolean): T | undefined {
-    return this.all().find(predicate);
+    const rows = this.statement("SELECT data FROM $table ORDER BY seq").pluck().all() as string[];
+    for (const data of rows) {
+      const record = JSON.parse(data) as T;
+      if (predicate(record)) return record;
+    }
+    return undefined;
+  }
+
+  /**
+   * The records for which `condition` holds, in the order of `all()`. The condition is an SQL
+   * expression over the stored JSON (`data`), written in the engine's code (never taken from a
+   * request), with `?` parameters: SQLite sorts out the rows without parsing them, so a seed that
+   * needs a few of 350,000 events parses only those.
+   */
+  where(condition: string, ...params: (string | number)[]): T[] {
+    const rows = this.statement(`SELECT data FROM $table WHERE ${condition} ORDER BY seq`)
+      .pluck()
+      .all(...params) as string[];
+    return rows.map((data) => JSON.parse(data) as T);
   }
 
   filter(predicate: (record: T) => boolean): T[] {
@@ -199,10 +218,15 @@ export class RecordTable<T extends { id: Id }> {
     return record;
   }
 
-  /** Inserts many records in one transaction: the seeds of thousands of records. */
+  /** Inserts many records in one transaction, after the last one: the seeds of thousands of records. */
   insertMany(records: Iterable<T>): void {
     this.db.transaction(() => {
-      for (const record of records) this.insert(record);
+      let seq = this.statement("SELECT COALESCE(MAX(seq), 0) FROM $table").pluck().get() as number;
+      const insert = this.statement("INSERT INTO $table (id, seq, data) VALUES (?, ?, ?)");
+      for (const record of records) {
+        seq += 1;
+        insert.run(String(record.id), seq, JSON.stringify(record));
+      }
     })();
   }
 

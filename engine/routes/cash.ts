@@ -106,15 +106,13 @@ function seedCashbook(ctx: EngineContext): void {
   const table = cashTable(ctx);
   const today = localDate(ctx.now());
   const since = shiftDate(`${today.slice(0, 7)}-01`, -31);
-  const sales = new Map(
-    salesTable(ctx)
-      .all()
-      .map((sale) => [sale.id, sale]),
-  );
+  const sales = salesTable(ctx);
   const rows: StoredCashEntry[] = [];
   let id = 1;
-  // The engine's rows of the client payments of this month and the last.
-  for (const payment of paymentsTable(ctx).all()) {
+  // The engine's rows of the client payments of this month and the last (SQLite picks them out of
+  // the tens of thousands a large shop holds; the test below stays the rule).
+  const recent = paymentsTable(ctx).where("json_extract(data, '$.paymentDate') >= ?", since);
+  for (const payment of recent) {
     if (payment.paymentDate < since || payment.paymentDate > today) continue;
     const sale = sales.get(payment.saleId);
     if (!sale) continue;

@@ -579,6 +579,7 @@ function seedReminders(ctx: EngineContext): void {
       .map((schedule) => [schedule.id, schedule]),
   );
   const candidates = salesTable(ctx)
+    .where("json_extract(data, '$.type') = 'SALE' AND json_extract(data, '$.status') = 'VALIDATED'")
     .filter((sale) => sale.type === "SALE" && sale.status === "VALIDATED" && !sale.isMarkedUnpaid)
     .filter((sale) => financialStatus(sale, schedules.get(sale.id), today) !== "PAYÉ TOL")
     .map((sale) => ({

@@ -33,58 +33,61 @@ function rows(ctx: EngineContext, table: string): Loose[] {
   return exists ? ctx.table<Loose>(table).all() : [];
 }
 
-/** What a search compares of one sales document, kept beside it by SQLite. */
-function saleSearchParts(data: string): [string, string, string, number] {
-  let sale: Loose;
-  try {
-    sale = JSON.parse(data) as Loose;
-  } catch {
-    sale = { id: "" };
-  }
-  return [
-    [sale.number, sale.invoiceNumber].map(foldText).join(apart),
-    [sale.number, sale.invoiceNumber].map(digitsOf).join(" "),
-    text(sale.clientId),
-    sale.isMutualist === true ? 1 : 0,
-  ];
-}
-
 /**
  * The compared texts of the sales documents (folded numbers, their digits, the client, the
  * mutualist mark) in a table of their own, kept by SQLite on every write: a shop holds tens of
- * thousands of documents, which a search must not parse one by one.
+ * thousands of documents, which a search must not parse one by one. SQLite reads the four fields
+ * out of each document itself, so building the index parses no document in JavaScript.
  */
 function salesSearchIndex(ctx: EngineContext) {
   const { db } = ctx;
-  let last = { data: "", parts: saleSearchParts("{}") };
-  db.function("nelvo_sale_search", { deterministic: true }, (data, part) => {
-    if (typeof data !== "string") return null;
-    if (data !== last.data) last = { data, parts: saleSearchParts(data) };
-    return last.parts[Number(part)];
-  });
+  db.function("nelvo_sale_folded", { deterministic: true }, (number, invoiceNumber) =>
+    [number, invoiceNumber].map(foldText).join(apart),
+  );
+  db.function("nelvo_sale_digits", { deterministic: true }, (number, invoiceNumber) =>
+    [number, invoiceNumber].map(digitsOf).join(" "),
+  );
   const sales = "sales_documents";
   const present = db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").pluck();
-  const part = (row: string, index: number) => `nelvo_sale_search(${row}data, ${index})`;
+  const field = (row: string, name: string) => `json_extract(${row}data, '$.${name}')`;
+  const numbers = (row: string) => `${field(row, "number")}, ${field(row, "invoiceNumber")}`;
+  const folded = (row: string) => `nelvo_sale_folded(${numbers(row)})`;
+  const digits = (row: string) => `nelvo_sale_digits(${numbers(row)})`;
+  const client = (row: string) => `COALESCE(CAST(${field(row, "clientId")} AS TEXT), '')`;
+  const mutualist = (row: string) => `json_type(${row}data, '$.isMutualist') = 'true'`;
   // The numbers' texts in a trigram index, the client and the mutualist mark in an indexed table.
   const add = (row: string) => `
-    INSERT INTO sales_documents_texts (rowid, folded, digits) VALUES (${row}rowid, ${part(row, 0)}, ${part(row, 1)});
-    INSERT INTO sales_documents_search (row, client, mutualist) VALUES (${row}rowid, ${part(row, 2)}, ${part(row, 3)});`;
+    INSERT INTO sales_documents_texts (rowid, folded, digits) VALUES (${row}rowid, ${folded(row)}, ${digits(row)});
+    INSERT INTO sales_documents_search (row, client, mutualist) VALUES (${row}rowid, ${client(row)}, ${mutualist(row)});`;
   const remove = `
     DELETE FROM sales_documents_texts WHERE rowid = old.rowid;
     DELETE FROM sales_documents_search WHERE row = old.rowid;`;
+  const triggers = `
+    DROP TRIGGER IF EXISTS sales_documents_search_insert;
+    DROP TRIGGER IF EXISTS sales_documents_search_delete;
+    DROP TRIGGER IF EXISTS sales_documents_search_update;
+    CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN ${add("new.")} END;
+    CREATE TRIGGER sales_documents_search_delete AFTER DELETE ON "${sales}" BEGIN ${remove} END;
+    CREATE TRIGGER sales_documents_search_update AFTER UPDATE OF data ON "${sales}" BEGIN ${remove} ${add("new.")} END;`;
+  // The triggers are written again once per start: those of a shop stored by an older version
+  // may call functions this one no longer registers.
+  let triggersWritten = false;
   const ensure = (): boolean => {
     if (!present.get(sales)) return false;
-    if (present.get("sales_documents_search")) return true;
+    if (present.get("sales_documents_search")) {
+      if (!triggersWritten) db.exec(triggers);
+      triggersWritten = true;
+      return true;
+    }
+    triggersWritten = true;
     db.transaction(() => {
       db.exec(`
         CREATE VIRTUAL TABLE sales_documents_texts USING fts5(folded, digits, tokenize = 'trigram case_sensitive 1');
         CREATE TABLE sales_documents_search (row INTEGER PRIMARY KEY, client TEXT NOT NULL, mutualist INTEGER NOT NULL);
         CREATE INDEX sales_documents_search_client ON sales_documents_search (client);
-        CREATE TRIGGER sales_documents_search_insert AFTER INSERT ON "${sales}" BEGIN ${add("new.")} END;
-        CREATE TRIGGER sales_documents_search_delete AFTER DELETE ON "${sales}" BEGIN ${remove} END;
-        CREATE TRIGGER sales_documents_search_update AFTER UPDATE OF data ON "${sales}" BEGIN ${remove} ${add("new.")} END;
-        INSERT INTO sales_documents_texts (rowid, folded, digits) SELECT rowid, ${part("", 0)}, ${part("", 1)} FROM "${sales}";
-        INSERT INTO sales_documents_search (row, client, mutualist) SELECT rowid, ${part("", 2)}, ${part("", 3)} FROM "${sales}";
+        ${triggers}
+        INSERT INTO sales_documents_texts (rowid, folded, digits) SELECT rowid, ${folded("")}, ${digits("")} FROM "${sales}";
+        INSERT INTO sales_documents_search (row, client, mutualist) SELECT rowid, ${client("")}, ${mutualist("")} FROM "${sales}";
       `);
     })();
     return true;

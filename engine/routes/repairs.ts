@@ -288,6 +288,7 @@ export function seedRepairs(ctx: EngineContext): void {
   const repairs: StoredRepair[] = [];
   const told = ctx
     .table<ClientHistoryEvent>("client_history")
+    .where("json_extract(data, '$.type') = 'REPAIR'")
     .filter((event) => event.type === "REPAIR" && /^RP-\d+$/.test(event.reference))
     .sort((a, b) => (a.occurredAt < b.occurredAt ? -1 : 1));
   told.forEach((event, index) => {

@@ -605,7 +605,7 @@ export default defineFamily({
     // other sale in that time: the margins show that client at a loss.
     const since = shiftDate(localDate(ctx.now()), -60);
     const sales = salesTable(ctx)
-      .all()
+      .where("json_extract(data, '$.documentDate') >= ?", since)
       .filter((s) => s.type === "SALE" && s.status === "VALIDATED" && s.documentDate >= since);
     const sale = sales
       .filter((s) => sales.filter((other) => other.clientId === s.clientId).length === 1)

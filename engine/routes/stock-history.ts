@@ -21,7 +21,10 @@ function daysBefore(now: Date, days: number, hour: number, minute = 0): string {
 export function seedStockHistory(ctx: EngineContext): void {
   const now = ctx.now();
   const sold = new Map<string, { at: string; delta: number; reason: string }[]>();
-  for (const sale of salesTable(ctx).all()) {
+  const validated = salesTable(ctx).where(
+    "json_extract(data, '$.type') = 'SALE' AND json_extract(data, '$.status') = 'VALIDATED'",
+  );
+  for (const sale of validated) {
     if (sale.type !== "SALE" || sale.status !== "VALIDATED") continue;
     for (const line of sale.lines) {
       const list = sold.get(line.variantId) ?? [];
