@@ -231,6 +231,32 @@ describe("purchases", () => {
     expect(await variants()).toEqual(after);
   });
 
+  it("refuses a reception whose article left the catalogue, moving no stock at all", async () => {
+    const saved = (await call<Purchase>("/api/purchases/", { body: await draft() })).body;
+    type Stored = {
+      id: string;
+      name: string;
+      isActive: boolean;
+      variants: { id: string; quantity: number }[];
+    };
+    const products = engine.ctx.table<Stored>("catalog_products");
+    const quantities = () =>
+      products.all().flatMap((item) => item.variants.map((variant) => variant.quantity));
+    const product = products
+      .all()
+      .find((item) => item.variants.some((variant) => variant.id === saved.lines[1].variantId));
+    if (!product) throw new Error("the line's product is in the catalogue");
+    products.update({ ...product, isActive: false });
+    const before = quantities();
+    const movements = (await call<unknown[]>("/api/catalog/movements")).body.length;
+    const refused = await call<{ error: string }>(`/api/purchases/${saved.id}/receive`, { method: "POST" });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toContain(product.name);
+    expect(quantities()).toEqual(before);
+    expect((await call<unknown[]>("/api/catalog/movements")).body).toHaveLength(movements);
+    expect((await purchases()).find((purchase) => purchase.id === saved.id)?.status).toBe("DRAFT");
+  });
+
   it("cancels a draft without touching the stock", async () => {
     const saved = (await call<Purchase>("/api/purchases/", { body: await draft() })).body;
     const before = await variants();

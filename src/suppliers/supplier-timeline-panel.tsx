@@ -61,9 +61,14 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
     }
   }
 
+  /** The supplier whose timeline is shown: showing the tab again keeps it on screen while it reloads. */
+  const shownFor = useRef(id);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new supplier loads again, a changed date alone does not
   useEffect(() => {
-    setTimeline(null);
+    if (shownFor.current !== id) {
+      shownFor.current = id;
+      setTimeline(null);
+    }
     void load();
     return () => latestLoad.dropAll();
   }, [id]);
