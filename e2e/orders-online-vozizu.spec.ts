@@ -13,6 +13,8 @@ test("a VOZIZU on the Essilor platform: its mounting in the platform's words, it
 
   await sheet.getByRole("button", { name: "Activer / choisir la plateforme" }).click();
   const dialog = page.getByRole("dialog", { name: "Choisir la plateforme" });
+  await expect(dialog.getByRole("button", { name: /EssilorPro Maroc/ })).toBeEnabled();
+  await page.screenshot({ path: "/tmp/online-platform-dialog.png" });
   await dialog.getByRole("button", { name: /EssilorPro Maroc/ }).click();
   await expect(dialog).toHaveCount(0);
   await expect(sheet.getByRole("combobox", { name: "Type de monture" })).toContainText("Metal cerclée");

@@ -51,6 +51,7 @@ test("the Windows host prepares the Essilor draft: an early price, the order car
     dialog.getByText("La préparation automatique avant validation nécessite un seul VOZIZU Essilor."),
   ).toBeVisible();
   expect(standin.requests("/api/order-workflow/measures")).toHaveLength(measuresBefore);
+  await page.screenshot({ path: "/tmp/online-order-host-dialog.png" });
   await dialog.getByRole("button", { name: "Fermer" }).click();
 
   await page.locator(".precal-editor").nth(1).getByRole("button", { name: "Retirer" }).click();

@@ -92,6 +92,8 @@ export function OnlineOrderHostDialog({
         sessionToken: windowsSessionToken(),
       });
     } catch (failure) {
+      // Nothing reached the platform: the failure alone is shown, without a progress to read.
+      setMessage("");
       setError(messageOf(failure));
       run(false);
     }
