@@ -49,7 +49,7 @@ test("An administrator's home: the day's actions, the tiles in layout order and 
       .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-tile"))),
   ).toEqual(tileOrder);
   const community = page.getByRole("button", { name: "Ouvrir la communauté NELVO Connecté" });
-  const badge = community.getByTestId("community-badge");
+  const badge = page.locator(".community-tile").getByTestId("community-badge");
   await expect(badge).toHaveClass(/tone-orange/);
   await expect(badge).not.toContainText("🚨");
   await expect(page.getByRole("heading", { name: "Rendez-vous — vue rapide" })).toBeVisible();
@@ -88,7 +88,7 @@ test("An administrator's home: the day's actions, the tiles in layout order and 
 test("Late payments: the badge, the supplier remainder and the opening of a schedule", async ({ page }) => {
   await openDesktop(page);
   const tile = page.locator('[data-tile="Paiements en retard"]');
-  await tile.getByRole("button", { name: "Afficher Paiements en retard" }).click();
+  await tile.getByRole("button", { name: /^Afficher Paiements en retard : \d+$/ }).click();
   const payments = shown(page, "Paiements clients");
   const heading = payments.getByRole("heading", {
     name: /^Paiements clients et fournisseurs en retard · \d+$/,

@@ -10,5 +10,5 @@ test("a module not built yet opens on the dashboard and its notice is on screen 
   const notice = page.locator(".floating-feedback");
   await expect(notice).toHaveAttribute("role", "status");
   await expect(notice).toContainText("Inventaire annuel sera ouvert dans le prochain module.");
-  await expect(page.getByRole("region", { name: "Chiffres du jour" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Tuiles du tableau de bord" })).toBeVisible();
 });

@@ -47,25 +47,29 @@ export function CommunityTile({ onNavigate }: { onNavigate: (module: string) => 
     };
   }, []);
   const urgent = summary.urgent > 0;
+  // The whole card opens the board through its one button; the badge and the line beside it
+  // are read as the card's text, so the button's name stays the one the staff say.
   return (
-    <button
-      type="button"
-      className="dashboard-tile community-tile"
-      aria-label="Ouvrir la communauté NELVO Connecté"
-      title={`${summary.urgent} publication(s) urgente(s) · ${summary.interactions} nouvelle(s) interaction(s) sur vos publications`}
-      onClick={() => onNavigate("NELVO Connecté")}
-    >
-      <span className="dashboard-tile-head">
+    <article className="dashboard-tile community-tile">
+      <div className="dashboard-tile-head">
         <span className="dashboard-tile-icon" aria-hidden="true">
           <Icon name="globe" size={22} />
         </span>
-        <span className="dashboard-tile-title">NELVO Connecté</span>
+        <button
+          type="button"
+          className="community-tile-open dashboard-tile-title"
+          aria-label="Ouvrir la communauté NELVO Connecté"
+          title={`${summary.urgent} publication(s) urgente(s) · ${summary.interactions} nouvelle(s) interaction(s) sur vos publications`}
+          onClick={() => onNavigate("NELVO Connecté")}
+        >
+          NELVO Connecté
+        </button>
         <span className={`tile-badge ${urgent ? "tone-red" : "tone-orange"}`} data-testid="community-badge">
           {urgent ? "🚨 " : ""}
           {summary.count}
         </span>
-      </span>
+      </div>
       <span className="community-tile-line">La communauté des opticiens</span>
-    </button>
+    </article>
   );
 }

@@ -78,7 +78,8 @@ function DashboardTileBlock({ definition, finance, size, startsOpen, onNavigate 
           <button
             type="button"
             className={`tile-badge tone-${definition.tone}`}
-            aria-label={`Afficher ${title}`}
+            // The figure shown stays part of the name, so that speech input can say what it reads.
+            aria-label={`Afficher ${title} : ${badge}`}
             onClick={() => openTarget()}
           >
             {badge}

@@ -53,22 +53,6 @@ describe("module router", () => {
     expect(pageRoute("Comptabilité", ctx).exportName).toBe("DashboardPage");
   });
 
-  it("offers on the advanced home only the modules the user may open", async () => {
-    if (hasPageFile("dashboard/dashboard-page.tsx")) return;
-    const seller = (module: string) =>
-      ["Clients", "Prescriptions", "Rendez-vous", "Modules"].includes(module);
-    render(<ModulePage module="Tableau de bord" ctx={{ ...ctx, allowed: seller }} />);
-    const shortcuts = await screen.findByRole("region", { name: "Raccourcis" });
-    expect([...shortcuts.querySelectorAll("button")].map((button) => button.textContent)).toEqual([
-      "Clients",
-      "Prescriptions",
-      "Rendez-vous",
-      "Modules",
-    ]);
-    expect(screen.queryByText("Commandes laboratoire en cours")).toBeNull();
-    expect(screen.getByText("Rendez-vous aujourd’hui")).toBeTruthy();
-  });
-
   it("mounts a stand-in for a page that is not part of this version", async () => {
     const missing = moduleNames.find(
       (module) => module !== "Tableau de bord" && !hasPageFile(pageRoute(module, ctx).file),
