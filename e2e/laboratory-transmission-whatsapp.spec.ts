@@ -121,7 +121,11 @@ test("on the Windows host the share is one shareOrder message with the PDF", asy
 test("in the store app the share is the host's document action", async ({ page, standin }) => {
   const order = orderToPlace(standin);
   await openStoreApp(page);
-  await page.getByRole("button", { name: "Laboratoire", exact: true }).first().click();
+  // The store app's bottom bar opens Laboratoire under "Commandes".
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: "Commandes" })
+    .click();
   await openOrderRow(page, order.number);
   const dialog = await openWhatsApp(page);
   await dialog.getByRole("button", { name: "Partager le texte + PDF vers WhatsApp" }).click();

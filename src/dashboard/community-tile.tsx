@@ -65,7 +65,15 @@ export function CommunityTile({ onNavigate }: { onNavigate: (module: string) => 
           NELVO Connecté
         </button>
         <span className={`tile-badge ${urgent ? "tone-red" : "tone-orange"}`} data-testid="community-badge">
-          {urgent ? "🚨 " : ""}
+          {urgent && (
+            <>
+              {/* The alarm is drawn: not every tablet's fonts carry its character. */}
+              <span className="visually-hidden">🚨 </span>
+              <svg className="community-alarm" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+                <path d="M7 18v-6a5 5 0 0 1 10 0v6M5 18h14v3H5zM12 2v2M4.2 5.2l1.4 1.4M19.8 5.2l-1.4 1.4" />
+              </svg>
+            </>
+          )}
           {summary.count}
         </span>
       </div>

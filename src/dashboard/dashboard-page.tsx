@@ -57,6 +57,7 @@ function DashboardTileBlock({ definition, finance, size, startsOpen, onNavigate 
   const badge = definition.count(finance);
   const openTarget = (label?: string) => openDashboardTarget(title, target, label, onNavigate);
   const supplier = definition.supplierButton;
+  const rows = definition.rows(finance);
   return (
     <article className={`dashboard-tile size-${size}${open ? " is-open" : ""}`} data-tile={title}>
       {/* The head toggles the block; the badge beside it opens the target without toggling. */}
@@ -86,10 +87,15 @@ function DashboardTileBlock({ definition, finance, size, startsOpen, onNavigate 
           </button>
         )}
       </div>
+      {!open && rows[0] && (
+        <p className="dashboard-tile-headline">
+          {rows[0].label} · <strong>{rows[0].value}</strong>
+        </p>
+      )}
       {open && (
         <div className="dashboard-tile-body">
           <dl className="dashboard-tile-rows">
-            {definition.rows(finance).map((row) => (
+            {rows.map((row) => (
               <div key={row.label} className="dashboard-tile-row">
                 <dt>{row.label}</dt>
                 <dd className={`tone-text-${tileRowTone(title, row.label)}`}>
