@@ -33,7 +33,14 @@ export function PurchaseDetail({ purchase, onAction }: PurchaseDetailProps) {
         {purchase.notes && <p className="muted purchase-notes">{purchase.notes}</p>}
       </section>
       <section className="card" aria-label="Articles de l’achat">
-        <div className="table-wrap">
+        {/* A scrolled area the keyboard can reach and move, even when its cells hold no button. */}
+        <div
+          className="table-wrap"
+          role="region"
+          aria-label="Lignes de l’achat"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
+          tabIndex={0}
+        >
           <table className="data-table">
             <thead>
               <tr>

@@ -76,12 +76,27 @@ export function SupplierSheet({
 
       <div className="supplier-sheet-body">
         <section className="card supplier-tabs">
-          <div className="supplier-tab-list" role="tablist" aria-label="Fiche fournisseur">
+          <div
+            className="supplier-tab-list"
+            role="tablist"
+            aria-label="Fiche fournisseur"
+            onKeyDown={(event) => {
+              const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+              if (step === 0) return;
+              event.preventDefault();
+              const next =
+                supplierTabs[(supplierTabs.indexOf(tab) + step + supplierTabs.length) % supplierTabs.length];
+              onTab(next);
+              const list = event.currentTarget;
+              requestAnimationFrame(() => list.querySelector<HTMLElement>('[aria-selected="true"]')?.focus());
+            }}
+          >
             {supplierTabs.map((name) => (
               <button
                 key={name}
                 type="button"
                 role="tab"
+                tabIndex={tab === name ? 0 : -1}
                 aria-selected={tab === name}
                 className={`supplier-tab${tab === name ? " is-current" : ""}`}
                 onClick={() => onTab(name)}

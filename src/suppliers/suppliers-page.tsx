@@ -127,9 +127,10 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
       const id = Number(saved?.id ?? editor.id);
       setEditor(null);
       await reload();
+      // A newly opened supplier loads its history as it opens; the open one reloads it here.
       if (Number.isInteger(id) && id > 0) {
-        setOpenId(id);
-        void loadHistory(id);
+        if (id === openId) void loadHistory(id);
+        else setOpenId(id);
       }
       onNotice(
         editor.id === null
@@ -374,7 +375,7 @@ const SupplierRow = memo(function SupplierRow({
           <button
             type="button"
             className="supplier-initials"
-            aria-label={`Ouvrir la fiche de ${p.name}`}
+            title={`Ouvrir la fiche de ${p.name}`}
             onClick={() => onOpen(supplier.id)}
           >
             {supplierInitials(p)}
