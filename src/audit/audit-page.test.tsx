@@ -29,7 +29,7 @@ interface Call {
   method: string;
   url: string;
   body: unknown;
-  resolve: (body: unknown) => void;
+  resolve: (body: unknown, status?: number) => void;
 }
 let calls: Call[];
 
@@ -136,5 +136,20 @@ describe("the audit page", () => {
     expect(
       await screen.findByText("Les critères transmis sont invalides. Choisissez le périmètre ci-dessous."),
     ).toBeTruthy();
+  });
+
+  it("sends an emptied day count as 0 and shows the engine's refusal, keeping the typed schedule", async () => {
+    render(<AuditPage onNavigate={vi.fn()} />);
+    await answer(0, state());
+    fireEvent.change(screen.getByRole("combobox", { name: "Fréquence de l’audit automatique" }), {
+      target: { value: "INTERVAL" },
+    });
+    fireEvent.change(screen.getByLabelText("Tous les … jours"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer la planification" }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1]).toMatchObject({
+      method: "PUT",
+      body: { frequency: "INTERVAL", intervalDays: 0, modules: ["CLIENT", "SALES", "STOCK"] },
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   type AuditFinding,
   type AuditRun,
   type AuditState,
+  criteriaLine,
   formatGap,
   modulesForType,
   parseHandedCriteria,
@@ -108,5 +109,18 @@ describe("the audit's display rules", () => {
     [1234.567, "SALES", "1\u202f234,57 DH"],
   ])("writes the gap %d of %s as %s", (gap, module, text) => {
     expect(formatGap(gap, module)).toBe(text);
+  });
+
+  it.each([
+    [
+      { from: null, to: null, references: [] },
+      "Clients, Rendez-vous · Toutes dates → Toutes dates · Sans référence particulière",
+    ],
+    [
+      { from: "2026-01-01", to: "2026-12-31", references: ["VT-1", "CL-2"] },
+      "Clients, Rendez-vous · 2026-01-01 → 2026-12-31 · VT-1, CL-2",
+    ],
+  ])("writes the scope of a run in the history (%j)", (fields, line) => {
+    expect(criteriaLine({ type: "GENERAL", modules: ["CLIENT", "RDV"], ...fields })).toBe(line);
   });
 });
