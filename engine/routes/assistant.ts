@@ -540,10 +540,12 @@ export default defineFamily({
             user,
             today,
           );
-          const criteria = { ...reading.criteria, search: input.search };
+          // A name between quotes narrows the answer like the search field does.
+          const quoted = input.question.match(/[«"“]\s*([^»"”]+?)\s*[»"”]/)?.[1] ?? "";
+          const criteria = { ...reading.criteria, search: input.search || quoted };
           const computed =
             reading.state === "RESULT" ? compute(ctx, user, criteria) : { rows: [], summary: "", method: "" };
-          const rows = withSearch(computed.rows, input.search);
+          const rows = withSearch(computed.rows, criteria.search);
           answer = {
             state: reading.state,
             summary: "summary" in reading && reading.summary ? reading.summary : computed.summary,

@@ -197,8 +197,8 @@ describe("assistant", () => {
   const ask = (body: Record<string, unknown>, token = admin) =>
     callEngine<{
       state: string;
-      rows: { reference: string; module: string; amount: number | null }[];
-      criteria: { entity: string; from: string; to: string; basis: string };
+      rows: { reference: string; module: string; label: string; amount: number | null }[];
+      criteria: { entity: string; from: string; to: string; basis: string; search: string };
       choices?: string[];
       turnId: string;
       auditFindings?: Finding[];
@@ -245,6 +245,14 @@ describe("assistant", () => {
     const mine = (await callEngine<unknown[]>(engine, admin, "/api/assistant/history")).body;
     expect(mine).toHaveLength(3);
     expect((await callEngine<unknown[]>(engine, seller, "/api/assistant/history")).body).toHaveLength(1);
+  });
+
+  it("narrows an answer to a name given between quotes", async () => {
+    const all = await ask({ question: "Lister les clients avec CA en 2026" });
+    const name = all.body.rows[0].label;
+    const one = await ask({ question: `Lister les clients avec CA en 2026 « ${name} »` });
+    expect(one.body.rows.map((row) => row.label)).toEqual([name]);
+    expect(one.body.criteria).toMatchObject({ search: name });
   });
 
   it("explains a finding of the administrator, and refuses an unknown one", async () => {
