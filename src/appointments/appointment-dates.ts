@@ -3,6 +3,7 @@
  * date value (to step days, read a weekday or write it in French) it is taken at 12:00 local time,
  * so that no change of daylight-saving time can move it to the day before or after.
  */
+import { addLocalDays } from "../shared/local-date.ts";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -25,11 +26,7 @@ export function dateAtNoon(key: string): Date {
   return new Date(y, m - 1, d, 12);
 }
 
-export function addDays(key: string, days: number): string {
-  const date = dateAtNoon(key);
-  date.setDate(date.getDate() + days);
-  return localDateKey(date);
-}
+export const addDays = addLocalDays;
 
 /** The first day of the date's month. */
 export function monthStart(key: string): string {

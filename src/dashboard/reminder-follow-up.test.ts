@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addLocalDays, isInReminderScope, type ReminderFollowUpItem } from "./reminder-follow-up.ts";
+import { isInReminderScope, type ReminderFollowUpItem } from "./reminder-follow-up.ts";
 
 const today = "2026-12-28";
 const reminder = (fields: Partial<ReminderFollowUpItem>): ReminderFollowUpItem => ({
@@ -41,14 +41,5 @@ describe("reminder scopes", () => {
   ])("%s keeps the reminders it names", (scope, kept) => {
     const items = [dueToday, late, lateButPostponed, appointmentDue, later];
     expect(items.filter((item) => isInReminderScope(item, scope, today))).toEqual(kept);
-  });
-
-  it.each([
-    ["2026-12-28", 7, "2027-01-04"],
-    ["2027-02-27", 1, "2027-02-28"],
-    ["2028-02-28", 1, "2028-02-29"],
-    ["2026-03-29", -1, "2026-03-28"],
-  ])("%s + %i days is %s", (date, days, expected) => {
-    expect(addLocalDays(date, days)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
+import { addLocalDays } from "../shared/local-date.ts";
 
 /** A reminder to follow up, as the engine lists it: a payment reminder or an appointment's. */
 export interface ReminderFollowUpItem {
@@ -44,14 +45,6 @@ export const reminderScopeChoices = Object.entries(reminderScopeLabels).map(([va
 /** A scope the panel does not know shows every reminder. */
 export const knownReminderScope = (scope: string | null | undefined): ReminderFollowUpScope =>
   scope && scope in reminderScopeLabels ? (scope as ReminderFollowUpScope) : "all";
-
-/** Adds whole days to a local YYYY-MM-DD date (computed at noon, so no clock change moves it). */
-export function addLocalDays(date: string, days: number): string {
-  const [year, month, day] = date.split("-").map(Number);
-  const moved = new Date(year, month - 1, day + days, 12);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${moved.getFullYear()}-${pad(moved.getMonth() + 1)}-${pad(moved.getDate())}`;
-}
 
 /** Whether a reminder belongs to a scope; dates are local YYYY-MM-DD texts compared as text. */
 export function isInReminderScope(item: ReminderFollowUpItem, scope: string, today: string): boolean {

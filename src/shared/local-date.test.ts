@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayFirstDate } from "./local-date.ts";
+import { addLocalDays, dayFirstDate } from "./local-date.ts";
 
 describe("dayFirstDate", () => {
   it.each([
@@ -11,5 +11,16 @@ describe("dayFirstDate", () => {
     ["", ""],
   ])("reads %j as %j", (text, shown) => {
     expect(dayFirstDate(text)).toBe(shown);
+  });
+});
+
+describe("addLocalDays", () => {
+  it.each([
+    ["2026-12-28", 7, "2027-01-04"],
+    ["2027-02-27", 1, "2027-02-28"],
+    ["2028-02-28", 1, "2028-02-29"],
+    ["2026-03-29", -1, "2026-03-28"],
+  ])("%s + %i days is %s", (date, days, expected) => {
+    expect(addLocalDays(date, days)).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import {
   ModulePage,
   pageRoute,
   type RouteContext,
+  readClientFinance,
 } from "./module-router.tsx";
 import { defaultWorkspaceLayout } from "./workspace-layout.ts";
 
@@ -104,5 +105,38 @@ describe("hand-over keys of a module without its page", () => {
     });
     expect({ ...sessionStorage }).toEqual({ "zelmo.quickAction": "new-repair" });
     expect(takeModuleHandOver("Réparations")).toEqual({ "zelmo.quickAction": "new-repair" });
+  });
+});
+
+describe("readClientFinance", () => {
+  it.each([
+    ["nothing", null],
+    ["a text", "indisponible"],
+    ["a list", []],
+  ])("reads %s as the all-zero figures", (_, answer) => {
+    expect(readClientFinance(answer)).toEqual(emptyClientFinance);
+  });
+
+  it("keeps the figures it can read and zeroes the others", () => {
+    const read = readClientFinance({
+      recovery: 3,
+      todayReceived: "12",
+      labTotal: Number.NaN,
+      mutualistOnly: "true",
+      paymentMethods: [{ label: "Espèces", amount: 10 }, { amount: 5 }, null],
+      appointmentDays: [{ date: "2026-12-28", count: 2 }, { date: "2026-12-29" }],
+    });
+    expect(read).toMatchObject({
+      recovery: 3,
+      todayReceived: 0,
+      labTotal: 0,
+      mutualistOnly: false,
+      paymentMethods: [{ label: "Espèces", amount: 10 }],
+      appointmentDays: [
+        { date: "2026-12-28", count: 2 },
+        { date: "2026-12-29", count: 0 },
+      ],
+    });
+    expect(Object.keys(read).sort()).toEqual(Object.keys(emptyClientFinance).sort());
   });
 });
