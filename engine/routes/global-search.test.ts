@@ -57,6 +57,18 @@ function expected(q: string) {
   return found;
 }
 
+describe("global search of the suppliers", () => {
+  it.each([
+    ["FRS-0003", "Zeiss Vision Maghreb"],
+    ["hoya", "Hoya Lens Maroc"],
+  ])("finds %s by its code or trade name and hands over its code", async (q, title) => {
+    const found = (await search(q)).items.filter((item) => item.module === "Fournisseurs");
+    expect(found).toEqual([
+      expect.objectContaining({ title, reference: expect.stringMatching(/^FRS-\d{4}$/) }),
+    ]);
+  });
+});
+
 describe("global search through the clients' index", () => {
   it.each([
     ["a name with its accents dropped", "chraibi"],

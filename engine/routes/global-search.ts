@@ -382,11 +382,20 @@ export default defineFamily({
       if (rights.SUPPLIER_VIEW && !user.mutualistAccess) {
         for (const supplier of rows(ctx, "suppliers")) {
           const profile = (supplier.profile ?? {}) as Record<string, unknown>;
-          if (matches(profile.name, profile.phone, profile.email, profile.city)) {
+          if (
+            matches(
+              supplier.code,
+              profile.name,
+              profile.tradeName,
+              profile.phone,
+              profile.email,
+              profile.city,
+            )
+          ) {
             add(() => ({
               module: "Fournisseurs",
               id: String(supplier.id),
-              reference: text(profile.code ?? supplier.id),
+              reference: text(supplier.code ?? supplier.id),
               title: text(profile.name),
               kind: "Fournisseur",
               detail: [profile.phone, profile.city].map(text).filter(Boolean).join(" · "),
