@@ -19,6 +19,14 @@ export interface PrescriptionsPageProps {
 type View = "list" | "form" | "compare";
 const pageSize = 100;
 
+/** Resolves once the browser has drawn the changes made so far (at once where nothing is drawn). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -70,14 +78,13 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const load = useCallback(async (): Promise<Prescription[]> => {
     const isLatest = latestLoad.start();
     try {
-      const [list, clientList] = await Promise.all([
-        apiList<Prescription>("/api/prescriptions/"),
-        apiList<PrescriptionClient>("/api/clients/"),
-      ]);
-      if (isLatest()) {
-        setPrescriptions(list);
-        setClients(clientList);
-      }
+      const list = await apiList<Prescription>("/api/prescriptions/");
+      if (isLatest()) setPrescriptions(list);
+      // The clients (thousands in a large shop, for the filter only) are asked for once the
+      // prescriptions are on screen: reading them would otherwise hold the list back.
+      await afterNextPaint();
+      const clientList = await apiList<PrescriptionClient>("/api/clients/");
+      if (isLatest()) setClients(clientList);
       return list;
     } catch (error) {
       notice.current(errorText(error));
