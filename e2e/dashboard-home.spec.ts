@@ -95,6 +95,7 @@ test("Late payments: the badge, the supplier remainder and the opening of a sche
   });
   await expect(heading).toBeVisible();
   await expect(payments.getByRole("row")).not.toHaveCount(1);
+  await page.screenshot({ path: "/tmp/late-payments.png" });
 
   await dashboardTab(page);
   const toggle = tile.getByRole("button", { name: "Paiements en retard", exact: true });
@@ -131,6 +132,7 @@ test("Reminders and appointments: a tile value, a strip day and the monthly cale
   const appointments = shown(page, "Rendez-vous");
   await expect(appointments.getByRole("heading", { name: `Rappels · ${overdue}` })).toBeVisible();
   await expect(appointments.getByRole("combobox", { name: "Filtrer les rappels" })).toHaveValue("overdue");
+  await page.screenshot({ path: "/tmp/appointment-reminders.png" });
 
   await dashboardTab(page);
   const strip = page.getByRole("region", { name: "Rendez-vous — vue rapide" });
