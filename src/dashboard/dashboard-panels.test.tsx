@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { todayLocalDate } from "../shared/local-date.ts";
+import { emptyClientFinance } from "../workspace/module-router.tsx";
 import { DailyWorkLauncher } from "./daily-work-launcher.tsx";
 import { LatePaymentsPanel, type PaymentFollowUpItem } from "./late-payments-panel.tsx";
 import type { ReminderFollowUpItem } from "./reminder-follow-up.ts";
 import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
+import { SimpleDashboardPage } from "./simple-dashboard-page.tsx";
 
 type Answer = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 let answers: Record<string, () => Answer>;
@@ -246,5 +248,30 @@ describe("DailyWorkLauncher", () => {
     expect((await within(dialog).findByRole("alert")).textContent).toBe("Moteur occupé.");
     expect(screen.getByRole("button", { name: /Indisponible/ })).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Traiter le rappel" })).toBeTruthy();
+  });
+});
+
+describe("SimpleDashboardPage", () => {
+  it("before the figures arrive reads 0,00 DH and 0, and a user without payments sees neither", async () => {
+    answers["GET /api/daily-work"] = () => ({ status: 200, body: [] });
+    const view = render(
+      <SimpleDashboardPage finance={emptyClientFinance} onNavigate={vi.fn()} allowed={() => true} />,
+    );
+    expect(screen.getByText("Encaissé aujourd’hui").nextSibling?.textContent?.replace(/\s/g, " ")).toBe(
+      "0,00 DH",
+    );
+    expect(screen.getByRole("button", { name: "Paiements clients en retard 0" })).toBeTruthy();
+    view.unmount();
+    render(
+      <SimpleDashboardPage
+        finance={emptyClientFinance}
+        onNavigate={vi.fn()}
+        allowed={(module) => module !== "Paiements clients"}
+      />,
+    );
+    expect(screen.queryByText("Encaissé aujourd’hui")).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Encaisser/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Paiements clients en retard/ })).toBeNull();
+    await screen.findByRole("button", { name: /0 actions/ });
   });
 });
