@@ -35,6 +35,11 @@ test("« Nouvel achat » takes the article's purchase price, sums to the cent, k
   await purchases.getByRole("button", { name: "Nouvel achat" }).click();
   const editor = page.getByRole("dialog", { name: "Éditer un achat" });
   await expect(editor.getByRole("heading", { name: "Nouvel achat" })).toBeVisible();
+  // Neither a supplier nor an article chosen: the form itself holds the draft back.
+  await editor.getByRole("button", { name: "Enregistrer le brouillon" }).click();
+  await expect(feedback(page)).toContainText("Fournisseur");
+  await feedback(page).getByRole("button", { name: "Fermer la notification flottante" }).click();
+  expect(standin.requests("/api/purchases/").filter((entry) => entry.method === "POST")).toHaveLength(0);
   await chooseIn(editor, "Fournisseur achat", "Luxottica Maroc");
 
   const first = variantOf(standin, "v-1");
