@@ -25,6 +25,8 @@ import {
   schedulesTable,
 } from "./sales.ts";
 import { productsTable } from "./stock.ts";
+import { type StoredSupplierInvoice, supplierScheduleCoveredCents } from "./supplier-invoices.ts";
+import { suppliersTable } from "./suppliers.ts";
 
 /**
  * What the dashboards, the daily work and the follow-up panels read, computed from the shop's
@@ -165,14 +167,20 @@ function supplierInstallments(ctx: EngineContext): OpenInstallment[] {
   const open: OpenInstallment[] = [];
   for (const invoice of ctx.table<SupplierInvoiceLike>("supplier_invoices").all()) {
     if (invoice.status !== "VALIDATED") continue;
-    const lines = allocateInstallments(schedules.get(invoice.id)?.installments ?? [], invoice.paidCents ?? 0);
+    const stored = invoice as unknown as StoredSupplierInvoice;
+    const lines = allocateInstallments(
+      schedules.get(invoice.id)?.installments ?? [],
+      Array.isArray(stored.payments) ? supplierScheduleCoveredCents(stored) : (invoice.paidCents ?? 0),
+    );
+    const supplierName =
+      invoice.supplierName ?? suppliersTable(ctx).get(stored.supplierId)?.profile.name ?? "";
     for (const line of lines) {
       if (line.remainingCents <= 0) continue;
       open.push({
         kind: "supplier",
         recordId: invoice.id,
         installment: line.number,
-        person: invoice.supplierName ?? "",
+        person: supplierName,
         reference: invoice.number ?? "",
         clientId: null,
         dueDate: line.dueDate,

@@ -58,10 +58,17 @@ export function financialStatus(
   return paidCents + creditedCents > 0 ? "Partiellement payée" : "Non payée";
 }
 
-export function supplierInvoiceView(ctx: EngineContext, invoice: StoredSupplierInvoice) {
-  const paidCents = invoice.payments
+const paidCentsOf = (invoice: Pick<StoredSupplierInvoice, "payments">) =>
+  invoice.payments
     .filter((payment) => !payment.isCancelled)
     .reduce((sum, payment) => sum + cents(payment.amount), 0);
+
+/** What the payments and the applied credit notes cover of an invoice's tranches. */
+export const supplierScheduleCoveredCents = (invoice: Pick<StoredSupplierInvoice, "payments" | "credited">) =>
+  paidCentsOf(invoice) + cents(invoice.credited);
+
+export function supplierInvoiceView(ctx: EngineContext, invoice: StoredSupplierInvoice) {
+  const paidCents = paidCentsOf(invoice);
   const creditedCents = cents(invoice.credited);
   const remainingCents =
     invoice.status === "CANCELLED" ? 0 : cents(invoice.total) - paidCents - creditedCents;
