@@ -106,8 +106,9 @@ test("Late payments: the badge, the supplier remainder and the opening of a sche
     "aria-selected",
     "true",
   );
-  // The supplier invoices page reads and removes this key once it is part of the workspace.
-  expect(await page.evaluate(takeKey, "zelmo.paymentFilter")).toBe("overdue-supplier");
+  // The supplier invoices page opens its overdue view and removes the key it read.
+  await expect(page.getByRole("button", { name: "Afficher toutes les factures" })).toBeVisible();
+  expect(await page.evaluate(takeKey, "zelmo.paymentFilter")).toBeNull();
 
   await page.getByRole("tab", { name: "Paiements clients" }).click();
   const firstRow = payments.getByRole("row").nth(1);
