@@ -23,7 +23,7 @@ export interface SupplierInvoiceSheetProps {
   onLink: (module: string, id: number, reference: string) => void;
   onOperation: (kind: "payment" | "reverse" | "validate" | "cancel", paymentId?: number | string) => void;
   /** The content of the schedule, advances and credits tabs, made by the page. */
-  panels: Record<"Échéancier" | "Avances" | "Avoirs", () => ReactNode>;
+  panels: Record<"Échéancier" | "Avances" | "Avoirs", ReactNode>;
 }
 
 const sourceLink = (source: InvoicedSource) =>
@@ -101,9 +101,9 @@ export function SupplierInvoiceSheet(props: SupplierInvoiceSheetProps) {
             {tab === "Paiements" && (
               <Payments invoice={invoice} onReverse={(id) => props.onOperation("reverse", id)} />
             )}
-            {tab === "Échéancier" && props.panels.Échéancier()}
-            {tab === "Avances" && props.panels.Avances()}
-            {tab === "Avoirs" && props.panels.Avoirs()}
+            {tab === "Échéancier" && props.panels.Échéancier}
+            {tab === "Avances" && props.panels.Avances}
+            {tab === "Avoirs" && props.panels.Avoirs}
           </div>
         </section>
 

@@ -379,7 +379,7 @@ export function SupplierInvoicesPage({
           onLink={link}
           onOperation={(kind, paymentId) => void openInvoiceOperation(kind, paymentId)}
           panels={{
-            Échéancier: () => (
+            Échéancier: (
               <SupplierSchedulePanel
                 key={open.id}
                 invoiceId={open.id}
@@ -388,14 +388,14 @@ export function SupplierInvoicesPage({
                 onNotice={onNotice}
               />
             ),
-            Avances: () => (
+            Avances: (
               <CreditsSlot
                 text="Les avances de ce fournisseur s’appliquent depuis « Avances fournisseurs »."
                 module="Avances fournisseurs"
                 onNavigate={onNavigate}
               />
             ),
-            Avoirs: () => (
+            Avoirs: (
               <CreditsSlot
                 text="Les avoirs de ce fournisseur s’imputent depuis « Avoirs et retours »."
                 module="Avoirs et retours"
