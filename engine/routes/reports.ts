@@ -607,8 +607,10 @@ export default defineFamily({
     const sales = salesTable(ctx)
       .where("json_extract(data, '$.documentDate') >= ?", since)
       .filter((s) => s.type === "SALE" && s.status === "VALIDATED" && s.documentDate >= since);
+    const perClient = new Map<string, number>();
+    for (const s of sales) perClient.set(s.clientId, (perClient.get(s.clientId) ?? 0) + 1);
     const sale = sales
-      .filter((s) => sales.filter((other) => other.clientId === s.clientId).length === 1)
+      .filter((s) => perClient.get(s.clientId) === 1)
       .sort((a, b) => b.totalCents - a.totalCents || a.id - b.id)[0];
     if (!sale) return;
     marginConfirmationsTable(ctx).upsert({
