@@ -7,6 +7,8 @@ import {
   purchaseFigures,
   purchaseFormFrom,
   purchaseFormTotalCents,
+  purchaseUnits,
+  readablePurchases,
   shownPurchases,
 } from "./purchase.ts";
 
@@ -137,5 +139,25 @@ describe("the list", () => {
   it("counts every purchase whatever the filters, the received total to the cent", () => {
     expect(purchaseFigures(list)).toEqual({ count: 4, drafts: 1, received: 2, receivedTotalCents: 10_030 });
     expect(purchaseFigures([])).toEqual({ count: 0, drafts: 0, received: 0, receivedTotalCents: 0 });
+  });
+});
+
+describe("an engine answer with holes", () => {
+  it("draws a purchase without lines or texts, and drops entries that are not records", () => {
+    const [only, ...rest] = readablePurchases([
+      { id: 4, number: "ACH-4", lines: null, totalHt: "12" },
+      null,
+      "x",
+    ]);
+    expect(rest).toEqual([]);
+    expect(only).toMatchObject({
+      id: 4,
+      number: "ACH-4",
+      supplierName: "",
+      reference: "",
+      totalHt: 0,
+      lines: [],
+    });
+    expect(purchaseUnits(only)).toBe(0);
   });
 });

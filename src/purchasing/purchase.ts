@@ -212,3 +212,33 @@ export const purchaseLineCents = (line: Pick<PurchaseLine, "quantity" | "unitPri
 
 export const purchaseUnits = (purchase: Pick<Purchase, "lines">) =>
   purchase.lines.reduce((sum, line) => sum + (Number.isFinite(line.quantity) ? line.quantity : 0), 0);
+
+/** The engine's purchases as the page draws them: missing lines and texts count as empty. */
+export function readablePurchases(list: readonly unknown[]): Purchase[] {
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const amount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  return list
+    .filter((item): item is Partial<Purchase> => typeof item === "object" && item !== null)
+    .map((item) => ({
+      ...item,
+      id: Number(item.id),
+      number: text(item.number),
+      supplierId: Number(item.supplierId) || 0,
+      supplierName: text(item.supplierName),
+      orderDate: text(item.orderDate),
+      reference: text(item.reference),
+      notes: text(item.notes),
+      status: text(item.status),
+      receivedAtUtc: text(item.receivedAtUtc),
+      totalHt: amount(item.totalHt),
+      lines: (Array.isArray(item.lines) ? item.lines : [])
+        .filter((line): line is PurchaseLine => typeof line === "object" && line !== null)
+        .map((line) => ({
+          ...line,
+          variantId: String(line.variantId ?? ""),
+          description: text(line.description),
+          quantity: amount(line.quantity),
+          unitPrice: amount(line.unitPrice),
+        })),
+    }));
+}

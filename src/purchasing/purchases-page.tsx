@@ -17,6 +17,7 @@ import {
   purchaseFigures,
   purchaseFormFrom,
   purchaseStatusFilters,
+  readablePurchases,
   shownPurchases,
 } from "./purchase.ts";
 import {
@@ -77,12 +78,13 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
   async function fullReload(openPending: boolean): Promise<boolean> {
     const isLatest = latestList.start();
     try {
-      const [list, supplierList, productList] = await Promise.all([
-        apiList<Purchase>("/api/purchases/"),
+      const [answer, supplierList, productList] = await Promise.all([
+        apiList<unknown>("/api/purchases/"),
         apiList<PurchaseSupplier>("/api/suppliers/"),
         apiList<PurchaseCatalogProduct>("/api/catalog/products"),
       ]);
       if (!isLatest()) return false;
+      const list = readablePurchases(answer);
       setPurchases(list);
       const wanted = pending.current;
       if (openPending && wanted !== null && list.some((purchase) => purchase.id === wanted))
@@ -99,7 +101,7 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
   async function loadHandedOver(): Promise<void> {
     const isLatest = latestList.start();
     try {
-      const list = await apiList<Purchase>("/api/purchases/");
+      const list = readablePurchases(await apiList<unknown>("/api/purchases/"));
       if (!isLatest()) return;
       setPurchases(list);
       if (pending.current !== null) setOpenId(pending.current);

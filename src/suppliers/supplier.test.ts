@@ -3,6 +3,7 @@ import {
   emptySupplierFilters,
   emptySupplierProfile,
   profileNumber,
+  readableSuppliers,
   type Supplier,
   type SupplierProfile,
   shownSuppliers,
@@ -96,5 +97,20 @@ describe("the editor's numbers and copies", () => {
       notes: null as never,
     });
     expect(copy).toEqual({ ...emptySupplierProfile(), name: "A" });
+  });
+});
+
+describe("an engine answer with holes", () => {
+  it("gives an entry without profile an empty one, so the directory still draws", () => {
+    const [first] = readableSuppliers([{ id: 9, code: "FRS-0009" }, 42]);
+    expect(first).toEqual({
+      id: 9,
+      code: "FRS-0009",
+      createdAtUtc: "",
+      updatedAtUtc: "",
+      profile: emptySupplierProfile(),
+    });
+    expect(supplierInitials(first.profile)).toBe("");
+    expect(shownSuppliers([first], { ...emptySupplierFilters, search: "frs" })).toHaveLength(1);
   });
 });

@@ -155,3 +155,16 @@ export function supplierFigures(suppliers: readonly Supplier[]): SupplierFigures
   const categories = new Set(suppliers.map((supplier) => supplier.profile.category).filter(Boolean)).size;
   return { total: suppliers.length, active, inactive: suppliers.length - active, categories };
 }
+
+/** The engine's list as the directory draws it: an entry without a profile gets an empty one. */
+export function readableSuppliers(list: readonly unknown[]): Supplier[] {
+  return list
+    .filter((item): item is Partial<Supplier> => typeof item === "object" && item !== null)
+    .map((item) => ({
+      id: Number(item.id),
+      code: typeof item.code === "string" ? item.code : "",
+      createdAtUtc: typeof item.createdAtUtc === "string" ? item.createdAtUtc : "",
+      updatedAtUtc: typeof item.updatedAtUtc === "string" ? item.updatedAtUtc : "",
+      profile: supplierProfileCopy(item.profile),
+    }));
+}

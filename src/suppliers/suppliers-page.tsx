@@ -7,6 +7,7 @@ import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   emptySupplierFilters,
   emptySupplierProfile,
+  readableSuppliers,
   type Supplier,
   type SupplierFilters,
   type SupplierHistoryEvent,
@@ -57,9 +58,9 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
     const isLatest = latestList.start();
     setLoading(true);
     try {
-      const list = await apiList<Supplier>("/api/suppliers/");
+      const list = await apiList<unknown>("/api/suppliers/");
       if (!isLatest()) return;
-      setSuppliers(list);
+      setSuppliers(readableSuppliers(list));
       setError("");
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));
