@@ -134,6 +134,16 @@ test("Reminders and appointments: a tile value, a strip day and the monthly cale
   await expect(appointments.getByRole("heading", { name: `Rappels · ${overdue}` })).toBeVisible();
   await expect(appointments.getByRole("combobox", { name: "Filtrer les rappels" })).toHaveValue("overdue");
   await page.screenshot({ path: "/tmp/appointment-reminders.png" });
+  // Inside Rendez-vous itself, an appointment's « Clôturer » opens its closing dialog.
+  await appointments
+    .locator(".reminder-row", { hasText: "RDV-" })
+    .first()
+    .getByRole("button", { name: "Clôturer" })
+    .click();
+  const closing = page.getByRole("dialog", { name: "Clôturer rendez-vous" });
+  await expect(closing).toBeVisible();
+  await closing.getByRole("button", { name: "Revenir" }).click();
+  await expect(closing).toHaveCount(0);
 
   await dashboardTab(page);
   const strip = page.getByRole("region", { name: "Rendez-vous — vue rapide" });
