@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction, isPromptDialogOpen } from "../shared/prompt-dialog.tsx";
 import "./header-tools.css";
@@ -210,7 +210,8 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
+  // Attached before the first paint: a shortcut pressed as soon as the header shows is never lost.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const key = (event.key ?? "").toLowerCase();
       // Every shortcut is F1, Escape or a key with Ctrl or Alt: any other key (typing) costs nothing.
