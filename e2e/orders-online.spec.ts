@@ -188,4 +188,8 @@ test("the store app prepares on the server: readiness first, the proposed accoun
   await dialog.getByRole("button", { name: "Fermer" }).click();
   await expect(page.getByRole("heading", { name: "3 · Commande et vente" })).toBeVisible();
   await expect(page.getByLabel("Montant fournisseur HT")).toHaveValue(/812[.,]40/);
+  // The stored platform sheet chose the order's supplier, which the card then locks.
+  const supplier = page.getByLabel("Fournisseur commande");
+  await expect(supplier).toBeDisabled();
+  await expect(supplier.locator("option:checked")).toHaveText("Essilor Maroc");
 });

@@ -70,6 +70,17 @@ export function placeStoredSheet(sheets: PrecalDraft[], chosen: PrecalDraft): Pr
   return [...sheets, chosen];
 }
 
+/**
+ * A stored sheet taken into the order: a platform sheet that lands first drives the order's
+ * supplier and lenses as if it had been set up here; the card locks those fields, so left
+ * unset they could no longer be chosen.
+ */
+export function chooseStoredSheet(state: OrderWorkflowState, sheet: PrecalSheet): OrderWorkflowState {
+  const chosen = storedSheetDraft(sheet);
+  const precals = placeStoredSheet(state.precals, chosen);
+  return applyOnlinePrecalChoice({ ...state, precals }, precals.indexOf(chosen), chosen);
+}
+
 /** A new prescription chosen: the sheets stay, as new sheets of it. */
 export function detachSheets(sheets: PrecalDraft[]): PrecalDraft[] {
   return sheets.map((sheet) => ({ name: sheet.name, values: { ...sheet.values } }));

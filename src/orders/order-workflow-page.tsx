@@ -27,6 +27,7 @@ import { OrderDraftRow } from "./order-draft-row.tsx";
 import {
   applyOnlinePrecalChoice,
   applySupplierAccounts,
+  chooseStoredSheet,
   detachSheets,
   isOnlineSheet,
   maxOrderSheets,
@@ -34,8 +35,6 @@ import {
   type OrderMeasuresAnswer,
   onlineLocks,
   orderMeasuresRequest,
-  placeStoredSheet,
-  storedSheetDraft,
   withoutAccounts,
 } from "./order-measures.ts";
 import {
@@ -538,10 +537,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     setState((current) => ({ ...current, installments }));
   }, []);
   const onStoredSheet = useCallback((sheet: PrecalSheet) => {
-    setState((current) => ({
-      ...current,
-      precals: placeStoredSheet(current.precals, storedSheetDraft(sheet)),
-    }));
+    setState((current) => chooseStoredSheet(current, sheet));
   }, []);
   const onSheetChange = useCallback((index: number, draft: PrecalDraft) => {
     setState((current) => applyOnlinePrecalChoice(current, index, draft));

@@ -4,6 +4,7 @@ import { indexOrderClients, matchOrderClients } from "./order-client-picker.tsx"
 import {
   applyOnlinePrecalChoice,
   applySupplierAccounts,
+  chooseStoredSheet,
   detachSheets,
   orderMeasuresRequest,
   placeStoredSheet,
@@ -263,6 +264,25 @@ describe("prescription and VOZIZU sheets", () => {
     const second = applyOnlinePrecalChoice(state, 1, { name: "x", values: online });
     expect(second.form).toEqual(state.form);
     expect(second.precals[1].values.platformProductId).toBe("P1");
+  });
+
+  it("lets a stored platform sheet taken first choose the supplier, as the store app's locked card needs", () => {
+    const platform = { onlinePlatform: "ESSILOR", platformSupplierId: "1", platformCategory: "RX" };
+    const sheet = {
+      id: "vz-3",
+      name: "VOZIZU Essilor",
+      laboratoryOrderId: null,
+      valuesJson: JSON.stringify(platform),
+    };
+    const first = chooseStoredSheet(order({ precals: [untouched] }), sheet);
+    expect(first.precals.map((s) => s.id)).toEqual(["vz-3"]);
+    expect(first.form.supplierId).toBe("1");
+    const edited = { ...withAccounts, values: { ...withAccounts.values, hbox: "52" } };
+    const appended = chooseStoredSheet(order({ precals: [edited] }, { supplierId: "2" }), sheet);
+    expect(appended.precals.map((s) => s.id ?? "")).toEqual(["", "vz-3"]);
+    expect(appended.form.supplierId).toBe("2");
+    const plain = { ...sheet, valuesJson: JSON.stringify({ shape: "Ovale" }) };
+    expect(chooseStoredSheet(order({ precals: [untouched] }), plain).form.supplierId).toBe("");
   });
 
   it("sends a new prescription with its client, and a chosen one alone", () => {
