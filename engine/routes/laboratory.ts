@@ -235,15 +235,22 @@ const creditSchema = z.object({
   reason: requiredText(1000),
 });
 
-/** A supplier credit note linked to one laboratory order. */
+/**
+ * A supplier credit note: the one store of credits, those of laboratory orders and those of
+ * articles returned to a supplier (no order, a return and its own supplier).
+ */
 export interface LaboratoryCreditRecord {
   id: number;
-  laboratoryOrderId: number;
+  laboratoryOrderId: number | null;
   creditDate: string;
   amountCents: number;
   reference: string;
   reason: string;
   isCancelled: boolean;
+  /** Kept for a credit of returned articles; a laboratory order's credit takes its order's. */
+  supplierId?: number;
+  returnId?: number | null;
+  cancellationReason?: string;
 }
 
 export const laboratoryCreditsTable = (ctx: EngineContext) =>
@@ -530,21 +537,7 @@ export default defineFamily({
       });
     });
 
-    const credits = () => laboratoryCreditsTable(ctx).all();
-    app.get("/api/complaints/credits", (c) => c.json(credits()));
-    app.get("/api/supplier-invoices/credits", (c) => {
-      const numbers = new Map(
-        laboratoryOrdersTable(ctx)
-          .all()
-          .map((order) => [order.id, order.number]),
-      );
-      return c.json(
-        credits().map((credit) => ({
-          ...credit,
-          laboratoryOrderNumber: numbers.get(credit.laboratoryOrderId) ?? "",
-        })),
-      );
-    });
+    app.get("/api/complaints/credits", (c) => c.json(laboratoryCreditsTable(ctx).all()));
 
     app.post("/api/order-workflow/credits", (c) => {
       requireAccess(c, "LAB_MANAGE");

@@ -148,13 +148,15 @@ describe("the credit notes", () => {
   });
 
   it("lists the seeded ones, one cancelled, on both lists", async () => {
+    const ofReceived = (list: unknown) =>
+      (list as { laboratoryOrderId: number | null }[]).filter((c) => c.laboratoryOrderId === received().id);
     const { body } = await call("/api/complaints/credits");
-    expect(body).toMatchObject([
-      { laboratoryOrderId: received().id, isCancelled: false },
-      { laboratoryOrderId: received().id, isCancelled: true },
-    ]);
+    expect(ofReceived(body)).toMatchObject([{ isCancelled: false }, { isCancelled: true }]);
     const invoices = await call("/api/supplier-invoices/credits");
-    expect(invoices.body).toMatchObject([{ laboratoryOrderNumber: received().number }, {}]);
+    expect(ofReceived(invoices.body)).toMatchObject([
+      { laboratoryOrderNumber: received().number },
+      { laboratoryOrderNumber: received().number },
+    ]);
   });
 
   it("creates one once per request, in cents", async () => {

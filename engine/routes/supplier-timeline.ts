@@ -117,7 +117,7 @@ export function supplierTimeline(ctx: EngineContext, supplierId: number, from: s
   }
   const orderIds = new Map(orders.map((order) => [order.id, order]));
   for (const credit of laboratoryCreditsTable(ctx).all()) {
-    const order = orderIds.get(credit.laboratoryOrderId);
+    const order = credit.laboratoryOrderId === null ? undefined : orderIds.get(credit.laboratoryOrderId);
     if (!order || credit.isCancelled || !inPeriod(credit.creditDate, from, to)) continue;
     invoicedCents -= credit.amountCents;
     events.push({
