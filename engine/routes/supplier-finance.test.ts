@@ -103,7 +103,7 @@ async function payableInvoiceOf(supplierId: number, total: number, status = "VAL
 /** A received purchase of three lines, the last at 0,10 a unit, to return articles from. */
 function receivedPurchase(): StoredPurchase {
   const variants = engine.ctx
-    .table<{ kind: string; isActive: boolean; variants: { id: string }[] }>("catalog_products")
+    .table<{ id: string; kind: string; isActive: boolean; variants: { id: string }[] }>("catalog_products")
     .all()
     .filter((product) => product.isActive && product.kind !== "SERVICE")
     .flatMap((product) => product.variants);
@@ -346,9 +346,7 @@ describe("supplier advances", () => {
     const cancel = `/api/supplier-invoices/advances/${made.body.id}/cancel`;
     expect((await call<{ error: string }>(cancel, { reason: "Erreur" })).status).toBe(409);
     // Reversed from the invoice's payments, the application frees the advance.
-    const table = engine.ctx.table<Invoice & { payments: { advanceId?: number; isCancelled: boolean }[] }>(
-      "supplier_invoices",
-    );
+    const table = engine.ctx.table<StoredSupplierInvoice>("supplier_invoices");
     const stored = table.get(invoice.id);
     if (!stored) throw new Error("the invoice is stored");
     table.update({
