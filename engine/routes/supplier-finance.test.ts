@@ -4,6 +4,7 @@ import { createEngine, type Engine } from "../engine.ts";
 import { callEngine, pinLogin } from "../test-login.ts";
 import type { StoredCashEntry } from "./cash.ts";
 import type { StoredPurchase } from "./purchases.ts";
+import type { AdvancePayment } from "./supplier-finance.ts";
 import type { StoredSupplierInvoice } from "./supplier-invoices.ts";
 
 interface Credit {
@@ -351,7 +352,7 @@ describe("supplier advances", () => {
     if (!stored) throw new Error("the invoice is stored");
     table.update({
       ...stored,
-      payments: stored.payments.map((payment) =>
+      payments: (stored.payments as AdvancePayment[]).map((payment) =>
         payment.advanceId ? { ...payment, isCancelled: true } : payment,
       ),
     });
