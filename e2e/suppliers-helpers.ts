@@ -7,6 +7,9 @@ const cards = {
   Fournisseurs: ["Fiches, contacts et comptes fournisseurs", ".suppliers-page"],
   Achats: ["Commandes et réceptions stock", ".purchases-page"],
   Stock: ["Inventaire et mouvements", ".stock-page"],
+  "Avoirs et retours": ["Avoirs fournisseurs", ".supplier-credits-page"],
+  "Avances fournisseurs": ["Avances fournisseurs", ".supplier-advances-page"],
+  Caisse: ["Caisse", ".cashbook-page"],
 } as const;
 
 /** Opens a supplier-side module from the Modules page, the way a user reaches it. */
@@ -16,7 +19,7 @@ export async function openSupplierModule(page: Page, module: keyof typeof cards)
     .getByRole("button", { name: "Modules", exact: true })
     .click();
   const [card, pageClass] = cards[module];
-  await page.locator(".modules-page").getByRole("button", { name: card, exact: true }).click();
+  await page.locator(".modules-page").getByRole("button", { name: card, exact: true }).first().click();
   await expect(page.locator(`[data-module="${module}"] ${pageClass}`)).toBeVisible();
 }
 
