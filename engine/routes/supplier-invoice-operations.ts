@@ -74,7 +74,11 @@ export function invoiceSources(ctx: EngineContext, supplierId: number) {
       })),
     credits: laboratoryCreditsTable(ctx)
       .filter(
-        (credit) => !credit.isCancelled && byId.has(credit.laboratoryOrderId) && !held.credits.has(credit.id),
+        (credit) =>
+          !credit.isCancelled &&
+          credit.laboratoryOrderId !== null &&
+          byId.has(credit.laboratoryOrderId) &&
+          !held.credits.has(credit.id),
       )
       .map((credit) => ({
         id: credit.id,
