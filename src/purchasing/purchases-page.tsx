@@ -313,6 +313,8 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
           busy={busy}
           onChange={(form) => setEditor((state) => state && { ...state, form })}
           onClose={() => {
+            // Escape while the save runs would hide its answer: the form waits for it.
+            if (writing.current) return;
             setEditor(null);
             setError("");
           }}
@@ -326,6 +328,7 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
           error={error}
           busy={busy}
           onBack={() => {
+            if (writing.current) return;
             setConfirming(null);
             setError("");
           }}

@@ -342,6 +342,8 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
           busy={busy}
           onChange={(profile) => setEditor((state) => state && { ...state, profile })}
           onClose={() => {
+            // Escape while the save runs would hide its answer: the form waits for it.
+            if (writing.current) return;
             setEditor(null);
             setError("");
           }}
