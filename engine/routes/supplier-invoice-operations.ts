@@ -427,7 +427,7 @@ export default defineFamily({
           id: cash.nextNumericId(),
           date: payment.paymentDate,
           category: "SUPPLIER",
-          title: `Règlement ${invoice.number}`,
+          title: `Règlement fournisseur ${invoice.number}`,
           person: view.supplierName,
           reference: invoice.number,
           notes: payment.reference,
