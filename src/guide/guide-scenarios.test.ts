@@ -73,6 +73,18 @@ describe("guide catalogue", () => {
     expect(guideScenarios.filter((scenario) => scenario.interactive)).toHaveLength(6);
   });
 
+  it.each([
+    ["order", "/api/order-workflow/"],
+    ["client", "/api/clients/"],
+    ["reception", "/api/laboratory-orders/12/status"],
+    ["payment", "/api/sales-documents/7/payments"],
+    ["complaint", "/api/complaints/"],
+  ])("ends %s on the write its screen sends (%s)", (id, path) => {
+    const last = byId(id).steps.at(-1);
+    expect(last?.mode).toBe("operation");
+    expect(new RegExp(last?.request ?? "$^").test(path)).toBe(true);
+  });
+
   it("keeps the titles other screens refer to", () => {
     expect(byId("client").title).toBe("Créer une fiche client");
     expect(byId("dossier").title).toBe("Préparer et envoyer un dossier client");

@@ -93,6 +93,13 @@ function area() {
 }
 
 describe("PrecalEditor", () => {
+  it("marks the folded frame-shape heading for the guide, even while folded", () => {
+    render(<Harness initial={{}} />);
+    const anchor = document.querySelector('[data-guide="precal-shape"]');
+    expect(anchor?.tagName).toBe("SUMMARY");
+    expect(anchor?.textContent).toBe("Mesure de forme");
+  });
+
   it("hides the diameter once centred and brings it back empty", () => {
     render(<Harness initial={{ diameter: "65" }} />);
     expect(screen.getByRole("combobox", { name: "Diamètre (mm)" })).toBeTruthy();

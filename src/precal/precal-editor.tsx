@@ -49,8 +49,8 @@ export function applyPrecalValue(values: PrecalValues, field: string, text: stri
 
 function Fold({ title, children, guide }: { title: string; children: ReactNode; guide?: string }) {
   return (
-    <details className="precal-fold" data-guide={guide}>
-      <summary>{title}</summary>
+    <details className="precal-fold">
+      <summary data-guide={guide}>{title}</summary>
       <div className="precal-fold-body">{children}</div>
     </details>
   );
