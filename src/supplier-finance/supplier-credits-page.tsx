@@ -28,6 +28,7 @@ import {
   type SupplierReturn,
   shownCredits,
 } from "./supplier-credit.ts";
+import { useRecordedWrite } from "./use-recorded-write.ts";
 import "./credits-advances.css";
 
 export interface SupplierCreditsPageProps {
@@ -55,11 +56,8 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
   const [search, setSearch] = useState("");
   const [historyId, setHistoryId] = useState<number | null>(null);
   const [form, setForm] = useState<CreditDialogForm | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const [dialogError, setDialogError] = useState("");
   const latestLoad = useLatestLoad();
-  const writing = useRef(false);
   // Read once, at creation, in both uses; every load goes back to the handed-over credit.
   const handed = useRef<HandedOverRecord | null | undefined>(undefined);
   if (handed.current === undefined) handed.current = readHandOver();
@@ -105,7 +103,7 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
   const history = historyId === null ? undefined : lists.credits.find((credit) => credit.id === historyId);
 
   function open(kind: CreditDialogKind, id = 0, useId: number | "" = "") {
-    setDialogError("");
+    recorded.clearDialogError();
     setForm(
       openCreditDialog(kind, id, useId, {
         lists,
@@ -117,34 +115,25 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
     );
   }
 
-  async function submitCreditDialog() {
-    if (!form || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setDialogError("");
-    try {
-      const request = creditRequest(form);
-      await apiRequest(request.path, { method: "POST", body: JSON.stringify(request.body) });
-    } catch (failure) {
-      // Refused: the dialog keeps its values and its request id for the next try.
-      setDialogError(errorText(failure));
-      writing.current = false;
-      setBusy(false);
-      return;
-    }
-    // Recorded: the dialog closes at once, so a reversal or a cancellation is never sent twice,
-    // and what the reload or the invoice sheet says goes to the page's line.
+  const recorded = useRecordedWrite({
+    onNotice,
+    onChange,
+    reload: loadSupplierCredits,
+    closeDialog: () => setForm(null),
+    showPageError: setError,
+  });
+
+  function submitCreditDialog() {
+    if (!form) return;
     const laboratory = form.kind === "credit" && form.source.startsWith("lab:");
-    setForm(null);
-    onNotice(laboratory ? "Avoir et articles retournés enregistrés." : "Opération enregistrée.");
-    try {
-      await loadSupplierCredits();
-      await onChange?.();
-    } catch (failure) {
-      setError(errorText(failure));
-    }
-    writing.current = false;
-    setBusy(false);
+    // A refusal leaves the dialog open with its values and its request id for the next try.
+    return recorded.send(
+      async () => {
+        const request = creditRequest(form);
+        await apiRequest(request.path, { method: "POST", body: JSON.stringify(request.body) });
+      },
+      laboratory ? "Avoir et articles retournés enregistrés." : "Opération enregistrée.",
+    );
   }
 
   return (
@@ -265,12 +254,12 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
           form={form}
           lists={lists}
           supplierId={supplierId}
-          error={dialogError}
-          busy={busy}
+          error={recorded.dialogError}
+          busy={recorded.busy}
           onChange={setForm}
           onClose={() => {
             setForm(null);
-            setDialogError("");
+            recorded.clearDialogError();
           }}
           onSubmit={() => void submitCreditDialog()}
         />
