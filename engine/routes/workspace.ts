@@ -25,6 +25,21 @@ const layoutSchema = z.object({
   quick: names,
 });
 
+// A user's place in an interactive walk-through: small, and nothing else is kept.
+const guideProgressSchema = z
+  .object({
+    scenario: z
+      .string()
+      .regex(/^[a-z0-9]+(-[a-z0-9]+)*$/, "Scénario du guide invalide.")
+      .max(80),
+    index: z.number().int().min(0).max(99),
+    paused: z.boolean(),
+    updatedAt: z.string().max(40),
+  })
+  .nullable();
+
+const guideKey = (userId: string | number) => `workspaceGuide:${userId}`;
+
 export default defineFamily({
   name: "workspace",
   order: 1,
@@ -49,6 +64,17 @@ export default defineFamily({
         return layout;
       });
     });
+    // Each user reads and writes only their own copy.
+    app.get("/api/workspace/guide", (c) => {
+      const stored = readMeta(ctx.db, guideKey(currentUser(c).id));
+      return c.json(stored ? JSON.parse(stored) : null);
+    });
+    app.put("/api/workspace/guide", (c) =>
+      write(c, ctx, guideProgressSchema, (progress, user) => {
+        writeMeta(ctx.db, guideKey(user.id), JSON.stringify(progress));
+        return progress;
+      }),
+    );
   },
   standin(app, ctx) {
     app.put("/layout", async (c) => {
