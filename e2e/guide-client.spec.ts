@@ -44,9 +44,9 @@ test("guide: « Me guider » walks a new client file to its save, then says the 
   await page.screenshot({ path: "/tmp/h36b/client-done.png" });
   await page.getByRole("button", { name: "Fermer la fin du guide" }).click();
   await expect(done).toHaveCount(0);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("nelvo.guide.")))).toEqual(
-    [],
-  );
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("nelvo.guide."))),
+  ).toEqual([]);
 });
 
 test("guide: a save refused by the engine keeps the step, and the next click on the target clears the message", async ({
@@ -63,13 +63,20 @@ test("guide: a save refused by the engine keeps the step, and the next click on 
   await coach(page).getByRole("button", { name: "J’ai vérifié" }).click();
   await expect(coach(page)).toContainText(`${title} · 5/5`);
 
-  standin.fault({ method: "POST", path: "/api/clients/", status: 400, body: { error: "Téléphone déjà utilisé." }, times: 1 });
+  standin.fault({
+    method: "POST",
+    path: "/api/clients/",
+    status: 400,
+    body: { error: "Téléphone déjà utilisé." },
+    times: 1,
+  });
   await page.getByRole("button", { name: "Enregistrer le client" }).click();
   const failure = coach(page).getByRole("alert");
   await expect(failure).toHaveText(
     "L’opération n’a pas été confirmée. Corrigez le message du logiciel et réessayez ; le guide reste sur cette étape.",
   );
   await expect(coach(page)).toContainText(`${title} · 5/5`);
+  await expect(coach(page)).not.toContainText("Cette action n’est pas disponible");
   await page.screenshot({ path: "/tmp/h36b/client-refused.png" });
 
   await page.getByRole("button", { name: "Enregistrer le client" }).click();

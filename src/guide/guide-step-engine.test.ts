@@ -103,6 +103,7 @@ describe("visibleElements and guidePrerequisiteMessage", () => {
 function outputs(): GuideStepOutputs & { calls: () => number } {
   const spies = {
     setTarget: vi.fn(),
+    setDisabled: vi.fn(),
     setHighlight: vi.fn(),
     setCoachPosition: vi.fn(),
     setSuspended: vi.fn(),

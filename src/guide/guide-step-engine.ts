@@ -72,6 +72,8 @@ export interface GuideStepFlags {
 
 export interface GuideStepOutputs {
   setTarget: (element: Element | null) => void;
+  /** The target is there but disabled, natively or through aria-disabled. */
+  setDisabled: (disabled: boolean) => void;
   setHighlight: (box: GuideBox | null) => void;
   setCoachPosition: (position: GuideCoachPosition) => void;
   setSuspended: (suspended: boolean) => void;
@@ -129,6 +131,7 @@ export function watchGuideStep({
   let lastTarget: Element | null | typeof unset = unset;
   let lastBox: GuideBox | null | typeof unset = unset;
   let lastPosition: GuideCoachPosition | null = null;
+  let lastDisabled: boolean | typeof unset = unset;
   let lastSuspended: boolean | typeof unset = unset;
   let lastMissing: string | typeof unset = unset;
   let lastReady: boolean | typeof unset = unset;
@@ -138,6 +141,8 @@ export function watchGuideStep({
     if (target !== lastTarget) outputs.setTarget(target);
     lastTarget = target;
     const disabled = target !== null && isDisabled(target);
+    if (disabled !== lastDisabled) outputs.setDisabled(disabled);
+    lastDisabled = disabled;
     const after = current.after ? firstVisibleElement(current.after) : null;
     const suspended = blockingDialog(target, after) !== null;
     if (suspended !== lastSuspended) outputs.setSuspended(suspended);

@@ -78,6 +78,7 @@ export function InteractiveGuideOverlay({
 
   const [completionTitle, setCompletionTitle] = useState("");
   const [target, setTarget] = useState<Element | null>(null);
+  const [disabled, setDisabled] = useState(false);
   const [highlight, setHighlight] = useState<GuideBox | null>(null);
   const [coachPosition, setCoachPosition] = useState<GuideCoachPosition>({ left: 12, top: 100 });
   const [suspended, setSuspended] = useState(false);
@@ -198,6 +199,7 @@ export function InteractiveGuideOverlay({
   const outputs = useMemo<GuideStepOutputs>(
     () => ({
       setTarget,
+      setDisabled,
       setHighlight,
       setCoachPosition,
       setSuspended,
@@ -323,7 +325,7 @@ export function InteractiveGuideOverlay({
     );
   } else {
     const frame = guideHighlightFrame(highlight, window.innerWidth, window.innerHeight);
-    const unavailable = !target || target.matches(':disabled, [aria-disabled="true"]');
+    const unavailable = !target || disabled;
     content = (
       <>
         {frame && <div className="guide-highlight" aria-hidden="true" style={frame} />}
