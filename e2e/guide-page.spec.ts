@@ -99,4 +99,39 @@ test("the catalogue folds to two columns, then one, on narrower screens", async 
   expect(second?.y).toBe(first?.y);
   expect(third?.y).toBeGreaterThan(first?.y ?? 0);
   await page.screenshot({ path: "/tmp/guide-catalog-820.png" });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const narrowFirst = await page.locator(".guide-card").nth(0).boundingBox();
+  const narrowSecond = await page.locator(".guide-card").nth(1).boundingBox();
+  expect(narrowSecond?.y).toBeGreaterThan(narrowFirst?.y ?? 0);
+  await page
+    .getByRole("article", { name: "Créer une fiche client" })
+    .getByRole("button", { name: "Lire le guide" })
+    .click();
+  await page.screenshot({ path: "/tmp/guide-article-390.png", fullPage: true });
+});
+
+test("a seller's guide offers only the modules and the walk-through the seller may use", async ({ page }) => {
+  await openDesktop(page, "2345", "Youssef El Amrani");
+  await page.getByRole("button", { name: "Guide d’utilisation", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Guide d’utilisation NELVO Local" })).toBeVisible();
+  const options = (await page.getByLabel("Module du guide").locator("option").allTextContents()).slice(1);
+  const reachable = [
+    "Clients",
+    "Prescriptions",
+    "Rendez-vous",
+    "Fidélité",
+    "Exports",
+    "Modules",
+    "Assistant AI",
+    "NELVO Connecté",
+  ];
+  expect(options.length).toBeGreaterThan(3);
+  for (const module of options) expect(reachable).toContain(module);
+  await expect(
+    page.locator(".guide-catalog").getByRole("button", { name: "Me guider", exact: true }),
+  ).toHaveCount(1);
+  await expect(
+    page.getByRole("article", { name: "Créer une fiche client" }).getByRole("button", { name: "Me guider" }),
+  ).toBeVisible();
+  await expect(page.getByRole("article", { name: "Préparer et envoyer un dossier client" })).toHaveCount(0);
 });
