@@ -109,6 +109,11 @@ test("Late payments: the badge, the supplier remainder and the opening of a sche
   // The supplier invoices page opens its overdue view and removes the key it read.
   await expect(page.getByRole("button", { name: "Afficher toutes les factures" })).toBeVisible();
   expect(await page.evaluate(takeKey, "zelmo.paymentFilter")).toBeNull();
+  await expect(
+    shown(page, "Factures fournisseurs").getByRole("heading", {
+      name: /^Paiements fournisseurs en retard · [1-9]\d*$/,
+    }),
+  ).toBeVisible();
 
   await page.getByRole("tab", { name: "Paiements clients" }).click();
   const firstRow = payments.getByRole("row").nth(1);

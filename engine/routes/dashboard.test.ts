@@ -158,4 +158,21 @@ describe("late payments and the finance summary", () => {
     expect(kinds.has("payment")).toBe(false);
     expect(kinds.has("transmission")).toBe(false);
   });
+
+  it("a late supplier invoice is one late instalment of what is left, counted in the supplier figures", async () => {
+    const late = (await call<(LateItem & { remaining: number })[]>("/api/payment-follow-up")).body.filter(
+      (item) => item.kind === "supplier",
+    );
+    expect(late.length).toBeGreaterThan(0);
+    const finance = (
+      await call<{ supplierOverdueCount: number; supplierOverdueAmount: number }>(
+        "/api/dashboard/client-finance",
+      )
+    ).body;
+    expect(finance.supplierOverdueCount).toBe(late.length);
+    expect(finance.supplierOverdueAmount).toBe(late.reduce((sum, item) => sum + item.remaining, 0));
+    const mutual = await pinLogin(engine, "u-mutual", "3456");
+    const seen = (await call<LateItem[]>("/api/payment-follow-up", {}, mutual)).body;
+    expect(seen.some((item) => item.kind === "supplier")).toBe(false);
+  });
 });

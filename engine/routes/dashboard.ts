@@ -25,22 +25,14 @@ import {
   schedulesTable,
 } from "./sales.ts";
 import { productsTable } from "./stock.ts";
-import { type StoredSupplierInvoice, supplierScheduleCoveredCents } from "./supplier-invoices.ts";
+import { supplierSchedulesTable } from "./supplier-invoice-operations.ts";
+import { supplierInvoicesTable, supplierScheduleCoveredCents } from "./supplier-invoices.ts";
 import { suppliersTable } from "./suppliers.ts";
 
 /**
  * What the dashboards, the daily work and the follow-up panels read, computed from the shop's
  * records at each request: nothing here is stored but the treatment of payment reminders.
  */
-
-/** A supplier invoice as far as these figures read it (the supplier invoices keep the rest). */
-interface SupplierInvoiceLike {
-  id: number;
-  number?: string;
-  supplierName?: string;
-  status?: string;
-  paidCents?: number;
-}
 
 /** One open instalment of a client sale or a supplier invoice. */
 interface OpenInstallment {
@@ -156,32 +148,34 @@ function clientInstallments(ctx: EngineContext, sales: SaleFigures[], today: str
   return open;
 }
 
-/** Open instalments of the validated supplier invoices, from their schedules. */
+/** Open instalments of the validated supplier invoices: payments and credits cover the oldest first. */
 function supplierInstallments(ctx: EngineContext): OpenInstallment[] {
   const schedules = new Map(
-    ctx
-      .table<StoredSchedule>("supplier_invoice_schedules")
+    supplierSchedulesTable(ctx)
       .all()
       .map((schedule) => [schedule.id, schedule]),
   );
+  const names = new Map(
+    suppliersTable(ctx)
+      .all()
+      .map((supplier) => [supplier.id, supplier.profile.name]),
+  );
   const open: OpenInstallment[] = [];
-  for (const invoice of ctx.table<SupplierInvoiceLike>("supplier_invoices").all()) {
+  for (const invoice of supplierInvoicesTable(ctx).all()) {
     if (invoice.status !== "VALIDATED") continue;
-    const stored = invoice as unknown as StoredSupplierInvoice;
-    const lines = allocateInstallments(
-      schedules.get(invoice.id)?.installments ?? [],
-      Array.isArray(stored.payments) ? supplierScheduleCoveredCents(stored) : (invoice.paidCents ?? 0),
-    );
-    const supplierName =
-      invoice.supplierName ?? suppliersTable(ctx).get(stored.supplierId)?.profile.name ?? "";
-    for (const line of lines) {
+    const covered = supplierScheduleCoveredCents(invoice);
+    // An invoice without a plan of its own is due whole at its due date.
+    const plan = schedules.get(invoice.id)?.installments ?? [
+      { number: 1, dueDate: invoice.dueDate || null, amountCents: Math.round(invoice.total * 100), note: "" },
+    ];
+    for (const line of allocateInstallments(plan, covered)) {
       if (line.remainingCents <= 0) continue;
       open.push({
         kind: "supplier",
         recordId: invoice.id,
         installment: line.number,
-        person: supplierName,
-        reference: invoice.number ?? "",
+        person: names.get(invoice.supplierId) ?? "",
+        reference: invoice.number,
         clientId: null,
         dueDate: line.dueDate,
         amountCents: line.amountCents,
