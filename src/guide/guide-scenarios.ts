@@ -516,11 +516,11 @@ const withPrerequisites: readonly GuideScenario[] = [
       ],
       [
         "Modifier les informations",
-        "Choisissez « Modifier », corrigez seulement les champs erronés et relisez les consentements.",
+        "Choisissez « Modifier le client », corrigez seulement les champs erronés et relisez les consentements.",
       ],
       [
         "Enregistrer ou désactiver",
-        "Enregistrez le client. Pour une fiche qui ne sert plus, désactivez-la plutôt que de la supprimer : son historique reste consultable.",
+        "Choisissez « Enregistrer le client ». Pour une fiche qui ne sert plus, utilisez « Désactiver le client » : son historique reste consultable et « Réactiver le client » la rétablit.",
       ],
     ],
   ),
@@ -531,12 +531,18 @@ const withPrerequisites: readonly GuideScenario[] = [
     "Lier les fiches de clients d’une même famille ou d’un même foyer.",
     ["Les deux fiches existent déjà et sont bien celles des personnes concernées."],
     [
-      ["Ouvrir la première fiche", "Ouvrez la fiche du premier client et rendez-vous dans ses relations."],
+      [
+        "Ouvrir la première fiche",
+        "Ouvrez la fiche du premier client et choisissez « Ajouter une relation ».",
+      ],
       [
         "Choisir le client lié",
-        "Recherchez la seconde fiche et choisissez le lien qui les unit. Vérifiez l’identité des deux personnes.",
+        "Choisissez le second client et le type de relation qui les unit. Vérifiez l’identité des deux personnes.",
       ],
-      ["Confirmer le lien", "Enregistrez le lien, puis vérifiez qu’il apparaît sur les deux fiches."],
+      [
+        "Confirmer le lien",
+        "Confirmez avec « Ajouter la relation », puis vérifiez qu’elle apparaît sur les deux fiches.",
+      ],
     ],
   ),
   makePrerequisiteScenario(
@@ -546,10 +552,13 @@ const withPrerequisites: readonly GuideScenario[] = [
     "Parcourir sur une seule ligne de temps les ventes, commandes, paiements et rendez-vous d’un client.",
     ["Fiche du client accessible.", "Période à consulter connue."],
     [
-      ["Ouvrir la fiche", "Dans « Clients », ouvrez la fiche du client concerné."],
+      [
+        "Ouvrir la fiche",
+        "Dans « Clients », ouvrez la fiche du client concerné, puis « Voir la chronologie complète ».",
+      ],
       [
         "Parcourir l’historique",
-        "Lisez les événements du plus récent au plus ancien : ventes, commandes laboratoire, paiements et rendez-vous.",
+        "Lisez les événements du plus récent au plus ancien : ventes, commandes laboratoire, paiements et rendez-vous. Filtrez la chronologie ou recherchez-y un mot pour aller plus vite.",
       ],
       [
         "Ouvrir un élément",
@@ -953,7 +962,10 @@ const withPrerequisites: readonly GuideScenario[] = [
         "Lire le graphique et le tableau",
         "Choisissez la mesure du graphique, puis vérifiez les chiffres dans le tableau détaillé.",
       ],
-      ["Exporter le détail", "Exportez le détail et comparez le total représenté avec vos propres pièces."],
+      [
+        "Exporter le détail",
+        "Exportez le détail en Excel XLSX et comparez le total représenté avec vos propres pièces.",
+      ],
     ],
   ),
   makePrerequisiteScenario(
@@ -1101,10 +1113,10 @@ const withPrerequisites: readonly GuideScenario[] = [
     "Ajouter le logo du magasin et choisir les documents qui l’affichent.",
     ["Logo au format PNG, JPG ou WEBP, 2 Mo maximum.", "Compte administrateur."],
     [
-      ["Ajouter le logo", "Dans « Paramètres », choisissez le logo facultatif du magasin."],
+      ["Ajouter le logo", "Dans « Paramètres », ouvrez « Magasin et logo » et choisissez un logo."],
       [
         "Choisir les documents",
-        "Cochez les documents qui affichent le logo et la mention au bas des documents.",
+        "Activez le logo de la boutique et indiquez sous « Utiliser le logo sur » les documents qui l’affichent.",
       ],
       ["Vérifier l’aperçu", "Vérifiez l’aperçu sur les documents, puis enregistrez."],
     ],
@@ -1118,7 +1130,7 @@ const withPrerequisites: readonly GuideScenario[] = [
     [
       [
         "Créer le compte",
-        "Dans « Utilisateurs », créez le compte avec le login, le rôle et un mot de passe initial.",
+        "Dans « Utilisateurs », choisissez « Nouvel utilisateur » et saisissez le login, le rôle, le mot de passe et le code PIN.",
       ],
       ["Régler les droits", "Autorisez module par module seulement ce dont le collaborateur a besoin."],
       [
@@ -1139,12 +1151,15 @@ const classic: readonly GuideScenario[] = [
       ["Ouvrir les sauvegardes", "Dans « Sauvegardes », vérifiez le dossier des sauvegardes chiffrées."],
       [
         "Régler l’automatique",
-        "Choisissez la fréquence des sauvegardes automatiques et le mot de passe de chiffrement. Gardez ce mot de passe en lieu sûr.",
+        "Saisissez le mot de passe de sauvegarde, la fréquence des sauvegardes automatiques et le nombre de copies à conserver. Gardez ce mot de passe en lieu sûr : sans lui, aucune sauvegarde ne se restaure.",
       ],
-      ["Créer une sauvegarde", "Lancez une sauvegarde maintenant et attendez la fin."],
+      [
+        "Créer une sauvegarde",
+        "Choisissez « Sauvegarder maintenant » et attendez le message « Sauvegarde créée. ».",
+      ],
       [
         "Vérifier la liste",
-        "Vérifiez que la nouvelle sauvegarde apparaît avec sa date et sa taille. Téléchargez-la pour en garder une copie hors du magasin.",
+        "Vérifiez que la nouvelle sauvegarde apparaît dans la liste, puis contrôlez-la avec « Vérifier ». Téléchargez-la pour en garder une copie hors du magasin.",
       ],
     ],
   ),
@@ -1160,12 +1175,12 @@ const classic: readonly GuideScenario[] = [
       ],
       [
         "Vérifier son contenu",
-        "Vérifiez la date et le contenu annoncé. Les saisies faites après cette date seront perdues.",
+        "Saisissez son mot de passe et choisissez « Vérifier » : l’intégrité et le mot de passe doivent être confirmés. Les saisies faites après sa date seront perdues.",
       ],
-      ["Préparer la restauration", "Préparez la restauration avec le mot de passe de la sauvegarde."],
+      ["Préparer la restauration", "Préparez la restauration et relisez le message qui l’annonce."],
       [
         "Confirmer",
-        "Confirmez la restauration vous-même, ou annulez-la si un doute subsiste. Vérifiez ensuite quelques dossiers récents.",
+        "Choisissez « Confirmer la restauration » vous-même, ou annulez-la si un doute subsiste. Vérifiez ensuite quelques dossiers récents.",
       ],
     ],
   ),
