@@ -1,6 +1,21 @@
+import type { Page } from "@playwright/test";
 import { openClients } from "./clients-helpers.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, openDesktop, test } from "./fixtures.ts";
 import { coach, expectFramed, highlight, resumeBar, startGuide } from "./guide-helpers.ts";
+
+/** Opens the guide from the shown module and presses « Me guider » on a scenario's card. */
+async function guideMeThrough(page: Page, scenario: string) {
+  await page.getByRole("button", { name: "Guide d’utilisation", exact: true }).click();
+  await page.getByRole("article", { name: scenario }).getByRole("button", { name: "Me guider" }).click();
+}
+
+/** Whether two boxes keep at least `gap` pixels apart on one axis. */
+const apart = (a: Box, b: Box, gap: number) =>
+  a.x + a.width + gap <= b.x ||
+  a.x >= b.x + b.width + gap ||
+  a.y + a.height + gap <= b.y ||
+  a.y >= b.y + b.height + gap;
+type Box = { x: number; y: number; width: number; height: number };
 
 const title = "Créer une fiche client";
 
@@ -9,7 +24,8 @@ test("guide: « Me guider » walks a new client file to its save, then says the 
   standin,
 }) => {
   await openClients(page);
-  await startGuide(page, "client");
+  await guideMeThrough(page, title);
+  await expect(page.getByRole("button", { name: "Nouveau client" })).toBeVisible();
   await expect(coach(page)).toContainText(`${title} · 1/5`);
   await expectFramed(page, page.getByRole("button", { name: "Nouveau client" }));
   await page.screenshot({ path: "/tmp/h36b/client-step1.png" });
@@ -77,6 +93,15 @@ test("guide: a save refused by the engine keeps the step, and the next click on 
   );
   await expect(coach(page)).toContainText(`${title} · 5/5`);
   await expect(coach(page)).not.toContainText("Cette action n’est pas disponible");
+  // The engine's refusal shows in the floating notice: the coach keeps clear of it.
+  const notice = page.locator(".floating-feedback");
+  await expect(notice).toContainText("Téléphone déjà utilisé.");
+  await expect
+    .poll(async () => {
+      const [one, other] = [await coach(page).boundingBox(), await notice.boundingBox()];
+      return Boolean(one && other && apart(one, other, 11.5));
+    })
+    .toBe(true);
   await page.screenshot({ path: "/tmp/h36b/client-refused.png" });
 
   await page.getByRole("button", { name: "Enregistrer le client" }).click();
@@ -121,4 +146,48 @@ test("guide: another module pauses the walk-through, a reload keeps it paused, a
   await page.reload();
   await expect(page.getByRole("tab", { name: "Tableau de bord" })).toBeVisible();
   await expect(resumeBar(page)).toHaveCount(0);
+});
+
+test("guide: on a phone-sized screen the coach sits under its target", async ({ page }) => {
+  await openClients(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await startGuide(page, "client");
+  const target = page.getByRole("button", { name: "Nouveau client" });
+  await expect(coach(page)).toContainText(`${title} · 1/5`);
+  await expect
+    .poll(async () => {
+      const [box, shown] = [await target.boundingBox(), await coach(page).boundingBox()];
+      if (!box || !shown) return "not shown";
+      return Math.abs(shown.y - (box.y + box.height + 12)) < 1.5 &&
+        shown.x >= 12 &&
+        shown.x + shown.width <= 378
+        ? "under"
+        : `at ${shown.x},${shown.y} for a target ending at ${box.y + box.height}`;
+    })
+    .toBe("under");
+  await page.screenshot({ path: "/tmp/h36b/client-phone.png" });
+});
+
+test("guide: a user who is not an administrator follows the client walk-through, never the dossier one", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem("seeded"))
+      localStorage.setItem(
+        "nelvo.guide.u-seller",
+        JSON.stringify({ scenario: "dossier", index: 1, paused: false, updatedAt: "" }),
+      );
+    sessionStorage.setItem("seeded", "1");
+  });
+  await openDesktop(page, "2345", "Youssef El Amrani");
+  // A walk-through left on the device that needs a module the seller may not open cannot be resumed.
+  await expect(resumeBar(page)).toHaveText("Ce parcours n’est plus disponible avec vos droits.");
+  await expect(resumeBar(page).getByRole("button", { name: "Reprendre" })).toHaveCount(0);
+  await resumeBar(page).getByRole("button", { name: "Quitter le guide" }).click();
+  await expect(resumeBar(page)).toHaveCount(0);
+
+  await guideMeThrough(page, title);
+  await expect(coach(page)).toContainText(`${title} · 1/5`);
+  await startGuide(page, "dossier");
+  await expect(coach(page)).toContainText(`${title} · 1/5`);
 });
