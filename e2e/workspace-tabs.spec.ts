@@ -43,6 +43,9 @@ test("an administrator sees the whole frame around the dashboard", async ({ page
   await expect(page.getByRole("button", { name: "Audit IA" })).toBeVisible();
 });
 
+/** The workspace's tabs of open modules, not the tabs inside a page. */
+const openTabs = (page: Page) => page.getByRole("tablist", { name: "Modules ouverts" }).getByRole("tab");
+
 test("open modules keep their state as tabs, and closing a changed one asks first", async ({
   page,
   standin,
@@ -61,14 +64,17 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
 
   await open(page, "Factures fournisseurs");
   await open(page, "Avances fournisseurs");
-  await expect(page.getByRole("tab")).toHaveText([
+  await expect(openTabs(page)).toHaveText([
     "Tableau de bord",
     "Clients",
     "Factures fournisseurs",
     "Avances fournisseurs",
   ]);
   await expect(
-    page.getByRole("heading", { name: "Module « Avances fournisseurs » en préparation" }),
+    page
+      .locator('[data-module="Avances fournisseurs"]')
+      .getByRole("heading", { name: "Avances fournisseurs", exact: true })
+      .first(),
   ).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
@@ -78,7 +84,7 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
 
   // a tab without typed values closes at once
   await page.getByRole("button", { name: "Fermer l’onglet Factures fournisseurs" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Clients", "Avances fournisseurs"]);
+  await expect(openTabs(page)).toHaveText(["Tableau de bord", "Clients", "Avances fournisseurs"]);
 
   await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
   const dialog = page.getByRole("dialog");
@@ -88,30 +94,34 @@ test("open modules keep their state as tabs, and closing a changed one asks firs
   await page.getByRole("button", { name: "Fermer l’onglet Clients" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
   // the last tab of the list becomes current, not the neighbour
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord", "Avances fournisseurs"]);
+  await expect(openTabs(page)).toHaveText(["Tableau de bord", "Avances fournisseurs"]);
   await expect(page.getByRole("tab", { name: "Avances fournisseurs" })).toHaveAttribute(
     "aria-selected",
     "true",
   );
 
   // selecting the current module again runs its activation: the handed-over record is taken
-  await page.evaluate(() => sessionStorage.setItem("zelmo.selectedRecordId", "17"));
-  await open(page, "Avances fournisseurs");
-  await expect(page.locator('[data-module="Avances fournisseurs"]')).toContainText("Dossier17");
+  await open(page, "Factures fournisseurs");
+  const invoices = page.locator('[data-module="Factures fournisseurs"]');
+  await expect(invoices.getByRole("button", { name: "Préparer une facture" })).toBeVisible();
+  await page.evaluate(() => sessionStorage.setItem("zelmo.selectedRecordId", "2"));
+  await open(page, "Factures fournisseurs");
+  await expect(invoices.getByRole("button", { name: "Retour aux factures" })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem("zelmo.selectedRecordId"))).toBeNull();
-  await expect(page.getByRole("tab")).toHaveCount(2);
+  await expect(openTabs(page)).toHaveCount(3);
 
   // the assistant is a drawer, never a tab
   await open(page, "Assistant AI");
   await expect(page.getByRole("complementary", { name: "Assistant AI permanent" })).toBeVisible();
-  await expect(page.getByRole("tab")).toHaveCount(2);
+  await expect(openTabs(page)).toHaveCount(3);
   await page.getByRole("button", { name: "Fermer l’assistant" }).click();
   await expect(page.getByRole("button", { name: "Ouvrir l’assistant" })).toHaveCount(0);
 
   // every tab closes, the dashboard included
+  await page.getByRole("button", { name: "Fermer l’onglet Factures fournisseurs" }).click();
   await page.getByRole("button", { name: "Fermer l’onglet Avances fournisseurs" }).click();
   await page.getByRole("button", { name: "Fermer l’onglet Tableau de bord" }).click();
-  await expect(page.getByRole("tab")).toHaveText(["Tableau de bord"]);
+  await expect(openTabs(page)).toHaveText(["Tableau de bord"]);
 
   // a closed page opened again starts at its top, not where the closed one was left
   await open(page, "Clients");

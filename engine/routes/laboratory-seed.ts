@@ -5,7 +5,6 @@ import {
   type LaboratoryOrderRecord,
   type LaboratoryStatus,
   laboratoryCreditsTable,
-  laboratoryInvoicesTable,
   laboratoryOrdersTable,
   laboratoryStatuses,
   type SupplierContactRecord,
@@ -358,19 +357,6 @@ export function seedLaboratory(ctx: EngineContext): void {
   });
 
   const number = (index: number) => orders.get(index + 1)?.number ?? "";
-  laboratoryInvoicesTable(ctx).insert({
-    id: 1,
-    number: `FF-${year}-0012`,
-    status: "VALIDATED",
-    laboratoryOrderIds: [5],
-  });
-  laboratoryInvoicesTable(ctx).insert({
-    id: 2,
-    number: `FF-${year}-0015`,
-    status: "DRAFT",
-    laboratoryOrderIds: [4, 10],
-  });
-
   // Two credit notes on the received order: one in force, one cancelled after a new delivery.
   const received = orders.get(10);
   if (received?.receivedDate) {

@@ -290,9 +290,25 @@ describe("the external reference", () => {
 describe("GET /api/laboratory-follow-up/<id>", () => {
   it("lists the order's invoices only to users who may see invoicing", async () => {
     const delivered = orderIn("DELIVERED");
+    const invoices = engine.ctx.table<{ id: number; number: string; status: string; sources: unknown[] }>(
+      "supplier_invoices",
+    );
+    for (const invoice of invoices.all())
+      invoices.update({
+        ...invoice,
+        sources: (invoice.sources ?? []).filter(
+          (source) => (source as { laboratoryOrderId?: number }).laboratoryOrderId !== delivered.id,
+        ),
+      });
+    invoices.insert({
+      id: 999,
+      number: "FF-TEST-0999",
+      status: "VALIDATED",
+      sources: [{ laboratoryOrderId: delivered.id, number: delivered.number, amount: 1 }],
+    });
     const seen = await call(`/api/laboratory-follow-up/${delivered.id}`);
     expect(seen.body).toMatchObject({ status: "DELIVERED", billingAccessible: true });
-    expect((seen.body.invoices as unknown as unknown[]).length).toBe(1);
+    expect(seen.body.invoices).toEqual([{ id: 999, number: "FF-TEST-0999", status: "VALIDATED" }]);
     await refuse("u-seller", ["INVOICE_VIEW"]);
     const refused = await call(`/api/laboratory-follow-up/${delivered.id}`, { user: "u-seller" });
     expect(refused.body).toMatchObject({ billingAccessible: false, invoices: [] });

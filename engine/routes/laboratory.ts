@@ -85,19 +85,18 @@ export interface SupplierContactRecord {
 }
 
 /** A supplier invoice as far as the follow-up strip reads it: which orders it bills. */
+/** What the laboratory reads of a supplier invoice: the orders it includes. */
 export interface LaboratoryInvoiceRecord {
   id: number;
   number: string;
   status: string;
-  laboratoryOrderIds: number[];
+  sources?: { laboratoryOrderId?: number | null }[] | null;
 }
 
 export const laboratoryOrdersTable = (ctx: EngineContext) =>
   ctx.table<LaboratoryOrderRecord>("laboratory_orders");
 export const supplierContactsTable = (ctx: EngineContext) =>
   ctx.table<SupplierContactRecord>("supplier_contacts");
-export const laboratoryInvoicesTable = (ctx: EngineContext) =>
-  ctx.table<LaboratoryInvoiceRecord>("laboratory_invoices");
 
 interface ClientLike {
   id: string;
@@ -324,8 +323,11 @@ function followUp(c: EngineContextC, ctx: EngineContext, order: LaboratoryOrderR
     externalReference: order.externalReference,
     billingAccessible,
     invoices: billingAccessible
-      ? laboratoryInvoicesTable(ctx)
-          .filter((invoice) => invoice.laboratoryOrderIds.includes(order.id))
+      ? ctx
+          .table<LaboratoryInvoiceRecord>("supplier_invoices")
+          .filter((invoice) =>
+            (invoice.sources ?? []).some((source) => source.laboratoryOrderId === order.id),
+          )
           .map(({ id, number, status }) => ({ id, number, status }))
       : [],
     replacements,

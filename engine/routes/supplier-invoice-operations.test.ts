@@ -206,3 +206,24 @@ describe("supplier invoice writes", () => {
     expect(put.status).toBe(409);
   });
 });
+
+describe("an advance applied to an invoice", () => {
+  it("gets its application back when that payment is cancelled on the invoice", async () => {
+    interface Advance {
+      id: string;
+      available: number;
+      uses: { paymentId: number; invoiceNumber: string; amount: number }[];
+    }
+    const advances = async () => (await call<Advance[]>("/api/supplier-invoices/advances")).body;
+    const applied = (await advances()).find((advance) => advance.uses.length > 0);
+    if (!applied) throw new Error("the demo shop has an applied advance");
+    const use = applied.uses[0];
+    const invoice = supplierInvoicesTable(engine.ctx).find((item) => item.number === use.invoiceNumber);
+    const cancelled = await call(`/api/supplier-invoices/${invoice?.id}/payments/${use.paymentId}/cancel`, {
+      body: { reason: "Avance mal affectée" },
+    });
+    expect(cancelled.status).toBe(200);
+    const after = (await advances()).find((advance) => advance.id === applied.id);
+    expect(after?.available).toBeCloseTo(applied.available + use.amount, 2);
+  });
+});

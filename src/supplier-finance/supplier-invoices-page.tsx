@@ -18,6 +18,8 @@ import {
   proposalLine,
 } from "./invoice-operation.ts";
 import { InvoiceOperationDialog } from "./invoice-operation-dialog.tsx";
+import { SupplierAdvancesPage } from "./supplier-advances-page.tsx";
+import { SupplierCreditsPage } from "./supplier-credits-page.tsx";
 import { type SupplierInvoice, supplierInvoiceFinancialStatuses } from "./supplier-invoice.ts";
 import { SupplierInvoiceBadge } from "./supplier-invoice-badge.tsx";
 import { SupplierInvoiceEditor } from "./supplier-invoice-editor.tsx";
@@ -307,6 +309,9 @@ export function SupplierInvoicesPage({
   };
 
   const overdueView = overdueOnly && !open;
+  const reloadSheet = async () => {
+    await reload();
+  };
 
   return (
     <div className="page supplier-invoices-page">
@@ -389,17 +394,21 @@ export function SupplierInvoicesPage({
               />
             ),
             Avances: (
-              <CreditsSlot
-                text="Les avances de ce fournisseur s’appliquent depuis « Avances fournisseurs »."
-                module="Avances fournisseurs"
-                onNavigate={onNavigate}
+              <SupplierAdvancesPage
+                key={open.id}
+                supplierId={open.supplierId}
+                invoiceId={open.id}
+                onChange={reloadSheet}
+                onNotice={onNotice}
               />
             ),
             Avoirs: (
-              <CreditsSlot
-                text="Les avoirs de ce fournisseur s’imputent depuis « Avoirs et retours »."
-                module="Avoirs et retours"
-                onNavigate={onNavigate}
+              <SupplierCreditsPage
+                key={open.id}
+                supplierId={open.supplierId}
+                invoiceId={open.id}
+                onChange={reloadSheet}
+                onNotice={onNotice}
               />
             ),
           }}
@@ -534,27 +543,6 @@ function ListFigure({ label, value }: { label: string; value: string }) {
     <div className="card invoice-figure">
       <span>{label}</span>
       <strong>{value}</strong>
-    </div>
-  );
-}
-
-function CreditsSlot({
-  text,
-  module,
-  onNavigate,
-}: {
-  text: string;
-  module: string;
-  onNavigate: (module: string) => void;
-}) {
-  return (
-    <div className="stack">
-      <p className="muted">{text}</p>
-      <div>
-        <button type="button" className="button" onClick={() => onNavigate(module)}>
-          Ouvrir « {module} »
-        </button>
-      </div>
     </div>
   );
 }
