@@ -175,4 +175,30 @@ describe("late payments and the finance summary", () => {
     const seen = (await call<LateItem[]>("/api/payment-follow-up", {}, mutual)).body;
     expect(seen.some((item) => item.kind === "supplier")).toBe(false);
   });
+
+  it("a supplier invoice's reminders follow its open instalments, and one can be closed", async () => {
+    const [late] = (await call<LateItem[]>("/api/payment-follow-up")).body.filter(
+      (item) => item.kind === "supplier",
+    );
+    const set = await call(`/api/payment-reminders/supplier/${late.recordId}`, {
+      method: "PUT",
+      body: { enabled: true, daysBefore: 2 },
+    });
+    expect(set.status).toBe(200);
+    const id = `supplier-${late.recordId}-${late.installment}`;
+    const item = (await reminders()).find((entry) => entry.id === id);
+    expect(item).toMatchObject({
+      targetDate: late.dueDate,
+      reminderDate: shiftDate(late.dueDate, -2),
+      overdue: true,
+    });
+    await act({
+      reminderId: id,
+      dueDate: late.dueDate,
+      closed: true,
+      snoozedUntil: null,
+      note: "Réglé par virement",
+    });
+    expect((await reminders()).some((entry) => entry.id === id)).toBe(false);
+  });
 });

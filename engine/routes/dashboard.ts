@@ -227,6 +227,21 @@ export interface ReminderItem {
   clientId: string | null;
 }
 
+/**
+ * The reminders of one setting. A supplier invoice's setting keeps no list of its own: its
+ * reminders follow the invoice's open instalments, the set number of days before each date.
+ */
+function remindersOf(setting: StoredReminderSetting, installments: readonly OpenInstallment[]) {
+  if (setting.kind === "client") return setting.reminders;
+  return installments
+    .filter((line) => line.kind === "supplier" && line.recordId === setting.recordId)
+    .map((line) => ({
+      installment: line.installment,
+      dueDate: line.dueDate,
+      remindOn: line.dueDate ? shiftDate(line.dueDate, -setting.daysBefore) : null,
+    }));
+}
+
 function paymentReminders(ctx: EngineContext, book: Book): ReminderItem[] {
   const { today } = book;
   const rights = sides(book.user);
@@ -242,7 +257,7 @@ function paymentReminders(ctx: EngineContext, book: Book): ReminderItem[] {
   for (const setting of remindersTable(ctx).all() as StoredReminderSetting[]) {
     if (!setting.enabled) continue;
     if (setting.kind === "client" ? !rights.sales : !rights.suppliers) continue;
-    for (const reminder of setting.reminders) {
+    for (const reminder of remindersOf(setting, book.installments)) {
       if (!reminder.dueDate) continue;
       const id = `${setting.kind}-${setting.recordId}-${reminder.installment}`;
       const line = open.get(id);
