@@ -109,23 +109,17 @@ const sameBox = (a: GuideBox | null, b: GuideBox | null) =>
     a.bottom - a.top === b.bottom - b.top);
 
 /**
- * Follows one step on the screen until it is over: looks at the page every 300 ms and on resize and
- * scroll, arms an operation step on a click inside its target, and listens to the API client's write
- * reports. Outputs are handed on only when they change, so a still page causes no new rendering.
- * Returns the stop function.
+ * One look at the page for the step: finds its target, measures it, notices a blocking dialog, reads
+ * the prerequisite, and ends a state step whose awaited element showed up. Outputs are handed on
+ * only when they change, so a still page causes no new rendering.
  */
-export function watchGuideStep({
-  running,
+export function makeGuideStepTick({
   step,
   complete,
   flags,
   outputs,
   coach,
-}: WatchGuideStepInput): () => void {
-  if (!running || !step) return () => {};
-  const current = step;
-  flags.armed = false;
-  flags.completed = false;
+}: Omit<WatchGuideStepInput, "running" | "step"> & { step: GuideStep }): () => void {
   let scrolled = false;
   const unset = Symbol("unset");
   let lastTarget: Element | null | typeof unset = unset;
@@ -136,21 +130,21 @@ export function watchGuideStep({
   let lastMissing: string | typeof unset = unset;
   let lastReady: boolean | typeof unset = unset;
 
-  const tick = () => {
-    const target = firstVisibleElement(current.target);
+  return () => {
+    const target = firstVisibleElement(step.target);
     if (target !== lastTarget) outputs.setTarget(target);
     lastTarget = target;
     const disabled = target !== null && isDisabled(target);
     if (disabled !== lastDisabled) outputs.setDisabled(disabled);
     lastDisabled = disabled;
-    const after = current.after ? firstVisibleElement(current.after) : null;
+    const after = step.after ? firstVisibleElement(step.after) : null;
     const suspended = blockingDialog(target, after) !== null;
     if (suspended !== lastSuspended) outputs.setSuspended(suspended);
     lastSuspended = suspended;
-    const missing = guidePrerequisiteMessage(current);
+    const missing = guidePrerequisiteMessage(step);
     if (missing !== lastMissing) outputs.setMissing(missing);
     lastMissing = missing;
-    if (current.mode === "read") {
+    if (step.mode === "read") {
       const ready = target !== null && !disabled && missing === "";
       if (ready !== lastReady) outputs.setReady(ready);
       lastReady = ready;
@@ -176,11 +170,31 @@ export function watchGuideStep({
       outputs.setCoachPosition(position);
     }
     lastPosition = position;
-    if (current.mode === "state" && after && !suspended && !flags.completed) {
+    if (step.mode === "state" && after && !suspended && !flags.completed) {
       flags.completed = true;
       complete();
     }
   };
+}
+
+/**
+ * Follows one step on the screen until it is over: looks at the page every 300 ms and on resize and
+ * scroll, arms an operation step on a click inside its target, and listens to the API client's write
+ * reports. Returns the stop function.
+ */
+export function watchGuideStep({
+  running,
+  step,
+  complete,
+  flags,
+  outputs,
+  coach,
+}: WatchGuideStepInput): () => void {
+  if (!running || !step) return () => {};
+  const current = step;
+  flags.armed = false;
+  flags.completed = false;
+  const tick = makeGuideStepTick({ step: current, complete, flags, outputs, coach });
 
   const onClick = (event: MouseEvent) => {
     if (current.mode !== "operation" || !(event.target instanceof Node)) return;
