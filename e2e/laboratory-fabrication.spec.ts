@@ -42,7 +42,16 @@ test("the fabrication panel records the real dates and a linked credit note", as
   await expect(
     page.getByText("Avoir lié créé. Vous pourrez le choisir dans une facture périodique.").first(),
   ).toBeVisible();
-  await expect(credits.locator("summary").last()).toHaveText(`AV-${year}-0003 · 120 DH`);
+  // Credits of every origin share one numbering: the new one takes the next id.
+  const next = Math.max(
+    ...standin.engine.ctx
+      .table<{ id: number }>("laboratory_credits")
+      .all()
+      .map((c) => c.id),
+  );
+  await expect(credits.locator("summary").last()).toHaveText(
+    `AV-${year}-${String(next).padStart(4, "0")} · 120 DH`,
+  );
 });
 
 test("an order not received offers no credit, and the VOZIZU of a placed order is read-only", async ({

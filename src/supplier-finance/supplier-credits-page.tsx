@@ -284,9 +284,7 @@ const CreditRow = memo(function CreditRow({
     <tr>
       <td>
         <strong>{credit.number}</strong>
-        <div className="muted">
-          {credit.supplierName} · {credit.reference}
-        </div>
+        <div className="muted">{[credit.supplierName, credit.reference].filter(Boolean).join(" · ")}</div>
         {credit.reason && <div>{credit.reason}</div>}
         {credit.laboratoryOrderNumber && <div>Commande liée : {credit.laboratoryOrderNumber}</div>}
         {credit.periodicInvoiceNumber && <div>Facturé dans : {credit.periodicInvoiceNumber}</div>}
