@@ -142,6 +142,19 @@ describe("supplier credits", () => {
     expect(older[0].number).toMatch(/^RET-/);
   });
 
+  it("puts a credit of returned articles in its supplier's timeline, not in another's", async () => {
+    const credit = (await credits()).find((item) => item.returnId !== null && !item.isCancelled);
+    if (!credit) throw new Error("the demo shop has a credit of returned articles");
+    const timeline = async (supplierId: number) =>
+      (
+        await call<{ events: { type: string; id: number }[] }>(
+          `/api/order-workflow/suppliers/${supplierId}/timeline?from=2000-01-01&to=2100-12-31`,
+        )
+      ).body.events.filter((event) => event.type === "Avoir" && event.id === credit.id);
+    expect(await timeline(credit.supplierId)).toHaveLength(1);
+    expect(await timeline(credit.supplierId === 1 ? 2 : 1)).toHaveLength(0);
+  });
+
   it("makes a return with the purchase's lines and prices, its credit and the stock out, once per request", async () => {
     const purchase = receivedPurchase();
     const [first, , third] = purchase.lines;

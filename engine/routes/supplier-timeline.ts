@@ -117,13 +117,20 @@ export function supplierTimeline(ctx: EngineContext, supplierId: number, from: s
   }
   const orderIds = new Map(orders.map((order) => [order.id, order]));
   for (const credit of laboratoryCreditsTable(ctx).all()) {
+    // One store: a laboratory order's credit belongs to the order's supplier, a credit of returned
+    // articles to its own.
     const order = credit.laboratoryOrderId === null ? undefined : orderIds.get(credit.laboratoryOrderId);
-    if (!order || credit.isCancelled || !inPeriod(credit.creditDate, from, to)) continue;
+    const ofSupplier =
+      order !== undefined || (credit.laboratoryOrderId === null && credit.supplierId === supplierId);
+    if (!ofSupplier || credit.isCancelled || !inPeriod(credit.creditDate, from, to)) continue;
     invoicedCents -= credit.amountCents;
     events.push({
       date: dayMoment(credit.creditDate),
       type: "Avoir",
-      reference: credit.reference || order.number,
+      reference:
+        credit.reference ||
+        order?.number ||
+        `AV-${credit.creditDate.slice(0, 4)}-${String(credit.id).padStart(4, "0")}`,
       detail: credit.reason,
       amount: -credit.amountCents / 100,
       module: "Avoirs et retours",
