@@ -51,7 +51,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const stored = (value: unknown) => localStorage.setItem("nelvo.guide.u-1", JSON.stringify(value));
 const everything = () => true;
@@ -192,5 +195,28 @@ describe("InteractiveGuideOverlay", () => {
     start("client");
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText(`${clientTitle} · 1/5`)).toBeTruthy();
+  });
+
+  it("ends the dossier walk-through on its last check: the key goes, the engine gets null, the notice says the sending is left to the user", async () => {
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(
+      () => [new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList,
+    );
+    Element.prototype.scrollIntoView = vi.fn();
+    const recipient = document.createElement("input");
+    recipient.setAttribute("data-guide", "dossier-recipient");
+    document.body.append(recipient);
+    stored({ scenario: "dossier", index: 5, paused: true, updatedAt: "" });
+    show();
+    fireEvent.click(screen.getByRole("button", { name: "Reprendre" }));
+    const checked = screen.getByRole("button", { name: "J’ai vérifié" });
+    await waitFor(() => expect((checked as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(checked);
+    const title = guideScenarios.find((scenario) => scenario.id === "dossier")?.title;
+    expect(screen.getByRole("status").textContent).toContain(
+      `${title} · L’aperçu est préparé. L’envoi reste à vérifier et à confirmer par vous.`,
+    );
+    expect(localStorage.getItem("nelvo.guide.u-1")).toBeNull();
+    await waitFor(() => expect(calls.at(-1)).toMatchObject({ method: "PUT", body: null }));
+    recipient.remove();
   });
 });
