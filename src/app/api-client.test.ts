@@ -4,6 +4,7 @@ import {
   ApiError,
   type ApiWriteEvent,
   apiList,
+  apiListIfChanged,
   apiPath,
   apiRequest,
   badGatewayMessage,
@@ -179,6 +180,37 @@ describe("apiList", () => {
   it("gives the list the engine answered", async () => {
     answer({ status: 200, body: [{ id: "1" }] });
     expect(await apiList("/api/clients/")).toEqual([{ id: "1" }]);
+  });
+});
+
+describe("apiListIfChanged", () => {
+  it("reads a first answer, leaves out the same one again, and reads a changed one", async () => {
+    answer({ status: 200, body: [{ id: "1", lastName: "Tazi" }] });
+    const first = await apiListIfChanged("/api/clients/", null);
+    expect(first.list).toEqual([{ id: "1", lastName: "Tazi" }]);
+    expect(first.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(await apiListIfChanged("/api/clients/", first.digest)).toEqual({
+      list: null,
+      digest: first.digest,
+    });
+    answer({ status: 200, body: [{ id: "1", lastName: "Tâzi" }] });
+    const changed = await apiListIfChanged("/api/clients/", first.digest);
+    expect(changed.list).toEqual([{ id: "1", lastName: "Tâzi" }]);
+    expect(changed.digest).not.toBe(first.digest);
+  });
+
+  it.each([
+    ["an answer that is not JSON", "[{"],
+    ["an object holding a list", '{"items":[]}'],
+  ])("refuses %s in French, the status kept", async (_, raw) => {
+    answer({ status: 200, raw });
+    const error = await apiListIfChanged("/api/clients/", null).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: "Réponse du moteur illisible.", status: 200 });
+  });
+
+  it("gives the engine's refusal as every request does", async () => {
+    answer({ status: 403, body: { error: "Accès refusé." } });
+    await expect(apiListIfChanged("/api/clients/", null)).rejects.toMatchObject({ status: 403 });
   });
 });
 

@@ -164,11 +164,57 @@ export async function apiList<T>(address: string, init: RequestInit = {}): Promi
   return result as T[];
 }
 
+/** What `apiListIfChanged` gives: the list, or null when the answer is the one already shown. */
+export interface ChangedList<T> {
+  list: T[] | null;
+  /** A digest of the answer's bytes, to give to the next call (null where it cannot be computed). */
+  digest: string | null;
+}
+
+/**
+ * A list asked for again (its tab shown anew): when the engine's answer has the same bytes as the
+ * one of `lastDigest`, it is neither parsed nor handed over (`list` is null), so that a large
+ * unchanged list costs no long task. The digest is computed off the page's thread where the
+ * browser offers it (a secure page); elsewhere every answer is read as `apiList` reads it.
+ */
+export async function apiListIfChanged<T>(
+  address: string,
+  lastDigest: string | null,
+  init: RequestInit = {},
+): Promise<ChangedList<T>> {
+  let digest: string | null = null;
+  let unchanged = false;
+  const { status, result } = await exchange<unknown>(address, init, async (response) => {
+    const bytes = await response.arrayBuffer();
+    digest = await bytesDigest(bytes);
+    unchanged = digest !== null && digest === lastDigest;
+    return unchanged ? null : JSON.parse(new TextDecoder().decode(bytes));
+  });
+  if (unchanged) return { list: null, digest };
+  if (!Array.isArray(result)) throw new ApiError(unreadableAnswerMessage, { status });
+  return { list: result as T[], digest };
+}
+
+async function bytesDigest(bytes: ArrayBuffer): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const hash = new Uint8Array(await subtle.digest("SHA-256", bytes));
+    return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  } catch {
+    return null;
+  }
+}
+
 export async function apiRequest<T = unknown>(address: string, init: RequestInit = {}): Promise<T> {
   return (await exchange<T>(address, init)).result;
 }
 
-async function exchange<T>(address: string, init: RequestInit): Promise<{ status: number; result: T }> {
+async function exchange<T>(
+  address: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<unknown> = (response) => response.json(),
+): Promise<{ status: number; result: T }> {
   const token = sessionToken();
   const method = (init.method ?? "GET").toUpperCase();
   const path = address.split("?")[0];
@@ -203,7 +249,7 @@ async function exchange<T>(address: string, init: RequestInit): Promise<{ status
   let result: T | undefined;
   if (response.status !== 204) {
     try {
-      result = (await response.json()) as T;
+      result = (await read(response)) as T;
     } catch (error) {
       if (isAbort(error)) throw error;
       if (write) reportBlockingError(unreadableAnswerMessage);

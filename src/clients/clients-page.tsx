@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiList, apiRequest } from "../app/api-client.ts";
+import { apiListIfChanged, apiRequest } from "../app/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -68,13 +68,16 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   const pendingHandOver = useRef<{ id: string; placed: boolean } | null>(null);
   const listPlaced = useRef(false);
   const rowsRef = useRef<ClientRow[]>([]);
+  const listDigest = useRef<string | null>(null);
 
   const loadClients = useCallback(async () => {
     const isLatest = latestLoad.start();
     try {
-      const clients = await apiList<Client>("/api/clients/");
+      const answer = await apiListIfChanged<Client>("/api/clients/", listDigest.current);
       if (!isLatest()) return;
-      const next = reuseClientRows(rowsRef.current, clients);
+      listDigest.current = answer.digest;
+      // An answer identical to the list shown keeps its rows as they are.
+      const next = answer.list === null ? rowsRef.current : reuseClientRows(rowsRef.current, answer.list);
       rowsRef.current = next;
       setRows(next);
       listPlaced.current = true;
