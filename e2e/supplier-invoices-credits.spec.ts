@@ -1,0 +1,102 @@
+import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
+import { feedback } from "./sales-helpers.ts";
+import { invoicesPage, localDay, openInvoicesModule } from "./supplier-invoices-helpers.ts";
+
+type AnyRecord = Record<string, unknown> & { id: number };
+
+/** A validated invoice of 1 000 of Essilor, a credit note of 500 and an advance of 700 of the same supplier. */
+function seed(standin: Standin) {
+  const ctx = standin.engine.ctx;
+  const credits = ctx.table<AnyRecord>("laboratory_credits");
+  const creditId = credits.nextNumericId();
+  credits.insert({
+    id: creditId,
+    laboratoryOrderId: null,
+    supplierId: 1,
+    returnId: null,
+    creditDate: localDay(),
+    amountCents: 50_000,
+    reference: "ESS-CR-910",
+    reason: "Geste commercial",
+    isCancelled: false,
+    cancellationReason: "",
+  });
+  const advances = ctx.table<AnyRecord>("supplier_advances");
+  advances.insert({
+    id: advances.nextNumericId(),
+    supplierId: 1,
+    reference: "AVANCE-910",
+    paymentDate: localDay(),
+    method: "Virement",
+    amountCents: 70_000,
+    isCancelled: false,
+    cancellationReason: "",
+  });
+  const invoices = ctx.table<AnyRecord>("supplier_invoices");
+  const id = invoices.nextNumericId();
+  invoices.insert({
+    ...invoices.get(5),
+    id,
+    number: "FF-2026-0910",
+    supplierId: 1,
+    reference: "ESS-F-910",
+    invoiceDate: localDay(),
+    dueDate: localDay(30),
+    status: "VALIDATED",
+    total: 1000,
+    subtotal: 1000,
+    credited: 0,
+    payments: [],
+  });
+  return { creditNumber: `AV-2026-${String(creditId).padStart(4, "0")}` };
+}
+
+const figure = (page: import("@playwright/test").Page, label: string) =>
+  invoicesPage(page).locator(".invoice-figure").filter({ hasText: label });
+
+test("a credit used and an advance applied from the invoice's tabs move its figures, down to a supplier credit", async ({
+  page,
+  standin,
+}) => {
+  const { creditNumber } = seed(standin);
+  await openDesktop(page);
+  await openInvoicesModule(page, "Factures fournisseurs");
+  const sheet = invoicesPage(page);
+  await sheet.getByRole("button", { name: "Ouvrir FF-2026-0910" }).click();
+
+  await sheet.getByRole("tab", { name: "Avoirs" }).click();
+  const credit = sheet.getByRole("row").filter({ hasText: creditNumber });
+  await credit.getByRole("button", { name: "Utiliser" }).click();
+  const dialog = page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "Utiliser un avoir" }) });
+  await expect(dialog.getByLabel("Montant utilisé")).toHaveValue("500");
+  await dialog.getByRole("button", { name: "Confirmer" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(feedback(page)).toContainText("Opération enregistrée.");
+  await expect(figure(page, "Avoirs imputés")).toContainText("500,00 MAD");
+  await expect(figure(page, "Reste à payer")).toContainText("500,00 MAD");
+
+  await sheet.getByRole("tab", { name: "Avances" }).click();
+  const advance = sheet.getByRole("row").filter({ hasText: "AVANCE-910" });
+  await advance.getByRole("button", { name: "Affecter" }).click();
+  const apply = page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "Affecter une avance" }) });
+  await expect(apply.getByLabel("Montant avance")).toHaveValue("500");
+  await apply.getByRole("button", { name: "Confirmer" }).click();
+  await expect(apply).toHaveCount(0);
+  await expect(figure(page, "Déjà payé")).toContainText("500,00 MAD");
+  await expect(figure(page, "Reste à payer")).toContainText("0,00 MAD");
+  await expect(sheet.locator(".invoice-head .badge")).toHaveText("Soldée");
+
+  // The supplier owes the shop once the invoice is lowered under what covers it.
+  const invoices = standin.engine.ctx.table<AnyRecord>("supplier_invoices");
+  const stored = invoices.find((item) => item.number === "FF-2026-0910");
+  if (!stored) throw new Error("seeded");
+  invoices.update({ ...stored, total: 800, subtotal: 800 });
+  await sheet.locator(".invoices-header").getByRole("button", { name: "Actualiser" }).click();
+  await expect(figure(page, "Reste à payer")).toContainText("-200,00 MAD");
+  await expect(sheet.locator(".invoice-summary")).toContainText("Crédit fournisseur");
+  await expect(sheet.locator(".invoice-summary .is-strong").last()).toContainText("200,00 MAD");
+});
