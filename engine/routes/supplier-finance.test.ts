@@ -155,6 +155,24 @@ describe("supplier credits", () => {
     expect(await timeline(credit.supplierId === 1 ? 2 : 1)).toHaveLength(0);
   });
 
+  it("offers a periodic invoice every credit of the supplier for what it still holds", async () => {
+    const partly = (await credits()).find(
+      (item) =>
+        item.returnId !== null && !item.isCancelled && item.available > 0 && item.available < item.amount,
+    );
+    if (!partly) throw new Error("the demo shop has a credit of returned articles partly used");
+    const sources = await call<{ credits: { id: number; amount: number }[] }>(
+      `/api/order-workflow/invoice-sources?supplierId=${partly.supplierId}`,
+    );
+    expect(sources.body.credits).toContainEqual(
+      expect.objectContaining({ id: partly.id, amount: partly.available }),
+    );
+    const used = (await credits())
+      .filter((item) => item.available === 0 || item.isCancelled)
+      .map((item) => item.id);
+    expect(sources.body.credits.some((item) => used.includes(item.id))).toBe(false);
+  });
+
   it("makes a return with the purchase's lines and prices, its credit and the stock out, once per request", async () => {
     const purchase = receivedPurchase();
     const [first, , third] = purchase.lines;

@@ -74,7 +74,7 @@ const amountText = (amountCents: number) =>
     .format(amountCents / 100)
     .replace(/[\u202f\u00a0]/g, " ");
 
-function creditSupplierId(ctx: EngineContext, credit: LaboratoryCreditRecord): number {
+export function creditSupplierId(ctx: EngineContext, credit: LaboratoryCreditRecord): number {
   if (credit.supplierId) return credit.supplierId;
   const order =
     credit.laboratoryOrderId === null ? undefined : laboratoryOrdersTable(ctx).get(credit.laboratoryOrderId);
@@ -91,7 +91,8 @@ function deduction(ctx: EngineContext, creditId: number) {
   return null;
 }
 
-function creditAvailableCents(ctx: EngineContext, credit: LaboratoryCreditRecord): number {
+/** What a credit still holds: its amount less its active uses and a validated invoice's deduction. */
+export function creditAvailableCents(ctx: EngineContext, credit: LaboratoryCreditRecord): number {
   const used = creditUsesTable(ctx)
     .filter((use) => use.creditId === credit.id && !use.isCancelled)
     .reduce((sum, use) => sum + use.amountCents, 0);

@@ -15,6 +15,7 @@ import { cashTable, methodCodeOf } from "./cash.ts";
 import { laboratoryCreditsTable, laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
 import { allocateInstallments, type StoredSchedule } from "./sales.ts";
+import { creditAvailableCents, creditSupplierId } from "./supplier-finance.ts";
 import {
   type StoredSupplierInvoice,
   supplierInvoicesTable,
@@ -72,20 +73,24 @@ export function invoiceSources(ctx: EngineContext, supplierId: number) {
         date: order.receivedDate ?? "",
         amount: fromCents(order.supplierAmountCents),
       })),
+    // Every credit of the supplier, its orders' and its returned articles', for what it still
+    // holds: a credit partly used on an invoice is never deducted in full a second time.
     credits: laboratoryCreditsTable(ctx)
       .filter(
         (credit) =>
           !credit.isCancelled &&
-          credit.laboratoryOrderId !== null &&
-          byId.has(credit.laboratoryOrderId) &&
-          !held.credits.has(credit.id),
+          (credit.laboratoryOrderId === null
+            ? creditSupplierId(ctx, credit) === supplierId
+            : byId.has(credit.laboratoryOrderId)) &&
+          !held.credits.has(credit.id) &&
+          creditAvailableCents(ctx, credit) > 0,
       )
       .map((credit) => ({
         id: credit.id,
         number: credit.reference || `AV-${String(credit.id).padStart(4, "0")}`,
         date: credit.creditDate,
         laboratoryOrderId: credit.laboratoryOrderId,
-        amount: fromCents(credit.amountCents),
+        amount: fromCents(creditAvailableCents(ctx, credit)),
       })),
   };
 }
