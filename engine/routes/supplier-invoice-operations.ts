@@ -227,6 +227,15 @@ function installmentStatus(remainingCents: number, paidCents: number, dueDate: s
   return paidCents > 0 ? "Partiellement payée" : "À payer";
 }
 
+/** The tranches kept for an invoice; a validated one without a plan owes its total at its due date. */
+function plannedInstallments(ctx: EngineContext, invoice: StoredSupplierInvoice) {
+  const stored = supplierSchedulesTable(ctx).get(invoice.id);
+  if (stored) return stored.installments;
+  return invoice.status === "VALIDATED"
+    ? [{ number: 1, dueDate: invoice.dueDate, amountCents: toCents(invoice.total), note: "" }]
+    : [];
+}
+
 /** The plan as the screens read it: payments and credits cover the tranches from the oldest on. */
 export function supplierScheduleView(ctx: EngineContext, invoice: StoredSupplierInvoice) {
   const today = localDate(ctx.now());
@@ -236,7 +245,7 @@ export function supplierScheduleView(ctx: EngineContext, invoice: StoredSupplier
     isCustom: schedule?.isCustom ?? false,
     total: invoice.total,
     paid: fromCents(covered),
-    installments: allocateInstallments(schedule?.installments ?? [], covered).map((line) => ({
+    installments: allocateInstallments(plannedInstallments(ctx, invoice), covered).map((line) => ({
       number: line.number,
       dueDate: line.dueDate,
       amount: fromCents(line.amountCents),
