@@ -176,3 +176,18 @@ it("closes a recorded cancellation with its notice; a failed reload shows on the
   expect(screen.queryByRole("dialog")).toBeNull();
   expect(onNotice).toHaveBeenCalledWith("Avance mise à jour.");
 });
+
+it("lets only the latest load fill the page", async () => {
+  render(<SupplierAdvancesPage onNotice={() => undefined} />);
+  await screen.findByText("VIR-1");
+  let release: (answer: Answer) => void = () => undefined;
+  answers["/api/supplier-invoices/advances"] = () => new Promise((resolve) => (release = resolve));
+  fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+  const late = release;
+  answers["/api/supplier-invoices/advances"] = () => ok([advance({ reference: "VIR-NEW" })]);
+  fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+  await screen.findByText("VIR-NEW");
+  late(ok([advance({ reference: "VIR-OLD" })]));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(screen.queryByText("VIR-OLD")).toBeNull();
+});
