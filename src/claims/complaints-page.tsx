@@ -212,11 +212,11 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
           {error}
         </p>
       )}
-      <div className="card complaints-card">
+      <div className="table-wrap complaints-card">
         {lists.complaints.length === 0 ? (
           <p className="muted complaints-empty">Aucune réclamation enregistrée.</p>
         ) : (
-          <table className="table complaints-table">
+          <table className="data-table complaints-table">
             <thead>
               <tr>
                 <th scope="col">Date</th>
