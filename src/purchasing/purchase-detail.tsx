@@ -1,5 +1,5 @@
 import { Dialog } from "../shared/dialog.tsx";
-import { frenchDateTime } from "../shared/local-date.ts";
+import { dayFirstDate, frenchDateTime } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
 import { type Purchase, purchaseLineCents, purchaseStatusLabel, purchaseUnits } from "./purchase.ts";
 
@@ -27,7 +27,7 @@ export function PurchaseDetail({ purchase, onAction }: PurchaseDetailProps) {
           {purchase.supplierName} <PurchaseStatusBadge status={purchase.status} />
         </h2>
         <p>
-          Date : {purchase.orderDate} · Référence fournisseur : {purchase.reference || "—"}
+          Date : {dayFirstDate(purchase.orderDate)} · Référence fournisseur : {purchase.reference || "—"}
         </p>
         {purchase.receivedAtUtc && <p>Réception : {frenchDateTime(purchase.receivedAtUtc)}</p>}
         {purchase.notes && <p className="muted purchase-notes">{purchase.notes}</p>}

@@ -1,7 +1,7 @@
 import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
 import { apiList, apiPath, apiRequest } from "../app/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
-import { todayLocalDate } from "../shared/local-date.ts";
+import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -360,7 +360,7 @@ const PurchaseRow = memo(function PurchaseRow({
       <td>
         <strong>{purchase.number}</strong>
       </td>
-      <td>{purchase.orderDate}</td>
+      <td>{dayFirstDate(purchase.orderDate)}</td>
       <td>{purchase.supplierName}</td>
       <td>{purchase.reference || "—"}</td>
       <td className="num">{formatMad(purchase.totalHt)}</td>
