@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { apiList, apiRequest } from "../app/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
@@ -120,6 +120,18 @@ export function SupplierAdvancesPage({
     );
   }
 
+  // The rows are memoised: they get callbacks that stay the same while the lists change.
+  const openRef = useRef(open);
+  openRef.current = open;
+  const openRow = useCallback(
+    (kind: AdvanceDialogKind, advance: SupplierAdvance) => openRef.current(kind, advance),
+    [],
+  );
+  const toggleHistory = useCallback(
+    (id: string) => setHistoryId((current) => (current === id ? null : id)),
+    [],
+  );
+
   return (
     <div className="page supplier-finance-page supplier-advances-page">
       <header className="supplier-finance-header">
@@ -179,8 +191,8 @@ export function SupplierAdvancesPage({
                   key={advance.id}
                   advance={advance}
                   historyOpen={String(advance.id) === historyId}
-                  onOpen={open}
-                  onHistory={(id) => setHistoryId((current) => (current === id ? null : id))}
+                  onOpen={openRow}
+                  onHistory={toggleHistory}
                 />
               ))}
             </tbody>

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { apiList, apiRequest } from "../app/api-client.ts";
 import { handOverKeys, takeHandOvers } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
@@ -136,6 +136,15 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
     );
   }
 
+  // The rows are memoised: they get callbacks that stay the same while the lists change.
+  const openRef = useRef(open);
+  openRef.current = open;
+  const openRow = useCallback((kind: CreditDialogKind, id: number) => openRef.current(kind, id), []);
+  const toggleHistory = useCallback(
+    (id: number) => setHistoryId((current) => (current === id ? null : id)),
+    [],
+  );
+
   return (
     <div className="page supplier-finance-page supplier-credits-page">
       <header className="supplier-finance-header">
@@ -194,8 +203,8 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
                   key={credit.id}
                   credit={credit}
                   historyOpen={credit.id === historyId}
-                  onOpen={open}
-                  onHistory={(id) => setHistoryId((current) => (current === id ? null : id))}
+                  onOpen={openRow}
+                  onHistory={toggleHistory}
                 />
               ))}
             </tbody>
