@@ -26,7 +26,7 @@ test("« Préparer une facture »: the supplier's terms, the exact preview, the 
 
   await editor.getByRole("checkbox", { name: "LAB-ROAD-0001" }).check();
   await editor.getByRole("checkbox", { name: "ACH-ROAD-0001" }).check();
-  await editor.getByRole("checkbox", { name: "AV-ROAD-0001" }).check();
+  await editor.getByRole("checkbox", { name: seeded.creditNumber }).check();
   await editor.getByLabel("Remise HT").fill("50");
   await editor.getByLabel("Taxe (%)").fill("20");
   await expect(editor).toContainText("Total facture : 1 620,00 MAD");
@@ -37,7 +37,7 @@ test("« Préparer une facture »: the supplier's terms, the exact preview, the 
   await expect(editor.getByRole("checkbox", { name: "LAB-ROAD-0001" })).not.toBeChecked();
   await editor.getByRole("checkbox", { name: "LAB-ROAD-0001" }).check();
   await editor.getByRole("checkbox", { name: "ACH-ROAD-0001" }).check();
-  await editor.getByRole("checkbox", { name: "AV-ROAD-0001" }).check();
+  await editor.getByRole("checkbox", { name: seeded.creditNumber }).check();
   await editor.getByLabel("Remise HT").fill("50");
   await editor.getByLabel("Taxe (%)").fill("20");
   await editor.getByLabel("Référence fournisseur").fill("FR-ROAD-1");
@@ -51,11 +51,13 @@ test("« Préparer une facture »: the supplier's terms, the exact preview, the 
   await expect(list.getByRole("tab", { name: "Détails" })).toHaveAttribute("aria-selected", "true");
   await expect(list.getByText("Non renseignée / toutes périodes")).toHaveCount(0);
   await expect(list.getByRole("button", { name: "LAB-ROAD-0001 · Commande labo ↗" })).toBeVisible();
-  await expect(list.getByRole("button", { name: "AV-ROAD-0001 · Avoir (déduction) ↗" })).toBeVisible();
+  await expect(
+    list.getByRole("button", { name: `${seeded.creditNumber} · Avoir (déduction) ↗` }),
+  ).toBeVisible();
   await list.getByRole("button", { name: "LAB-ROAD-0001 · Commande labo ↗" }).click();
   await expect(page.locator('[data-module="Laboratoire"]')).toBeVisible();
   await page.getByRole("tab", { name: "Factures fournisseurs" }).click();
-  await list.getByRole("button", { name: "AV-ROAD-0001 · Avoir (déduction) ↗" }).click();
+  await list.getByRole("button", { name: `${seeded.creditNumber} · Avoir (déduction) ↗` }).click();
   await expect(page.locator('[data-module="Avoirs et retours"]')).toBeVisible();
 });
 

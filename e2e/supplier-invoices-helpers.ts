@@ -84,7 +84,9 @@ export function seedInvoiceSources(standin: Standin, supplierId = 5) {
     reason: "Verre rayé",
     isCancelled: false,
   });
-  return { supplier: String(supplier.profile.name), purchase, order, credit };
+  // Credit notes are numbered by the engine, whatever the supplier's own reference.
+  const creditNumber = `AV-${localDay().slice(0, 4)}-${String(credit.id).padStart(4, "0")}`;
+  return { supplier: String(supplier.profile.name), purchase, order, credit, creditNumber };
 }
 
 /** A draft of 1 620,00 over the seeded sources (1 000 + 500 − 100, discount 50, tax 20 %). */
@@ -112,7 +114,7 @@ export function seedDraftInvoice(standin: Standin) {
     orders: [{ purchaseId: seeded.purchase.id, number: "ACH-ROAD-0001", amount: 500 }],
     sources: [
       { laboratoryOrderId: seeded.order.id, number: "LAB-ROAD-0001", amount: 1000 },
-      { creditId: seeded.credit.id, number: "AV-ROAD-0001", amount: 100 },
+      { creditId: seeded.credit.id, number: seeded.creditNumber, amount: 100 },
     ],
     payments: [],
   });

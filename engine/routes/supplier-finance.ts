@@ -69,6 +69,9 @@ const cents = (amount: number) => Math.round(amount * 100);
 const supplierName = (ctx: EngineContext, id: number) => suppliersTable(ctx).get(id)?.profile.name ?? "";
 const numbered = (prefix: string, id: number, date: string) =>
   `${prefix}-${date.slice(0, 4)}-${String(id).padStart(4, "0")}`;
+/** A credit note's number, the same wherever it is listed. */
+export const creditNumber = (credit: Pick<LaboratoryCreditRecord, "id" | "creditDate">) =>
+  numbered("AV", credit.id, credit.creditDate);
 const amountText = (amountCents: number) =>
   new Intl.NumberFormat("fr-FR", { style: "currency", currency: "MAD" })
     .format(amountCents / 100)
@@ -106,7 +109,7 @@ export function supplierCreditView(ctx: EngineContext, credit: LaboratoryCreditR
   const invoices = supplierInvoicesTable(ctx);
   return {
     id: credit.id,
-    number: numbered("AV", credit.id, credit.creditDate),
+    number: creditNumber(credit),
     supplierId,
     supplierName: supplierName(ctx, supplierId),
     reference: credit.reference,

@@ -22,7 +22,7 @@ interface Invoice {
 }
 interface Sources {
   orders: { id: number; amount: number }[];
-  credits: { id: number; amount: number }[];
+  credits: { id: number; number: string; amount: number }[];
 }
 
 let engine: Engine;
@@ -100,7 +100,10 @@ describe("supplier invoice writes", () => {
     const f = fixture();
     const offered = await call<Sources>(`/api/order-workflow/invoice-sources?supplierId=${f.supplierId}`);
     expect(offered.body.orders.map((order) => order.id)).toContain(f.order.id);
-    expect(offered.body.credits.map((credit) => credit.id)).toContain(f.credit.id);
+    // Offered under the credit's own number, as the credits page lists it.
+    expect(offered.body.credits.find((credit) => credit.id === f.credit.id)).toMatchObject({
+      number: `AV-${today().slice(0, 4)}-${String(f.credit.id).padStart(4, "0")}`,
+    });
 
     const saved = await call<Invoice>("/api/supplier-invoices/", { body: form(f) });
     expect(saved.status).toBe(201);

@@ -15,7 +15,7 @@ import { cashTable, methodCodeOf } from "./cash.ts";
 import { laboratoryCreditsTable, laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
 import { allocateInstallments, type StoredSchedule } from "./sales.ts";
-import { creditAvailableCents, creditSupplierId } from "./supplier-finance.ts";
+import { creditAvailableCents, creditNumber, creditSupplierId } from "./supplier-finance.ts";
 import {
   type StoredSupplierInvoice,
   supplierInvoicesTable,
@@ -87,7 +87,7 @@ export function invoiceSources(ctx: EngineContext, supplierId: number) {
       )
       .map((credit) => ({
         id: credit.id,
-        number: credit.reference || `AV-${String(credit.id).padStart(4, "0")}`,
+        number: creditNumber(credit),
         date: credit.creditDate,
         laboratoryOrderId: credit.laboratoryOrderId,
         amount: fromCents(creditAvailableCents(ctx, credit)),
