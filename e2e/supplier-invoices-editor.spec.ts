@@ -4,6 +4,7 @@ import {
   invoicesPage,
   localDay,
   openInvoicesModule,
+  seedDraftInvoice,
   seedInvoiceSources,
   storedInvoices,
 } from "./supplier-invoices-helpers.ts";
@@ -95,4 +96,29 @@ test("a simple invoice needs its reference; a reused one is flagged and still sa
       (invoice) => invoice.reference.toLowerCase() === existing.reference.toLowerCase(),
     ),
   ).toHaveLength(2);
+});
+
+test("« Modifier » reopens a draft with its ticks and saves it in place", async ({ page, standin }) => {
+  const { invoice } = seedDraftInvoice(standin);
+  await openDesktop(page);
+  await openInvoicesModule(page, "Factures fournisseurs");
+  const sheet = invoicesPage(page);
+  await sheet.getByRole("button", { name: `Ouvrir ${invoice.number}` }).click();
+  await sheet.getByRole("button", { name: "Modifier" }).click();
+  const editor = page.getByRole("dialog", { name: "Préparer facture" });
+  await expect(editor.getByRole("checkbox", { name: "LAB-ROAD-0001" })).toBeChecked();
+  await expect(editor.getByRole("checkbox", { name: "ACH-ROAD-0001" })).toBeChecked();
+  await expect(editor).toContainText("Total facture : 1 620,00 MAD");
+  await editor.getByRole("checkbox", { name: "ACH-ROAD-0001" }).uncheck();
+  await editor.getByLabel("Notes").fill("Sans l’achat de montures");
+  await expect(editor).toContainText("Total facture : 1 020,00 MAD");
+  await editor.getByRole("button", { name: "Préparer la facture" }).click();
+  await expect(feedback(page)).toContainText("Facture préparée. Vérifiez les montants avant validation.");
+  await expect(sheet.getByText("Sans l’achat de montures")).toBeVisible();
+  const stored = storedInvoices(standin).filter((item) => item.reference === "FR-ROAD-DRAFT");
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ id: invoice.id, total: 1020 });
+  expect(standin.requests(`/api/supplier-invoices/${invoice.id}`).map((request) => request.method)).toContain(
+    "PUT",
+  );
 });
