@@ -112,8 +112,11 @@ test("a draft received goes into stock and locks; another draft cancelled leaves
     .getByRole("region", { name: "Historique des mouvements de stock" })
     .getByRole("row")
     .filter({ hasText: `Réception achat ${toReceive.number}` })
+    .filter({ has: page.getByText(variantOf(standin, line.variantId)?.variant.code ?? "", { exact: true }) })
     .first();
   await expect(movement).toContainText(`+${line.quantity}`);
+  // « Stock après » reads the higher quantity.
+  await expect(movement.getByRole("cell").nth(3)).toHaveText(String(before + line.quantity));
 
   const stockBefore = variantOf(standin, toCancel.lines[0].variantId)?.variant.quantity;
   await openSupplierModule(page, "Achats");

@@ -103,8 +103,15 @@ test("« Nouvel avoir » from a received purchase returns its articles, then one
     .getByRole("region", { name: "Historique des mouvements de stock" })
     .getByRole("row")
     .filter({ hasText: "Retour fournisseur RET-" })
+    .filter({
+      has: page.getByText(variants(standin).find((v) => v.id === third.variantId)?.code ?? "", {
+        exact: true,
+      }),
+    })
     .first();
   await expect(movement).toBeVisible();
+  // « Stock après » reads the three units fewer.
+  await expect(movement.getByRole("cell").nth(3)).toHaveText(String(before[2] - 3));
 
   // A laboratory order whose supplier amount is 250 cents proposes 2,50.
   const orders = standin.engine.ctx.table<{
@@ -179,6 +186,7 @@ test("« Utiliser » 320 of 500, its history, the reversal, a refused use and th
   const page_ = creditsPage(page);
   const row = page_.getByRole("row").filter({ hasText: number });
   const total = async () => (await page_.locator(".supplier-finance-total").textContent()) ?? "";
+  await expect(row).toBeVisible();
   const totalBefore = await total();
   await row.getByRole("button", { name: "Utiliser" }).click();
   const dialog = creditDialog(page);
@@ -225,7 +233,9 @@ test("« Utiliser » 320 of 500, its history, the reversal, a refused use and th
   await expect(dialog).toHaveCount(0);
   await expect(row.getByText("Annulé", { exact: true })).toBeVisible();
   await expect(row.getByRole("button")).toHaveText(["Historique"]);
-  expect(await total()).not.toBe(totalBefore);
+  // The available total no longer counts the 500 of the cancelled credit.
+  const cents = (text: string) => Math.round(Number(text.replace(/[^\d,]/g, "").replace(",", ".")) * 100);
+  expect(cents(await total())).toBe(cents(totalBefore) - 50_000);
   await expect(history.getByText("Annulé : Avoir refait par le fournisseur")).toBeVisible();
 });
 
