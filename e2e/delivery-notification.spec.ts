@@ -84,3 +84,25 @@ test("Mail notice: without an address « Envoyer le mail » stays disabled, « P
     "LATER",
   );
 });
+
+test("a notice whose sending is to verify shows the treated text only", async ({ page, standin }) => {
+  const ready = storedOrders(standin).find((o) => o.status === "READY")!;
+  const notices = standin.engine.ctx.table<StoredNotification>("delivery_notifications");
+  await openLaboratory(page);
+  await openOrderRow(page, ready.number);
+  const card = page.getByRole("region", { name: "Commande prête : prévenir le client" });
+  await expect(card).toBeVisible();
+  // Another workstation's sending went unanswered while this card was on screen.
+  notices.update({ ...notices.get(ready.id)!, state: "UNKNOWN" });
+  await card.getByRole("button", { name: "Prévenir le client" }).click();
+  const dialog = page.getByRole("dialog", { name: "Prévenir le client" });
+  await expect(dialog).toContainText(
+    "Notification déjà traitée ou envoi à vérifier (UNKNOWN). Consultez l’historique avant un nouvel envoi.",
+  );
+  await expect(dialog.getByLabel("Message à vérifier")).toHaveCount(0);
+  for (const name of ["Préparer dans WhatsApp", "Enregistrer l’envoi", "Envoyer le mail", "Plus tard"])
+    await expect(dialog.getByRole("button", { name })).toHaveCount(0);
+  await dialog.getByRole("button", { name: "Fermer" }).click();
+  await expect(dialog).toBeHidden();
+  expect(notices.get(ready.id)?.state).toBe("UNKNOWN");
+});
