@@ -101,7 +101,7 @@ test("Late payments: the badge, the supplier remainder and the opening of a sche
   const toggle = tile.getByRole("button", { name: "Paiements en retard", exact: true });
   await expect(toggle).toHaveAttribute("aria-expanded", "false");
   await toggle.click();
-  await tile.getByRole("button", { name: /DH$/ }).click();
+  await tile.locator(".dashboard-tile-row", { hasText: "Reste fournisseurs" }).getByRole("button").click();
   await expect(page.getByRole("tab", { name: "Factures fournisseurs" })).toHaveAttribute(
     "aria-selected",
     "true",

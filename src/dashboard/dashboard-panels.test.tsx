@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { emptyClientFinance } from "../workspace/module-router.tsx";
-import { DailyWorkLauncher } from "./daily-work-launcher.tsx";
+import { DailyWorkLauncher, dailyWorkReloadMs } from "./daily-work-launcher.tsx";
 import { LatePaymentsPanel, type PaymentFollowUpItem } from "./late-payments-panel.tsx";
 import type { ReminderFollowUpItem } from "./reminder-follow-up.ts";
 import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
@@ -234,6 +234,29 @@ describe("DailyWorkLauncher", () => {
     await act(async () => release({ status: 200, body: [work("client-1-1"), work("client-2-1")] }));
     await waitFor(() => expect(launcher.textContent).toContain("1 action"));
     expect(launcher.textContent).not.toContain("2 actions");
+  });
+
+  it("reloads every minute while shown; hidden, neither the timer nor the events reload", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      let calls = 0;
+      answers["GET /api/daily-work"] = () => {
+        calls += 1;
+        return { status: 200, body: [work("client-1-1")] };
+      };
+      const shown = render(<DailyWorkLauncher onNavigate={vi.fn()} />);
+      await screen.findByRole("button", { name: /1 action/ });
+      expect(calls).toBe(1);
+      act(() => vi.advanceTimersByTime(dailyWorkReloadMs));
+      await waitFor(() => expect(calls).toBe(2));
+      shown.unmount();
+      act(() => vi.advanceTimersByTime(dailyWorkReloadMs * 2));
+      window.dispatchEvent(new Event("zelmo.financeChanged"));
+      window.dispatchEvent(new Event("zelmo.deliveryChanged"));
+      expect(calls).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a failed load says Indisponible and keeps the former items usable", async () => {
