@@ -104,7 +104,11 @@ test("guide: a save refused by the engine keeps the step, and the next click on 
     .toBe(true);
   await page.screenshot({ path: "/tmp/h36b/client-refused.png" });
 
+  // The engine takes its time with the second save: the click alone already clears the message.
+  standin.fault({ method: "POST", path: "/api/clients/", delayMs: 3000, times: 1 });
   await page.getByRole("button", { name: "Enregistrer le client" }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(coach(page)).toContainText(`${title} · 5/5`);
   await expect(page.getByRole("status").filter({ hasText: "Guide terminé" })).toBeVisible();
 });
 
