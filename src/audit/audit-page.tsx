@@ -193,7 +193,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
   const ignoredCount = state?.findings.filter((f) => f.disposition === "EXCEPTION").length ?? 0;
   const failedRun = (selectedRun ?? latestRun)?.result.state === "FAILED";
 
-  async function launch(event: FormEvent) {
+  async function runAudit(event: FormEvent) {
     event.preventDefault();
     setBusy(true);
     setError("");
@@ -329,7 +329,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
         </p>
       )}
 
-      <form className="card audit-scope" onSubmit={launch} aria-label="Périmètre de l’audit">
+      <form className="card audit-scope" onSubmit={runAudit} aria-label="Périmètre de l’audit">
         <div className="audit-scope-row">
           <div className="field">
             <span className="field-label">Type d’audit</span>
