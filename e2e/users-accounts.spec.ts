@@ -109,7 +109,17 @@ test("resets a PIN, sends untouched secrets as null and deactivates an account",
     .getByRole("row", { name: /Youssef El Amrani/ })
     .getByRole("button", { name: "Voir" })
     .click();
+  // With an unsaved entry, the switch asks first; cancelling keeps the entry and the account.
+  await page.getByLabel("Téléphone").fill("0661 99 88 77");
   await page.getByRole("button", { name: "Désactiver" }).click();
+  const guard = page.getByRole("dialog", { name: "NELVO Local" });
+  await expect(guard).toContainText("Les modifications non enregistrées seront perdues. Continuer ?");
+  await guard.getByRole("button", { name: "Annuler" }).click();
+  await expect(guard).toHaveCount(0);
+  await expect(page.getByLabel("Téléphone")).toHaveValue("0661 99 88 77");
+  await expect(page.getByRole("button", { name: "Désactiver" })).toBeVisible();
+  await page.getByRole("button", { name: "Désactiver" }).click();
+  await guard.getByRole("button", { name: "Confirmer" }).click();
   await expect(notice(page, "Utilisateur désactivé.")).toBeVisible();
   await expect(page.getByRole("row", { name: /Youssef El Amrani/ })).toContainText("Désactivé");
   const login = await page.request.post("/api/auth/login/pin", { data: { userId: "u-seller", pin: "0123" } });
