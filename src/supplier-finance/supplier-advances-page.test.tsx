@@ -4,6 +4,7 @@ import {
   advanceRequest,
   advanceState,
   advancesAvailableCents,
+  openAdvanceDialog,
   type SupplierAdvance,
 } from "./supplier-advance.ts";
 import { SupplierAdvancesPage } from "./supplier-advances-page.tsx";
@@ -61,6 +62,27 @@ describe("an advance's state and total", () => {
       reason: "x",
     };
     expect(advanceRequest(form)).toMatchObject({ path, body });
+  });
+});
+
+describe("applying an advance of 500 available", () => {
+  const invoices = [
+    { id: 20, number: "FF-20", supplierId: 7, status: "VALIDATED", remaining: 320 },
+    { id: 21, number: "FF-21", supplierId: 7, status: "VALIDATED", remaining: 800 },
+  ];
+  it.each([
+    ["on the module page", undefined, 500],
+    ["to an invoice with 320 remaining", 20, 320],
+    ["to an invoice with 800 remaining", 21, 500],
+  ])("%s proposes %s", (_where, invoiceId, amount) => {
+    const form = openAdvanceDialog("apply", advance({ amount: 500, available: 500 }), {
+      invoices,
+      supplierId: invoiceId ? 7 : undefined,
+      invoiceId,
+      today: "2026-12-28",
+      requestId: "r",
+    });
+    expect(form).toMatchObject({ amount, invoiceId: invoiceId ?? 0, supplierId: 7 });
   });
 });
 
