@@ -68,7 +68,12 @@ test("imports the checked rows of a file, duplicates only as distinct files", as
 
   // A changed mapping hides the rows until they are verified again.
   await page.getByText("Correspondance des colonnes").click();
-  await phoneColumn.selectOption("");
+  await phoneColumn.click();
+  await page
+    .getByRole("listbox", { name: "Correspondance Tél." })
+    .getByRole("option", { name: "Ne pas importer", exact: true })
+    .click();
+  await expect(phoneColumn).toHaveValue("");
   await expect(page.getByText(/14 lignes/)).toHaveCount(0);
   await expect(page.getByRole("button", { name: /Importer \d+ clients sélectionnés/ })).toHaveCount(0);
   await phoneColumn.selectOption({ label: "Téléphone" });

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from "react";
 import { apiRequest, downloadFile, newIdempotencyKey } from "../app/api-client.ts";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type ClientImportCommit,
   type ClientImportPreview,
@@ -188,9 +189,9 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
             <summary>Correspondance des colonnes</summary>
             <div className="form-grid client-import-grid">
               {preview.headers.map((header) => (
-                <label key={header} className="field">
+                <div key={header} className="field">
                   <span className="field-label">{header}</span>
-                  <select
+                  <SearchableSelect
                     className="input"
                     aria-label={`Correspondance ${header}`}
                     value={mapping[header] ?? ""}
@@ -202,8 +203,8 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
                         {label}
                       </option>
                     ))}
-                  </select>
-                </label>
+                  </SearchableSelect>
+                </div>
               ))}
             </div>
           </details>
