@@ -124,6 +124,8 @@ export async function openDesktop(page: Page, pin = "1234", user = "Samira Benal
     await page.getByRole("combobox", { name: "Rechercher dans cette liste" }).fill(user);
     await page.getByRole("listbox", { name: "Utilisateur" }).getByRole("option", { name: user }).click();
     await expect(card).toContainText(user);
+    // The PIN is typed only once the picker has closed, or its search field would take the digits.
+    await expect(page.getByRole("combobox", { name: "Rechercher dans cette liste" })).toHaveCount(0);
   }
   for (const digit of pin) await page.keyboard.press(digit);
   await page.keyboard.press("Enter");
