@@ -95,3 +95,24 @@ test("keyboard only: find a client, open the file, plan an appointment, with the
   await expect(editor).toHaveCount(0);
   await expect(page.getByText("Rendez-vous enregistré et date prévue synchronisée.").first()).toBeVisible();
 });
+
+test("a number field showing 0 selects its content, and one the keyboard has already left never takes it back", async ({
+  page,
+}) => {
+  await openDesktop(page);
+  const after = await page.evaluate(async () => {
+    const zero = Object.assign(document.createElement("input"), { type: "number", value: "0" });
+    const blank = Object.assign(document.createElement("input"), { type: "number" });
+    const next = Object.assign(document.createElement("input"), { type: "text" });
+    document.body.append(zero, blank, next);
+    zero.focus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const selected = document.activeElement === zero && zero.value === "0";
+    // Tabbing through an empty number field faster than the selection is made.
+    blank.focus();
+    next.focus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { selected, kept: document.activeElement === next };
+  });
+  expect(after).toEqual({ selected: true, kept: true });
+});

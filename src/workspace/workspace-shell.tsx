@@ -399,6 +399,8 @@ function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: 
       if (!(field instanceof HTMLInputElement) || field.type !== "number") return;
       if (Number(field.value || 0) !== 0) return;
       setTimeout(() => {
+        // Selecting focuses: a field the keyboard has already left must not take it back.
+        if (document.activeElement !== field) return;
         try {
           field.select();
         } catch {
