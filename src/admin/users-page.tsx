@@ -3,6 +3,7 @@ import { apiList } from "../app/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { Icon } from "../workspace/navigation-icons.tsx";
 import { errorText } from "./settings-error.ts";
 import { UserForm } from "./user-form.tsx";
 import {
@@ -53,7 +54,7 @@ const UserRow = memo(function UserRow({
             aria-label="Voir"
             onClick={() => onOpen(user)}
           >
-            <span aria-hidden="true">◉</span>
+            <Icon name="view" />
           </button>
           <button
             type="button"
@@ -62,7 +63,7 @@ const UserRow = memo(function UserRow({
             aria-label="Modifier"
             onClick={() => onOpen(user)}
           >
-            <span aria-hidden="true">✎</span>
+            <Icon name="edit" />
           </button>
         </div>
       </td>
