@@ -201,12 +201,13 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
     if (!user) return;
     setSelectedId(user.id);
     setLogin(user.login ?? "");
-    // The next keys are the PIN: they must reach the keypad, not reopen the picker.
+    // The next keys are the PIN: they must reach the keypad, not reopen the picker. The picker gives
+    // the focus back to itself once this returns; the blur comes right after, before any next key.
     if (mode === "pin")
-      setTimeout(() => {
+      queueMicrotask(() => {
         const active = document.activeElement;
         if (active instanceof HTMLSelectElement) active.blur();
-      }, 0);
+      });
   };
   const changeMode = (next: LoginMode) => {
     setMode(next);
