@@ -151,7 +151,10 @@ test("the store app prepares on the server: readiness first, the proposed accoun
   writeSetting(ctx, "onlineOrders", { ...settings, passwordHash: "" });
   await pickPlatformSheet(page, standin, async () => {
     await openStoreApp(page);
-    await page.getByRole("button", { name: "Commandes" }).first().click();
+    await page
+      .getByRole("navigation", { name: "Navigation principale mobile" })
+      .getByRole("button", { name: "Commandes" })
+      .click();
     await page.getByRole("button", { name: "Nouveau dossier" }).click();
   });
   await footer(page).getByRole("button", { name: "Passer la commande en ligne" }).click();

@@ -7,7 +7,10 @@ test("on the store app the order's draft travels through the host, and stays on 
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openStoreApp(page);
-  await page.getByRole("button", { name: "Commandes" }).first().click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: "Commandes" })
+    .click();
   await page.getByRole("button", { name: "Nouveau dossier" }).click();
   await expect(page.getByText("Brouillon repris à son étape enregistrée.")).toBeVisible();
   await page.getByRole("button", { name: "Nouvelle commande" }).click();

@@ -31,7 +31,10 @@ for (const [name, width, height] of [
 test("the guided order on the store app's phone", async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openStoreApp(page);
-  await page.getByRole("button", { name: "Commandes" }).first().click();
+  await page
+    .getByRole("navigation", { name: "Navigation principale mobile" })
+    .getByRole("button", { name: "Commandes" })
+    .click();
   await page.getByRole("button", { name: "Nouveau dossier" }).click();
   await expect(footer(page)).toBeVisible();
   await page.screenshot({ path: `${shots}/phone.png` });
