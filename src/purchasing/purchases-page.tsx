@@ -27,7 +27,9 @@ import {
   PurchaseStatusBadge,
 } from "./purchase-detail.tsx";
 import { PurchaseEditor } from "./purchase-editor.tsx";
+import "../shared/module-page.css";
 import "./purchasing.css";
+import { PageFigure } from "../shared/page-figure.tsx";
 
 export interface PurchasesPageProps {
   onNotice: (message: string) => void;
@@ -191,12 +193,12 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
 
   return (
     <div className="page purchases-page">
-      <header className="purchases-header">
-        <div className="purchases-heading">
+      <header className="module-header">
+        <div className="module-heading">
           {open && (
             <button
               type="button"
-              className="button button-ghost purchases-back"
+              className="button button-ghost module-back"
               aria-label="Retour aux achats"
               onClick={() => setOpenId(null)}
             >
@@ -242,11 +244,11 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
         />
       ) : (
         <>
-          <div className="purchases-figures">
-            <Figure label="Commandes" value={String(figures.count)} />
-            <Figure label="Brouillons" value={String(figures.drafts)} />
-            <Figure label="Réceptions" value={String(figures.received)} />
-            <Figure label="Total reçu HT" value={formatMadCents(figures.receivedTotalCents)} />
+          <div className="page-figures purchases-figures">
+            <PageFigure label="Commandes" value={String(figures.count)} />
+            <PageFigure label="Brouillons" value={String(figures.drafts)} />
+            <PageFigure label="Réceptions" value={String(figures.received)} />
+            <PageFigure label="Total reçu HT" value={formatMadCents(figures.receivedTotalCents)} />
           </div>
           <section className="card purchases-list" aria-label="Liste des achats">
             <div className="toolbar purchases-filters">
@@ -335,15 +337,6 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
           onConfirm={() => void act(confirming)}
         />
       )}
-    </div>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="card purchases-figure">
-      <span>{label}</span>
-      <strong>{value}</strong>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, toCents } from "../shared/money.ts";
+import { PageFigure } from "../shared/page-figure.tsx";
 import {
   type InvoicedSource,
   invoiceSources,
@@ -67,13 +68,22 @@ export function SupplierInvoiceSheet(props: SupplierInvoiceSheetProps) {
         </p>
       </section>
 
-      <div className="invoice-figures">
-        <Figure label="Total HT" value={split ? formatMadCents(split.beforeTaxCents) : "Non renseigné"} />
-        <Figure label="TVA" value={split ? formatMadCents(split.taxCents) : "Non renseigné"} />
-        <Figure label="Total TTC" value={formatMad(invoice.total)} />
-        <Figure label="Déjà payé" value={formatMad(invoice.paid)} />
-        <Figure label="Avoirs imputés" value={formatMad(invoice.credited)} />
-        <Figure
+      <div className="page-figures invoice-figures">
+        <PageFigure
+          className="invoice-figure"
+          label="Total HT"
+          value={split ? formatMadCents(split.beforeTaxCents) : "Non renseigné"}
+        />
+        <PageFigure
+          className="invoice-figure"
+          label="TVA"
+          value={split ? formatMadCents(split.taxCents) : "Non renseigné"}
+        />
+        <PageFigure className="invoice-figure" label="Total TTC" value={formatMad(invoice.total)} />
+        <PageFigure className="invoice-figure" label="Déjà payé" value={formatMad(invoice.paid)} />
+        <PageFigure className="invoice-figure" label="Avoirs imputés" value={formatMad(invoice.credited)} />
+        <PageFigure
+          className="invoice-figure"
           label="Reste à payer"
           value={formatMad(invoice.remaining)}
           tone={remainingCents > 0 ? "amount-due" : "amount-paid"}
@@ -164,15 +174,6 @@ export function SupplierInvoiceSheet(props: SupplierInvoiceSheetProps) {
           </div>
         </aside>
       </div>
-    </div>
-  );
-}
-
-function Figure({ label, value, tone }: { label: string; value: string; tone?: string }) {
-  return (
-    <div className="card invoice-figure">
-      <span>{label}</span>
-      <strong className={tone}>{value}</strong>
     </div>
   );
 }

@@ -37,7 +37,9 @@ import {
 import type { PdfLaboratoryOrder } from "./supplier-invoice-pdf.ts";
 import { SupplierInvoiceSheet, type SupplierInvoiceTab } from "./supplier-invoice-sheet.tsx";
 import { SupplierSchedulePanel } from "./supplier-schedule-panel.tsx";
+import "../shared/module-page.css";
 import "./supplier-finance.css";
+import { PageFigure } from "../shared/page-figure.tsx";
 
 export interface SupplierInvoicesPageProps {
   onNotice: (message: string) => void;
@@ -315,12 +317,12 @@ export function SupplierInvoicesPage({
 
   return (
     <div className="page supplier-invoices-page">
-      <header className="invoices-header">
-        <div className="invoices-heading">
+      <header className="module-header invoices-header">
+        <div className="module-heading">
           {open && (
             <button
               type="button"
-              className="button button-ghost invoices-back"
+              className="button button-ghost module-back"
               aria-label="Retour aux factures"
               onClick={() => setOpenId(null)}
             >
@@ -415,11 +417,23 @@ export function SupplierInvoicesPage({
         />
       ) : (
         <>
-          <div className="invoice-figures invoice-list-figures">
-            <ListFigure label="Total facturé" value={formatMadCents(figures.totalCents)} />
-            <ListFigure label="Total payé" value={formatMadCents(figures.paidCents)} />
-            <ListFigure label="Reste à payer" value={formatMadCents(figures.remainingCents)} />
-            <ListFigure label="En retard" value={String(figures.late)} />
+          <div className="page-figures invoice-figures invoice-list-figures">
+            <PageFigure
+              className="invoice-figure"
+              label="Total facturé"
+              value={formatMadCents(figures.totalCents)}
+            />
+            <PageFigure
+              className="invoice-figure"
+              label="Total payé"
+              value={formatMadCents(figures.paidCents)}
+            />
+            <PageFigure
+              className="invoice-figure"
+              label="Reste à payer"
+              value={formatMadCents(figures.remainingCents)}
+            />
+            <PageFigure className="invoice-figure" label="En retard" value={String(figures.late)} />
           </div>
           <section className="card invoices-list" aria-label="Liste des factures fournisseurs">
             <div className="toolbar invoices-filters">
@@ -534,15 +548,6 @@ export function SupplierInvoicesPage({
           onSubmit={() => void submitInvoiceOperation()}
         />
       )}
-    </div>
-  );
-}
-
-function ListFigure({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="card invoice-figure">
-      <span>{label}</span>
-      <strong>{value}</strong>
     </div>
   );
 }

@@ -23,7 +23,9 @@ import {
 import { SupplierEditor } from "./supplier-editor.tsx";
 import { SupplierSheet, type SupplierTab } from "./supplier-sheet.tsx";
 import { SupplierStatusBadge } from "./supplier-status-badge.tsx";
+import "../shared/module-page.css";
 import "./suppliers.css";
+import { PageFigure } from "../shared/page-figure.tsx";
 
 export interface SuppliersPageProps {
   onNotice: (message: string) => void;
@@ -171,12 +173,12 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
 
   return (
     <div className="page suppliers-page">
-      <header className="suppliers-header">
-        <div className="suppliers-heading">
+      <header className="module-header">
+        <div className="module-heading">
           {open && (
             <button
               type="button"
-              className="button button-ghost suppliers-back"
+              className="button button-ghost module-back"
               aria-label="Retour aux fournisseurs"
               onClick={() => setOpenId(null)}
             >
@@ -237,11 +239,11 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
         />
       ) : (
         <>
-          <div className="suppliers-figures">
-            <Figure label="Total fournisseurs" value={figures.total} />
-            <Figure label="Fournisseurs actifs" value={figures.active} />
-            <Figure label="Fournisseurs inactifs" value={figures.inactive} />
-            <Figure label="Catégories" value={figures.categories} />
+          <div className="page-figures suppliers-figures">
+            <PageFigure label="Total fournisseurs" value={figures.total} />
+            <PageFigure label="Fournisseurs actifs" value={figures.active} />
+            <PageFigure label="Fournisseurs inactifs" value={figures.inactive} />
+            <PageFigure label="Catégories" value={figures.categories} />
           </div>
           <section className="card suppliers-list" aria-label="Annuaire des fournisseurs">
             <div className="toolbar suppliers-filters">
@@ -350,15 +352,6 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
           onSubmit={() => void save()}
         />
       )}
-    </div>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: number }) {
-  return (
-    <div className="card suppliers-figure">
-      <span>{label}</span>
-      <strong>{value}</strong>
     </div>
   );
 }
