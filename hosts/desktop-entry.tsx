@@ -2,8 +2,8 @@
 // stand-in, without the Android adapter. Never part of the built front end.
 import "../src/assets/app.css";
 import { createRoot } from "react-dom/client";
-import { WorkspaceShell } from "../src/workspace/workspace-shell.tsx";
+import { WorkspaceRoot } from "../src/app/workspace-root.tsx";
 import { installDesktopHost } from "./desktop-host.ts";
 
 installDesktopHost();
-createRoot(document.getElementById("root")!).render(<WorkspaceShell />);
+createRoot(document.getElementById("root")!).render(<WorkspaceRoot />);

@@ -2,9 +2,9 @@
 // the Android stand-in, the bridge and the adapter as the entry page installs them, with the
 // engine client exposed so that browser tests can call it directly.
 import "./android-host.ts";
-import "../src/app/android-bridge.ts";
-import { installAndroidHostAdapter } from "../src/app/android-adapter.ts";
-import { apiRequest, downloadFile } from "../src/app/api-client.ts";
+import "../src/platform/android-bridge.ts";
+import { installAndroidHostAdapter } from "../src/platform/android-adapter.ts";
+import { apiRequest, downloadFile } from "../src/platform/api-client.ts";
 
 declare global {
   interface Window {

@@ -74,7 +74,7 @@ async function tabShownAgain(page: Page, url: string) {
  */
 async function base64Decoding(page: Page, url: string, token: string) {
   const bundle = await esbuild({
-    entryPoints: [new URL("../src/app/android-adapter.ts", import.meta.url).pathname],
+    entryPoints: [new URL("../src/platform/android-adapter.ts", import.meta.url).pathname],
     bundle: true,
     format: "iife",
     globalName: "benchAdapter",

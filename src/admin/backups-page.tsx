@@ -1,5 +1,5 @@
 import { useCallback, useId, useState } from "react";
-import { apiPath, apiRequest, downloadFile } from "../app/api-client.ts";
+import { apiPath, apiRequest, downloadFile } from "../platform/api-client.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type BackupFile,

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from "react";
-import { apiRequest, downloadFile, newIdempotencyKey } from "../app/api-client.ts";
+import { apiRequest, downloadFile, newIdempotencyKey } from "../platform/api-client.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type ClientImportCommit,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiList, apiRequest } from "../app/api-client.ts";
+import { apiList, apiRequest } from "../platform/api-client.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type CommunicationJob,

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { apiPath, apiRequest, downloadFile } from "../app/api-client.ts";
+import { apiPath, apiRequest, downloadFile } from "../platform/api-client.ts";
 import type { DataTable } from "../shared/format-cell.ts";
 import { PagedPreviewTable } from "../shared/paged-preview-table.tsx";
 import { printDataTable } from "../shared/print-data-table.ts";

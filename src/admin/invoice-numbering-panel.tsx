@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   canSaveInvoiceNumbering,

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { apiList, apiPath, apiRequest } from "../app/api-client.ts";
+import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import { PrecalListField } from "../precal/precal-list-field.tsx";
 import {
   deleteSupplierAccount,

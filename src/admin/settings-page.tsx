@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
 import { OnlineOrderSettingsCard } from "../orders/online-order-settings-card.tsx";
+import { apiRequest } from "../platform/api-client.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import type { IsModuleAllowed, WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";

@@ -1,5 +1,5 @@
 import { type ChangeEvent, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import {
   type BusinessSettings,
   type DocumentKind,

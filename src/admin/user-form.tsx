@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { confirmAction, openPromptDialog } from "../shared/prompt-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";

@@ -1,4 +1,4 @@
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 
 /** A shop account as the engine lists it; the three secrets travel only towards the engine. */
 export interface UserAccount {

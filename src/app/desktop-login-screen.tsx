@@ -1,11 +1,11 @@
 import "./desktop-login-screen.css";
 import { type FormEvent, useEffect, useEffectEvent, useId, useState } from "react";
+import { sendToEngine } from "../platform/api-client.ts";
+import { type SessionRecord, toSessionRecord } from "../platform/session.ts";
+import { appVersion } from "../shared/app-version.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { productLogo } from "../shared/product-logo.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { sendToEngine } from "./api-client.ts";
-import { appVersion } from "./app-version.ts";
-import { productLogo } from "./product-logo.ts";
-import { type SessionRecord, toSessionRecord } from "./session.ts";
 
 export interface LoginUser {
   id: string;

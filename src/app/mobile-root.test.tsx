@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pendingHostRequests } from "./android-bridge.ts";
+import { pendingHostRequests } from "../platform/android-bridge.ts";
 import {
   MobileRoot,
   openStore,

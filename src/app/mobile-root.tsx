@@ -1,7 +1,7 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useRef, useState } from "react";
-import { requestAndroidHost } from "./android-bridge.ts";
-import { appVersion } from "./app-version.ts";
-import { productLogo } from "./product-logo.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
+import { appVersion } from "../shared/app-version.ts";
+import { productLogo } from "../shared/product-logo.ts";
 import "./mobile-root.css";
 
 export { appVersion };

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { apiList, apiPath, apiRequest, repeatableSaves } from "../app/api-client.ts";
 import { ReminderFollowUpPanel } from "../dashboard/reminder-follow-up-panel.tsx";
+import { apiList, apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";

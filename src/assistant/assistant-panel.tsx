@@ -1,7 +1,7 @@
 import { type FormEvent, type RefObject, useEffect, useRef, useState } from "react";
-import { apiList, apiRequest } from "../app/api-client.ts";
 import { AuditFindingsList } from "../audit/audit-findings-list.tsx";
 import { frenchDate, frenchDateTime, moduleLabel } from "../audit/audit-records.ts";
+import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {

@@ -1,4 +1,4 @@
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import type { LatestLoad } from "../shared/use-latest-load.ts";
 
 /** The records of the business audit, their labels and the display rules of the audit screens. */

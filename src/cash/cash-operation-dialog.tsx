@@ -1,5 +1,5 @@
 import { type FormEvent, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import {
   cashbookCategoryLabels,

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
 import type { LaboratoryCredit } from "../laboratory/laboratory-credit.ts";
+import { apiRequest } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverClient } from "./client.ts";
 
 export type BadgeColor = "green" | "yellow" | "orange" | "red";

@@ -1,5 +1,5 @@
 import { type ChangeEvent, useId, useRef, useState } from "react";
-import { apiPath, apiRequest, repeatableSaves, reportBlockingError } from "../app/api-client.ts";
+import { apiPath, apiRequest, repeatableSaves, reportBlockingError } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { focusAndHighlight } from "../shared/focus-and-highlight.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";

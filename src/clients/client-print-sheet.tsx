@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { DocumentSignature } from "../shared/document-signature.tsx";

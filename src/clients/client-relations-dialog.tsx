@@ -1,5 +1,5 @@
 import { useId, useMemo, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { OrderHandOverDialog } from "../laboratory/order-hand-over-dialog.tsx";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { takeHandOver } from "../shared/hand-over.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiListIfChanged, apiRequest } from "../app/api-client.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
+import { apiListIfChanged, apiRequest } from "../platform/api-client.ts";
 import { selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { messagingLink } from "../shared/messaging-phone.ts";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";

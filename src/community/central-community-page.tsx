@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { settleAnnouncedPost, useAnnouncedPost } from "./announced-post.ts";
 import {

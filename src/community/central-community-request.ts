@@ -1,5 +1,5 @@
-import { apiRequest } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
+import { apiRequest } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import type { CommunityInbox } from "./community-records.ts";
 
 /** Signature of the board's request function (the desktop relay, or the Android host's channel). */

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { readSessionRecord } from "../app/session.ts";
-import { onWindowsHostMessage, postToWindowsHost } from "../app/windows-host.ts";
+import { readSessionRecord } from "../platform/session.ts";
+import { onWindowsHostMessage, postToWindowsHost } from "../platform/windows-host.ts";
 import {
   centralChangedEvent,
   centralCommunityRequest,

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { requestAndroidHost } from "../app/android-bridge.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { centralChangedEvent, centralOpenEvent, markCommunityPostRead } from "./central-community-request.ts";

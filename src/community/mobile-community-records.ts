@@ -1,4 +1,4 @@
-import { requestAndroidHost } from "../app/android-bridge.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
 import type { CommunityRequest } from "./central-community-request.ts";
 import type { CommunityKind, CommunityPost } from "./community-records.ts";
 

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from "react";
-import { requestAndroidHost } from "../app/android-bridge.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
 import { AnnouncementView } from "./announcement-view.tsx";
 import type { CommunityKind, CommunityPost } from "./community-records.ts";

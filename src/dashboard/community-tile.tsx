@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 
 /** The community's counts for the shortcut's badge, 0 until the first answer. */

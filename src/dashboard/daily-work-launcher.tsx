@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { apiList } from "../app/api-client.ts";
+import { apiList } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiList } from "../app/api-client.ts";
+import { apiList } from "../platform/api-client.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatDh } from "../shared/money.ts";

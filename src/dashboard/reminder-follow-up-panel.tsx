@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { apiList, apiRequest, repeatableSaves } from "../app/api-client.ts";
+import { apiList, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatDh } from "../shared/money.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { WorkspaceAccess } from "../app/session.ts";
-import { isModuleAllowedFor } from "../app/session-rights.ts";
+import type { WorkspaceAccess } from "../platform/session.ts";
+import { isModuleAllowedFor } from "../platform/session-rights.ts";
 import { isScenarioAllowed } from "./guide-scenario.ts";
 import {
   defaultGuidePrerequisites,

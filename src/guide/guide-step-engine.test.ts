@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiWriteEvent } from "../app/api-client";
+import type { ApiWriteEvent } from "../platform/api-client";
 import { clientGuideSteps, receptionGuideSteps } from "./guide-interactive-steps";
 import type { GuideStep } from "./guide-scenario";
 import {

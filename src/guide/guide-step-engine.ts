@@ -1,4 +1,4 @@
-import type { ApiWriteEvent } from "../app/api-client";
+import type { ApiWriteEvent } from "../platform/api-client";
 import { coachWidth, type GuideBox, type GuideCoachPosition, placeGuideCoach } from "./guide-coach-placement";
 import type { GuideStep } from "./guide-scenario";
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { apiRequest } from "../app/api-client";
-import { readSessionRecord } from "../app/session";
+import { apiRequest } from "../platform/api-client";
+import { readSessionRecord } from "../platform/session";
 import type { IsModuleAllowed } from "../workspace/module-names";
 import {
   coachWidth,

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiWriteEvent } from "../app/api-client";
 import { makeLaboratoryOrder } from "../laboratory/laboratory-fixture";
 import { LaboratoryPage } from "../laboratory/laboratory-page";
+import type { ApiWriteEvent } from "../platform/api-client";
 import { receptionGuideSteps } from "./guide-interactive-steps";
 import { matchesGuideOperation } from "./guide-step-engine";
 

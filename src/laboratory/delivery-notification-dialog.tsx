@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { messagingLink } from "../shared/messaging-phone.ts";
 import {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useMemo, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { ExternalReferenceInput } from "./external-reference-input.tsx";
 import {

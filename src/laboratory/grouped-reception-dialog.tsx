@@ -1,5 +1,5 @@
 import { type FormEvent, useId, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";

@@ -1,5 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useId, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { Dialog } from "../shared/dialog.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { type LaboratoryFollowUp, laboratoryChangedEvent } from "./laboratory-follow-up.ts";

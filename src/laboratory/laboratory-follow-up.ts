@@ -1,5 +1,5 @@
 /** The follow-up of an order with its supplier: its reference, invoicing and replacements. */
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 
 /** The answer of a duplicate check of a supplier reference. */

@@ -3,7 +3,7 @@
  * their label tables, and the moves the screens offer. The engine decides every change: these
  * rules only say what to offer and how to show what the engine answered.
  */
-import { type LaboratoryStatus, laboratoryStatuses } from "../app/api-client.ts";
+import { type LaboratoryStatus, laboratoryStatuses } from "../platform/api-client.ts";
 import type { LensOrderNature } from "../precal/precal-values.ts";
 
 export type { LaboratoryStatus };

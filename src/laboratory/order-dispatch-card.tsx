@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { PrecalSheet } from "../precal/precal-values.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { announceDeliveryChanged, deliveryChangedEvent } from "./delivery-notification.ts";

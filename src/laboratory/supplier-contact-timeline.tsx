@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useId, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";

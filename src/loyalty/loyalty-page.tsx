@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { apiList, apiRequest } from "../app/api-client.ts";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
+import { apiList, apiRequest } from "../platform/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";

@@ -1,5 +1,5 @@
 /** The supplier platform's catalogue as the engine keeps it, and the rules of a VOZIZU sheet bound to it. */
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import type { PrecalValues } from "../precal/precal-values.ts";
 
 export type PlatformCategory = "RX" | "STOCK";

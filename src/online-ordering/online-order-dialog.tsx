@@ -1,4 +1,4 @@
-import { isAndroidHost } from "../app/android-bridge.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
 import { OnlineOrderHostDialog } from "./online-order-host-dialog.tsx";
 import { OnlineOrderServerDialog } from "./online-order-server-dialog.tsx";
 import type { OnlineOrderDialogProps } from "./online-preparation.ts";

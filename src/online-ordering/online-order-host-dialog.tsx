@@ -4,7 +4,7 @@ import {
   postToWindowsHost,
   windowsHostChannel,
   windowsSessionToken,
-} from "../app/windows-host.ts";
+} from "../platform/windows-host.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { type OnlineOrderDialogProps, resultOf, windowsHostNeededMessage } from "./online-preparation.ts";
 import "./online-ordering.css";

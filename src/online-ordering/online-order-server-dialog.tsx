@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import {
   onWindowsHostMessage,
   postToWindowsHost,
   windowsHostChannel,
   windowsSessionToken,
-} from "../app/windows-host.ts";
+} from "../platform/windows-host.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";

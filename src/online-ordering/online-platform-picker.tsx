@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
 import type { OnlineOrderSettings } from "../orders/online-order-settings.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { refreshPrecalOptions } from "../precal/precal-lists.ts";
 import type { PrecalDraft } from "../precal/precal-values.ts";
 import { Dialog } from "../shared/dialog.tsx";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { PrecalDraft } from "../precal/precal-values.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {

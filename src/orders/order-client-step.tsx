@@ -1,5 +1,5 @@
 import { memo, useId } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { OrderClientPicker } from "./order-client-picker.tsx";
 import { clientLabel, type OrderClient } from "./order-workflow-rules.ts";
 import type { NewOrderClient } from "./order-workflow-state.ts";

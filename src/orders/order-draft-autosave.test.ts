@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HostError } from "../app/android-bridge.ts";
+import { HostError } from "../platform/android-bridge.ts";
 import {
   chooseResumedDraft,
   type LocalOrderDraft,

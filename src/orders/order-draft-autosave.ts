@@ -4,9 +4,9 @@
  * reach. One autosave belongs to one opening of Commandes; the chain of saves outlives it.
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { hostRefusedMessage } from "../app/android-bridge.ts";
-import { apiPath, apiRequest, engineUnreachableMessage } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
+import { hostRefusedMessage } from "../platform/android-bridge.ts";
+import { apiPath, apiRequest, engineUnreachableMessage } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import { registerBeforeLogOut } from "../shared/before-log-out.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { isDraftId, type OrderWorkflowState } from "./order-workflow-state.ts";

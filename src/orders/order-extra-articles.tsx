@@ -3,7 +3,7 @@
  * one created on the spot and added at once.
  */
 import { type FormEvent, useCallback, useEffect, useId, useMemo, useState } from "react";
-import { apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
+import { apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { ChoiceField } from "./order-choice-field.tsx";
 import type { OrderExtraLine } from "./order-workflow-state.ts";

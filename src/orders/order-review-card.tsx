@@ -3,8 +3,8 @@
  * that saves them, and the view shown once they are saved.
  */
 import { useId } from "react";
-import { apiRequest } from "../app/api-client.ts";
 import { OrderDispatchCard } from "../laboratory/order-dispatch-card.tsx";
+import { apiRequest } from "../platform/api-client.ts";
 import { lensOrderNatureLabels } from "../precal/precal-values.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { formatMadCents } from "../shared/money.ts";

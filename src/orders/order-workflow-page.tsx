@@ -5,10 +5,10 @@
  */
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { apiPath, apiRequest, unreadableAnswerMessage } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
 import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
 import { OnlineOrderDialog } from "../online-ordering/online-order-dialog.tsx";
+import { apiPath, apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import { loadSupplierAccounts } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,

@@ -7,8 +7,8 @@
  * `onNotice` for every saved prescription.
  */
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
 import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { printPageSection } from "../shared/print-page-section.ts";

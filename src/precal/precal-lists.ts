@@ -1,5 +1,5 @@
 /** The shop's VOZIZU lists and supplier accounts, shared by every list field of the page. */
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { PrecalListName } from "./precal-values.ts";
 
 export type PrecalLists = Partial<Record<PrecalListName, string[]>>;

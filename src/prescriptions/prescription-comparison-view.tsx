@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { printPageSection } from "../shared/print-page-section.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { formatPrescriptionDate, sortByPrescriptionDate } from "./correction-metrics.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest, repeatableSaves } from "../app/api-client.ts";
+import { apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";

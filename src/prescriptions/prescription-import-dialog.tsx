@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiRequest } from "../app/api-client.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import {
   type ImportDocumentType,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
-import { apiList } from "../app/api-client.ts";
+import { apiList } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";

@@ -1,5 +1,5 @@
 import { useId, useMemo, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { DataTable } from "../shared/format-cell.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { costConfirmation, costsOfRow } from "./margin-cost.ts";

@@ -1,6 +1,6 @@
 import { type FormEvent, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { apiRequest, downloadFile } from "../app/api-client.ts";
 import { CashbookPage } from "../cash/cashbook-page.tsx";
+import { apiRequest, downloadFile } from "../platform/api-client.ts";
 import type { DataTable } from "../shared/format-cell.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { PagedPreviewTable } from "../shared/paged-preview-table.tsx";

@@ -1,5 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad, fromCents, toCents } from "../shared/money.ts";

@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMad, formatMadCents } from "../shared/money.ts";
 import { PaymentRemindersDialog } from "../supplier-finance/payment-reminders-dialog.tsx";

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
 import { type LatePaymentsKind, LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import type { CatalogProduct } from "../shared/catalog-records.ts";
 import { handOverKeys as keys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad } from "../shared/money.ts";

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { engineUnreachableMessage, reportBlockingError, unreadableAnswerMessage } from "../app/api-client.ts";
+import {
+  engineUnreachableMessage,
+  reportBlockingError,
+  unreadableAnswerMessage,
+} from "../platform/api-client.ts";
 import { FloatingFeedback } from "./floating-feedback.tsx";
 import { focusAndHighlight } from "./focus-and-highlight.ts";
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { isAndroidHost } from "../app/android-bridge.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
 import {
   type BlockingErrorDetail,
   engineUnreachableMessage,
   unreadableAnswerMessage,
-} from "../app/api-client.ts";
+} from "../platform/api-client.ts";
 import { focusAndHighlight, isFocusableControl } from "./focus-and-highlight.ts";
 import "./widgets.css";
 

@@ -1,4 +1,4 @@
-import { apiRequest, reportBlockingError } from "../app/api-client.ts";
+import { apiRequest, reportBlockingError } from "../platform/api-client.ts";
 import { createSignatureElement } from "./document-signature.tsx";
 import { type BusinessSettings, type DocumentKind, isLogoAllowed } from "./is-logo-allowed.ts";
 import { dayFirstDate } from "./local-date.ts";

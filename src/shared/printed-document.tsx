@@ -5,7 +5,7 @@
  * Each document gives its title block and its body.
  */
 import { type ReactNode, useEffect, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "./dialog.tsx";
 import { DocumentSignature } from "./document-signature.tsx";
 import { type BusinessSettings, isLogoAllowed } from "./is-logo-allowed.ts";

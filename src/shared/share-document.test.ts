@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WindowsHostChannel } from "../app/windows-host.ts";
+import type { WindowsHostChannel } from "../platform/windows-host.ts";
 import { fileToBase64, shareDocument } from "./share-document.ts";
 
 const pdf = () => new File(["%PDF"], "Commande-LAB-7.pdf", { type: "application/pdf" });

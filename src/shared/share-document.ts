@@ -1,5 +1,9 @@
-import { isAndroidHost, requestAndroidHost } from "../app/android-bridge.ts";
-import { fileShareUnavailableMessage, requestWindowsShare, windowsHostChannel } from "../app/windows-host.ts";
+import { isAndroidHost, requestAndroidHost } from "../platform/android-bridge.ts";
+import {
+  fileShareUnavailableMessage,
+  requestWindowsShare,
+  windowsHostChannel,
+} from "../platform/windows-host.ts";
 
 export { fileShareUnavailableMessage };
 

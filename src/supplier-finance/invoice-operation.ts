@@ -1,4 +1,4 @@
-import { apiPath } from "../app/api-client.ts";
+import { apiPath } from "../platform/api-client.ts";
 import type { NextInstallment } from "../sales/payment-schedule.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
 

@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
-import { apiList, apiRequest } from "../app/api-client.ts";
+import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOvers } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";

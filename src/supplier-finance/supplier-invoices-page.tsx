@@ -1,6 +1,6 @@
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { apiList, apiPath, apiRequest } from "../app/api-client.ts";
 import { LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
+import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import type { Purchase } from "../purchasing/purchase.ts";
 import { type PaymentSchedule, pickNextInstallment } from "../sales/payment-schedule.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";

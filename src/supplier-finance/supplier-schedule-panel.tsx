@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { Installment, PaymentSchedule, ScheduleChange } from "../sales/payment-schedule.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";

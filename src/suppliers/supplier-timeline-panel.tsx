@@ -1,5 +1,5 @@
 import { type FormEvent, memo, useEffect, useId, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../app/api-client.ts";
+import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { frenchDateTime } from "../shared/local-date.ts";

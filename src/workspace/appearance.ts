@@ -1,5 +1,5 @@
 /** Themes and density per user and device, applied through the root element's attributes. */
-import { postToWindowsHost } from "../app/windows-host.ts";
+import { postToWindowsHost } from "../platform/windows-host.ts";
 
 export { postToWindowsHost };
 

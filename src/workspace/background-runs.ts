@@ -1,7 +1,7 @@
 /** The workspace's background work: shop name, finance summary, audit badge, daily communications. */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
-import { readSessionRecord } from "../app/session.ts";
+import { apiRequest } from "../platform/api-client.ts";
+import { readSessionRecord } from "../platform/session.ts";
 import { createLatestLoad } from "../shared/use-latest-load.ts";
 import { type ClientFinanceSummary, emptyClientFinance, readClientFinance } from "./module-router.tsx";
 

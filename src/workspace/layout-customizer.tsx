@@ -1,5 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useId, useRef, useState } from "react";
-import { apiRequest } from "../app/api-client.ts";
+import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import {
   type DashboardTile,

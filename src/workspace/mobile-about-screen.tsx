@@ -1,5 +1,5 @@
-import { appVersion } from "../app/app-version.ts";
-import { productLogo } from "../app/product-logo.ts";
+import { appVersion } from "../shared/app-version.ts";
+import { productLogo } from "../shared/product-logo.ts";
 
 export const mobileVersion = appVersion;
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { requestAndroidHost } from "../app/android-bridge.ts";
-import { apiRequest } from "../app/api-client.ts";
-import { productLogo } from "../app/product-logo.ts";
-import { clearWorkspaceKeys } from "../app/session.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
+import { apiRequest } from "../platform/api-client.ts";
+import { clearWorkspaceKeys } from "../platform/session.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";
+import { productLogo } from "../shared/product-logo.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
 import { MobileTableLabeller } from "./mobile-table-labeller.tsx";
 import { ModuleIcon } from "./navigation-icons.tsx";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { isAndroidHost } from "../app/android-bridge.ts";
+import { isAndroidHost } from "../platform/android-bridge.ts";
 import { type HandOverKey, handOverKeys as keys } from "../shared/hand-over.ts";
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { useModuleActivation } from "./use-module-activation.ts";

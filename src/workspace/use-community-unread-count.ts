@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { requestAndroidHost } from "../app/android-bridge.ts";
+import { requestAndroidHost } from "../platform/android-bridge.ts";
 
 const pollMs = 45_000;
 

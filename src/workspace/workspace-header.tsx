@@ -5,8 +5,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { appVersion } from "../app/app-version.ts";
-import { productLogo } from "../app/product-logo.ts";
+import { appVersion } from "../shared/app-version.ts";
+import { productLogo } from "../shared/product-logo.ts";
 import { Icon, ModuleIcon } from "./navigation-icons.tsx";
 
 export const navigationLabels: Readonly<Record<string, string>> = {

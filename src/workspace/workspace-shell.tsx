@@ -9,9 +9,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { isAndroidHost } from "../app/android-bridge.ts";
-import { apiRequest, reportBlockingError } from "../app/api-client.ts";
-import { DesktopLoginScreen } from "../app/desktop-login-screen.tsx";
+import { isAndroidHost } from "../platform/android-bridge.ts";
+import { apiRequest, reportBlockingError } from "../platform/api-client.ts";
 import {
   checkSession,
   clearWorkspaceKeys,
@@ -20,8 +19,8 @@ import {
   type SessionRecord,
   type WorkspaceAccess,
   writeSessionRecord,
-} from "../app/session.ts";
-import { makeModuleAllowed } from "../app/session-rights.ts";
+} from "../platform/session.ts";
+import { makeModuleAllowed } from "../platform/session-rights.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { FloatingFeedback } from "../shared/floating-feedback.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
@@ -53,7 +52,7 @@ import {
 } from "./workspace-layout.ts";
 
 /** What outlives a change of session token. */
-interface LastingState {
+export interface LastingState {
   pendingNavigation: string | null;
   guideOriginPage: string;
 }
@@ -69,53 +68,23 @@ const knownModules = new Set<string>(moduleNames);
 const simpleNavigation = ["Tableau de bord", "Clients", "Commandes", "Paiements clients", "Rendez-vous"];
 const noticeMs = 5000;
 
-/**
- * The workspace around the modules. It owns the session for the life of the page: without one it
- * shows the desktop login; each session token gets a workspace of its own, so every change of
- * token starts from a clean workspace and drops the answers of the former one.
- */
-export function WorkspaceShell() {
-  const [session, setSession] = useState<SessionRecord | null>(() => readSessionRecord());
-  const lasting = useRef<LastingState>({ pendingNavigation: null, guideOriginPage: "Guide d’utilisation" });
-
-  const onLogin = useCallback((record: SessionRecord) => {
-    writeSessionRecord(record);
-    setSession(record);
-  }, []);
-  const onSessionLost = useCallback(() => {
-    clearWorkspaceKeys();
-    setSession(null);
-  }, []);
-  const onSessionUpdate = useCallback((record: SessionRecord) => {
-    writeSessionRecord(record);
-    setSession(record);
-  }, []);
-
-  if (!session) return <DesktopLoginScreen onLogin={onLogin} />;
-  return (
-    <SessionWorkspace
-      key={session.token}
-      session={session}
-      lasting={lasting.current}
-      onSessionLost={onSessionLost}
-      onSessionUpdate={onSessionUpdate}
-    />
-  );
-}
-
 interface NavigationState {
   current: string;
   tabs: string[];
 }
 
-interface SessionWorkspaceProps {
+export interface WorkspaceShellProps {
   session: SessionRecord;
   lasting: LastingState;
   onSessionLost: () => void;
   onSessionUpdate: (record: SessionRecord) => void;
 }
 
-function SessionWorkspace({ session, lasting, onSessionLost, onSessionUpdate }: SessionWorkspaceProps) {
+/**
+ * The workspace around the modules, for one session token: every change of token mounts a new one,
+ * which starts from a clean workspace and drops the answers of the former one.
+ */
+export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdate }: WorkspaceShellProps) {
   const android = isAndroidHost();
   const readOnly = android && sessionStorage.getItem("nelvo.storeReadonly") === "true";
   const user = session.user;

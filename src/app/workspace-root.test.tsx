@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WorkspaceShell } from "./workspace-shell.tsx";
+import { WorkspaceRoot } from "./workspace-root.tsx";
 
 type Answer = { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
 let routes: Record<string, () => Answer>;
@@ -42,12 +42,12 @@ const navigate = (module: string) =>
   });
 const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
 
-describe("WorkspaceShell", () => {
+describe("WorkspaceRoot", () => {
   it("keeps only the last module asked for before the rights arrive", async () => {
     let grant: (value: { body: unknown }) => void = () => {};
     routes["/api/workspace/access"] = () => new Promise((resolve) => (grant = resolve));
     const seen = notices();
-    render(<WorkspaceShell />);
+    render(<WorkspaceRoot />);
     await screen.findByRole("tab", { name: "Tableau de bord" });
     await navigate("Clients");
     await navigate("Prescriptions");
@@ -60,7 +60,7 @@ describe("WorkspaceShell", () => {
 
   it("opens a name it does not know as a tab on the dashboard, with a notice", async () => {
     const seen = notices();
-    render(<WorkspaceShell />);
+    render(<WorkspaceRoot />);
     await waitFor(() => expect(screen.getByRole("button", { name: /^Audit IA/ })).toBeTruthy());
     await navigate("Comptabilité");
     expect(tabNames()).toEqual(["Tableau de bord", "Comptabilité"]);
@@ -78,7 +78,7 @@ describe("WorkspaceShell", () => {
       body: { ...adminAccess, permissions: { STOCK_VIEW: false } },
     });
     const seen = notices();
-    render(<WorkspaceShell />);
+    render(<WorkspaceRoot />);
     await waitFor(() => expect(screen.getByRole("button", { name: /^Audit IA/ })).toBeTruthy());
     await navigate("Stock");
     expect(seen).toEqual(["Ce module n’est pas accessible avec vos droits."]);
@@ -90,14 +90,14 @@ describe("WorkspaceShell", () => {
     routes["/api/auth/users"] = () => ({ body: [] });
     sessionStorage.setItem("zelmo.selectedClientId", "c-9");
     sessionStorage.setItem("nelvo.storeReadonly", "false");
-    render(<WorkspaceShell />);
+    render(<WorkspaceRoot />);
     await screen.findByRole("heading", { name: "Connexion" });
     expect(Object.keys(sessionStorage)).toEqual(["nelvo.storeReadonly"]);
   });
 
   it("drops a notice five seconds after it was shown", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    render(<WorkspaceShell />);
+    render(<WorkspaceRoot />);
     await screen.findByRole("tab", { name: "Tableau de bord" });
     const shell = document.querySelector(".workspace-shell") as HTMLElement;
     await act(async () => screen.getByRole("button", { name: "Actualiser" }).click());
