@@ -30,6 +30,7 @@ function readCounts(file, read) {
 
 step("Vérification des types", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("Lint et format", bin("biome"), ["ci", ".", "--diagnostic-level=error"]);
+step("Sens des imports", "node", ["--import", "tsx", "scripts/check-imports.ts"]);
 step("Tests unitaires et de composants", bin("vitest"), [
   "run",
   "--reporter=default",

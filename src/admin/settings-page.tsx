@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { OnlineOrderSettingsCard } from "../orders/online-order-settings-card.tsx";
+import { OnlineOrderSettingsCard } from "../online-ordering/online-order-settings-card.tsx";
 import { apiRequest } from "../platform/api-client.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import type { IsModuleAllowed, WorkspaceCallbacks } from "../workspace/module-names.ts";

@@ -1,4 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useId, useState } from "react";
+import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { Dialog } from "../shared/dialog.tsx";
@@ -241,6 +242,7 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
           laboratoryOrderId={order.id}
           supplierId={order.supplierId ?? undefined}
           onNotice={onNotice}
+          online={onlinePrecalSlots}
         />
       )}
       {order && (

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { OnlinePreparation } from "../orders/order-measures.ts";
 import { OnlineOrderHostDialog } from "./online-order-host-dialog.tsx";
 import { OnlineOrderServerDialog } from "./online-order-server-dialog.tsx";
+import type { OnlinePreparation } from "./online-preparation.ts";
 import { serverNotReadyMessage, windowsHostNeededMessage } from "./online-preparation.ts";
 
 vi.mock("../shared/prompt-dialog.tsx", () => ({ confirmAction: vi.fn(async () => true) }));

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import type { OnlineOrderSettings } from "../orders/online-order-settings.ts";
 import { apiRequest } from "../platform/api-client.ts";
 import { refreshPrecalOptions } from "../precal/precal-lists.ts";
 import type { PrecalDraft } from "../precal/precal-values.ts";
@@ -16,6 +15,7 @@ import {
   withPlatformOff,
   withPlatformOn,
 } from "./online-catalogue.ts";
+import type { OnlineOrderSettings } from "./online-order-settings.ts";
 import "./online-ordering.css";
 
 export interface OnlinePlatformPickerProps {

@@ -1,7 +1,15 @@
 /** The preparation of an order on the supplier's platform, up to a draft the optician confirms there. */
 import type { ReactNode } from "react";
-import type { OnlinePreparation } from "../orders/order-measures.ts";
 import type { OnlineState } from "./online-tracking.ts";
+
+/** The answer of POST /api/online-orders/workflow/prepare. */
+export interface OnlinePreparation {
+  preparationId: string;
+  reference: string;
+  state: string;
+  pairHt?: number;
+  priceEvidence?: string;
+}
 
 /** The inputs the guided order gives the online ordering dialog. */
 export interface OnlineOrderDialogProps {

@@ -22,15 +22,6 @@ export interface OrderMeasuresAnswer {
   precals: PrecalSheet[];
 }
 
-/** The answer of POST /api/online-orders/workflow/prepare. */
-export interface OnlinePreparation {
-  preparationId: string;
-  reference: string;
-  state: string;
-  pairHt?: number;
-  priceEvidence?: string;
-}
-
 export const maxOrderSheets = 20;
 
 export function orderMeasuresRequest(state: OrderWorkflowState): OrderMeasuresRequest {

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { createPortal } from "react-dom";
 import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
 import { OnlineOrderDialog } from "../online-ordering/online-order-dialog.tsx";
+import type { OnlinePreparation } from "../online-ordering/online-preparation.ts";
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
 import { loadSupplierAccounts } from "../precal/precal-lists.ts";
@@ -31,7 +32,6 @@ import {
   detachSheets,
   isOnlineSheet,
   maxOrderSheets,
-  type OnlinePreparation,
   type OrderMeasuresAnswer,
   onlineLocks,
   orderMeasuresRequest,

@@ -7,14 +7,13 @@
  * `onNotice` for every saved prescription.
  */
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { printPageSection } from "../shared/print-page-section.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { PrecalEditor } from "./precal-editor.tsx";
+import { PrecalEditor, type PrecalOnlineSlots } from "./precal-editor.tsx";
 import {
   localCalendarDate,
   newPrecalDraft,
@@ -31,6 +30,8 @@ export interface PrecalLibraryProps {
   onNotice?: (message: string) => void;
   /** Told whether the open sheet holds changes not saved yet, so the screen around can ask first. */
   onDraftChange?: (changed: boolean) => void;
+  /** The online platform's choice and options, given by the screens that order online. */
+  online?: PrecalOnlineSlots;
 }
 
 interface SupplierChoice {
@@ -75,6 +76,7 @@ export function PrecalLibrary({
   supplierId,
   onNotice,
   onDraftChange,
+  online,
 }: PrecalLibraryProps) {
   const orderInput = positive(laboratoryOrderId);
   const supplierInput = positive(supplierId);
@@ -427,7 +429,7 @@ export function PrecalLibrary({
               }}
               readOnly={readOnly}
               supplierId={editorSupplier}
-              online={onlinePrecalSlots}
+              online={online}
             />
           </div>
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
@@ -298,6 +299,7 @@ export function PrescriptionForm({
             prescriptionId={prescription.id}
             onNotice={onNotice}
             onDraftChange={setSheetChanged}
+            online={onlinePrecalSlots}
           />
         ) : (
           <p className="card muted small">

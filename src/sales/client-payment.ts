@@ -4,7 +4,7 @@ import {
   collectibleCents,
   type PaymentSchedule,
   pickNextInstallment,
-} from "./payment-schedule.ts";
+} from "../shared/payment-schedule.ts";
 
 /** The methods offered for a client payment, sent as these texts. */
 export const clientPaymentMethods = ["Espèces", "Carte", "Chèque", "Virement", "Autre"] as const;

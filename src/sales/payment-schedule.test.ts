@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { proposedPayment } from "./client-payment.ts";
 import {
   addedLine,
   canSaveSplit,
@@ -9,7 +8,8 @@ import {
   type PaymentSchedule,
   pickNextInstallment,
   scheduleSplit,
-} from "./payment-schedule.ts";
+} from "../shared/payment-schedule.ts";
+import { proposedPayment } from "./client-payment.ts";
 
 import { localDay } from "./sales-document.ts";
 

@@ -3,6 +3,7 @@ import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad, fromCents, toCents } from "../shared/money.ts";
+import type { PaymentSchedule } from "../shared/payment-schedule.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
@@ -11,7 +12,6 @@ import {
   paymentGuideState,
   proposedPayment,
 } from "./client-payment.ts";
-import type { PaymentSchedule } from "./payment-schedule.ts";
 import {
   type ClientPayment,
   dayText,

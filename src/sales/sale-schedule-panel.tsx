@@ -2,7 +2,7 @@ import { type FormEvent, useEffect, useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMad, formatMadCents } from "../shared/money.ts";
-import { PaymentRemindersDialog } from "../supplier-finance/payment-reminders-dialog.tsx";
+import { PaymentRemindersDialog } from "../shared/payment-reminders-dialog.tsx";
 import {
   addedLine,
   canSaveSplit,
@@ -12,7 +12,7 @@ import {
   type ScheduleLine,
   scheduleChange,
   scheduleSplit,
-} from "./payment-schedule.ts";
+} from "../shared/payment-schedule.ts";
 import { dayText, localDay, type SalesDocument } from "./sales-document.ts";
 import { PaymentStatusBadge } from "./sales-status-badges.tsx";
 

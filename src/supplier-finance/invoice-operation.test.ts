@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickNextInstallment } from "../sales/payment-schedule.ts";
+import { pickNextInstallment } from "../shared/payment-schedule.ts";
 import { type InvoiceOperation, invoiceOperationRequest, proposalLine } from "./invoice-operation.ts";
 
 const operation = (kind: InvoiceOperation["kind"]): InvoiceOperation => ({

@@ -1,6 +1,6 @@
 import { apiPath } from "../platform/api-client.ts";
-import type { NextInstallment } from "../sales/payment-schedule.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
+import type { NextInstallment } from "../shared/payment-schedule.ts";
 
 export type InvoiceOperationKind = "payment" | "reverse" | "validate" | "cancel";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Installment } from "../sales/payment-schedule.ts";
+import type { Installment } from "../shared/payment-schedule.ts";
 import { addedTranche, dueCents, restToSplitCents, scheduleEditorLines } from "./supplier-schedule-panel.tsx";
 
 const installment = (extra: Partial<Installment>): Installment => ({

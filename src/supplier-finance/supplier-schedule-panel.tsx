@@ -1,11 +1,11 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
-import type { Installment, PaymentSchedule, ScheduleChange } from "../sales/payment-schedule.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents, toCents } from "../shared/money.ts";
+import { PaymentRemindersDialog } from "../shared/payment-reminders-dialog.tsx";
+import type { Installment, PaymentSchedule, ScheduleChange } from "../shared/payment-schedule.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
-import { PaymentRemindersDialog } from "./payment-reminders-dialog.tsx";
 import type { SupplierInvoiceStatus } from "./supplier-invoice.ts";
 import { SupplierInvoiceBadge } from "./supplier-invoice-badge.tsx";
 import { addDays } from "./supplier-invoice-form.ts";

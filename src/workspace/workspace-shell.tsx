@@ -13,12 +13,10 @@ import { isAndroidHost } from "../platform/android-bridge.ts";
 import { apiRequest, reportBlockingError } from "../platform/api-client.ts";
 import {
   checkSession,
-  clearWorkspaceKeys,
   endSessionOnHost,
   readSessionRecord,
   type SessionRecord,
   type WorkspaceAccess,
-  writeSessionRecord,
 } from "../platform/session.ts";
 import { makeModuleAllowed } from "../platform/session-rights.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";

@@ -1,4 +1,4 @@
-import { type Cents, fromCents, toCents } from "../shared/money.ts";
+import { type Cents, fromCents, toCents } from "./money.ts";
 
 /** The payment plan of a sale (or of a supplier invoice) as the engine keeps it; decimal dirhams. */
 export interface PaymentSchedule {

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
-import { Dialog } from "../shared/dialog.tsx";
+import { Dialog } from "./dialog.tsx";
 import {
   declinedDays,
   isValidDays,
