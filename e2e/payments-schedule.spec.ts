@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { addSale, openSaleTab } from "./payments-helpers.ts";
+import { addSale, dayIn, openSaleTab } from "./payments-helpers.ts";
 import { feedback, logInTo, shopZone } from "./sales-helpers.ts";
 
 test.use(shopZone);
@@ -80,4 +80,29 @@ test("the reminders question can be left once its answer failed, and « Pas main
     .requests(`/api/payment-reminders/client/${sale.id}`)
     .map((request) => JSON.parse(request.body ?? "{}"));
   expect(sent.at(-1)).toEqual({ enabled: false, daysBefore: 1 });
+});
+
+test("the proposed overdue 400 settles the overdue instalment, not the first one of the plan", async ({
+  page,
+  standin,
+}) => {
+  const sale = addSale(standin, 100_000, [
+    { number: 1, dueDate: dayIn(20), amountCents: 60_000, note: "" },
+    { number: 2, dueDate: dayIn(-3), amountCents: 40_000, note: "" },
+  ]);
+  await logInTo(page, "Ventes");
+  await openSaleTab(page, sale.number, "Paiements");
+  const payments = page.getByRole("region", { name: "Paiements" });
+  await payments.getByRole("button", { name: "Encaisser" }).click();
+  const form = page.getByRole("dialog", { name: "Encaisser un paiement client" });
+  await expect(form.getByRole("spinbutton", { name: "Montant du paiement" })).toHaveValue("400");
+  await form.getByRole("button", { name: "Confirmer l’encaissement" }).click();
+  await expect(feedback(page)).toContainText("Paiement client encaissé.");
+  await expect(payments).toContainText(/Reste\s*600,00/);
+
+  await page.getByRole("tab", { name: "Échéancier" }).click();
+  const rows = page.getByRole("region", { name: "Échéancier" }).getByRole("row");
+  await expect(rows.nth(1)).toContainText(/^1.*600,00.*0,00.*600,00.*À payer/);
+  await expect(rows.nth(2)).toContainText(/^2.*400,00.*400,00.*0,00.*Payée/);
+  await expect(page.getByRole("region", { name: "Échéancier" })).not.toContainText("En retard");
 });

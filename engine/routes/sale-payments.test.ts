@@ -168,6 +168,73 @@ describe("a sale's payments", () => {
     expect((await saleView(sale.id)).paid).toBe(0);
   });
 
+  // Instalments planned as [days from today, amount]; number 1 first. The payments panel proposes the
+  // same instalment on these plans (the front end's payment-schedule table).
+  it.each([
+    {
+      rule: "the overdue 400 before the 600 due in 20 days",
+      plan: [
+        [20, 600],
+        [-3, 400],
+      ],
+      paid: [400],
+      remaining: [600, 0],
+      status: ["À payer", "Payée"],
+      financial: "PAY EN COURS",
+    },
+    {
+      rule: "part of the overdue one, the later one untouched",
+      plan: [
+        [20, 600],
+        [-3, 400],
+      ],
+      paid: [250],
+      remaining: [600, 150],
+      status: ["À payer", "En retard"],
+      financial: "RECOUVREMENT",
+    },
+    {
+      rule: "the oldest first, then the next one",
+      plan: [
+        [20, 600],
+        [-3, 400],
+      ],
+      paid: [400, 100],
+      remaining: [500, 0],
+      status: ["Partiellement payée", "Payée"],
+      financial: "PAY EN COURS",
+    },
+    {
+      rule: "the plan number on one due date",
+      plan: [
+        [10, 300],
+        [10, 200],
+      ],
+      paid: [300],
+      remaining: [0, 200],
+      status: ["Payée", "À payer"],
+      financial: "PAY EN COURS",
+    },
+  ])("pays $rule", async ({ plan, paid, remaining, status, financial }) => {
+    const sale = saleOf(plan.reduce((sum, [, amount]) => sum + amount * 100, 0));
+    schedulesTable(engine.ctx).upsert({
+      id: sale.id,
+      isCustom: true,
+      installments: plan.map(([days, amount], index) => ({
+        number: index + 1,
+        dueDate: shiftDate(today(), days),
+        amountCents: amount * 100,
+        note: "",
+      })),
+    });
+    for (const amount of paid) expect((await pay(sale.id, amount)).status).toBe(201);
+    const schedule = (await call<Schedule>(`/api/sales-documents/${sale.id}/schedule`)).body;
+    expect(schedule.installments.map((item) => item.number)).toEqual([1, 2]);
+    expect(schedule.installments.map((item) => item.remaining)).toEqual(remaining);
+    expect(schedule.installments.map((item) => item.status)).toEqual(status);
+    expect((await saleView(sale.id)).financialStatus).toBe(financial);
+  });
+
   it("refuses a draft", async () => {
     const ctx = engine.ctx;
     const client = ctx.table<{ id: string }>("clients").all()[0];

@@ -176,6 +176,7 @@ export default defineFamily({
             dueDate: installment.dueDate,
             amountCents: installment.paidCents,
             note: installment.note,
+            settled: true,
           }));
         const schedule = schedulesTable(ctx).upsert({
           id: sale.id,

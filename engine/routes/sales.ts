@@ -60,6 +60,8 @@ export interface StoredInstallment {
   dueDate: string | null;
   amountCents: number;
   note: string;
+  /** Kept by a plan made again for what had been paid before it: it holds those payments first. */
+  settled?: boolean;
 }
 
 /** The payment plan of a validated sale, keyed by the sale's id. */
@@ -87,17 +89,31 @@ export const schedulesTable = (ctx: EngineContext) => ctx.table<StoredSchedule>(
 export const paymentsTable = (ctx: EngineContext) => ctx.table<StoredClientPayment>("client_payments");
 
 /**
- * Instalments with the paid cents given to them in the plan's order (by number): a plan made again
- * keeps its settled instalments first, so a new line dated earlier never takes their payments.
+ * The order in which payments settle a plan: the lines a plan made again keeps for what was paid
+ * before it, then the oldest due date (undated last), the plan number breaking a tie. The payment
+ * panel proposes the first open instalment of this order, so what it proposes is what gets paid.
  */
+export function settlingOrder(a: StoredInstallment, b: StoredInstallment): number {
+  if (!!a.settled !== !!b.settled) return a.settled ? -1 : 1;
+  if (a.settled) return a.number - b.number;
+  return (a.dueDate ?? "9999").localeCompare(b.dueDate ?? "9999") || a.number - b.number;
+}
+
+/** Instalments, in the plan's order (by number), with the paid cents given to them in settling order. */
 export function allocateInstallments(installments: StoredInstallment[], paidCents: number) {
-  const ordered = [...installments].sort((a, b) => a.number - b.number);
+  const paidOf = new Map<StoredInstallment, number>();
   let left = paidCents;
-  return ordered.map((installment) => {
+  for (const installment of [...installments].sort(settlingOrder)) {
     const paid = Math.max(0, Math.min(installment.amountCents, left));
     left -= paid;
-    return { ...installment, paidCents: paid, remainingCents: installment.amountCents - paid };
-  });
+    paidOf.set(installment, paid);
+  }
+  return [...installments]
+    .sort((a, b) => a.number - b.number)
+    .map((installment) => {
+      const paid = paidOf.get(installment) ?? 0;
+      return { ...installment, paidCents: paid, remainingCents: installment.amountCents - paid };
+    });
 }
 
 /** The payment status text of a sale, from its figures and its schedule. */

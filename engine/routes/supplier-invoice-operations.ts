@@ -391,6 +391,7 @@ export default defineFamily({
             dueDate: line.dueDate,
             amountCents: line.paidCents,
             note: line.note,
+            settled: true,
           }));
         supplierSchedulesTable(ctx).upsert({
           id: invoice.id,

@@ -167,4 +167,60 @@ describe("pickNextInstallment", () => {
     expect(proposedPayment(plan, sale)).toBe(200);
     expect(proposedPayment({ ...plan, installments: [] }, sale)).toBe(500);
   });
+
+  // The plans of the engine's payment table as it shows them (today 2026-06-10): the instalment
+  // proposed is the one the engine settles first, the oldest due date, the plan number breaking a tie.
+  it.each([
+    {
+      rule: "the overdue 400 before the 600 due in 20 days",
+      list: [
+        instalment({ number: 1, dueDate: "2026-06-30", amount: 600, remaining: 600 }),
+        instalment({ number: 2, dueDate: "2026-06-07", amount: 400, remaining: 400, status: "En retard" }),
+      ],
+      expected: { amount: 400, number: 2 },
+    },
+    {
+      rule: "what is left of the overdue one once 250 are paid",
+      list: [
+        instalment({ number: 1, dueDate: "2026-06-30", amount: 600, remaining: 600 }),
+        instalment({
+          number: 2,
+          dueDate: "2026-06-07",
+          amount: 400,
+          paid: 250,
+          remaining: 150,
+          status: "En retard",
+        }),
+      ],
+      expected: { amount: 150, number: 2 },
+    },
+    {
+      rule: "the next one once the overdue one is paid",
+      list: [
+        instalment({ number: 1, dueDate: "2026-06-30", amount: 600, remaining: 600 }),
+        instalment({
+          number: 2,
+          dueDate: "2026-06-07",
+          amount: 400,
+          paid: 400,
+          remaining: 0,
+          status: "Payée",
+        }),
+      ],
+      expected: { amount: 600, number: 1 },
+    },
+    {
+      rule: "the plan number on one due date",
+      list: [
+        instalment({ number: 2, dueDate: "2026-06-20", amount: 200, remaining: 200 }),
+        instalment({ number: 1, dueDate: "2026-06-20", amount: 300, remaining: 300 }),
+      ],
+      expected: { amount: 300, number: 1 },
+    },
+  ])("proposes what the engine pays first: $rule", ({ list, expected }) => {
+    const sale = { total: 1000, paid: 0, tolerance: 0, isMutualist: false };
+    const plan = schedule({ total: 1000, remainingCollectible: 1000, installments: list });
+    expect(proposedPayment(plan, sale)).toBe(expected.amount);
+    expect(pickNextInstallment(list, 1000).installment?.number).toBe(expected.number);
+  });
 });
