@@ -85,7 +85,7 @@ export function creditSupplierId(ctx: EngineContext, credit: LaboratoryCreditRec
 }
 
 /** The validated periodic invoice that deducts the credit, with the amount it deducts. */
-function deduction(ctx: EngineContext, creditId: number) {
+export function creditDeduction(ctx: EngineContext, creditId: number) {
   for (const invoice of supplierInvoicesTable(ctx).all()) {
     if (invoice.status !== "VALIDATED") continue;
     const source = invoice.sources.find((item) => item.creditId === creditId);
@@ -99,7 +99,7 @@ export function creditAvailableCents(ctx: EngineContext, credit: LaboratoryCredi
   const used = creditUsesTable(ctx)
     .filter((use) => use.creditId === credit.id && !use.isCancelled)
     .reduce((sum, use) => sum + use.amountCents, 0);
-  return credit.amountCents - used - (deduction(ctx, credit.id)?.cents ?? 0);
+  return credit.amountCents - used - (creditDeduction(ctx, credit.id)?.cents ?? 0);
 }
 
 export function supplierCreditView(ctx: EngineContext, credit: LaboratoryCreditRecord) {
@@ -122,7 +122,7 @@ export function supplierCreditView(ctx: EngineContext, credit: LaboratoryCreditR
     returnId: credit.returnId ?? null,
     laboratoryOrderId: credit.laboratoryOrderId,
     laboratoryOrderNumber: order?.number ?? "",
-    periodicInvoiceNumber: deduction(ctx, credit.id)?.number ?? "",
+    periodicInvoiceNumber: creditDeduction(ctx, credit.id)?.number ?? "",
     uses: creditUsesTable(ctx)
       .filter((use) => use.creditId === credit.id)
       .map((use) => ({
@@ -424,7 +424,7 @@ export default defineFamily({
         if (credit.isCancelled) fail(409, "Cet avoir est déjà annulé.");
         if (creditUsesTable(ctx).find((use) => use.creditId === credit.id && !use.isCancelled))
           fail(409, "Annulez d’abord les utilisations actives de cet avoir.");
-        const deducted = deduction(ctx, credit.id);
+        const deducted = creditDeduction(ctx, credit.id);
         if (deducted) fail(409, `Cet avoir est déduit dans la facture ${deducted.number}.`);
         laboratoryCreditsTable(ctx).update({ ...credit, isCancelled: true, cancellationReason: body.reason });
         return noContent();

@@ -4,6 +4,7 @@ import { type EngineContext, fail, localDate, noContent, numberParam, write } fr
 import { appointmentsTable } from "./appointments.ts";
 import { laboratoryCreditsTable, laboratoryOrdersTable, supplierContactsTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
+import { creditDeduction } from "./supplier-finance.ts";
 import { supplierInvoicesTable } from "./supplier-invoices.ts";
 import { requireSupplierModule, suppliersTable } from "./suppliers.ts";
 
@@ -123,7 +124,9 @@ export function supplierTimeline(ctx: EngineContext, supplierId: number, from: s
     const ofSupplier =
       order !== undefined || (credit.laboratoryOrderId === null && credit.supplierId === supplierId);
     if (!ofSupplier || credit.isCancelled || !inPeriod(credit.creditDate, from, to)) continue;
-    invoicedCents -= credit.amountCents;
+    // What a validated periodic invoice deducts of the credit is already inside that invoice's
+    // total: only the rest of the credit lowers the net invoicing on its own.
+    invoicedCents -= credit.amountCents - (creditDeduction(ctx, credit.id)?.cents ?? 0);
     events.push({
       date: dayMoment(credit.creditDate),
       type: "Avoir",
