@@ -1,5 +1,7 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { requestAndroidHost } from "../platform/android-bridge.ts";
+import { sessionKey, storeReadonlyKey } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { appVersion } from "../shared/app-version.ts";
 import { productLogo } from "../shared/product-logo.ts";
 import "./mobile-root.css";
@@ -52,7 +54,7 @@ export async function openStore(onConnected: (connected: boolean) => void): Prom
   const connected = status?.connected === true;
   onConnected(connected);
   if (!connected) {
-    sessionStorage.removeItem("zelmo.session");
+    sessionStorage.removeItem(sessionKey);
     return false;
   }
   const store = await requestAndroidHost<Partial<StoreStatus> | null>("storeStatus");
@@ -70,8 +72,8 @@ export async function openStore(onConnected: (connected: boolean) => void): Prom
   if (!record || typeof record !== "object" || typeof record.user !== "object" || record.user === null)
     throw new Error(storeEngineUnavailableMessage);
 
-  sessionStorage.setItem("nelvo.storeReadonly", store.canWrite === true ? "false" : "true");
-  sessionStorage.setItem("zelmo.session", JSON.stringify({ ...record, token: storeSessionPlaceholder }));
+  sessionStorage.setItem(storeReadonlyKey, store.canWrite === true ? "false" : "true");
+  sessionStorage.setItem(sessionKey, JSON.stringify({ ...record, token: storeSessionPlaceholder }));
   return true;
 }
 
@@ -120,8 +122,8 @@ export function MobileRoot() {
       setOpened(false);
       setConnected(false);
     };
-    window.addEventListener("nelvo.storeLogout", onLogout);
-    return () => window.removeEventListener("nelvo.storeLogout", onLogout);
+    window.addEventListener(workspaceEvents.storeLogout, onLogout);
+    return () => window.removeEventListener(workspaceEvents.storeLogout, onLogout);
   }, [runOpening]);
 
   const submitStoreLogin = async (event: FormEvent<HTMLFormElement>) => {

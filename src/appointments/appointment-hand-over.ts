@@ -1,3 +1,4 @@
+import { handOverKeys } from "../shared/hand-over.ts";
 import { isDateKey } from "./appointment-dates.ts";
 
 export type AppointmentView = "agenda" | "month" | "list" | "reminders";
@@ -33,21 +34,21 @@ const nonEmpty = (value: string | null) => (value === null || value.trim() === "
  * that does not exist, an unknown view) are dropped with their key rather than acted upon.
  */
 export function readAppointmentHandOver(): AppointmentHandOver {
-  const rawDate = take("zelmo.appointmentDate");
+  const rawDate = take(handOverKeys.appointmentDate);
   const date = isDateKey(rawDate) ? rawDate : undefined;
-  const rawView = take("zelmo.appointmentView");
+  const rawView = take(handOverKeys.appointmentView);
   const view = appointmentViews.find((candidate) => candidate === rawView);
-  const rawScope = take("zelmo.reminderScope");
+  const rawScope = take(handOverKeys.reminderScope);
   const reminderScope = reminderScopes.find((candidate) => candidate === rawScope);
-  const rawAction = take("zelmo.appointmentAction");
+  const rawAction = take(handOverKeys.appointmentAction);
   const action = rawAction === "edit" || rawAction === "close" ? rawAction : undefined;
-  const newAppointment = sessionStorage.getItem("zelmo.quickAction") === "new-appointment";
-  if (newAppointment) sessionStorage.removeItem("zelmo.quickAction");
+  const newAppointment = sessionStorage.getItem(handOverKeys.quickAction) === "new-appointment";
+  if (newAppointment) sessionStorage.removeItem(handOverKeys.quickAction);
   const personKeys = [
-    "zelmo.selectedClientId",
-    "zelmo.selectedSupplierId",
-    "zelmo.selectedRecordReference",
-    "zelmo.selectedRecordId",
+    handOverKeys.selectedClientId,
+    handOverKeys.selectedSupplierId,
+    handOverKeys.selectedRecordReference,
+    handOverKeys.selectedRecordId,
   ].map((key) => take(key));
   const [clientId, rawSupplier, reference, recordId] = personKeys.map(nonEmpty);
   // Supplier ids are numbers: anything else could match no supplier and would hide every appointment.

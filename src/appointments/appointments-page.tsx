@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ReminderFollowUpPanel } from "../dashboard/reminder-follow-up-panel.tsx";
 import { apiList, apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -224,8 +225,8 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     const onNewRecord = () => {
       if (!editor && !closing) openAppointmentEditor();
     };
-    window.addEventListener("zelmo.newRecord", onNewRecord);
-    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
+    return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   });
 
   async function saveAppointment() {
@@ -269,7 +270,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       });
       setClosing(null);
       void reloadAppointments();
-      window.dispatchEvent(new CustomEvent("zelmo.financeChanged"));
+      window.dispatchEvent(new CustomEvent(workspaceEvents.financeChanged));
       onNotice("Rendez-vous mis à jour.");
     } catch (failure) {
       setError(errorText(failure));

@@ -1,4 +1,5 @@
 import type { AuditCriteria, AuditFinding } from "../audit/audit-records.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { formatDh } from "../shared/money.ts";
 
@@ -239,7 +240,7 @@ export function answerAuditCriteria(answer: AssistantAnswer): AuditCriteria {
 
 /** Hands the answer's scope to « Audit IA », which waits for the user to launch the check. */
 export function openAnswerInAudit(answer: AssistantAnswer): void {
-  window.dispatchEvent(new CustomEvent("zelmo.openAudit", { detail: answerAuditCriteria(answer) }));
+  window.dispatchEvent(new CustomEvent(workspaceEvents.openAudit, { detail: answerAuditCriteria(answer) }));
 }
 
 export type ResultColumn =

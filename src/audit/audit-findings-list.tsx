@@ -1,4 +1,5 @@
 import { memo, useState } from "react";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import {
   type AuditFinding,
@@ -129,7 +130,9 @@ const FindingBlock = memo(function FindingBlock({
         <button
           type="button"
           className="button button-small button-ghost"
-          onClick={() => window.dispatchEvent(new CustomEvent("zelmo.auditExplain", { detail: finding.id }))}
+          onClick={() =>
+            window.dispatchEvent(new CustomEvent(workspaceEvents.auditExplain, { detail: finding.id }))
+          }
         >
           Expliquer avec l’assistant
         </button>

@@ -1,5 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
@@ -60,7 +61,7 @@ interface Treatment {
 }
 
 const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-const changed = () => window.dispatchEvent(new Event("zelmo.auditChanged"));
+const changed = () => window.dispatchEvent(new Event(workspaceEvents.auditChanged));
 const invalidCriteria = "Les critères transmis sont invalides. Choisissez le périmètre ci-dessous.";
 
 function defaultScope(): ScopeForm {
@@ -176,10 +177,10 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners read the latest render through refs
   useEffect(() => {
     const onChange = () => void reloadShowingError();
-    window.addEventListener("zelmo.auditChanged", onChange);
+    window.addEventListener(workspaceEvents.auditChanged, onChange);
     window.addEventListener("focus", onChange);
     return () => {
-      window.removeEventListener("zelmo.auditChanged", onChange);
+      window.removeEventListener(workspaceEvents.auditChanged, onChange);
       window.removeEventListener("focus", onChange);
     };
   }, []);

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { storeReadonlyKey } from "../platform/session.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
@@ -66,7 +67,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
   const [reloads, setReloads] = useState(0);
   const [limit, setLimit] = useState(pageSize);
   const latestLoad = useLatestLoad();
-  const writable = !reportOnly && sessionStorage.getItem("nelvo.storeReadonly") !== "true";
+  const writable = !reportOnly && sessionStorage.getItem(storeReadonlyKey) !== "true";
 
   // Runs at first display, on a new period, on « Actualiser », after a write, and each time the
   // hidden tab is shown again (its effects run anew).

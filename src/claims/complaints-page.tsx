@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from "react";
 import type { LaboratoryCredit } from "../laboratory/laboratory-credit.ts";
 import { apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -193,7 +194,9 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
           <button
             type="button"
             className="button"
-            onClick={() => window.dispatchEvent(new CustomEvent("nelvo.startGuide", { detail: "complaint" }))}
+            onClick={() =>
+              window.dispatchEvent(new CustomEvent(workspaceEvents.startGuide, { detail: "complaint" }))
+            }
           >
             Me guider
           </button>

@@ -3,7 +3,7 @@ import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications
 import { OrderHandOverDialog } from "../laboratory/order-hand-over-dialog.tsx";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
-import { takeHandOver } from "../shared/hand-over.ts";
+import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type ClientActivityCounts,
@@ -74,8 +74,8 @@ export function ClientSheet({
   const paid = paidTotal(raw);
 
   useModuleActivation("Clients", () => {
-    if (sessionStorage.getItem("zelmo.clientSection") === "delivery") {
-      takeHandOver("zelmo.clientSection");
+    if (sessionStorage.getItem(handOverKeys.clientSection) === "delivery") {
+      takeHandOver(handOverKeys.clientSection);
       setDeliveryOpen(true);
     }
   });

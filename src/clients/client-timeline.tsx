@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { handOverRecord } from "../shared/hand-over.ts";
+import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { formatDirhams, frenchDate, frenchDateTime, handOverClient } from "./client.ts";
 
 export type ClientTimelineType =
@@ -139,7 +139,7 @@ export function openTimelineItem(
       clientId,
       item.type === "PRECAL" ? item.reference : undefined,
     );
-    if (item.type === "SCHEDULE") sessionStorage.setItem("zelmo.paymentTab", "schedule");
+    if (item.type === "SCHEDULE") sessionStorage.setItem(handOverKeys.paymentTab, "schedule");
     onNavigate(item.module);
     return;
   }
@@ -150,7 +150,7 @@ export function openTimelineItem(
   const module = timelineModuleOfType[item.type];
   if (!module) return;
   handOverClient(clientId);
-  sessionStorage.setItem("zelmo.selectedRecordReference", item.reference ?? "");
+  sessionStorage.setItem(handOverKeys.selectedRecordReference, item.reference ?? "");
   onNavigate(module);
 }
 

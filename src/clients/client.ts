@@ -1,3 +1,5 @@
+import { sessionKey } from "../platform/session.ts";
+import { handOverKeys } from "../shared/hand-over.ts";
 /** The client file as the store engine answers it, and the views the client screens share. */
 
 export type ClientType = "PARTICULIER" | "SOCIETE";
@@ -183,7 +185,7 @@ export function paidTotal(client: Pick<Client, "totalPurchases" | "balanceDue">)
 /** Mutualist access of the session's user: exactly true, read afresh each time. */
 export function hasMutualistAccess(): boolean {
   try {
-    const record = JSON.parse(sessionStorage.getItem("zelmo.session") ?? "null") as {
+    const record = JSON.parse(sessionStorage.getItem(sessionKey) ?? "null") as {
       user?: { mutualistAccess?: unknown };
     } | null;
     return record?.user?.mutualistAccess === true;
@@ -240,9 +242,13 @@ export function clientRequestBody(state: ClientInput, mutualist: boolean): Clien
 
 /** Hands a client over to another module; stale selection keys of an earlier hand-over go first. */
 export function handOverClient(clientId: string): void {
-  for (const key of ["zelmo.selectedSupplierId", "zelmo.selectedRecordId", "zelmo.selectedRecordReference"])
+  for (const key of [
+    handOverKeys.selectedSupplierId,
+    handOverKeys.selectedRecordId,
+    handOverKeys.selectedRecordReference,
+  ])
     sessionStorage.removeItem(key);
-  sessionStorage.setItem("zelmo.selectedClientId", clientId);
+  sessionStorage.setItem(handOverKeys.selectedClientId, clientId);
 }
 
 /** "tel:" with only digits and "+", or nothing when no digit is left. */

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../platform/android-bridge.ts";
 import { apiListIfChanged, apiRequest } from "../platform/api-client.ts";
-import { selectionKeys } from "../shared/hand-over.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
+import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -100,7 +101,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   }, [onNotice, latestLoad]);
 
   const activateClientsModule = () => {
-    const handed = sessionStorage.getItem("zelmo.selectedClientId");
+    const handed = sessionStorage.getItem(handOverKeys.selectedClientId);
     if (handed !== null) {
       // Every selection key goes, so none is left behind for another module to misread.
       for (const key of selectionKeys) sessionStorage.removeItem(key);
@@ -111,8 +112,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
       };
     }
     void loadClients();
-    if (sessionStorage.getItem("zelmo.quickAction") === "new-client") {
-      sessionStorage.removeItem("zelmo.quickAction");
+    if (sessionStorage.getItem(handOverKeys.quickAction) === "new-client") {
+      sessionStorage.removeItem(handOverKeys.quickAction);
       setForm({ kind: "new" });
     }
   };
@@ -121,8 +122,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   useEffect(() => {
     // The shortcut never throws away a client being edited.
     const onNewRecord = () => setForm((current) => current ?? { kind: "new" });
-    window.addEventListener("zelmo.newRecord", onNewRecord);
-    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
+    return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   }, []);
 
   const indexed = useMemo(() => indexClientRows(rows), [rows]);

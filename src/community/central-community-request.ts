@@ -1,5 +1,6 @@
 import { apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import type { CommunityInbox } from "./community-records.ts";
 
 /** Signature of the board's request function (the desktop relay, or the Android host's channel). */
@@ -15,8 +16,8 @@ export function isSessionAdmin(): boolean {
   return readSessionRecord()?.user.roleCode === "ADMIN";
 }
 
-export const centralChangedEvent = "nelvo.centralChanged";
-export const centralOpenEvent = "nelvo.centralOpen";
+export const centralChangedEvent = workspaceEvents.centralChanged;
+export const centralOpenEvent = workspaceEvents.centralOpen;
 
 /**
  * Marks the inbox items of a post (the post itself and the replies to it) as read, then tells the

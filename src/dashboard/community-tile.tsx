@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 
 /** The community's counts for the shortcut's badge, 0 until the first answer. */
@@ -39,11 +40,11 @@ export function CommunityTile({ onNavigate }: { onNavigate: (module: string) => 
     };
     load();
     const timer = setInterval(load, communityReloadMs);
-    window.addEventListener("zelmo.communityChanged", load);
+    window.addEventListener(workspaceEvents.communityChanged, load);
     return () => {
       shown = false;
       clearInterval(timer);
-      window.removeEventListener("zelmo.communityChanged", load);
+      window.removeEventListener(workspaceEvents.communityChanged, load);
     };
   }, []);
   const urgent = summary.urgent > 0;

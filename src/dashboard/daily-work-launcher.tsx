@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiList } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
@@ -52,12 +53,12 @@ function useDailyWork() {
     void reload();
     const timer = setInterval(() => void reload(), dailyWorkReloadMs);
     const onChanged = () => void reload();
-    window.addEventListener("zelmo.financeChanged", onChanged);
-    window.addEventListener("zelmo.deliveryChanged", onChanged);
+    window.addEventListener(workspaceEvents.financeChanged, onChanged);
+    window.addEventListener(workspaceEvents.deliveryChanged, onChanged);
     return () => {
       clearInterval(timer);
-      window.removeEventListener("zelmo.financeChanged", onChanged);
-      window.removeEventListener("zelmo.deliveryChanged", onChanged);
+      window.removeEventListener(workspaceEvents.financeChanged, onChanged);
+      window.removeEventListener(workspaceEvents.deliveryChanged, onChanged);
       latestLoad.dropAll();
     };
   }, [reload, latestLoad]);

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { apiList, apiRequest, repeatableSaves } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatDh } from "../shared/money.ts";
@@ -139,7 +140,7 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
           onSaved={async () => {
             // The engine took the action: whatever the reload gives, it must not be offered again.
             setTreatment(null);
-            window.dispatchEvent(new Event("zelmo.financeChanged"));
+            window.dispatchEvent(new Event(workspaceEvents.financeChanged));
             await reload();
           }}
           onFailed={setError}

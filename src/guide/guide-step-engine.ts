@@ -1,4 +1,5 @@
 import type { ApiWriteEvent } from "../platform/api-client";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { coachWidth, type GuideBox, type GuideCoachPosition, placeGuideCoach } from "./guide-coach-placement";
 import type { GuideStep } from "./guide-scenario";
 
@@ -222,14 +223,14 @@ export function watchGuideStep({
   window.addEventListener("resize", tick);
   document.addEventListener("scroll", tick, true);
   document.addEventListener("click", onClick, true);
-  window.addEventListener("nelvo.guideOperation", onOperation);
-  window.addEventListener("nelvo.guideFailure", onFailure);
+  window.addEventListener(workspaceEvents.guideOperation, onOperation);
+  window.addEventListener(workspaceEvents.guideFailure, onFailure);
   return () => {
     window.clearInterval(timer);
     window.removeEventListener("resize", tick);
     document.removeEventListener("scroll", tick, true);
     document.removeEventListener("click", onClick, true);
-    window.removeEventListener("nelvo.guideOperation", onOperation);
-    window.removeEventListener("nelvo.guideFailure", onFailure);
+    window.removeEventListener(workspaceEvents.guideOperation, onOperation);
+    window.removeEventListener(workspaceEvents.guideFailure, onFailure);
   };
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { createPortal } from "react-dom";
 import { apiRequest } from "../platform/api-client";
 import { readSessionRecord } from "../platform/session";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import type { IsModuleAllowed } from "../workspace/module-names";
 import {
   coachWidth,
@@ -158,8 +159,8 @@ export function InteractiveGuideOverlay({
       onNavigate(found.module);
       saveGuideProgress({ scenario: found.id, index: 0, paused: false, updatedAt: new Date().toISOString() });
     };
-    window.addEventListener("nelvo.startGuide", start);
-    return () => window.removeEventListener("nelvo.startGuide", start);
+    window.addEventListener(workspaceEvents.startGuide, start);
+    return () => window.removeEventListener(workspaceEvents.startGuide, start);
   }, [allowed, flags, onNavigate, saveGuideProgress]);
 
   // Leaving the walk-through's module, or losing a right it needs, pauses it; coming back does not resume.

@@ -1,4 +1,5 @@
 import { useId, useMemo, useState } from "react";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import type { IsModuleAllowed } from "../workspace/module-names.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 import { foldGuideText } from "./fold-guide-text.ts";
@@ -52,7 +53,7 @@ export function guideModuleOptions(allowedList: readonly GuideScenario[]): strin
 }
 
 function startGuide(id: string) {
-  window.dispatchEvent(new CustomEvent("nelvo.startGuide", { detail: id }));
+  window.dispatchEvent(new CustomEvent(workspaceEvents.startGuide, { detail: id }));
 }
 
 export function UserGuidePage({ page, allowed, onNavigate }: UserGuidePageProps) {

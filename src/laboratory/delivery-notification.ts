@@ -1,3 +1,4 @@
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import type { LaboratoryStatus } from "./laboratory-order.ts";
 
 export type DeliveryChannel = "EMAIL" | "WHATSAPP" | "NONE";
@@ -36,7 +37,7 @@ export interface DeliveryNotificationUpdate {
 }
 
 /** Announced after every change of a notification or a hand-over (no detail). */
-export const deliveryChangedEvent = "zelmo.deliveryChanged";
+export const deliveryChangedEvent = workspaceEvents.deliveryChanged;
 
 export function announceDeliveryChanged(): void {
   window.dispatchEvent(new Event(deliveryChangedEvent));

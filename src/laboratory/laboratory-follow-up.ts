@@ -1,5 +1,7 @@
 /** The follow-up of an order with its supplier: its reference, invoicing and replacements. */
+
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 
 /** The answer of a duplicate check of a supplier reference. */
@@ -48,5 +50,5 @@ export async function confirmExternalReference(reference: string, orderId?: numb
   return true;
 }
 
-export const laboratoryChangedEvent = "zelmo.laboratoryChanged";
-export const supplierContactChangedEvent = "zelmo.supplierContactChanged";
+export const laboratoryChangedEvent = workspaceEvents.laboratoryChanged;
+export const supplierContactChangedEvent = workspaceEvents.supplierContactChanged;

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -242,10 +243,10 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     // New orders are never made here: every "new" entry leads to the guided order.
     const onNewRecord = () => onNavigate("Commandes");
     window.addEventListener(laboratoryChangedEvent, onChanged);
-    window.addEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
     return () => {
       window.removeEventListener(laboratoryChangedEvent, onChanged);
-      window.removeEventListener("zelmo.newRecord", onNewRecord);
+      window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
     };
   }, [reloadOrders, onNavigate]);
 

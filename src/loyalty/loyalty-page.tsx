@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { apiList, apiRequest } from "../platform/api-client.ts";
+import { handOverKeys } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -69,7 +70,7 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
   }
 
   const handOverClient = (reminder: LoyaltyReminder, module: "Clients" | "Commandes") => {
-    sessionStorage.setItem("zelmo.selectedClientId", reminder.clientId);
+    sessionStorage.setItem(handOverKeys.selectedClientId, reminder.clientId);
     onNavigate(module);
   };
 

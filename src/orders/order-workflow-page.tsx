@@ -3,6 +3,7 @@
  * The page holds the whole order as one state; the cards edit pieces of it; the autosave keeps it
  * on the engine and on the device while the user works.
  */
+
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
@@ -10,6 +11,7 @@ import { OnlineOrderDialog } from "../online-ordering/online-order-dialog.tsx";
 import type { OnlinePreparation } from "../online-ordering/online-preparation.ts";
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { loadSupplierAccounts } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
@@ -428,8 +430,8 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     void startNewOrder();
   });
   useEffect(() => {
-    window.addEventListener("zelmo.newRecord", onNewRecord);
-    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
+    return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   }, []);
 
   // Draft actions.

@@ -1,3 +1,4 @@
+import { workspaceEvents } from "./workspace-events.ts";
 /** The request/reply channel with the Android store app's bridge object `NelvoCentral`. */
 
 export interface HostRequest {
@@ -90,4 +91,4 @@ function onHostReply(event: Event): void {
   }
 }
 
-if (typeof window !== "undefined") window.addEventListener("nelvo.centralReply", onHostReply);
+if (typeof window !== "undefined") window.addEventListener(workspaceEvents.centralReply, onHostReply);

@@ -1,5 +1,8 @@
 /** The one JSON client of the store engine, and the authenticated download of engine files. */
+
 import { HostError } from "./android-bridge.ts";
+import { sessionKey } from "./session.ts";
+import { workspaceEvents } from "./workspace-events.ts";
 
 export const laboratoryStatuses = [
   "TO_ORDER",
@@ -76,13 +79,13 @@ const settingsShortcut = { module: "Paramètres", label: "Ouvrir les paramètres
 
 export function reportBlockingError(message: string, extra?: BlockingErrorExtra): void {
   window.dispatchEvent(
-    new CustomEvent<BlockingErrorDetail>("nelvo.blockingError", { detail: { message, ...extra } }),
+    new CustomEvent<BlockingErrorDetail>(workspaceEvents.blockingError, { detail: { message, ...extra } }),
   );
 }
 
 /** The bearer token of the session record; a record that is not JSON fails the call before sending. */
 function sessionToken(): string | undefined {
-  const stored = sessionStorage.getItem("zelmo.session");
+  const stored = sessionStorage.getItem(sessionKey);
   if (stored === null) return undefined;
   const record = JSON.parse(stored) as { token?: unknown } | null;
   return typeof record?.token === "string" && record.token ? record.token : undefined;
@@ -150,7 +153,10 @@ function statusAction(method: string, path: string, body: RequestInit["body"]): 
   }
 }
 
-function guideEvent(name: "nelvo.guideOperation" | "nelvo.guideFailure", detail: ApiWriteEvent): void {
+function guideEvent(
+  name: typeof workspaceEvents.guideOperation | typeof workspaceEvents.guideFailure,
+  detail: ApiWriteEvent,
+): void {
   window.dispatchEvent(new CustomEvent<ApiWriteEvent>(name, { detail }));
 }
 
@@ -235,7 +241,7 @@ async function exchange<T>(
   const report: ApiWriteEvent = action ? { path, method, action } : { path, method };
 
   if (!response.ok) {
-    if (write) guideEvent("nelvo.guideFailure", report);
+    if (write) guideEvent(workspaceEvents.guideFailure, report);
     const message = apiErrorMessage(await errorBody(response), response.status);
     if (write) {
       const pointsToSettings =
@@ -256,7 +262,7 @@ async function exchange<T>(
       throw new ApiError(unreadableAnswerMessage, { status: response.status, cause: error });
     }
   }
-  if (write) guideEvent("nelvo.guideOperation", report);
+  if (write) guideEvent(workspaceEvents.guideOperation, report);
   return { status: response.status, result: result as T };
 }
 

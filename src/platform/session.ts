@@ -1,7 +1,11 @@
 /** The session record kept in session storage, and the access record of the signed-in user. */
+
 import { isAndroidHost, requestAndroidHost } from "./android-bridge.ts";
+import { workspaceEvents } from "./workspace-events.ts";
 
 export const sessionKey = "zelmo.session";
+/** "true" while the store app's device may only read. */
+export const storeReadonlyKey = "nelvo.storeReadonly";
 
 export interface SessionUser {
   id: string;
@@ -95,7 +99,7 @@ export async function endSessionOnHost(token: string | undefined): Promise<void>
   if (isAndroidHost()) {
     await requestAndroidHost("disconnect");
     clearWorkspaceKeys();
-    window.dispatchEvent(new CustomEvent("nelvo.storeLogout"));
+    window.dispatchEvent(new CustomEvent(workspaceEvents.storeLogout));
     return;
   }
   if (token) {

@@ -2,6 +2,7 @@
  * The message channel of the Windows desktop host (a WebView2 web view): plain objects with an
  * `action`, both ways. The channel exists only there, so it is looked up at each use.
  */
+import { sessionKey } from "./session.ts";
 
 export type WindowsPalette = "light" | "dark" | "night" | "graphite";
 
@@ -88,7 +89,7 @@ export function onWindowsHostMessage(listener: (message: HostToPageMessage) => v
 /** The session token the host needs to call the engine for the page, when there is a session. */
 export function windowsSessionToken(): string | undefined {
   try {
-    const record = JSON.parse(sessionStorage.getItem("zelmo.session") ?? "null") as {
+    const record = JSON.parse(sessionStorage.getItem(sessionKey) ?? "null") as {
       token?: unknown;
     } | null;
     return typeof record?.token === "string" ? record.token : undefined;

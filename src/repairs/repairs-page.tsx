@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { joinFilled } from "../shared/printed-document.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -113,8 +114,8 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
       setError("");
       setEditor({ draft: blankRepairDraft(), editingId: null });
     };
-    window.addEventListener("zelmo.newRecord", onNewRecord);
-    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
+    return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   }, []);
 
   const deferredSearch = useDeferredValue(search);

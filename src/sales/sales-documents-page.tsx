@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { type LatePaymentsKind, LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import type { CatalogProduct } from "../shared/catalog-records.ts";
 import { handOverKeys as keys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad } from "../shared/money.ts";
@@ -234,8 +235,8 @@ export function SalesDocumentsPage({
       if (detail !== undefined && detail !== module) return;
       if (!current.current.editor) openSalesDocumentEditor();
     };
-    window.addEventListener("zelmo.newRecord", onNewRecord);
-    return () => window.removeEventListener("zelmo.newRecord", onNewRecord);
+    window.addEventListener(workspaceEvents.newRecord, onNewRecord);
+    return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   });
 
   const base = useMemo(

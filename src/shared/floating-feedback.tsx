@@ -6,6 +6,7 @@ import {
   engineUnreachableMessage,
   unreadableAnswerMessage,
 } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { focusAndHighlight, isFocusableControl } from "./focus-and-highlight.ts";
 import "./widgets.css";
 
@@ -185,14 +186,14 @@ export function FloatingFeedback() {
     });
     scheduleScan();
 
-    window.addEventListener("nelvo.blockingError", onBlockingError);
-    window.addEventListener("nelvo.information", onInformation);
+    window.addEventListener(workspaceEvents.blockingError, onBlockingError);
+    window.addEventListener(workspaceEvents.information, onInformation);
     document.addEventListener("invalid", onInvalid, true);
     return () => {
       observer.disconnect();
       scanScheduled = true;
-      window.removeEventListener("nelvo.blockingError", onBlockingError);
-      window.removeEventListener("nelvo.information", onInformation);
+      window.removeEventListener(workspaceEvents.blockingError, onBlockingError);
+      window.removeEventListener(workspaceEvents.information, onInformation);
       document.removeEventListener("invalid", onInvalid, true);
       clearTimeout(hideTimer.current);
     };
@@ -205,7 +206,7 @@ export function FloatingFeedback() {
 
   const act = () => {
     if (action?.module) {
-      window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: action.module }));
+      window.dispatchEvent(new CustomEvent(workspaceEvents.feedbackNavigate, { detail: action.module }));
       return;
     }
     const found = (action?.target ? findTarget(action.target) : null) ?? source;

@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { columnKind, type DataTable, type DataTableRow, formatCell } from "./format-cell.ts";
+import { handOverKeys } from "./hand-over.ts";
 import "./paged-preview-table.css";
 
 export const previewPageSize = 40;
@@ -12,11 +13,11 @@ export interface PagedPreviewTableProps {
 
 /** Writes the record's hand-over keys (leaving the others as they are) and opens its module. */
 function openRow(row: DataTableRow, onNavigate: (module: string) => void): void {
-  if (row.module === "Clients") sessionStorage.setItem("zelmo.selectedClientId", row.id);
-  else if (row.module === "Fournisseurs") sessionStorage.setItem("zelmo.selectedSupplierId", row.id);
+  if (row.module === "Clients") sessionStorage.setItem(handOverKeys.selectedClientId, row.id);
+  else if (row.module === "Fournisseurs") sessionStorage.setItem(handOverKeys.selectedSupplierId, row.id);
   else {
-    sessionStorage.setItem("zelmo.selectedRecordId", row.id);
-    sessionStorage.setItem("zelmo.selectedRecordReference", row.reference);
+    sessionStorage.setItem(handOverKeys.selectedRecordId, row.id);
+    sessionStorage.setItem(handOverKeys.selectedRecordReference, row.reference);
   }
   onNavigate(row.module);
 }

@@ -1,5 +1,6 @@
 import { type FormEvent, memo, useEffect, useId, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { frenchDateTime } from "../shared/local-date.ts";
@@ -18,7 +19,7 @@ import {
 } from "./supplier-timeline.ts";
 
 /** The window event the supplier's contact history (laboratory follow-up) reloads on. */
-const supplierContactChanged = "zelmo.supplierContactChanged";
+const supplierContactChanged = workspaceEvents.supplierContactChanged;
 
 export interface SupplierTimelinePanelProps {
   id: number;

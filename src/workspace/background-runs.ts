@@ -1,7 +1,9 @@
 /** The workspace's background work: shop name, finance summary, audit badge, daily communications. */
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { createLatestLoad } from "../shared/use-latest-load.ts";
 import { type ClientFinanceSummary, emptyClientFinance, readClientFinance } from "./module-router.tsx";
 
@@ -80,12 +82,12 @@ export function useAuditBadge(enabled: boolean): number {
     const onFocus = () => void open();
     const onChanged = () => void readStatus();
     window.addEventListener("focus", onFocus);
-    window.addEventListener("zelmo.auditChanged", onChanged);
+    window.addEventListener(workspaceEvents.auditChanged, onChanged);
     return () => {
       live.current = false;
       clearInterval(timer);
       window.removeEventListener("focus", onFocus);
-      window.removeEventListener("zelmo.auditChanged", onChanged);
+      window.removeEventListener(workspaceEvents.auditChanged, onChanged);
     };
   }, [enabled, readStatus]);
   return badge;

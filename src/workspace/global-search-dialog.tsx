@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { handOverRecord } from "../shared/hand-over.ts";
+import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
 import "./header-tools.css";
 
@@ -39,7 +39,7 @@ export function readableDetail(detail: unknown): string {
 
 export function openSearchResult(item: GlobalSearchItem): void {
   handOverRecord(item.module, String(item.id), item.reference, item.clientId, item.targetReference);
-  if (item.module === "Clients") sessionStorage.setItem("zelmo.selectedClientId", String(item.id));
+  if (item.module === "Clients") sessionStorage.setItem(handOverKeys.selectedClientId, String(item.id));
 }
 
 export function GlobalSearchDialog({

@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { apiRequest } from "../platform/api-client.ts";
-import { clearWorkspaceKeys } from "../platform/session.ts";
+import { clearWorkspaceKeys, sessionKey, storeReadonlyKey } from "../platform/session.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { productLogo } from "../shared/product-logo.ts";
 import { MobileAboutScreen, mobileVersion } from "./mobile-about-screen.tsx";
@@ -124,7 +125,7 @@ interface MobileSessionUser {
 function sessionUser(): MobileSessionUser {
   try {
     const user = (
-      JSON.parse(sessionStorage.getItem("zelmo.session") ?? "null") as {
+      JSON.parse(sessionStorage.getItem(sessionKey) ?? "null") as {
         user?: Partial<MobileSessionUser>;
       } | null
     )?.user;
@@ -195,7 +196,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
     setPlusOpen(false);
     setAboutOpen(false);
     setAccountOpen(false);
-    window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: module }));
+    window.dispatchEvent(new CustomEvent(workspaceEvents.feedbackNavigate, { detail: module }));
   }, []);
 
   useEffect(() => {
@@ -224,11 +225,11 @@ export function MobileShell({ children }: { children: ReactNode }) {
       setPlusOpen(false);
     };
     const onCentralOpen = () => openModule("NELVO Connecté");
-    window.addEventListener("nelvo.mobileModule", onModule);
-    window.addEventListener("nelvo.centralOpen", onCentralOpen);
+    window.addEventListener(workspaceEvents.mobileModule, onModule);
+    window.addEventListener(workspaceEvents.centralOpen, onCentralOpen);
     return () => {
-      window.removeEventListener("nelvo.mobileModule", onModule);
-      window.removeEventListener("nelvo.centralOpen", onCentralOpen);
+      window.removeEventListener(workspaceEvents.mobileModule, onModule);
+      window.removeEventListener(workspaceEvents.centralOpen, onCentralOpen);
     };
   }, [openModule]);
 
@@ -313,7 +314,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
         body: JSON.stringify({ enabled: !simple }),
       });
       setSimple(!simple);
-      window.dispatchEvent(new CustomEvent("nelvo.mobileMode", { detail: !simple }));
+      window.dispatchEvent(new CustomEvent(workspaceEvents.mobileMode, { detail: !simple }));
     } catch (failure) {
       setError((failure as Error).message);
     } finally {
@@ -331,7 +332,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
     }
     // every key of this account goes, so no hand-over is left for the next one
     clearWorkspaceKeys();
-    window.dispatchEvent(new Event("nelvo.storeLogout"));
+    window.dispatchEvent(new Event(workspaceEvents.storeLogout));
   };
 
   const marked = plusOpen
@@ -346,7 +347,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
             ? "Accueil"
             : "Plus";
   const groups = plusPageGroups({ roleCode: user.roleCode, simple, cashAllowed, search });
-  const readonly = sessionStorage.getItem("nelvo.storeReadonly") === "true";
+  const readonly = sessionStorage.getItem(storeReadonlyKey) === "true";
   const modeLabel = simple ? "Mode simple" : "Mode avancé";
 
   return (
@@ -365,7 +366,7 @@ export function MobileShell({ children }: { children: ReactNode }) {
           type="button"
           className="mobile-icon-button"
           aria-label="Recherche globale"
-          onClick={() => window.dispatchEvent(new Event("zelmo.openGlobalSearch"))}
+          onClick={() => window.dispatchEvent(new Event(workspaceEvents.openGlobalSearch))}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l5 5" />

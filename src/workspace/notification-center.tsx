@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
-import { handOverRecord } from "../shared/hand-over.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
+import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import "./header-tools.css";
 
@@ -25,7 +26,12 @@ export const markReadChunk = 5000;
 /** Rows drawn at a time: the list opens at once at any count and grows as it is scrolled. */
 export const notificationPageSize = 50;
 const pollMs = 60_000;
-const listenedEvents = ["focus", "zelmo.communityChanged", "zelmo.financeChanged", "zelmo.auditChanged"];
+const listenedEvents = [
+  "focus",
+  workspaceEvents.communityChanged,
+  workspaceEvents.financeChanged,
+  workspaceEvents.auditChanged,
+];
 
 /** Icons by kind; kinds that share a picture point at the same one. */
 const kindIcons: Record<string, string> = {
@@ -133,11 +139,11 @@ export async function markNotificationsRead(ids: (string | number)[]): Promise<v
 /** Writes the hand-over keys of a notification before its module opens. */
 export function handOverNotification(item: NotificationItem): void {
   if (item.kind === "AUDIT" || item.kind === "AUDIT_FAILED") {
-    sessionStorage.setItem("zelmo.auditFindingId", String(item.recordId));
+    sessionStorage.setItem(handOverKeys.auditFindingId, String(item.recordId));
     return;
   }
   if (item.kind === "COMMUNITY") {
-    sessionStorage.setItem("zelmo.communityPostId", String(item.recordId));
+    sessionStorage.setItem(handOverKeys.communityPostId, String(item.recordId));
     return;
   }
   // A notification about a client opens that client's file, as a search result does.
@@ -148,7 +154,7 @@ export function handOverNotification(item: NotificationItem): void {
     (item.kind === "REMINDER" &&
       (item.module === "Paiements clients" || item.module === "Factures fournisseurs"))
   ) {
-    sessionStorage.setItem("zelmo.paymentTab", "schedule");
+    sessionStorage.setItem(handOverKeys.paymentTab, "schedule");
   }
 }
 

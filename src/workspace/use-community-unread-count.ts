@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { requestAndroidHost } from "../platform/android-bridge.ts";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 
 const pollMs = 45_000;
 
@@ -35,13 +36,13 @@ function startPolling(): () => void {
   const timer = setInterval(() => void refresh(), pollMs);
   const onEvent = () => void refresh();
   window.addEventListener("focus", onEvent);
-  window.addEventListener("nelvo.centralChanged", onEvent);
+  window.addEventListener(workspaceEvents.centralChanged, onEvent);
   return () => {
     alive = false;
     shared = 0;
     clearInterval(timer);
     window.removeEventListener("focus", onEvent);
-    window.removeEventListener("nelvo.centralChanged", onEvent);
+    window.removeEventListener(workspaceEvents.centralChanged, onEvent);
   };
 }
 

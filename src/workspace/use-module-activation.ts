@@ -1,7 +1,8 @@
 import { type DependencyList, useEffect, useEffectEvent, useRef } from "react";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 
 /** Window event the workspace dispatches when the user selects the module that is already shown. */
-export const moduleActivationEvent = "zelmo.activate";
+export const moduleActivationEvent = workspaceEvents.activate;
 
 /** Tells the page of `module` that it was selected again while already current. */
 export function dispatchModuleActivation(module: string): void {

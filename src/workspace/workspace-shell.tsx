@@ -1,3 +1,5 @@
+import { workspaceEvents } from "../platform/workspace-events.ts";
+import { handOverKeys } from "../shared/hand-over.ts";
 import "./workspace.css";
 import {
   Activity,
@@ -16,6 +18,7 @@ import {
   endSessionOnHost,
   readSessionRecord,
   type SessionRecord,
+  storeReadonlyKey,
   type WorkspaceAccess,
 } from "../platform/session.ts";
 import { makeModuleAllowed } from "../platform/session-rights.ts";
@@ -84,7 +87,7 @@ export interface WorkspaceShellProps {
  */
 export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdate }: WorkspaceShellProps) {
   const android = isAndroidHost();
-  const readOnly = android && sessionStorage.getItem("nelvo.storeReadonly") === "true";
+  const readOnly = android && sessionStorage.getItem(storeReadonlyKey) === "true";
   const user = session.user;
   const sessionAdmin = user.roleCode === "ADMIN";
   const userName = user.fullName || "Utilisateur";
@@ -141,7 +144,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
     if (!message) return;
     if (shownPage.current !== null && shownPage.current !== navRef.current.current)
       heldNotice.current = message;
-    else window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: message }));
+    else window.dispatchEvent(new CustomEvent<string>(workspaceEvents.information, { detail: message }));
     noticeTimer.current = setTimeout(() => {
       noticeRef.current = "";
       setNotice("");
@@ -260,7 +263,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
     shownPage.current = current;
     const held = heldNotice.current;
     heldNotice.current = null;
-    if (held) window.dispatchEvent(new CustomEvent<string>("nelvo.information", { detail: held }));
+    if (held) window.dispatchEvent(new CustomEvent<string>(workspaceEvents.information, { detail: held }));
   }, [current]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => window.scrollTo(0, scrollPositions.current.get(current) ?? 0));
@@ -268,7 +271,8 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
   }, [current]);
 
   useEffect(() => {
-    if (android) window.dispatchEvent(new CustomEvent<string>("nelvo.mobileModule", { detail: current }));
+    if (android)
+      window.dispatchEvent(new CustomEvent<string>(workspaceEvents.mobileModule, { detail: current }));
   }, [android, current]);
 
   // ---------- header tools and background runs ----------
@@ -334,7 +338,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
     const onOpenAudit = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail;
       if (detail !== undefined && detail !== null)
-        sessionStorage.setItem("zelmo.auditCriteria", JSON.stringify(detail));
+        sessionStorage.setItem(handOverKeys.auditCriteria, JSON.stringify(detail));
       navigateToModule("Audit IA");
     };
     const onFinance = () => setRefreshStamp(Date.now());
@@ -343,19 +347,19 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       const record = readSessionRecord() ?? session;
       onSessionUpdate({ ...record, user: { ...record.user, simpleMode: enabled } });
     };
-    window.addEventListener("nelvo.feedbackNavigate", onNavigate);
-    window.addEventListener("zelmo.openGlobalSearch", onSearch);
-    window.addEventListener("zelmo.auditExplain", onExplain);
-    window.addEventListener("zelmo.openAudit", onOpenAudit);
-    window.addEventListener("zelmo.financeChanged", onFinance);
-    if (android) window.addEventListener("nelvo.mobileMode", onMobileMode);
+    window.addEventListener(workspaceEvents.feedbackNavigate, onNavigate);
+    window.addEventListener(workspaceEvents.openGlobalSearch, onSearch);
+    window.addEventListener(workspaceEvents.auditExplain, onExplain);
+    window.addEventListener(workspaceEvents.openAudit, onOpenAudit);
+    window.addEventListener(workspaceEvents.financeChanged, onFinance);
+    if (android) window.addEventListener(workspaceEvents.mobileMode, onMobileMode);
     return () => {
-      window.removeEventListener("nelvo.feedbackNavigate", onNavigate);
-      window.removeEventListener("zelmo.openGlobalSearch", onSearch);
-      window.removeEventListener("zelmo.auditExplain", onExplain);
-      window.removeEventListener("zelmo.openAudit", onOpenAudit);
-      window.removeEventListener("zelmo.financeChanged", onFinance);
-      window.removeEventListener("nelvo.mobileMode", onMobileMode);
+      window.removeEventListener(workspaceEvents.feedbackNavigate, onNavigate);
+      window.removeEventListener(workspaceEvents.openGlobalSearch, onSearch);
+      window.removeEventListener(workspaceEvents.auditExplain, onExplain);
+      window.removeEventListener(workspaceEvents.openAudit, onOpenAudit);
+      window.removeEventListener(workspaceEvents.financeChanged, onFinance);
+      window.removeEventListener(workspaceEvents.mobileMode, onMobileMode);
     };
   }, [android, navigateToModule, onSessionUpdate, openAssistant, session]);
 

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction, isPromptDialogOpen } from "../shared/prompt-dialog.tsx";
 import "./header-tools.css";
@@ -279,7 +280,7 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
       }
       if (event.ctrlKey && !event.altKey && key === "k") {
         event.preventDefault();
-        window.dispatchEvent(new Event("zelmo.openGlobalSearch"));
+        window.dispatchEvent(new Event(workspaceEvents.openGlobalSearch));
         return;
       }
       if (event.ctrlKey && event.altKey && key === "f") {
@@ -318,7 +319,7 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
       if (event.altKey && key === "n") {
         if (!newRecordShortcuts.includes(page)) return;
         event.preventDefault();
-        window.dispatchEvent(new CustomEvent("zelmo.newRecord", { detail: page }));
+        window.dispatchEvent(new CustomEvent(workspaceEvents.newRecord, { detail: page }));
         return;
       }
       if (event.ctrlKey && event.altKey && moduleKeys[key]) {
