@@ -124,6 +124,22 @@ describe("WorkspaceShortcuts", () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it("Escape in a dialog's search field that holds text closes the dialog without asking", async () => {
+    const close = vi.fn();
+    setup(
+      "Tableau de bord",
+      <div role="dialog" aria-label="À traiter aujourd’hui">
+        <input type="search" aria-label="Rechercher" />
+        <button type="button" aria-label="Fermer les actions du jour" onClick={close} />
+      </div>,
+    );
+    const field = screen.getByLabelText("Rechercher");
+    fireEvent.input(field, { target: { value: "CMD-2026" } });
+    await act(async () => press("Escape", {}, field));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Fermer ce formulaire/)).toBeNull();
+  });
+
   it("Escape closes an unchanged dialog at once and asks first for a changed one", async () => {
     const close = vi.fn();
     setup(

@@ -170,6 +170,8 @@ export function WorkspaceShortcuts({ page, onNavigate, onAssistant }: WorkspaceS
   useEffect(() => {
     const mark = (event: Event) => {
       const target = event.target instanceof Element ? event.target : null;
+      // What is typed in a search field only filters a list: closing loses no work, so no question.
+      if (target instanceof HTMLInputElement && target.type === "search") return;
       const owner = target?.closest('form, [role="dialog"], .supplier-editor-backdrop');
       if (owner) changed.current.add(owner);
     };
