@@ -67,8 +67,8 @@ describe("WorkspaceRoot", () => {
     expect(seen).toContain("Comptabilité sera ouvert dans le prochain module.");
     // The notice is raised with the page change: the floating notice of the page reached shows it.
     await waitFor(() =>
-      expect(screen.getByRole("status").textContent).toContain(
-        "Comptabilité sera ouvert dans le prochain module.",
+      expect(screen.getAllByRole("status").map((status) => status.textContent)).toContainEqual(
+        expect.stringContaining("Comptabilité sera ouvert dans le prochain module."),
       ),
     );
   });
