@@ -1,6 +1,7 @@
 import { expect, openDesktop, type Standin, test } from "./fixtures.ts";
 import { feedback } from "./sales-helpers.ts";
 import { invoicesPage, localDay, openInvoicesModule } from "./supplier-invoices-helpers.ts";
+import { chooseIn, openSupplierModule } from "./suppliers-helpers.ts";
 
 type AnyRecord = Record<string, unknown> & { id: number };
 
@@ -99,4 +100,116 @@ test("a credit used and an advance applied from the invoice's tabs move its figu
   await expect(figure(page, "Reste à payer")).toContainText("-200,00 MAD");
   await expect(sheet.locator(".invoice-summary")).toContainText("Crédit fournisseur");
   await expect(sheet.locator(".invoice-summary .is-strong").last()).toContainText("200,00 MAD");
+});
+
+/** Essilor: a credit of 133,37 held by a draft of 285,83, and a validated invoice of 500 to pay. */
+function seedHeldCredit(standin: Standin) {
+  const ctx = standin.engine.ctx;
+  const credits = ctx.table<AnyRecord>("laboratory_credits");
+  const creditId = credits.nextNumericId();
+  credits.insert({
+    id: creditId,
+    laboratoryOrderId: null,
+    supplierId: 1,
+    returnId: null,
+    creditDate: localDay(),
+    amountCents: 13_337,
+    reference: "ESS-CR-920",
+    reason: "Montures renvoyées",
+    isCancelled: false,
+    cancellationReason: "",
+  });
+  const creditNumber = `AV-${localDay().slice(0, 4)}-${String(creditId).padStart(4, "0")}`;
+  const purchases = ctx.table<AnyRecord>("purchases");
+  const purchase = purchases.insert({
+    id: purchases.nextNumericId(),
+    number: "ACH-ESS-920",
+    supplierId: 1,
+    orderDate: localDay(),
+    reference: "",
+    notes: "",
+    status: "RECEIVED",
+    receivedAtUtc: new Date().toISOString(),
+    lines: [{ variantId: "v-920", description: "Montures", quantity: 1, unitPriceCents: 41_920 }],
+  });
+  const invoices = ctx.table<AnyRecord>("supplier_invoices");
+  const common = {
+    supplierId: 1,
+    invoiceDate: localDay(),
+    dueDate: localDay(30),
+    discount: 0,
+    taxRate: 0,
+    credited: 0,
+    cancellationReason: "",
+    notes: "",
+    payments: [],
+  };
+  invoices.insert({
+    ...common,
+    id: invoices.nextNumericId(),
+    number: "FF-2026-0920",
+    mode: "PERIODIC",
+    period: "",
+    reference: "ESS-F-920",
+    subtotal: 285.83,
+    total: 285.83,
+    status: "DRAFT",
+    orders: [{ purchaseId: purchase.id, number: "ACH-ESS-920", amount: 419.2 }],
+    sources: [{ creditId, number: creditNumber, amount: 133.37 }],
+  });
+  invoices.insert({
+    ...common,
+    id: invoices.nextNumericId(),
+    number: "FF-2026-0921",
+    mode: "SIMPLE",
+    period: "",
+    reference: "ESS-F-921",
+    subtotal: 500,
+    total: 500,
+    status: "VALIDATED",
+    orders: [],
+    sources: [],
+  });
+  return { creditNumber };
+}
+
+test("a credit held by a draft: its cancellation names the draft, and once used elsewhere the draft's validation is refused", async ({
+  page,
+  standin,
+}) => {
+  const { creditNumber } = seedHeldCredit(standin);
+  await openDesktop(page);
+  await openSupplierModule(page, "Avoirs et retours");
+  const credits = page.locator('[data-module="Avoirs et retours"] .supplier-credits-page');
+  const row = credits.getByRole("row").filter({ hasText: creditNumber });
+  const dialog = page.getByRole("dialog", { name: "Avoir ou retour" });
+
+  await row.getByRole("button", { name: "Annuler l’avoir" }).click();
+  await dialog.getByLabel("Motif obligatoire").fill("Avoir refait par le fournisseur");
+  await dialog.getByRole("button", { name: "Confirmer" }).click();
+  await expect(dialog.getByRole("alert")).toContainText(
+    "Cet avoir est retenu dans la facture en brouillon FF-2026-0920 : retirez-le de cette facture avant d’annuler l’avoir.",
+  );
+  await dialog.getByRole("button", { name: "Fermer" }).click();
+  await expect(row).toContainText("Disponible");
+
+  await row.getByRole("button", { name: "Utiliser" }).click();
+  await chooseIn(dialog, "Facture pour avoir", "FF-2026-0921");
+  await dialog.getByLabel("Montant utilisé").fill("100");
+  await dialog.getByRole("button", { name: "Confirmer" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toContainText("33,37");
+
+  await openInvoicesModule(page, "Factures fournisseurs");
+  const sheet = invoicesPage(page);
+  await sheet.getByRole("button", { name: "Ouvrir FF-2026-0920" }).click();
+  await sheet.getByRole("button", { name: "Valider la facture" }).click();
+  const operation = page.getByRole("dialog", { name: "Opération facture" });
+  await operation.getByRole("button", { name: "Confirmer" }).click();
+  await expect(operation.getByRole("alert")).toContainText(
+    `Validation refusée : l’avoir ${creditNumber} ne dispose plus que de 33,37 DH, la facture en déduit 133,37 DH.`,
+  );
+  await operation.getByRole("button", { name: "Revenir" }).click();
+  await expect(sheet.locator(".invoice-head .badge")).toHaveText("Brouillon");
+  await expect(sheet.getByRole("button", { name: "Valider la facture" })).toBeVisible();
 });

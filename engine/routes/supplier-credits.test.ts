@@ -164,3 +164,107 @@ describe("the supplier sheet's net invoicing", () => {
     expect(await netInvoicing()).toBe(net);
   });
 });
+
+const creditOf = async (id: number) =>
+  (await call<Credit[]>("/api/supplier-invoices/credits")).body.find((item) => item.id === id);
+const invoiceOf = async (id: number) =>
+  (await call<Invoice[]>("/api/supplier-invoices/")).body.find((item) => item.id === id);
+const resave = (invoice: Pick<Invoice, "id">, purchaseIds: number[], creditIds: number[]) =>
+  callEngine<Invoice>(engine, admin, `/api/supplier-invoices/${invoice.id}`, {
+    method: "PUT",
+    body: form({ purchaseIds, creditIds }),
+  });
+const scheduleKept = (invoice: Pick<Invoice, "id">) =>
+  engine.ctx.table("supplier_invoice_schedules").get(invoice.id) !== undefined;
+
+describe("a periodic invoice's validation takes no more than a credit still holds", () => {
+  it.each([
+    { case: "100,00 of it used on another invoice", used: 100, error: "33,37 DH", available: 33.37 },
+    { case: "all of it used on another invoice", used: 133.37, error: "0,00 DH", available: 0 },
+    { case: "nothing of it used elsewhere", used: 0, error: null, available: 0 },
+  ])("a credit of 133,37 in a draft, $case", async ({ used, error, available }) => {
+    const made = credit(133.37);
+    const held = await draft([purchase(419.2)], [made]);
+    expect(held.total).toBe(285.83);
+    if (used > 0) expect((await use(made, await simple(500), used)).status).toBe(200);
+
+    const answer = await validate(held);
+    if (error === null) {
+      expect(answer.status).toBe(200);
+      expect(answer.body.total).toBe(285.83);
+    } else {
+      expect(answer.status).toBe(409);
+      expect(answer.body.error).toContain("Validation refusée");
+      expect(answer.body.error).toContain((await creditOf(made))?.number);
+      expect(answer.body.error).toContain(`ne dispose plus que de ${error}`);
+      expect(answer.body.error).toContain("133,37 DH");
+      expect((await invoiceOf(held.id))?.status).toBe("DRAFT");
+      expect(scheduleKept(held)).toBe(false);
+    }
+    expect((await creditOf(made))?.available).toBe(available);
+  });
+
+  it.each([
+    { case: "partly used", used: 100, total: 385.83 },
+    { case: "used up", used: 133.37, total: 419.2 },
+  ])(
+    "saved again, a draft deducts what a $case credit still holds, then validates",
+    async ({ used, total }) => {
+      const made = credit(133.37);
+      const bought = purchase(419.2);
+      const held = await draft([bought], [made]);
+      expect((await use(made, await simple(500), used)).status).toBe(200);
+      expect((await validate(held)).status).toBe(409);
+
+      const saved = await resave(held, [bought], [made]);
+      expect(saved.status).toBe(200);
+      expect(saved.body.total).toBe(total);
+      expect((await validate(held)).status).toBe(200);
+      expect((await creditOf(made))?.available).toBe(0);
+    },
+  );
+});
+
+describe("a cancelled credit gives nothing", () => {
+  const cancel = (id: number) =>
+    call<{ error: string }>(`/api/supplier-invoices/credits/${id}/cancel`, { reason: "Avoir refait" });
+
+  it.each([
+    { case: "one draft", drafts: 1, text: "la facture en brouillon" },
+    { case: "two drafts", drafts: 2, text: "les factures en brouillon" },
+  ])("its cancellation is refused while $case hold it, naming them", async ({ drafts, text }) => {
+    const made = credit(133.37);
+    const held = [];
+    for (let index = 0; index < drafts; index++) held.push(await draft([purchase(400.11)], [made]));
+    expect(held[0].total).toBe(266.74);
+
+    const refused = await cancel(made);
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toContain(`${text} ${held.map((invoice) => invoice.number).join(", ")} :`);
+    expect((await creditOf(made))?.isCancelled).toBe(false);
+
+    // Once no draft holds it any more, the credit may go.
+    for (const invoice of held) expect((await resave(invoice, [purchase(10)], [])).status).toBe(200);
+    expect((await cancel(made)).status).toBe(204);
+  });
+
+  it("a draft still holding a credit cancelled before is refused at validation, and saved again pays 400,11", async () => {
+    const made = credit(133.37);
+    const bought = purchase(400.11);
+    const held = await draft([bought], [made]);
+    const table = laboratoryCreditsTable(engine.ctx);
+    const stored = table.get(made);
+    if (!stored) throw new Error("the credit is stored");
+    table.update({ ...stored, isCancelled: true, cancellationReason: "Avoir refait" });
+
+    const refused = await validate(held);
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toContain("est annulé");
+    expect((await invoiceOf(held.id))?.status).toBe("DRAFT");
+
+    expect((await resave(held, [bought], [made])).body.total).toBe(400.11);
+    const done = await validate(held);
+    expect(done.status).toBe(200);
+    expect(done.body.total).toBe(400.11);
+  });
+});

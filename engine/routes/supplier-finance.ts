@@ -426,6 +426,23 @@ export default defineFamily({
           fail(409, "Annulez d’abord les utilisations actives de cet avoir.");
         const deducted = creditDeduction(ctx, credit.id);
         if (deducted) fail(409, `Cet avoir est déduit dans la facture ${deducted.number}.`);
+        // A draft that holds the credit would still deduct it at its validation.
+        const drafts = supplierInvoicesTable(ctx)
+          .filter(
+            (invoice) =>
+              invoice.status === "DRAFT" && invoice.sources.some((source) => source.creditId === credit.id),
+          )
+          .map((invoice) => invoice.number);
+        if (drafts.length === 1)
+          fail(
+            409,
+            `Cet avoir est retenu dans la facture en brouillon ${drafts[0]} : retirez-le de cette facture avant d’annuler l’avoir.`,
+          );
+        if (drafts.length > 1)
+          fail(
+            409,
+            `Cet avoir est retenu dans les factures en brouillon ${drafts.join(", ")} : retirez-le de ces factures avant d’annuler l’avoir.`,
+          );
         laboratoryCreditsTable(ctx).update({ ...credit, isCancelled: true, cancellationReason: body.reason });
         return noContent();
       });

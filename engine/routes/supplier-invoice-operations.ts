@@ -170,12 +170,14 @@ function invoiceFrom(ctx: EngineContext, input: InvoiceInput, previous?: StoredS
       fail(400, "Une commande choisie n’est pas une commande laboratoire reçue de ce fournisseur.");
     return { laboratoryOrderId: id, number: order.number, amount: fromCents(order.supplierAmountCents) };
   });
-  const credits = unique(input.creditIds).map((id) => {
-    const credit =
-      offered.credits.find((item) => item.id === id) ??
-      kept.filter((source) => source.creditId === id).map((source) => ({ ...source, id }))[0];
-    if (!credit) fail(400, "Un avoir choisi n’est plus disponible pour ce fournisseur.");
-    return { creditId: id, number: credit.number, amount: credit.amount };
+  // A credit is deducted for what it still holds now. One the draft held that now gives nothing
+  // (cancelled, used up, deducted by a validated invoice) leaves the draft, as the editor's
+  // preview already leaves it out.
+  const credits = unique(input.creditIds).flatMap((id) => {
+    const credit = offered.credits.find((item) => item.id === id);
+    if (credit) return [{ creditId: id, number: credit.number, amount: credit.amount }];
+    if (kept.some((source) => source.creditId === id)) return [];
+    return fail(400, "Un avoir choisi n’est plus disponible pour ce fournisseur.");
   });
   if (orders.length + laboratory.length + credits.length === 0)
     fail(400, "Choisissez au moins un achat, une commande ou un avoir.");
@@ -257,6 +259,23 @@ export function supplierScheduleView(ctx: EngineContext, invoice: StoredSupplier
   };
 }
 
+/**
+ * A draft keeps the amount a credit held when it was saved; by its validation the credit may have
+ * been used elsewhere or cancelled, and an invoice never deducts more than the credit still holds.
+ */
+function refuseSpentCredit(ctx: EngineContext, source: StoredSupplierInvoice["sources"][number]): void {
+  const credit = laboratoryCreditsTable(ctx).get(source.creditId ?? 0);
+  const advice = "Modifiez puis enregistrez la facture avant de la valider.";
+  if (!credit || credit.isCancelled)
+    fail(409, `Validation refusée : l’avoir ${source.number} est annulé. ${advice}`);
+  const available = creditAvailableCents(ctx, credit);
+  if (toCents(source.amount) > available)
+    fail(
+      409,
+      `Validation refusée : l’avoir ${source.number} ne dispose plus que de ${money(Math.max(available, 0))}, la facture en déduit ${money(toCents(source.amount))}. ${advice}`,
+    );
+}
+
 function validated(invoice: StoredSupplierInvoice): StoredSupplierInvoice {
   if (invoice.status !== "VALIDATED")
     fail(409, "Seule une facture validée a un échéancier et des paiements.");
@@ -327,6 +346,9 @@ export default defineFamily({
               409,
               `${source.creditId ? "L’avoir" : "La commande"} ${source.number} est déjà facturé${source.creditId ? "" : "e"} dans ${other}.`,
             );
+        }
+        for (const source of invoice.sources ?? []) {
+          if (source.creditId) refuseSpentCredit(ctx, source);
         }
         const done = invoices().update({ ...invoice, status: "VALIDATED" });
         supplierSchedulesTable(ctx).upsert({
