@@ -1,4 +1,5 @@
 import { apiRequest } from "../platform/api-client.ts";
+import { todayLocalDate } from "../shared/local-date.ts";
 import type { LatestLoad } from "../shared/use-latest-load.ts";
 
 /** The records of the business audit, their labels and the display rules of the audit screens. */
@@ -333,4 +334,37 @@ export function criteriaLine(criteria: AuditCriteria): string {
     `${criteria.from || "Toutes dates"} → ${criteria.to || "Toutes dates"}`,
     criteria.references.length > 0 ? criteria.references.join(", ") : "Sans référence particulière",
   ].join(" · ");
+}
+
+/** The scope form of a run, as typed: references one per line, empty dates as no bound. */
+export interface AuditScope {
+  type: AuditType;
+  modules: string[];
+  from: string;
+  to: string;
+  references: string;
+}
+
+/** The last 30 days, every module to choose. */
+export function defaultScope(): AuditScope {
+  const today = todayLocalDate();
+  const [y, m, d] = today.split("-").map(Number);
+  return {
+    type: "GENERAL",
+    modules: [],
+    from: todayLocalDate(new Date(y, m - 1, d - 29, 12)),
+    to: today,
+    references: "",
+  };
+}
+
+/** The body of a run: the scope as chosen, empty dates as no bound, references as a list. */
+export function auditRunBody(form: AuditScope): AuditCriteria {
+  return {
+    type: form.type,
+    modules: form.modules,
+    from: form.from || null,
+    to: form.to || null,
+    references: splitReferences(form.references),
+  };
 }

@@ -1,0 +1,164 @@
+import type { Dispatch, FormEvent, SetStateAction } from "react";
+import { SearchableSelect } from "../shared/searchable-select.tsx";
+import {
+  type AuditScope,
+  type AuditType,
+  auditTypeLabels,
+  auditTypes,
+  moduleLabel,
+  modulesForType,
+} from "./audit-records.ts";
+
+export interface AuditScopeFormProps {
+  scope: AuditScope;
+  onScopeChange: Dispatch<SetStateAction<AuditScope>>;
+  /** The modules this user may audit. */
+  modules: string[];
+  busy: boolean;
+  onRun: (event: FormEvent) => void;
+}
+
+/** What a run looks at (type, period, modules, references), and the checks' limits below it. */
+export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: AuditScopeFormProps) {
+  const shownModules = modulesForType(scope.type, modules);
+
+  function chooseType(type: AuditType) {
+    const allowed = modulesForType(type, modules);
+    onScopeChange((form) => ({
+      ...form,
+      type,
+      modules: form.modules.filter((module) => allowed.includes(module)),
+    }));
+  }
+
+  function toggleModule(module: string, on: boolean) {
+    onScopeChange((form) => ({
+      ...form,
+      modules: on
+        ? [...form.modules.filter((m) => m !== module), module]
+        : form.modules.filter((m) => m !== module),
+    }));
+  }
+
+  return (
+    <>
+      <form className="card audit-scope" onSubmit={onRun} aria-label="Périmètre de l’audit">
+        <div className="audit-scope-row">
+          <div className="field">
+            <span className="field-label">Type d’audit</span>
+            <SearchableSelect
+              className="input"
+              aria-label="Type d’audit"
+              value={scope.type}
+              onChange={(event) => chooseType(event.target.value as AuditType)}
+            >
+              {auditTypes.map((type) => (
+                <option key={type} value={type}>
+                  {auditTypeLabels[type]}
+                </option>
+              ))}
+            </SearchableSelect>
+          </div>
+          <label className="field">
+            <span className="field-label">Du</span>
+            <input
+              className="input"
+              type="date"
+              aria-label="Début de la période d’audit"
+              value={scope.from}
+              max={scope.to || undefined}
+              onChange={(event) => onScopeChange({ ...scope, from: event.target.value })}
+            />
+          </label>
+          <label className="field">
+            <span className="field-label">Au</span>
+            <input
+              className="input"
+              type="date"
+              aria-label="Fin de la période d’audit"
+              value={scope.to}
+              min={scope.from || undefined}
+              onChange={(event) => onScopeChange({ ...scope, to: event.target.value })}
+            />
+          </label>
+          <button
+            type="button"
+            className="button"
+            onClick={() => onScopeChange({ ...scope, from: "", to: "" })}
+          >
+            Toutes les dates
+          </button>
+        </div>
+        <fieldset className="audit-modules">
+          <legend>Modules à auditer</legend>
+          {shownModules.map((module) => (
+            <label key={module} className="audit-check">
+              <input
+                type="checkbox"
+                checked={scope.modules.includes(module)}
+                onChange={(event) => toggleModule(module, event.target.checked)}
+              />
+              {moduleLabel(module)}
+            </label>
+          ))}
+          <button
+            type="button"
+            className="button button-small"
+            onClick={() => onScopeChange({ ...scope, modules: [...shownModules] })}
+          >
+            Tous les modules autorisés
+          </button>
+        </fieldset>
+        <label className="field">
+          <span className="field-label">Références facultatives</span>
+          <textarea
+            className="input"
+            aria-label="Références à auditer"
+            rows={2}
+            maxLength={5000}
+            placeholder="CL-0001 ; VT-2026-0001 ; CV-2026-0001 ; FRN0001…"
+            value={scope.references}
+            onChange={(event) => onScopeChange({ ...scope, references: event.target.value })}
+          />
+          <span className="field-hint">
+            Les références sont analysées dans la période choisie. Une référence hors période ou inaccessible
+            est signalée sans révéler de dossier non autorisé.
+          </span>
+        </label>
+        <div className="audit-run-row">
+          <button
+            type="submit"
+            className="button button-primary"
+            disabled={busy || scope.modules.filter((m) => shownModules.includes(m)).length === 0}
+          >
+            {busy ? "Contrôle en cours…" : "Lancer l’audit"}
+          </button>
+          <p className="muted small">
+            Dates utilisées : création des clients, date de vente/commande/facture, date de prescription / du
+            RDV ; stock actuel sélectionné par son dernier mouvement. Les paiements d’un dossier sont
+            rapprochés globalement, pas limités à la date du paiement.
+          </p>
+        </div>
+      </form>
+
+      <details className="card audit-limits">
+        <summary>Contrôles disponibles et limites</summary>
+        <p>
+          Financier : cumul payé, registre non annulé, couverture de l’échéancier après avances et tolérance.
+          Fournisseur : solde net des crédits et rapprochement des sources HT de la facture périodique.
+        </p>
+        <p>
+          Commandes : dates réelles et prévues, client de la vente liée, vente annulée à vérifier, réception
+          stock non datée. Stock : quantité actuelle, dernier mouvement et chaîne arithmétique des mouvements.
+          Clients : doublons possibles avec comparaison des anciennes fiches autorisées (aucune fusion),
+          naissance future renseignée ; RDV : durée invalide. VOZIZU : format lisible, sans évaluer la
+          correction ni exiger une forme.
+        </p>
+        <p>
+          Ces contrôles ne certifient pas toute la comptabilité, ne valident pas les corrections d’une
+          prescription et ne reconstituent pas les documents ou mouvements absents.
+        </p>
+      </details>
+    </>
+  );
+}
