@@ -1,42 +1,29 @@
-import {
-  type ChangeEvent,
-  type FormEvent,
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { centralChangedEvent, centralOpenEvent, markCommunityPostRead } from "./central-community-request.ts";
-import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
 import { type CentralStatus, type CommunityPost, formatCommunityDay } from "./community-records.ts";
+import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
   blankMobileProposal,
   formatMobilePrice,
   hostCommunityRequest,
   type MobileProposalDraft,
-  type MobileProposalKind,
   type MobileTab,
   mobileCards,
-  mobileCommunityCategories,
   mobileCommunityKindLabels,
-  mobileProposalKinds,
   mobileReplyBody,
-  mobileStateLabel,
   submitMobileProposal,
-  withProposalKind,
 } from "./mobile-community-records.ts";
+import { MobileLogin } from "./mobile-login.tsx";
 import { MobilePostArt, MobilePostBody } from "./mobile-post-art.tsx";
+import { MobilePostCard } from "./mobile-post-card.tsx";
+import { MobileProposalForm } from "./mobile-proposal-form.tsx";
 import "./community.css";
 import "./mobile-community.css";
 
 const focusKey = "nelvo.central.focus";
-const photoRefusal = "Photo JPEG, PNG ou WebP de 2 Mo maximum.";
 const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));
 const tabs: { tab: MobileTab; label: string }[] = [
@@ -46,7 +33,6 @@ const tabs: { tab: MobileTab; label: string }[] = [
   { tab: "MARKETPLACE", label: "Marketplace" },
   { tab: "QUESTION", label: "Communauté" },
 ];
-const cardStyles = ["card-style-sky", "card-style-sand", "card-style-ink"];
 
 /** The post id the host or the notifications centre left for this screen, taken once. */
 function takeWaitingPost(): string | null {
@@ -54,327 +40,6 @@ function takeWaitingPost(): string | null {
   if (focus !== null) sessionStorage.removeItem(focusKey);
   const handed = takeHandOver(handOverKeys.communityPostId);
   return focus || handed || null;
-}
-
-function Lines({ error, notice }: { error: string; notice: string }) {
-  return (
-    <>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      {notice && (
-        <p className="success-line" role="status">
-          {notice}
-        </p>
-      )}
-    </>
-  );
-}
-
-interface CardProps {
-  post: CommunityPost;
-  index: number;
-  mine: boolean;
-  onOpen: (post: CommunityPost) => void;
-}
-
-const MobilePostCard = memo(function MobilePostCard({ post, index, mine, onOpen }: CardProps) {
-  return (
-    <li className={`mobile-post-card ${cardStyles[index % cardStyles.length]}`}>
-      <button type="button" onClick={() => onOpen(post)}>
-        <MobilePostArt post={post} />
-        <span className="mobile-card-text">
-          <span className="mobile-card-tags">
-            {post.category && <span className="community-tag">{post.category}</span>}
-            {post.isDemo && <span className="community-tag community-tag-muted">Démonstration</span>}
-            {post.isPromo && <span className="community-tag community-tag-warning">PROMO</span>}
-            {post.isUrgent && <span className="community-tag community-tag-danger">URGENT</span>}
-            {post.isExclusive && <span className="community-tag community-tag-accent">EXCLUSIF</span>}
-            {mine && (
-              <span className={`community-tag mobile-state-${post.status.toLowerCase()}`}>
-                {mobileStateLabel(post)}
-              </span>
-            )}
-          </span>
-          <strong className="mobile-card-title">{post.title}</strong>
-          <span className="mobile-card-body">{post.body}</span>
-          <span className="mobile-card-foot">
-            <span>{post.city || post.authorName}</span>
-            <span className="mobile-card-price">
-              {post.price !== null && post.price !== undefined ? (
-                formatMobilePrice(post.price)
-              ) : (
-                <span aria-hidden="true">→</span>
-              )}
-            </span>
-          </span>
-        </span>
-      </button>
-    </li>
-  );
-});
-
-interface LoginProps {
-  busy: boolean;
-  error: string;
-  notice: string;
-  onConnect: (fields: { email: string; password: string; newPassword: string }) => Promise<boolean>;
-}
-
-function MobileLogin({ busy, error, notice, onConnect }: LoginProps) {
-  const id = useId();
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    if (await onConnect({ email, password, newPassword })) {
-      setPassword("");
-      setNewPassword("");
-    }
-  };
-  return (
-    <section className="mobile-community-login" aria-labelledby={`${id}-title`}>
-      <p className="mobile-community-eyebrow">VOTRE COMPTE MAGASIN</p>
-      <h1 id={`${id}-title`}>Bienvenue dans NELVO Connecté</h1>
-      <p className="muted">
-        Connectez-vous une fois avec le compte central de votre boutique. La connexion est conservée sur cet
-        appareil, séparément du profil de démonstration.
-      </p>
-      <Lines error={error} notice={notice} />
-      <form className="mobile-community-form" onSubmit={(event) => void submit(event)}>
-        <label className="field">
-          <span>Email du compte magasin</span>
-          <input
-            className="input"
-            type="email"
-            required
-            autoComplete="username"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span>Mot de passe</span>
-          <input
-            className="input"
-            type="password"
-            required
-            autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </label>
-        <details>
-          <summary>Première connexion avec un mot de passe initial</summary>
-          <label className="field">
-            <span>Nouveau mot de passe</span>
-            <input
-              className="input"
-              type="password"
-              minLength={12}
-              autoComplete="new-password"
-              aria-describedby={`${id}-hint`}
-              value={newPassword}
-              onChange={(event) => setNewPassword(event.target.value)}
-            />
-          </label>
-          <p id={`${id}-hint`} className="field-hint">
-            12 caractères minimum, avec lettres et chiffres.
-          </p>
-        </details>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Connexion…" : "Mémoriser ma connexion"}
-        </button>
-      </form>
-    </section>
-  );
-}
-
-interface ProposalProps {
-  draft: MobileProposalDraft;
-  busy: boolean;
-  error: string;
-  notice: string;
-  onChange: (draft: MobileProposalDraft) => void;
-  onError: (message: string) => void;
-  onSubmit: () => void;
-  onBack: () => void;
-}
-
-function MobileProposalForm({
-  draft,
-  busy,
-  error,
-  notice,
-  onChange,
-  onError,
-  onSubmit,
-  onBack,
-}: ProposalProps) {
-  const set = (fields: Partial<MobileProposalDraft>) => onChange({ ...draft, ...fields });
-  const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = "";
-    if (!file) return;
-    if (!isAcceptedCommunityPhoto(file)) {
-      onError(photoRefusal);
-      return;
-    }
-    try {
-      const image = await readFileAsDataUrl(file);
-      onError("");
-      onChange({ ...draft, image });
-    } catch (failure) {
-      onError(errorText(failure));
-    }
-  };
-  return (
-    <section className="mobile-community-proposal" aria-labelledby="mobile-proposal-title">
-      <button type="button" className="button mobile-back" onClick={onBack}>
-        Retour
-      </button>
-      <h1 id="mobile-proposal-title">Partager avec les opticiens</h1>
-      <Lines error={error} notice={notice} />
-      <form
-        className="mobile-community-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!busy) onSubmit();
-        }}
-      >
-        <label className="field">
-          <span>Type de publication</span>
-          <select
-            className="input"
-            value={draft.kind}
-            onChange={(event) => onChange(withProposalKind(draft, event.target.value as MobileProposalKind))}
-          >
-            {mobileProposalKinds.map((kind) => (
-              <option key={kind} value={kind}>
-                {mobileCommunityKindLabels[kind]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="field">
-          <span>Catégorie</span>
-          <select
-            className="input"
-            value={draft.category}
-            onChange={(event) => set({ category: event.target.value })}
-          >
-            {mobileCommunityCategories[draft.kind].map((category) => (
-              <option key={category} value={category}>
-                {category}
-              </option>
-            ))}
-          </select>
-        </label>
-        {draft.kind === "MARKETPLACE" && (
-          <>
-            <label className="field">
-              <span>Offre ou demande</span>
-              <select
-                className="input"
-                value={draft.direction}
-                onChange={(event) => set({ direction: event.target.value })}
-              >
-                <option value="Offre">Offre</option>
-                <option value="Demande">Demande</option>
-              </select>
-            </label>
-            <label className="field">
-              <span>Prix en DH, facultatif</span>
-              <input
-                className="input"
-                type="number"
-                inputMode="decimal"
-                min={0}
-                max={100000000}
-                step={0.01}
-                value={draft.price}
-                onChange={(event) => set({ price: event.target.value })}
-              />
-            </label>
-          </>
-        )}
-        <label className="field">
-          <span>Titre</span>
-          <input
-            className="input"
-            required
-            maxLength={160}
-            value={draft.title}
-            onChange={(event) => set({ title: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span>Description</span>
-          <textarea
-            className="input"
-            required
-            maxLength={6000}
-            rows={5}
-            value={draft.body}
-            onChange={(event) => set({ body: event.target.value })}
-          />
-        </label>
-        {draft.kind === "EVENT" && (
-          <label className="field">
-            <span>Date de l’événement</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={draft.eventDate}
-              onChange={(event) => set({ eventDate: event.target.value })}
-            />
-          </label>
-        )}
-        <label className="field">
-          <span>Ville</span>
-          <input
-            className="input"
-            maxLength={100}
-            value={draft.city}
-            onChange={(event) => set({ city: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span>Contact à afficher</span>
-          <input
-            className="input"
-            maxLength={150}
-            value={draft.contact}
-            onChange={(event) => set({ contact: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span>Photo (2 Mo maximum)</span>
-          <input
-            className="input"
-            type="file"
-            accept={communityPhotoAccept}
-            onChange={(event) => void choosePhoto(event)}
-          />
-        </label>
-        {draft.image && (
-          <figure className="mobile-proposal-preview">
-            <img src={draft.image} alt="Aperçu" />
-            <figcaption>Aperçu</figcaption>
-          </figure>
-        )}
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Envoi…" : "Proposer pour validation"}
-        </button>
-      </form>
-    </section>
-  );
 }
 
 /** "NELVO Connecté" on the store app: everything goes through the host, never to the engine. */
@@ -598,7 +263,7 @@ export function MobileCommunityPage() {
           )}
           {openPost.eventDate && <p>Événement : {formatCommunityDay(openPost.eventDate)}</p>}
           {openPost.contact && <p>Contact : {openPost.contact}</p>}
-          <Lines error={error} notice={notice} />
+          <MobileCommunityLines error={error} notice={notice} />
           <section className="mobile-post-replies" aria-labelledby="mobile-replies-title">
             <h2 id="mobile-replies-title">Échanges</h2>
             <ul>
@@ -709,7 +374,7 @@ export function MobileCommunityPage() {
           </button>
         </div>
       </header>
-      <Lines error={error} notice={notice} />
+      <MobileCommunityLines error={error} notice={notice} />
       {canPublish && (
         <button
           type="button"

@@ -1,0 +1,198 @@
+import type { ChangeEvent } from "react";
+import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
+import { MobileCommunityLines } from "./mobile-community-lines.tsx";
+import {
+  type MobileProposalDraft,
+  type MobileProposalKind,
+  mobileCommunityCategories,
+  mobileCommunityKindLabels,
+  mobileProposalKinds,
+  withProposalKind,
+} from "./mobile-community-records.ts";
+
+const photoRefusal = "Photo JPEG, PNG ou WebP de 2 Mo maximum.";
+const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** A proposal of the shop to the network (announcement, event, marketplace item, question), with its photo. */
+export interface ProposalProps {
+  draft: MobileProposalDraft;
+  busy: boolean;
+  error: string;
+  notice: string;
+  onChange: (draft: MobileProposalDraft) => void;
+  onError: (message: string) => void;
+  onSubmit: () => void;
+  onBack: () => void;
+}
+
+export function MobileProposalForm({
+  draft,
+  busy,
+  error,
+  notice,
+  onChange,
+  onError,
+  onSubmit,
+  onBack,
+}: ProposalProps) {
+  const set = (fields: Partial<MobileProposalDraft>) => onChange({ ...draft, ...fields });
+  const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    input.value = "";
+    if (!file) return;
+    if (!isAcceptedCommunityPhoto(file)) {
+      onError(photoRefusal);
+      return;
+    }
+    try {
+      const image = await readFileAsDataUrl(file);
+      onError("");
+      onChange({ ...draft, image });
+    } catch (failure) {
+      onError(errorText(failure));
+    }
+  };
+  return (
+    <section className="mobile-community-proposal" aria-labelledby="mobile-proposal-title">
+      <button type="button" className="button mobile-back" onClick={onBack}>
+        Retour
+      </button>
+      <h1 id="mobile-proposal-title">Partager avec les opticiens</h1>
+      <MobileCommunityLines error={error} notice={notice} />
+      <form
+        className="mobile-community-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) onSubmit();
+        }}
+      >
+        <label className="field">
+          <span>Type de publication</span>
+          <select
+            className="input"
+            value={draft.kind}
+            onChange={(event) => onChange(withProposalKind(draft, event.target.value as MobileProposalKind))}
+          >
+            {mobileProposalKinds.map((kind) => (
+              <option key={kind} value={kind}>
+                {mobileCommunityKindLabels[kind]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="field">
+          <span>Catégorie</span>
+          <select
+            className="input"
+            value={draft.category}
+            onChange={(event) => set({ category: event.target.value })}
+          >
+            {mobileCommunityCategories[draft.kind].map((category) => (
+              <option key={category} value={category}>
+                {category}
+              </option>
+            ))}
+          </select>
+        </label>
+        {draft.kind === "MARKETPLACE" && (
+          <>
+            <label className="field">
+              <span>Offre ou demande</span>
+              <select
+                className="input"
+                value={draft.direction}
+                onChange={(event) => set({ direction: event.target.value })}
+              >
+                <option value="Offre">Offre</option>
+                <option value="Demande">Demande</option>
+              </select>
+            </label>
+            <label className="field">
+              <span>Prix en DH, facultatif</span>
+              <input
+                className="input"
+                type="number"
+                inputMode="decimal"
+                min={0}
+                max={100000000}
+                step={0.01}
+                value={draft.price}
+                onChange={(event) => set({ price: event.target.value })}
+              />
+            </label>
+          </>
+        )}
+        <label className="field">
+          <span>Titre</span>
+          <input
+            className="input"
+            required
+            maxLength={160}
+            value={draft.title}
+            onChange={(event) => set({ title: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span>Description</span>
+          <textarea
+            className="input"
+            required
+            maxLength={6000}
+            rows={5}
+            value={draft.body}
+            onChange={(event) => set({ body: event.target.value })}
+          />
+        </label>
+        {draft.kind === "EVENT" && (
+          <label className="field">
+            <span>Date de l’événement</span>
+            <input
+              className="input"
+              type="date"
+              required
+              value={draft.eventDate}
+              onChange={(event) => set({ eventDate: event.target.value })}
+            />
+          </label>
+        )}
+        <label className="field">
+          <span>Ville</span>
+          <input
+            className="input"
+            maxLength={100}
+            value={draft.city}
+            onChange={(event) => set({ city: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span>Contact à afficher</span>
+          <input
+            className="input"
+            maxLength={150}
+            value={draft.contact}
+            onChange={(event) => set({ contact: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span>Photo (2 Mo maximum)</span>
+          <input
+            className="input"
+            type="file"
+            accept={communityPhotoAccept}
+            onChange={(event) => void choosePhoto(event)}
+          />
+        </label>
+        {draft.image && (
+          <figure className="mobile-proposal-preview">
+            <img src={draft.image} alt="Aperçu" />
+            <figcaption>Aperçu</figcaption>
+          </figure>
+        )}
+        <button type="submit" className="button button-primary" disabled={busy}>
+          {busy ? "Envoi…" : "Proposer pour validation"}
+        </button>
+      </form>
+    </section>
+  );
+}
