@@ -1,31 +1,21 @@
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import "./workspace.css";
-import {
-  Activity,
-  type FormEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { Activity, type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../platform/android-bridge.ts";
 import { apiRequest, reportBlockingError } from "../platform/api-client.ts";
 import {
-  checkSession,
   endSessionOnHost,
   readSessionRecord,
   type SessionRecord,
   storeReadonlyKey,
-  type WorkspaceAccess,
 } from "../platform/session.ts";
 import { makeModuleAllowed } from "../platform/session-rights.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";
 import { FloatingFeedback } from "../shared/floating-feedback.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
+import { useSelectZeroOnFocus } from "../shared/use-select-zero-on-focus.ts";
 import { AccountMenu } from "./account-menu.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAuditBadge, useDailyCommunications, useFinanceSummary, useShopName } from "./background-runs.ts";
@@ -35,7 +25,10 @@ import { ModulePage, type RouteContext } from "./module-router.tsx";
 import { hasNavigationIcon, Icon } from "./navigation-icons.tsx";
 import { NotificationCenter } from "./notification-center.tsx";
 import { Companion, hasCompanion } from "./optional-companions.tsx";
+import { useBarHeights } from "./use-bar-heights.ts";
 import { dispatchModuleActivation } from "./use-module-activation.ts";
+import { useWorkspaceAccess } from "./use-workspace-access.ts";
+import { useWorkspaceNotice } from "./use-workspace-notice.ts";
 import {
   AuditButton,
   BrandButton,
@@ -46,11 +39,8 @@ import {
   TabsBar,
   TitleBar,
 } from "./workspace-header.tsx";
-import {
-  defaultWorkspaceLayout,
-  normalizeWorkspaceLayout,
-  type WorkspaceLayout,
-} from "./workspace-layout.ts";
+import type { WorkspaceLayout } from "./workspace-layout.ts";
+import { closeTab, type NavigationState, openTab } from "./workspace-tabs.ts";
 
 /** What outlives a change of session token. */
 export interface LastingState {
@@ -67,12 +57,6 @@ const openBeforeAccess = new Set([
 ]);
 const knownModules = new Set<string>(moduleNames);
 const simpleNavigation = ["Tableau de bord", "Clients", "Commandes", "Paiements clients", "Rendez-vous"];
-const noticeMs = 5000;
-
-interface NavigationState {
-  current: string;
-  tabs: string[];
-}
 
 export interface WorkspaceShellProps {
   session: SessionRecord;
@@ -93,68 +77,16 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
   const userName = user.fullName || "Utilisateur";
 
   // ---------- session: access, layout, check ----------
-  const [access, setAccess] = useState<WorkspaceAccess | null>(null);
-  const [storedLayout, setStoredLayout] = useState<WorkspaceLayout>(() => defaultWorkspaceLayout());
+  const { access, storedLayout, setStoredLayout } = useWorkspaceAccess(session, onSessionLost);
   const [layoutPreview, setLayoutPreview] = useState<WorkspaceLayout | null>(null);
   const layout = layoutPreview ?? storedLayout;
   const allowed = useMemo(() => makeModuleAllowed(access), [access]);
   const admin = access?.roleCode === "ADMIN";
 
-  useEffect(() => {
-    let live = true;
-    apiRequest<WorkspaceAccess>("/api/workspace/access")
-      .then((answer) => live && answer && setAccess(answer))
-      .catch(() => undefined);
-    if (sessionAdmin)
-      apiRequest<unknown>("/api/workspace/layout")
-        .then((answer) => {
-          if (live && answer && typeof answer === "object") setStoredLayout(normalizeWorkspaceLayout(answer));
-        })
-        .catch(() => undefined);
-    checkSession(session.token).then((ok) => {
-      if (live && !ok) onSessionLost();
-    });
-    const onFocus = () => {
-      apiRequest<WorkspaceAccess>("/api/workspace/access")
-        .then((answer) => live && answer && setAccess(answer))
-        .catch(() => undefined);
-    };
-    window.addEventListener("focus", onFocus);
-    return () => {
-      live = false;
-      window.removeEventListener("focus", onFocus);
-    };
-  }, [session.token, sessionAdmin, onSessionLost]);
-
-  // ---------- notices ----------
-  const [notice, setNotice] = useState("");
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const noticeRef = useRef("");
-  // The floating feedback is replaced at every page change: a notice raised while the new page is
-  // committed but not yet shown waits for the new instance, or it would die with the old one.
-  const shownPage = useRef<string | null>(null);
-  const heldNotice = useRef<string | null>(null);
-  const showWorkspaceNotice = useCallback((text: string) => {
-    const message = String(text ?? "");
-    if (message === noticeRef.current) return;
-    noticeRef.current = message;
-    setNotice(message);
-    clearTimeout(noticeTimer.current);
-    heldNotice.current = null;
-    if (!message) return;
-    if (shownPage.current !== null && shownPage.current !== navRef.current.current)
-      heldNotice.current = message;
-    else window.dispatchEvent(new CustomEvent<string>(workspaceEvents.information, { detail: message }));
-    noticeTimer.current = setTimeout(() => {
-      noticeRef.current = "";
-      setNotice("");
-    }, noticeMs);
-  }, []);
-  useEffect(() => () => clearTimeout(noticeTimer.current), []);
-
-  // ---------- navigation and tabs ----------
+  // ---------- navigation and tabs, notices ----------
   const [nav, setNav] = useState<NavigationState>({ current: "Tableau de bord", tabs: ["Tableau de bord"] });
   const navRef = useRef(nav);
+  const { notice, showWorkspaceNotice } = useWorkspaceNotice(nav.current, () => navRef.current.current);
   const commitNav = useCallback((next: NavigationState) => {
     navRef.current = next;
     setNav(next);
@@ -199,7 +131,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
         showWorkspaceNotice("Ouverture du module…");
         return;
       }
-      const { current, tabs } = navRef.current;
+      const { current } = navRef.current;
       if (module === "Guide d’utilisation" && current !== module) {
         const origin = current === "Modules" ? "Guide d’utilisation" : current;
         lasting.guideOriginPage = origin;
@@ -217,7 +149,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       else dispatchModuleActivation(module);
       setAssistantFull(false);
       scrollPositions.current.set(current, window.scrollY);
-      commitNav({ current: module, tabs: tabs.includes(module) ? tabs : [...tabs, module] });
+      commitNav(openTab(navRef.current, module));
       if (!knownModules.has(module)) showWorkspaceNotice(`${module} sera ouvert dans le prochain module.`);
     },
     [commitNav, lasting, openAssistant, showWorkspaceNotice],
@@ -226,9 +158,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
   // The access record decides what stays open: a refused current page gives way to "Modules".
   useEffect(() => {
     if (!access) return;
-    const { current, tabs } = navRef.current;
-    if (!allowed(current))
-      commitNav({ current: "Modules", tabs: tabs.includes("Modules") ? tabs : [...tabs, "Modules"] });
+    if (!allowed(navRef.current.current)) commitNav(openTab(navRef.current, "Modules"));
     const pending = lasting.pendingNavigation;
     if (pending) {
       lasting.pendingNavigation = null;
@@ -245,26 +175,15 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
         if (!confirmed) return;
       }
       changedTabs.current.delete(module);
-      const { current, tabs } = navRef.current;
-      const remaining = tabs.filter((tab) => tab !== module);
-      const nextTabs = remaining.length > 0 ? remaining : ["Tableau de bord"];
-      const nextCurrent = current === module ? (remaining.at(-1) ?? "Tableau de bord") : current;
       // A closed page opened again later starts at its top, like any new page.
       scrollPositions.current.delete(module);
-      commitNav({ current: nextCurrent, tabs: nextTabs });
+      commitNav(closeTab(navRef.current, module));
     },
     [commitNav],
   );
 
   // After a change of page the window comes back to where that page was left.
   const current = nav.current;
-  // Runs after the new floating feedback has started listening (children's effects come first).
-  useEffect(() => {
-    shownPage.current = current;
-    const held = heldNotice.current;
-    heldNotice.current = null;
-    if (held) window.dispatchEvent(new CustomEvent<string>(workspaceEvents.information, { detail: held }));
-  }, [current]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => window.scrollTo(0, scrollPositions.current.get(current) ?? 0));
     return () => cancelAnimationFrame(frame);
@@ -363,43 +282,9 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
     };
   }, [android, navigateToModule, onSessionUpdate, openAssistant, session]);
 
-  // A number field showing 0 gets its content selected, so typing replaces it.
-  useEffect(() => {
-    const onFocusIn = (event: FocusEvent) => {
-      const field = event.target;
-      if (!(field instanceof HTMLInputElement) || field.type !== "number") return;
-      if (Number(field.value || 0) !== 0) return;
-      setTimeout(() => {
-        // Selecting focuses: a field the keyboard has already left must not take it back.
-        if (document.activeElement !== field) return;
-        try {
-          field.select();
-        } catch {
-          // some inputs refuse a selection
-        }
-      }, 0);
-    };
-    document.addEventListener("focusin", onFocusIn);
-    return () => document.removeEventListener("focusin", onFocusIn);
-  }, []);
+  useSelectZeroOnFocus();
 
-  // The heights of the two bars, for the sticky parts of pages.
-  const shellRef = useRef<HTMLDivElement>(null);
-  const headerRef = useRef<HTMLElement>(null);
-  const quickRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const shell = shellRef.current;
-    if (!shell || typeof ResizeObserver !== "function") return;
-    const publish = () => {
-      shell.style.setProperty("--nav-height", `${headerRef.current?.offsetHeight ?? 0}px`);
-      shell.style.setProperty("--quick-height", `${quickRef.current?.offsetHeight ?? 0}px`);
-    };
-    publish();
-    const observer = new ResizeObserver(publish);
-    if (headerRef.current) observer.observe(headerRef.current);
-    if (quickRef.current) observer.observe(quickRef.current);
-    return () => observer.disconnect();
-  }, []);
+  const { shellRef, headerRef, quickRef } = useBarHeights();
 
   const saveLayoutPreview = async () => {
     if (!layoutPreview) return;
