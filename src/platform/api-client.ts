@@ -1,6 +1,7 @@
 /** The one JSON client of the store engine, and the authenticated download of engine files. */
 
 import { HostError } from "./android-bridge.ts";
+import { bytesDigest } from "./bytes-digest.ts";
 import { sessionKey } from "./session.ts";
 import { workspaceEvents } from "./workspace-events.ts";
 
@@ -201,15 +202,17 @@ export async function apiListIfChanged<T>(
   return { list: result as T[], digest };
 }
 
-async function bytesDigest(bytes: ArrayBuffer): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return null;
-  try {
-    const hash = new Uint8Array(await subtle.digest("SHA-256", bytes));
-    return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
-  } catch {
-    return null;
-  }
+/**
+ * A whole list's answer as its bytes, not parsed: the list keeper reads it off the page's thread.
+ * Refusals and cut connections fail as `apiRequest` fails.
+ */
+export async function apiListBytes(address: string, init: RequestInit = {}): Promise<ArrayBuffer> {
+  const { status, result } = await exchange<ArrayBuffer | undefined>(address, init, (response) =>
+    response.arrayBuffer(),
+  );
+  if (!result || typeof result.byteLength !== "number")
+    throw new ApiError(unreadableAnswerMessage, { status });
+  return result;
 }
 
 export async function apiRequest<T = unknown>(address: string, init: RequestInit = {}): Promise<T> {

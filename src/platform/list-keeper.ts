@@ -1,0 +1,169 @@
+/**
+ * The keeper of whole engine lists: it reads an answer's bytes once into the rows a module needs,
+ * keeps them, and answers the module's queries over them (a page of rows, a record, the figures).
+ * It runs in a module worker (`serveList`) or, where the browser has none, on the page's thread.
+ * Nothing here touches the page: no DOM, no session, no fetch.
+ */
+import { bytesDigest } from "./bytes-digest.ts";
+
+/** A question a module asks of its kept rows; its answer is what travels back to the page. */
+// biome-ignore lint/suspicious/noExplicitAny: each query names its own argument type
+export type ListQuery<Row> = (rows: readonly Row[], argument: any) => unknown;
+
+/** How one kind of list is read and questioned. */
+export interface ListReader<
+  Row = unknown,
+  Queries extends Record<string, ListQuery<Row>> = Record<string, ListQuery<Row>>,
+> {
+  /** The rows kept from the engine's answer, already known to be a list. */
+  keep(list: readonly unknown[]): Row[];
+  queries: Queries;
+}
+
+/** Infers the row and query types of a module's reader. */
+export function defineListReader<Row, Queries extends Record<string, ListQuery<Row>>>(
+  reader: ListReader<Row, Queries>,
+): ListReader<Row, Queries> {
+  return reader;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a table of readers of different rows
+export type ListReaders = Record<string, ListReader<any, any>>;
+
+/** What a load says: how many rows are kept, and whether they changed since the last load. */
+export interface KeptList {
+  total: number;
+  /** Changes only when the rows were read anew, so that a page knows its answers are stale. */
+  version: number;
+  changed: boolean;
+}
+
+/** The answer's bytes are not a JSON list: the kept rows stay as they were. */
+export class UnreadableListError extends Error {
+  constructor() {
+    super("unreadable list");
+    this.name = "UnreadableListError";
+  }
+}
+
+/** Asked before a list was loaded, or after it was dropped. */
+export class UnknownListError extends Error {
+  constructor(key: string) {
+    super(`no list kept under ${key}`);
+    this.name = "UnknownListError";
+  }
+}
+
+export interface ListKeeper {
+  load(key: string, kind: string, bytes: ArrayBuffer): Promise<KeptList>;
+  ask(key: string, kind: string, query: string, argument: unknown): unknown;
+  drop(key: string): void;
+}
+
+/**
+ * Keeps one list per key. An answer with the same bytes as the kept one is neither decoded nor
+ * read again (its digest says so), so showing a tab again costs no parse. `pause` runs between
+ * the steps of a load: on the page's thread it lets a frame be drawn between them.
+ */
+export function createListKeeper(
+  readers: ListReaders,
+  pause: () => Promise<void> = async () => {},
+): ListKeeper {
+  const lists = new Map<string, { digest: string | null; rows: unknown[]; version: number }>();
+  let versions = 0;
+  const readerOf = (kind: string) => {
+    const reader = readers[kind];
+    if (!reader) throw new Error(`no reader for ${kind}`);
+    return reader;
+  };
+  return {
+    async load(key, kind, bytes) {
+      const reader = readerOf(kind);
+      const digest = await bytesDigest(bytes);
+      const kept = lists.get(key);
+      if (kept && digest !== null && kept.digest === digest)
+        return { total: kept.rows.length, version: kept.version, changed: false };
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(new TextDecoder().decode(bytes));
+      } catch {
+        throw new UnreadableListError();
+      }
+      if (!Array.isArray(parsed)) throw new UnreadableListError();
+      await pause();
+      const rows = reader.keep(parsed);
+      versions += 1;
+      lists.set(key, { digest, rows, version: versions });
+      return { total: rows.length, version: versions, changed: true };
+    },
+    ask(key, kind, query, argument) {
+      const kept = lists.get(key);
+      if (!kept) throw new UnknownListError(key);
+      const answer = readerOf(kind).queries[query];
+      if (!answer) throw new Error(`no query ${query} for ${kind}`);
+      return answer(kept.rows, argument);
+    },
+    drop(key) {
+      lists.delete(key);
+    },
+  };
+}
+
+/** A request to the keeper, as the page posts it. */
+export type KeeperRequest =
+  | { id: number; type: "load"; key: string; kind: string; bytes: ArrayBuffer }
+  | { id: number; type: "ask"; key: string; kind: string; query: string; argument: unknown }
+  | { id: number; type: "drop"; key: string };
+
+/** The keeper's answer; `failure` names the error so the page can say it in French. */
+export type KeeperReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; failure: "unreadable" | "unknown" | "fault"; message: string };
+
+/** Handles one request; requests are handled one after the other, in the order they came. */
+export async function answerRequest(keeper: ListKeeper, request: KeeperRequest): Promise<KeeperReply> {
+  try {
+    if (request.type === "load")
+      return { id: request.id, ok: true, value: await keeper.load(request.key, request.kind, request.bytes) };
+    if (request.type === "ask")
+      return {
+        id: request.id,
+        ok: true,
+        value: keeper.ask(request.key, request.kind, request.query, request.argument),
+      };
+    keeper.drop(request.key);
+    return { id: request.id, ok: true, value: null };
+  } catch (error) {
+    const failure =
+      error instanceof UnreadableListError
+        ? "unreadable"
+        : error instanceof UnknownListError
+          ? "unknown"
+          : "fault";
+    return {
+      id: request.id,
+      ok: false,
+      failure,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<KeeperRequest>) => void) | null;
+  postMessage(message: KeeperReply): void;
+}
+
+/**
+ * The body of a module's list worker: `serveList({ sales: salesDocumentsReader })`. The worker
+ * says it is running first, so that the page can hand it the answers' bytes without a copy.
+ */
+export function serveList(readers: ListReaders): void {
+  const scope = globalThis as unknown as WorkerScope;
+  const keeper = createListKeeper(readers);
+  let queue: Promise<unknown> = Promise.resolve();
+  scope.onmessage = (event) => {
+    queue = queue.then(async () => scope.postMessage(await answerRequest(keeper, event.data)));
+  };
+  scope.postMessage({ id: 0, ok: true, value: "ready" });
+}
