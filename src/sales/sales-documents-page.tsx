@@ -1,13 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { type LatePaymentsKind, LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
-import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
-import type { CatalogProduct } from "../shared/catalog-records.ts";
 import { handOverKeys as keys, takeHandOver } from "../shared/hand-over.ts";
-import { formatMad } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   CashInChooser,
@@ -17,31 +12,19 @@ import {
 } from "./sales-dialogs.tsx";
 import {
   articleOptions,
-  dayText,
   newSalesDocumentForm,
-  type SalesClient,
   type SalesDocument,
-  type SalesDocumentForm,
   type SalesDocumentType,
   salesDocumentFormFrom,
-  saveBody,
 } from "./sales-document.ts";
 import { SalesDocumentDetail, type SalesTab } from "./sales-document-detail.tsx";
 import { SalesDocumentEditor } from "./sales-document-editor.tsx";
 import { SalesDocumentPrintOverlay } from "./sales-document-print-overlay.tsx";
-import {
-  baseList,
-  cashInChoices,
-  figureTiles,
-  findByReference,
-  pageTitles,
-  printLabel,
-  type SalesPageSettings,
-  salesPageSettings,
-  shownList,
-  stateFilterOptions,
-} from "./sales-lists.ts";
-import { PaymentStatusBadge, SalesDocumentStatusBadge } from "./sales-status-badges.tsx";
+import { SalesDocumentsList } from "./sales-documents-list.tsx";
+import { pageTitles, salesPageSettings } from "./sales-lists.ts";
+import { SalesPageHeader } from "./sales-page-header.tsx";
+import { useSalesDocuments } from "./use-sales-documents.ts";
+import { useSalesWrites } from "./use-sales-writes.ts";
 import "./sales.css";
 
 export interface SalesDocumentsPageProps {
@@ -52,22 +35,16 @@ export interface SalesDocumentsPageProps {
   paymentsOnly?: boolean;
 }
 
-interface EditorState {
-  form: SalesDocumentForm;
-  editingId: number | null;
-}
-
-const rowsPerPage = 50;
 const newDocumentActions = new Set(["new-sale", "new-quote", "new-payment"]);
 const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const isOverdueFilter = (value: string | null) => value === "overdue-client" || value === "overdue-all";
 const overdueScope = (value: string | null): LatePaymentsKind => (value === "overdue-all" ? "all" : "client");
 
 /**
  * The one page behind « Devis », « Ventes », « Factures clients » and « Paiements clients »: it lists,
  * filters and shows the engine's documents and sends the user's decisions; the engine numbers,
- * totals, moves the stock and computes the payment status.
+ * totals, moves the stock and computes the payment status. The four modules differ only by their
+ * settings (`salesPageSettings`): what is listed, what the figures sum, what the rows show.
  */
 export function SalesDocumentsPage({
   onNavigate,
@@ -81,80 +58,67 @@ export function SalesDocumentsPage({
     [type, invoicesOnly, paymentsOnly],
   );
   const { module } = settings;
-  const [documents, setDocuments] = useState<SalesDocument[]>([]);
-  const [clients, setClients] = useState<SalesClient[]>([]);
-  const [products, setProducts] = useState<CatalogProduct[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
-  const [clientFilter, setClientFilter] = useState("");
-  const [search, setSearch] = useState("");
-  const [stateFilter, setStateFilter] = useState("");
+  const list = useSalesDocuments(settings);
+  const { filters, selected } = list;
+  const { clientFilter } = filters;
   const [tab, setTab] = useState<SalesTab>("detail");
   const [overdue, setOverdue] = useState<{ on: boolean; scope: LatePaymentsKind }>({
     on: false,
     scope: "client",
   });
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [editor, setEditor] = useState<EditorState | null>(null);
-  const [pending, setPending] = useState<{ action: PendingAction; reason: string } | null>(null);
   const [printChoice, setPrintChoice] = useState<SalesDocument | null>(null);
   const [preview, setPreview] = useState<{ document: SalesDocument; showPaymentDetails: boolean } | null>(
     null,
   );
   const [cashIn, setCashIn] = useState<{ open: boolean; value: string }>({ open: false, value: "" });
+  const [cashChoices, setCashChoices] = useState<SalesDocument[]>([]);
   const [autoOpenPayment, setAutoOpenPayment] = useState(false);
-  const [rowLimit, setRowLimit] = useState(rowsPerPage);
 
   // Read again at every drawing: the session may change under the page.
   const mutualistAccess = readSessionRecord()?.user.mutualistAccess === true;
-  const latestLoad = useLatestLoad();
   const remembered = useRef("");
   const quickAction = useRef<string | null>(null);
   const firstDisplayDone = useRef(false);
-  const writing = useRef(false);
-  const current = useRef({ clientFilter, editor, mutualistAccess });
-  current.current = { clientFilter, editor, mutualistAccess };
+  /** The handed-over client whose documents are to be counted once the list answers for them. */
+  const clientToCheck = useRef<string | null>(null);
 
   async function fullLoad(reference = remembered.current): Promise<boolean> {
-    const isLatest = latestLoad.start();
     try {
-      const [loadedDocuments, loadedClients, loadedProducts] = await Promise.all([
-        apiRequest<SalesDocument[]>("/api/sales-documents/"),
-        apiRequest<SalesClient[]>("/api/clients"),
-        apiRequest<CatalogProduct[]>("/api/catalog/products"),
-      ]);
-      // Only the newest load may fill the page: an older answer arriving late is dropped.
-      if (!isLatest()) return false;
-      const list = asList<SalesDocument>(loadedDocuments);
-      setDocuments(list);
-      setClients(asList<SalesClient>(loadedClients));
-      setProducts(asList<CatalogProduct>(loadedProducts));
-      setLoaded(true);
-      const match = findByReference(list, reference);
-      if (match) setSelectedId(match.id);
+      if (!(await list.loadDocuments(true))) return false;
+      const match = reference ? await list.find(reference) : null;
+      if (match) list.select(match.id);
       return true;
     } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
+      setError(errorText(failure));
       return false;
     }
   }
 
+  const writes = useSalesWrites({
+    settings,
+    mutualistAccess,
+    selected,
+    onNotice,
+    setError,
+    reload: () => fullLoad(),
+    select: (id) => list.select(id),
+  });
+  const { editor, setEditor, pending, setPending } = writes;
+  const current = useRef({ clientFilter, editor, mutualistAccess });
+  current.current = { clientFilter, editor, mutualistAccess };
+
   async function referenceLoad(reference: string, tabKey: string | null) {
-    const isLatest = latestLoad.start();
     try {
-      const list = asList<SalesDocument>(await apiRequest<SalesDocument[]>("/api/sales-documents/"));
-      if (!isLatest()) return;
-      setDocuments(list);
-      const match = findByReference(list, reference);
+      if (!(await list.loadDocuments(false))) return;
+      const match = await list.find(reference);
       if (!match) return;
-      setSelectedId(match.id);
-      setClientFilter("");
+      list.select(match.id);
+      list.setFilter({ clientFilter: "", search: "" });
       setEditor(null);
-      setSearch("");
       setTab(tabKey === "schedule" ? "schedule" : settings.paymentsOnly ? "payments" : "detail");
     } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
+      setError(errorText(failure));
     }
   }
 
@@ -166,6 +130,11 @@ export function SalesDocumentsPage({
         ? { form: salesDocumentFormFrom(document, mutualist), editingId: document.id }
         : { form: newSalesDocumentForm(filter, mutualist), editingId: null },
     );
+  }
+
+  function filterClient(client: string) {
+    list.setFilter({ clientFilter: client });
+    current.current = { ...current.current, clientFilter: client };
   }
 
   /** The hand-over keys met when the page is first shown; read here only, never in a state initialiser. */
@@ -184,10 +153,7 @@ export function SalesDocumentsPage({
     const tabKey = sessionStorage.getItem(keys.paymentTab);
     setTab(tabKey === "schedule" ? "schedule" : settings.paymentsOnly ? "payments" : "detail");
     const client = takeHandOver(keys.selectedClientId);
-    if (client !== null) {
-      setClientFilter(client);
-      current.current = { ...current.current, clientFilter: client };
-    }
+    if (client !== null) filterClient(client);
   }
 
   function activateSalesDocumentsPage() {
@@ -199,9 +165,8 @@ export function SalesDocumentsPage({
     const tabKey = takeHandOver(keys.paymentTab);
     if (filter !== null) {
       setOverdue({ on: isOverdueFilter(filter), scope: overdueScope(filter) });
-      setSelectedId(null);
-      setClientFilter("");
-      current.current = { ...current.current, clientFilter: "" };
+      list.select(null);
+      filterClient("");
       remembered.current = "";
     }
     if (tabKey === "schedule") setTab("schedule");
@@ -211,10 +176,7 @@ export function SalesDocumentsPage({
       openSalesDocumentEditor();
     }
     const client = takeHandOver(keys.selectedClientId);
-    if (client !== null) {
-      setClientFilter(client);
-      current.current = { ...current.current, clientFilter: client };
-    }
+    if (client !== null) filterClient(client);
     const reference = takeHandOver(keys.selectedRecordReference);
     if (reference !== null) {
       sessionStorage.removeItem(keys.selectedRecordId);
@@ -239,22 +201,16 @@ export function SalesDocumentsPage({
     return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   });
 
-  const base = useMemo(
-    () => baseList(documents, settings, clientFilter),
-    [documents, settings, clientFilter],
-  );
-  // Searched texts are lower-cased once per record, so filtering thousands stays within a frame.
-  const shown = useMemo(() => shownList(base, stateFilter, search), [base, stateFilter, search]);
-  // « Devis » and « Ventes » sum the base list only: a keystroke does not add them up again.
-  const summed = settings.invoicesOnly || settings.paymentsOnly ? shown : base;
-  const tiles = useMemo(() => figureTiles(settings, base, summed), [settings, base, summed]);
-  const selected = useMemo(
-    () => (selectedId === null ? undefined : documents.find((document) => document.id === selectedId)),
-    [documents, selectedId],
-  );
-  const clientOf = (document: SalesDocument | undefined) =>
-    document ? (clients.find((client) => String(client.id) === String(document.clientId)) ?? null) : null;
-  const articles = useMemo(() => articleOptions(products), [products]);
+  const { loaded, view: answered } = list;
+  const view = answered?.answer ?? null;
+  // The base count of the filtered client, once the list has answered for that client.
+  const clientCount =
+    answered && answered.query.clientFilter === clientFilter ? answered.answer.base : undefined;
+  const clientOf = (document: SalesDocument | null) =>
+    document
+      ? (list.clients.find((client) => String(client.id) === String(document.clientId)) ?? null)
+      : null;
+  const articles = useMemo(() => articleOptions(list.products), [list.products]);
   const creates = module === "Devis" || module === "Ventes";
 
   // The editor opens by itself for the quick action read at the first display, once loaded...
@@ -266,87 +222,31 @@ export function SalesDocumentsPage({
       openSalesDocumentEditor();
     }
   });
-  // ...and for a client handed over who has no document of this type yet.
+  // ...and for a client handed over who has no document of this type yet, once the list has
+  // counted that client's documents.
   useDepsChangeEffect(() => {
-    if (!loaded || !clientFilter || !creates || current.current.editor || base.length > 0) return;
-    openSalesDocumentEditor();
+    clientToCheck.current = loaded && clientFilter && creates ? clientFilter : null;
   }, [clientFilter, loaded]);
-  useDepsChangeEffect(() => setRowLimit(rowsPerPage), [clientFilter, stateFilter, search, documents]);
-
-  async function saveSalesDocumentDraft() {
-    if (!editor || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    const body = JSON.stringify(saveBody(editor.form, settings.type, mutualistAccess));
-    try {
-      const saved =
-        editor.editingId !== null
-          ? await apiRequest<SalesDocument>(apiPath`/api/sales-documents/${editor.editingId}`, {
-              method: "PUT",
-              body,
-            })
-          : await apiRequest<SalesDocument>("/api/sales-documents/", { method: "POST", body });
-      // The engine kept the draft: the editor closes whatever the reload then says.
-      setEditor(null);
-      onNotice(settings.type === "QUOTE" ? "Devis enregistré." : "Vente enregistrée en brouillon.");
-      await fullLoad();
-      if (saved && typeof saved.id === "number") setSelectedId(saved.id);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-  }
-
-  async function confirmSalesDocumentAction() {
-    if (!pending || !selected || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    const path = (action: string) => `${apiPath`/api/sales-documents/${selected.id}`}/${action}`;
-    try {
-      let notice: string;
-      if (pending.action === "convert") {
-        const sale = await apiRequest<SalesDocument>(path("convert"), { method: "POST" });
-        notice = `Devis converti en ${sale?.number ?? ""}.`;
-      } else if (pending.action === "validate") {
-        await apiRequest(path("validate"), { method: "POST" });
-        notice = "Vente validée et stock mis à jour.";
-      } else {
-        await apiRequest(path("cancel"), {
-          method: "POST",
-          body: JSON.stringify({ reason: pending.reason }),
-        });
-        notice = "Document annulé.";
-      }
-      // Applied by the engine: the dialog closes now, so that « Confirmer » can never send it twice.
-      setPending(null);
-      onNotice(notice);
-      await fullLoad();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-  }
-
-  async function toggleUnpaidMark(document: SalesDocument) {
-    const marked = !document.isMarkedUnpaid;
-    try {
-      await apiRequest(`${apiPath`/api/sales-documents/${document.id}`}/mark-unpaid`, {
-        method: "POST",
-        body: JSON.stringify({ marked }),
-      });
-    } catch {
-      // The API client has already shown the refusal as a blocking notice.
+  useEffect(() => {
+    const wanted = clientToCheck.current;
+    if (!wanted || !answered || answered.version !== list.version || answered.query.clientFilter !== wanted)
       return;
-    }
-    await fullLoad();
-    onNotice(marked ? "Vente marquée IMPAYÉE." : "Marquage IMPAYÉ retiré.");
-  }
+    clientToCheck.current = null;
+    if (!current.current.editor && answered.answer.base === 0) openSalesDocumentEditor();
+  });
+
+  // The sales a payment may be cashed in on, read when the chooser opens and after each load.
+  useEffect(() => {
+    if (!cashIn.open || list.version === 0) return;
+    let shown = true;
+    list.cashInChoices().then(
+      (choices) => shown && setCashChoices(choices),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [cashIn.open, list.version, list.cashInChoices]);
 
   function openPrint(document: SalesDocument) {
     if (document.type === "SALE" && (settings.invoicesOnly || document.isMutualist)) setPrintChoice(document);
@@ -359,68 +259,33 @@ export function SalesDocumentsPage({
   }
 
   function openRow(document: SalesDocument) {
-    setSelectedId(document.id);
+    list.select(document);
     setTab(settings.paymentsOnly ? "payments" : "detail");
   }
 
-  const { title, subtitle } = pageTitles[module];
   const bannerClient = clientFilter
-    ? clients.find((client) => String(client.id) === clientFilter)
+    ? list.clients.find((client) => String(client.id) === clientFilter)
     : undefined;
   const overdueView = settings.paymentsOnly && overdue.on && !selected;
 
   return (
     <div className="page sales-page">
-      <header className="sales-header">
-        <div className="sales-heading">
-          {selected && (
-            <button
-              type="button"
-              className="button button-ghost sales-back"
-              aria-label={`Retour aux ${module === "Devis" ? "devis" : "ventes"}`}
-              onClick={() => setSelectedId(null)}
-            >
-              ←
-            </button>
-          )}
-          <div>
-            <h1>{selected ? (settings.invoicesOnly && selected.invoiceNumber) || selected.number : title}</h1>
-            <p className="muted">{subtitle}</p>
-          </div>
-        </div>
-        <div className="toolbar">
-          {selected && (
-            <button type="button" className="button" onClick={() => openPrint(selected)}>
-              {printLabel(settings, selected)}
-            </button>
-          )}
-          <button type="button" className="button" onClick={() => void fullLoad()}>
-            Actualiser
-          </button>
-          {creates && !selected && (
-            <button type="button" className="button button-primary" onClick={() => openSalesDocumentEditor()}>
-              {module === "Devis" ? "Nouveau devis" : "Nouvelle vente"}
-            </button>
-          )}
-          {creates && selected?.status === "DRAFT" && (
-            <button
-              type="button"
-              className="button button-primary"
-              onClick={() => openSalesDocumentEditor(selected)}
-            >
-              Modifier
-            </button>
-          )}
-        </div>
-      </header>
+      <SalesPageHeader
+        settings={settings}
+        selected={selected}
+        onBack={() => list.select(null)}
+        onPrint={openPrint}
+        onRefresh={() => void fullLoad()}
+        onEdit={openSalesDocumentEditor}
+      />
 
       {clientFilter && (
         <div className="info-line sales-client-banner">
           <span>
             {bannerClient ? `${bannerClient.firstName ?? ""} ${bannerClient.lastName ?? ""}`.trim() : ""} ·{" "}
-            {base.length} {module === "Devis" ? "devis" : "vente(s)"}
+            {clientCount ?? 0} {module === "Devis" ? "devis" : "vente(s)"}
           </span>
-          <button type="button" className="button button-small" onClick={() => setClientFilter("")}>
+          <button type="button" className="button button-small" onClick={() => filterClient("")}>
             Afficher tous les clients
           </button>
         </div>
@@ -461,57 +326,18 @@ export function SalesDocumentsPage({
           onCancel={() => openPending("cancel")}
           onConvert={() => openPending("convert")}
           onValidate={() => openPending("validate")}
-          onToggleUnpaid={() => void toggleUnpaidMark(selected)}
+          onToggleUnpaid={() => void writes.toggleUnpaidMark(selected)}
         />
       ) : (
-        <>
-          <div className="sales-tiles">
-            {tiles.map((tile) => (
-              <div key={tile.label} className="card sales-tile">
-                <span>{tile.label}</span>
-                <strong>{tile.amount !== undefined ? formatMad(tile.amount) : tile.count}</strong>
-              </div>
-            ))}
-          </div>
-          <section className="card sales-list" aria-label={title}>
-            <div className="toolbar sales-filters">
-              <label className="field sales-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label={module === "Devis" ? "Rechercher un devis" : "Rechercher une vente"}
-                  placeholder="Numéro ou client"
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                />
-              </label>
-              <div className="field sales-state">
-                <span className="field-label">État</span>
-                <SearchableSelect
-                  aria-label="État document"
-                  value={stateFilter}
-                  onChange={(event) => setStateFilter(event.target.value)}
-                >
-                  {stateFilterOptions(settings.type).map((option) => (
-                    <option key={option.value} value={option.value}>
-                      {option.label}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-              <span className="spacer" />
-              <span className="muted small">{shown.length} document(s)</span>
-            </div>
-            <DocumentsTable
-              documents={shown}
-              limit={rowLimit}
-              settings={settings}
-              onOpen={openRow}
-              onMore={() => setRowLimit((limit) => limit + rowsPerPage)}
-            />
-          </section>
-        </>
+        <SalesDocumentsList
+          settings={settings}
+          title={pageTitles[module].title}
+          view={view}
+          filters={filters}
+          onFilter={list.setFilter}
+          onOpen={openRow}
+          onMore={list.showMore}
+        />
       )}
 
       {editor && (
@@ -519,14 +345,14 @@ export function SalesDocumentsPage({
           type={settings.type}
           form={editor.form}
           editing={editor.editingId !== null}
-          clients={clients}
+          clients={list.clients}
           articles={articles}
           mutualistAccess={mutualistAccess}
-          busy={busy}
+          busy={writes.busy}
           error={error}
           onChange={(form) => setEditor((state) => state && { ...state, form })}
           onClose={() => setEditor(null)}
-          onSubmit={() => void saveSalesDocumentDraft()}
+          onSubmit={() => void writes.saveDraft()}
         />
       )}
       {pending && (
@@ -534,10 +360,10 @@ export function SalesDocumentsPage({
           action={pending.action}
           reason={pending.reason}
           error={error}
-          busy={busy}
+          busy={writes.busy}
           onReason={(reason) => setPending((state) => state && { ...state, reason })}
           onBack={() => setPending(null)}
-          onConfirm={() => void confirmSalesDocumentAction()}
+          onConfirm={() => void writes.confirmAction()}
         />
       )}
       {printChoice && (
@@ -559,14 +385,14 @@ export function SalesDocumentsPage({
       )}
       {cashIn.open && (
         <CashInChooser
-          choices={cashInChoices(documents)}
+          choices={cashChoices}
           value={cashIn.value}
           onChange={(value) => setCashIn({ open: true, value })}
           onClose={() => setCashIn({ open: false, value: "" })}
           onContinue={() => {
-            const chosen = documents.find((document) => String(document.id) === cashIn.value);
+            const chosen = cashChoices.find((document) => String(document.id) === cashIn.value);
             if (chosen) {
-              setSelectedId(chosen.id);
+              list.select(chosen);
               setTab("payments");
               setAutoOpenPayment(true);
             }
@@ -577,104 +403,3 @@ export function SalesDocumentsPage({
     </div>
   );
 }
-
-interface DocumentsTableProps {
-  documents: readonly SalesDocument[];
-  limit: number;
-  settings: SalesPageSettings;
-  onOpen: (document: SalesDocument) => void;
-  onMore: () => void;
-}
-
-function DocumentsTable({ documents, limit, settings, onOpen, onMore }: DocumentsTableProps) {
-  const quote = settings.type === "QUOTE";
-  const withPayments = settings.invoicesOnly || settings.paymentsOnly;
-  // Rows are drawn again only when their own document changes, not on every keystroke.
-  const latestOpen = useRef(onOpen);
-  latestOpen.current = onOpen;
-  const open = useMemo(() => (document: SalesDocument) => latestOpen.current(document), []);
-  if (documents.length === 0) return <p className="empty-state">Aucun document correspondant.</p>;
-  return (
-    <>
-      <div className="table-wrap">
-        <table className={withPayments ? "data-table sales-table with-payments" : "data-table sales-table"}>
-          <thead>
-            <tr>
-              <th>Document</th>
-              <th>Client</th>
-              <th className="sales-col-date">Date</th>
-              {quote && <th>Valable jusqu’au</th>}
-              {!quote && <th>Statut de paiement</th>}
-              <th className="num">Total TTC</th>
-              {withPayments && <th className="num">Encaissé</th>}
-              {withPayments && <th className="num">Reste</th>}
-              <th className="sales-col-state">État</th>
-              <th>Action</th>
-            </tr>
-          </thead>
-          <tbody>
-            {documents.slice(0, limit).map((document) => (
-              <DocumentRow key={document.id} document={document} settings={settings} onOpen={open} />
-            ))}
-          </tbody>
-        </table>
-      </div>
-      {documents.length > limit && (
-        <div className="sales-more">
-          <button type="button" className="button" onClick={onMore}>
-            Afficher plus ({documents.length - limit} restants)
-          </button>
-        </div>
-      )}
-    </>
-  );
-}
-
-const DocumentRow = memo(function DocumentRow({
-  document,
-  settings,
-  onOpen,
-}: {
-  document: SalesDocument;
-  settings: SalesPageSettings;
-  onOpen: (document: SalesDocument) => void;
-}) {
-  const quote = settings.type === "QUOTE";
-  const withPayments = settings.invoicesOnly || settings.paymentsOnly;
-  return (
-    <tr>
-      <td>
-        <strong>{settings.invoicesOnly ? document.invoiceNumber || document.number : document.number}</strong>
-        {settings.invoicesOnly && <small className="sales-row-sub">Vente : {document.number}</small>}
-        {settings.invoicesOnly && document.sourceQuoteId !== null && (
-          <small className="sales-row-sub">Issu d’un devis</small>
-        )}
-      </td>
-      <td>{document.clientName}</td>
-      <td className="sales-col-date">{dayText(document.documentDate)}</td>
-      {quote && <td>{document.validUntil ? dayText(document.validUntil) : "—"}</td>}
-      {!quote && (
-        <td>
-          <PaymentStatusBadge text={document.financialStatus} />
-        </td>
-      )}
-      <td className="num">{formatMad(document.total)}</td>
-      {withPayments && <td className="num amount-paid">{formatMad(document.paid)}</td>}
-      {withPayments && <td className="num amount-due">{formatMad(document.remaining)}</td>}
-      <td className="sales-col-state">
-        <SalesDocumentStatusBadge status={document.status} />
-      </td>
-      <td>
-        <button
-          type="button"
-          className="button button-small"
-          aria-label={`Ouvrir ${document.number}`}
-          data-guide="sale-record"
-          onClick={() => onOpen(document)}
-        >
-          {withPayments ? "Gérer" : "Ouvrir"}
-        </button>
-      </td>
-    </tr>
-  );
-});

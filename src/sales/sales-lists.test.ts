@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import { legalLine } from "../shared/printed-document.tsx";
 import { printedHeading, printedTax } from "./sales-document-print-overlay.tsx";
+import { salesListView } from "./sales-list-reader.ts";
 import {
   baseList,
   cashInChoices,
@@ -90,6 +91,35 @@ describe("what each module lists", () => {
     expect(findByReference(documents, "FA-1")?.id).toBe(1);
     expect(findByReference(documents, "VT-9")).toBeUndefined();
     expect(cashInChoices(documents).map((document) => document.id)).toEqual([3]);
+  });
+});
+
+describe("the view a sales page asks of the kept list", () => {
+  const many = Array.from({ length: 120 }, (_, index) =>
+    salesDocument({
+      id: index + 1,
+      number: `VT-${index + 1}`,
+      status: index % 4 === 0 ? "DRAFT" : "VALIDATED",
+    }),
+  );
+  const query = { settings: ventes, clientFilter: "", stateFilter: "", search: "", limit: 50 };
+
+  it("sends back only the rows drawn, with the counts of the whole shown and base lists", () => {
+    const view = salesListView(many, { ...query, search: "vt-1", limit: 40 });
+    expect(view.rows).toHaveLength(32);
+    expect(view).toMatchObject({ shown: 32, base: 120 });
+    expect(
+      salesListView(many, query)
+        .rows.map((document) => document.id)
+        .slice(-1),
+    ).toEqual([50]);
+  });
+
+  it("keeps the « Ventes » figures of a list until the list itself is read anew", () => {
+    const before = salesListView(many, query).tiles;
+    expect(salesListView(many, { ...query, search: "vt-2" }).tiles).toBe(before);
+    const reread = [...many, salesDocument({ id: 121, status: "DRAFT" })];
+    expect(salesListView(reread, query).tiles[1]).toEqual({ label: "Brouillons", count: 31 });
   });
 });
 

@@ -101,6 +101,13 @@ export function stateFilterOptions(type: SalesDocumentType): StateFilterOption[]
   ];
 }
 
+/** One figure above the table: a count or an amount. */
+export interface FigureTile {
+  label: string;
+  count?: number;
+  amount?: number;
+}
+
 const sum = (documents: readonly SalesDocument[], pick: (document: SalesDocument) => number) =>
   fromCents(sumCents(documents.map((document) => toCents(pick(document)))));
 
@@ -112,7 +119,7 @@ export function figureTiles(
   settings: SalesPageSettings,
   base: readonly SalesDocument[],
   shown: readonly SalesDocument[],
-): { label: string; count?: number; amount?: number }[] {
+): FigureTile[] {
   if (settings.invoicesOnly)
     return [
       { label: "Factures", count: shown.length },

@@ -1,0 +1,65 @@
+import type { SalesDocument } from "./sales-document.ts";
+import { pageTitles, printLabel, type SalesPageSettings } from "./sales-lists.ts";
+
+export interface SalesPageHeaderProps {
+  settings: SalesPageSettings;
+  selected: SalesDocument | null;
+  onBack: () => void;
+  onPrint: (document: SalesDocument) => void;
+  onRefresh: () => void;
+  onEdit: (document?: SalesDocument) => void;
+}
+
+/** The title row of a sales page: the open document's number, or the module's title, and its actions. */
+export function SalesPageHeader({
+  settings,
+  selected,
+  onBack,
+  onPrint,
+  onRefresh,
+  onEdit,
+}: SalesPageHeaderProps) {
+  const { module } = settings;
+  const { title, subtitle } = pageTitles[module];
+  const creates = module === "Devis" || module === "Ventes";
+  return (
+    <header className="sales-header">
+      <div className="sales-heading">
+        {selected && (
+          <button
+            type="button"
+            className="button button-ghost sales-back"
+            aria-label={`Retour aux ${module === "Devis" ? "devis" : "ventes"}`}
+            onClick={onBack}
+          >
+            ←
+          </button>
+        )}
+        <div>
+          <h1>{selected ? (settings.invoicesOnly && selected.invoiceNumber) || selected.number : title}</h1>
+          <p className="muted">{subtitle}</p>
+        </div>
+      </div>
+      <div className="toolbar">
+        {selected && (
+          <button type="button" className="button" onClick={() => onPrint(selected)}>
+            {printLabel(settings, selected)}
+          </button>
+        )}
+        <button type="button" className="button" onClick={onRefresh}>
+          Actualiser
+        </button>
+        {creates && !selected && (
+          <button type="button" className="button button-primary" onClick={() => onEdit()}>
+            {module === "Devis" ? "Nouveau devis" : "Nouvelle vente"}
+          </button>
+        )}
+        {creates && selected?.status === "DRAFT" && (
+          <button type="button" className="button button-primary" onClick={() => onEdit(selected)}>
+            Modifier
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
