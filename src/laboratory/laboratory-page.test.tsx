@@ -75,7 +75,9 @@ describe("LaboratoryPage", () => {
     expect(screen.getByText("Commandes de ce client")).toBeTruthy();
     expect(sessionStorage.length).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "Retour à la liste" }));
-    expect(rows().map((row) => within(row).getByText(/^LAB-/).textContent)).toEqual(["LAB-2"]);
+    await waitFor(() =>
+      expect(rows().map((row) => within(row).getByText(/^LAB-/).textContent)).toEqual(["LAB-2"]),
+    );
   });
 
   it("leads the new-lab quick action, « Nouveau dossier » and Alt+N to the guided order", async () => {
@@ -98,7 +100,7 @@ describe("LaboratoryPage", () => {
     sessionStorage.setItem("zelmo.selectedClientId", "c-1");
     act(() => dispatchModuleActivation("Laboratoire"));
     await screen.findByText("Commandes de ce client");
-    expect(rows()).toHaveLength(2);
+    await waitFor(() => expect(rows()).toHaveLength(2));
     expect(gets("/api/laboratory-orders/")).toBe(loads);
   });
 

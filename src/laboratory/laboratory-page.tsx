@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import type { KeptList } from "../platform/list-reader.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -13,7 +14,8 @@ import { LabOrderDetail } from "./lab-order-detail.tsx";
 import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
 import { LaboratoryCancelDialog } from "./laboratory-cancel-dialog.tsx";
 import { laboratoryChangedEvent } from "./laboratory-follow-up.ts";
-import { countLaboratoryOrders, filterLaboratoryOrders } from "./laboratory-list.ts";
+import type { LaboratoryListView } from "./laboratory-list-reader.ts";
+import { laboratoryOrdersList, laboratorySalesList } from "./laboratory-list-source.ts";
 import {
   forwardStatus,
   type LaboratoryEditorValues,
@@ -38,18 +40,10 @@ import "./laboratory.css";
 
 export type LaboratoryPageProps = WorkspaceCallbacks;
 
-interface SaleLike extends EditorSale {
-  type?: string;
-}
-
 // Rows drawn at first and at each « Afficher plus »: a screenful and more, so a keystroke redraws little.
 const listPage = 30;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-/** The order a hand-over asks for: its number, or "#" and its id. */
-const isTarget = (order: LaboratoryOrder, target: string) =>
-  target !== "" && (order.number === target || `#${order.id}` === target);
 
 const LabOrderRow = memo(function LabOrderRow({
   order,
@@ -96,9 +90,12 @@ const LabOrderRow = memo(function LabOrderRow({
 
 /** "Commandes laboratoire": every laboratory order from the order to the delivery. */
 export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
-  const [orders, setOrders] = useState<LaboratoryOrder[]>([]);
+  // The orders are kept by the laboratory worker: the page holds the rows it draws and the counters.
+  const [version, setVersion] = useState(0);
+  const [loadedClient, setLoadedClient] = useState("");
+  const [view, setView] = useState<LaboratoryListView | null>(null);
   const [clients, setClients] = useState<EditorClient[]>([]);
-  const [sales, setSales] = useState<EditorSale[]>([]);
+  const [editorSales, setEditorSales] = useState<EditorSale[]>([]);
   const [prescriptions, setPrescriptions] = useState<EditorPrescription[]>([]);
   const [openOrder, setOpenOrder] = useState<LaboratoryOrder | null>(null);
   const [clientFilter, setClientFilter] = useState("");
@@ -111,22 +108,39 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
   const [limit, setLimit] = useState(listPage);
 
   const latestLoad = useLatestLoad();
+  const latestView = useLatestLoad();
   const built = useRef(false);
   // The order a hand-over asked for, until it is opened: once opened, later loads keep the order
   // the user has opened since.
   const target = useRef("");
   const filterRef = useRef("");
   filterRef.current = clientFilter;
+  const openId = useRef<number | null>(null);
+  openId.current = openOrder?.id ?? null;
 
-  /** The open order replaced by its copy in a fresh list, or closed when the list lost it. */
-  const refreshOpenOrder = useCallback((list: LaboratoryOrder[], whole: LaboratoryOrder[]) => {
-    const wanted = target.current ? whole.find((order) => isTarget(order, target.current)) : undefined;
-    if (wanted) {
-      target.current = "";
-      setOpenOrder(wanted);
-      return;
+  /** The filters and the row limit change in one drawing: the list starts again from its first rows. */
+  function filterBy(change: { clientId?: string; search?: string; step?: string }) {
+    if (change.clientId !== undefined) {
+      setClientFilter(change.clientId);
+      filterRef.current = change.clientId;
     }
-    setOpenOrder((open) => (open ? (list.find((order) => order.id === open.id) ?? null) : null));
+    if (change.search !== undefined) setSearch(change.search);
+    if (change.step !== undefined) setStep(change.step);
+    setLimit(listPage);
+  }
+
+  /** The new list is shown; the open order is replaced by its copy in it, or closed when it is gone. */
+  const showLoaded = useCallback(async (kept: KeptList, client: string, isLatest: () => boolean) => {
+    const opened = await laboratoryOrdersList.ask("opened", {
+      loadedClient: client,
+      target: target.current,
+      openId: openId.current,
+    });
+    if (!isLatest()) return;
+    if (opened.targetFound) target.current = "";
+    setLoadedClient(client);
+    setVersion(kept.version);
+    setOpenOrder(opened.order);
   }, []);
 
   /** Loads the orders and the editor's lists; false when it failed or a later load overtook it. */
@@ -134,62 +148,52 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     async (filter = filterRef.current): Promise<boolean> => {
       const isLatest = latestLoad.start();
       try {
-        const [loadedOrders, loadedClients, loadedSales, loadedPrescriptions] = await Promise.all([
-          apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"),
+        const [kept, , loadedClients, loadedPrescriptions] = await Promise.all([
+          laboratoryOrdersList.load(),
+          laboratorySalesList.load(),
           apiRequest<EditorClient[]>("/api/clients"),
-          apiRequest<SaleLike[]>("/api/sales-documents/"),
           apiRequest<EditorPrescription[]>("/api/prescriptions"),
         ]);
         if (!isLatest()) return false;
-        const whole = asList<LaboratoryOrder>(loadedOrders);
-        const list = filter ? whole.filter((order) => order.clientId === filter) : whole;
-        setOrders(list);
         setClients(asList(loadedClients));
-        setSales(asList<SaleLike>(loadedSales).filter((sale) => sale.type === "SALE"));
         setPrescriptions(asList(loadedPrescriptions));
         setError("");
-        refreshOpenOrder(list, whole);
-        return true;
+        await showLoaded(kept, filter, isLatest);
+        return isLatest();
       } catch (failure) {
         if (isLatest()) setError(errorText(failure));
         return false;
       }
     },
-    [latestLoad, refreshOpenOrder],
+    [latestLoad, showLoaded],
   );
 
   /** The orders alone, after a change signal. */
   const reloadOrders = useCallback(async () => {
     const isLatest = latestLoad.start();
     try {
-      const whole = asList<LaboratoryOrder>(await apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"));
+      const kept = await laboratoryOrdersList.load();
       if (!isLatest()) return;
-      const filter = filterRef.current;
-      const list = filter ? whole.filter((order) => order.clientId === filter) : whole;
-      setOrders(list);
-      refreshOpenOrder(list, whole);
+      await showLoaded(kept, filterRef.current, isLatest);
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));
     }
-  }, [latestLoad, refreshOpenOrder]);
+  }, [latestLoad, showLoaded]);
 
   async function openHandedOver(recordId: string | undefined, reference: string | undefined) {
     target.current = reference || `#${recordId}`;
-    setClientFilter("");
-    filterRef.current = "";
-    setSearch("");
-    setStep("");
+    filterBy({ clientId: "", search: "", step: "" });
     const isLatest = latestLoad.start();
     try {
-      const whole = asList<LaboratoryOrder>(await apiRequest<LaboratoryOrder[]>("/api/laboratory-orders/"));
+      const kept = await laboratoryOrdersList.load();
       if (!isLatest()) return;
-      setOrders(whole);
+      const wanted = await laboratoryOrdersList.ask("handedOver", { recordId, reference });
+      if (!isLatest()) return;
+      setLoadedClient("");
+      setVersion(kept.version);
       setError("");
-      const wanted = recordId
-        ? whole.find((order) => String(order.id) === recordId)
-        : whole.find((order) => order.number === reference);
       if (wanted) target.current = "";
-      setOpenOrder(wanted ?? null);
+      setOpenOrder(wanted);
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));
     }
@@ -210,10 +214,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
       // The first opening takes the client and the order together: the list is the client's, the
       // order opens from the whole shop's list.
       built.current = true;
-      if (clientId) {
-        setClientFilter(clientId);
-        filterRef.current = clientId;
-      }
+      if (clientId) filterBy({ clientId });
       target.current = reference || (recordId ? `#${recordId}` : "");
       if (sessionStorage.getItem(handOverKeys.quickAction) === "new-lab") {
         sessionStorage.removeItem(handOverKeys.quickAction);
@@ -230,10 +231,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
       void openHandedOver(recordId || undefined, reference || undefined);
       return;
     }
-    if (clientId) {
-      setClientFilter(clientId);
-      filterRef.current = clientId;
-    }
+    if (clientId) filterBy({ clientId });
   }
 
   useModuleActivation("Laboratoire", activate);
@@ -250,13 +248,38 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     };
   }, [reloadOrders, onNavigate]);
 
+  // The rows shown, asked of the kept list whenever it or a filter changes; only the newest answer is drawn.
+  useEffect(() => {
+    if (version === 0) return;
+    const isLatest = latestView.start();
+    laboratoryOrdersList
+      .ask("view", { loadedClient, clientId: clientFilter, status: step, search, limit })
+      .then(
+        (answer) => {
+          if (isLatest()) setView(answer);
+        },
+        () => undefined,
+      );
+  }, [version, loadedClient, clientFilter, step, search, limit, latestView]);
+
+  // The editor's sales choice: the chosen client's sales, asked when the editor opens or the client changes.
+  const editorClient = editor?.values.clientId;
+  useEffect(() => {
+    if (editorClient === undefined || version === 0) return;
+    let shown = true;
+    laboratorySalesList.ask("ofClient", editorClient).then(
+      (sales) => shown && setEditorSales(sales),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [editorClient, version]);
+
   async function showAllOrders() {
     // A failed reload keeps the banner: the list still holds one client's orders only.
     const loaded = await fullLoad("");
-    if (loaded) {
-      setClientFilter("");
-      filterRef.current = "";
-    }
+    if (loaded) filterBy({ clientId: "" });
   }
 
   async function changeStatus(order: LaboratoryOrder, change: LaboratoryStatusChange) {
@@ -297,12 +320,9 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     }
   }
 
-  const counters = useMemo(() => countLaboratoryOrders(orders), [orders]);
-  const shown = useMemo(
-    () => filterLaboratoryOrders(orders, { clientId: clientFilter, status: step, search }),
-    [orders, clientFilter, step, search],
-  );
-  useDepsChangeEffect(() => setLimit(listPage), [clientFilter, step, search]);
+  const counters = view?.counters ?? { open: 0, inProduction: 0, ready: 0, overdue: 0 };
+  const shown = view?.rows ?? [];
+  const shownCount = view?.shown ?? 0;
   const openRow = useCallback((order: LaboratoryOrder) => {
     target.current = "";
     setOpenOrder(order);
@@ -451,7 +471,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
                   aria-label="Rechercher une commande laboratoire"
                   placeholder="Numéro, client ou laboratoire"
                   value={search}
-                  onChange={(event) => setSearch(event.target.value)}
+                  onChange={(event) => filterBy({ search: event.target.value })}
                 />
               </label>
               <div className="field lab-step-filter">
@@ -459,7 +479,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
                 <SearchableSelect
                   aria-label="Étape"
                   value={step}
-                  onChange={(event) => setStep(event.target.value)}
+                  onChange={(event) => filterBy({ step: event.target.value })}
                 >
                   <option value="">Toutes</option>
                   {laboratoryStatuses.map((code) => (
@@ -470,7 +490,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
                 </SearchableSelect>
               </div>
             </div>
-            {shown.length === 0 ? (
+            {!view ? null : shownCount === 0 ? (
               <p className="empty-state">Aucune commande laboratoire.</p>
             ) : (
               <div className="table-wrap">
@@ -488,17 +508,17 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
                     </tr>
                   </thead>
                   <tbody>
-                    {shown.slice(0, limit).map((order) => (
+                    {shown.map((order) => (
                       <LabOrderRow key={order.id} order={order} onOpen={openRow} />
                     ))}
                   </tbody>
                 </table>
               </div>
             )}
-            {shown.length > limit && (
+            {shownCount > shown.length && (
               <div className="lab-list-more">
                 <button type="button" className="button" onClick={() => setLimit(limit + listPage)}>
-                  Afficher plus ({shown.length - limit} restantes)
+                  Afficher plus ({shownCount - shown.length} restantes)
                 </button>
               </div>
             )}
@@ -512,7 +532,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
           error={error}
           busy={busy}
           clients={clients}
-          sales={sales}
+          sales={editorSales}
           prescriptions={prescriptions}
           onChange={(values) => setEditor((current) => current && { ...current, values })}
           onClose={() => setEditor(null)}
