@@ -106,24 +106,28 @@ const table = (title: string, method: string, columns: string[], rows: DataTable
 const htOf = (sale: StoredSalesDocument) => sale.subtotalCents - sale.discountCents;
 const percentText = (part: number, whole: number) => (whole === 0 ? "" : ((part / whole) * 100).toFixed(2));
 
+// The period's records are picked by SQLite from the stored JSON: a month's report parses that
+// month's sales and payments only, however many years the shop keeps.
+const inList = (field: string) => `${field} IN (SELECT value FROM json_each(?))`;
+
 function periodSales(ctx: EngineContext, user: EngineUser, from: string, to: string) {
   return salesTable(ctx)
-    .all()
-    .filter(
-      (sale) =>
-        sale.type === "SALE" &&
-        sale.status === "VALIDATED" &&
-        sale.documentDate >= from &&
-        sale.documentDate <= to &&
-        inPerimeter(user, sale),
+    .where(
+      "json_extract(data, '$.type') = 'SALE' AND json_extract(data, '$.status') = 'VALIDATED' AND json_extract(data, '$.documentDate') BETWEEN ? AND ?",
+      from,
+      to,
     )
+    .filter((sale) => inPerimeter(user, sale))
     .sort((a, b) => a.documentDate.localeCompare(b.documentDate) || a.id - b.id);
 }
 
 /** Linked laboratory orders of each sale, before tax: an indication, not the sale's real cost. */
-function linkedOrderCents(ctx: EngineContext): Map<number, number> {
+function linkedOrderCents(ctx: EngineContext, saleIds: readonly number[]): Map<number, number> {
   const linked = new Map<number, number>();
-  for (const order of laboratoryOrdersTable(ctx).all()) {
+  for (const order of laboratoryOrdersTable(ctx).where(
+    inList("json_extract(data, '$.salesDocumentId')"),
+    JSON.stringify(saleIds),
+  )) {
     if (order.salesDocumentId == null || order.status === "CANCELLED") continue;
     linked.set(
       order.salesDocumentId,
@@ -136,22 +140,29 @@ function linkedOrderCents(ctx: EngineContext): Map<number, number> {
 function generalReport(ctx: EngineContext, user: EngineUser, from: string, to: string) {
   const today = localDate(ctx.now());
   const sales = periodSales(ctx, user, from, to);
+  const periodPayments = paymentsTable(ctx).where(
+    "json_extract(data, '$.paymentDate') BETWEEN ? AND ?",
+    from,
+    to,
+  );
+  const paidSaleIds = [...new Set(periodPayments.map((payment) => String(payment.saleId)))];
   const allSales = new Map(
     salesTable(ctx)
-      .all()
+      .where(inList("id"), JSON.stringify(paidSaleIds))
       .map((sale) => [sale.id, sale]),
   );
   const schedules = new Map(
     schedulesTable(ctx)
-      .all()
+      .where(inList("id"), JSON.stringify(sales.map((sale) => String(sale.id))))
       .map((schedule) => [schedule.id, schedule]),
   );
-  const payments = paymentsTable(ctx)
-    .all()
-    .filter((payment) => payment.paymentDate >= from && payment.paymentDate <= to)
+  const payments = periodPayments
     .filter((payment) => inPerimeter(user, allSales.get(payment.saleId)))
     .sort((a, b) => a.paymentDate.localeCompare(b.paymentDate));
-  const linked = linkedOrderCents(ctx);
+  const linked = linkedOrderCents(
+    ctx,
+    sales.map((sale) => sale.id),
+  );
   const confirmations = new Map(
     marginConfirmationsTable(ctx)
       .all()
