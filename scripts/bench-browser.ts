@@ -124,6 +124,19 @@ export async function throttledPage(browser: Browser, rate: number, viewport = {
   return { page, close: () => context.close() };
 }
 
+/** The desktop workspace, signed in by PIN unless the tab's session is still open. */
+export async function openBenchDesktop(page: Page, url: string) {
+  await page.goto(`${url}/desktop`);
+  const navigation = page.getByRole("navigation", { name: "Navigation principale" });
+  const login = page.getByRole("heading", { name: "Connexion" });
+  await login.or(navigation).first().waitFor({ timeout: 60_000 });
+  if (await login.isVisible()) {
+    for (const digit of "1234") await page.keyboard.press(digit);
+    await page.keyboard.press("Enter");
+  }
+  await navigation.waitFor();
+}
+
 /** Long tasks (over 50 ms) seen by the page from now on; `take` gives their durations and starts afresh. */
 export async function watchLongTasks(page: Page) {
   await page.evaluate(() => {

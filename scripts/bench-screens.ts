@@ -11,6 +11,7 @@ import {
   chromiumPath,
   median,
   ms,
+  openBenchDesktop,
   root,
   throttledPage,
   verdict,
@@ -32,19 +33,6 @@ function placeholderModule(): string | undefined {
     if (!existsSync(join(root, "src", file))) return module;
   }
   return undefined;
-}
-
-/** The desktop workspace, signed in by PIN unless the tab's session is still open. */
-async function openDesktop(page: Page, url: string) {
-  await page.goto(`${url}/desktop`);
-  const navigation = page.getByRole("navigation", { name: "Navigation principale" });
-  const login = page.getByRole("heading", { name: "Connexion" });
-  await login.or(navigation).first().waitFor();
-  if (await login.isVisible()) {
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
-  }
-  await navigation.waitFor();
 }
 
 /** Runs `action` in the page and gives the time until `ready` is there and painted. */
@@ -111,7 +99,7 @@ const roundsNote = (count: number) => (count < rounds ? ` (${count} tours sur ${
 async function prescriptionsOpening(browser: Browser, url: string) {
   const placeholder = placeholderModule();
   const samples = await measureRounds(browser, "Prescriptions ouvertes", async (page) => {
-    await openDesktop(page, url);
+    await openBenchDesktop(page, url);
     const reference = placeholder
       ? await moduleOpening(page, placeholder, `[data-module="${placeholder}"] .module-placeholder`)
       : Number.NaN;
@@ -137,7 +125,7 @@ async function appointmentEditor(browser: Browser, url: string, clients: number)
     `Éditeur de rendez-vous à ${clients} clients`,
     async (page) => {
       // Each round opens the shop afresh: the editor is left with its typed notes.
-      await openDesktop(page, url);
+      await openBenchDesktop(page, url);
       await moduleOpening(page, "Rendez-vous", '[data-module="Rendez-vous"] .appointment-panel');
       const opening = await timed(page, newButton, '[role="dialog"] textarea');
       const notes = page.getByRole("dialog").locator("textarea");
