@@ -11,6 +11,12 @@ export function openDatabase(file: string): Database {
   return db;
 }
 
+/**
+ * The version of the shop's data layout, kept in the meta table as `dataFormat`: a backup written by
+ * a later layout is not restored by an engine that does not know it.
+ */
+export const dataFormat = 1;
+
 export function readMeta(db: Database, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM engine_meta WHERE key = ?").get(key) as
     | { value: string }

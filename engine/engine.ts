@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { type Context, Hono, type Next } from "hono";
 import {
   type Database,
+  dataFormat,
   dropAllTables,
   openDatabase,
   RecordTable,
@@ -131,6 +132,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
       replaceRecords(db, file);
       // New data under the same marks: the caches keyed on the seeding time start afresh.
       writeMeta(db, "seededAt", new Date().toISOString());
+      writeMeta(db, "dataFormat", String(dataFormat));
     },
   };
   const families = await loadFamilies();
@@ -141,9 +143,12 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     db.transaction(() => {
       for (const family of families) family.seed?.(ctx, options.seed ?? {});
       writeMeta(db, "seededAt", new Date().toISOString());
+      writeMeta(db, "dataFormat", String(dataFormat));
     })();
   };
   if (!readMeta(db, "seededAt")) seed();
+  // A shop kept from before the layout was marked is of the first layout.
+  if (!readMeta(db, "dataFormat")) writeMeta(db, "dataFormat", String(dataFormat));
 
   const reset = () => {
     tables.clear();

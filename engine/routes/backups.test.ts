@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
 import { callEngine, pinLogin } from "../test-login.ts";
-import { decryptBackup } from "./backups.ts";
+import { decryptBackup, encryptBackup } from "./backups.ts";
 
 let engine: Engine;
 let admin = "";
@@ -212,5 +213,179 @@ describe("backups", () => {
     ).body;
     expect(state.last.state).toBe("FAILED");
     expect(state.last.error).toContain("mot de passe de sauvegarde");
+  });
+});
+
+describe("a backup that is not a shop of this system", () => {
+  // A shop kept in a file, so that the test reaches its backup folder and its prepared restore.
+  let folder = "";
+  let shop: Engine;
+  let token = "";
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "nelvo-bad-backup-"));
+    shop = await createEngine({ testMode: true, database: join(folder, "magasin.db") });
+    token = await pinLogin(shop);
+    await callEngine(shop, token, "/api/backups/create", { body: { password } });
+  });
+  afterAll(() => {
+    shop.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The shop's own database changed by `sql`, as bytes. */
+  const alteredShop = (sql: string) => {
+    const copy = Buffer.from(shop.ctx.db.serialize());
+    copy.fill(1, 18, 20); // read from memory: a plain journal instead of WAL
+    const db = new BetterSqlite3(copy);
+    // The search triggers call the engine's own functions, unknown to this bare connection.
+    for (const trigger of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all())
+      db.exec(`DROP TRIGGER "${trigger}"`);
+    db.exec(sql);
+    const bytes = db.serialize();
+    db.close();
+    return bytes;
+  };
+  const otherProgram = () => {
+    const db = new BetterSqlite3(":memory:");
+    db.exec("CREATE TABLE factures (numero TEXT, montant REAL); INSERT INTO factures VALUES ('F-1', 120.5)");
+    const bytes = db.serialize();
+    db.close();
+    return bytes;
+  };
+  const recordTables = () =>
+    (
+      shop.ctx.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%seq INTEGER NOT NULL%'")
+        .pluck()
+        .all() as string[]
+    )
+      .map((name) => `DELETE FROM "${name}";`)
+      .join("");
+  const kinds: { kind: string; database: () => Buffer; reason: RegExp }[] = [
+    {
+      kind: "an empty SQLite database",
+      database: () => new BetterSqlite3(":memory:").serialize(),
+      reason: /pas une (sauvegarde d’un magasin|base de données lisible)/,
+    },
+    { kind: "another program's database", database: otherProgram, reason: /pas une sauvegarde d’un magasin/ },
+    {
+      kind: "the record tables present but empty",
+      database: () => alteredShop(recordTables()),
+      reason: /aucun administrateur actif/,
+    },
+    {
+      kind: "a client that is not valid JSON",
+      database: () => alteredShop("UPDATE clients SET data = '{\"id\":\"1\",' WHERE id = '1'"),
+      reason: /une fiche de la table « clients » est illisible/,
+    },
+    {
+      kind: "no active administrator",
+      database: () =>
+        alteredShop(
+          "UPDATE users SET data = json_set(data, '$.active', json('false')) WHERE json_extract(data, '$.roleCode') = 'ADMIN'",
+        ),
+      reason: /aucun administrateur actif/,
+    },
+    {
+      kind: "a later version of the data",
+      database: () => alteredShop("UPDATE engine_meta SET value = '99' WHERE key = 'dataFormat'"),
+      reason: /version plus récente/,
+    },
+    {
+      kind: "a database cut short",
+      database: () => shop.ctx.db.serialize().subarray(0, 3000),
+      reason: /endommagée|lisible/,
+    },
+  ];
+  const state = async () =>
+    (
+      await callEngine<State & { restoreResult?: { state: string; message: string } }>(
+        shop,
+        token,
+        "/api/backups/",
+      )
+    ).body;
+  const upload = (bytes: Buffer) => {
+    const form = new FormData();
+    form.set("file", new File([new Uint8Array(bytes)], "autre.nelvobackup"));
+    form.set("password", password);
+    return shop.fetch(
+      new Request("http://engine/api/backups/upload", {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      }),
+    );
+  };
+  const sellerActive = async () =>
+    (await callEngine<{ id: string; isActive: boolean }[]>(shop, token, "/api/users/")).body.find(
+      (user) => user.id === "u-seller",
+    )?.isActive;
+  // No library text reaches the page: only the engine's own French sentences.
+  const plainFrench = /^[^a-z]*[A-ZÉ][^()]*$/;
+
+  it.each(kinds)("with $kind is refused at the import, nothing stored", async ({ database, reason }) => {
+    const before = (await state()).files.map((file) => file.id);
+    const response = await upload(encryptBackup(database(), password));
+    expect(response.status).toBe(422);
+    const { error } = (await response.json()) as { error: string };
+    expect(error).toMatch(/^Sauvegarde inutilisable : /);
+    expect(error).toMatch(reason);
+    expect(error).toMatch(plainFrench);
+    expect((await state()).files.map((file) => file.id)).toEqual(before);
+  });
+
+  it.each(kinds)("with $kind is refused at verification and at preparation", async ({ database }) => {
+    writeFileSync(join(folder, "Backups", "autre.nelvobackup"), encryptBackup(database(), password));
+    const verify = await callEngine(shop, token, "/api/backups/autre.nelvobackup/verify", {
+      body: { password },
+    });
+    expect(verify.status).toBe(422);
+    const prepare = await callEngine<{ error: string }>(shop, token, "/api/backups/restore", {
+      body: { id: "autre.nelvobackup", password, confirmed: true },
+    });
+    expect(prepare.status).toBe(422);
+    expect(prepare.body.error).toMatch(/^Sauvegarde inutilisable : /);
+    expect((await state()).restorePending).toBe(false);
+  });
+
+  it.each(kinds)(
+    "with $kind found prepared at the restart leaves the shop as it was, with its safety copy",
+    async ({ database }) => {
+      const good = (await state()).files.find((file) => file.id.startsWith("sauvegarde-"));
+      if (!good) throw new Error("no backup of the shop");
+      await callEngine(shop, token, "/api/users/u-seller/active", { body: { active: false } });
+      const prepared = await callEngine(shop, token, "/api/backups/restore", {
+        body: { id: good.id, password, confirmed: true },
+      });
+      expect(prepared.status).toBe(204);
+      // What the restart finds in place of the prepared database.
+      writeFileSync(join(folder, "restauration-en-attente.db"), database());
+      await shop.fetch(new Request("http://engine/__standin/backups/restart", { method: "POST" }));
+      token = await pinLogin(shop);
+      expect(token).toBeTruthy();
+      expect(await sellerActive()).toBe(false);
+      const after = await state();
+      expect(after.restorePending).toBe(false);
+      expect(after.restoreResult?.state).toBe("FAILED");
+      expect(after.restoreResult?.message).toMatch(
+        /^Échec de la restauration : la sauvegarde préparée est inutilisable, .+\. Les données du magasin n’ont pas été modifiées\. Choisissez une autre sauvegarde de ce magasin\.$/,
+      );
+      expect(after.restoreResult?.message).toMatch(plainFrench);
+      expect(after.files.some((file) => file.id.startsWith("avant-restauration-"))).toBe(true);
+      expect(
+        (await callEngine(shop, token, "/api/users/u-seller/active", { body: { active: true } })).status,
+      ).toBe(204);
+    },
+  );
+
+  it("a sound backup still imports and verifies", async () => {
+    const good = (await state()).files.find((file) => file.id.startsWith("sauvegarde-"));
+    if (!good) throw new Error("no backup of the shop");
+    const bytes = readFileSync(join(folder, "Backups", good.id));
+    expect((await upload(bytes)).status).toBe(200);
+    expect(
+      (await callEngine(shop, token, `/api/backups/${good.id}/verify`, { body: { password } })).status,
+    ).toBe(204);
   });
 });

@@ -12,8 +12,10 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import type { Context } from "hono";
 import { z } from "zod";
+import { dataFormat } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
   currentUser,
@@ -128,8 +130,8 @@ export function applyPreparedRestore(ctx: EngineContext): boolean {
   if (!before.restorePending) return false;
   let restoreResult: BackupRecord["restoreResult"];
   try {
-    if (!existsSync(stagedDatabase(ctx))) fail(500, "fichier préparé introuvable");
-    ctx.replaceData(stagedDatabase(ctx));
+    // The copy of the current data joins the backups before anything is replaced, and stays there
+    // whatever happens next.
     if (existsSync(stagedSafetyCopy(ctx)))
       renameSync(
         stagedSafetyCopy(ctx),
@@ -138,12 +140,20 @@ export function applyPreparedRestore(ctx: EngineContext): boolean {
           `avant-restauration-${stamp(ctx.now())}${backupExtension}`,
         ),
       );
-    suspendCommunications(ctx);
-    restoreResult = { state: "RESTORED", message: `Sauvegarde ${before.pendingId ?? ""} restaurée.` };
-  } catch (failure) {
+    const problem = existsSync(stagedDatabase(ctx))
+      ? shopProblem(readFileSync(stagedDatabase(ctx)))
+      : "elle n’a pas été retrouvée au démarrage";
+    if (problem) {
+      restoreResult = { state: "FAILED", message: failedRestore(problem) };
+    } else {
+      ctx.replaceData(stagedDatabase(ctx));
+      suspendCommunications(ctx);
+      restoreResult = { state: "RESTORED", message: `Sauvegarde ${before.pendingId ?? ""} restaurée.` };
+    }
+  } catch {
     restoreResult = {
       state: "FAILED",
-      message: `Échec de la restauration (${failure instanceof Error ? failure.message : String(failure)}) : les données n’ont pas été modifiées.`,
+      message: failedRestore("elle n’a pas pu être lue jusqu’au bout"),
     };
   }
   const { pendingId: _applied, ...kept } = before;
@@ -151,6 +161,9 @@ export function applyPreparedRestore(ctx: EngineContext): boolean {
   dropStagedRestore(ctx);
   return true;
 }
+
+const failedRestore = (reason: string) =>
+  `Échec de la restauration : la sauvegarde préparée est inutilisable, ${reason}. Les données du magasin n’ont pas été modifiées. Choisissez une autre sauvegarde de ce magasin.`;
 
 export function encryptBackup(database: Buffer, password: string): Buffer {
   const salt = randomBytes(16);
@@ -175,6 +188,82 @@ export function decryptBackup(file: Buffer, password: string): Buffer {
   } catch {
     fail(422, wrongPassword);
   }
+}
+
+/**
+ * Why a backup's database cannot become the shop, or null when it can: it must be a database of
+ * this system (its meta table, record tables of its format and version), every record must read,
+ * and at least one active administrator must remain, or nobody could sign in after the restart.
+ * Restoring replaces every table, the users with them, so this is checked before anything is
+ * replaced: at the import, the verification, the preparation and again when the restart applies it.
+ */
+export function shopProblem(database: Buffer): string | null {
+  let db: BetterSqlite3.Database;
+  try {
+    // The shop's database is kept in WAL mode, which a database read from memory cannot open: the
+    // copy read here is marked as a plain journal (bytes 18 and 19 of the header), as SQLite allows.
+    const copy = Buffer.from(database);
+    if (copy.length >= 100 && copy[18] === 2 && copy[19] === 2) copy.fill(1, 18, 20);
+    db = new BetterSqlite3(copy, { readonly: true });
+  } catch {
+    return "son contenu n’est pas une base de données lisible";
+  }
+  try {
+    if (db.pragma("quick_check", { simple: true }) !== "ok") return "sa base de données est endommagée";
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    const columns = (name: string) =>
+      (db.pragma(`table_info("${name}")`) as { name: string }[]).map((column) => column.name).join(",");
+    const records = tables.filter((name) => /^[a-z_]+$/.test(name) && columns(name) === "id,seq,data");
+    const ofThisSystem =
+      tables.includes("engine_meta") &&
+      columns("engine_meta") === "key,value" &&
+      records.includes("users") &&
+      db.prepare("SELECT 1 FROM engine_meta WHERE key = 'seededAt'").get() !== undefined;
+    if (!ofThisSystem) return "ce n’est pas une sauvegarde d’un magasin de ce logiciel";
+    const format = db.prepare("SELECT value FROM engine_meta WHERE key = 'dataFormat'").pluck().get() as
+      | string
+      | undefined;
+    // Backups made before the format was marked are of the first format.
+    if (format !== undefined && !/^[1-9]\d{0,5}$/.test(format))
+      return "ce n’est pas une sauvegarde d’un magasin de ce logiciel";
+    if (Number(format ?? 1) > dataFormat)
+      return "elle vient d’une version plus récente du logiciel, qui ne peut pas être lue ici";
+    for (const name of records) {
+      const unreadable = db
+        .prepare(
+          `SELECT COUNT(*) FROM "${name}" WHERE CASE WHEN json_valid(data) THEN json_type(data) <> 'object' ELSE 1 END`,
+        )
+        .pluck()
+        .get() as number;
+      if (unreadable > 0)
+        return `${unreadable === 1 ? "une fiche" : `${unreadable} fiches`} de la table « ${name} » ${unreadable === 1 ? "est illisible" : "sont illisibles"}`;
+    }
+    const administrators = db
+      .prepare(
+        "SELECT COUNT(*) FROM users WHERE json_extract(data, '$.roleCode') = 'ADMIN' AND json_extract(data, '$.active') = 1",
+      )
+      .pluck()
+      .get() as number;
+    if (administrators === 0)
+      return "elle ne contient aucun administrateur actif, personne ne pourrait plus se connecter";
+    return null;
+  } catch {
+    return "sa base de données est endommagée";
+  } finally {
+    db.close();
+  }
+}
+
+/** The database of a backup that can become the shop; refused in French otherwise. */
+function restorableDatabase(file: Buffer, password: string): Buffer {
+  const database = decryptBackup(file, password);
+  const problem = shopProblem(database);
+  if (problem)
+    fail(422, `Sauvegarde inutilisable : ${problem}. Choisissez une autre sauvegarde de ce magasin.`);
+  return database;
 }
 
 /**
@@ -380,7 +469,7 @@ export default defineFamily({
       requireBackupRights(c);
       return write(c, ctx, passwordSchema, (body) => {
         const path = backupPath(ctx, c.req.param("id"));
-        decryptBackup(readFileSync(path), passwordFor(ctx, stateOf(ctx), body.password));
+        restorableDatabase(readFileSync(path), passwordFor(ctx, stateOf(ctx), body.password));
         return noContent();
       });
     });
@@ -405,7 +494,7 @@ export default defineFamily({
       };
       return write(c, ctx, reader, ({ name, bytes, password }) => {
         if (!name.toLowerCase().endsWith(backupExtension)) fail(400, "Choisissez un fichier .nelvobackup.");
-        decryptBackup(bytes, passwordFor(ctx, stateOf(ctx), password));
+        restorableDatabase(bytes, passwordFor(ctx, stateOf(ctx), password));
         const base =
           name
             .replace(/[^A-Za-z0-9._-]/g, "_")
@@ -425,7 +514,7 @@ export default defineFamily({
         const record = stateOf(ctx);
         if (record.restorePending) fail(409, "Une restauration est déjà préparée.");
         const password = passwordFor(ctx, record, body.password);
-        const database = decryptBackup(readFileSync(backupPath(ctx, body.id)), password);
+        const database = restorableDatabase(readFileSync(backupPath(ctx, body.id)), password);
         writeFileSync(stagedDatabase(ctx), database, { mode: 0o600 });
         writeFileSync(stagedSafetyCopy(ctx), encryptBackup(ctx.db.serialize(), password), { mode: 0o600 });
         saveState(ctx, { ...record, restorePending: true, pendingId: body.id });
