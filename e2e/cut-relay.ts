@@ -10,6 +10,8 @@ export interface CutRelay {
   url: string;
   /** Cuts the next `times` answers to `method` `path`. */
   cutAfterAnswer(method: string, path: string, times?: number): void;
+  /** Forgets the cuts not used yet. */
+  clearCuts(): void;
   /** The requests that reached the engine through the relay, as method and path. */
   forwarded: string[];
   close(): Promise<void>;
@@ -47,6 +49,7 @@ export async function startCutRelay(target: string): Promise<CutRelay> {
   return {
     url: `http://127.0.0.1:${port}`,
     cutAfterAnswer: (method, path, times = 1) => void cuts.push({ method, path, times }),
+    clearCuts: () => void cuts.splice(0),
     forwarded,
     close: () =>
       new Promise((done) => {

@@ -328,6 +328,24 @@ export function once<T>(
   return onceFor(ctx, requestId ? [`${scope}:${requestId}`] : [], run);
 }
 
+/** The once-only key of a write's body `requestId`, per user and route. */
+const requestKey = (userId: string, route: string, requestId: string) =>
+  `request:${userId}:${route}:${requestId}`;
+
+/**
+ * Whether a write to `route` (method and path, e.g. "POST /api/things/") with this `requestId` was
+ * already done by this user within the day: the engine holds its first answer.
+ */
+export function wasWritten(ctx: EngineContext, userId: string, route: string, requestId: string): boolean {
+  onceTable(ctx);
+  const since = ctx.now().getTime() - onceLifetimeMs;
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM once_answers WHERE key = ? AND at > ?")
+      .get(requestKey(userId, route, requestId), since) !== undefined
+  );
+}
+
 export interface WriteOptions {
   /** A body `requestId` that a second call may reuse to update its record: not a once-only key. */
   requestIdUpdates?: boolean;
@@ -382,7 +400,7 @@ export async function write<T>(
   }
   const requestId = (input as { requestId?: unknown } | undefined)?.requestId;
   if (!options.requestIdUpdates && typeof requestId === "string" && requestId)
-    keys.push(`request:${user.id}:${c.req.method} ${c.req.path}:${requestId}`);
+    keys.push(requestKey(user.id, `${c.req.method} ${c.req.path}`, requestId));
   const result = onceFor(ctx, keys, () => {
     const value = run(input, user);
     return value instanceof WriteAnswer

@@ -267,6 +267,56 @@ describe("POST /api/order-workflow/", () => {
   });
 });
 
+describe("the draft of a saved order", () => {
+  const put = (id: string, payload: Record<string, unknown>) =>
+    engine.fetch(
+      new Request(`http://engine/api/order-workflow/drafts/${id}`, {
+        method: "PUT",
+        body: JSON.stringify({
+          name: "Salma Idrissi · étape 4",
+          clientId: null,
+          isMutualist: false,
+          payload,
+        }),
+        headers: { Authorization: `Bearer ${admin}`, "Content-Type": "application/json" },
+      }),
+    );
+  const listed = async () =>
+    ((await (await get("/api/order-workflow/drafts")).json()) as { id: string }[]).map((draft) => draft.id);
+
+  it("is never stored again once its request became an order, and leaves the list", async () => {
+    const body = orderBody();
+    const payload = { step: 3, requestId: body.requestId };
+    expect((await put(body.draftId, payload)).status).toBe(200);
+    expect(await listed()).toContain(body.draftId);
+    expect((await post("/api/order-workflow/", body)).status).toBe(200);
+    expect(await listed()).not.toContain(body.draftId);
+
+    // The order's answer was lost: the page saves its draft again before it retries.
+    const late = await put(body.draftId, { ...payload, step: 2 });
+    expect(late.status).toBe(200);
+    expect(await late.json()).toEqual({ orderPlaced: true });
+    expect(table<{ id: string }>("order_drafts").get(body.draftId)).toBeUndefined();
+    expect(await listed()).not.toContain(body.draftId);
+
+    // A copy stored before this rule is not offered either; another order's draft still is.
+    table<{ id: string; userId: string; payloadJson: string }>("order_drafts").insert({
+      id: crypto.randomUUID(),
+      userId: "u-admin",
+      name: "Copie",
+      clientId: null,
+      isMutualist: false,
+      payloadJson: JSON.stringify(payload),
+      updatedAtUtc: new Date().toISOString(),
+    } as never);
+    const other = crypto.randomUUID();
+    expect(await (await put(other, { step: 1, requestId: crypto.randomUUID() })).json()).toEqual({});
+    const now = await listed();
+    expect(now).toContain(other);
+    expect(now).toHaveLength(table("order_drafts").count() - 1);
+  });
+});
+
 describe("POST /api/order-workflow/quick-article", () => {
   it("creates an active article with its stock and answers its variant", async () => {
     const response = await post("/api/order-workflow/quick-article", {

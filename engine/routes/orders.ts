@@ -13,6 +13,7 @@ import {
   readBody,
   requireAccess,
   requireAdmin,
+  wasWritten,
   write,
 } from "../http.ts";
 import { clientsTable } from "./clients.ts";
@@ -167,6 +168,27 @@ const settingsInput = z.looseObject({
 
 const blank = (value: string | undefined) => (value ?? "").trim() === "";
 
+/**
+ * Whether the order this draft was for is already saved: its `requestId` was sent with an order
+ * that the engine took. Such a draft is over; storing it again would offer the order a second time.
+ */
+function orderPlaced(ctx: EngineContext, userId: string, payload: unknown): boolean {
+  const requestId = (payload as { requestId?: unknown } | null)?.requestId;
+  return (
+    typeof requestId === "string" &&
+    requestId !== "" &&
+    wasWritten(ctx, userId, "POST /api/order-workflow/", requestId)
+  );
+}
+
+function payloadOf(draft: OrderDraftRecord): unknown {
+  try {
+    return JSON.parse(draft.payloadJson);
+  } catch {
+    return null;
+  }
+}
+
 export default defineFamily({
   name: "orders",
   order: 35,
@@ -189,7 +211,7 @@ export default defineFamily({
     app.get("/api/order-workflow/drafts", (c) => {
       const user = currentUser(c);
       const mine = orderDraftsTable(ctx)
-        .filter((draft) => draft.userId === user.id)
+        .filter((draft) => draft.userId === user.id && !orderPlaced(ctx, user.id, payloadOf(draft)))
         .sort((a, b) => b.updatedAtUtc.localeCompare(a.updatedAtUtc));
       return c.json(mine.map(draftView));
     });
@@ -197,8 +219,14 @@ export default defineFamily({
     app.put("/api/order-workflow/drafts/:id", async (c) => {
       const body = await readBody(c, draftSchema);
       const user = currentUser(c);
-      ctx.db.transaction(() => {
-        const { id } = ownDraft(c, ctx);
+      // A save that arrives after its order was made (the order's answer was lost on the way and
+      // the page went on saving) is not stored, and the page is told the order exists.
+      const placed = ctx.db.transaction(() => {
+        const { id, stored } = ownDraft(c, ctx);
+        if (orderPlaced(ctx, user.id, body.payload)) {
+          if (stored) orderDraftsTable(ctx).delete(id);
+          return true;
+        }
         orderDraftsTable(ctx).upsert({
           id,
           userId: user.id,
@@ -208,8 +236,9 @@ export default defineFamily({
           payloadJson: JSON.stringify(body.payload),
           updatedAtUtc: ctx.now().toISOString(),
         });
+        return false;
       })();
-      return c.json({});
+      return c.json(placed ? { orderPlaced: true } : {});
     });
 
     app.delete("/api/order-workflow/drafts/:id", (c) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostError } from "../platform/android-bridge.ts";
 import {
   chooseResumedDraft,
+  isPlacedDraft,
   type LocalOrderDraft,
   localDraftKey,
   type OrderDraft,
@@ -10,6 +11,7 @@ import {
   offlineDraftMessage,
   orderDraftSaveChain,
   orderDraftsSettled,
+  placedOrderRequests,
 } from "./order-draft-autosave.ts";
 import { initialOrderState } from "./order-workflow-state.ts";
 
@@ -54,6 +56,7 @@ let answer: (call: Call) => Promise<Response>;
 beforeEach(() => {
   vi.useFakeTimers();
   orderDraftSaveChain.clear();
+  placedOrderRequests.clear();
   sessionStorage.setItem(
     "zelmo.session",
     JSON.stringify({ token: "tok-1", user: { id: "u1", fullName: "Samira", mutualistAccess: false } }),
@@ -372,6 +375,75 @@ describe("pause, completion, reset and unload", () => {
     autosave.update(snapshot(draftA, 1), true);
     await vi.advanceTimersByTimeAsync(600);
     expect(puts()).toHaveLength(2);
+  });
+});
+
+describe("a draft whose order was made", () => {
+  const ofRequest = (base: OrderDraftSnapshot, requestId: string): OrderDraftSnapshot => ({
+    ...base,
+    payload: { ...base.payload, requestId },
+  });
+
+  it("is never saved again once the engine says its order exists, nor resumed, nor listed", async () => {
+    const { autosave, load } = await openedAutosave();
+    // The order's answer was lost; the engine made it and says so to the next save.
+    answer = async (call) =>
+      new Response(call.method === "PUT" ? JSON.stringify({ orderPlaced: true }) : "[]", { status: 200 });
+    autosave.update(snapshot(draftA, 3), true);
+    await autosave.flush();
+    expect(puts()).toHaveLength(1);
+    expect(autosave.getState()).toMatchObject({ status: "idle", saveError: "" });
+    expect(readCopy()).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    autosave.update(snapshot(draftA, 2), true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await autosave.flush();
+    autosave.unload();
+    autosave.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(puts()).toHaveLength(1);
+    expect(readCopy()).toBeNull();
+    expect(isPlacedDraft(listed(draftA))).toBe(true);
+    const copy = { snapshot: snapshot(draftA, 3), synced: false };
+    expect(chooseResumedDraft([listed(draftB)], copy, null)?.id).toBe(draftB);
+
+    // Another order goes on saving.
+    const other = await openedAutosave({ allowResume: false });
+    answer = async () => new Response("{}", { status: 200 });
+    other.autosave.update(ofRequest(snapshot(draftC, 1), "req-2"), true);
+    await other.autosave.flush();
+    expect(puts()).toHaveLength(2);
+    expect(readCopy()?.synced).toBe(true);
+  });
+
+  it("removes the engine's copy after the saves under way when the order follows a failed attempt", async () => {
+    let release: (() => void) | undefined;
+    answer = (call) =>
+      call.method === "PUT"
+        ? new Promise((resolve) => {
+            release = () => resolve(new Response("{}"));
+          })
+        : Promise.resolve(
+            new Response(call.method === "DELETE" ? null : "[]", {
+              status: call.method === "DELETE" ? 204 : 200,
+            }),
+          );
+    const { autosave, load } = await openedAutosave();
+    autosave.update(snapshot(draftA, 3), true);
+    void autosave.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    autosave.complete(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((call) => call.method)).not.toContain("DELETE");
+    release?.();
+    await vi.advanceTimersByTimeAsync(0);
+    const deletes = calls.filter((call) => call.method === "DELETE");
+    expect(deletes.map((call) => [call.path, call.authorization])).toEqual([
+      [`/api/order-workflow/drafts/${draftA}`, "Bearer tok-1"],
+    ]);
+    expect(load.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(isPlacedDraft(listed(draftA))).toBe(true);
   });
 });
 

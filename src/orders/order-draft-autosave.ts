@@ -57,6 +57,32 @@ export const offlineDraftMessage = "Connexion indisponible. Le brouillon est con
 /** Local storage key → the last save started for it. Saves of one key never overlap. */
 export const orderDraftSaveChain = new Map<string, Promise<unknown>>();
 
+/**
+ * The `requestId`s that became orders while this application page was open. A draft carrying one
+ * is over: it is never saved again, nor listed, nor resumed, so the order is never offered twice.
+ */
+export const placedOrderRequests = new Set<string>();
+
+const requestOf = (payload: unknown): string => {
+  const requestId = (payload as { requestId?: unknown } | null)?.requestId;
+  return typeof requestId === "string" ? requestId : "";
+};
+
+function isPlacedPayload(payload: unknown): boolean {
+  const requestId = requestOf(payload);
+  return requestId !== "" && placedOrderRequests.has(requestId);
+}
+
+/** Whether a listed draft's order was already made. */
+export function isPlacedDraft(draft: OrderDraft): boolean {
+  if (placedOrderRequests.size === 0) return false;
+  try {
+    return isPlacedPayload(JSON.parse(draft.payloadJson));
+  } catch {
+    return false;
+  }
+}
+
 export function localDraftKey(userId: string, mutualistAccess: boolean): string {
   return `zelmo.order-in-progress.${userId}.${mutualistAccess ? "true" : "false"}`;
 }
@@ -144,7 +170,11 @@ export function chooseResumedDraft(
 ): OrderDraft | null {
   const asked = askedId && isDraftId(askedId) ? drafts.find((draft) => draft.id === askedId) : undefined;
   if (asked) return asked;
-  if (copy && (!copy.synced || drafts.some((draft) => draft.id === copy.snapshot.id))) {
+  if (
+    copy &&
+    !isPlacedPayload(copy.snapshot.payload) &&
+    (!copy.synced || drafts.some((draft) => draft.id === copy.snapshot.id))
+  ) {
     return localCopyAsDraft(copy);
   }
   return drafts[0] ?? null;
@@ -243,6 +273,7 @@ export class OrderDraftAutosave {
   private schedule(): void {
     const snapshot = this.snapshot;
     if (!this.state.ready || !this.meaningful || this.paused || this.completed || !snapshot) return;
+    if (isPlacedPayload(snapshot.payload)) return;
     const unchanged = this.snapshotText === this.lastSavedText;
     writeLocalDraft(this.key, snapshot, unchanged);
     if (unchanged) return;
@@ -259,7 +290,7 @@ export class OrderDraftAutosave {
     this.timer = null;
   }
 
-  private put(snapshot: OrderDraftSnapshot): Promise<unknown> {
+  private put(snapshot: OrderDraftSnapshot): Promise<{ orderPlaced?: unknown } | null> {
     const { id, name, clientId, isMutualist, payload } = snapshot;
     return apiRequest(apiPath`/api/order-workflow/drafts/${id}`, {
       method: "PUT",
@@ -272,18 +303,24 @@ export class OrderDraftAutosave {
   private async save(): Promise<void> {
     const snapshot = this.snapshot;
     if (!this.initialised || this.completed || !this.meaningful || !snapshot) return;
+    if (isPlacedPayload(snapshot.payload)) return;
     const text = this.snapshotText;
     writeLocalDraft(this.key, snapshot, false);
     if (this.shown) this.setState({ status: "saving", saveError: "" });
     const previous = orderDraftSaveChain.get(this.key) ?? Promise.resolve();
     const run = previous.catch(() => undefined).then(() => this.put(snapshot));
     orderDraftSaveChain.set(this.key, run);
+    let answer: Awaited<typeof run>;
     try {
-      await run;
+      answer = await run;
     } catch (failure) {
       if (this.shown && !this.completed)
         this.setState({ status: "error", saveError: saveFailureText(failure) });
       throw failure;
+    }
+    if (answer?.orderPlaced === true) {
+      this.orderPlaced(snapshot);
+      return;
     }
     this.lastSavedText = text;
     if (this.snapshotText !== text || this.completed) return;
@@ -294,6 +331,17 @@ export class OrderDraftAutosave {
     this.options.load().catch((failure: unknown) => {
       if (this.shown) this.setState({ saveError: messageOf(failure) });
     });
+  }
+
+  /** The engine made the order of this draft: nothing of it is kept, and the list no longer shows it. */
+  private orderPlaced(snapshot: OrderDraftSnapshot): void {
+    const requestId = requestOf(snapshot.payload);
+    if (requestId) placedOrderRequests.add(requestId);
+    this.clearTimer();
+    removeLocalDraft(this.key);
+    if (!this.shown) return;
+    this.setState({ status: "idle", saveError: "" });
+    this.options.load().catch(() => undefined);
   }
 
   /** The first resumption: the draft asked for, else the device copy, else the latest one. */
@@ -351,7 +399,13 @@ export class OrderDraftAutosave {
 
   /** The application page is going away: the device copy keeps what the engine may not have. */
   unload(): void {
-    if (this.initialised && !this.completed && this.meaningful && this.snapshot) {
+    if (
+      this.initialised &&
+      !this.completed &&
+      this.meaningful &&
+      this.snapshot &&
+      !isPlacedPayload(this.snapshot.payload)
+    ) {
       writeLocalDraft(this.key, this.snapshot, false);
     }
   }
@@ -371,10 +425,33 @@ export class OrderDraftAutosave {
     if (!this.completed) this.save().catch(() => undefined);
   };
 
-  complete = (): void => {
+  /**
+   * The order is made. `discard` also removes the engine's copy of the draft, once the saves under
+   * way have landed: a save sent after an attempt whose answer was lost may have stored it again.
+   */
+  complete = (discard = false): void => {
     this.completed = true;
     this.clearTimer();
     removeLocalDraft(this.key);
+    const snapshot = this.snapshot;
+    if (!snapshot) return;
+    const requestId = requestOf(snapshot.payload);
+    if (requestId) placedOrderRequests.add(requestId);
+    if (!discard) return;
+    const previous = orderDraftSaveChain.get(this.key) ?? Promise.resolve();
+    const run = previous
+      .catch(() => undefined)
+      .then(() =>
+        apiRequest(apiPath`/api/order-workflow/drafts/${snapshot.id}`, {
+          method: "DELETE",
+          headers: this.token ? { Authorization: `Bearer ${this.token}` } : {},
+        }),
+      );
+    orderDraftSaveChain.set(this.key, run);
+    run.then(
+      () => this.options.load().catch(() => undefined),
+      () => undefined,
+    );
   };
 
   reset = (): void => {
@@ -398,7 +475,7 @@ export interface OrderDraftAutosaveHandle extends AutosaveState {
   flush: () => Promise<void>;
   pause: () => void;
   resume: () => void;
-  complete: () => void;
+  complete: (discard?: boolean) => void;
   reset: () => void;
 }
 

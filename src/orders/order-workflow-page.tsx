@@ -25,7 +25,7 @@ import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { OrderActionsFooter } from "./order-actions-footer.tsx";
 import { OrderClientStep, postNewOrderClient } from "./order-client-step.tsx";
-import { type OrderDraft, useOrderDraftAutosave } from "./order-draft-autosave.ts";
+import { isPlacedDraft, type OrderDraft, useOrderDraftAutosave } from "./order-draft-autosave.ts";
 import { OrderDraftRow } from "./order-draft-row.tsx";
 import {
   applyOnlinePrecalChoice,
@@ -237,7 +237,8 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   const loadDrafts = useCallback(async () => {
     const isLatest = draftsLoad.start();
     const listed = listOf<OrderDraft>(await apiRequest("/api/order-workflow/drafts")).filter(
-      (draft) => draft && isDraftId(draft.id) && typeof draft.payloadJson === "string",
+      (draft) =>
+        draft && isDraftId(draft.id) && typeof draft.payloadJson === "string" && !isPlacedDraft(draft),
     );
     if (isLatest()) setDrafts(listed);
     return listed;
@@ -680,6 +681,8 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     setState((current) => (current.changesConfirmed ? { ...current, changesConfirmed: false } : current));
   }, [changes]);
 
+  // The request id of an attempt that failed: its order may have been made all the same.
+  const failedAttempt = useRef("");
   const submitOrderWorkflow = async () => {
     if (busyRef.current || !settingsLoaded) return;
     const current = stateRef.current;
@@ -703,7 +706,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       });
       if (!answer || typeof answer.number !== "string" || typeof answer.id !== "number")
         throw new Error(unreadableAnswerMessage);
-      autosave.complete();
+      autosave.complete(failedAttempt.current === stateRef.current.requestId);
       setResult(answer);
       loadDrafts().catch(() => undefined);
       onNotice(
@@ -712,6 +715,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
           : "Commande laboratoire et vente enregistrées ensemble.",
       );
     } catch (failure) {
+      failedAttempt.current = stateRef.current.requestId;
       autosave.resume();
       setError(messageOf(failure));
     } finally {
