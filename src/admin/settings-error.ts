@@ -1,5 +1,4 @@
-/** The text of a failure as the panels show it: the engine's own words, unchanged. */
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export { errorText } from "../shared/error-text.ts";
 
 /** What a number entry stores: the number typed, 0 once emptied. */
 export const typedNumber = (text: string) => (text.trim() === "" ? 0 : Number(text));

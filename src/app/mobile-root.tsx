@@ -5,6 +5,7 @@ import { workspaceEvents } from "../platform/workspace-events.ts";
 import { appVersion } from "../shared/app-version.ts";
 import { productLogo } from "../shared/product-logo.ts";
 import "./mobile-root.css";
+import { errorText } from "../shared/error-text.ts";
 
 export { appVersion };
 
@@ -21,8 +22,6 @@ export interface StoreStatus {
 }
 
 export const workspaceUnavailableMessage = "Impossible de charger l’espace de travail.";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type StoreWorkspaceModule = typeof import("./store-workspace.tsx");
 let workspaceLoad: Promise<StoreWorkspaceModule> | null = null;

@@ -44,6 +44,7 @@ import {
 import { AppointmentRow, type AppointmentRowActions } from "./appointment-row.tsx";
 import { MonthlyCalendar } from "./monthly-calendar.tsx";
 import "./appointments.css";
+import { errorText } from "../shared/error-text.ts";
 
 export type AppointmentsPageProps = WorkspaceCallbacks;
 
@@ -69,8 +70,6 @@ const viewTabs: { view: AppointmentView; label: string }[] = [
 ];
 
 const listPage = 100;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The "Rendez-vous" module: week agenda, monthly calendar, list and reminders of the shop's appointments. */
 export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps) {

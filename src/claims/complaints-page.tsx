@@ -20,13 +20,13 @@ import {
 import { ComplaintResultCard, LinkedCreditCard } from "./complaint-result-card.tsx";
 import { ComplaintWizard, type WizardState } from "./complaint-wizard.tsx";
 import "./claims.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface ComplaintsPageProps {
   onNavigate: (module: string) => void;
 }
 
 const module = "Réclamations";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const notClaimable = "Cette commande doit être reçue et ne pas être annulée ou déjà retournée.";
 

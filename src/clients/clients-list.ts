@@ -1,4 +1,12 @@
 /** The rules of the Clients list: filters, pages and the CSV export, kept apart from the screen. */
+import {
+  type IndexedRow,
+  indexRows,
+  type ListPage,
+  matchesNeedle,
+  pageOf,
+  searchNeedle,
+} from "../shared/page-kit/list-view.ts";
 import type { ClientRow, ClientType } from "./client.ts";
 
 export interface ClientFilters {
@@ -23,17 +31,10 @@ export const pageSizes = [10, 25, 50] as const;
 export type PageSize = (typeof pageSizes)[number];
 
 /** A row with its search text lower-cased once, so a keystroke costs one pass over thousands. */
-export interface IndexedClientRow {
-  row: ClientRow;
-  haystack: string;
-}
+export type IndexedClientRow = IndexedRow<ClientRow>;
 
-export function indexClientRows(rows: ClientRow[]): IndexedClientRow[] {
-  return rows.map((row) => ({
-    row,
-    haystack: `${row.code} ${row.name} ${row.phone} ${row.source}`.toLowerCase(),
-  }));
-}
+export const indexClientRows = (rows: ClientRow[]): IndexedClientRow[] =>
+  indexRows(rows, (row) => `${row.code} ${row.name} ${row.phone} ${row.source}`);
 
 export function passesClientFilters(
   entry: IndexedClientRow,
@@ -41,7 +42,7 @@ export function passesClientFilters(
   needle: string,
 ): boolean {
   const client = entry.row.raw;
-  if (needle && !entry.haystack.includes(needle)) return false;
+  if (!matchesNeedle(entry, needle)) return false;
   if (filters.type && client.clientType !== filters.type) return false;
   if (filters.status === "active" && !client.isActive) return false;
   if (filters.status === "inactive" && client.isActive) return false;
@@ -53,8 +54,7 @@ export function passesClientFilters(
 }
 
 export function filterClientRows(rows: IndexedClientRow[], filters: ClientFilters): ClientRow[] {
-  // Lower-cased without folding accents: "é" does not find "e"; nothing is trimmed.
-  const needle = filters.search.toLowerCase();
+  const needle = searchNeedle(filters.search);
   const passing: ClientRow[] = [];
   for (const entry of rows) if (passesClientFilters(entry, filters, needle)) passing.push(entry.row);
   return passing;
@@ -70,34 +70,10 @@ export function distinctValues(rows: ClientRow[], field: "source" | "city"): str
   return [...seen];
 }
 
-export interface ClientPage {
-  rows: ClientRow[];
-  page: number;
-  pageCount: number;
-  first: number;
-  last: number;
-  count: number;
-  numbers: number[];
-}
+export type ClientPage = ListPage<ClientRow>;
 
-export function clientPage(passing: ClientRow[], requested: number, size: number): ClientPage {
-  const count = passing.length;
-  const pageCount = Math.max(1, Math.ceil(count / size));
-  const page = Math.max(1, Math.min(requested, pageCount));
-  const start = (page - 1) * size;
-  const numbers: number[] = [];
-  for (let n = Math.max(1, page - 2); n <= Math.min(pageCount, Math.max(5, page + 2)); n += 1)
-    numbers.push(n);
-  return {
-    rows: passing.slice(start, start + size),
-    page,
-    pageCount,
-    first: count === 0 ? 0 : start + 1,
-    last: Math.min(page * size, count),
-    count,
-    numbers,
-  };
-}
+export const clientPage = (passing: ClientRow[], requested: number, size: number): ClientPage =>
+  pageOf(passing, requested, size);
 
 /**
  * A spreadsheet runs a cell that starts with one of these as a formula: such a text gets a leading

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { messagingLink } from "../shared/messaging-phone.ts";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
 import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
@@ -23,7 +24,6 @@ export interface SaleDossierDialogProps {
   onNotice: (message: string) => void;
 }
 
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const optionKeys = Object.keys(saleDossierOptionLabels) as (keyof SaleDossierOptions)[];
 export const shareFallbackMessage =
   "PDF téléchargé. Joignez ce fichier dans WhatsApp, vérifiez le destinataire et validez l’envoi.";

@@ -11,8 +11,8 @@ import {
 import { CommunityBoard } from "./community-board.tsx";
 import type { CentralConnectRequest, CentralStatus } from "./community-records.ts";
 import "./community.css";
+import { errorText } from "../shared/error-text.ts";
 
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));
 
 interface ConnectFormProps {

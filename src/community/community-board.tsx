@@ -19,6 +19,7 @@ import {
   repliesOf,
 } from "./community-records.ts";
 import "./community.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface CommunityBoardProps {
   /** The board of the central service (the only one the shops' pages open). */
@@ -65,8 +66,6 @@ export function communityListPath({ mine, archived }: ListView): string {
   if (mine) return "/api/community/posts?mine=true";
   return archived ? "/api/community/posts?archived=true" : "/api/community/posts";
 }
-
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The network's publications: tabs, filters, cards, the detail with its discussion, the proposals. */
 export function CommunityBoard({

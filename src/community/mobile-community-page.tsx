@@ -22,9 +22,9 @@ import { MobilePostCard } from "./mobile-post-card.tsx";
 import { MobileProposalForm } from "./mobile-proposal-form.tsx";
 import "./community.css";
 import "./mobile-community.css";
+import { errorText } from "shared/error-text.ts";
 
 const focusKey = "nelvo.central.focus";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));
 const tabs: { tab: MobileTab; label: string }[] = [
   { tab: "all", label: "Tout" },

@@ -1,4 +1,5 @@
 import type { ChangeEvent } from "react";
+import { errorText } from "shared/error-text.ts";
 import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
 import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
@@ -11,7 +12,6 @@ import {
 } from "./mobile-community-records.ts";
 
 const photoRefusal = "Photo JPEG, PNG ou WebP de 2 Mo maximum.";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** A proposal of the shop to the network (announcement, event, marketplace item, question), with its photo. */
 export interface ProposalProps {

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { messagingLink } from "../shared/messaging-phone.ts";
 import {
   announceDeliveryChanged,
@@ -13,8 +14,6 @@ export interface DeliveryNotificationDialogProps {
   id: number;
   onNotice: (message: string) => void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "Prévenir le client": check the prepared message, send or record it, postpone or decline it. */
 export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificationDialogProps) {

@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useMemo, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
@@ -16,8 +17,6 @@ export interface DeliveryNotificationsPanelProps {
   /** Only this client's orders are listed (the count still covers the shop). */
   clientId?: string;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function handOver(key: string, value: string) {
   for (const selection of selectionKeys) sessionStorage.removeItem(selection);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { ExternalReferenceInput } from "./external-reference-input.tsx";
 import {
@@ -13,8 +14,6 @@ export interface ExternalReferenceEditorProps {
   onNavigate: (module: string) => void;
   onNotice: (message: string) => void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The supplier reference of an existing order, with its save; a duplicate is kept only when confirmed. */
 export function ExternalReferenceEditor({ id, onNavigate, onNotice }: ExternalReferenceEditorProps) {

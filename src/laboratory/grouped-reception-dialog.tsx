@@ -1,6 +1,7 @@
 import { type FormEvent, useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
@@ -21,8 +22,6 @@ interface ReceptionState {
   ticked: number[];
   date: string;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "Réception groupée fournisseur": the orders of one supplier received together on one date. */
 export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) {

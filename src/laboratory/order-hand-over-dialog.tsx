@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { announceDeliveryChanged, deliveryChangedEvent } from "./delivery-notification.ts";
 import {
@@ -31,7 +32,6 @@ interface HandOverAppointment {
 }
 
 const closedOrderStatuses = new Set(["DELIVERED", "RETURNED", "CANCELLED"]);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function openOrdersOf(orders: LaboratoryOrder[], clientId: string): LaboratoryOrder[] {
   return orders.filter((order) => order.clientId === clientId && !closedOrderStatuses.has(order.status));

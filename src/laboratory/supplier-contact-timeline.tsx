@@ -5,6 +5,7 @@ import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { supplierContactChangedEvent } from "./laboratory-follow-up.ts";
 import "./supplier-contact-timeline.css";
+import { errorText } from "../shared/error-text.ts";
 
 /** One exchange with a supplier about laboratory orders, as the engine lists it. */
 export interface SupplierContact {
@@ -120,8 +121,6 @@ export type SupplierContactTimelineProps = (
 ) & {
   onNavigate: (module: string) => void;
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "Échanges et appels de suivi": the exchanges about one order or one supplier, and a follow-up call form. */
 export function SupplierContactTimeline({ orderId, supplierId, onNavigate }: SupplierContactTimelineProps) {

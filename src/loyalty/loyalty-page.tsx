@@ -6,6 +6,7 @@ import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import "./loyalty.css";
+import { errorText } from "../shared/error-text.ts";
 
 /** One follow-up computed by the engine from the loyalty settings. */
 export interface LoyaltyReminder {
@@ -22,8 +23,6 @@ export type LoyaltyPageProps = WorkspaceCallbacks;
 
 /** "2026-01-07" is shown "07/01/2026": the three parts reversed, no date conversion. */
 export const dayFirst = (date: string) => date.split("-").reverse().join("/");
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The "Fidélité" module: renewals to propose and birthdays of the next 30 days. */
 export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {

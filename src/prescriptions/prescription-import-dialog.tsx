@@ -16,6 +16,7 @@ import {
 } from "./prescription-import-check.ts";
 import { PrescriptionPhotoDialog } from "./prescription-photo-dialog.tsx";
 import "./prescriptions.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrescriptionImportDialogProps {
   clientId: string;
@@ -39,10 +40,6 @@ function recognisedFields(fields: PrescriptionImportField[]): RecognisedField[] 
     seen.add(field.key);
     return true;
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: PrescriptionImportDialogProps) {

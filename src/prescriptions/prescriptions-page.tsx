@@ -11,6 +11,7 @@ import { clientChoices, type Prescription, type PrescriptionClient } from "./pre
 import { PrescriptionComparisonView } from "./prescription-comparison-view.tsx";
 import { PrescriptionForm } from "./prescription-form.tsx";
 import "./prescriptions.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrescriptionsPageProps {
   onNotice: (message: string) => void;
@@ -25,10 +26,6 @@ function afterNextPaint(): Promise<void> {
     if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") resolve();
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function NoteIcon() {

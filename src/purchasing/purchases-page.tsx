@@ -1,10 +1,19 @@
-import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   blankPurchaseForm,
@@ -12,6 +21,7 @@ import {
   type Purchase,
   type PurchaseCatalogProduct,
   type PurchaseForm,
+  type PurchaseStatus,
   type PurchaseSupplier,
   purchaseDraftOf,
   purchaseFigures,
@@ -27,16 +37,14 @@ import {
   PurchaseStatusBadge,
 } from "./purchase-detail.tsx";
 import { PurchaseEditor } from "./purchase-editor.tsx";
-import "../shared/module-page.css";
 import "./purchasing.css";
-import { PageFigure } from "../shared/page-figure.tsx";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PurchasesPageProps {
   onNotice: (message: string) => void;
 }
 
 const module = "Achats";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const subtitle = "Commandes fournisseurs et réception en stock";
 
 interface EditorState {
@@ -50,84 +58,67 @@ const readId = (text: string | null) => {
   return Number.isFinite(id) ? id : null;
 };
 
+interface PurchaseLists {
+  purchases: Purchase[];
+  suppliers: PurchaseSupplier[];
+  products: PurchaseCatalogProduct[];
+}
+const noLists: PurchaseLists = { purchases: [], suppliers: [], products: [] };
+
+/** The three lists together. */
+async function loadPurchaseLists(signal: AbortSignal): Promise<PurchaseLists> {
+  const [answer, suppliers, products] = await Promise.all([
+    apiList<unknown>("/api/purchases/", { signal }),
+    apiList<PurchaseSupplier>("/api/suppliers/", { signal }),
+    apiList<PurchaseCatalogProduct>("/api/catalog/products", { signal }),
+  ]);
+  return { purchases: readablePurchases(answer), suppliers, products };
+}
+
 /** « Achats »: purchase drafts of stock articles, their reception into stock or their cancellation. */
 export function PurchasesPage({ onNotice }: PurchasesPageProps) {
-  const [purchases, setPurchases] = useState<Purchase[]>([]);
-  const [suppliers, setSuppliers] = useState<PurchaseSupplier[]>([]);
-  const [products, setProducts] = useState<PurchaseCatalogProduct[]>([]);
   const [openId, setOpenId] = useState<number | null>(null);
-  const [search, setSearch] = useState("");
-  const [status, setStatus] = useState("");
+  const { filters, deferred, setFilter } = useListFilters(noFilters);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [confirming, setConfirming] = useState<PurchaseAction | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const latestList = useLatestLoad();
-  const writing = useRef(false);
+  const write = useSingleWrite();
   /** The purchase most recently handed over: every reload that may show it opens it again. */
   const pending = useRef<number | null>(null);
+  /** False for the reloads after the page's own writes, which keep the purchase acted on open. */
+  const openPending = useRef(true);
   const created = useRef(false);
   if (!created.current) {
     created.current = true;
     pending.current = readId(takeHandOver(handOverKeys.selectedRecordId));
     sessionStorage.removeItem(handOverKeys.selectedRecordReference);
   }
-
-  /**
-   * The three lists together; only the newest load may fill the page. `openPending` is false after
-   * the page's own writes, which keep the purchase acted on open.
-   */
-  async function fullReload(openPending: boolean): Promise<boolean> {
-    const isLatest = latestList.start();
-    try {
-      const [answer, supplierList, productList] = await Promise.all([
-        apiList<unknown>("/api/purchases/"),
-        apiList<PurchaseSupplier>("/api/suppliers/"),
-        apiList<PurchaseCatalogProduct>("/api/catalog/products"),
-      ]);
-      if (!isLatest()) return false;
-      const list = readablePurchases(answer);
-      setPurchases(list);
+  const lists = useEngineList(loadPurchaseLists, noLists, {
+    onLoad: ({ purchases }) => {
       const wanted = pending.current;
-      if (openPending && wanted !== null && list.some((purchase) => purchase.id === wanted))
+      if (openPending.current && wanted !== null && purchases.some((purchase) => purchase.id === wanted))
         setOpenId(wanted);
-      setSuppliers(supplierList);
-      setProducts(productList);
-      return true;
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-      return false;
-    }
-  }
-
-  async function loadHandedOver(): Promise<void> {
-    const isLatest = latestList.start();
-    try {
-      const list = readablePurchases(await apiList<unknown>("/api/purchases/"));
-      if (!isLatest()) return;
-      setPurchases(list);
-      if (pending.current !== null) setOpenId(pending.current);
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    }
-  }
+    },
+  });
+  const { purchases, suppliers, products } = lists.data;
+  const { error, setError } = lists;
+  const fullReload = (openHanded: boolean) => {
+    openPending.current = openHanded;
+    return lists.reload();
+  };
 
   useModuleActivation(module, () => {
     const handed = takeHandOver(handOverKeys.selectedRecordId);
     if (handed !== null) {
       sessionStorage.removeItem(handOverKeys.selectedRecordReference);
       pending.current = readId(handed);
-      setSearch("");
-      setStatus("");
-      void loadHandedOver();
+      setFilter(noFilters);
     }
     void fullReload(true);
   });
 
-  const deferredSearch = useDeferredValue(search);
   const shown = useMemo(
-    () => shownPurchases(purchases, status, deferredSearch),
-    [purchases, status, deferredSearch],
+    () => shownPurchases(purchases, deferred.status, deferred.search),
+    [purchases, deferred],
   );
   const figures = useMemo(() => purchaseFigures(purchases), [purchases]);
   const articles = useMemo(() => offeredArticles(products), [products]);
@@ -142,97 +133,75 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
     );
   }
 
-  async function save() {
-    if (!editor || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    const body = JSON.stringify(purchaseDraftOf(editor.form));
-    let savedId: number | null = null;
-    try {
-      const saved =
-        editor.editingId === null
-          ? await apiRequest<Purchase>("/api/purchases/", { method: "POST", body })
-          : await apiRequest<Purchase>(apiPath`/api/purchases/${editor.editingId}`, { method: "PUT", body });
-      savedId = readId(String(saved?.id ?? editor.editingId));
-    } catch (failure) {
-      setError(errorText(failure));
-      writing.current = false;
-      setBusy(false);
-      return;
-    }
-    // Stored: the editor closes at once, so this purchase is never sent again as a new one, and
-    // what the reload says goes to the page's line.
-    setEditor(null);
-    if (savedId !== null) setOpenId(savedId);
-    onNotice("Brouillon enregistré.");
-    await fullReload(false);
-    writing.current = false;
-    setBusy(false);
-  }
+  const save = () =>
+    write.run(async () => {
+      if (!editor) return;
+      setError("");
+      const body = JSON.stringify(purchaseDraftOf(editor.form));
+      let savedId: number | null = null;
+      try {
+        const saved =
+          editor.editingId === null
+            ? await apiRequest<Purchase>("/api/purchases/", { method: "POST", body })
+            : await apiRequest<Purchase>(apiPath`/api/purchases/${editor.editingId}`, {
+                method: "PUT",
+                body,
+              });
+        savedId = readId(String(saved?.id ?? editor.editingId));
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      // Stored: the editor closes at once, so this purchase is never sent again as a new one, and
+      // what the reload says goes to the page's line.
+      setEditor(null);
+      if (savedId !== null) setOpenId(savedId);
+      onNotice("Brouillon enregistré.");
+      await fullReload(false);
+    });
 
-  async function act(action: PurchaseAction) {
-    if (!open || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await apiRequest(`${apiPath`/api/purchases/${open.id}`}/${action}`, { method: "POST" });
-    } catch (failure) {
-      setError(errorText(failure));
-      writing.current = false;
-      setBusy(false);
-      return;
-    }
-    setConfirming(null);
-    onNotice(action === "receive" ? "Réception enregistrée et stock mis à jour." : "Brouillon annulé.");
-    await fullReload(false);
-    writing.current = false;
-    setBusy(false);
-  }
+  const act = (action: PurchaseAction) =>
+    write.run(async () => {
+      if (!open) return;
+      setError("");
+      try {
+        await apiRequest(`${apiPath`/api/purchases/${open.id}`}/${action}`, { method: "POST" });
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      setConfirming(null);
+      onNotice(action === "receive" ? "Réception enregistrée et stock mis à jour." : "Brouillon annulé.");
+      await fullReload(false);
+    });
 
   return (
     <div className="page purchases-page">
-      <header className="module-header">
-        <div className="module-heading">
-          {open && (
-            <button
-              type="button"
-              className="button button-ghost module-back"
-              aria-label="Retour aux achats"
-              onClick={() => setOpenId(null)}
-            >
-              ←
+      <ModulePageHeader
+        title={open ? open.number : "Achats"}
+        subtitle={subtitle}
+        back={open && { label: "Retour aux achats", onBack: () => setOpenId(null) }}
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void fullReload(true)}>
+              Actualiser
             </button>
-          )}
-          <div>
-            <h1>{open ? open.number : "Achats"}</h1>
-            <p className="muted">{subtitle}</p>
-          </div>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void fullReload(true)}>
-            Actualiser
-          </button>
-          {open ? (
-            open.status === "DRAFT" && (
-              <button type="button" className="button button-primary" onClick={() => openEditor(open)}>
-                Modifier
+            {open ? (
+              open.status === "DRAFT" && (
+                <button type="button" className="button button-primary" onClick={() => openEditor(open)}>
+                  Modifier
+                </button>
+              )
+            ) : (
+              <button type="button" className="button button-primary" onClick={() => openEditor(null)}>
+                Nouvel achat
               </button>
-            )
-          ) : (
-            <button type="button" className="button button-primary" onClick={() => openEditor(null)}>
-              Nouvel achat
-            </button>
-          )}
-        </div>
-      </header>
+            )}
+          </>
+        }
+      />
 
-      {error && !editor && !confirming && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !editor && !confirming && <ErrorLine text={error} />}
 
       {open ? (
         <PurchaseDetail
@@ -244,63 +213,41 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
         />
       ) : (
         <>
-          <div className="page-figures purchases-figures">
-            <PageFigure label="Commandes" value={String(figures.count)} />
-            <PageFigure label="Brouillons" value={String(figures.drafts)} />
-            <PageFigure label="Réceptions" value={String(figures.received)} />
-            <PageFigure label="Total reçu HT" value={formatMadCents(figures.receivedTotalCents)} />
-          </div>
+          <PageFigures
+            className="purchases-figures"
+            figures={[
+              { label: "Commandes", value: String(figures.count) },
+              { label: "Brouillons", value: String(figures.drafts) },
+              { label: "Réceptions", value: String(figures.received) },
+              { label: "Total reçu HT", value: formatMadCents(figures.receivedTotalCents) },
+            ]}
+          />
           <section className="card purchases-list" aria-label="Liste des achats">
-            <div className="toolbar purchases-filters">
-              <label className="field purchases-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label="Rechercher un achat"
-                  placeholder="Numéro, fournisseur, référence"
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                />
-              </label>
-              <div className="field">
-                <span className="field-label">Statut</span>
-                <SearchableSelect
-                  aria-label="Statut achat"
-                  value={status}
-                  onChange={(event) => setStatus(event.target.value)}
-                >
-                  {purchaseStatusFilters.map((filter) => (
-                    <option key={filter.value} value={filter.value}>
-                      {filter.label}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-            </div>
-            <div className="table-wrap">
-              <table className="data-table purchases-table">
-                <thead>
-                  <tr>
-                    <th>Numéro</th>
-                    <th>Date</th>
-                    <th>Fournisseur</th>
-                    <th>Référence</th>
-                    <th className="num">Total HT</th>
-                    <th>Statut</th>
-                    <th>Action</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((purchase) => (
-                    <PurchaseRow key={purchase.id} purchase={purchase} onOpen={setOpenId} />
-                  ))}
-                </tbody>
-              </table>
-            </div>
-            {shown.length === 0 && (
-              <p className="empty-state">Aucun achat. Créez une commande pour préparer une réception.</p>
-            )}
+            <ListFilters className="purchases-filters">
+              <SearchField
+                className="purchases-search"
+                nameDetail="un achat"
+                placeholder="Numéro, fournisseur, référence"
+                value={filters.search}
+                onChange={(search) => setFilter({ search })}
+              />
+              <FilterSelect
+                label="Statut"
+                nameDetail="achat"
+                value={filters.status}
+                options={purchaseStatusFilters}
+                onChange={(status) => setFilter({ status })}
+              />
+            </ListFilters>
+            <ListTable
+              className="purchases-table"
+              rows={shown}
+              columns={purchaseColumns}
+              rowKey={purchaseKey}
+              pageSize={rowsPerPage}
+              onOpen={(purchase) => setOpenId(purchase.id)}
+              emptyText="Aucun achat. Créez une commande pour préparer une réception."
+            />
           </section>
         </>
       )}
@@ -312,11 +259,11 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
           suppliers={suppliers}
           articles={articles}
           error={error}
-          busy={busy}
+          busy={write.busy}
           onChange={(form) => setEditor((state) => state && { ...state, form })}
           onClose={() => {
             // Escape while the save runs would hide its answer: the form waits for it.
-            if (writing.current) return;
+            if (write.running()) return;
             setEditor(null);
             setError("");
           }}
@@ -328,9 +275,9 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
           purchase={open}
           action={confirming}
           error={error}
-          busy={busy}
+          busy={write.busy}
           onBack={() => {
-            if (writing.current) return;
+            if (write.running()) return;
             setConfirming(null);
             setError("");
           }}
@@ -341,35 +288,28 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
   );
 }
 
-const PurchaseRow = memo(function PurchaseRow({
-  purchase,
-  onOpen,
-}: {
-  purchase: Purchase;
-  onOpen: (id: number) => void;
-}) {
-  return (
-    <tr>
-      <td>
-        <strong>{purchase.number}</strong>
-      </td>
-      <td>{dayFirstDate(purchase.orderDate)}</td>
-      <td>{purchase.supplierName}</td>
-      <td>{purchase.reference || "—"}</td>
-      <td className="num">{formatMad(purchase.totalHt)}</td>
-      <td>
-        <PurchaseStatusBadge status={purchase.status} />
-      </td>
-      <td>
-        <button
-          type="button"
-          className="button button-small"
-          aria-label={`Ouvrir ${purchase.number}`}
-          onClick={() => onOpen(purchase.id)}
-        >
-          Ouvrir
-        </button>
-      </td>
-    </tr>
-  );
-});
+const rowsPerPage = 50;
+const noFilters: { search: string; status: "" | PurchaseStatus } = { search: "", status: "" };
+const purchaseKey = (purchase: Purchase) => purchase.id;
+
+const purchaseColumns: ListColumn<Purchase>[] = [
+  { header: "Numéro", cell: (purchase) => <strong>{purchase.number}</strong> },
+  { header: "Date", cell: (purchase) => dayFirstDate(purchase.orderDate) },
+  { header: "Fournisseur", cell: (purchase) => purchase.supplierName },
+  { header: "Référence", cell: (purchase) => purchase.reference || "—" },
+  { header: "Total HT", numeric: true, cell: (purchase) => formatMad(purchase.totalHt) },
+  { header: "Statut", cell: (purchase) => <PurchaseStatusBadge status={purchase.status} /> },
+  {
+    header: "Action",
+    cell: (purchase, { open }) => (
+      <button
+        type="button"
+        className="button button-small"
+        aria-label={`Ouvrir ${purchase.number}`}
+        onClick={open}
+      >
+        Ouvrir
+      </button>
+    ),
+  },
+];

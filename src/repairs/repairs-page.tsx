@@ -26,13 +26,13 @@ import { RepairCancelDialog, type RepairClient, RepairEditor } from "./repair-ed
 import { RepairStatusBadge } from "./repair-status-badge.tsx";
 import { RepairVoucher } from "./repair-voucher.tsx";
 import "./repairs.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface RepairsPageProps {
   onNotice: (message: string) => void;
 }
 
 const module = "Réparations";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const sameId = (a: Repair["id"], b: Repair["id"] | null) => b !== null && String(a) === String(b);
 

@@ -11,6 +11,16 @@ describe("createLatestLoad", () => {
     expect(first()).toBe(false);
   });
 
+  it("aborts the signal of a load once a later one starts or all are dropped", () => {
+    const guard = createLatestLoad();
+    const first = guard.start();
+    const second = guard.start();
+    expect(first.signal.aborted).toBe(true);
+    expect(second.signal.aborted).toBe(false);
+    guard.dropAll();
+    expect(second.signal.aborted).toBe(true);
+  });
+
   it("makes every load on its way stale once dropped, and a later load current again", () => {
     const guard = createLatestLoad();
     const pending = guard.start();

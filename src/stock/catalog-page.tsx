@@ -31,6 +31,7 @@ import { CatalogDialog, type CatalogDialogState } from "./catalog-dialog.tsx";
 import { ProductPicture, ProductView } from "./product-view.tsx";
 import { StockMovementsPanel } from "./stock-movements-panel.tsx";
 import "./stock.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface CatalogPageProps {
   onNotice: (message: string) => void;
@@ -39,7 +40,6 @@ export interface CatalogPageProps {
 }
 
 const rowsPerPage = 50;
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /**

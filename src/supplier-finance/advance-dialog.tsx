@@ -1,8 +1,8 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMad } from "../shared/money.ts";
+import { AmountField } from "../shared/page-kit/amount-field.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
-import { AmountField } from "./amount-field.tsx";
 import {
   type AdvanceDialogForm,
   advanceDialogHeadings,

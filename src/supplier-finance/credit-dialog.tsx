@@ -1,8 +1,8 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMad } from "../shared/money.ts";
+import { AmountField, numberOf } from "../shared/page-kit/amount-field.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
-import { AmountField, numberOf } from "./amount-field.tsx";
 import {
   type CreditDialogForm,
   type CreditLists,

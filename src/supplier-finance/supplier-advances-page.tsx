@@ -3,6 +3,7 @@ import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
+import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AdvanceDialog } from "./advance-dialog.tsx";
@@ -18,8 +19,8 @@ import {
   shownAdvances,
 } from "./supplier-advance.ts";
 import type { CreditInvoice, CreditSupplier } from "./supplier-credit.ts";
-import { useRecordedWrite } from "./use-recorded-write.ts";
 import "./credits-advances.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface SupplierAdvancesPageProps {
   onNotice: (message: string) => void;
@@ -30,7 +31,6 @@ export interface SupplierAdvancesPageProps {
 }
 
 const module = "Avances fournisseurs";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 interface AdvanceLists {
   advances: SupplierAdvance[];

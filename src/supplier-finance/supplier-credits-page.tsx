@@ -3,6 +3,7 @@ import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOvers } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
+import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { CreditDialog } from "./credit-dialog.tsx";
@@ -28,8 +29,8 @@ import {
   type SupplierReturn,
   shownCredits,
 } from "./supplier-credit.ts";
-import { useRecordedWrite } from "./use-recorded-write.ts";
 import "./credits-advances.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface SupplierCreditsPageProps {
   onNotice: (message: string) => void;
@@ -40,7 +41,6 @@ export interface SupplierCreditsPageProps {
 }
 
 const module = "Avoirs et retours";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 function readHandOver(): HandedOverRecord | null {
   const found = takeHandOvers([handOverKeys.selectedRecordReference, handOverKeys.selectedRecordId]);

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, toCents } from "../shared/money.ts";
-import { PageFigure } from "../shared/page-figure.tsx";
+import { PageFigure } from "../shared/page-kit/page-figure.tsx";
 import {
   type InvoicedSource,
   invoiceSources,

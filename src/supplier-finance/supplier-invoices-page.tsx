@@ -37,9 +37,10 @@ import {
 import type { PdfLaboratoryOrder } from "./supplier-invoice-pdf.ts";
 import { SupplierInvoiceSheet, type SupplierInvoiceTab } from "./supplier-invoice-sheet.tsx";
 import { SupplierSchedulePanel } from "./supplier-schedule-panel.tsx";
-import "../shared/module-page.css";
+import "../shared/page-kit/module-page.css";
 import "./supplier-finance.css";
-import { PageFigure } from "../shared/page-figure.tsx";
+import { errorText } from "../shared/error-text.ts";
+import { PageFigure } from "../shared/page-kit/page-figure.tsx";
 
 export interface SupplierInvoicesPageProps {
   onNotice: (message: string) => void;
@@ -54,7 +55,6 @@ interface EditorState {
   id: number | null;
 }
 
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const statusChoices: SelectChoice[] = [
   { value: "", label: "Tous" },
   ...supplierInvoiceFinancialStatuses.map((status) => ({ value: status, label: status })),

@@ -2,6 +2,7 @@ import { type FormEvent, memo, useEffect, useId, useRef, useState } from "react"
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { frenchDateTime } from "../shared/local-date.ts";
 import { formatMad } from "../shared/money.ts";
@@ -26,8 +27,6 @@ export interface SupplierTimelinePanelProps {
   onNotice: (message: string) => void;
   onNavigate: (module: string) => void;
 }
-
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** « Suivi et transactions fournisseur »: a period's totals and events, and the contact log. */
 export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTimelinePanelProps) {

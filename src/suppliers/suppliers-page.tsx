@@ -1,7 +1,17 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
@@ -23,9 +33,8 @@ import {
 import { SupplierEditor } from "./supplier-editor.tsx";
 import { SupplierSheet, type SupplierTab } from "./supplier-sheet.tsx";
 import { SupplierStatusBadge } from "./supplier-status-badge.tsx";
-import "../shared/module-page.css";
 import "./suppliers.css";
-import { PageFigure } from "../shared/page-figure.tsx";
+import { errorText } from "../shared/error-text.ts";
 
 export interface SuppliersPageProps {
   onNotice: (message: string) => void;
@@ -33,7 +42,6 @@ export interface SuppliersPageProps {
 }
 
 const module = "Fournisseurs";
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 interface EditorState {
   profile: SupplierProfile;
@@ -41,40 +49,37 @@ interface EditorState {
   id: number | null;
 }
 
+const statusOptions: FilterOption<SupplierStatusFilter>[] = [
+  { value: "all", label: "Tous" },
+  { value: "active", label: "Actifs" },
+  { value: "inactive", label: "Inactifs" },
+];
+const categoryOptions: FilterOption<string>[] = [
+  { value: "", label: "Toutes" },
+  ...supplierCategories.map((category) => ({ value: category, label: category })),
+];
+
+const loadSuppliers = (signal: AbortSignal) =>
+  apiList<unknown>("/api/suppliers/", { signal }).then(readableSuppliers);
+
 /** « Fournisseurs »: the supplier directory, the supplier sheet and its editor. */
 export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  const list = useEngineList(loadSuppliers, [] as Supplier[]);
+  const { data: suppliers, loading, error, setError, reload } = list;
   const [openId, setOpenId] = useState<number | null>(null);
   const [history, setHistory] = useState<SupplierHistoryEvent[]>([]);
-  const [filters, setFilters] = useState<SupplierFilters>(emptySupplierFilters);
+  const { filters, deferred, setFilter, reset } = useListFilters<SupplierFilters>(emptySupplierFilters);
   const [tab, setTab] = useState<SupplierTab>("Informations");
   const [editor, setEditor] = useState<EditorState | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const latestList = useLatestLoad();
+  const write = useSingleWrite();
   const latestHistory = useLatestLoad();
-  const writing = useRef(false);
-
-  async function reload(): Promise<void> {
-    const isLatest = latestList.start();
-    setLoading(true);
-    try {
-      const list = await apiList<unknown>("/api/suppliers/");
-      if (!isLatest()) return;
-      setSuppliers(readableSuppliers(list));
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    } finally {
-      if (isLatest()) setLoading(false);
-    }
-  }
 
   async function loadHistory(id: number): Promise<void> {
     const isLatest = latestHistory.start();
     try {
-      const events = await apiList<SupplierHistoryEvent>(apiPath`/api/suppliers/${id}/history`);
+      const events = await apiList<SupplierHistoryEvent>(apiPath`/api/suppliers/${id}/history`, {
+        signal: isLatest.signal,
+      });
       if (isLatest()) setHistory(events);
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));
@@ -101,137 +106,114 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
     void reload();
   });
 
-  const deferredSearch = useDeferredValue(filters.search);
-  const shownList = useMemo(
-    () => shownSuppliers(suppliers, { ...filters, search: deferredSearch }),
-    [suppliers, filters, deferredSearch],
-  );
+  const shownList = useMemo(() => shownSuppliers(suppliers, deferred), [suppliers, deferred]);
   const figures = useMemo(() => supplierFigures(suppliers), [suppliers]);
-  const cities = useMemo(() => supplierCities(suppliers), [suppliers]);
+  const cityOptions = useMemo<FilterOption<string>[]>(
+    () => [
+      { value: "", label: "Toutes" },
+      ...supplierCities(suppliers).map((city) => ({ value: city, label: city })),
+    ],
+    [suppliers],
+  );
   const open = openId === null ? undefined : suppliers.find((supplier) => supplier.id === openId);
 
-  const openFromDirectory = (id: number) => {
+  const openFromDirectory = (supplier: Supplier) => {
     setTab("Informations");
-    setOpenId(id);
+    setOpenId(supplier.id);
   };
 
-  async function save() {
-    if (!editor || writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    const body = JSON.stringify(editor.profile);
-    try {
-      const saved =
-        editor.id === null
-          ? await apiRequest<{ id: number; code: string }>("/api/suppliers/", { method: "POST", body })
-          : await apiRequest<{ id: number }>(apiPath`/api/suppliers/${editor.id}`, { method: "PUT", body });
-      // Recorded: from here on the editor closes, whatever the reloads say.
-      const id = Number(saved?.id ?? editor.id);
-      setEditor(null);
-      await reload();
-      // A newly opened supplier loads its history as it opens; the open one reloads it here.
-      if (Number.isInteger(id) && id > 0) {
-        if (id === openId) void loadHistory(id);
-        else setOpenId(id);
+  const save = () =>
+    write.run(async () => {
+      if (!editor) return;
+      setError("");
+      const body = JSON.stringify(editor.profile);
+      try {
+        const saved =
+          editor.id === null
+            ? await apiRequest<{ id: number; code: string }>("/api/suppliers/", { method: "POST", body })
+            : await apiRequest<{ id: number }>(apiPath`/api/suppliers/${editor.id}`, { method: "PUT", body });
+        // Recorded: from here on the editor closes, whatever the reloads say.
+        const id = Number(saved?.id ?? editor.id);
+        setEditor(null);
+        await reload();
+        // A newly opened supplier loads its history as it opens; the open one reloads it here.
+        if (Number.isInteger(id) && id > 0) {
+          if (id === openId) void loadHistory(id);
+          else setOpenId(id);
+        }
+        onNotice(
+          editor.id === null
+            ? `Fournisseur créé : ${(saved as { code?: string })?.code ?? ""}`
+            : "Fournisseur enregistré.",
+        );
+      } catch (failure) {
+        setError(errorText(failure));
       }
-      onNotice(
-        editor.id === null
-          ? `Fournisseur créé : ${(saved as { code?: string })?.code ?? ""}`
-          : "Fournisseur enregistré.",
-      );
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
-  async function toggleActive() {
-    if (!open || writing.current) return;
-    writing.current = true;
-    const wasActive = open.profile.isActive;
-    setBusy(true);
-    setError("");
-    try {
-      await apiRequest(apiPath`/api/suppliers/${open.id}/active`, {
-        method: "POST",
-        body: JSON.stringify({ active: !wasActive }),
-      });
-      await Promise.all([reload(), loadHistory(open.id)]);
-      onNotice(wasActive ? "Fournisseur désactivé." : "Fournisseur réactivé.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-  }
-
-  const setFilter = (change: Partial<SupplierFilters>) => setFilters((shown) => ({ ...shown, ...change }));
+  const toggleActive = () =>
+    write.run(async () => {
+      if (!open) return;
+      const wasActive = open.profile.isActive;
+      setError("");
+      try {
+        await apiRequest(apiPath`/api/suppliers/${open.id}/active`, {
+          method: "POST",
+          body: JSON.stringify({ active: !wasActive }),
+        });
+        await Promise.all([reload(), loadHistory(open.id)]);
+        onNotice(wasActive ? "Fournisseur désactivé." : "Fournisseur réactivé.");
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   return (
     <div className="page suppliers-page">
-      <header className="module-header">
-        <div className="module-heading">
-          {open && (
-            <button
-              type="button"
-              className="button button-ghost module-back"
-              aria-label="Retour aux fournisseurs"
-              onClick={() => setOpenId(null)}
-            >
-              ←
+      <ModulePageHeader
+        title={open ? "Fiche fournisseur" : "Fournisseurs"}
+        subtitle="Coordonnées, contacts et conditions commerciales"
+        back={open && { label: "Retour aux fournisseurs", onBack: () => setOpenId(null) }}
+        actions={
+          <>
+            <button type="button" className="button" disabled={loading} onClick={() => void reload()}>
+              Actualiser
             </button>
-          )}
-          <div>
-            <h1>{open ? "Fiche fournisseur" : "Fournisseurs"}</h1>
-            <p className="muted">Coordonnées, contacts et conditions commerciales</p>
-          </div>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" disabled={loading} onClick={() => void reload()}>
-            Actualiser
-          </button>
-          {open ? (
-            <button
-              type="button"
-              className="button button-primary"
-              onClick={() => {
-                setError("");
-                setEditor({ profile: supplierProfileCopy(open.profile), id: open.id });
-              }}
-            >
-              Modifier
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="button button-primary"
-              onClick={() => {
-                setError("");
-                setEditor({ profile: emptySupplierProfile(), id: null });
-              }}
-            >
-              Nouveau fournisseur
-            </button>
-          )}
-        </div>
-      </header>
+            {open ? (
+              <button
+                type="button"
+                className="button button-primary"
+                onClick={() => {
+                  setError("");
+                  setEditor({ profile: supplierProfileCopy(open.profile), id: open.id });
+                }}
+              >
+                Modifier
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="button button-primary"
+                onClick={() => {
+                  setError("");
+                  setEditor({ profile: emptySupplierProfile(), id: null });
+                }}
+              >
+                Nouveau fournisseur
+              </button>
+            )}
+          </>
+        }
+      />
 
-      {error && !editor && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !editor && <ErrorLine text={error} />}
 
       {open ? (
         <SupplierSheet
           supplier={open}
           history={history}
           tab={tab}
-          busy={busy}
+          busy={write.busy}
           onTab={setTab}
           onToggleActive={() => void toggleActive()}
           onNotice={onNotice}
@@ -239,99 +221,58 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
         />
       ) : (
         <>
-          <div className="page-figures suppliers-figures">
-            <PageFigure label="Total fournisseurs" value={figures.total} />
-            <PageFigure label="Fournisseurs actifs" value={figures.active} />
-            <PageFigure label="Fournisseurs inactifs" value={figures.inactive} />
-            <PageFigure label="Catégories" value={figures.categories} />
-          </div>
+          <PageFigures
+            className="suppliers-figures"
+            figures={[
+              { label: "Total fournisseurs", value: figures.total },
+              { label: "Fournisseurs actifs", value: figures.active },
+              { label: "Fournisseurs inactifs", value: figures.inactive },
+              { label: "Catégories", value: figures.categories },
+            ]}
+          />
           <section className="card suppliers-list" aria-label="Annuaire des fournisseurs">
-            <div className="toolbar suppliers-filters">
-              <label className="field suppliers-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label="Rechercher un fournisseur"
-                  placeholder="Code, raison sociale, contact, téléphone..."
-                  value={filters.search}
-                  onChange={(event) => setFilter({ search: event.target.value })}
-                />
-              </label>
-              <div className="field">
-                <span className="field-label">Statut</span>
-                <SearchableSelect
-                  aria-label="Statut"
-                  value={filters.status}
-                  onChange={(event) => setFilter({ status: event.target.value as SupplierStatusFilter })}
-                >
-                  <option value="all">Tous</option>
-                  <option value="active">Actifs</option>
-                  <option value="inactive">Inactifs</option>
-                </SearchableSelect>
-              </div>
-              <div className="field">
-                <span className="field-label">Catégorie</span>
-                <SearchableSelect
-                  aria-label="Catégorie"
-                  value={filters.category}
-                  onChange={(event) => setFilter({ category: event.target.value })}
-                >
-                  <option value="">Toutes</option>
-                  {supplierCategories.map((category) => (
-                    <option key={category} value={category}>
-                      {category}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-              <div className="field">
-                <span className="field-label">Ville</span>
-                <SearchableSelect
-                  aria-label="Ville"
-                  value={filters.city}
-                  onChange={(event) => setFilter({ city: event.target.value })}
-                >
-                  <option value="">Toutes</option>
-                  {cities.map((city) => (
-                    <option key={city} value={city}>
-                      {city}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-              <button type="button" className="button" onClick={() => setFilters(emptySupplierFilters)}>
-                Réinitialiser
-              </button>
-            </div>
-            <div className="table-wrap">
-              <table className="data-table suppliers-table">
-                <thead>
-                  <tr>
-                    <th>Fournisseur</th>
-                    <th>Catégorie</th>
-                    <th>Ville</th>
-                    <th>Téléphone / email</th>
-                    <th>Contact principal</th>
-                    <th>Statut</th>
-                    <th>Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shownList.map((supplier) => (
-                    <SupplierRow key={supplier.id} supplier={supplier} onOpen={openFromDirectory} />
-                  ))}
-                </tbody>
-              </table>
-            </div>
-            {shownList.length === 0 && (
-              <p className="empty-state">
-                {loading ? "Chargement…" : "Aucun fournisseur ne correspond aux filtres."}
-              </p>
-            )}
-            <p className="muted small suppliers-count">
-              {shownList.length} fournisseur(s) affiché(s) sur {suppliers.length}
-            </p>
+            <ListFilters className="suppliers-filters" onReset={reset}>
+              <SearchField
+                className="suppliers-search"
+                nameDetail="un fournisseur"
+                placeholder="Code, raison sociale, contact, téléphone..."
+                value={filters.search}
+                onChange={(search) => setFilter({ search })}
+              />
+              <FilterSelect
+                label="Statut"
+                value={filters.status}
+                options={statusOptions}
+                onChange={(status) => setFilter({ status })}
+              />
+              <FilterSelect
+                label="Catégorie"
+                value={filters.category}
+                options={categoryOptions}
+                onChange={(category) => setFilter({ category })}
+              />
+              <FilterSelect
+                label="Ville"
+                value={filters.city}
+                options={cityOptions}
+                onChange={(city) => setFilter({ city })}
+              />
+            </ListFilters>
+            <ListTable
+              className="suppliers-table"
+              rows={shownList}
+              columns={supplierColumns}
+              rowKey={supplierKey}
+              pageSize={rowsPerPage}
+              onOpen={openFromDirectory}
+              openOnDoubleClick
+              loading={loading}
+              loadingText="Chargement…"
+              emptyText="Aucun fournisseur ne correspond aux filtres."
+              total={suppliers.length}
+              countText={(shown, all) => `${shown} fournisseur(s) affiché(s) sur ${all}`}
+              countClassName="suppliers-count"
+            />
           </section>
         </>
       )}
@@ -341,11 +282,11 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
           profile={editor.profile}
           editing={editor.id !== null}
           error={error}
-          busy={busy}
+          busy={write.busy}
           onChange={(profile) => setEditor((state) => state && { ...state, profile })}
           onClose={() => {
             // Escape while the save runs would hide its answer: the form waits for it.
-            if (writing.current) return;
+            if (write.running()) return;
             setEditor(null);
             setError("");
           }}
@@ -356,55 +297,56 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
   );
 }
 
-const SupplierRow = memo(function SupplierRow({
-  supplier,
-  onOpen,
-}: {
-  supplier: Supplier;
-  onOpen: (id: number) => void;
-}) {
-  const p = supplier.profile;
-  return (
-    <tr onDoubleClick={() => onOpen(supplier.id)}>
-      <td>
-        <div className="suppliers-identity">
-          <button
-            type="button"
-            className="supplier-initials"
-            title={`Ouvrir la fiche de ${p.name}`}
-            onClick={() => onOpen(supplier.id)}
-          >
-            {supplierInitials(p)}
-          </button>
-          <div>
-            <strong>{p.name}</strong>
-            <small className="suppliers-sub">
-              {supplier.code}
-              {p.tradeName ? ` · ${p.tradeName}` : ""}
-            </small>
-          </div>
-        </div>
-      </td>
-      <td>{p.category || "—"}</td>
-      <td>{p.city || "—"}</td>
-      <td>
-        {p.phone || "—"}
-        {p.email && <small className="suppliers-sub">{p.email}</small>}
-      </td>
-      <td>{p.contactName || "—"}</td>
-      <td>
-        <SupplierStatusBadge active={p.isActive} />
-      </td>
-      <td>
+const rowsPerPage = 50;
+const supplierKey = (supplier: Supplier) => supplier.id;
+
+const supplierColumns: ListColumn<Supplier>[] = [
+  {
+    header: "Fournisseur",
+    cell: (supplier, { open }) => (
+      <div className="suppliers-identity">
         <button
           type="button"
-          className="button button-small"
-          aria-label={`Ouvrir ${supplier.code}`}
-          onClick={() => onOpen(supplier.id)}
+          className="supplier-initials"
+          title={`Ouvrir la fiche de ${supplier.profile.name}`}
+          onClick={open}
         >
-          Ouvrir
+          {supplierInitials(supplier.profile)}
         </button>
-      </td>
-    </tr>
-  );
-});
+        <div>
+          <strong>{supplier.profile.name}</strong>
+          <small className="suppliers-sub">
+            {supplier.code}
+            {supplier.profile.tradeName ? ` · ${supplier.profile.tradeName}` : ""}
+          </small>
+        </div>
+      </div>
+    ),
+  },
+  { header: "Catégorie", cell: (supplier) => supplier.profile.category || "—" },
+  { header: "Ville", cell: (supplier) => supplier.profile.city || "—" },
+  {
+    header: "Téléphone / email",
+    cell: ({ profile }) => (
+      <>
+        {profile.phone || "—"}
+        {profile.email && <small className="suppliers-sub">{profile.email}</small>}
+      </>
+    ),
+  },
+  { header: "Contact principal", cell: (supplier) => supplier.profile.contactName || "—" },
+  { header: "Statut", cell: (supplier) => <SupplierStatusBadge active={supplier.profile.isActive} /> },
+  {
+    header: "Actions",
+    cell: (supplier, { open }) => (
+      <button
+        type="button"
+        className="button button-small"
+        aria-label={`Ouvrir ${supplier.code}`}
+        onClick={open}
+      >
+        Ouvrir
+      </button>
+    ),
+  },
+];

@@ -1,6 +1,6 @@
-import { useRef, useState } from "react";
-
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+import { useState } from "react";
+import { errorText } from "../error-text.ts";
+import { useSingleWrite } from "./use-single-write.ts";
 
 export interface RecordedWrite {
   busy: boolean;
@@ -18,36 +18,30 @@ export interface RecordedWrite {
 export function useRecordedWrite(options: {
   onNotice: (message: string) => void;
   onChange: (() => Promise<void> | void) | undefined;
-  reload: () => Promise<void>;
+  reload: () => Promise<unknown>;
   closeDialog: () => void;
   showPageError: (message: string) => void;
 }): RecordedWrite {
-  const [busy, setBusy] = useState(false);
+  const single = useSingleWrite();
   const [dialogError, setDialogError] = useState("");
-  const writing = useRef(false);
   async function send(write: () => Promise<unknown>, notice: string) {
-    if (writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setDialogError("");
-    try {
-      await write();
-    } catch (failure) {
-      setDialogError(errorText(failure));
-      writing.current = false;
-      setBusy(false);
-      return;
-    }
-    options.closeDialog();
-    options.onNotice(notice);
-    try {
-      await options.reload();
-      await options.onChange?.();
-    } catch (failure) {
-      options.showPageError(errorText(failure));
-    }
-    writing.current = false;
-    setBusy(false);
+    await single.run(async () => {
+      setDialogError("");
+      try {
+        await write();
+      } catch (failure) {
+        setDialogError(errorText(failure));
+        return;
+      }
+      options.closeDialog();
+      options.onNotice(notice);
+      try {
+        await options.reload();
+        await options.onChange?.();
+      } catch (failure) {
+        options.showPageError(errorText(failure));
+      }
+    });
   }
-  return { busy, dialogError, clearDialogError: () => setDialogError(""), send };
+  return { busy: single.busy, dialogError, clearDialogError: () => setDialogError(""), send };
 }

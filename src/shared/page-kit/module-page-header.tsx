@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import "./module-page.css";
+
+export interface ModulePageHeaderProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** The way back from an open record to the list; its label says where it goes. */
+  back?: { label: string; onBack: () => void } | false | null;
+  /** The page's buttons, secondary ones first and the primary one last. */
+  actions?: ReactNode;
+  /** The module's own name for its title row, kept for its styles and its tests. */
+  className?: string;
+}
+
+/** A module page's title row: one heading, the way back from a record, the page's actions. */
+export function ModulePageHeader({ title, subtitle, back, actions, className }: ModulePageHeaderProps) {
+  return (
+    <header className={className ? `module-header ${className}` : "module-header"}>
+      <div className="module-heading">
+        {back && (
+          <button
+            type="button"
+            className="button button-ghost module-back"
+            aria-label={back.label}
+            onClick={back.onBack}
+          >
+            ←
+          </button>
+        )}
+        <div>
+          <h1>{title}</h1>
+          {subtitle && <p className="muted">{subtitle}</p>}
+        </div>
+      </div>
+      {actions && <div className="toolbar">{actions}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,58 @@
+import { PageFigure } from "./page-figure.tsx";
+import "./module-page.css";
+
+export interface PageFigureEntry {
+  label: string;
+  value: string | number;
+  tone?: string;
+  /** The module's own class for this figure. */
+  className?: string;
+  /** A figure that sets a filter: pressing it chooses the filter, shown as pressed while it applies. */
+  onChoose?: () => void;
+  pressed?: boolean;
+}
+
+/** The strip of a module page's key figures. */
+export function PageFigures({
+  figures,
+  className,
+  figureClassName,
+}: {
+  figures: readonly PageFigureEntry[];
+  /** The module's own name for its strip, kept for its styles and its tests. */
+  className?: string;
+  /** The module's own name for each of its figures. */
+  figureClassName?: string;
+}) {
+  return (
+    <div className={className ? `page-figures ${className}` : "page-figures"}>
+      {figures.map((figure) => {
+        const own = [figureClassName, figure.className].filter(Boolean).join(" ") || undefined;
+        if (!figure.onChoose)
+          return (
+            <PageFigure
+              key={figure.label}
+              label={figure.label}
+              value={figure.value}
+              tone={figure.tone}
+              className={own}
+            />
+          );
+        return (
+          <button
+            key={figure.label}
+            type="button"
+            className={
+              own ? `card page-figure page-figure-button ${own}` : "card page-figure page-figure-button"
+            }
+            aria-pressed={figure.pressed ?? false}
+            onClick={figure.onChoose}
+          >
+            <span>{figure.label}</span>
+            <strong className={figure.tone}>{figure.value}</strong>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
