@@ -22,7 +22,7 @@ import { MobilePostCard } from "./mobile-post-card.tsx";
 import { MobileProposalForm } from "./mobile-proposal-form.tsx";
 import "./community.css";
 import "./mobile-community.css";
-import { errorText } from "shared/error-text.ts";
+import { errorText } from "../shared/error-text.ts";
 
 const focusKey = "nelvo.central.focus";
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));

@@ -1,5 +1,5 @@
 import type { ChangeEvent } from "react";
-import { errorText } from "shared/error-text.ts";
+import { errorText } from "../shared/error-text.ts";
 import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
 import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
