@@ -213,3 +213,71 @@ test("a credit held by a draft: its cancellation names the draft, and once used 
   await expect(sheet.locator(".invoice-head .badge")).toHaveText("Brouillon");
   await expect(sheet.getByRole("button", { name: "Valider la facture" })).toBeVisible();
 });
+
+test("cancelling an invoice frees the credit it used: the credit holds its 50,00 again", async ({
+  page,
+  standin,
+}) => {
+  // Essilor: a validated invoice of 100,00 on which 20,00 of a credit of 50,00 is used.
+  const ctx = standin.engine.ctx;
+  const credits = ctx.table<AnyRecord>("laboratory_credits");
+  const creditId = credits.nextNumericId();
+  credits.insert({
+    id: creditId,
+    laboratoryOrderId: null,
+    supplierId: 1,
+    returnId: null,
+    creditDate: localDay(),
+    amountCents: 5_000,
+    reference: "ESS-CR-930",
+    reason: "Geste commercial",
+    isCancelled: false,
+    cancellationReason: "",
+  });
+  const invoices = ctx.table<AnyRecord>("supplier_invoices");
+  const invoiceId = invoices.nextNumericId();
+  invoices.insert({
+    ...invoices.get(5),
+    id: invoiceId,
+    number: "FF-2026-0930",
+    supplierId: 1,
+    reference: "ESS-F-930",
+    invoiceDate: localDay(),
+    dueDate: localDay(30),
+    status: "VALIDATED",
+    total: 100,
+    subtotal: 100,
+    credited: 20,
+    payments: [],
+  });
+  const uses = ctx.table<AnyRecord>("supplier_credit_uses");
+  uses.insert({
+    id: uses.nextNumericId(),
+    creditId,
+    invoiceId,
+    useDate: localDay(),
+    amountCents: 2_000,
+    isCancelled: false,
+    cancellationReason: "",
+  });
+  const creditNumber = `AV-${localDay().slice(0, 4)}-${String(creditId).padStart(4, "0")}`;
+
+  await openDesktop(page);
+  await openInvoicesModule(page, "Factures fournisseurs");
+  const sheet = invoicesPage(page);
+  await sheet.getByRole("button", { name: "Ouvrir FF-2026-0930" }).click();
+  await sheet.getByRole("button", { name: "Annuler la facture" }).click();
+  const operation = page.getByRole("dialog", { name: "Opération facture" });
+  await operation.getByLabel("Motif obligatoire").fill("Facture en double");
+  await operation.getByRole("button", { name: "Confirmer" }).click();
+  await expect(operation).toHaveCount(0);
+  await expect(sheet.locator(".invoice-head .badge")).toHaveText("Annulée");
+
+  await sheet.getByRole("tab", { name: "Avoirs" }).click();
+  const row = sheet.locator(".supplier-credits-page").getByRole("row").filter({ hasText: creditNumber });
+  await expect(row.getByRole("cell").nth(3)).toHaveText(/50,00\sMAD/);
+  await expect(row).toContainText("Disponible");
+  await row.getByRole("button", { name: "Historique" }).click();
+  await expect(sheet.getByText("Annulé : Facture FF-2026-0930 annulée : Facture en double")).toBeVisible();
+  await expect(sheet.getByText("Utilisation active")).toHaveCount(0);
+});

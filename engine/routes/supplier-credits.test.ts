@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 // A supplier and a year of its own, so the figures below are the fixture's alone.
-const supplierId = 4;
+const supplierId = 5;
 const day = "2031-03-10";
 const call = <T>(path: string, body?: unknown) =>
   callEngine<T>(engine, admin, path, body === undefined ? {} : { body });
@@ -266,5 +266,74 @@ describe("a cancelled credit gives nothing", () => {
     const done = await validate(held);
     expect(done.status).toBe(200);
     expect(done.body.total).toBe(400.11);
+  });
+});
+
+describe("a cancelled invoice keeps nothing locked", () => {
+  interface Advance {
+    id: string;
+    available: number;
+    uses: { isCancelled: boolean; cancellationReason: string }[];
+  }
+  const advanceOf = async (id: string) =>
+    (await call<Advance[]>("/api/supplier-invoices/advances")).body.find((item) => item.id === id);
+
+  it.each([
+    { case: "a use of 20,00 of a credit of 50,00", use: 20, apply: 0, pay: 0, cancelled: true },
+    { case: "an advance of 70,00 applied for 30,00", use: 0, apply: 30, pay: 0, cancelled: true },
+    { case: "both", use: 20, apply: 30, pay: 0, cancelled: true },
+    { case: "a use and a payment of its own", use: 20, apply: 0, pay: 10, cancelled: false },
+  ])("cancelling an invoice with $case", async ({ use: used, apply, pay, cancelled }) => {
+    const invoice = await simple(100);
+    const made = credit(50);
+    if (used) expect((await use(made, invoice, used)).status).toBe(200);
+    const advance = await call<{ id: string }>("/api/supplier-invoices/advances", {
+      requestId: "adv-1",
+      supplierId,
+      amount: 70,
+      paymentDate: day,
+      method: "Virement",
+      reference: "VIR-70",
+    });
+    if (apply)
+      expect(
+        (
+          await call(`/api/supplier-invoices/advances/${advance.body.id}/apply`, {
+            requestId: "apply-1",
+            invoiceId: invoice.id,
+            amount: apply,
+            applicationDate: day,
+          })
+        ).status,
+      ).toBe(200);
+    if (pay)
+      expect(
+        (
+          await call(`/api/supplier-invoices/${invoice.id}/payments`, {
+            requestId: "pay-1",
+            amount: pay,
+            paymentDate: day,
+            method: "Espèces",
+          })
+        ).status,
+      ).toBe(201);
+
+    const answer = await call<{ error: string }>(`/api/supplier-invoices/${invoice.id}/cancel`, {
+      reason: "Facture en double",
+    });
+    expect(answer.status).toBe(cancelled ? 200 : 409);
+    expect((await invoiceOf(invoice.id))?.status).toBe(cancelled ? "CANCELLED" : "VALIDATED");
+    const shown = await creditOf(made);
+    expect(shown?.available).toBe(cancelled ? 50 : 50 - used);
+    expect(shown?.uses.filter((item) => !item.isCancelled)).toHaveLength(cancelled || !used ? 0 : 1);
+    const applied = await advanceOf(advance.body.id);
+    expect(applied?.available).toBe(cancelled ? 70 : 70 - apply);
+    if (cancelled && apply)
+      expect(applied?.uses).toEqual([
+        expect.objectContaining({
+          isCancelled: true,
+          cancellationReason: `Facture ${invoice.number} annulée : Facture en double`,
+        }),
+      ]);
   });
 });

@@ -15,7 +15,13 @@ import { cashTable, methodCodeOf } from "./cash.ts";
 import { laboratoryCreditsTable, laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
 import { allocateInstallments, type StoredSchedule } from "./sales.ts";
-import { creditAvailableCents, creditNumber, creditSupplierId } from "./supplier-finance.ts";
+import {
+  type AdvancePayment,
+  creditAvailableCents,
+  creditNumber,
+  creditSupplierId,
+  creditUsesTable,
+} from "./supplier-finance.ts";
 import {
   type StoredSupplierInvoice,
   supplierInvoicesTable,
@@ -373,12 +379,26 @@ export default defineFamily({
       return write(c, ctx, z.object({ reason: reasonText }), ({ reason }) => {
         const invoice = invoiceOf(ctx, c);
         if (invoice.status === "CANCELLED") fail(409, "Cette facture est déjà annulée.");
-        if (invoice.payments.some((payment) => !payment.isCancelled))
+        const payments = invoice.payments as AdvancePayment[];
+        if (payments.some((payment) => !payment.isCancelled && payment.advanceId === undefined))
           fail(409, "Annulez d’abord les paiements de cette facture.");
+        // The credits used and the advances applied on the invoice are free again, in this same
+        // write: nothing stays locked on an invoice that no longer exists.
+        const released = `Facture ${invoice.number} annulée : ${reason.trim()}`;
+        const uses = creditUsesTable(ctx);
+        let freedCents = 0;
+        for (const use of uses.filter((item) => item.invoiceId === invoice.id && !item.isCancelled)) {
+          uses.update({ ...use, isCancelled: true, cancellationReason: released });
+          freedCents += use.amountCents;
+        }
         const done = invoices().update({
           ...invoice,
           status: "CANCELLED",
           cancellationReason: reason.trim(),
+          credited: fromCents(Math.max(toCents(invoice.credited) - freedCents, 0)),
+          payments: payments.map((payment) =>
+            payment.isCancelled ? payment : { ...payment, isCancelled: true, cancellationReason: released },
+          ),
         });
         for (const source of invoice.sources ?? []) {
           const credit = source.creditId ? laboratoryCreditsTable(ctx).get(source.creditId) : undefined;
