@@ -1,5 +1,5 @@
 /** The prescription and VOZIZU sheets of an order: what is sent ahead of the order, and the sheets' rules. */
-import type { SupplierAccount } from "../precal/precal-lists.ts";
+import type { SupplierAccount, SupplierAccountKind } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
   type PrecalDraft,
@@ -84,17 +84,32 @@ export function withoutAccounts(sheets: PrecalDraft[]): PrecalDraft[] {
   });
 }
 
-const accountKinds = ["clientAccount", "deliveryAccount"] as const;
+const accountKinds: readonly SupplierAccountKind[] = ["clientAccount", "deliveryAccount"];
 
-/** Each sheet keeps an account the supplier has; otherwise it takes the default (or first) one of that kind. */
-export function applySupplierAccounts(sheets: PrecalDraft[], accounts: SupplierAccount[]): PrecalDraft[] {
+export const isAccountKey = (key: string): key is SupplierAccountKind =>
+  (accountKinds as readonly string[]).includes(key);
+
+/** An account the supplier has stays; otherwise it becomes the supplier's default (or first) one of that kind. */
+export function refreshedAccount(
+  accounts: readonly SupplierAccount[],
+  kind: SupplierAccountKind,
+  value: string | undefined,
+): string {
+  const mine = accounts.filter((account) => account.kind === kind);
+  if (value !== undefined && mine.some((account) => account.value === value)) return value;
+  return (mine.find((account) => account.isDefault) ?? mine[0])?.value ?? "";
+}
+
+/** Each sheet's accounts refreshed from the supplier's list (`refreshedAccount`). */
+export function applySupplierAccounts(
+  sheets: PrecalDraft[],
+  accounts: readonly SupplierAccount[],
+): PrecalDraft[] {
   let changed = false;
   const next = sheets.map((sheet) => {
     const values = { ...sheet.values };
     for (const kind of accountKinds) {
-      const mine = accounts.filter((account) => account.kind === kind);
-      if (mine.some((account) => account.value === values[kind])) continue;
-      const pick = (mine.find((account) => account.isDefault) ?? mine[0])?.value ?? "";
+      const pick = refreshedAccount(accounts, kind, values[kind]);
       if (values[kind] !== pick) {
         values[kind] = pick;
         changed = true;

@@ -79,6 +79,8 @@ const SheetEditor = memo(function SheetEditor({
       orderNature={orderNature}
       supplierId={supplierId}
       online={onlinePrecalSlots}
+      // The page fills the accounts, at a change of supplier or of draft and when it is shown again.
+      fillEmptyAccounts={false}
       onChange={(next) => onSheetChange(index, next)}
       onRemove={removable ? () => onSheetRemove(index) : undefined}
     />

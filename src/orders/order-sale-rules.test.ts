@@ -310,6 +310,72 @@ describe("listReplacementChanges", () => {
     expect(listReplacementChanges(replaced(form, extra as Partial<OrderWorkflowState>))).toEqual(expected);
   });
 
+  const accounts = [
+    { id: 1, kind: "clientAccount" as const, value: "CL-1", isDefault: false },
+    { id: 2, kind: "clientAccount" as const, value: "CL-2", isDefault: true },
+    { id: 3, kind: "deliveryAccount" as const, value: "LIV-1", isDefault: false },
+  ];
+  const withAccounts = (was: Record<string, string>, is: Record<string, string>) =>
+    replaced(
+      { supplierAmount: "120" },
+      {
+        clientId: "c1",
+        precals: [{ name: "VOZIZU 1", values: { hbox: "52", ...is } }],
+        replacement: {
+          baseline: {
+            ...baselineForm,
+            supplierAmount: "120",
+            prescriptionId: "rx-1",
+            precals: [{ name: "VOZIZU 1", values: { hbox: "52", ...was } }],
+          },
+          originalLaboratoryNumber: "LAB-2026-0052",
+          saleNumber: "VEN-1",
+          totalTtc: 1200,
+        },
+      },
+    );
+
+  it.each<{ name: string; was: Record<string, string>; is: Record<string, string>; expected: object[] }>([
+    {
+      name: "empty accounts the page filled with the supplier's defaults",
+      was: {},
+      is: { clientAccount: "CL-2", deliveryAccount: "LIV-1" },
+      expected: [],
+    },
+    {
+      name: "an account the user chose instead of the default",
+      was: {},
+      is: { clientAccount: "CL-1", deliveryAccount: "LIV-1" },
+      expected: [{ label: "VOZIZU 1 · clientAccount", before: "", after: "CL-1" }],
+    },
+    {
+      name: "a returned order's account the supplier has, changed to the default",
+      was: { clientAccount: "CL-1" },
+      is: { clientAccount: "CL-2" },
+      expected: [{ label: "VOZIZU 1 · clientAccount", before: "CL-1", after: "CL-2" }],
+    },
+    {
+      name: "an account the supplier no longer has, replaced by its default",
+      was: { clientAccount: "OLD", deliveryAccount: "LIV-OLD" },
+      is: { clientAccount: "CL-2", deliveryAccount: "LIV-1" },
+      expected: [],
+    },
+  ])("with the supplier's accounts: $name", ({ was, is, expected }) => {
+    expect(listReplacementChanges(withAccounts(was, is), accounts)).toEqual(expected);
+  });
+
+  it("lists every account difference while the supplier's accounts are not known", () => {
+    const state = withAccounts({}, { clientAccount: "CL-2", deliveryAccount: "LIV-1" });
+    expect(listReplacementChanges(state).map((change) => change.label)).toEqual([
+      "VOZIZU 1 · clientAccount",
+      "VOZIZU 1 · deliveryAccount",
+    ]);
+    expect(checkSubmission(state, computeOrderTotals(state, false))).toBe(
+      "Confirmez les modifications en rouge avec un motif.",
+    );
+    expect(checkSubmission(state, computeOrderTotals(state, false), accounts)).toBe("");
+  });
+
   it("compares lists whole", () => {
     const a = [{ label: "TVA", before: "0", after: "20" }];
     expect(sameChanges(a, [{ ...a[0] }])).toBe(true);

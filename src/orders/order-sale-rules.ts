@@ -3,8 +3,11 @@
  * totals and schedule in whole cents, the request the submission sends, and the list of changes
  * a replacement order must confirm. Plain functions of the workflow state.
  */
+
+import type { SupplierAccount } from "../precal/precal-lists.ts";
 import { effectiveLensOrderNature, type LensOrderNature, type PrecalDraft } from "../precal/precal-values.ts";
 import { addRate, type Cents, rateToHundredths, sumCents, toCents } from "../shared/money.ts";
+import { isAccountKey, refreshedAccount } from "./order-measures.ts";
 import type { OrderWorkflowForm, OrderWorkflowState } from "./order-workflow-state.ts";
 
 /** The most instalments a client schedule holds. */
@@ -124,13 +127,20 @@ export const submissionMessages = {
 
 const filled = (value: string | undefined) => (value ?? "").trim() !== "";
 
-/** The four checks made before sending, in order: the first failure's message, or "". */
-export function checkSubmission(state: OrderWorkflowState, totals: OrderTotals): string {
+/**
+ * The four checks made before sending, in order: the first failure's message, or "". `accounts`
+ * are the chosen supplier's, when known (see `listReplacementChanges`).
+ */
+export function checkSubmission(
+  state: OrderWorkflowState,
+  totals: OrderTotals,
+  accounts: readonly SupplierAccount[] | null = null,
+): string {
   if (!state.clientId || (!state.rxId && !(filled(state.rx.odSph) && filled(state.rx.ogSph))))
     return submissionMessages.client;
   if (
     state.replacement !== null &&
-    listReplacementChanges(state).length > 0 &&
+    listReplacementChanges(state, accounts).length > 0 &&
     (!state.changesConfirmed || state.modificationReason.trim() === "")
   )
     return submissionMessages.replacement;
@@ -281,8 +291,15 @@ export function readReplacement(value: unknown): ReplacementBaseline | null {
   };
 }
 
-/** Every difference between the returned order and the replacement as it stands. */
-export function listReplacementChanges(state: OrderWorkflowState): ReplacementChange[] {
+/**
+ * Every difference between the returned order and the replacement as it stands. `accounts`, the chosen supplier's accounts when known, tell the page's own fills from the user's
+ * changes: a sheet's account that reads what the page makes of the returned order's one with this
+ * supplier (kept when the supplier has it, else its default) is not a change the user made.
+ */
+export function listReplacementChanges(
+  state: OrderWorkflowState,
+  accounts: readonly SupplierAccount[] | null = null,
+): ReplacementChange[] {
   const replacement = readReplacement(state.replacement);
   if (!replacement) return [];
   const { baseline } = replacement;
@@ -313,7 +330,10 @@ export function listReplacementChanges(state: OrderWorkflowState): ReplacementCh
     const keys = [...Object.keys(oldValues), ...Object.keys(now.values).filter((key) => !(key in oldValues))];
     for (const key of keys) {
       if (orderCarriedKeys.has(key)) continue;
-      push(`${label} · ${key}`, asText(oldValues[key]), asText(now.values[key]));
+      const was = asText(oldValues[key]);
+      const is = asText(now.values[key]);
+      if (accounts && isAccountKey(key) && is === refreshedAccount(accounts, key, was)) continue;
+      push(`${label} · ${key}`, was, is);
     }
   }
   return changes;

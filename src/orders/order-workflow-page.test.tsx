@@ -123,4 +123,28 @@ describe("OrderWorkflowPage", () => {
     const saved = JSON.parse(puts[puts.length - 1]).payload.precals[0].values;
     expect(saved.clientAccount).toBe("HOYA-OLD");
   });
+
+  it("lists no change the user did not make when a resumed replacement goes back to its sheets", async () => {
+    const payload = { ...initialOrderState("req-r"), step: 2, existing: true, clientId: "c1" };
+    payload.form.supplierId = "2";
+    payload.precals = [{ name: "VOZIZU 1", values: {} }];
+    payload.replacement = {
+      baseline: { ...payload.form, prescriptionId: "", precals: [{ name: "VOZIZU 1", values: {} }] },
+      originalLaboratoryNumber: "LAB-2026-0052",
+      saleNumber: "VT-3228",
+      totalTtc: 3830,
+    };
+    drafts[0] = { ...drafts[0], name: "Remplacement de LAB-2026-0052", payloadJson: JSON.stringify(payload) };
+    // The device copy of an earlier opening would be resumed in its place.
+    localStorage.clear();
+    render(<OrderWorkflowPage onNotice={vi.fn()} onNavigate={vi.fn()} />);
+    await screen.findByRole("heading", { name: "Remplacement de LAB-2026-0052" });
+    await screen.findByRole("heading", { name: "3 · Commande et vente" });
+    fireEvent.click(screen.getByRole("button", { name: /^Précédent/ }));
+    await screen.findByRole("heading", { name: "2 · Prescription et VOZIZU" });
+    await screen.findByRole("combobox", { name: "Compte client fournisseur" });
+    await waitFor(() => expect(JSON.parse(puts.at(-1) ?? "{}").payload?.step).toBe(1), { timeout: 2000 });
+    expect(JSON.parse(puts.at(-1) ?? "{}").payload.precals[0].values).toEqual({});
+    expect(screen.queryByText(/^Modifications à confirmer/)).toBeNull();
+  });
 });

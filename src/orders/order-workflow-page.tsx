@@ -12,7 +12,7 @@ import type { OnlinePreparation } from "../online-ordering/online-preparation.ts
 import { apiPath, apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
-import { loadSupplierAccounts } from "../precal/precal-lists.ts";
+import { loadSupplierAccounts, type SupplierAccount } from "../precal/precal-lists.ts";
 import {
   newPrecalDraft,
   type PrecalDraft,
@@ -329,34 +329,40 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     };
   }, [state.rxId]);
 
-  // The sheets' supplier accounts, each time the supplier or the draft changes and when shown again.
+  // The sheets' supplier accounts, each time the supplier or the draft changes and when shown again;
+  // the sheets' own account fields fill nothing by themselves.
   const supplierId = state.form.supplierId;
+  const [knownAccounts, setKnownAccounts] = useState<{ supplierId: string; accounts: SupplierAccount[] }>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: another draft asks again, even for the same supplier
   useEffect(() => {
     if (!supplierId) return;
-    if (supplierSkip.current === supplierId) {
-      supplierSkip.current = "";
-      return;
-    }
+    const skipped = supplierSkip.current === supplierId;
+    if (skipped) supplierSkip.current = "";
+    // A restored draft keeps its accounts; a replacement still reads the supplier's, to tell what
+    // the page fills from what the user changed.
+    if (skipped && stateRef.current.replacement === null) return;
     const id = Number(supplierId);
     if (!Number.isInteger(id) || id <= 0) return;
     let current = true;
-    // The sheets' list fields read the same shared answer first, so both apply one list in turn:
-    // a list field filling an empty account never undoes this refresh.
     loadSupplierAccounts(id).then(
       (accounts) => {
         if (!current) return;
+        setKnownAccounts({ supplierId, accounts });
+        if (skipped) return;
         setState((now) => {
           const precals = applySupplierAccounts(now.precals, accounts);
           return precals === now.precals ? now : { ...now, precals };
         });
       },
-      (failure: unknown) => setError(messageOf(failure)),
+      (failure: unknown) => {
+        if (!skipped) setError(messageOf(failure));
+      },
     );
     return () => {
       current = false;
     };
   }, [supplierId, draftId]);
+  const supplierAccounts = knownAccounts?.supplierId === supplierId ? knownAccounts.accounts : null;
 
   const resetToNewOrder = () => {
     restored.current = false;
@@ -552,11 +558,23 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
         : { ...current, precals: current.precals.filter((_, i) => i !== index) },
     );
   }, []);
+  // A new sheet starts with the supplier's default accounts.
   const onAddSheet = useCallback(() => {
-    setState((current) =>
-      current.precals.length >= maxOrderSheets
-        ? current
-        : { ...current, precals: [...current.precals, newPrecalDraft(current.precals.length + 1)] },
+    const { precals, form } = stateRef.current;
+    if (precals.length >= maxOrderSheets) return;
+    const index = precals.length;
+    const added = newPrecalDraft(index + 1);
+    setState((current) => ({ ...current, precals: [...current.precals, added] }));
+    const id = Number(form.supplierId);
+    if (!Number.isInteger(id) || id <= 0) return;
+    loadSupplierAccounts(id).then(
+      (accounts) =>
+        setState((now) => {
+          if (now.form.supplierId !== form.supplierId || now.precals[index] !== added) return now;
+          const [filled] = applySupplierAccounts([added], accounts);
+          return { ...now, precals: now.precals.map((sheet, i) => (i === index ? filled : sheet)) };
+        }),
+      (failure: unknown) => setError(messageOf(failure)),
     );
   }, []);
 
@@ -672,7 +690,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   const settingsLoaded = lists.settings !== null;
   const totals = useMemo(() => computeOrderTotals(state, mutualistAccess), [state, mutualistAccess]);
   const scheduleValid = totals.scheduleValid;
-  const changes = useMemo(() => listReplacementChanges(state), [state]);
+  const changes = useMemo(() => listReplacementChanges(state, supplierAccounts), [state, supplierAccounts]);
   // The confirmation holds for the list it was given: any other list asks for it again.
   const confirmedChanges = useRef<ReplacementChange[]>([]);
   useEffect(() => {
@@ -686,7 +704,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   const submitOrderWorkflow = async () => {
     if (busyRef.current || !settingsLoaded) return;
     const current = stateRef.current;
-    const message = checkSubmission(current, computeOrderTotals(current, mutualistAccess));
+    const message = checkSubmission(current, computeOrderTotals(current, mutualistAccess), supplierAccounts);
     if (message) {
       setError(message);
       return;

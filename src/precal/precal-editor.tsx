@@ -32,6 +32,8 @@ export interface PrecalEditorProps {
   supplierId?: number;
   orderNature?: string;
   online?: PrecalOnlineSlots;
+  /** False where the caller fills the sheet's supplier accounts itself (the guided order). */
+  fillEmptyAccounts?: boolean;
 }
 
 const filled = (value: string | undefined) => (value ?? "").trim() !== "";
@@ -65,6 +67,7 @@ export function PrecalEditor({
   supplierId,
   orderNature,
   online: slots,
+  fillEmptyAccounts = true,
 }: PrecalEditorProps) {
   const [mode, setMode] = useState<DrawingMode>("draw");
   const [guideOpen, setGuideOpen] = useState(false);
@@ -145,8 +148,14 @@ export function PrecalEditor({
           </div>
           {list("request", "Demande")}
           <PrecalField label="Date" field="date" values={values} set={set} type="date" />
-          {list("clientAccount", "Compte client fournisseur", { supplierId })}
-          {list("deliveryAccount", "Compte de livraison", { supplierId })}
+          {list("clientAccount", "Compte client fournisseur", {
+            supplierId,
+            fillEmptyAccount: fillEmptyAccounts,
+          })}
+          {list("deliveryAccount", "Compte de livraison", {
+            supplierId,
+            fillEmptyAccount: fillEmptyAccounts,
+          })}
           <PrecalField label="Référence commande" field="reference" values={values} set={set} />
         </div>
 

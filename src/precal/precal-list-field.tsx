@@ -28,6 +28,8 @@ export interface PrecalListFieldProps {
   options?: readonly string[];
   allowOther?: boolean;
   disabled?: boolean;
+  /** An account field fills an empty value with the supplier's default; off where the caller fills the accounts. */
+  fillEmptyAccount?: boolean;
 }
 
 const otherValue = "__other";
@@ -54,6 +56,7 @@ export function PrecalListField({
   options,
   allowOther = true,
   disabled = false,
+  fillEmptyAccount = true,
 }: PrecalListFieldProps) {
   const account = isAccountField(field);
   const supplier = validSupplier(supplierId) ? supplierId : undefined;
@@ -67,8 +70,8 @@ export function PrecalListField({
   const selectId = useId();
 
   // The answer is compared with the value of the moment it arrives, not of when it was asked.
-  const latest = useRef({ value, onChange, disabled });
-  latest.current = { value, onChange, disabled };
+  const latest = useRef({ value, onChange, disabled, fillEmptyAccount });
+  latest.current = { value, onChange, disabled, fillEmptyAccount };
 
   useEffect(() => {
     const onRefresh = () => setReload((n) => n + 1);
@@ -96,7 +99,7 @@ export function PrecalListField({
           const now = latest.current;
           // Only an empty account is filled in: a stored account the supplier no longer lists
           // stays on the sheet until someone chooses another, and a locked sheet is never touched.
-          if (now.disabled || now.value !== "") return;
+          if (now.disabled || !now.fillEmptyAccount || now.value !== "") return;
           const proposed = (mine.find((entry) => entry.isDefault) ?? mine[0])?.value ?? "";
           if (proposed !== now.value) now.onChange(proposed);
         },
