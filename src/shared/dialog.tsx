@@ -123,6 +123,12 @@ export function isDialogOpen(): boolean {
   return stack.length > 0;
 }
 
+/** The panel of the dialog on top, while one is open. */
+export function topDialogPanel(): HTMLElement | null {
+  const top = stack[stack.length - 1];
+  return top?.backdrop.firstElementChild instanceof HTMLElement ? top.backdrop.firstElementChild : null;
+}
+
 export function Dialog({
   onClose,
   labelledBy,

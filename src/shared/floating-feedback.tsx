@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { isAndroidHost } from "../platform/android-bridge.ts";
 import {
@@ -7,7 +7,9 @@ import {
   unreadableAnswerMessage,
 } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
+import { topDialogPanel } from "./dialog.tsx";
 import { focusAndHighlight, isFocusableControl } from "./focus-and-highlight.ts";
+import { noticeSpot, type ScreenBox } from "./notice-spot.ts";
 import "./widgets.css";
 
 interface NoticeAction {
@@ -77,6 +79,71 @@ function elementToReach(element: Element): Element {
   return element.querySelector("input, select, textarea, [tabindex]") ?? element;
 }
 
+const shownBox = (element: Element): ScreenBox | null => {
+  const { top, bottom, left, right, width, height } = element.getBoundingClientRect();
+  return width > 0 && height > 0 ? { top, bottom, left, right } : null;
+};
+
+/** What a user presses to save or leave a dialog: its footer and its header's buttons. */
+function dialogActions(panel: HTMLElement): ScreenBox[] {
+  const footers = [...panel.querySelectorAll(".dialog-footer")];
+  const heads = [...panel.querySelectorAll(".dialog-header button")];
+  const marked = [...footers, ...heads].map(shownBox).filter((box) => box !== null);
+  if (footers.length > 0) return marked;
+  // A dialog drawn without a footer: its lowest row of buttons holds its actions.
+  const buttons = [...panel.querySelectorAll("button")].map(shownBox).filter((box) => box !== null);
+  const lowest = Math.max(...buttons.map((box) => box.top));
+  return [...marked, ...buttons.filter((box) => box.bottom > lowest)];
+}
+
+/**
+ * Keeps the notice off the open dialog's actions: measured where the stylesheet puts it, then
+ * moved up or down when it would cover them, again whenever a dialog opens or closes, the panel
+ * changes size or the window does.
+ */
+function useClearOfDialogs(box: RefObject<HTMLDivElement | null>, notice: Notice | null): void {
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!notice || !element) return;
+    let observed: HTMLElement | null = null;
+    const sizes = new ResizeObserver(() => place());
+    function place() {
+      if (!element) return;
+      element.style.removeProperty("top");
+      element.style.removeProperty("bottom");
+      const panel = topDialogPanel();
+      if (panel !== observed) {
+        if (observed) sizes.unobserve(observed);
+        if (panel) sizes.observe(panel);
+        observed = panel;
+      }
+      const own = shownBox(element);
+      const around = panel && shownBox(panel);
+      if (!own || !panel || !around) return;
+      const top = noticeSpot({
+        viewportHeight: window.innerHeight,
+        notice: own,
+        panel: around,
+        actions: dialogActions(panel),
+      });
+      if (top === null) return;
+      element.style.top = `${top}px`;
+      element.style.bottom = "auto";
+    }
+    place();
+    sizes.observe(element);
+    // Dialogs open and close as children of the body.
+    const dialogs = new MutationObserver(place);
+    dialogs.observe(document.body, { childList: true });
+    window.addEventListener("resize", place);
+    return () => {
+      sizes.disconnect();
+      dialogs.disconnect();
+      window.removeEventListener("resize", place);
+    };
+  }, [box, notice]);
+}
+
 /**
  * The workspace's one floating notice: blocked operations, information notices, invalid fields and
  * the error lines the pages show, with one action to reach what needs fixing.
@@ -89,6 +156,8 @@ export function FloatingFeedback() {
   const mirrored = useRef(new Map<Element, string>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const invalidBatch = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  useClearOfDialogs(box, notice);
 
   const replace = useCallback((next: Notice | null) => {
     noticeRef.current = next;
@@ -217,6 +286,7 @@ export function FloatingFeedback() {
 
   return createPortal(
     <div
+      ref={box}
       className={notice.error ? "floating-feedback is-error" : "floating-feedback"}
       role={notice.error ? "alert" : "status"}
       aria-atomic="true"
