@@ -179,6 +179,11 @@ function responseFromHost(reply: HostStoreReply | null, method: string): Respons
 let previousFetch: typeof fetch = (...args) => fetch(...args);
 let installed = false;
 
+/** On the store app every engine request goes through the host: only the page can send one. */
+export function androidHostAdapterInstalled(): boolean {
+  return installed;
+}
+
 /** Reroutes printing, in-page file links and engine requests through the Android host. */
 export function installAndroidHostAdapter(): void {
   if (installed) return;

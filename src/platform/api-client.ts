@@ -130,6 +130,17 @@ function statusText(status: number): string {
   return status === 502 ? badGatewayMessage : `Erreur ${status}`;
 }
 
+/** The failure of a refused list read elsewhere than `exchange` (a list worker): the same French text. */
+export function refusedListError(status: number, body: unknown): ApiError {
+  const record = body && typeof body === "object" ? (body as Record<string, unknown>) : {};
+  return new ApiError(apiErrorMessage(record, status), { status });
+}
+
+/** The headers of a list read that another thread sends for the page: the session's bearer token. */
+export function listReadHeaders(): Record<string, string> {
+  return Object.fromEntries(requestHeaders({}, sessionToken()));
+}
+
 function apiErrorMessage(body: Record<string, unknown>, status: number): string {
   if (typeof body.error === "string" && body.error) return body.error;
   if (body.errors && typeof body.errors === "object") {

@@ -2,7 +2,9 @@
  * The keeper of whole engine lists: it reads an answer's bytes once into the rows a module needs,
  * keeps them, and answers the module's queries over them (a page of rows, a record, the figures).
  * It runs in a module worker (`serveList`) or, where the browser has none, on the page's thread.
- * Nothing here touches the page: no DOM, no session, no fetch.
+ * Nothing here touches the page: no DOM, no session. Where the page may let it, the keeper sends
+ * the list's GET itself with the headers the page gives (`fetch` requests), so the answer's bytes
+ * never cross the page's thread.
  */
 import { bytesDigest } from "./bytes-digest.ts";
 
@@ -112,17 +114,68 @@ export function createListKeeper(
 /** A request to the keeper, as the page posts it. */
 export type KeeperRequest =
   | { id: number; type: "load"; key: string; kind: string; bytes: ArrayBuffer }
+  | { id: number; type: "fetch"; key: string; kind: string; address: string; headers: Record<string, string> }
   | { id: number; type: "ask"; key: string; kind: string; query: string; argument: unknown }
   | { id: number; type: "drop"; key: string };
 
 /** The keeper's answer; `failure` names the error so the page can say it in French. */
 export type KeeperReply =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; failure: "unreadable" | "unknown" | "fault"; message: string };
+  | {
+      id: number;
+      ok: false;
+      failure: "unreadable" | "unknown" | "fault" | "unreachable" | "refused";
+      message: string;
+      /** A refusal's status and error body, which the page turns into its French text. */
+      status?: number;
+      body?: unknown;
+    };
+
+async function fetchAndLoad(
+  keeper: ListKeeper,
+  request: Extract<KeeperRequest, { type: "fetch" }>,
+  id: number,
+): Promise<KeeperReply> {
+  let response: Response;
+  try {
+    response = await fetch(request.address, { headers: request.headers, cache: "no-store" });
+  } catch (error) {
+    return {
+      id,
+      ok: false,
+      failure: "unreachable",
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+  if (!response.ok) {
+    const body = await response.json().catch(() => ({}));
+    return {
+      id,
+      ok: false,
+      failure: "refused",
+      message: `status ${response.status}`,
+      status: response.status,
+      body,
+    };
+  }
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    return {
+      id,
+      ok: false,
+      failure: "unreadable",
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+  return { id, ok: true, value: await keeper.load(request.key, request.kind, bytes) };
+}
 
 /** Handles one request; requests are handled one after the other, in the order they came. */
 export async function answerRequest(keeper: ListKeeper, request: KeeperRequest): Promise<KeeperReply> {
   try {
+    if (request.type === "fetch") return await fetchAndLoad(keeper, request, request.id);
     if (request.type === "load")
       return { id: request.id, ok: true, value: await keeper.load(request.key, request.kind, request.bytes) };
     if (request.type === "ask")

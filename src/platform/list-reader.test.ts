@@ -9,6 +9,9 @@ import {
 } from "./list-keeper.ts";
 import { listSource } from "./list-reader.ts";
 
+const storeApp = vi.hoisted(() => ({ on: false }));
+vi.mock("./android-adapter.ts", () => ({ androidHostAdapterInstalled: () => storeApp.on }));
+
 interface Row {
   id: number;
   name: string;
@@ -95,6 +98,7 @@ class FakeWorker {
   onmessage: ((event: MessageEvent<KeeperReply>) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   transfers: number[] = [];
+  kinds: string[] = [];
   private keeper = createListKeeper(readers);
   constructor() {
     FakeWorker.started.push(this);
@@ -105,6 +109,7 @@ class FakeWorker {
   }
   postMessage(request: KeeperRequest, transfer: ArrayBuffer[] = []) {
     this.transfers.push(transfer.length);
+    this.kinds.push(request.type);
     if (FakeWorker.failing) return;
     void answerRequest(this.keeper, request).then((reply) =>
       this.onmessage?.({ data: reply } as MessageEvent<KeeperReply>),
@@ -122,11 +127,19 @@ describe("a module's list source", () => {
     ];
     FakeWorker.started = [];
     FakeWorker.failing = false;
-    vi.stubGlobal("fetch", async () =>
-      typeof body === "string" ? new Response(body) : new Response(JSON.stringify(body)),
-    );
+    storeApp.on = false;
+    fetched = [];
+    sessionStorage.setItem("zelmo.session", JSON.stringify({ token: "jeton-7" }));
+    vi.stubGlobal("fetch", async (address: string, init: RequestInit = {}) => {
+      fetched.push({ address, authorization: new Headers(init.headers).get("Authorization") });
+      return typeof body === "string" ? new Response(body) : new Response(JSON.stringify(body));
+    });
   });
-  afterEach(() => vi.unstubAllGlobals());
+  let fetched: { address: string; authorization: string | null }[];
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    sessionStorage.clear();
+  });
 
   const source = () =>
     listSource(readers, () => new (globalThis as unknown as { Worker: new () => Worker }).Worker()).list(
@@ -140,16 +153,42 @@ describe("a module's list source", () => {
     expect(await list.ask("named", "Sal")).toEqual([{ id: 1, name: "Salma" }]);
   });
 
-  it("hands the bytes to the module's worker, without a copy once it runs", async () => {
+  it("lets the module's worker send the list's GET itself, with the session's token", async () => {
     vi.stubGlobal("Worker", FakeWorker);
     const list = source();
-    await list.load();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await list.load();
-    expect(FakeWorker.started).toHaveLength(1);
-    expect(FakeWorker.started[0].transfers).toEqual([0, 1]);
+    expect((await list.load()).total).toBe(2);
+    expect(FakeWorker.started[0].kinds).toEqual(["fetch"]);
+    expect(fetched).toEqual([
+      { address: "http://localhost:3000/api/rows/", authorization: "Bearer jeton-7" },
+    ]);
     expect(await list.ask("count", null)).toBe(2);
   });
+
+  it("on the store app fetches on the page and hands the bytes over, without a copy once the worker runs", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    storeApp.on = true;
+    const list = source();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await list.load();
+    expect(FakeWorker.started[0].kinds).toEqual(["load"]);
+    expect(FakeWorker.started[0].transfers).toEqual([1]);
+  });
+
+  it.each([
+    { status: 403, answer: { error: "Accès refusé." }, text: "Accès refusé." },
+    { status: 500, answer: {}, text: "Erreur 500" },
+  ])(
+    "says a refusal the worker met ($status) with the engine's French text",
+    async ({ status, answer, text }) => {
+      vi.stubGlobal("Worker", FakeWorker);
+      vi.stubGlobal("fetch", async () => new Response(JSON.stringify(answer), { status }));
+      const failure = await source()
+        .load()
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ message: text, status });
+    },
+  );
 
   it("falls back to the page's thread when the worker cannot start, the load it was given included", async () => {
     vi.stubGlobal("Worker", FakeWorker);

@@ -5,7 +5,15 @@
  * message and the rows shown. Where no worker can run (an old web view, the component tests), the
  * same keeper runs on the page's thread, letting a frame be drawn between its steps.
  */
-import { ApiError, apiListBytes, unreadableAnswerMessage } from "./api-client.ts";
+import { androidHostAdapterInstalled } from "./android-adapter.ts";
+import {
+  ApiError,
+  apiListBytes,
+  engineUnreachableMessage,
+  listReadHeaders,
+  refusedListError,
+  unreadableAnswerMessage,
+} from "./api-client.ts";
 import {
   answerRequest,
   createListKeeper,
@@ -40,6 +48,10 @@ type Request = KeeperRequest extends infer R ? (R extends unknown ? Omit<R, "id"
 
 interface Channel {
   send(request: Request): Promise<unknown>;
+  /** Starts the worker now rather than at the first request. */
+  warm?(): void;
+  /** The keeper runs beside the page: it may send the list's GET itself. */
+  readonly beside: boolean;
 }
 
 /** Lets the page draw a frame: `scheduler.yield` where the browser has it. */
@@ -52,6 +64,8 @@ export function yieldToPage(): Promise<void> {
 function unwrap(reply: KeeperReply): unknown {
   if (reply.ok) return reply.value;
   if (reply.failure === "unreadable") throw new ApiError(unreadableAnswerMessage);
+  if (reply.failure === "unreachable") throw new ApiError(engineUnreachableMessage);
+  if (reply.failure === "refused") throw refusedListError(reply.status ?? 0, reply.body);
   throw new Error(reply.message);
 }
 
@@ -59,6 +73,7 @@ function pageThreadChannel(readers: ListReaders): Channel {
   const keeper = createListKeeper(readers, yieldToPage);
   let queue: Promise<unknown> = Promise.resolve();
   return {
+    beside: false,
     send(request) {
       const answer = queue.then(async () => {
         await yieldToPage();
@@ -122,6 +137,12 @@ function workerChannel(readers: ListReaders, startWorker: () => Worker): Channel
   }
 
   return {
+    get beside() {
+      return fallback === null;
+    },
+    warm() {
+      if (!worker && !fallback) start();
+    },
     send(request) {
       if (!worker && !fallback) start();
       if (fallback) return fallback.send(request);
@@ -141,8 +162,9 @@ function workerChannel(readers: ListReaders, startWorker: () => Worker): Channel
 /**
  * The lists of one module, read by `readers` in the module's worker (`startWorker` makes it:
  * `() => new Worker(new URL("./x.worker.ts", import.meta.url), { type: "module" })`, a file of the
- * page's own origin as its content policy requires). The worker starts at the first load; one list
- * is kept per kind and address, shared by every page of the module.
+ * page's own origin as its content policy requires). The worker starts with the module's first
+ * page; one list is kept per kind and address, shared by every page of the module. Outside the
+ * store app the worker sends the list's GET itself, so the bytes never reach the page's thread.
  */
 export function listSource<Readers extends ListReaders>(
   readers: Readers,
@@ -154,13 +176,27 @@ export function listSource<Readers extends ListReaders>(
       typeof Worker === "function" ? workerChannel(readers, startWorker) : pageThreadChannel(readers);
     return channel;
   };
+  // The worker starts with the module's page, so that it runs by the time the first answer comes.
+  if (typeof Worker === "function") open().warm?.();
   return {
     list(kind, address) {
       const key = `${kind} ${address}`;
       return {
         async load(init = {}) {
+          const channel = open();
+          // On the store app the host carries every engine request, and only the page can reach it.
+          if (channel.beside && !androidHostAdapterInstalled()) {
+            const url = new URL(address, globalThis.location?.href).href;
+            return (await channel.send({
+              type: "fetch",
+              key,
+              kind,
+              address: url,
+              headers: listReadHeaders(),
+            })) as KeptList;
+          }
           const bytes = await apiListBytes(address, { signal: init.signal });
-          return (await open().send({ type: "load", key, kind, bytes })) as KeptList;
+          return (await channel.send({ type: "load", key, kind, bytes })) as KeptList;
         },
         ask(query, argument) {
           return open().send({ type: "ask", key, kind, query, argument }) as never;
