@@ -95,6 +95,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
   const [loadedClient, setLoadedClient] = useState("");
   const [view, setView] = useState<LaboratoryListView | null>(null);
   const [clients, setClients] = useState<EditorClient[]>([]);
+  const [salesVersion, setSalesVersion] = useState(0);
   const [editorSales, setEditorSales] = useState<EditorSale[]>([]);
   const [prescriptions, setPrescriptions] = useState<EditorPrescription[]>([]);
   const [openOrder, setOpenOrder] = useState<LaboratoryOrder | null>(null);
@@ -148,9 +149,11 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     async (filter = filterRef.current): Promise<boolean> => {
       const isLatest = latestLoad.start();
       try {
-        const [kept, , loadedClients, loadedPrescriptions] = await Promise.all([
+        // The shop's whole sales list serves the editor only: the orders are drawn without waiting for it.
+        const sales = laboratorySalesList.load();
+        sales.catch(() => undefined);
+        const [kept, loadedClients, loadedPrescriptions] = await Promise.all([
           laboratoryOrdersList.load(),
-          laboratorySalesList.load(),
           apiRequest<EditorClient[]>("/api/clients"),
           apiRequest<EditorPrescription[]>("/api/prescriptions"),
         ]);
@@ -159,6 +162,8 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
         setPrescriptions(asList(loadedPrescriptions));
         setError("");
         await showLoaded(kept, filter, isLatest);
+        const keptSales = await sales;
+        if (isLatest()) setSalesVersion(keptSales.version);
         return isLatest();
       } catch (failure) {
         if (isLatest()) setError(errorText(failure));
@@ -265,7 +270,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
   // The editor's sales choice: the chosen client's sales, asked when the editor opens or the client changes.
   const editorClient = editor?.values.clientId;
   useEffect(() => {
-    if (editorClient === undefined || version === 0) return;
+    if (editorClient === undefined || salesVersion === 0) return;
     let shown = true;
     laboratorySalesList.ask("ofClient", editorClient).then(
       (sales) => shown && setEditorSales(sales),
@@ -274,7 +279,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     return () => {
       shown = false;
     };
-  }, [editorClient, version]);
+  }, [editorClient, salesVersion]);
 
   async function showAllOrders() {
     // A failed reload keeps the banner: the list still holds one client's orders only.
