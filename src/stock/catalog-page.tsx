@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import {
   type CatalogProduct,
@@ -29,6 +29,8 @@ import {
 } from "./catalog.ts";
 import { CatalogDialog, type CatalogDialogState } from "./catalog-dialog.tsx";
 import { ProductPicture, ProductView } from "./product-view.tsx";
+import type { MovementsPage } from "./stock-list-reader.ts";
+import { stockMovementsList } from "./stock-list-source.ts";
 import { StockMovementsPanel } from "./stock-movements-panel.tsx";
 import "./stock.css";
 import { errorText } from "../shared/error-text.ts";
@@ -49,7 +51,10 @@ const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[
 export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
   const module = stockOnly ? "Stock" : "Produits";
   const [products, setProducts] = useState<CatalogProduct[]>([]);
-  const [movements, setMovements] = useState<StockMovement[]>([]);
+  // The movements are kept by the stock worker: the page holds the history rows it draws.
+  const [movementsVersion, setMovementsVersion] = useState(0);
+  const [history, setHistory] = useState<MovementsPage>({ rows: [], total: 0 });
+  const [historyLimit, setHistoryLimit] = useState(rowsPerPage);
   const [filters, setFilters] = useState<CatalogFilters>(allFilters);
   const [openId, setOpenId] = useState<string | null>(null);
   const [dialog, setDialog] = useState<CatalogDialogState | null>(null);
@@ -64,14 +69,16 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
     const isLatest = latestLoad.start();
     setLoading(true);
     try {
-      const [loadedProducts, loadedMovements] = await Promise.all([
-        apiRequest<CatalogProduct[]>("/api/catalog/products"),
-        apiRequest<StockMovement[]>("/api/catalog/movements"),
-      ]);
+      // The products are drawn as soon as they are read; the movements' history follows.
+      const movements = stockMovementsList.load();
+      movements.catch(() => undefined);
+      const loadedProducts = await apiRequest<CatalogProduct[]>("/api/catalog/products");
       // Only the newest load may change the page: an older answer arriving late is dropped.
       if (!isLatest()) return;
       setProducts(asList(loadedProducts));
-      setMovements(asList(loadedMovements));
+      const kept = await movements;
+      if (!isLatest()) return;
+      setMovementsVersion(kept.version);
       setError("");
     } catch (failure) {
       if (isLatest()) setError(errorText(failure));
@@ -155,11 +162,23 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
   }
 
   const title = open ? open.name : stockOnly ? "Gestion du stock" : "Catalogue produits";
-  const productMovements = useMemo(() => {
-    if (!open) return movements;
-    const ids = new Set(open.variants.map((variant) => variant.id));
-    return movements.filter((movement) => ids.has(movement.variantId));
-  }, [open, movements]);
+  // The history of the open product, or of the whole shop, asked of the kept movements.
+  const variantKey = open ? open.variants.map((variant) => variant.id).join("\u0000") : null;
+  const latestHistory = useLatestLoad();
+  useEffect(() => {
+    if (movementsVersion === 0) return;
+    const isLatest = latestHistory.start();
+    const variantIds = variantKey === null ? null : variantKey.split("\u0000");
+    stockMovementsList.ask("page", { variantIds, limit: historyLimit }).then(
+      (page) => {
+        if (isLatest()) setHistory(page);
+      },
+      () => undefined,
+    );
+  }, [movementsVersion, variantKey, historyLimit, latestHistory]);
+  // Another product's history starts again from its newest movements.
+  useDepsChangeEffect(() => setHistoryLimit(rowsPerPage), [open?.id]);
+  const showMoreHistory = useCallback(() => setHistoryLimit((limit) => limit + rowsPerPage), []);
 
   return (
     <div className="page stock-page">
@@ -304,7 +323,12 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
           </section>
         </>
       )}
-      <StockMovementsPanel key={open?.id ?? ""} movements={productMovements} />
+      <StockMovementsPanel
+        key={open?.id ?? ""}
+        movements={history.rows}
+        total={history.total}
+        onMore={showMoreHistory}
+      />
 
       {dialog && (
         <CatalogDialog

@@ -1,7 +1,6 @@
-import { memo, useState } from "react";
+import { memo } from "react";
 import { deltaText, type StockMovement } from "./catalog.ts";
 
-const rowsPerPage = 50;
 const dateTime = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
 
 /** The local date and time of a UTC moment, in the French format; an unreadable one reads as sent. */
@@ -26,20 +25,26 @@ const MovementRow = memo(function MovementRow({ movement }: { movement: StockMov
   );
 });
 
-/** The stock history, in the order given (the engine's: newest first). */
+/**
+ * The stock history, in the order given (the engine's: newest first): the first `movements` of
+ * `total`, the next ones asked for with « Afficher plus ».
+ */
 export const StockMovementsPanel = memo(function StockMovementsPanel({
   movements,
+  total,
+  onMore,
 }: {
   movements: readonly StockMovement[];
+  total: number;
+  onMore: () => void;
 }) {
-  const [limit, setLimit] = useState(rowsPerPage);
   return (
     <section className="card stock-movements" aria-labelledby="stock-movements-title">
       <header className="card-header">
         <h2 className="card-title" id="stock-movements-title">
           Historique des mouvements de stock
         </h2>
-        <span className="badge badge-neutral">{movements.length} mouvement(s)</span>
+        <span className="badge badge-neutral">{total} mouvement(s)</span>
       </header>
       <div className="table-wrap">
         <table className="data-table stock-movements-table">
@@ -54,17 +59,17 @@ export const StockMovementsPanel = memo(function StockMovementsPanel({
             </tr>
           </thead>
           <tbody>
-            {movements.slice(0, limit).map((movement) => (
+            {movements.map((movement) => (
               <MovementRow key={movement.id} movement={movement} />
             ))}
           </tbody>
         </table>
       </div>
-      {movements.length === 0 && <p className="empty-state">Aucun mouvement enregistré.</p>}
-      {movements.length > limit && (
+      {total === 0 && <p className="empty-state">Aucun mouvement enregistré.</p>}
+      {total > movements.length && (
         <div className="stock-more">
-          <button type="button" className="button" onClick={() => setLimit((value) => value + rowsPerPage)}>
-            Afficher plus ({movements.length - limit} restants)
+          <button type="button" className="button" onClick={onMore}>
+            Afficher plus ({total - movements.length} restants)
           </button>
         </div>
       )}
