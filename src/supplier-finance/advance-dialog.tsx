@@ -1,7 +1,7 @@
-import { type FormEvent, useId, useMemo } from "react";
-import { Dialog } from "../shared/dialog.tsx";
+import { useMemo } from "react";
 import { formatMad } from "../shared/money.ts";
 import { AmountField } from "../shared/page-kit/amount-field.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   type AdvanceDialogForm,
@@ -38,7 +38,6 @@ export function AdvanceDialog({
   onClose,
   onSubmit,
 }: AdvanceDialogProps) {
-  const titleId = useId();
   const set = (change: Partial<AdvanceDialogForm>) => onChange({ ...form, ...change });
   const supplierChoices = useMemo<SelectChoice[]>(
     () => [
@@ -66,121 +65,100 @@ export function AdvanceDialog({
   const invoiceValue = invoiceChoices.some((choice) => choice.value === String(form.invoiceId))
     ? String(form.invoiceId)
     : "";
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onSubmit();
-  };
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog supplier-finance-dialog"
       label="Avance fournisseur"
-      backdropCloses={false}
-      onSubmit={submit}
+      heading={advanceDialogHeadings[form.kind]}
+      error={error}
+      busy={busy}
       onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{advanceDialogHeadings[form.kind]}</h2>
-      </div>
-      <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        {form.kind === "cancel" && (
+      {form.kind === "cancel" && (
+        <label className="field">
+          <span className="field-label">Motif d’annulation</span>
+          <textarea
+            className="input"
+            required
+            rows={3}
+            value={form.reason}
+            onChange={(event) => set({ reason: event.target.value })}
+          />
+        </label>
+      )}
+      {form.kind === "create" && (
+        <div className="field">
+          <span className="field-label">Fournisseur</span>
+          <SearchableSelect
+            aria-label="Fournisseur avance"
+            required
+            value={supplierValue}
+            choices={supplierChoices}
+            onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
+          />
+        </div>
+      )}
+      {form.kind === "apply" && (
+        <div className="field">
+          <span className="field-label">Facture</span>
+          <SearchableSelect
+            aria-label="Facture à régler"
+            required
+            value={invoiceValue}
+            choices={invoiceChoices}
+            onChange={(event) => {
+              const invoiceId = Number(event.target.value) || 0;
+              const invoice = invoices.find((item) => item.id === invoiceId);
+              set({ invoiceId, amount: proposedUse(advance?.available, invoice?.remaining) });
+            }}
+          />
+        </div>
+      )}
+      {form.kind !== "cancel" && (
+        <div className="form-grid">
+          <AmountField
+            label="Montant avance"
+            required
+            value={form.amount}
+            onChange={(amount) => set({ amount })}
+          />
           <label className="field">
-            <span className="field-label">Motif d’annulation</span>
-            <textarea
+            <span className="field-label">
+              {form.kind === "apply" ? "Date d’affectation" : "Date de paiement"}
+            </span>
+            <input
               className="input"
+              type="date"
+              aria-label="Date avance"
               required
-              rows={3}
-              value={form.reason}
-              onChange={(event) => set({ reason: event.target.value })}
+              value={form.paymentDate}
+              onChange={(event) => set({ paymentDate: event.target.value })}
             />
           </label>
-        )}
-        {form.kind === "create" && (
+        </div>
+      )}
+      {form.kind === "create" && (
+        <div className="form-grid">
           <div className="field">
-            <span className="field-label">Fournisseur</span>
+            <span className="field-label">Mode de paiement</span>
             <SearchableSelect
-              aria-label="Fournisseur avance"
-              required
-              value={supplierValue}
-              choices={supplierChoices}
-              onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
+              aria-label="Mode avance"
+              value={form.method}
+              choices={advanceMethods.map((method) => ({ value: method, label: method }))}
+              onChange={(event) => set({ method: event.target.value })}
             />
           </div>
-        )}
-        {form.kind === "apply" && (
-          <div className="field">
-            <span className="field-label">Facture</span>
-            <SearchableSelect
-              aria-label="Facture à régler"
-              required
-              value={invoiceValue}
-              choices={invoiceChoices}
-              onChange={(event) => {
-                const invoiceId = Number(event.target.value) || 0;
-                const invoice = invoices.find((item) => item.id === invoiceId);
-                set({ invoiceId, amount: proposedUse(advance?.available, invoice?.remaining) });
-              }}
+          <label className="field">
+            <span className="field-label">Référence avance</span>
+            <input
+              className="input"
+              value={form.reference}
+              onChange={(event) => set({ reference: event.target.value })}
             />
-          </div>
-        )}
-        {form.kind !== "cancel" && (
-          <div className="form-grid">
-            <AmountField
-              label="Montant avance"
-              required
-              value={form.amount}
-              onChange={(amount) => set({ amount })}
-            />
-            <label className="field">
-              <span className="field-label">
-                {form.kind === "apply" ? "Date d’affectation" : "Date de paiement"}
-              </span>
-              <input
-                className="input"
-                type="date"
-                aria-label="Date avance"
-                required
-                value={form.paymentDate}
-                onChange={(event) => set({ paymentDate: event.target.value })}
-              />
-            </label>
-          </div>
-        )}
-        {form.kind === "create" && (
-          <div className="form-grid">
-            <div className="field">
-              <span className="field-label">Mode de paiement</span>
-              <SearchableSelect
-                aria-label="Mode avance"
-                value={form.method}
-                choices={advanceMethods.map((method) => ({ value: method, label: method }))}
-                onChange={(event) => set({ method: event.target.value })}
-              />
-            </div>
-            <label className="field">
-              <span className="field-label">Référence avance</span>
-              <input
-                className="input"
-                value={form.reference}
-                onChange={(event) => set({ reference: event.target.value })}
-              />
-            </label>
-          </div>
-        )}
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Enregistrement…" : "Confirmer"}
-        </button>
-      </div>
-    </Dialog>
+          </label>
+        </div>
+      )}
+    </FormDialog>
   );
 }

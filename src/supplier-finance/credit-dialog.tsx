@@ -1,7 +1,7 @@
-import { type FormEvent, useId, useMemo } from "react";
-import { Dialog } from "../shared/dialog.tsx";
+import { useMemo } from "react";
 import { formatMad } from "../shared/money.ts";
 import { AmountField, numberOf } from "../shared/page-kit/amount-field.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   type CreditDialogForm,
@@ -37,7 +37,6 @@ export function CreditDialog({
   onClose,
   onSubmit,
 }: CreditDialogProps) {
-  const titleId = useId();
   const set = (change: Partial<CreditDialogForm>) => onChange({ ...form, ...change });
   const record = form.returnId === null ? undefined : lists.returns.find((item) => item.id === form.returnId);
   const purchase = form.purchaseId ? lists.purchases.find((item) => item.id === form.purchaseId) : undefined;
@@ -66,159 +65,81 @@ export function CreditDialog({
     [lists.invoices, form.supplierId],
   );
   const invoiceOffered = invoiceChoices.some((choice) => choice.value === String(form.invoiceId));
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onSubmit();
-  };
   const newCredit = form.kind === "credit" && form.returnId === null;
 
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide supplier-finance-dialog"
       label="Avoir ou retour"
-      backdropCloses={false}
-      onSubmit={submit}
+      heading={creditDialogHeadings[form.kind]}
+      error={error}
+      busy={busy}
+      submitText={form.kind === "credit" ? "Enregistrer l’avoir" : "Confirmer"}
       onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{creditDialogHeadings[form.kind]}</h2>
-      </div>
-      <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        {newCredit && (
-          <div className="field">
-            <span className="field-label">Commande concernée</span>
-            <SearchableSelect
-              aria-label="Commande retournée"
-              required
-              value={form.source}
-              choices={originChoices}
-              onChange={(event) => onChange(chooseCreditSource(form, event.target.value, lists))}
-            />
-          </div>
-        )}
-        {newCredit && purchase && (
-          <fieldset className="supplier-finance-returned">
-            <legend>Articles retournés</legend>
-            {purchase.lines.map((line, index) => (
-              <div key={`${line.variantId}-${index}`} className="supplier-finance-returned-line">
-                <div>
-                  <strong>{line.description}</strong>
-                  <div className="muted">
-                    Reçu : {line.quantity} · {formatMad(line.unitPrice)} HT / unité
-                  </div>
+      {newCredit && (
+        <div className="field">
+          <span className="field-label">Commande concernée</span>
+          <SearchableSelect
+            aria-label="Commande retournée"
+            required
+            value={form.source}
+            choices={originChoices}
+            onChange={(event) => onChange(chooseCreditSource(form, event.target.value, lists))}
+          />
+        </div>
+      )}
+      {newCredit && purchase && (
+        <fieldset className="supplier-finance-returned">
+          <legend>Articles retournés</legend>
+          {purchase.lines.map((line, index) => (
+            <div key={`${line.variantId}-${index}`} className="supplier-finance-returned-line">
+              <div>
+                <strong>{line.description}</strong>
+                <div className="muted">
+                  Reçu : {line.quantity} · {formatMad(line.unitPrice)} HT / unité
                 </div>
-                <input
-                  className="input"
-                  type="number"
-                  aria-label={`Quantité retour ${index + 1}`}
-                  min={0}
-                  max={line.quantity}
-                  step={1}
-                  required
-                  value={String(form.lines[index]?.quantity ?? 0)}
-                  onChange={(event) =>
-                    onChange(setReturnedQuantity(form, index, numberOf(event.target.value), lists))
-                  }
-                />
               </div>
-            ))}
-          </fieldset>
-        )}
-        {newCredit && form.source.startsWith("lab:") && (
-          <p className="supplier-finance-note">
-            Retour des verres de cette commande. Elle restera facturable ; l’avoir pourra être sélectionné
-            dans la même facture ou une facture suivante.
-          </p>
-        )}
-        {form.kind === "credit" && (
-          <>
-            <div className="form-grid">
-              <div className="field">
-                <span className="field-label">Fournisseur</span>
-                <SearchableSelect
-                  aria-label="Fournisseur avoir"
-                  required
-                  disabled={form.returnId !== null || form.source !== ""}
-                  value={form.supplierId > 0 ? String(form.supplierId) : ""}
-                  choices={supplierChoices}
-                  onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
-                />
-              </div>
-              <label className="field">
-                <span className="field-label">Date avoir</span>
-                <input
-                  className="input"
-                  type="date"
-                  required
-                  value={form.date}
-                  onChange={(event) => set({ date: event.target.value })}
-                />
-              </label>
-              <AmountField
-                label="Montant final de l’avoir"
-                aria-label="Montant avoir"
-                required
-                value={form.amount}
-                onChange={(amount) => set({ amount })}
-              />
-              <label className="field">
-                <span className="field-label">Référence fournisseur</span>
-                <input
-                  className="input"
-                  value={form.reference}
-                  onChange={(event) => set({ reference: event.target.value })}
-                />
-              </label>
-            </div>
-            <label className="supplier-finance-check">
               <input
-                type="checkbox"
+                className="input"
+                type="number"
+                aria-label={`Quantité retour ${index + 1}`}
+                min={0}
+                max={line.quantity}
+                step={1}
                 required
-                checked={form.confirmed}
-                onChange={(event) => set({ confirmed: event.target.checked })}
+                value={String(form.lines[index]?.quantity ?? 0)}
+                onChange={(event) =>
+                  onChange(setReturnedQuantity(form, index, numberOf(event.target.value), lists))
+                }
               />
-              <span>Je confirme le retour des articles sélectionnés de cette commande.</span>
-            </label>
-            <p className="muted">
-              Saisissez le montant final confirmé par le fournisseur, taxes comprises le cas échéant.
-            </p>
-            {record && (
-              <p>
-                Retour lié : {record.number} · montant HT : {formatMad(record.totalHt)}
-              </p>
-            )}
-          </>
-        )}
-        {form.kind === "use" && (
+            </div>
+          ))}
+        </fieldset>
+      )}
+      {newCredit && form.source.startsWith("lab:") && (
+        <p className="supplier-finance-note">
+          Retour des verres de cette commande. Elle restera facturable ; l’avoir pourra être sélectionné dans
+          la même facture ou une facture suivante.
+        </p>
+      )}
+      {form.kind === "credit" && (
+        <>
           <div className="form-grid">
             <div className="field">
-              <span className="field-label">Facture</span>
+              <span className="field-label">Fournisseur</span>
               <SearchableSelect
-                aria-label="Facture pour avoir"
+                aria-label="Fournisseur avoir"
                 required
-                value={invoiceOffered && form.invoiceId > 0 ? String(form.invoiceId) : ""}
-                choices={invoiceChoices}
-                onChange={(event) => {
-                  const invoiceId = Number(event.target.value) || 0;
-                  const invoice = lists.invoices.find((item) => item.id === invoiceId);
-                  set({ invoiceId, amount: proposedUse(credit?.available, invoice?.remaining) });
-                }}
+                disabled={form.returnId !== null || form.source !== ""}
+                value={form.supplierId > 0 ? String(form.supplierId) : ""}
+                choices={supplierChoices}
+                onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
               />
             </div>
-            <AmountField
-              label="Montant utilisé"
-              required
-              value={form.amount}
-              onChange={(amount) => set({ amount })}
-            />
             <label className="field">
-              <span className="field-label">Date utilisation</span>
+              <span className="field-label">Date avoir</span>
               <input
                 className="input"
                 type="date"
@@ -227,34 +148,90 @@ export function CreditDialog({
                 onChange={(event) => set({ date: event.target.value })}
               />
             </label>
-          </div>
-        )}
-        {form.kind === "validate" && (
-          <p>
-            Les articles seront retirés du stock. Vérifiez les quantités dans le détail avant de confirmer.
-          </p>
-        )}
-        {form.kind !== "validate" && form.kind !== "use" && (
-          <label className="field">
-            <span className="field-label">Motif obligatoire</span>
-            <textarea
-              className="input"
+            <AmountField
+              label="Montant final de l’avoir"
+              aria-label="Montant avoir"
               required
-              rows={3}
-              value={form.reason}
-              onChange={(event) => set({ reason: event.target.value })}
+              value={form.amount}
+              onChange={(amount) => set({ amount })}
+            />
+            <label className="field">
+              <span className="field-label">Référence fournisseur</span>
+              <input
+                className="input"
+                value={form.reference}
+                onChange={(event) => set({ reference: event.target.value })}
+              />
+            </label>
+          </div>
+          <label className="supplier-finance-check">
+            <input
+              type="checkbox"
+              required
+              checked={form.confirmed}
+              onChange={(event) => set({ confirmed: event.target.checked })}
+            />
+            <span>Je confirme le retour des articles sélectionnés de cette commande.</span>
+          </label>
+          <p className="muted">
+            Saisissez le montant final confirmé par le fournisseur, taxes comprises le cas échéant.
+          </p>
+          {record && (
+            <p>
+              Retour lié : {record.number} · montant HT : {formatMad(record.totalHt)}
+            </p>
+          )}
+        </>
+      )}
+      {form.kind === "use" && (
+        <div className="form-grid">
+          <div className="field">
+            <span className="field-label">Facture</span>
+            <SearchableSelect
+              aria-label="Facture pour avoir"
+              required
+              value={invoiceOffered && form.invoiceId > 0 ? String(form.invoiceId) : ""}
+              choices={invoiceChoices}
+              onChange={(event) => {
+                const invoiceId = Number(event.target.value) || 0;
+                const invoice = lists.invoices.find((item) => item.id === invoiceId);
+                set({ invoiceId, amount: proposedUse(credit?.available, invoice?.remaining) });
+              }}
+            />
+          </div>
+          <AmountField
+            label="Montant utilisé"
+            required
+            value={form.amount}
+            onChange={(amount) => set({ amount })}
+          />
+          <label className="field">
+            <span className="field-label">Date utilisation</span>
+            <input
+              className="input"
+              type="date"
+              required
+              value={form.date}
+              onChange={(event) => set({ date: event.target.value })}
             />
           </label>
-        )}
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Enregistrement…" : form.kind === "credit" ? "Enregistrer l’avoir" : "Confirmer"}
-        </button>
-      </div>
-    </Dialog>
+        </div>
+      )}
+      {form.kind === "validate" && (
+        <p>Les articles seront retirés du stock. Vérifiez les quantités dans le détail avant de confirmer.</p>
+      )}
+      {form.kind !== "validate" && form.kind !== "use" && (
+        <label className="field">
+          <span className="field-label">Motif obligatoire</span>
+          <textarea
+            className="input"
+            required
+            rows={3}
+            value={form.reason}
+            onChange={(event) => set({ reason: event.target.value })}
+          />
+        </label>
+      )}
+    </FormDialog>
   );
 }

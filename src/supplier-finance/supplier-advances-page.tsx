@@ -1,10 +1,17 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
 import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AdvanceDialog } from "./advance-dialog.tsx";
 import {
@@ -20,7 +27,6 @@ import {
 } from "./supplier-advance.ts";
 import type { CreditInvoice, CreditSupplier } from "./supplier-credit.ts";
 import "./credits-advances.css";
-import { errorText } from "../shared/error-text.ts";
 
 export interface SupplierAdvancesPageProps {
   onNotice: (message: string) => void;
@@ -37,6 +43,17 @@ interface AdvanceLists {
   suppliers: CreditSupplier[];
   invoices: CreditInvoice[];
 }
+const noLists: AdvanceLists = { advances: [], suppliers: [], invoices: [] };
+
+/** The three lists together; a failed or superseded load replaces nothing and leaves the keys. */
+async function loadSupplierAdvances(signal: AbortSignal): Promise<AdvanceLists> {
+  const [advances, suppliers, invoices] = await Promise.all([
+    apiList<SupplierAdvance>("/api/supplier-invoices/advances", { signal }),
+    apiList<CreditSupplier>("/api/suppliers/", { signal }),
+    apiList<CreditInvoice>("/api/supplier-invoices/", { signal }),
+  ]);
+  return { advances, suppliers, invoices };
+}
 
 /** « Avances fournisseurs »: payments made ahead of invoices, their applications and cancellation. */
 export function SupplierAdvancesPage({
@@ -45,54 +62,35 @@ export function SupplierAdvancesPage({
   invoiceId,
   onChange,
 }: SupplierAdvancesPageProps) {
-  const [lists, setLists] = useState<AdvanceLists>({ advances: [], suppliers: [], invoices: [] });
-  const [search, setSearch] = useState("");
+  const { filters, deferred, setFilter } = useListFilters(noSearch);
   const [historyId, setHistoryId] = useState<string | null>(null);
   const [form, setForm] = useState<AdvanceDialogForm | null>(null);
-  const [error, setError] = useState("");
-  const latestLoad = useLatestLoad();
-
-  /** The three lists together; a failed or superseded load replaces nothing and leaves the keys. */
-  async function loadSupplierAdvances(): Promise<void> {
-    const isLatest = latestLoad.start();
-    try {
-      const [advances, suppliers, invoices] = await Promise.all([
-        apiList<SupplierAdvance>("/api/supplier-invoices/advances"),
-        apiList<CreditSupplier>("/api/suppliers/"),
-        apiList<CreditInvoice>("/api/supplier-invoices/"),
-      ]);
-      if (!isLatest()) return;
-      setLists({ advances, suppliers, invoices });
+  const list = useEngineList(loadSupplierAdvances, noLists, {
+    onLoad: ({ advances }) => {
       // Taken at each load, so a hand-over written while the page stays open is opened next time.
       const handed = takeHandOver(handOverKeys.selectedRecordId);
       sessionStorage.removeItem(handOverKeys.selectedRecordReference);
       const wanted = handed === null ? undefined : advances.find((advance) => String(advance.id) === handed);
       if (wanted) {
         setHistoryId(String(wanted.id));
-        setSearch(wanted.reference);
+        setFilter({ search: wanted.reference });
       }
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-      throw failure;
-    }
-  }
-
-  const reload = () => loadSupplierAdvances().catch(() => undefined);
+    },
+  });
+  const { data: lists, error, reload } = list;
   useModuleActivation(module, () => void reload(), [supplierId]);
 
   const recorded = useRecordedWrite({
     onNotice,
     onChange,
-    reload: loadSupplierAdvances,
+    reload,
     closeDialog: () => setForm(null),
-    showPageError: setError,
+    showPageError: list.setError,
   });
 
-  const deferredSearch = useDeferredValue(search);
   const advances = useMemo(
-    () => shownAdvances(lists.advances, supplierId, deferredSearch),
-    [lists.advances, supplierId, deferredSearch],
+    () => shownAdvances(lists.advances, supplierId, deferred.search),
+    [lists.advances, supplierId, deferred],
   );
   const history =
     historyId === null ? undefined : lists.advances.find((advance) => String(advance.id) === historyId);
@@ -120,85 +118,60 @@ export function SupplierAdvancesPage({
     );
   }
 
-  // The rows are memoised: they get callbacks that stay the same while the lists change.
+  // The rows are memoised: their columns get callbacks that stay the same while the lists change.
   const openRef = useRef(open);
   openRef.current = open;
-  const openRow = useCallback(
-    (kind: AdvanceDialogKind, advance: SupplierAdvance) => openRef.current(kind, advance),
-    [],
-  );
-  const toggleHistory = useCallback(
-    (id: string) => setHistoryId((current) => (current === id ? null : id)),
+  const columns = useMemo(
+    () =>
+      advanceColumns(
+        (kind, advance) => openRef.current(kind, advance),
+        (id) => setHistoryId((current) => (current === id ? null : id)),
+      ),
     [],
   );
 
   return (
     <div className="page supplier-finance-page supplier-advances-page">
-      <header className="supplier-finance-header">
-        <div>
-          <h1>Avances fournisseurs</h1>
-          <p className="muted">Crédit disponible et affectations aux factures</p>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void reload()}>
-            Actualiser
-          </button>
-          <button type="button" className="button button-primary" onClick={() => open("create")}>
-            Nouvelle avance
-          </button>
-        </div>
-      </header>
+      <ModulePageHeader
+        className="supplier-finance-header"
+        title="Avances fournisseurs"
+        subtitle="Crédit disponible et affectations aux factures"
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void reload()}>
+              Actualiser
+            </button>
+            <button type="button" className="button button-primary" onClick={() => open("create")}>
+              Nouvelle avance
+            </button>
+          </>
+        }
+      />
 
-      {error && !form && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !form && <ErrorLine text={error} />}
 
       <section className="card supplier-finance-list" aria-label="Liste des avances">
-        <div className="toolbar supplier-finance-filters">
-          <label className="field supplier-finance-search">
-            <span className="field-label">Rechercher</span>
-            <input
-              className="input"
-              type="search"
-              aria-label="Rechercher une avance"
-              placeholder="Fournisseur ou référence"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+        <ListFilters className="supplier-finance-filters">
+          <SearchField
+            className="supplier-finance-search"
+            nameDetail="une avance"
+            placeholder="Fournisseur ou référence"
+            value={filters.search}
+            onChange={(search) => setFilter({ search })}
+          />
           <p className="supplier-finance-total">
             Disponible : <strong>{formatMadCents(advancesAvailableCents(advances))}</strong>
           </p>
-        </div>
-        <div className="table-wrap">
-          <table className="data-table supplier-finance-table">
-            <thead>
-              <tr>
-                <th>Fournisseur / référence</th>
-                <th>Date</th>
-                <th>Mode</th>
-                <th className="num">Avance</th>
-                <th className="num">Disponible</th>
-                <th>État</th>
-                <th>Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {advances.map((advance) => (
-                <AdvanceRow
-                  key={advance.id}
-                  advance={advance}
-                  historyOpen={String(advance.id) === historyId}
-                  onOpen={openRow}
-                  onHistory={toggleHistory}
-                />
-              ))}
-            </tbody>
-          </table>
-        </div>
-        {advances.length === 0 && <p className="empty-state">Aucune avance enregistrée.</p>}
+        </ListFilters>
+        <ListTable
+          className="supplier-finance-table"
+          rows={advances}
+          columns={columns}
+          rowKey={advanceKey}
+          pageSize={rowsPerPage}
+          expandedKey={historyId}
+          emptyText="Aucune avance enregistrée."
+        />
       </section>
 
       {history && <AdvanceHistory advance={history} />}
@@ -224,6 +197,10 @@ export function SupplierAdvancesPage({
   );
 }
 
+const rowsPerPage = 50;
+const noSearch = { search: "" };
+const advanceKey = (advance: SupplierAdvance) => String(advance.id);
+
 const stateBadges: Record<AdvanceState, string> = {
   Disponible: "badge-success",
   "Partiellement affectée": "badge-warning",
@@ -231,32 +208,34 @@ const stateBadges: Record<AdvanceState, string> = {
   Annulée: "badge-neutral",
 };
 
-const AdvanceRow = memo(function AdvanceRow({
-  advance,
-  historyOpen,
-  onOpen,
-  onHistory,
-}: {
-  advance: SupplierAdvance;
-  historyOpen: boolean;
-  onOpen: (kind: AdvanceDialogKind, advance: SupplierAdvance) => void;
-  onHistory: (id: string) => void;
-}) {
-  const state = advanceState(advance);
-  return (
-    <tr>
-      <td>
-        <strong>{advance.supplierName}</strong>
-        <div className="muted">{advance.reference || "Sans référence"}</div>
-      </td>
-      <td>{dayFirstDate(advance.paymentDate)}</td>
-      <td>{advance.method}</td>
-      <td className="num">{formatMad(advance.amount)}</td>
-      <td className="num">{formatMad(advance.available)}</td>
-      <td>
-        <span className={`badge ${stateBadges[state]}`}>{state}</span>
-      </td>
-      <td>
+function advanceColumns(
+  onOpen: (kind: AdvanceDialogKind, advance: SupplierAdvance) => void,
+  onHistory: (id: string) => void,
+): ListColumn<SupplierAdvance>[] {
+  return [
+    {
+      header: "Fournisseur / référence",
+      cell: (advance) => (
+        <>
+          <strong>{advance.supplierName}</strong>
+          <div className="muted">{advance.reference || "Sans référence"}</div>
+        </>
+      ),
+    },
+    { header: "Date", cell: (advance) => dayFirstDate(advance.paymentDate) },
+    { header: "Mode", cell: (advance) => advance.method },
+    { header: "Avance", numeric: true, cell: (advance) => formatMad(advance.amount) },
+    { header: "Disponible", numeric: true, cell: (advance) => formatMad(advance.available) },
+    {
+      header: "État",
+      cell: (advance) => {
+        const state = advanceState(advance);
+        return <span className={`badge ${stateBadges[state]}`}>{state}</span>;
+      },
+    },
+    {
+      header: "Actions",
+      cell: (advance, { expanded }) => (
         <div className="supplier-finance-actions">
           {!advance.isCancelled && advance.available > 0 && (
             <button type="button" className="button button-small" onClick={() => onOpen("apply", advance)}>
@@ -266,7 +245,7 @@ const AdvanceRow = memo(function AdvanceRow({
           <button
             type="button"
             className="button button-small"
-            aria-expanded={historyOpen}
+            aria-expanded={expanded}
             onClick={() => onHistory(String(advance.id))}
           >
             Historique
@@ -281,10 +260,10 @@ const AdvanceRow = memo(function AdvanceRow({
             </button>
           )}
         </div>
-      </td>
-    </tr>
-  );
-});
+      ),
+    },
+  ];
+}
 
 function AdvanceHistory({ advance }: { advance: SupplierAdvance }) {
   return (

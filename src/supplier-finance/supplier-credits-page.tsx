@@ -1,10 +1,17 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOvers } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
 import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { CreditDialog } from "./credit-dialog.tsx";
 import {
@@ -30,7 +37,6 @@ import {
   shownCredits,
 } from "./supplier-credit.ts";
 import "./credits-advances.css";
-import { errorText } from "../shared/error-text.ts";
 
 export interface SupplierCreditsPageProps {
   onNotice: (message: string) => void;
@@ -50,55 +56,46 @@ function readHandOver(): HandedOverRecord | null {
   return { id, reference: found[handOverKeys.selectedRecordReference] ?? "" };
 }
 
+/** The six lists together; a failed or superseded load replaces nothing. */
+async function loadSupplierCredits(signal: AbortSignal): Promise<CreditLists> {
+  const [returns, credits, purchases, suppliers, invoices, orders] = await Promise.all([
+    apiList<SupplierReturn>("/api/supplier-invoices/returns", { signal }),
+    apiList<SupplierCredit>("/api/supplier-invoices/credits", { signal }),
+    apiList<CreditPurchase>("/api/purchases/", { signal }),
+    apiList<CreditSupplier>("/api/suppliers/", { signal }),
+    apiList<CreditInvoice>("/api/supplier-invoices/", { signal }),
+    apiList<CreditLaboratoryOrder>("/api/order-workflow/laboratory", { signal }),
+  ]);
+  return { returns, credits, purchases, suppliers, invoices, orders };
+}
+
 /** « Avoirs fournisseurs »: credit notes, the returns they cover and their uses on invoices. */
 export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange }: SupplierCreditsPageProps) {
-  const [lists, setLists] = useState<CreditLists>(emptyCreditLists);
-  const [search, setSearch] = useState("");
+  const { filters, deferred, setFilter } = useListFilters(noSearch);
   const [historyId, setHistoryId] = useState<number | null>(null);
   const [form, setForm] = useState<CreditDialogForm | null>(null);
-  const [error, setError] = useState("");
-  const latestLoad = useLatestLoad();
   // Read once, at creation, in both uses; every load goes back to the handed-over credit.
   const handed = useRef<HandedOverRecord | null | undefined>(undefined);
   if (handed.current === undefined) handed.current = readHandOver();
-
-  /** The six lists together; a failed or superseded load replaces nothing. */
-  async function loadSupplierCredits(): Promise<void> {
-    const isLatest = latestLoad.start();
-    try {
-      const [returns, credits, purchases, suppliers, invoices, orders] = await Promise.all([
-        apiList<SupplierReturn>("/api/supplier-invoices/returns"),
-        apiList<SupplierCredit>("/api/supplier-invoices/credits"),
-        apiList<CreditPurchase>("/api/purchases/"),
-        apiList<CreditSupplier>("/api/suppliers/"),
-        apiList<CreditInvoice>("/api/supplier-invoices/"),
-        apiList<CreditLaboratoryOrder>("/api/order-workflow/laboratory"),
-      ]);
-      if (!isLatest()) return;
-      setLists({ returns, credits, purchases, suppliers, invoices, orders });
+  const list = useEngineList(loadSupplierCredits, emptyCreditLists, {
+    onLoad: ({ credits, returns }) => {
       const wanted = handed.current ? handedOverCredit(handed.current, { credits, returns }) : undefined;
       if (wanted) {
         setHistoryId(wanted.credit?.id ?? null);
-        setSearch(wanted.credit?.number ?? "");
+        setFilter({ search: wanted.credit?.number ?? "" });
       }
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-      throw failure;
-    }
-  }
-
-  const reload = () => loadSupplierCredits().catch(() => undefined);
+    },
+  });
+  const { data: lists, error, reload } = list;
   useModuleActivation(module, () => void reload(), [supplierId]);
 
-  const deferredSearch = useDeferredValue(search);
   const credits = useMemo(
-    () => shownCredits(lists.credits, supplierId, deferredSearch),
-    [lists.credits, supplierId, deferredSearch],
+    () => shownCredits(lists.credits, supplierId, deferred.search),
+    [lists.credits, supplierId, deferred],
   );
   const waiting = useMemo(
-    () => olderReturns(lists.returns, supplierId, deferredSearch),
-    [lists.returns, supplierId, deferredSearch],
+    () => olderReturns(lists.returns, supplierId, deferred.search),
+    [lists.returns, supplierId, deferred],
   );
   const history = historyId === null ? undefined : lists.credits.find((credit) => credit.id === historyId);
 
@@ -118,9 +115,9 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
   const recorded = useRecordedWrite({
     onNotice,
     onChange,
-    reload: loadSupplierCredits,
+    reload,
     closeDialog: () => setForm(null),
-    showPageError: setError,
+    showPageError: list.setError,
   });
 
   function submitCreditDialog() {
@@ -136,81 +133,60 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
     );
   }
 
-  // The rows are memoised: they get callbacks that stay the same while the lists change.
+  // The rows are memoised: their columns get callbacks that stay the same while the lists change.
   const openRef = useRef(open);
   openRef.current = open;
-  const openRow = useCallback((kind: CreditDialogKind, id: number) => openRef.current(kind, id), []);
-  const toggleHistory = useCallback(
-    (id: number) => setHistoryId((current) => (current === id ? null : id)),
+  const columns = useMemo(
+    () =>
+      creditColumns(
+        (kind, id) => openRef.current(kind, id),
+        (id) => setHistoryId((current) => (current === id ? null : id)),
+      ),
     [],
   );
 
   return (
     <div className="page supplier-finance-page supplier-credits-page">
-      <header className="supplier-finance-header">
-        <div>
-          <h1>Avoirs fournisseurs</h1>
-          <p className="muted">Articles retournés, avoirs disponibles et utilisations</p>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void reload()}>
-            Actualiser
-          </button>
-          <button type="button" className="button button-primary" onClick={() => open("credit")}>
-            Nouvel avoir
-          </button>
-        </div>
-      </header>
+      <ModulePageHeader
+        className="supplier-finance-header"
+        title="Avoirs fournisseurs"
+        subtitle="Articles retournés, avoirs disponibles et utilisations"
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void reload()}>
+              Actualiser
+            </button>
+            <button type="button" className="button button-primary" onClick={() => open("credit")}>
+              Nouvel avoir
+            </button>
+          </>
+        }
+      />
 
-      {error && !form && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !form && <ErrorLine text={error} />}
 
       <section className="card supplier-finance-list" aria-label="Liste des avoirs">
-        <div className="toolbar supplier-finance-filters">
-          <label className="field supplier-finance-search">
-            <span className="field-label">Rechercher</span>
-            <input
-              className="input"
-              type="search"
-              aria-label="Rechercher avoir ou retour"
-              placeholder="Numéro, fournisseur, référence, motif"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+        <ListFilters className="supplier-finance-filters">
+          <SearchField
+            className="supplier-finance-search"
+            nameDetail="avoir ou retour"
+            placeholder="Numéro, fournisseur, référence, motif"
+            value={filters.search}
+            onChange={(search) => setFilter({ search })}
+          />
           <p className="supplier-finance-total">
             Avoirs disponibles : <strong>{formatMadCents(availableTotalCents(credits))}</strong>
           </p>
-        </div>
-        <div className="table-wrap">
-          <table className="data-table supplier-finance-table">
-            <thead>
-              <tr>
-                <th>Avoir / fournisseur</th>
-                <th>Date</th>
-                <th className="num">Montant</th>
-                <th className="num">Disponible</th>
-                <th>État</th>
-                <th>Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {credits.map((credit) => (
-                <CreditRow
-                  key={credit.id}
-                  credit={credit}
-                  historyOpen={credit.id === historyId}
-                  onOpen={openRow}
-                  onHistory={toggleHistory}
-                />
-              ))}
-            </tbody>
-          </table>
-        </div>
-        {credits.length === 0 && <p className="empty-state">Aucun avoir enregistré.</p>}
+        </ListFilters>
+        <ListTable
+          className="supplier-finance-table"
+          rows={credits}
+          columns={columns}
+          rowKey={creditKey}
+          pageSize={rowsPerPage}
+          expandedKey={historyId}
+          emptyText="Aucun avoir enregistré."
+        />
       </section>
 
       {waiting.length > 0 && (
@@ -277,34 +253,47 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
   );
 }
 
-const CreditRow = memo(function CreditRow({
-  credit,
-  historyOpen,
-  onOpen,
-  onHistory,
-}: {
-  credit: SupplierCredit;
-  historyOpen: boolean;
-  onOpen: (kind: CreditDialogKind, id: number) => void;
-  onHistory: (id: number) => void;
-}) {
-  const state = creditState(credit);
-  return (
-    <tr>
-      <td>
-        <strong>{credit.number}</strong>
-        <div className="muted">{[credit.supplierName, credit.reference].filter(Boolean).join(" · ")}</div>
-        {credit.reason && <div>{credit.reason}</div>}
-        {credit.laboratoryOrderNumber && <div>Commande liée : {credit.laboratoryOrderNumber}</div>}
-        {credit.periodicInvoiceNumber && <div>Facturé dans : {credit.periodicInvoiceNumber}</div>}
-      </td>
-      <td>{dayFirstDate(credit.creditDate)}</td>
-      <td className="num">{formatMad(credit.amount)}</td>
-      <td className="num">{formatMad(credit.available)}</td>
-      <td>
-        <span className={`badge ${stateBadges[state]}`}>{state}</span>
-      </td>
-      <td>
+const stateBadges: Record<CreditState, string> = {
+  Disponible: "badge-success",
+  "Partiellement utilisé": "badge-warning",
+  Utilisé: "",
+  Annulé: "badge-neutral",
+};
+
+const rowsPerPage = 50;
+const noSearch = { search: "" };
+const creditKey = (credit: SupplierCredit) => credit.id;
+
+function creditColumns(
+  onOpen: (kind: CreditDialogKind, id: number) => void,
+  onHistory: (id: number) => void,
+): ListColumn<SupplierCredit>[] {
+  return [
+    {
+      header: "Avoir / fournisseur",
+      cell: (credit) => (
+        <>
+          <strong>{credit.number}</strong>
+          <div className="muted">{[credit.supplierName, credit.reference].filter(Boolean).join(" · ")}</div>
+          {credit.reason && <div>{credit.reason}</div>}
+          {credit.laboratoryOrderNumber && <div>Commande liée : {credit.laboratoryOrderNumber}</div>}
+          {credit.periodicInvoiceNumber && <div>Facturé dans : {credit.periodicInvoiceNumber}</div>}
+        </>
+      ),
+    },
+    { header: "Date", cell: (credit) => dayFirstDate(credit.creditDate) },
+    { header: "Montant", numeric: true, cell: (credit) => formatMad(credit.amount) },
+    { header: "Disponible", numeric: true, cell: (credit) => formatMad(credit.available) },
+    {
+      header: "État",
+      cell: (credit) => {
+        const state = creditState(credit);
+        return <span className={`badge ${stateBadges[state]}`}>{state}</span>;
+      },
+    },
+    {
+      header: "Actions",
+      cell: (credit, { expanded }) => (
         <div className="supplier-finance-actions">
           {!credit.isCancelled && credit.available > 0 && (
             <button type="button" className="button button-small" onClick={() => onOpen("use", credit.id)}>
@@ -314,7 +303,7 @@ const CreditRow = memo(function CreditRow({
           <button
             type="button"
             className="button button-small"
-            aria-expanded={historyOpen}
+            aria-expanded={expanded}
             onClick={() => onHistory(credit.id)}
           >
             Historique
@@ -329,17 +318,10 @@ const CreditRow = memo(function CreditRow({
             </button>
           )}
         </div>
-      </td>
-    </tr>
-  );
-});
-
-const stateBadges: Record<CreditState, string> = {
-  Disponible: "badge-success",
-  "Partiellement utilisé": "badge-warning",
-  Utilisé: "",
-  Annulé: "badge-neutral",
-};
+      ),
+    },
+  ];
+}
 
 function CreditHistory({
   credit,

@@ -2,7 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { useRecordedWrite } from "./use-recorded-write.ts";
 
-function setUp(reload = vi.fn(async () => undefined)) {
+function setUp(reload: () => Promise<unknown> = vi.fn(async () => undefined)) {
   const options = {
     onNotice: vi.fn(),
     onChange: vi.fn(),
@@ -46,5 +46,14 @@ describe("useRecordedWrite", () => {
       await first;
     });
     expect(write).toHaveBeenCalledOnce();
+  });
+});
+
+describe("useRecordedWrite after a reload that failed on its own line", () => {
+  it("does not reload the embedding sheet", async () => {
+    const { result, options } = setUp(vi.fn(async () => false));
+    await act(() => result.current.send(() => Promise.resolve({}), "Fait."));
+    expect(options.onChange).not.toHaveBeenCalled();
+    expect(options.showPageError).not.toHaveBeenCalled();
   });
 });

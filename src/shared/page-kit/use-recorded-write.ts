@@ -10,7 +10,8 @@ export interface RecordedWrite {
   /**
    * Sends one dialog's write. Refused: the dialog stays open with the engine's text. Recorded: the
    * dialog closes with its notice at once, so a reversal or a cancellation is never sent twice,
-   * then the page reloads and the embedding sheet reloads; their failures go to the page's line.
+   * then the page reloads and the embedding sheet reloads; their failures go to the page's line
+   * (a page reload that answers false has said its failure itself: the sheet then waits).
    */
   send: (write: () => Promise<unknown>, notice: string) => Promise<void>;
 }
@@ -36,8 +37,7 @@ export function useRecordedWrite(options: {
       options.closeDialog();
       options.onNotice(notice);
       try {
-        await options.reload();
-        await options.onChange?.();
+        if ((await options.reload()) !== false) await options.onChange?.();
       } catch (failure) {
         options.showPageError(errorText(failure));
       }

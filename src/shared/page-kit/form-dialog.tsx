@@ -1,0 +1,74 @@
+import type { FormEvent, ReactNode } from "react";
+import { Dialog } from "../dialog.tsx";
+import { ErrorLine } from "./error-line.tsx";
+
+export interface FormDialogProps {
+  /** The dialog's accessible name. */
+  label: string;
+  className: string;
+  heading: ReactNode;
+  /** A line under the heading: the record acted on. */
+  subheading?: ReactNode;
+  /** The engine's refusal: the form stays open with its values. */
+  error: string;
+  /** A write is on its way: both buttons wait, and the form is not sent again. */
+  busy: boolean;
+  closeText?: string;
+  submitText?: string;
+  onClose: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A dialog that is one form sending one write: its title, the refusal's line, its fields, and a
+ * footer whose « Confirmer » sends the form once (Enter included) while « Fermer » leaves it.
+ */
+export function FormDialog({
+  label,
+  className,
+  heading,
+  subheading,
+  error,
+  busy,
+  closeText = "Fermer",
+  submitText = "Confirmer",
+  onClose,
+  onSubmit,
+  children,
+}: FormDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+  return (
+    <Dialog
+      as="form"
+      className={className}
+      label={label}
+      backdropCloses={false}
+      onSubmit={submit}
+      onClose={() => {
+        // Escape while the write runs would hide its answer: the form waits for it.
+        if (!busy) onClose();
+      }}
+    >
+      <div className="dialog-header">
+        <h2>{heading}</h2>
+        {subheading && <p className="muted">{subheading}</p>}
+      </div>
+      <div className="dialog-body stack">
+        {error && <ErrorLine text={error} />}
+        {children}
+      </div>
+      <div className="dialog-footer">
+        <button type="button" className="button" disabled={busy} onClick={onClose}>
+          {closeText}
+        </button>
+        <button type="submit" className="button button-primary" disabled={busy}>
+          {busy ? "Enregistrement…" : submitText}
+        </button>
+      </div>
+    </Dialog>
+  );
+}
