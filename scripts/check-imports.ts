@@ -56,6 +56,7 @@ export const embeds: Record<string, Record<string, string>> = {
     "online-ordering/online-order-dialog.tsx": "the guided order orders online",
     "online-ordering/online-precal-slots.ts": "the guided order's VOZIZU offers the online platform",
     "online-ordering/online-preparation.ts": "the guided order orders online",
+    "online-ordering/use-online-preparation.ts": "the guided order prepares its order on the platform",
     "precal/lens-order-nature-select.tsx": "the guided order holds VOZIZU sheets",
     "precal/precal-editor.tsx": "the guided order holds VOZIZU sheets",
     "precal/precal-list-field.tsx": "the guided order holds VOZIZU sheets",

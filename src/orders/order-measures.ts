@@ -120,6 +120,32 @@ export function applySupplierAccounts(
   return changed ? next : sheets;
 }
 
+/** A lens of the shop's stock, as the order card offers it. */
+export interface StockLensVariant {
+  id: string;
+  code?: string;
+  label?: string;
+  quantity?: number;
+  salePrice?: number;
+  productName: string;
+}
+
+/** What the order reads of a catalogue product. */
+export interface CatalogLensProduct {
+  kind?: string;
+  name?: string;
+  variants?: Omit<StockLensVariant, "productName">[];
+}
+
+/** Every variant of the products whose kind is "LENS", with its product's name. */
+export function stockLensVariants(products: CatalogLensProduct[]): StockLensVariant[] {
+  return products
+    .filter((product) => product?.kind === "LENS")
+    .flatMap((product) =>
+      (product.variants ?? []).map((variant) => ({ ...variant, productName: product.name ?? "" })),
+    );
+}
+
 export const isOnlineSheet = (sheet: PrecalDraft) => sheet.values.onlinePlatform === "ESSILOR";
 
 /** The order fields an online first sheet decides, and which of them it locks. */

@@ -12,7 +12,7 @@ import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import { ChoiceField } from "./order-choice-field.tsx";
 import { OrderExtraArticles } from "./order-extra-articles.tsx";
-import type { OnlineLocks } from "./order-measures.ts";
+import type { OnlineLocks, StockLensVariant } from "./order-measures.ts";
 import type { OrderSupplier } from "./order-prescription-step.tsx";
 import {
   inferredOrderNature,
@@ -22,7 +22,6 @@ import {
   reminderFromDays,
   reminderOptions,
 } from "./order-sale-rules.ts";
-import type { StockLensVariant } from "./order-workflow-page.tsx";
 import type {
   OrderExtraLine,
   OrderInstallment,

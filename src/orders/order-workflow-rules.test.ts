@@ -8,6 +8,7 @@ import {
   detachSheets,
   orderMeasuresRequest,
   placeStoredSheet,
+  stockLensVariants,
 } from "./order-measures.ts";
 import {
   changeOrderClient,
@@ -233,6 +234,18 @@ describe("prescription and VOZIZU sheets", () => {
     ]);
     expect(applySupplierAccounts(next, accounts)).toBe(next);
     expect(applySupplierAccounts(next, []).map((s) => s.values.clientAccount)).toEqual(["", ""]);
+  });
+
+  it("offers every variant of the lens products only, each with its product's name", () => {
+    const products = [
+      { kind: "LENS", name: "Verre stock 1.5", variants: [{ id: "v-1" }, { id: "v-2", quantity: 4 }] },
+      { kind: "FRAME", name: "Monture", variants: [{ id: "v-3" }] },
+      { kind: "LENS", name: "Sans variante" },
+    ];
+    expect(stockLensVariants(products)).toEqual([
+      { id: "v-1", productName: "Verre stock 1.5" },
+      { id: "v-2", quantity: 4, productName: "Verre stock 1.5" },
+    ]);
   });
 
   it("lets the first online sheet choose the supplier and the lenses, and no later sheet", () => {
