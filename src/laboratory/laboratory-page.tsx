@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
-import type { KeptList } from "../platform/list-reader.ts";
+import { type KeptList, keepSameRows } from "../platform/list-reader.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -37,12 +37,22 @@ import { LaboratoryStatusBadge } from "./laboratory-status-badge.tsx";
 import { ReadyOrderNoticeCard } from "./ready-order-notice-card.tsx";
 import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
 import "./laboratory.css";
+import { errorText } from "../shared/error-text.ts";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
 
 export type LaboratoryPageProps = WorkspaceCallbacks;
 
+const orderKey = (order: LaboratoryOrder) => order.id;
+
+const stepOptions = [
+  { value: "", label: "Toutes" },
+  ...laboratoryStatuses.map((code) => ({ value: code as string, label: laboratoryStatusLabels[code] })),
+];
+
 // Rows drawn at first and at each « Afficher plus »: a screenful and more, so a keystroke redraws little.
 const listPage = 30;
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 const LabOrderRow = memo(function LabOrderRow({
@@ -261,7 +271,11 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
       .ask("view", { loadedClient, clientId: clientFilter, status: step, search, limit })
       .then(
         (answer) => {
-          if (isLatest()) setView(answer);
+          if (!isLatest()) return;
+          // The rows are drawn in slices the page can interrupt; an unchanged row is not drawn again.
+          startTransition(() =>
+            setView((shown) => ({ ...answer, rows: keepSameRows(shown?.rows ?? [], answer.rows, orderKey) })),
+          );
         },
         () => undefined,
       );
@@ -337,62 +351,58 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
 
   return (
     <div className="page laboratory-page">
-      <header className="lab-title-bar">
-        {openOrder && (
-          <button
-            type="button"
-            className="button button-ghost lab-back"
-            aria-label="Retour à la liste"
-            onClick={() => setOpenOrder(null)}
-          >
-            ←
-          </button>
-        )}
-        <div className="lab-title">
-          <h1>{openOrder ? openOrder.number : "Commandes laboratoire"}</h1>
-          <p className="muted">Suivi des verres depuis la commande jusqu’à la livraison</p>
-        </div>
-        <div className="toolbar lab-toolbar">
-          <button
-            type="button"
-            className="button"
-            onClick={() => {
-              if (openOrder) sessionStorage.setItem(handOverKeys.complaintOrderId, String(openOrder.id));
-              onNavigate("Réclamations");
-            }}
-          >
-            Réclamation / retour
-          </button>
-          <button type="button" className="button" onClick={() => void fullLoad()}>
-            Actualiser
-          </button>
-          {openOrder?.status === "TO_ORDER" && (
+      <ModulePageHeader
+        className="lab-title-bar"
+        title={openOrder ? openOrder.number : "Commandes laboratoire"}
+        subtitle="Suivi des verres depuis la commande jusqu’à la livraison"
+        back={openOrder && { label: "Retour à la liste", onBack: () => setOpenOrder(null) }}
+        actions={
+          <div className="toolbar lab-toolbar">
             <button
               type="button"
               className="button"
               onClick={() => {
-                setError("");
-                setEditor({ orderId: openOrder.id, values: laboratoryEditorValues(openOrder) });
+                if (openOrder) sessionStorage.setItem(handOverKeys.complaintOrderId, String(openOrder.id));
+                onNavigate("Réclamations");
               }}
             >
-              Modifier
+              Réclamation / retour
             </button>
-          )}
-          {!openOrder && (
-            <>
-              <GroupedReceptionDialog
-                onDone={() => {
-                  void fullLoad();
-                  onNotice("Réceptions enregistrées.");
+            <button type="button" className="button" onClick={() => void fullLoad()}>
+              Actualiser
+            </button>
+            {openOrder?.status === "TO_ORDER" && (
+              <button
+                type="button"
+                className="button"
+                onClick={() => {
+                  setError("");
+                  setEditor({ orderId: openOrder.id, values: laboratoryEditorValues(openOrder) });
                 }}
-              />
-              <button type="button" className="button button-primary" onClick={() => onNavigate("Commandes")}>
-                Nouveau dossier
+              >
+                Modifier
               </button>
-            </>
-          )}
-        </div>
-      </header>
+            )}
+            {!openOrder && (
+              <>
+                <GroupedReceptionDialog
+                  onDone={() => {
+                    void fullLoad();
+                    onNotice("Réceptions enregistrées.");
+                  }}
+                />
+                <button
+                  type="button"
+                  className="button button-primary"
+                  onClick={() => onNavigate("Commandes")}
+                >
+                  Nouveau dossier
+                </button>
+              </>
+            )}
+          </div>
+        }
+      />
 
       {error && !dialogOpen && (
         <p className="error-line" role="alert">
@@ -469,31 +479,20 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
 
           <section className="card lab-list" aria-label="Liste des commandes laboratoire">
             <div className="toolbar lab-list-toolbar">
-              <label className="field lab-search">
-                <span>Rechercher</span>
-                <input
-                  type="search"
-                  aria-label="Rechercher une commande laboratoire"
-                  placeholder="Numéro, client ou laboratoire"
-                  value={search}
-                  onChange={(event) => filterBy({ search: event.target.value })}
-                />
-              </label>
-              <div className="field lab-step-filter">
-                <span aria-hidden="true">Étape</span>
-                <SearchableSelect
-                  aria-label="Étape"
-                  value={step}
-                  onChange={(event) => filterBy({ step: event.target.value })}
-                >
-                  <option value="">Toutes</option>
-                  {laboratoryStatuses.map((code) => (
-                    <option key={code} value={code}>
-                      {laboratoryStatusLabels[code]}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
+              <SearchField
+                className="lab-search"
+                nameDetail="une commande laboratoire"
+                placeholder="Numéro, client ou laboratoire"
+                value={search}
+                onChange={(text) => filterBy({ search: text })}
+              />
+              <FilterSelect
+                className="lab-step-filter"
+                label="Étape"
+                value={step}
+                options={stepOptions}
+                onChange={(code) => filterBy({ step: code })}
+              />
             </div>
             {!view ? null : shownCount === 0 ? (
               <p className="empty-state">Aucune commande laboratoire.</p>

@@ -7,7 +7,7 @@ import {
   type KeeperReply,
   type KeeperRequest,
 } from "./list-keeper.ts";
-import { listSource } from "./list-reader.ts";
+import { keepSameRows, listSource } from "./list-reader.ts";
 
 const storeApp = vi.hoisted(() => ({ on: false }));
 vi.mock("./android-adapter.ts", () => ({ androidHostAdapterInstalled: () => storeApp.on }));
@@ -205,5 +205,26 @@ describe("a module's list source", () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).message).toBe(unreadableAnswerMessage);
+  });
+});
+
+describe("the rows drawn again", () => {
+  it("gives back the earlier object of a row that did not change, and the new one of a row that did", () => {
+    const before = [
+      { id: 1, name: "Salma" },
+      { id: 2, name: "Karim" },
+    ];
+    const after = keepSameRows(
+      before,
+      [
+        { id: 2, name: "Karim A." },
+        { id: 1, name: "Salma" },
+        { id: 3, name: "Nadia" },
+      ],
+      (row) => row.id,
+    );
+    expect(after[1]).toBe(before[0]);
+    expect(after[0]).not.toBe(before[1]);
+    expect(after.map((row) => row.name)).toEqual(["Karim A.", "Salma", "Nadia"]);
   });
 });

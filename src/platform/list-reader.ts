@@ -205,3 +205,21 @@ export function listSource<Readers extends ListReaders>(
     },
   };
 }
+
+/**
+ * The rows of a new answer, where a row equals the one drawn before under the same key given back
+ * as that earlier object: every answer of the keeper is a fresh copy, and a memoised row is then
+ * drawn again only when its record changed.
+ */
+export function keepSameRows<Row>(
+  previous: readonly Row[],
+  next: readonly Row[],
+  key: (row: Row) => string | number,
+): Row[] {
+  if (previous.length === 0) return [...next];
+  const before = new Map(previous.map((row) => [key(row), row]));
+  return next.map((row) => {
+    const earlier = before.get(key(row));
+    return earlier !== undefined && JSON.stringify(earlier) === JSON.stringify(row) ? earlier : row;
+  });
+}

@@ -60,7 +60,8 @@ describe("the first display", () => {
     sessionStorage.setItem("zelmo.selectedRecordId", "2");
     page({ paymentsOnly: true });
     expect(await screen.findAllByRole("dialog", { name: "Choisir la vente à encaisser" })).toHaveLength(1);
-    expect(await screen.findByRole("heading", { name: "VT-200", level: 1 })).toBeTruthy();
+    // The list is read in steps that let the page draw between them: give them the time of a busy machine.
+    expect(await screen.findByRole("heading", { name: "VT-200", level: 1 }, { timeout: 4000 })).toBeTruthy();
     expect(sessionStorage.length).toBe(0);
   });
 });

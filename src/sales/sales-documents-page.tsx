@@ -26,6 +26,7 @@ import { SalesPageHeader } from "./sales-page-header.tsx";
 import { useSalesDocuments } from "./use-sales-documents.ts";
 import { useSalesWrites } from "./use-sales-writes.ts";
 import "./sales.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface SalesDocumentsPageProps {
   onNavigate: (module: string) => void;
@@ -36,7 +37,6 @@ export interface SalesDocumentsPageProps {
 }
 
 const newDocumentActions = new Set(["new-sale", "new-quote", "new-payment"]);
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const isOverdueFilter = (value: string | null) => value === "overdue-client" || value === "overdue-all";
 const overdueScope = (value: string | null): LatePaymentsKind => (value === "overdue-all" ? "all" : "client");
 

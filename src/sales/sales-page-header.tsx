@@ -1,3 +1,4 @@
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import type { SalesDocument } from "./sales-document.ts";
 import { pageTitles, printLabel, type SalesPageSettings } from "./sales-lists.ts";
 
@@ -23,43 +24,33 @@ export function SalesPageHeader({
   const { title, subtitle } = pageTitles[module];
   const creates = module === "Devis" || module === "Ventes";
   return (
-    <header className="sales-header">
-      <div className="sales-heading">
-        {selected && (
-          <button
-            type="button"
-            className="button button-ghost sales-back"
-            aria-label={`Retour aux ${module === "Devis" ? "devis" : "ventes"}`}
-            onClick={onBack}
-          >
-            ←
+    <ModulePageHeader
+      className="sales-header"
+      title={selected ? (settings.invoicesOnly && selected.invoiceNumber) || selected.number : title}
+      subtitle={subtitle}
+      back={selected && { label: `Retour aux ${module === "Devis" ? "devis" : "ventes"}`, onBack }}
+      actions={
+        <>
+          {selected && (
+            <button type="button" className="button" onClick={() => onPrint(selected)}>
+              {printLabel(settings, selected)}
+            </button>
+          )}
+          <button type="button" className="button" onClick={onRefresh}>
+            Actualiser
           </button>
-        )}
-        <div>
-          <h1>{selected ? (settings.invoicesOnly && selected.invoiceNumber) || selected.number : title}</h1>
-          <p className="muted">{subtitle}</p>
-        </div>
-      </div>
-      <div className="toolbar">
-        {selected && (
-          <button type="button" className="button" onClick={() => onPrint(selected)}>
-            {printLabel(settings, selected)}
-          </button>
-        )}
-        <button type="button" className="button" onClick={onRefresh}>
-          Actualiser
-        </button>
-        {creates && !selected && (
-          <button type="button" className="button button-primary" onClick={() => onEdit()}>
-            {module === "Devis" ? "Nouveau devis" : "Nouvelle vente"}
-          </button>
-        )}
-        {creates && selected?.status === "DRAFT" && (
-          <button type="button" className="button button-primary" onClick={() => onEdit(selected)}>
-            Modifier
-          </button>
-        )}
-      </div>
-    </header>
+          {creates && !selected && (
+            <button type="button" className="button button-primary" onClick={() => onEdit()}>
+              {module === "Devis" ? "Nouveau devis" : "Nouvelle vente"}
+            </button>
+          )}
+          {creates && selected?.status === "DRAFT" && (
+            <button type="button" className="button button-primary" onClick={() => onEdit(selected)}>
+              Modifier
+            </button>
+          )}
+        </>
+      }
+    />
   );
 }

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { apiListIfChanged } from "../platform/api-client.ts";
-import type { KeptList } from "../platform/list-reader.ts";
+import { type KeptList, keepSameRows } from "../platform/list-reader.ts";
 import type { CatalogProduct } from "../shared/catalog-records.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { SalesClient, SalesDocument } from "./sales-document.ts";
@@ -26,6 +26,8 @@ export interface AnsweredView {
   /** The kept list's version it was asked of. */
   version: number;
 }
+
+const documentKey = (document: SalesDocument) => document.id;
 
 /** The sales a payment may be cashed in on, whatever the page's filters. */
 const cashInChoices = () => salesDocumentsList.ask("cashIn", null);
@@ -100,7 +102,15 @@ export function useSalesDocuments(settings: SalesPageSettings) {
     const askedVersion = version;
     salesDocumentsList.ask("view", asked).then(
       (answer) => {
-        if (isLatest()) setView({ query: asked, answer, version: askedVersion });
+        if (!isLatest()) return;
+        // The new rows are drawn in slices the page can interrupt: the next key is never kept waiting.
+        startTransition(() =>
+          setView((shown) => ({
+            query: asked,
+            answer: { ...answer, rows: keepSameRows(shown?.answer.rows ?? [], answer.rows, documentKey) },
+            version: askedVersion,
+          })),
+        );
       },
       () => undefined,
     );
@@ -131,10 +141,11 @@ export function useSalesDocuments(settings: SalesPageSettings) {
   }
 
   /** Changes filters and starts again from the first rows, in one drawing. */
-  function setFilter(change: Partial<SalesFilters>) {
+  const setFilter = useCallback((change: Partial<SalesFilters>) => {
     setFilters((current) => ({ ...current, ...change }));
     setRowLimit(rowsPerPage);
-  }
+  }, []);
+  const showMore = useCallback(() => setRowLimit((limit) => limit + rowsPerPage), []);
 
   return {
     loaded,
@@ -142,7 +153,7 @@ export function useSalesDocuments(settings: SalesPageSettings) {
     view,
     filters,
     setFilter,
-    showMore: () => setRowLimit((limit) => limit + rowsPerPage),
+    showMore,
     clients: clients.list,
     products: products.list,
     selectedId,

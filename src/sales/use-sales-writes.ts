@@ -1,5 +1,7 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import type { PendingAction } from "./sales-dialogs.tsx";
 import { type SalesDocument, type SalesDocumentForm, saveBody } from "./sales-document.ts";
 import type { SalesPageSettings } from "./sales-lists.ts";
@@ -25,8 +27,6 @@ interface SalesWritesInput {
   select: (id: number) => void;
 }
 
-const errorText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 /**
  * The writes of a sales page, one at a time: the draft editor's save, the validation, conversion
  * and cancellation of the open document, and the unpaid mark. The engine numbers, totals and moves
@@ -43,23 +43,17 @@ export function useSalesWrites({
 }: SalesWritesInput) {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [pending, setPending] = useState<PendingState | null>(null);
-  const [busy, setBusy] = useState(false);
-  const writing = useRef(false);
+  const { busy, run } = useSingleWrite();
 
-  async function once(write: () => Promise<void>) {
-    if (writing.current) return;
-    writing.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await write();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-  }
+  const once = (write: () => Promise<void>) =>
+    run(async () => {
+      setError("");
+      try {
+        await write();
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   const saveDraft = () =>
     editor &&
