@@ -53,14 +53,24 @@ const decimalFormat = new Intl.NumberFormat("fr-FR", { minimumFractionDigits: 2,
 
 /** The text of a cell as shown: "—" when empty, French figures for the numbers of typed columns. */
 export function formatCell(title: string, text: string | null | undefined): string {
-  const value = text == null ? "" : String(text);
-  if (value === "") return "—";
+  return cellFormatter(title)(text);
+}
+
+/**
+ * `formatCell` for one column, its kind read once: a long table writes thousands of cells of the
+ * same column.
+ */
+export function cellFormatter(title: string): (text: string | null | undefined) => string {
   const kind = columnKind(title);
-  if (!kind || !plainNumber.test(value)) return value;
-  const number = Number(value);
-  if (kind === "count") return countFormat.format(number);
-  const written = decimalFormat.format(number);
-  return kind === "money" ? `${written} DH` : written;
+  return (text) => {
+    const value = text == null ? "" : String(text);
+    if (value === "") return "—";
+    if (!kind || !plainNumber.test(value)) return value;
+    const number = Number(value);
+    if (kind === "count") return countFormat.format(number);
+    const written = decimalFormat.format(number);
+    return kind === "money" ? `${written} DH` : written;
+  };
 }
 
 /** A table produced by the engine for the exports and the reports. */

@@ -69,4 +69,37 @@ describe("printDataTable", () => {
     await printDataTable(tableWith(["Client"], 3));
     expect(document.querySelectorAll(".standalone-print tbody tr")).toHaveLength(3);
   });
+
+  it("writes a long table a slice at a time and tells how far it has gone past a second", async () => {
+    // Each reading of the clock moves it 20 ms on: the slices and the second pass quickly.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 20));
+    const lines: string[] = [];
+    const watcher = new MutationObserver(() => {
+      const line = document.querySelector(".print-progress");
+      if (line?.textContent && lines.at(-1) !== line.textContent) lines.push(line.textContent);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+    let turns = 0;
+    const counting = setInterval(() => (turns += 1), 0);
+    await printDataTable(tableWith(["Client", "Montant"], 3000));
+    clearInterval(counting);
+    watcher.disconnect();
+    expect(document.querySelectorAll(".standalone-print tbody tr")).toHaveLength(3000);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines[0]).toMatch(/^Préparation de l’impression… [\d\s\u202f]+ \/ 3\u202f000 lignes$/);
+    expect(document.querySelector(".print-progress")).toBeNull();
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  it("leaves a print being prepared when a newer one is asked for", async () => {
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 1));
+    const older = printDataTable(tableWith(["Client"], 3000));
+    const newer = printDataTable(tableWith(["Client"], 2));
+    await Promise.all([older, newer]);
+    expect(document.querySelectorAll(".standalone-print")).toHaveLength(1);
+    expect(document.querySelectorAll(".standalone-print tbody tr")).toHaveLength(2);
+    expect(document.querySelector(".print-progress")).toBeNull();
+  });
 });

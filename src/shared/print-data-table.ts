@@ -1,18 +1,27 @@
-import { type DataTable, formatCell } from "./format-cell.ts";
-import { printPageSection } from "./print-page-section.ts";
+import { cellFormatter, type DataTable } from "./format-cell.ts";
+import { exportPrintId, paperCopy, printOnPaper, readPrintSettings } from "./print-page-section.ts";
+import { sliceMs, yieldToPage } from "./yield-to-page.ts";
 
-const cellStyle = "border: 1px solid #ccc; padding: 4px; overflow-wrap: anywhere; word-break: break-word;";
+/** A print that takes longer than this shows how far its preparation has gone. */
+export const printProgressDelayMs = 1000;
+
+export const printProgressText = (done: number, total: number) =>
+  `Préparation de l’impression… ${done.toLocaleString("fr-FR")} / ${total.toLocaleString("fr-FR")} lignes`;
+
+/** The newest print: an earlier one still being prepared gives way to it. */
+let latestPrint = 0;
 
 /**
- * Prints an engine table on A4 (landscape above four columns) with every row, through the
+ * Prints an engine table on A4 (landscape above four columns) with every row, headed like the
  * page-section print. Every text goes in as text: titles and cells come from the engine and users.
+ * The rows are written straight into the paper copy, a slice at a time, so that a report of years
+ * never holds the page; past a second a line tells how far the preparation has gone.
  */
 export async function printDataTable(table: DataTable, subtitle = "", extra?: Element | null): Promise<void> {
-  const container = document.createElement("div");
-  container.setAttribute("aria-hidden", "true");
-  container.style.cssText = "position: fixed; left: -100000px; top: 0; width: 1100px;";
+  const run = ++latestPrint;
+  const started = performance.now();
   const block = document.createElement("div");
-  block.id = "nelvo-export-print";
+  block.id = exportPrintId;
   block.style.width = "100%";
 
   const heading = document.createElement("h2");
@@ -21,50 +30,73 @@ export async function printDataTable(table: DataTable, subtitle = "", extra?: El
   method.textContent = table.method ?? "";
   block.append(heading, method);
 
+  // The charts are copied as they are at the press, before anything is awaited.
   if (extra) {
-    const copy = extra.cloneNode(true) as Element;
+    const copy = extra.cloneNode(true) as HTMLElement;
     for (const element of copy.querySelectorAll("select, button")) element.remove();
-    block.append(copy);
+    block.append(paperCopy(copy));
   }
+  const settings = readPrintSettings();
 
   const columns = table.columns ?? [];
+  const formats = columns.map((column) => cellFormatter(column));
   const printed = document.createElement("table");
-  printed.style.cssText = "width: 100%; border-collapse: collapse; table-layout: fixed; font-size: 12px;";
+  printed.className = "print-data-table";
   const head = document.createElement("thead");
   const headRow = document.createElement("tr");
   for (const column of columns) {
     const cell = document.createElement("th");
-    cell.style.cssText = cellStyle;
     cell.textContent = column;
     headRow.append(cell);
   }
   head.append(headRow);
   const body = document.createElement("tbody");
-  for (const row of table.rows ?? []) {
-    const line = document.createElement("tr");
-    line.style.breakInside = "avoid";
-    for (const column of columns) {
-      const cell = document.createElement("td");
-      cell.style.cssText = cellStyle;
-      cell.textContent = formatCell(column, row.values?.[column]);
-      line.append(cell);
-    }
-    body.append(line);
-  }
   printed.append(head, body);
   block.append(printed);
-  container.append(block);
-  document.body.append(container);
 
+  const rows = table.rows ?? [];
+  const progress = printProgress(rows.length);
   try {
-    await printPageSection(
-      "#nelvo-export-print",
-      subtitle,
-      "",
-      "internal",
-      columns.length > 4 ? "landscape" : "portrait",
-    );
+    let sliceStart = performance.now();
+    for (let index = 0; index < rows.length; index += 1) {
+      const values = rows[index].values;
+      const line = document.createElement("tr");
+      for (let column = 0; column < columns.length; column += 1) {
+        const cell = document.createElement("td");
+        cell.textContent = formats[column](values?.[columns[column]]);
+        line.append(cell);
+      }
+      body.append(line);
+      if ((index & 31) === 31 && performance.now() - sliceStart > sliceMs) {
+        if (performance.now() - started > printProgressDelayMs) progress.show(index + 1);
+        await yieldToPage();
+        if (run !== latestPrint) return;
+        sliceStart = performance.now();
+      }
+    }
+    const identity = await settings;
+    if (!identity || run !== latestPrint) return;
+    printOnPaper(block, identity, subtitle, "internal", columns.length > 4 ? "landscape" : "portrait");
   } finally {
-    container.remove();
+    progress.end();
   }
+}
+
+/** The line under the page while a long print is prepared; drawn only once it has something to say. */
+function printProgress(total: number) {
+  let line: HTMLElement | null = null;
+  return {
+    show(done: number) {
+      if (!line) {
+        line = document.createElement("p");
+        line.className = "print-progress";
+        line.setAttribute("role", "status");
+        document.body.append(line);
+      }
+      line.textContent = printProgressText(done, total);
+    },
+    end() {
+      line?.remove();
+    },
+  };
 }

@@ -7,7 +7,7 @@ import "./print.css";
 export type PrintOrientation = "portrait" | "landscape";
 
 const leftOutOnPaper = "button, .report-filters, .compare-actions, .toast, .precal-hint, .precal-example";
-const exportPrintId = "nelvo-export-print";
+export const exportPrintId = "nelvo-export-print";
 
 /**
  * Prints one section of the screen as a standalone A4 document: a copy in which every field shows
@@ -23,22 +23,26 @@ export async function printPageSection(
 ): Promise<void> {
   const section = firstMatch(document, sectionSelector);
   if (!section) return;
+  const settings = await readPrintSettings();
+  if (!settings) return;
+  printOnPaper(paperCopy(section, leaveOut), settings, subtitle, kind, orientation);
+}
 
-  let settings: BusinessSettings;
+/** The shop's identity for the paper's head; a failure is shown to the user and nothing prints. */
+export async function readPrintSettings(): Promise<BusinessSettings | null> {
   try {
-    settings = await apiRequest<BusinessSettings>("/api/business-settings/");
+    return await apiRequest<BusinessSettings>("/api/business-settings/");
   } catch (error) {
     reportBlockingError(error instanceof Error ? error.message : String(error));
-    return;
+    return null;
   }
-  for (const earlier of document.querySelectorAll(".standalone-print")) earlier.remove();
+}
 
-  const printSection = document.createElement("div");
-  printSection.className = "standalone-print";
-  const rules = document.createElement("style");
-  rules.textContent = pageRules(orientation);
-  printSection.append(rules);
-
+/**
+ * A copy of a section as paper shows it: folds open, controls left out, every field replaced by
+ * the text of its value on screen.
+ */
+export function paperCopy(section: HTMLElement, leaveOut = ""): HTMLElement {
   const copy = section.cloneNode(true) as HTMLElement;
   // Fields are paired with their originals before anything is removed from the copy, so that
   // each printed value is the one on screen.
@@ -56,18 +60,6 @@ export async function printPageSection(
   if (leaveOut) for (const element of allMatches(copy, leaveOut)) element.remove();
   for (const drawing of copy.querySelectorAll("svg.precal-drawing")) shrinkDrawing(drawing as SVGSVGElement);
 
-  if (
-    !copy.matches(".precal-print-header, .print-brand") &&
-    !copy.querySelector(".precal-print-header, .print-brand")
-  )
-    copy.prepend(shopHeader(settings, kind));
-  if (subtitle) {
-    const line = document.createElement("p");
-    line.className = "standalone-print-subtitle";
-    line.textContent = subtitle;
-    copy.prepend(line);
-  }
-
   copiedFields.forEach((field, index) => {
     if (!copy.contains(field)) return;
     const onScreen = screenFields[index] ?? field;
@@ -81,6 +73,40 @@ export async function printPageSection(
     value.textContent = printed;
     field.replaceWith(value);
   });
+  return copy;
+}
+
+/**
+ * Puts a paper copy in the page, under the shop's head and the subtitle, with the product mark,
+ * and asks the browser to print it once its pictures are decoded. An earlier copy left in the
+ * page (the store app keeps it after its print) gives way.
+ */
+export function printOnPaper(
+  copy: HTMLElement,
+  settings: BusinessSettings,
+  subtitle = "",
+  kind: DocumentKind = "internal",
+  orientation: PrintOrientation = "portrait",
+): void {
+  for (const earlier of document.querySelectorAll(".standalone-print")) earlier.remove();
+
+  const printSection = document.createElement("div");
+  printSection.className = "standalone-print";
+  const rules = document.createElement("style");
+  rules.textContent = pageRules(orientation);
+  printSection.append(rules);
+
+  if (
+    !copy.matches(".precal-print-header, .print-brand") &&
+    !copy.querySelector(".precal-print-header, .print-brand")
+  )
+    copy.prepend(shopHeader(settings, kind));
+  if (subtitle) {
+    const line = document.createElement("p");
+    line.className = "standalone-print-subtitle";
+    line.textContent = subtitle;
+    copy.prepend(line);
+  }
 
   placeSignature(copy);
   for (const picture of copy.querySelectorAll("img")) picture.loading = "eager";
