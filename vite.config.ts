@@ -5,7 +5,8 @@ import { defineConfig } from "vitest/config";
 // (hosts/vite.config.ts) so that nothing of them ever lands in dist/.
 export default defineConfig({
   plugins: [react()],
-  // The list workers are module files of the page's own origin, as its content policy requires.
+  // The list workers and the order sheet's are module files of the page's own origin, as its
+  // content policy requires (the order sheet's loads its PDF writer on demand).
   worker: { format: "es" },
   build: {
     outDir: process.env.NELVO_DIST_DIR ?? "dist",

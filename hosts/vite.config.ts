@@ -10,6 +10,8 @@ export default defineConfig({
   root: here,
   base: "/__hosts/",
   plugins: [react()],
+  // The order sheet's worker loads its PDF writer on demand: only module workers can.
+  worker: { format: "es" },
   build: {
     outDir: process.env.NELVO_HOSTS_DIR ?? fileURLToPath(new URL("../dist-hosts", import.meta.url)),
     emptyOutDir: true,

@@ -2,6 +2,24 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OrderDispatchCard } from "./order-dispatch-card.tsx";
 
+// The sheet's file can be held back, as when the writer takes its time on a tablet.
+const sheetBuild = vi.hoisted(() => ({ held: null as Promise<void> | null, builds: [] as Promise<File>[] }));
+vi.mock("./build-order-sheet-file.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./build-order-sheet-file.ts")>();
+  return {
+    ...real,
+    buildOrderSheetFile: (input: Parameters<typeof real.buildOrderSheetFile>[0]) => {
+      const held = sheetBuild.held;
+      const build = (async () => {
+        await held;
+        return real.buildOrderSheetFile(input);
+      })();
+      sheetBuild.builds.push(build);
+      return build;
+    },
+  };
+});
+
 const orders = [
   {
     id: 1,
@@ -43,6 +61,8 @@ const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 beforeEach(() => {
+  sheetBuild.held = null;
+  sheetBuild.builds = [];
   sheetsJson = JSON.stringify({ lensType: "Progressif" });
   posted = [];
   failures = 0;
@@ -80,6 +100,15 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+/** Holds the next sheet builds until the answer is released. */
+function holdSheets(): () => void {
+  let release: () => void = () => undefined;
+  sheetBuild.held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return () => release();
+}
 
 const renderCard = (id = 1, onNotice = vi.fn()) =>
   render(<OrderDispatchCard id={id} onNotice={onNotice} onNavigate={() => undefined} showFollowUp={false} />);
@@ -154,6 +183,7 @@ describe("OrderDispatchCard", () => {
     renderCard();
     fireEvent.click(await screen.findByRole("button", { name: /Envoyer par WhatsApp/ }));
     const dialog = await screen.findByRole("dialog", { name: "Transmission WhatsApp" });
+    await within(dialog).findByRole("link", { name: "Télécharger le PDF" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Partager le texte + PDF vers WhatsApp" }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const button = within(dialog).getByRole("button", { name: "Partager le texte + PDF vers WhatsApp" });
@@ -166,6 +196,7 @@ describe("OrderDispatchCard", () => {
     renderCard();
     fireEvent.click(await screen.findByRole("button", { name: /Envoyer par mail/ }));
     const dialog = await screen.findByRole("dialog", { name: "Transmission Email" });
+    await within(dialog).findByRole("link", { name: "Télécharger le PDF" });
     const tick = within(dialog).getByLabelText(
       /Je confirme l’envoi de ce mail et du PDF à commandes@essilor.ma/,
     ) as HTMLInputElement;
@@ -176,5 +207,44 @@ describe("OrderDispatchCard", () => {
     fireEvent.change(within(dialog).getByLabelText("Objet"), { target: { value: "Urgent" } });
     expect(tick.checked).toBe(false);
     expect(send().disabled).toBe(true);
+  });
+
+  it("shows the mail dialog at once and lets the mail go once its sheet is built", async () => {
+    const release = holdSheets();
+    renderCard();
+    fireEvent.click(await screen.findByRole("button", { name: /Envoyer par mail/ }));
+    const dialog = screen.getByRole("dialog", { name: "Transmission Email" });
+    expect(within(dialog).getByText("Pièce jointe : Commande-LAB-2026-0041.pdf")).toBeTruthy();
+    expect(within(dialog).queryByRole("link", { name: "Télécharger le PDF" })).toBeNull();
+    fireEvent.click(within(dialog).getByLabelText(/Je confirme l’envoi de ce mail et du PDF/));
+    const send = within(dialog).getByRole("button", {
+      name: "Envoyer le mail avec le PDF",
+    }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    await act(async () => release());
+    await within(dialog).findByRole("link", { name: "Télécharger le PDF" });
+    expect(send.disabled).toBe(false);
+  });
+
+  it("keeps a sheet built for a closed dialog out of the next one", async () => {
+    const release = holdSheets();
+    renderCard();
+    fireEvent.click(await screen.findByRole("button", { name: /Envoyer par mail/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Fermer la transmission" }));
+    sheetBuild.held = new Promise<void>(() => undefined);
+    fireEvent.click(screen.getByRole("button", { name: /Envoyer par WhatsApp/ }));
+    const dialog = screen.getByRole("dialog", { name: "Transmission WhatsApp" });
+    await act(async () => {
+      release();
+      await sheetBuild.builds[0];
+    });
+    expect(within(dialog).queryByRole("link", { name: "Télécharger le PDF" })).toBeNull();
+    expect(
+      (
+        within(dialog).getByRole("button", {
+          name: "Partager le texte + PDF vers WhatsApp",
+        }) as HTMLButtonElement
+      ).disabled,
+    ).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { PrecalSheet } from "../precal/precal-values.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
-import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useObjectUrl } from "../shared/use-object-url.ts";
+import { buildOrderSheetFile, warmOrderSheetWriter } from "./build-order-sheet-file.ts";
 import { ExternalReferenceEditor } from "./external-reference-editor.tsx";
 import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
 import { laboratoryChangedEvent, supplierContactChangedEvent } from "./laboratory-follow-up.ts";
@@ -27,7 +27,7 @@ import {
   transmissionTexts,
   type WorkflowLaboratoryOrder,
 } from "./order-dispatch.ts";
-import { buildOrderSheetPdf } from "./order-sheet-pdf.ts";
+import { orderSheetFileName, readOrderSheets } from "./order-sheet-pdf.ts";
 import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
 import { TransmissionDialog, type TransmissionDialogState } from "./transmission-dialog.tsx";
 import { WhatsAppGlyph } from "./whatsapp-glyph.tsx";
@@ -99,17 +99,20 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
   const [busy, setBusy] = useState(false);
   const [dialogError, setDialogError] = useState("");
   const latestLoad = useLatestLoad();
+  const openedDialog = useRef("");
+  openedDialog.current = dialog?.requestId ?? "";
 
   useEffect(() => {
     const isLatest = latestLoad.start();
     setLoaded(null);
     setError("");
     setDialog(null);
-    // The writer is fetched while the order loads, so a press builds the sheet at once.
-    void loadPdfWriter().catch(() => {});
     loadDispatch(id).then(
       (result) => {
-        if (isLatest()) setLoaded(result);
+        if (!isLatest()) return;
+        setLoaded(result);
+        // The writer is made ready while the order is read, so that a press only builds the file.
+        void warmOrderSheetWriter(orderSheetInput(result)).catch(() => undefined);
       },
       (failure) => {
         if (isLatest()) setError(messageOf(failure));
@@ -118,19 +121,20 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
     return () => latestLoad.dropAll();
   }, [id, latestLoad]);
 
-  async function openTransmissionChannel(channel: TransmissionChannel) {
+  function openTransmissionChannel(channel: TransmissionChannel) {
     if (!loaded) return;
-    let built: File;
+    const input = orderSheetInput(loaded);
     try {
-      await loadPdfWriter();
-      built = buildOrderSheetPdf(orderSheetInput(loaded));
+      readOrderSheets(input);
     } catch (failure) {
       setError(messageOf(failure));
       return;
     }
     setError("");
     setDialogError("");
-    setFile(built);
+    setFile(null);
+    const requestId = crypto.randomUUID();
+    openedDialog.current = requestId;
     const { subject, message } = transmissionTexts(channel, loaded.templates, loaded);
     setDialog({
       channel,
@@ -143,8 +147,19 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
       mailConfirmed: false,
       shared: false,
       preview: channel === "Consulter",
-      requestId: crypto.randomUUID(),
+      requestId,
     });
+    // The dialog shows at once; its file follows when built, for this opening only.
+    buildOrderSheetFile(input).then(
+      (built) => {
+        if (openedDialog.current === requestId) setFile(built);
+      },
+      (failure) => {
+        if (openedDialog.current !== requestId) return;
+        setDialog(null);
+        setError(messageOf(failure));
+      },
+    );
   }
 
   const changed = () => {
@@ -177,7 +192,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
         confirmed: dialog.placed,
         requestId: dialog.requestId,
         recipient: dialog.recipient,
-        documents: file?.name ?? "",
+        documents: orderSheetFileName(loaded?.order.number ?? ""),
       });
       setDialog(null);
       changed();
@@ -243,7 +258,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
           )}
         </div>
         {loaded && (
-          <button type="button" className="button" onClick={() => void openTransmissionChannel("Consulter")}>
+          <button type="button" className="button" onClick={() => openTransmissionChannel("Consulter")}>
             Voir / imprimer le VOZIZU
           </button>
         )}
@@ -266,7 +281,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
             <button
               type="button"
               className="button dispatch-channel"
-              onClick={() => void openTransmissionChannel("WhatsApp")}
+              onClick={() => openTransmissionChannel("WhatsApp")}
             >
               <WhatsAppGlyph />
               <span>
@@ -277,7 +292,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
             <button
               type="button"
               className="button dispatch-channel"
-              onClick={() => void openTransmissionChannel("Email")}
+              onClick={() => openTransmissionChannel("Email")}
             >
               <span>
                 <strong>Envoyer par mail</strong>
@@ -287,7 +302,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
             <button
               type="button"
               className="button dispatch-channel"
-              onClick={() => void openTransmissionChannel("Téléphone")}
+              onClick={() => openTransmissionChannel("Téléphone")}
             >
               <span>
                 <strong>Appeler le fournisseur</strong>
@@ -305,7 +320,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
           <LinkedDocumentsPanel laboratoryId={id} onNavigate={onNavigate} />
         </>
       )}
-      {dialog && loaded && file && (
+      {dialog && loaded && (
         <TransmissionDialog
           state={dialog}
           number={loaded.order.number}
@@ -315,6 +330,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
           sheets={loaded.sheets}
           reception={formatOrderDate(loaded.order.expectedDate)}
           delivery={formatOrderDate(loaded.order.deliveryExpectedDate)}
+          fileName={orderSheetFileName(loaded.order.number)}
           file={file}
           fileUrl={fileUrl}
           busy={busy}

@@ -126,7 +126,17 @@ function rule(doc: jsPDF, y: number, colour: Rgb, width: number) {
   doc.line(12, y, 198, y);
 }
 
-function drawPage(doc: jsPDF, input: OrderSheetInput, name: string, stored: PrecalValues, logo: boolean) {
+/** The standard outline of a shape as a picture (a canvas raster on the page, given to a worker). */
+export type OutlinePictures = (path: string) => string | null;
+
+function drawPage(
+  doc: jsPDF,
+  input: OrderSheetInput,
+  name: string,
+  stored: PrecalValues,
+  logo: boolean,
+  pictures: OutlinePictures,
+) {
   const nature = stored.orderNature;
   const values: PrecalValues = {
     ...stored,
@@ -186,7 +196,7 @@ function drawPage(doc: jsPDF, input: OrderSheetInput, name: string, stored: Prec
 
   write(doc, "Dessin du calibre et points de perçage", 12, y, { bold: true });
   y += 4;
-  drawCalibre(doc, values, y);
+  drawCalibre(doc, values, y, pictures);
   const orientation = values.orientation || "OD";
   write(doc, `${orientation} · Nez à ${orientation === "OG" ? "gauche" : "droite"}`, 118, y + 7, {
     size: 8,
@@ -202,7 +212,19 @@ function drawPage(doc: jsPDF, input: OrderSheetInput, name: string, stored: Prec
   write(doc, shown(values.observations), 12, y, { size: 8, width: 186 });
 }
 
-function drawCalibre(doc: jsPDF, values: PrecalValues, top: number) {
+/** The standard outlines never change: the writer decodes each once in the page's life. */
+export const outlinePictureAlias = (path: string) => `${lastingPicturePrefix}outline:${path}`;
+
+/**
+ * The standard outline drawn for a sheet: undefined when its own outline is drawn, null when its
+ * shape has none.
+ */
+function standardOutline(values: PrecalValues): string | null | undefined {
+  if (!blank(values.outline) && values.shape !== "Autre") return undefined;
+  return frameShapeOutline(values.shape) ?? null;
+}
+
+function drawCalibre(doc: jsPDF, values: PrecalValues, top: number, pictures: OutlinePictures) {
   doc.setLineWidth(0.08);
   const major: Rgb = [145, 171, 194];
   const minor: Rgb = [204, 215, 225];
@@ -220,14 +242,13 @@ function drawCalibre(doc: jsPDF, values: PrecalValues, top: number) {
   doc.setLineWidth(0.4);
   const other = values.shape === "Autre";
   const outline = parseSketchPoints(values.outline, " ");
-  if (!blank(values.outline) && !other) {
+  if (standardOutline(values) === undefined) {
     for (let i = 1; i < outline.length; i += 1)
       doc.line(mapX(outline[i - 1].x), mapY(outline[i - 1].y), mapX(outline[i].x), mapY(outline[i].y));
   } else {
-    const path = frameShapeOutline(values.shape);
-    const raster = path ? outlineRaster(path) : null;
-    if (raster)
-      doc.addImage(raster, "PNG", 12, top, 100, 40, `${lastingPicturePrefix}outline:${path}`, "FAST");
+    const path = standardOutline(values);
+    const raster = path ? pictures(path) : null;
+    if (raster && path) doc.addImage(raster, "PNG", 12, top, 100, 40, outlinePictureAlias(path), "FAST");
   }
   if (other) return;
   for (const point of parseSketchPoints(values.drillPoints, ";"))
@@ -247,17 +268,32 @@ export function buildOrderSheetPdf(input: OrderSheetInput): File {
 }
 
 /** The stamped document of the order sheet, with the writer given (tests record its drawing). */
-export function drawOrderSheet(input: OrderSheetInput, PdfWriter: typeof jsPDF): jsPDF {
-  const sheets = input.precals.length > 0 ? input.precals : [{ name: "VOZIZU", valuesJson: "{}" }];
+export function drawOrderSheet(
+  input: OrderSheetInput,
+  PdfWriter: typeof jsPDF,
+  pictures: OutlinePictures = outlineRaster,
+): jsPDF {
   // Every sheet is read before the first page is drawn, so a damaged one costs no half-built file.
-  const pages = sheets.map((sheet) => ({ name: sheet.name, values: sheetValues(sheet) }));
+  const pages = readOrderSheets(input);
   const doc = new PdfWriter({ unit: "mm", format: "a4", orientation: "portrait", compress: true });
   const logo = isLogoAllowed(input.identity, "supplier");
   pages.forEach((page, index) => {
     if (index > 0) doc.addPage();
-    drawPage(doc, input, page.name, page.values, logo);
+    drawPage(doc, input, page.name, page.values, logo, pictures);
     write(doc, `Commande ${input.number} · ${index + 1} / ${pages.length}`, 12, 286, { size: 7 });
   });
   stampPdfFooter(doc);
   return doc;
+}
+
+/** The sheets as the file prints them; a damaged one throws the message the card shows. */
+export function readOrderSheets(input: OrderSheetInput): { name: string; values: PrecalValues }[] {
+  const sheets = input.precals.length > 0 ? input.precals : [{ name: "VOZIZU", valuesJson: "{}" }];
+  return sheets.map((sheet) => ({ name: sheet.name, values: sheetValues(sheet) }));
+}
+
+/** The standard outlines the file draws as pictures, each once. */
+export function orderSheetOutlines(input: OrderSheetInput): string[] {
+  const paths = readOrderSheets(input).map(({ values }) => standardOutline(values));
+  return [...new Set(paths.filter((path): path is string => typeof path === "string"))];
 }

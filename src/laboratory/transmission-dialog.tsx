@@ -35,7 +35,10 @@ export interface TransmissionDialogProps {
   sheets: readonly MergedSheet[];
   reception: string;
   delivery: string;
-  file: File;
+  /** The sheet's file name, known before the file is built. */
+  fileName: string;
+  /** The built sheet; null while it is being built (sending and sharing wait for it). */
+  file: File | null;
   fileUrl: string;
   busy: boolean;
   error: string;
@@ -58,6 +61,7 @@ export function TransmissionDialog({
   sheets,
   reception,
   delivery,
+  fileName,
   file,
   fileUrl,
   busy,
@@ -194,7 +198,7 @@ export function TransmissionDialog({
         {channel !== "Téléphone" && (
           <div className="dispatch-attachment stack">
             <div className="dispatch-attachment-line">
-              <span>Pièce jointe : {file.name}</span>
+              <span>Pièce jointe : {fileName}</span>
               <button
                 type="button"
                 className="button button-small"
@@ -205,7 +209,7 @@ export function TransmissionDialog({
                 {state.preview ? "Réduire le PDF" : "Consulter le PDF"}
               </button>
               {fileUrl && (
-                <a className="button button-small" href={fileUrl} download={file.name}>
+                <a className="button button-small" href={fileUrl} download={fileName}>
                   Télécharger le PDF
                 </a>
               )}
@@ -265,6 +269,7 @@ export function TransmissionDialog({
               className="button button-primary"
               disabled={
                 busy ||
+                !file ||
                 !state.mailConfirmed ||
                 blank(state.recipient) ||
                 blank(state.subject) ||
@@ -280,7 +285,7 @@ export function TransmissionDialog({
               <button
                 type="button"
                 className={state.shared ? "button" : "button button-primary"}
-                disabled={busy || blank(state.message)}
+                disabled={busy || !file || blank(state.message)}
                 onClick={onShare}
               >
                 Partager le texte + PDF vers WhatsApp
