@@ -96,3 +96,40 @@ test("a five-column table prints every row on A4 landscape, a four-column one in
   expect(narrow.size).toMatch(a4Portrait);
   expect(narrow.pages.join("\n")).not.toContain("Client 95");
 });
+
+test("a long table shows how far its preparation has gone, then prints every row", async ({
+  page,
+  standin,
+}) => {
+  void standin;
+  await openBench(page);
+  // A slow tablet: the preparation of 60 000 rows lasts well over a second.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  const printing = page.evaluate((count) => {
+    const table = {
+      title: "Ventes de trois ans",
+      method: "Ventes validées.",
+      columns: ["Client", "Référence", "Montant TTC", "Statut"],
+      rows: Array.from({ length: count }, (_, index) => ({
+        id: String(index),
+        module: "",
+        reference: "",
+        values: {
+          Client: `Client ${index + 1}`,
+          Référence: `V-${index + 1}`,
+          "Montant TTC": "99.5",
+          Statut: "Validée",
+        },
+      })),
+    };
+    return (window as unknown as Bench).nelvoBench.printDataTable(table, "");
+  }, 60_000);
+  const progress = page.getByRole("status").filter({ hasText: "Préparation de l’impression…" });
+  await expect(progress).toContainText(/\/ 60\u202f000 lignes$/);
+  await printing;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as Bench).prints)).toBe(1);
+  await expect(progress).toHaveCount(0);
+  await expect(page.locator(".standalone-print tbody tr")).toHaveCount(60_000);
+});
