@@ -1,5 +1,6 @@
-import { useCallback, useId, useState } from "react";
+import { useCallback, useState } from "react";
 import { apiPath, apiRequest, downloadFile } from "../platform/api-client.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type BackupFile,
@@ -23,7 +24,6 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
   const [busy, setBusy] = useState(false);
   const [chosen, setChosen] = useState<BackupFile | null>(null);
   const [confirmed, setConfirmed] = useState(false);
-  const formId = useId();
 
   const show = useCallback((read: BackupState) => {
     setState(read);
@@ -88,7 +88,6 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
 
   const change = <K extends keyof BackupSettings>(field: K, value: BackupSettings[K]) =>
     setOptions((current) => (current ? { ...current, [field]: value } : current));
-  const id = (name: string) => `${formId}-${name}`;
 
   return (
     <div className="page backups-page">
@@ -115,65 +114,41 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
                 />
                 Sauvegarde automatique
               </label>
-              <div className="field">
-                <label className="field-label" htmlFor={id("hours")}>
-                  Toutes les heures
-                </label>
-                <input
-                  id={id("hours")}
-                  className="input"
-                  type="number"
-                  min={1}
-                  max={168}
-                  aria-label="Fréquence sauvegarde heures"
-                  value={options.everyHours}
-                  onChange={(e) => change("everyHours", typedNumber(e.target.value))}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("retain")}>
-                  Copies automatiques à conserver
-                </label>
-                <input
-                  id={id("retain")}
-                  className="input"
-                  type="number"
-                  min={1}
-                  max={365}
-                  aria-label="Copies de sauvegarde à conserver"
-                  value={options.retain}
-                  onChange={(e) => change("retain", typedNumber(e.target.value))}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("dir")}>
-                  Dossier de sauvegarde
-                </label>
-                <input
-                  id={id("dir")}
-                  className="input"
-                  value={options.directory}
-                  onChange={(e) => change("directory", e.target.value)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("password")}>
-                  Mot de passe de sauvegarde
-                </label>
-                <input
-                  id={id("password")}
-                  className="input"
-                  type="password"
-                  autoComplete="new-password"
-                  placeholder={
-                    state.options.passwordConfigured
-                      ? "Déjà configuré · vide pour le conserver"
-                      : "12 caractères minimum"
-                  }
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                />
-              </div>
+              <LabelledInput
+                label="Toutes les heures"
+                type="number"
+                min={1}
+                max={168}
+                aria-label="Fréquence sauvegarde heures"
+                value={options.everyHours}
+                onChange={(e) => change("everyHours", typedNumber(e.target.value))}
+              />
+              <LabelledInput
+                label="Copies automatiques à conserver"
+                type="number"
+                min={1}
+                max={365}
+                aria-label="Copies de sauvegarde à conserver"
+                value={options.retain}
+                onChange={(e) => change("retain", typedNumber(e.target.value))}
+              />
+              <LabelledInput
+                label="Dossier de sauvegarde"
+                value={options.directory}
+                onChange={(e) => change("directory", e.target.value)}
+              />
+              <LabelledInput
+                label="Mot de passe de sauvegarde"
+                type="password"
+                autoComplete="new-password"
+                placeholder={
+                  state.options.passwordConfigured
+                    ? "Déjà configuré · vide pour le conserver"
+                    : "12 caractères minimum"
+                }
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
             </div>
             <div className="button-row">
               <button

@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { confirmAction, openPromptDialog } from "../shared/prompt-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import { errorText } from "./settings-error.ts";
@@ -72,19 +73,19 @@ export function MaskedSecretField({
   actionText: string;
   onAction: () => void;
 }) {
-  const id = useId();
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="user-secret">
-        <input id={id} className="input" type="text" readOnly value="••••••••" />
+    <LabelledInput
+      label={label}
+      type="text"
+      readOnly
+      value="••••••••"
+      asideClassName="user-secret"
+      aside={
         <button type="button" className="button" onClick={onAction} aria-label={`${actionText} ${label}`}>
           <span aria-hidden="true">↻</span> {actionText}
         </button>
-      </div>
-    </div>
+      }
+    />
   );
 }
 
@@ -104,7 +105,6 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
   );
   const [busy, setBusy] = useState(false);
   const [tab, setTab] = useState<"role" | "individual">("role");
-  const formId = useId();
 
   useEffect(() => {
     if (!user) return;
@@ -176,7 +176,6 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
     }));
   const setCode = (code: string, value: boolean) =>
     setPermissions((current) => ({ ...current, [code]: value }));
-  const id = (name: string) => `${formId}-${name}`;
 
   return (
     <div className="page users-page user-form">
@@ -199,29 +198,17 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
               alt=""
             />
             <div className="form-grid user-grid">
-              <div className="field">
-                <label className="field-label" htmlFor={id("name")}>
-                  Nom complet *
-                </label>
-                <input
-                  id={id("name")}
-                  className="input"
-                  value={record.fullName}
-                  onChange={(e) => change("fullName", e.target.value)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("login")}>
-                  Login *
-                </label>
-                <input
-                  id={id("login")}
-                  className="input"
-                  autoComplete="off"
-                  value={record.login}
-                  onChange={(e) => change("login", e.target.value)}
-                />
-              </div>
+              <LabelledInput
+                label="Nom complet *"
+                value={record.fullName}
+                onChange={(e) => change("fullName", e.target.value)}
+              />
+              <LabelledInput
+                label="Login *"
+                autoComplete="off"
+                value={record.login}
+                onChange={(e) => change("login", e.target.value)}
+              />
               <UserSelectField
                 label="Rôle *"
                 value={record.roleCode}
@@ -243,33 +230,21 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
             <div className="form-grid user-grid">
               {isNew ? (
                 <>
-                  <div className="field">
-                    <label className="field-label" htmlFor={id("password")}>
-                      Mot de passe *
-                    </label>
-                    <input
-                      id={id("password")}
-                      className="input"
-                      type="password"
-                      autoComplete="new-password"
-                      value={record.password ?? ""}
-                      onChange={(e) => change("password", e.target.value)}
-                    />
-                  </div>
-                  <div className="field">
-                    <label className="field-label" htmlFor={id("pin")}>
-                      PIN
-                    </label>
-                    <input
-                      id={id("pin")}
-                      className="input"
-                      type="password"
-                      inputMode="numeric"
-                      autoComplete="off"
-                      value={record.pin ?? ""}
-                      onChange={(e) => change("pin", e.target.value)}
-                    />
-                  </div>
+                  <LabelledInput
+                    label="Mot de passe *"
+                    type="password"
+                    autoComplete="new-password"
+                    value={record.password ?? ""}
+                    onChange={(e) => change("password", e.target.value)}
+                  />
+                  <LabelledInput
+                    label="PIN"
+                    type="password"
+                    inputMode="numeric"
+                    autoComplete="off"
+                    value={record.pin ?? ""}
+                    onChange={(e) => change("pin", e.target.value)}
+                  />
                 </>
               ) : (
                 <>
@@ -281,24 +256,19 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
                   <MaskedSecretField label="PIN" actionText="Réinitialiser" onAction={() => reset("pin")} />
                 </>
               )}
-              <div className="field">
-                <label className="field-label" htmlFor={id("badge")}>
-                  Badge RFID
-                </label>
-                <div className="user-secret">
-                  <input
-                    id={id("badge")}
-                    className="input"
-                    autoComplete="off"
-                    placeholder={isNew ? "Code du badge" : "Saisir pour remplacer"}
-                    value={record.rfidBadge ?? ""}
-                    onChange={(e) => change("rfidBadge", e.target.value)}
-                  />
+              <LabelledInput
+                label="Badge RFID"
+                autoComplete="off"
+                placeholder={isNew ? "Code du badge" : "Saisir pour remplacer"}
+                value={record.rfidBadge ?? ""}
+                onChange={(e) => change("rfidBadge", e.target.value)}
+                asideClassName="user-secret"
+                aside={
                   <button type="button" className="button" onClick={() => change("rfidBadge", "")}>
                     <span aria-hidden="true">✕</span> Supprimer
                   </button>
-                </div>
-              </div>
+                }
+              />
             </div>
             <label className="user-check">
               <input
@@ -327,79 +297,45 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
           <fieldset className="user-section">
             <legend>Coordonnées</legend>
             <div className="form-grid user-grid">
-              <div className="field">
-                <label className="field-label" htmlFor={id("phone")}>
-                  Téléphone
-                </label>
-                <input
-                  id={id("phone")}
-                  className="input"
-                  type="tel"
-                  value={record.phone}
-                  onChange={(e) => change("phone", e.target.value)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("email")}>
-                  Email
-                </label>
-                <input
-                  id={id("email")}
-                  className="input"
-                  type="email"
-                  value={record.email ?? ""}
-                  onChange={(e) => change("email", e.target.value)}
-                />
-              </div>
+              <LabelledInput
+                label="Téléphone"
+                type="tel"
+                value={record.phone}
+                onChange={(e) => change("phone", e.target.value)}
+              />
+              <LabelledInput
+                label="Email"
+                type="email"
+                value={record.email ?? ""}
+                onChange={(e) => change("email", e.target.value)}
+              />
             </div>
           </fieldset>
 
           <fieldset className="user-section">
             <legend>Autres informations</legend>
             <div className="form-grid user-grid">
-              <div className="field">
-                <label className="field-label" htmlFor={id("created")}>
-                  Date de création
-                </label>
-                <input
-                  id={id("created")}
-                  className="input"
-                  readOnly
-                  value={formatUserDateTime(record.createdAtUtc)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("by")}>
-                  Créé par
-                </label>
-                {/* No creator is recorded with an account. */}
-                <input id={id("by")} className="input" readOnly value="—" />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={id("last")}>
-                  Dernière connexion
-                </label>
-                <input
-                  id={id("last")}
-                  className="input"
-                  readOnly
-                  value={formatUserDateTime(record.lastLoginAtUtc)}
-                />
-              </div>
-            </div>
-            <div className="field">
-              <label className="field-label" htmlFor={id("notes")}>
-                Notes (optionnel)
-              </label>
-              <textarea
-                id={id("notes")}
-                className="input"
-                rows={3}
-                placeholder="Notes sur l’utilisateur..."
-                value={record.notes}
-                onChange={(e) => change("notes", e.target.value)}
+              <LabelledInput
+                label="Date de création"
+                readOnly
+                value={formatUserDateTime(record.createdAtUtc)}
+              />
+              {/* No creator is recorded with an account. */}
+              <LabelledInput label="Créé par" readOnly value="—" />
+              <LabelledInput
+                label="Dernière connexion"
+                readOnly
+                value={formatUserDateTime(record.lastLoginAtUtc)}
               />
             </div>
+            <LabelledInput
+              label="Notes (optionnel)"
+              multiline
+              rows={3}
+              placeholder="Notes sur l’utilisateur..."
+              value={record.notes}
+              onChange={(e) => change("notes", e.target.value)}
+            />
           </fieldset>
 
           <div className="button-row user-actions">
