@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { settleAnnouncedPost, useAnnouncedPost } from "./announced-post.ts";
@@ -10,6 +10,7 @@ import {
 } from "./central-community-request.ts";
 import { CommunityBoard } from "./community-board.tsx";
 import type { CentralConnectRequest, CentralStatus } from "./community-records.ts";
+import { StoreAccountForm, type StoreAccountTexts } from "./store-account-form.tsx";
 import "./community.css";
 import { errorText } from "../shared/error-text.ts";
 
@@ -20,87 +21,45 @@ interface ConnectFormProps {
   onConnect: (request: CentralConnectRequest) => Promise<boolean>;
 }
 
+const connectTexts: StoreAccountTexts = {
+  password: "Mot de passe central",
+  firstConnection: "Première connexion avec un mot de passe initial ?",
+  newPassword: "Nouveau mot de passe personnel",
+  newPasswordHint:
+    "12 caractères minimum avec lettres et chiffres, uniquement si le remplacement initial est demandé.",
+  submit: "Mémoriser la connexion du magasin",
+};
+
 /** The administrator's one-time set-up of the workstation's connection to the network. */
 function CentralConnectForm({ busy, onConnect }: ConnectFormProps) {
-  const id = useId();
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const connected = await onConnect({
-      email,
-      password,
-      newPassword: newPassword === "" ? null : newPassword,
-    });
-    if (connected) {
-      setPassword("");
-      setNewPassword("");
-    }
-  };
+  const titleId = `${useId()}-title`;
   return (
-    <form
+    <StoreAccountForm
       className="card community-connect"
-      aria-labelledby={`${id}-title`}
-      onSubmit={(event) => void submit(event)}
-    >
-      <h2 id={`${id}-title`}>Connecter le magasin au réseau NELVO</h2>
-      <p className="muted">
-        Une configuration sur ce poste suffit. Les sessions sont mémorisées de façon chiffrée ; le mot de
-        passe n’est pas conservé. Les secrétaires du poste auront uniquement accès à la consultation.
-      </p>
-      <label className="field">
-        <span>Email du compte magasin</span>
-        <input
-          className="input"
-          type="email"
-          required
-          autoComplete="username"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-        />
-      </label>
-      <label className="field">
-        <span>Mot de passe central</span>
-        <input
-          className="input"
-          type="password"
-          required
-          maxLength={200}
-          autoComplete="current-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </label>
-      <details className="community-connect-first">
-        <summary>Première connexion avec un mot de passe initial ?</summary>
-        <label className="field">
-          <span>Nouveau mot de passe personnel</span>
-          <input
-            className="input"
-            type="password"
-            minLength={12}
-            maxLength={200}
-            autoComplete="new-password"
-            aria-describedby={`${id}-hint`}
-            value={newPassword}
-            onChange={(event) => setNewPassword(event.target.value)}
-          />
-        </label>
-        <p id={`${id}-hint`} className="field-hint">
-          12 caractères minimum avec lettres et chiffres, uniquement si le remplacement initial est demandé.
+      labelledBy={titleId}
+      busy={busy}
+      texts={connectTexts}
+      passwordMaxLength={200}
+      detailsClassName="community-connect-first"
+      buttonRow
+      onConnect={(fields) =>
+        onConnect({ ...fields, newPassword: fields.newPassword === "" ? null : fields.newPassword })
+      }
+      intro={
+        <>
+          <h2 id={titleId}>Connecter le magasin au réseau NELVO</h2>
+          <p className="muted">
+            Une configuration sur ce poste suffit. Les sessions sont mémorisées de façon chiffrée ; le mot de
+            passe n’est pas conservé. Les secrétaires du poste auront uniquement accès à la consultation.
+          </p>
+        </>
+      }
+      outro={
+        <p className="muted small">
+          Utilisez un compte du magasin créé dans le panel, distinct de l’administrateur de la plateforme.
         </p>
-      </details>
-      <div className="button-row">
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Connexion…" : "Mémoriser la connexion du magasin"}
-        </button>
-      </div>
-      <p className="muted small">
-        Utilisez un compte du magasin créé dans le panel, distinct de l’administrateur de la plateforme.
-      </p>
-    </form>
+      }
+    />
   );
 }
 
