@@ -1,6 +1,8 @@
 import { type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
+import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import {
   type AppointmentForm,
   type AppointmentFormField,
@@ -29,9 +31,6 @@ export interface PersonChoice {
   label: string;
 }
 
-const clientLabel = (client: AppointmentClient) =>
-  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
-
 /**
  * The people offered by the editor: the active ones, plus the appointment's own person when it has
  * since been deactivated (or is missing from the lists), so that the appointment can still be
@@ -46,7 +45,8 @@ export function clientChoices(
     .filter((client) => client.isActive !== false || client.id === current)
     .map((client) => ({
       value: client.id,
-      label: client.isActive === false ? `${clientLabel(client)} (désactivé)` : clientLabel(client),
+      label:
+        client.isActive === false ? `${clientChoiceLabel(client)} (désactivé)` : clientChoiceLabel(client),
     }));
   if (current !== "" && !choices.some((choice) => choice.value === current))
     choices.unshift({ value: current, label: currentName || current });
@@ -149,137 +149,119 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
         </div>
       </div>
       <div className="dialog-body appointment-form-grid">
-        <div className="field">
-          <label htmlFor={`${id}-owner`}>Destinataire</label>
-          <SearchableSelect
-            id={`${id}-owner`}
-            value={form.owner}
-            disabled={linked}
-            onChange={(event) =>
-              set({
-                owner: event.target.value === "supplier" ? "supplier" : "client",
-                clientId: "",
-                supplierId: "",
-              })
-            }
-          >
-            <option value="client">Client</option>
-            <option value="supplier">Fournisseur</option>
-          </SearchableSelect>
-        </div>
+        <LabelledSelect
+          label="Destinataire"
+          value={form.owner}
+          disabled={linked}
+          onChange={(event) =>
+            set({
+              owner: event.target.value === "supplier" ? "supplier" : "client",
+              clientId: "",
+              supplierId: "",
+            })
+          }
+        >
+          <option value="client">Client</option>
+          <option value="supplier">Fournisseur</option>
+        </LabelledSelect>
         {(() => {
           // One person list: the client's or the supplier's, after the appointment's owner.
           const client = form.owner === "client";
           const field = client ? "clientId" : "supplierId";
           return (
-            <div className="field" key={field}>
-              <label htmlFor={`${id}-${client ? "client" : "supplier"}`}>
-                {client ? "Client" : "Fournisseur"}
-              </label>
-              <SearchableSelect
-                id={`${id}-${client ? "client" : "supplier"}`}
-                value={form[field]}
-                required
-                disabled={linked}
-                choices={client ? clientList : supplierList}
-                onChange={(event) => set({ [field]: event.target.value })}
-              />
-            </div>
+            <LabelledSelect
+              key={field}
+              label={client ? "Client" : "Fournisseur"}
+              id={fieldIds.person}
+              value={form[field]}
+              required
+              disabled={linked}
+              choices={client ? clientList : supplierList}
+              onChange={(event) => set({ [field]: event.target.value })}
+            />
           );
         })()}
-        <div className="field">
-          <label htmlFor={`${id}-type`}>Type</label>
-          <SearchableSelect
-            id={`${id}-type`}
-            value={form.type}
-            onChange={(event) => set({ type: event.target.value })}
-          >
-            {typeChoices(form.type).map((type) => (
-              <option key={type} value={type}>
-                {type}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        <LabelledSelect
+          label="Type"
+          value={form.type}
+          onChange={(event) => set({ type: event.target.value })}
+        >
+          {typeChoices(form.type).map((type) => (
+            <option key={type} value={type}>
+              {type}
+            </option>
+          ))}
+        </LabelledSelect>
 
-        <label className="field appointment-form-narrow">
-          <span>Date</span>
-          <input
-            id={fieldIds.appointmentDate}
-            type="date"
-            required
-            value={form.appointmentDate}
-            onChange={(event) => set({ appointmentDate: event.target.value })}
-          />
-        </label>
-        <label className="field appointment-form-narrow">
-          <span>Heure</span>
-          <input
-            id={fieldIds.startTime}
-            type="time"
-            required
-            value={form.startTime}
-            onChange={(event) => set({ startTime: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Date"
+          fieldClassName="appointment-form-narrow"
+          id={fieldIds.appointmentDate}
+          type="date"
+          required
+          value={form.appointmentDate}
+          onChange={(event) => set({ appointmentDate: event.target.value })}
+        />
+        <LabelledInput
+          label="Heure"
+          fieldClassName="appointment-form-narrow"
+          id={fieldIds.startTime}
+          type="time"
+          required
+          value={form.startTime}
+          onChange={(event) => set({ startTime: event.target.value })}
+        />
 
-        <div className="field appointment-form-narrow">
-          <label htmlFor={`${id}-duration`}>Durée</label>
-          <SearchableSelect
-            id={`${id}-duration`}
-            value={form.durationMinutes}
-            onChange={(event) => set({ durationMinutes: event.target.value })}
-          >
-            {durationOptions(form.durationMinutes).map((minutes) => (
-              <option key={minutes} value={String(minutes)}>
-                {minutes} minutes
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        <LabelledSelect
+          label="Durée"
+          fieldClassName="appointment-form-narrow"
+          value={form.durationMinutes}
+          onChange={(event) => set({ durationMinutes: event.target.value })}
+        >
+          {durationOptions(form.durationMinutes).map((minutes) => (
+            <option key={minutes} value={String(minutes)}>
+              {minutes} minutes
+            </option>
+          ))}
+        </LabelledSelect>
 
-        <div className="field appointment-form-narrow">
-          <label htmlFor={`${id}-reminder`}>Rappel</label>
-          <SearchableSelect
-            id={`${id}-reminder`}
-            value={form.reminderMinutesBefore}
-            onChange={(event) => {
-              setCustomDraft(null);
-              set({ reminderMinutesBefore: event.target.value });
-            }}
-          >
-            {reminderOptions(form.reminderMinutesBefore).map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
-        <label className="field" htmlFor={`${id}-custom`}>
-          <span>Rappel personnalisé J−X</span>
-          <input
-            id={`${id}-custom`}
-            type="number"
-            inputMode="numeric"
-            min={0}
-            max={365}
-            step="any"
-            value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
-            onFocus={(event) => event.currentTarget.select()}
-            onChange={(event) => typeCustom(event.target.value)}
-            onBlur={() => setCustomDraft(null)}
-          />
-        </label>
+        <LabelledSelect
+          label="Rappel"
+          fieldClassName="appointment-form-narrow"
+          value={form.reminderMinutesBefore}
+          onChange={(event) => {
+            setCustomDraft(null);
+            set({ reminderMinutesBefore: event.target.value });
+          }}
+        >
+          {reminderOptions(form.reminderMinutesBefore).map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </LabelledSelect>
+        <LabelledInput
+          label="Rappel personnalisé J−X"
+          type="number"
+          inputMode="numeric"
+          min={0}
+          max={365}
+          step="any"
+          value={customDraft ?? customReminderDays(form.reminderMinutesBefore)}
+          onFocus={(event) => event.currentTarget.select()}
+          onChange={(event) => typeCustom(event.target.value)}
+          onBlur={() => setCustomDraft(null)}
+        />
 
-        <label className="field appointment-form-wide">
-          <span>Notes</span>
-          <textarea
-            rows={3}
-            maxLength={4000}
-            value={form.notes}
-            onChange={(event) => set({ notes: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Notes"
+          fieldClassName="appointment-form-wide"
+          multiline
+          rows={3}
+          maxLength={4000}
+          value={form.notes}
+          onChange={(event) => set({ notes: event.target.value })}
+        />
         {linked && (
           <p className="info-line appointment-form-wide">
             Le report met à jour la date prévue de la commande liée. Les deux rendez-vous conservent leurs

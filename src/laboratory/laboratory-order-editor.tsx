@@ -1,7 +1,10 @@
-import { type FormEvent, useId, useMemo } from "react";
+import { type FormEvent, useMemo } from "react";
 import { LensOrderNatureSelect } from "../precal/lens-order-nature-select.tsx";
+import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import type { LaboratoryEditorValues } from "./laboratory-order.ts";
 
 export interface EditorClient {
@@ -35,13 +38,15 @@ export interface LaboratoryOrderEditorProps {
   onSubmit: () => void;
 }
 
-const clientLabel = (client: EditorClient) =>
-  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
+/** The two lenses' prescriptions, right eye first. */
+const eyeFields = [
+  { field: "rightLens", label: "Œil droit (OD)" },
+  { field: "leftLens", label: "Œil gauche (OG)" },
+] as const;
 
 /** "Modifier le dossier laboratoire": the fields of an order still to be placed. */
 export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
   const { values, error, busy, onChange } = props;
-  const id = useId();
   const set = (patch: Partial<LaboratoryEditorValues>) => onChange({ ...values, ...patch });
   // The order's own client stays listed even once deactivated, so the list never shows a blank.
   const clientChoices = useMemo(
@@ -67,148 +72,112 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
         <div className="dialog-header">
           <div>
             <h2>Modifier le dossier laboratoire</h2>
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
           </div>
         </div>
         <div className="dialog-body lab-editor-grid">
-          <div className="field">
-            <label htmlFor={`${id}-client`}>Client</label>
-            <SearchableSelect
-              id={`${id}-client`}
-              required
-              value={values.clientId}
-              onChange={(event) =>
-                set({ clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })
-              }
-            >
-              <option value="">Choisir</option>
-              {clientChoices.map((client) => (
-                <option key={client.id} value={client.id}>
-                  {clientLabel(client)}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-sale`}>Vente associée</label>
-            <SearchableSelect
-              id={`${id}-sale`}
-              value={values.salesDocumentId}
-              onChange={(event) => set({ salesDocumentId: event.target.value })}
-            >
-              <option value="">Facultative</option>
-              {sales.map((sale) => (
-                <option key={sale.id} value={String(sale.id)}>
-                  {sale.number}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-rx`}>Prescription</label>
-            <SearchableSelect
-              id={`${id}-rx`}
-              value={values.prescriptionId}
-              onChange={(event) => set({ prescriptionId: event.target.value })}
-            >
-              <option value="">Facultative</option>
-              {prescriptions.map((rx) => (
-                <option key={rx.id} value={rx.id}>
-                  {rx.number}
-                  {rx.isActive ? " · Active" : ""}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-lab`}>Laboratoire</label>
-            <input
-              id={`${id}-lab`}
-              type="text"
-              required
-              maxLength={120}
-              placeholder="Nom du laboratoire"
-              value={values.laboratoryName}
-              onChange={(event) => set({ laboratoryName: event.target.value })}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-ordered`}>Date de commande</label>
-            <input
-              id={`${id}-ordered`}
-              type="date"
-              required
-              value={values.orderDate}
-              onChange={(event) => set({ orderDate: event.target.value })}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-expected`}>Date prévue</label>
-            <input
-              id={`${id}-expected`}
-              type="date"
-              required
-              min={values.orderDate || undefined}
-              value={values.expectedDate}
-              onChange={(event) => set({ expectedDate: event.target.value })}
-            />
-          </div>
+          <LabelledSelect
+            label="Client"
+            required
+            value={values.clientId}
+            onChange={(event) =>
+              set({ clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })
+            }
+          >
+            <option value="">Choisir</option>
+            {clientChoices.map((client) => (
+              <option key={client.id} value={client.id}>
+                {clientChoiceLabel(client)}
+              </option>
+            ))}
+          </LabelledSelect>
+          <LabelledSelect
+            label="Vente associée"
+            value={values.salesDocumentId}
+            onChange={(event) => set({ salesDocumentId: event.target.value })}
+          >
+            <option value="">Facultative</option>
+            {sales.map((sale) => (
+              <option key={sale.id} value={String(sale.id)}>
+                {sale.number}
+              </option>
+            ))}
+          </LabelledSelect>
+          <LabelledSelect
+            label="Prescription"
+            value={values.prescriptionId}
+            onChange={(event) => set({ prescriptionId: event.target.value })}
+          >
+            <option value="">Facultative</option>
+            {prescriptions.map((rx) => (
+              <option key={rx.id} value={rx.id}>
+                {rx.number}
+                {rx.isActive ? " · Active" : ""}
+              </option>
+            ))}
+          </LabelledSelect>
+          <LabelledInput
+            label="Laboratoire"
+            type="text"
+            required
+            maxLength={120}
+            placeholder="Nom du laboratoire"
+            value={values.laboratoryName}
+            onChange={(event) => set({ laboratoryName: event.target.value })}
+          />
+          <LabelledInput
+            label="Date de commande"
+            type="date"
+            required
+            value={values.orderDate}
+            onChange={(event) => set({ orderDate: event.target.value })}
+          />
+          <LabelledInput
+            label="Date prévue"
+            type="date"
+            required
+            min={values.orderDate || undefined}
+            value={values.expectedDate}
+            onChange={(event) => set({ expectedDate: event.target.value })}
+          />
           <div className="lab-editor-wide">
             <LensOrderNatureSelect
               value={values.lensOrderNature}
               onChange={(nature) => set({ lensOrderNature: nature })}
             />
           </div>
-          <div className="field lab-editor-wide">
-            <label htmlFor={`${id}-lens`}>Type de verres</label>
-            <input
-              id={`${id}-lens`}
-              type="text"
-              required
-              maxLength={300}
-              placeholder="Progressifs, antireflet, indice 1.67…"
-              value={values.lensDescription}
-              onChange={(event) => set({ lensDescription: event.target.value })}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-od`}>Œil droit (OD)</label>
-            <textarea
-              id={`${id}-od`}
-              required
-              rows={2}
-              maxLength={500}
-              placeholder="SPH, CYL, AXE, ADD…"
-              value={values.rightLens}
-              onChange={(event) => set({ rightLens: event.target.value })}
-            />
-          </div>
-          <div className="field">
-            <label htmlFor={`${id}-og`}>Œil gauche (OG)</label>
-            <textarea
-              id={`${id}-og`}
+          <LabelledInput
+            label="Type de verres"
+            fieldClassName="lab-editor-wide"
+            type="text"
+            required
+            maxLength={300}
+            placeholder="Progressifs, antireflet, indice 1.67…"
+            value={values.lensDescription}
+            onChange={(event) => set({ lensDescription: event.target.value })}
+          />
+          {eyeFields.map((eye) => (
+            <LabelledInput
+              key={eye.field}
+              label={eye.label}
+              multiline
               required
               rows={2}
               maxLength={500}
               placeholder="SPH, CYL, AXE, ADD…"
-              value={values.leftLens}
-              onChange={(event) => set({ leftLens: event.target.value })}
+              value={values[eye.field]}
+              onChange={(event) => set({ [eye.field]: event.target.value })}
             />
-          </div>
-          <div className="field lab-editor-wide">
-            <label htmlFor={`${id}-notes`}>Notes</label>
-            <textarea
-              id={`${id}-notes`}
-              rows={3}
-              maxLength={2000}
-              value={values.notes}
-              onChange={(event) => set({ notes: event.target.value })}
-            />
-          </div>
+          ))}
+          <LabelledInput
+            label="Notes"
+            fieldClassName="lab-editor-wide"
+            multiline
+            rows={3}
+            maxLength={2000}
+            value={values.notes}
+            onChange={(event) => set({ notes: event.target.value })}
+          />
         </div>
         <div className="dialog-footer">
           <button type="button" className="button" onClick={props.onClose}>

@@ -6,6 +6,8 @@ type FieldControl =
 
 export type LabelledInputProps = FieldControl & {
   label: ReactNode;
+  /** The module's own class for the field (its width in a grid, its styles, its tests). */
+  fieldClassName?: string;
   /** What stands beside the entry in the field (a button that clears or replaces it). */
   aside?: ReactNode;
   /** The class of the box that holds the entry and its `aside`. */
@@ -17,7 +19,7 @@ export type LabelledInputProps = FieldControl & {
  * screen reader and a test by label all reach the same input. With `multiline`, a text area.
  */
 export function LabelledInput(props: LabelledInputProps) {
-  const { label, aside, asideClassName, ...control } = props;
+  const { label, fieldClassName, aside, asideClassName, ...control } = props;
   const ownId = useId();
   const id = control.id ?? ownId;
   const entry = control.multiline ? (
@@ -26,7 +28,7 @@ export function LabelledInput(props: LabelledInputProps) {
     <input className="input" {...withoutMultiline(control)} id={id} />
   );
   return (
-    <div className="field">
+    <div className={fieldClassName ? `field ${fieldClassName}` : "field"}>
       <label className="field-label" htmlFor={id}>
         {label}
       </label>

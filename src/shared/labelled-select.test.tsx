@@ -1,0 +1,20 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { LabelledSelect } from "./labelled-select.tsx";
+
+describe("a labelled list", () => {
+  it("is reached by its visible label, keeps a given id and sends the choice", () => {
+    const onChange = vi.fn();
+    render(
+      <LabelledSelect label="Durée" id="own-duration" fieldClassName="narrow" value="30" onChange={onChange}>
+        <option value="30">30 minutes</option>
+        <option value="45">45 minutes</option>
+      </LabelledSelect>,
+    );
+    const list = screen.getByRole("combobox", { name: "Durée" });
+    expect(list.id).toBe("own-duration");
+    expect(list.closest(".field")?.className).toBe("field narrow");
+    fireEvent.change(list, { target: { value: "45" } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});
