@@ -10,7 +10,7 @@ import {
   tableRows,
 } from "./announcement-layout.ts";
 import { AnnouncementView } from "./announcement-view.tsx";
-import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
+import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
 import { safeImageSource } from "./safe-image-source.ts";
 import "./community.css";
 
@@ -296,22 +296,11 @@ export function AnnouncementEditor({ value, body, onChange }: AnnouncementEditor
   const addKind = (kind: AnnouncementBlockKind) => add(newAnnouncementBlock(kind));
 
   const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = "";
     setPhotoError("");
-    if (!file) return;
-    if (!isAcceptedCommunityPhoto(file)) {
-      setPhotoError(photoBlockRefusal);
-      return;
-    }
-    let image: string;
-    try {
-      image = await readFileAsDataUrl(file);
-    } catch {
-      setPhotoError(photoBlockRefusal);
-      return;
-    }
+    const chosen = await takeChosenPhoto(event.currentTarget);
+    if (chosen.kind === "refused") setPhotoError(photoBlockRefusal);
+    if (chosen.kind !== "photo") return;
+    const { image } = chosen;
     const current = parseAnnouncementLayout(latest.current);
     if (!current || current.blocks.length >= announcementLimits.blocks) return;
     const blocksNow = current.blocks;

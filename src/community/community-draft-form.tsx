@@ -3,7 +3,7 @@ import { Dialog } from "../shared/dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { AnnouncementEditor } from "./announcement-editor.tsx";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
-import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
+import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
 import {
   blankCommunityDraft,
   type CommunityKind,
@@ -70,20 +70,9 @@ export function CommunityDraftForm({
     onChange(blankCommunityDraft(kind));
   };
   const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = "";
-    if (!file) return;
-    if (!isAcceptedCommunityPhoto(file)) {
-      onError(photoRefusal);
-      return;
-    }
-    try {
-      const image = await readFileAsDataUrl(file);
-      onChange({ ...draft, image });
-    } catch {
-      onError(photoRefusal);
-    }
+    const chosen = await takeChosenPhoto(event.currentTarget);
+    if (chosen.kind === "refused") onError(photoRefusal);
+    else if (chosen.kind === "photo") onChange({ ...draft, image: chosen.image });
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -18,3 +18,23 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
     reader.readAsDataURL(file);
   });
 }
+
+/** What a file field gave: nothing, a photo refused (its type or size, or a file that cannot be read), or the photo. */
+export type ChosenPhoto =
+  { kind: "none" } | { kind: "refused"; readFailure?: unknown } | { kind: "photo"; image: string };
+
+/**
+ * The photo chosen in a file field, read as a data URL. The field is emptied at once, so that the
+ * same file chosen again (after a refusal, after removing it) is read again.
+ */
+export async function takeChosenPhoto(input: HTMLInputElement): Promise<ChosenPhoto> {
+  const file = input.files?.[0];
+  input.value = "";
+  if (!file) return { kind: "none" };
+  if (!isAcceptedCommunityPhoto(file)) return { kind: "refused" };
+  try {
+    return { kind: "photo", image: await readFileAsDataUrl(file) };
+  } catch (failure) {
+    return { kind: "refused", readFailure: failure };
+  }
+}

@@ -1,6 +1,6 @@
 import type { ChangeEvent } from "react";
 import { errorText } from "../shared/error-text.ts";
-import { communityPhotoAccept, isAcceptedCommunityPhoto, readFileAsDataUrl } from "./community-photo.ts";
+import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
 import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
   type MobileProposalDraft,
@@ -37,20 +37,12 @@ export function MobileProposalForm({
 }: ProposalProps) {
   const set = (fields: Partial<MobileProposalDraft>) => onChange({ ...draft, ...fields });
   const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    input.value = "";
-    if (!file) return;
-    if (!isAcceptedCommunityPhoto(file)) {
-      onError(photoRefusal);
-      return;
-    }
-    try {
-      const image = await readFileAsDataUrl(file);
+    const chosen = await takeChosenPhoto(event.currentTarget);
+    if (chosen.kind === "refused")
+      onError("readFailure" in chosen ? errorText(chosen.readFailure) : photoRefusal);
+    else if (chosen.kind === "photo") {
       onError("");
-      onChange({ ...draft, image });
-    } catch (failure) {
-      onError(errorText(failure));
+      onChange({ ...draft, image: chosen.image });
     }
   };
   return (
