@@ -2,8 +2,7 @@
  * "4 · Vérifier et enregistrer": the summary of the order and its sale before the one request
  * that saves them, and the view shown once they are saved.
  */
-import { useId } from "react";
-import { OrderDispatchCard } from "../laboratory/order-dispatch-card.tsx";
+import { lazy, Suspense, useId } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { lensOrderNatureLabels } from "../precal/precal-values.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
@@ -97,6 +96,16 @@ export function OrderReviewCard({
   );
 }
 
+const loadDispatchCard = () => import("../laboratory/order-dispatch-card.tsx");
+const OrderDispatchCard = lazy(() =>
+  loadDispatchCard().then((module) => ({ default: module.OrderDispatchCard })),
+);
+
+/** The sending card and its PDF writer come with the first order sent, not with the page. */
+export function preloadOrderDispatch(): void {
+  loadDispatchCard().catch(() => undefined);
+}
+
 export interface OrderSuccessViewProps {
   result: OrderWorkflowResult;
   client: OrderClient | undefined;
@@ -159,7 +168,9 @@ export function OrderSuccessView({
           </button>
         </div>
       </section>
-      <OrderDispatchCard id={result.id} onNotice={onNotice} onNavigate={onNavigate} />
+      <Suspense fallback={null}>
+        <OrderDispatchCard id={result.id} onNotice={onNotice} onNavigate={onNavigate} />
+      </Suspense>
     </div>
   );
 }

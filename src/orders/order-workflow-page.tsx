@@ -6,10 +6,9 @@
  * the step's own hook.
  */
 
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { confirmExternalReference } from "../laboratory/laboratory-follow-up.ts";
-import { OnlineOrderDialog } from "../online-ordering/online-order-dialog.tsx";
 import type { OnlinePreparation } from "../online-ordering/online-preparation.ts";
 import { useOnlinePreparation } from "../online-ordering/use-online-preparation.ts";
 import { apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
@@ -22,8 +21,7 @@ import { OrderClientStep } from "./order-client-step.tsx";
 import { OrderDraftRow } from "./order-draft-row.tsx";
 import { isOnlineSheet, onlineLocks } from "./order-measures.ts";
 import { OrderPrescriptionStep } from "./order-prescription-step.tsx";
-import { OrderReplacementCard } from "./order-replacement-card.tsx";
-import { OrderReviewCard, OrderSuccessView } from "./order-review-card.tsx";
+import { OrderReviewCard, OrderSuccessView, preloadOrderDispatch } from "./order-review-card.tsx";
 import { type OrderFieldSetter, OrderSaleCard } from "./order-sale-card.tsx";
 import {
   checkSubmission,
@@ -56,6 +54,16 @@ export interface OrderWorkflowPageProps {
   onNotice: (message: string) => void;
   onNavigate: (module: string) => void;
 }
+
+// The online ordering and the replacement card come when an order needs them, not with the page.
+const OnlineOrderDialog = lazy(() =>
+  import("../online-ordering/online-order-dialog.tsx").then((module) => ({
+    default: module.OnlineOrderDialog,
+  })),
+);
+const OrderReplacementCard = lazy(() =>
+  import("./order-replacement-card.tsx").then((module) => ({ default: module.OrderReplacementCard })),
+);
 
 const stepLabels = ["Client", "Prescription et VOZIZU", "Commande et dates", "Vérification"] as const;
 
@@ -268,6 +276,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     setBusyFlag(true);
     setError("");
     autosave.pause();
+    preloadOrderDispatch();
     try {
       const confirmDuplicateReference = await confirmExternalReference(current.form.externalReference, null);
       await flushNow();
@@ -324,13 +333,15 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   // stands, so a move to the order card or to free mode never drops the run's listener.
   const onlineDialog =
     locks.any || online.running ? (
-      <OnlineOrderDialog
-        disabled={busy}
-        prepare={online.prepare}
-        onRunning={online.onRunning}
-        onResult={onOnlineResult}
-        placeButton={(button) => (onlineSlot ? createPortal(button, onlineSlot) : null)}
-      />
+      <Suspense fallback={null}>
+        <OnlineOrderDialog
+          disabled={busy}
+          prepare={online.prepare}
+          onRunning={online.onRunning}
+          onResult={onOnlineResult}
+          placeButton={(button) => (onlineSlot ? createPortal(button, onlineSlot) : null)}
+        />
+      </Suspense>
     ) : null;
   const onlineAction = locks.any ? <span className="order-online-slot" ref={setOnlineSlot} /> : null;
   const guided = state.guided;
@@ -418,15 +429,17 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       {!settingsLoaded && !error && <p className="info-line">Chargement des paramètres…</p>}
 
       {replacement && (
-        <OrderReplacementCard
-          replacement={replacement}
-          changes={changes}
-          confirmed={state.changesConfirmed}
-          reason={state.modificationReason}
-          onConfirmedChange={(changesConfirmed) => setState((now) => ({ ...now, changesConfirmed }))}
-          onReasonChange={(modificationReason) => setState((now) => ({ ...now, modificationReason }))}
-          onNavigate={onNavigate}
-        />
+        <Suspense fallback={null}>
+          <OrderReplacementCard
+            replacement={replacement}
+            changes={changes}
+            confirmed={state.changesConfirmed}
+            reason={state.modificationReason}
+            onConfirmedChange={(changesConfirmed) => setState((now) => ({ ...now, changesConfirmed }))}
+            onReasonChange={(modificationReason) => setState((now) => ({ ...now, modificationReason }))}
+            onNavigate={onNavigate}
+          />
+        </Suspense>
       )}
       {show(0) && (
         <OrderClientStep
