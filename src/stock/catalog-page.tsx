@@ -1,5 +1,5 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import {
   type CatalogProduct,
   isStocked,
@@ -8,7 +8,17 @@ import {
 } from "../shared/catalog-records.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
@@ -22,7 +32,6 @@ import {
   productSearchText,
   type StatusFilter,
   type StockFilter,
-  type StockMovement,
   shownProducts,
   stockSummary,
   totalQuantity,
@@ -42,7 +51,19 @@ export interface CatalogPageProps {
 }
 
 const rowsPerPage = 50;
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const statusOptions: FilterOption<StatusFilter>[] = [
+  { value: "all", label: "Tous" },
+  { value: "active", label: "Actifs" },
+  { value: "inactive", label: "Inactifs" },
+];
+const stockOptions: FilterOption<StockFilter>[] = [
+  { value: "all", label: "Tous" },
+  { value: "low", label: "Stock faible" },
+  { value: "empty", label: "Ruptures" },
+];
+const loadProducts = (signal: AbortSignal) => apiList<CatalogProduct>("/api/catalog/products", { signal });
+// The movements are kept by the stock worker: the page holds the version of what it keeps.
+const loadMovements = () => stockMovementsList.load().then((kept) => kept.version);
 
 /**
  * The page of « Produits » and « Stock »: the catalogue with its variants, the stock figures and
@@ -50,41 +71,24 @@ const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[
  */
 export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
   const module = stockOnly ? "Stock" : "Produits";
-  const [products, setProducts] = useState<CatalogProduct[]>([]);
-  // The movements are kept by the stock worker: the page holds the history rows it draws.
-  const [movementsVersion, setMovementsVersion] = useState(0);
+  // The products are drawn as soon as they are read; the movements' history follows.
+  const catalog = useEngineList(loadProducts, [] as CatalogProduct[]);
+  const movements = useEngineList(loadMovements, 0);
+  const products = catalog.data;
+  const movementsVersion = movements.data;
   const [history, setHistory] = useState<MovementsPage>({ rows: [], total: 0 });
   const [historyLimit, setHistoryLimit] = useState(rowsPerPage);
-  const [filters, setFilters] = useState<CatalogFilters>(allFilters);
+  const { filters, deferred, setFilter, reset } = useListFilters<CatalogFilters>(allFilters);
   const [openId, setOpenId] = useState<string | null>(null);
   const [dialog, setDialog] = useState<CatalogDialogState | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [rowLimit, setRowLimit] = useState(rowsPerPage);
-  const latestLoad = useLatestLoad();
-  const writing = useRef(false);
+  const write = useSingleWrite();
+  const loading = catalog.loading || movements.loading;
+  const error = catalog.error || movements.error;
+  const { setError } = catalog;
 
-  async function loadCatalog(): Promise<void> {
-    const isLatest = latestLoad.start();
-    setLoading(true);
-    try {
-      // The products are drawn as soon as they are read; the movements' history follows.
-      const movements = stockMovementsList.load();
-      movements.catch(() => undefined);
-      const loadedProducts = await apiRequest<CatalogProduct[]>("/api/catalog/products");
-      // Only the newest load may change the page: an older answer arriving late is dropped.
-      if (!isLatest()) return;
-      setProducts(asList(loadedProducts));
-      const kept = await movements;
-      if (!isLatest()) return;
-      setMovementsVersion(kept.version);
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    } finally {
-      if (isLatest()) setLoading(false);
-    }
+  function loadCatalog() {
+    void movements.reload();
+    return catalog.reload();
   }
 
   useModuleActivation(module, () => {
@@ -96,70 +100,57 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
     void loadCatalog();
   });
 
-  const deferredSearch = useDeferredValue(filters.search);
   // Lowered once per product, so a keystroke only compares texts.
   const searchTexts = useMemo(
     () => new Map(products.map((item) => [item, productSearchText(item)])),
     [products],
   );
-  const { kind, status, stock } = filters;
   const shown = useMemo(
-    () => shownProducts(products, { kind, status, stock, search: deferredSearch }, stockOnly, searchTexts),
-    [products, kind, status, stock, deferredSearch, stockOnly, searchTexts],
+    () => shownProducts(products, deferred, stockOnly, searchTexts),
+    [products, deferred, stockOnly, searchTexts],
   );
   const counts = useMemo(() => kindCounts(products), [products]);
   const summary = useMemo(() => stockSummary(products), [products]);
   const open = openId === null ? undefined : products.find((item) => item.id === openId);
-  useDepsChangeEffect(
-    () => setRowLimit(rowsPerPage),
-    [filters.kind, filters.status, filters.stock, deferredSearch],
-  );
-
-  const showMore = useCallback(() => setRowLimit((limit) => limit + rowsPerPage), []);
-  const setFilter = (change: Partial<CatalogFilters>) => setFilters((state) => ({ ...state, ...change }));
 
   function openDialog(next: CatalogDialogState) {
     setError("");
     setDialog(next);
   }
 
-  async function saveDialog() {
-    if (!dialog || writing.current) return;
-    writing.current = true;
-    setSaving(true);
-    setError("");
-    try {
-      if (dialog.kind === "product") {
-        const { draft } = dialog;
-        const saved = await apiRequest<CatalogProduct>(
-          draft.id ? apiPath`/api/catalog/products/${draft.id}` : "/api/catalog/products",
-          { method: draft.id ? "PUT" : "POST", body: JSON.stringify(draft) },
-        );
-        if (saved && typeof saved.id === "string" && saved.id) setOpenId(saved.id);
-      } else if (dialog.kind === "variant") {
-        const { product, draft } = dialog;
-        await apiRequest(
-          draft.id
-            ? apiPath`/api/catalog/products/${product.id}/variants/${draft.id}`
-            : apiPath`/api/catalog/products/${product.id}/variants`,
-          { method: draft.id ? "PUT" : "POST", body: JSON.stringify(draft) },
-        );
-      } else {
-        await apiRequest(apiPath`/api/catalog/variants/${dialog.variant.id}/movements`, {
-          method: "POST",
-          body: JSON.stringify({ delta: Math.trunc(dialog.delta), reason: dialog.reason }),
-        });
+  const saveDialog = () =>
+    write.run(async () => {
+      if (!dialog) return;
+      setError("");
+      try {
+        if (dialog.kind === "product") {
+          const { draft } = dialog;
+          const saved = await apiRequest<CatalogProduct>(
+            draft.id ? apiPath`/api/catalog/products/${draft.id}` : "/api/catalog/products",
+            { method: draft.id ? "PUT" : "POST", body: JSON.stringify(draft) },
+          );
+          if (saved && typeof saved.id === "string" && saved.id) setOpenId(saved.id);
+        } else if (dialog.kind === "variant") {
+          const { product, draft } = dialog;
+          await apiRequest(
+            draft.id
+              ? apiPath`/api/catalog/products/${product.id}/variants/${draft.id}`
+              : apiPath`/api/catalog/products/${product.id}/variants`,
+            { method: draft.id ? "PUT" : "POST", body: JSON.stringify(draft) },
+          );
+        } else {
+          await apiRequest(apiPath`/api/catalog/variants/${dialog.variant.id}/movements`, {
+            method: "POST",
+            body: JSON.stringify({ delta: Math.trunc(dialog.delta), reason: dialog.reason }),
+          });
+        }
+        setDialog(null);
+        await loadCatalog();
+        onNotice("Modifications enregistrées.");
+      } catch (failure) {
+        setError(errorText(failure));
       }
-      setDialog(null);
-      await loadCatalog();
-      onNotice("Modifications enregistrées.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setSaving(false);
-    }
-  }
+    });
 
   const title = open ? open.name : stockOnly ? "Gestion du stock" : "Catalogue produits";
   // The history of the open product, or of the whole shop, asked of the kept movements.
@@ -182,39 +173,27 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
 
   return (
     <div className="page stock-page">
-      <header className="stock-header">
-        <div className="stock-heading">
-          {open && (
+      <ModulePageHeader
+        className="stock-header"
+        title={title}
+        back={open && { label: "Retour au catalogue", onBack: () => setOpenId(null) }}
+        actions={
+          <>
+            <button type="button" className="button" disabled={loading} onClick={() => void loadCatalog()}>
+              Actualiser
+            </button>
             <button
               type="button"
-              className="button button-ghost stock-back"
-              aria-label="Retour au catalogue"
-              onClick={() => setOpenId(null)}
+              className="button button-primary"
+              onClick={() => openDialog({ kind: "product", draft: newProduct(filters.kind) })}
             >
-              ←
+              Nouveau produit
             </button>
-          )}
-          <h1>{title}</h1>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" disabled={loading} onClick={() => void loadCatalog()}>
-            Actualiser
-          </button>
-          <button
-            type="button"
-            className="button button-primary"
-            onClick={() => openDialog({ kind: "product", draft: newProduct(filters.kind) })}
-          >
-            Nouveau produit
-          </button>
-        </div>
-      </header>
+          </>
+        }
+      />
 
-      {error && !dialog && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !dialog && <ErrorLine text={error} />}
 
       {open ? (
         <ProductView
@@ -242,84 +221,66 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
               />
             ))}
           </div>
-          <div className="stock-summary">
-            <div className="card stock-tile">
-              <span>Valeur du stock au prix d’achat</span>
-              <strong>{formatMadCents(summary.valueCents)}</strong>
-            </div>
-            <div className="card stock-tile">
-              <span>Variantes stockables</span>
-              <strong>{summary.stockable}</strong>
-            </div>
-            <button
-              type="button"
-              className="card stock-tile stock-tile-button is-low"
-              aria-pressed={filters.stock === "low"}
-              onClick={() => setFilter({ stock: "low" })}
-            >
-              <span>Stock faible</span>
-              <strong>{summary.low}</strong>
-            </button>
-            <button
-              type="button"
-              className="card stock-tile stock-tile-button is-empty"
-              aria-pressed={filters.stock === "empty"}
-              onClick={() => setFilter({ stock: "empty" })}
-            >
-              <span>Ruptures</span>
-              <strong>{summary.empty}</strong>
-            </button>
-          </div>
+          <PageFigures
+            className="stock-summary"
+            figureClassName="stock-tile"
+            figures={[
+              { label: "Valeur du stock au prix d’achat", value: formatMadCents(summary.valueCents) },
+              { label: "Variantes stockables", value: summary.stockable },
+              {
+                label: "Stock faible",
+                value: summary.low,
+                className: "stock-tile-button is-low",
+                pressed: filters.stock === "low",
+                onChoose: () => setFilter({ stock: "low" }),
+              },
+              {
+                label: "Ruptures",
+                value: summary.empty,
+                className: "stock-tile-button is-empty",
+                pressed: filters.stock === "empty",
+                onChoose: () => setFilter({ stock: "empty" }),
+              },
+            ]}
+          />
           <section className="card stock-list" aria-label={title}>
-            <div className="toolbar stock-filters">
-              <label className="field stock-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label="Rechercher un produit"
-                  placeholder="Code, désignation, marque, variante..."
-                  value={filters.search}
-                  onChange={(event) => setFilter({ search: event.target.value })}
-                />
-              </label>
-              <div className="field">
-                <span className="field-label">Statut</span>
-                <SearchableSelect
-                  aria-label="Statut"
-                  value={filters.status}
-                  onChange={(event) => setFilter({ status: event.target.value as StatusFilter })}
-                >
-                  <option value="all">Tous</option>
-                  <option value="active">Actifs</option>
-                  <option value="inactive">Inactifs</option>
-                </SearchableSelect>
-              </div>
-              <div className="field">
-                <span className="field-label">Stock</span>
-                <SearchableSelect
-                  aria-label="Stock"
-                  value={filters.stock}
-                  onChange={(event) => setFilter({ stock: event.target.value as StockFilter })}
-                >
-                  <option value="all">Tous</option>
-                  <option value="low">Stock faible</option>
-                  <option value="empty">Ruptures</option>
-                </SearchableSelect>
-              </div>
-              <button type="button" className="button" onClick={() => setFilters(allFilters)}>
-                Réinitialiser
-              </button>
-            </div>
-            <ProductsTable products={shown} limit={rowLimit} onOpen={setOpenId} onMore={showMore} />
-            {shown.length === 0 && (
-              <p className="empty-state">
-                {loading ? "Chargement du catalogue…" : "Aucun produit ne correspond à la recherche."}
-              </p>
-            )}
-            <p className="muted small">
-              {shown.length} produit(s) affiché(s) sur {products.length}
-            </p>
+            <ListFilters className="stock-filters" onReset={reset}>
+              <SearchField
+                className="stock-search"
+                nameDetail="un produit"
+                placeholder="Code, désignation, marque, variante..."
+                value={filters.search}
+                onChange={(search) => setFilter({ search })}
+              />
+              <FilterSelect
+                label="Statut"
+                value={filters.status}
+                options={statusOptions}
+                onChange={(status) => setFilter({ status })}
+              />
+              <FilterSelect
+                label="Stock"
+                value={filters.stock}
+                options={stockOptions}
+                onChange={(stock) => setFilter({ stock })}
+              />
+            </ListFilters>
+            <ListTable
+              className="stock-table"
+              rows={shown}
+              columns={productColumns}
+              rowKey={productKey}
+              pageSize={rowsPerPage}
+              moreClassName="stock-more"
+              onOpen={(product) => setOpenId(product.id)}
+              openOnDoubleClick
+              hideWhenEmpty
+              loading={loading}
+              loadingText="Chargement du catalogue…"
+              emptyText="Aucun produit ne correspond à la recherche."
+              total={products.length}
+              countText={(count, all) => `${count} produit(s) affiché(s) sur ${all}`}
+            />
           </section>
         </>
       )}
@@ -334,7 +295,7 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
         <CatalogDialog
           dialog={dialog}
           error={error}
-          saving={saving}
+          saving={write.busy}
           onChange={setDialog}
           onCancel={() => {
             setDialog(null);
@@ -372,93 +333,64 @@ function KindTab({
   );
 }
 
-interface ProductsTableProps {
-  products: readonly CatalogProduct[];
-  limit: number;
-  onOpen: (id: string) => void;
-  onMore: () => void;
-}
+const productKey = (product: CatalogProduct) => product.id;
 
-/** Drawn again only when the shown products or the row limit change, not at each keystroke. */
-const ProductsTable = memo(function ProductsTable({ products, limit, onOpen, onMore }: ProductsTableProps) {
-  if (products.length === 0) return null;
-  return (
-    <>
-      <div className="table-wrap">
-        <table className="data-table stock-table">
-          <thead>
-            <tr>
-              <th>Produit</th>
-              <th>Catégorie</th>
-              <th>Marque / référence</th>
-              <th className="num">Variantes</th>
-              <th className="num">Stock</th>
-              <th className="num">Prix de vente TTC</th>
-              <th>Statut</th>
-              <th>Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {products.slice(0, limit).map((product) => (
-              <ProductRow key={product.id} product={product} onOpen={onOpen} />
-            ))}
-          </tbody>
-        </table>
-      </div>
-      {products.length > limit && (
-        <div className="stock-more">
-          <button type="button" className="button" onClick={onMore}>
-            Afficher plus ({products.length - limit} restants)
-          </button>
-        </div>
-      )}
-    </>
-  );
-});
-
-/** One product row; drawn again only when its product changes (`onOpen` is the state setter). */
-const ProductRow = memo(function ProductRow({
-  product,
-  onOpen,
-}: {
-  product: CatalogProduct;
-  onOpen: (id: string) => void;
-}) {
-  const price = lowestSalePrice(product);
-  return (
-    <tr onDoubleClick={() => onOpen(product.id)}>
-      <td>
-        <button type="button" className="stock-product-button" onClick={() => onOpen(product.id)}>
-          <ProductPicture product={product} />
-          <span>
-            <strong>{product.name}</strong>
-            <small className="stock-sub">{product.code}</small>
-          </span>
-        </button>
-      </td>
-      <td>{productKindLabels[product.kind as ProductKind] ?? product.kind}</td>
-      <td>
+const productColumns: ListColumn<CatalogProduct>[] = [
+  {
+    header: "Produit",
+    cell: (product, { open }) => (
+      <button type="button" className="stock-product-button" onClick={open}>
+        <ProductPicture product={product} />
+        <span>
+          <strong>{product.name}</strong>
+          <small className="stock-sub">{product.code}</small>
+        </span>
+      </button>
+    ),
+  },
+  { header: "Catégorie", cell: (product) => productKindLabels[product.kind as ProductKind] ?? product.kind },
+  {
+    header: "Marque / référence",
+    cell: (product) => (
+      <>
         {product.brand || "—"}
         <small className="stock-sub">{product.reference}</small>
-      </td>
-      <td className="num">{product.variants.length}</td>
-      <td className="num">{isStocked(product) ? totalQuantity(product) : "Non stockable"}</td>
-      <td className="num">{price === null ? "À définir" : formatMad(price)}</td>
-      <td>
-        <span className={`badge ${product.isActive ? "badge-success" : "badge-neutral"}`}>
-          {product.isActive ? "Actif" : "Inactif"}
-        </span>
-      </td>
-      <td>
-        <button
-          type="button"
-          className="button button-small"
-          aria-label={`Ouvrir ${product.code}`}
-          onClick={() => onOpen(product.id)}
-        >
-          Ouvrir
-        </button>
-      </td>
-    </tr>
-  );
-});
+      </>
+    ),
+  },
+  { header: "Variantes", numeric: true, cell: (product) => product.variants.length },
+  {
+    header: "Stock",
+    numeric: true,
+    cell: (product) => (isStocked(product) ? totalQuantity(product) : "Non stockable"),
+  },
+  {
+    header: "Prix de vente TTC",
+    numeric: true,
+    cell: (product) => {
+      const price = lowestSalePrice(product);
+      return price === null ? "À définir" : formatMad(price);
+    },
+  },
+  {
+    header: "Statut",
+    cell: (product) => (
+      <span className={`badge ${product.isActive ? "badge-success" : "badge-neutral"}`}>
+        {product.isActive ? "Actif" : "Inactif"}
+      </span>
+    ),
+  },
+  {
+    header: "Actions",
+    cell: (product, { open }) => (
+      <button
+        type="button"
+        className="button button-small"
+        aria-label={`Ouvrir ${product.code}`}
+        onClick={open}
+      >
+        Ouvrir
+      </button>
+    ),
+  },
+];

@@ -1,4 +1,6 @@
 import { memo } from "react";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { deltaText, type StockMovement } from "./catalog.ts";
 
 const dateTime = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
@@ -9,21 +11,30 @@ export function movementMoment(createdAtUtc: string): string {
   return Number.isNaN(moment.getTime()) ? createdAtUtc : dateTime.format(moment);
 }
 
-const MovementRow = memo(function MovementRow({ movement }: { movement: StockMovement }) {
-  return (
-    <tr>
-      <td>{movementMoment(movement.createdAtUtc)}</td>
-      <td>
+const movementKey = (movement: StockMovement) => movement.id;
+
+const movementColumns: ListColumn<StockMovement>[] = [
+  { header: "Date", cell: (movement) => movementMoment(movement.createdAtUtc) },
+  {
+    header: "Produit / variante",
+    cell: (movement) => (
+      <>
         <strong>{movement.productName}</strong>
         <small className="stock-sub">{movement.variantCode}</small>
-      </td>
-      <td className={`num ${movement.delta < 0 ? "stock-out" : "stock-in"}`}>{deltaText(movement.delta)}</td>
-      <td className="num">{movement.quantityAfter}</td>
-      <td>{movement.reason}</td>
-      <td>{movement.userName}</td>
-    </tr>
-  );
-});
+      </>
+    ),
+  },
+  {
+    header: "Variation",
+    numeric: true,
+    cell: (movement) => (
+      <span className={movement.delta < 0 ? "stock-out" : "stock-in"}>{deltaText(movement.delta)}</span>
+    ),
+  },
+  { header: "Stock après", numeric: true, cell: (movement) => movement.quantityAfter },
+  { header: "Motif", cell: (movement) => movement.reason },
+  { header: "Utilisateur", cell: (movement) => movement.userName },
+];
 
 /**
  * The stock history, in the order given (the engine's: newest first): the first `movements` of
@@ -46,33 +57,16 @@ export const StockMovementsPanel = memo(function StockMovementsPanel({
         </h2>
         <span className="badge badge-neutral">{total} mouvement(s)</span>
       </header>
-      <div className="table-wrap">
-        <table className="data-table stock-movements-table">
-          <thead>
-            <tr>
-              <th>Date</th>
-              <th>Produit / variante</th>
-              <th className="num">Variation</th>
-              <th className="num">Stock après</th>
-              <th>Motif</th>
-              <th>Utilisateur</th>
-            </tr>
-          </thead>
-          <tbody>
-            {movements.map((movement) => (
-              <MovementRow key={movement.id} movement={movement} />
-            ))}
-          </tbody>
-        </table>
-      </div>
-      {total === 0 && <p className="empty-state">Aucun mouvement enregistré.</p>}
-      {total > movements.length && (
-        <div className="stock-more">
-          <button type="button" className="button" onClick={onMore}>
-            Afficher plus ({total - movements.length} restants)
-          </button>
-        </div>
-      )}
+      <ListTable
+        className="stock-movements-table"
+        rows={movements}
+        columns={movementColumns}
+        rowKey={movementKey}
+        matching={total}
+        onMore={onMore}
+        moreClassName="stock-more"
+        emptyText="Aucun mouvement enregistré."
+      />
     </section>
   );
 });
