@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
+import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useAuditBadge, useDailyCommunications } from "./background-runs.ts";
+import { useAuditBadge, useDailyCommunications, useFinanceSummary } from "./background-runs.ts";
 
 let failNext = false;
 let statusAnswer: { status: number; body: unknown } = { status: 200, body: { badge: 4 } };
@@ -79,5 +80,35 @@ describe("audit badge", () => {
     const opens = () => calls.filter((call) => call === "POST /api/business-audit/open").length;
     await act(async () => vi.advanceTimersByTime(60_000));
     await waitFor(() => expect(opens()).toBe(2));
+  });
+});
+
+function Figures({ active }: { active: boolean }) {
+  return <p>{useFinanceSummary(active, 1).labTotal}</p>;
+}
+
+describe("finance summary", () => {
+  it("asks for the first figures while the dashboard is first drawn, not once it is painted", () => {
+    // A server render draws once and runs no effect: only a request made while drawing is seen.
+    renderToString(<Figures active />);
+    renderToString(<Figures active={false} />);
+    expect(calls).toEqual(["GET /api/dashboard/client-finance"]);
+  });
+
+  it("draws the first answer, then each reload's", async () => {
+    let total = 3;
+    fetchMock.mockImplementation(async (input: RequestInfo | URL) => {
+      calls.push(`GET ${String(input)}`);
+      return new Response(JSON.stringify({ labTotal: total }), { status: 200 });
+    });
+    const { result, rerender } = renderHook(({ stamp }) => useFinanceSummary(true, stamp), {
+      initialProps: { stamp: 1 },
+    });
+    await waitFor(() => expect(result.current.labTotal).toBe(3));
+    expect(calls).toEqual(["GET /api/dashboard/client-finance"]);
+    total = 5;
+    rerender({ stamp: 2 });
+    await waitFor(() => expect(result.current.labTotal).toBe(5));
+    expect(calls).toHaveLength(2);
   });
 });

@@ -34,24 +34,36 @@ export function useShopName(current: string): string {
 
 /**
  * Loaded only while the dashboard is shown; reloads overlap ("Actualiser", events), and only the
- * answer of the newest request is applied.
+ * answer of the newest request is applied. The first load is asked for while the workspace is first
+ * drawn rather than once it is painted: the answer is then already there when the dashboard
+ * draws its tiles, instead of a round trip later.
  */
 export function useFinanceSummary(active: boolean, refreshStamp: number): ClientFinanceSummary {
   const [finance, setFinance] = useState<ClientFinanceSummary>(emptyClientFinance);
   const [latestLoad] = useState(createLatestLoad);
+  const [firstLoad] = useState(() => ({ answer: active ? loadFinance() : null }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stamp asks for a reload
   useEffect(() => {
     if (!active) return;
     const isLatest = latestLoad.start();
-    apiRequest<unknown>("/api/dashboard/client-finance")
-      .then((answer) => {
-        if (isLatest()) setFinance(readClientFinance(answer));
+    const answer = firstLoad.answer ?? loadFinance();
+    firstLoad.answer = null;
+    answer
+      .then((loaded) => {
+        if (isLatest()) setFinance(readClientFinance(loaded));
       })
       .catch(() => {
         if (isLatest()) setFinance(emptyClientFinance);
       });
   }, [active, refreshStamp]);
   return finance;
+}
+
+function loadFinance(): Promise<unknown> {
+  const answer = apiRequest<unknown>("/api/dashboard/client-finance");
+  // Held until the effect reads it: a failure is handled there, never reported as unhandled.
+  answer.catch(() => undefined);
+  return answer;
 }
 
 /**
