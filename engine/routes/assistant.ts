@@ -12,6 +12,7 @@ import {
   write,
 } from "../http.ts";
 import type { AuditFindingRecord } from "./audit.ts";
+import { isLateLaboratoryOrder, type LaboratoryStatus } from "./laboratory.ts";
 
 /**
  * The shop's question interpreter: a few French phrasings read by rules, answered from the records
@@ -181,7 +182,7 @@ interface LabLike {
   number: string;
   clientName: string;
   laboratoryName: string;
-  status: string;
+  status: LaboratoryStatus;
   orderDate: string;
   expectedDate: string;
   receivedDate: string | null;
@@ -221,9 +222,7 @@ function compute(
           .table<LabLike>("laboratory_orders")
           .filter(
             (order) =>
-              !order.receivedDate &&
-              !["RECEIVED", "READY", "DELIVERED", "CANCELLED", "RETURNED"].includes(order.status) &&
-              order.expectedDate < today &&
+              isLateLaboratoryOrder(order, today) &&
               order.orderDate >= criteria.from &&
               order.orderDate <= criteria.to,
           )

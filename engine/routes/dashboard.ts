@@ -13,7 +13,7 @@ import {
   write,
 } from "../http.ts";
 import { appointmentsTable, appointmentView, isClosedStatus } from "./appointments.ts";
-import { laboratoryOrdersTable } from "./laboratory.ts";
+import { isLateLaboratoryOrder, laboratoryOrdersTable } from "./laboratory.ts";
 import { remindersTable, type StoredReminderSetting } from "./sale-payments.ts";
 import {
   allocateInstallments,
@@ -378,7 +378,7 @@ export function dailyWork(ctx: EngineContext, book: Book) {
         time: null,
         status,
         remaining: null,
-        overdue: order.expectedDate < today,
+        overdue: isLateLaboratoryOrder(order, today),
         action: "Réceptionner",
         module: "Laboratoire",
       });
@@ -532,9 +532,7 @@ export function clientFinance(ctx: EngineContext, book: Book) {
     labOrdered: count("ORDERED"),
     labProduction: count("IN_PRODUCTION"),
     labMounting: count("RECEIVED", "MOUNTING", "READY"),
-    labOverdue: open.filter(
-      (order) => order.isOverdue || (!!order.expectedDate && order.expectedDate < today),
-    ).length,
+    labOverdue: open.filter((order) => isLateLaboratoryOrder(order, today)).length,
     supplierScheduledCount: thisWeek("supplier").length,
     supplierScheduledAmount: cents(thisWeek("supplier")),
     supplierOverdueCount: late("supplier").length,

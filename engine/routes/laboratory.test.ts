@@ -372,3 +372,56 @@ describe("the exchanges with suppliers", () => {
     expect(call2.status).toBe(400);
   });
 });
+
+describe("a late order", () => {
+  // Today is 2026-12-28: late only while the lenses are awaited after the expected date.
+  const cases = [
+    { status: "TO_ORDER", expectedDate: "2026-12-27", late: true },
+    { status: "ORDERED", expectedDate: "2026-12-27", late: true },
+    { status: "IN_PRODUCTION", expectedDate: "2026-12-20", late: true },
+    { status: "IN_PRODUCTION", expectedDate: "2026-12-28", late: false },
+    { status: "ORDERED", expectedDate: "2026-12-29", late: false },
+    { status: "RECEIVED", expectedDate: "2026-12-27", late: false },
+    { status: "MOUNTING", expectedDate: "2026-12-27", late: false },
+    { status: "READY", expectedDate: "2026-12-20", late: false },
+  ] as const;
+
+  it("is the same order in Laboratoire, on the dashboard, in the daily work and for the assistant", async () => {
+    const all = orders().all();
+    const numbers = new Map<string, boolean>();
+    all.forEach((order, index) => {
+      const chosen = cases[index];
+      if (chosen) numbers.set(order.number, chosen.late);
+      orders().update({
+        ...order,
+        ...(chosen ?? { status: "CANCELLED" }),
+        orderDate: "2026-12-01",
+        receivedDate: null,
+      } as LaboratoryOrderRecord);
+    });
+    const late = [...numbers].filter(([, isLate]) => isLate).map(([number]) => number);
+
+    const list = (await call("/api/laboratory-orders/")).body as unknown as LaboratoryOrderRecord[];
+    expect(list.filter((order) => order.isOverdue).map((order) => order.number)).toEqual(late);
+    const finance = (await call("/api/dashboard/client-finance")).body as unknown as { labOverdue: number };
+    expect(finance.labOverdue).toBe(late.length);
+    const work = (await call("/api/daily-work")).body as unknown as {
+      kind: string;
+      reference: string;
+      overdue: boolean;
+    }[];
+    const receptions = work.filter((item) => item.kind === "reception");
+    expect(receptions.filter((item) => item.overdue).map((item) => item.reference)).toEqual(
+      late.filter((number) => receptions.some((item) => item.reference === number)),
+    );
+    expect(receptions.filter((item) => !item.overdue).every((item) => !late.includes(item.reference))).toBe(
+      true,
+    );
+    const answer = (
+      await call("/api/assistant/ask", {
+        body: { question: "Quelles commandes sont en retard ?", scope: "AUTO", search: "", explain: true },
+      })
+    ).body as unknown as { rows: { reference: string }[] };
+    expect(answer.rows.map((row) => row.reference).sort()).toEqual([...late].sort());
+  });
+});

@@ -152,12 +152,20 @@ export function clientDisplayName(client: Partial<ClientLike> | undefined): stri
 }
 
 /**
- * The order as it is read: late while its lenses are still awaited after the expected date (once
- * received, the reception is no longer late).
+ * Late while its lenses are still awaited (to order, ordered, in production) after the expected
+ * date: once received, the order is no longer late. Every figure that says an order is late reads this.
  */
-export function laboratoryOrderView(order: LaboratoryOrderRecord, today: string): LaboratoryOrderRecord {
+export function isLateLaboratoryOrder(
+  order: Pick<LaboratoryOrderRecord, "status" | "expectedDate">,
+  today: string,
+): boolean {
   const awaited = order.status === "TO_ORDER" || awaitedStatuses.includes(order.status);
-  return { ...order, isOverdue: awaited && !!order.expectedDate && order.expectedDate < today };
+  return awaited && !!order.expectedDate && order.expectedDate < today;
+}
+
+/** The order as it is read, with its late mark. */
+export function laboratoryOrderView(order: LaboratoryOrderRecord, today: string): LaboratoryOrderRecord {
+  return { ...order, isOverdue: isLateLaboratoryOrder(order, today) };
 }
 
 /** The nature the engine deduces when the user chose none: the lens source tells it. */
