@@ -1,5 +1,5 @@
 import ExcelJS from "exceljs";
-import { columnKind, type DataTable, type DataTableRow } from "../src/shared/format-cell.ts";
+import { type DataTable, type DataTableRow, isFigureColumn } from "./data-table.ts";
 import { fail } from "./http.ts";
 
 /** A cell as the engine writes it: a plain decimal number, no thousands separator, no unit. */
@@ -10,7 +10,7 @@ export const decimalText = (cents: number): string => (cents / 100).toFixed(2);
 
 /** Whether a cell is written as a number in a file: a plain decimal in a money, count or average column. */
 function isNumberCell(column: string, text: string): boolean {
-  return plainNumber.test(text) && columnKind(column) !== null;
+  return plainNumber.test(text) && isFigureColumn(column);
 }
 
 /**

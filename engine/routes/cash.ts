@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { fromCents, toCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -13,6 +12,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { fromCents, toCents } from "../money.ts";
 import { paymentsTable, type StoredClientPayment, salesTable } from "./sales.ts";
 
 /** A cash-book row as kept and sent: the amount is signed cents (above 0 in, below 0 out). */

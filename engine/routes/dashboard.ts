@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { fromCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -12,6 +11,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { fromCents } from "../money.ts";
 import { appointmentsTable, appointmentView, isClosedStatus } from "./appointments.ts";
 import { isLateLaboratoryOrder, laboratoryOrdersTable } from "./laboratory.ts";
 import { remindersTable, type StoredReminderSetting } from "./sale-payments.ts";

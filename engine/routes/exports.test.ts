@@ -1,7 +1,7 @@
 // @vitest-environment node
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DataTable } from "../../src/shared/format-cell.ts";
+import type { DataTable } from "../data-table.ts";
 import { neutralizeFormula, tableCsv } from "../data-table-files.ts";
 import { createEngine, type Engine } from "../engine.ts";
 import { issueSession } from "../sessions.ts";

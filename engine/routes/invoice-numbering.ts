@@ -1,11 +1,7 @@
 import { z } from "zod";
-import {
-  formatNextInvoiceNumber,
-  type InvoiceNumberingOptions,
-  invoiceNextNumberMax,
-} from "../../src/admin/invoice-numbering.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, localDate, noContent, requireAdmin, write } from "../http.ts";
+import { type InvoiceNumberingOptions, invoiceNextNumberMax, invoiceNumber } from "../invoice-numbering.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
 
 interface NumberingRecord {
@@ -65,10 +61,10 @@ export function takeInvoiceNumber(ctx: EngineContext, date: string, known?: Set<
   let counter = salePeriod === period ? options.nextNumber : 1;
   const taken = known ?? takenInvoiceNumbers(ctx);
   const at = noonOf(date);
-  let number = formatNextInvoiceNumber({ ...options, nextNumber: counter }, at);
+  let number = invoiceNumber({ ...options, nextNumber: counter }, at);
   while (taken.has(number)) {
     counter += 1;
-    number = formatNextInvoiceNumber({ ...options, nextNumber: counter }, at);
+    number = invoiceNumber({ ...options, nextNumber: counter }, at);
   }
   writeSetting(ctx, "invoiceNumbering", {
     options: { ...options, nextNumber: counter + 1 },

@@ -6,7 +6,6 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
-import { addRate, fromCents, rateToHundredths, toCents } from "../../src/shared/money.ts";
 import {
   created,
   type EngineContext,
@@ -16,6 +15,7 @@ import {
   requireAccess,
   write,
 } from "../http.ts";
+import { addRate, fromCents, rateToHundredths, toCents } from "../money.ts";
 import { insertAppointment } from "./appointments.ts";
 import { clientsTable } from "./clients.ts";
 import {

@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { toCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -12,6 +11,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { toCents } from "../money.ts";
 import type { ClientHistoryEvent, ClientRecord } from "./clients.ts";
 import { clientNameOf } from "./sales.ts";
 

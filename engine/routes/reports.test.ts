@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DataTable } from "../../src/shared/format-cell.ts";
+import type { DataTable } from "../data-table.ts";
 import { createEngine, type Engine } from "../engine.ts";
 import { localDate } from "../http.ts";
 import { callEngine, pinLogin } from "../test-login.ts";

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { DataTable, DataTableRow } from "../../src/shared/format-cell.ts";
+import type { DataTable, DataTableRow } from "../data-table.ts";
 import { decimalText, searchRows, tableFile, withColumns } from "../data-table-files.ts";
 import { defineFamily } from "../family.ts";
 import {

@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { formatDhCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, requireAccess, write } from "../http.ts";
+import { dhText } from "../money.ts";
 import { businessSettings } from "./business-settings.ts";
 import { clientsTable } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
@@ -53,7 +53,7 @@ const outboxTable = (ctx: EngineContext) => ctx.table<DossierMailRecord>("sale_d
 
 const dayFirst = (date: string | null | undefined) =>
   date && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date.split("-").reverse().join("/") : "";
-const money = (cents: number) => formatDhCents(cents).replace(/[\u202f\u00a0]/g, " ");
+const money = dhText;
 const statusNames: Record<string, string> = { VALIDATED: "Validée", DRAFT: "Brouillon" };
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const dossierFileName = (number: string) => `Dossier-${number.replace(/[/\\\u0000-\u001f\u007f]/g, "")}.pdf`;

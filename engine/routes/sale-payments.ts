@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { fromCents, toCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -13,6 +12,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { fromCents, toCents } from "../money.ts";
 import { addClientPaymentRow, cancelClientPaymentRow } from "./cash.ts";
 import type { ClientRecord } from "./clients.ts";
 import {

@@ -1,5 +1,5 @@
-import { fromCents, splitCents, toCents } from "../../src/shared/money.ts";
 import { type EngineContext, localDate, shiftDate } from "../http.ts";
+import { fromCents, splitCents, toCents } from "../money.ts";
 import type { ClientHistoryEvent, ClientRecord } from "./clients.ts";
 import {
   clientNameOf,

@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { addRate, documentTotals, fromCents, toCents } from "../../src/shared/money.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
@@ -14,6 +13,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { addRate, documentTotals, fromCents, toCents } from "../money.ts";
 import type { ClientHistoryEvent, ClientRecord } from "./clients.ts";
 import { takeInvoiceNumber } from "./invoice-numbering.ts";
 import { seedSalesDocuments } from "./sales-seed.ts";

@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { addRate, fromCents, rateToHundredths, toCents } from "../../src/shared/money.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -11,6 +10,7 @@ import {
   requireAccess,
   write,
 } from "../http.ts";
+import { addRate, fromCents, rateToHundredths, toCents } from "../money.ts";
 import { cashTable, methodCodeOf } from "./cash.ts";
 import { laboratoryCreditsTable, laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
