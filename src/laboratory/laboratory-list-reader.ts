@@ -93,6 +93,7 @@ interface SaleLike extends EditorSale {
 
 /** The sales of the editor's choice list: only the shop's `SALE` documents, and only what it shows. */
 export const laboratorySalesReader = defineListReader({
+  lazy: true,
   keep: (list: readonly unknown[]): EditorSale[] =>
     (list as SaleLike[])
       .filter((sale) => sale?.type === "SALE")

@@ -288,7 +288,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     let shown = true;
     laboratorySalesList.ask("ofClient", editorClient).then(
       (sales) => shown && setEditorSales(sales),
-      () => undefined,
+      (failure) => shown && setError(errorText(failure)),
     );
     return () => {
       shown = false;

@@ -19,6 +19,11 @@ export interface ListReader<
 > {
   /** The rows kept from the engine's answer, already known to be a list. */
   keep(list: readonly unknown[]): Row[];
+  /**
+   * A list only some screens of the page use (an editor's choice list): its answer is kept as it
+   * came and read at the first question, so that it never holds up the lists drawn at once.
+   */
+  lazy?: boolean;
   queries: Queries;
 }
 
@@ -34,6 +39,7 @@ export type ListReaders = Record<string, ListReader<any, any>>;
 
 /** What a load says: how many rows are kept, and whether they changed since the last load. */
 export interface KeptList {
+  /** -1 for a lazy list, whose rows are counted at the first question. */
   total: number;
   /** Changes only when the rows were read anew, so that a page knows its answers are stale. */
   version: number;
@@ -71,39 +77,59 @@ export function createListKeeper(
   readers: ListReaders,
   pause: () => Promise<void> = async () => {},
 ): ListKeeper {
-  const lists = new Map<string, { digest: string | null; rows: unknown[]; version: number }>();
+  // The digest of a kept answer is computed beside its reading: the first answer is never kept
+  // waiting for it, and the next answer of the same list is compared with it.
+  const lists = new Map<
+    string,
+    { digest: Promise<string | null>; rows: unknown[] | null; bytes: ArrayBuffer | null; version: number }
+  >();
   let versions = 0;
   const readerOf = (kind: string) => {
     const reader = readers[kind];
     if (!reader) throw new Error(`no reader for ${kind}`);
     return reader;
   };
+  const read = (kind: string, bytes: ArrayBuffer): unknown[] => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      throw new UnreadableListError();
+    }
+    if (!Array.isArray(parsed)) throw new UnreadableListError();
+    return readerOf(kind).keep(parsed);
+  };
   return {
     async load(key, kind, bytes) {
       const reader = readerOf(kind);
-      const digest = await bytesDigest(bytes);
       const kept = lists.get(key);
-      if (kept && digest !== null && kept.digest === digest)
-        return { total: kept.rows.length, version: kept.version, changed: false };
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(new TextDecoder().decode(bytes));
-      } catch {
-        throw new UnreadableListError();
+      const digest = bytesDigest(bytes);
+      if (kept) {
+        const [before, now] = await Promise.all([kept.digest, digest]);
+        if (before !== null && before === now)
+          return { total: kept.rows?.length ?? -1, version: kept.version, changed: false };
       }
-      if (!Array.isArray(parsed)) throw new UnreadableListError();
+      if (reader.lazy) {
+        versions += 1;
+        lists.set(key, { digest, rows: null, bytes, version: versions });
+        return { total: -1, version: versions, changed: true };
+      }
+      const rows = read(kind, bytes);
       await pause();
-      const rows = reader.keep(parsed);
       versions += 1;
-      lists.set(key, { digest, rows, version: versions });
+      lists.set(key, { digest, rows, bytes: null, version: versions });
       return { total: rows.length, version: versions, changed: true };
     },
     ask(key, kind, query, argument) {
       const kept = lists.get(key);
       if (!kept) throw new UnknownListError(key);
+      if (kept.rows === null && kept.bytes) {
+        kept.rows = read(kind, kept.bytes);
+        kept.bytes = null;
+      }
       const answer = readerOf(kind).queries[query];
       if (!answer) throw new Error(`no query ${query} for ${kind}`);
-      return answer(kept.rows, argument);
+      return answer(kept.rows ?? [], argument);
     },
     drop(key) {
       lists.delete(key);
@@ -214,9 +240,14 @@ interface WorkerScope {
 export function serveList(readers: ListReaders): void {
   const scope = globalThis as unknown as WorkerScope;
   const keeper = createListKeeper(readers);
-  let queue: Promise<unknown> = Promise.resolve();
+  // One queue per list: a question about one list never waits behind the reading of another.
+  const queues = new Map<string, Promise<unknown>>();
   scope.onmessage = (event) => {
-    queue = queue.then(async () => scope.postMessage(await answerRequest(keeper, event.data)));
+    const { key } = event.data;
+    const next = (queues.get(key) ?? Promise.resolve()).then(async () =>
+      scope.postMessage(await answerRequest(keeper, event.data)),
+    );
+    queues.set(key, next);
   };
   scope.postMessage({ id: 0, ok: true, value: "ready" });
 }

@@ -75,6 +75,17 @@ describe("the list keeper", () => {
     expect(keeper.ask("k", "rows", "count", null)).toBe(1);
   });
 
+  it("reads a lazy list at its first question only, and says an unreadable one then", async () => {
+    const keeper = createListKeeper({ rows: { ...rowsReader, lazy: true } });
+    expect(await keeper.load("k", "rows", bytesOf([{ id: 1, name: "Salma" }]))).toMatchObject({ total: -1 });
+    expect(parses).toBe(0);
+    expect(keeper.ask("k", "rows", "count", null)).toBe(1);
+    expect(keeper.ask("k", "rows", "count", null)).toBe(1);
+    expect(parses).toBe(1);
+    await keeper.load("k", "rows", bytesOfText("<html>"));
+    expect(() => keeper.ask("k", "rows", "count", null)).toThrow("unreadable list");
+  });
+
   it("answers a question about a list it does not keep as unknown, and forgets a dropped list", async () => {
     const keeper = createListKeeper(readers);
     await keeper.load("k", "rows", bytesOf([]));

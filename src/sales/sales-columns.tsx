@@ -92,4 +92,4 @@ export const salesColumns: Record<SalesModule, readonly SalesColumn[]> = {
 
 /** The table's own classes: the payment columns make it wider. */
 export const salesTableClass = (settings: SalesPageSettings) =>
-  settings.invoicesOnly || settings.paymentsOnly ? "sales-table with-payments" : "sales-table";
+  settings.withPayments ? "sales-table with-payments" : "sales-table";

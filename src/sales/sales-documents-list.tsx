@@ -40,7 +40,7 @@ export function SalesDocumentsList({
         <ListFilters className="sales-filters">
           <SearchField
             className="sales-search"
-            nameDetail={settings.module === "Devis" ? "un devis" : "une vente"}
+            nameDetail={settings.words.search}
             placeholder="Numéro ou client"
             value={filters.search}
             onChange={(search) => onFilter({ search })}

@@ -211,7 +211,6 @@ export function SalesDocumentsPage({
       ? (list.clients.find((client) => String(client.id) === String(document.clientId)) ?? null)
       : null;
   const articles = useMemo(() => articleOptions(list.products), [list.products]);
-  const creates = module === "Devis" || module === "Ventes";
 
   // The editor opens by itself for the quick action read at the first display, once loaded...
   useEffect(() => {
@@ -225,7 +224,7 @@ export function SalesDocumentsPage({
   // ...and for a client handed over who has no document of this type yet, once the list has
   // counted that client's documents.
   useDepsChangeEffect(() => {
-    clientToCheck.current = loaded && clientFilter && creates ? clientFilter : null;
+    clientToCheck.current = loaded && clientFilter && settings.creates ? clientFilter : null;
   }, [clientFilter, loaded]);
   useEffect(() => {
     const wanted = clientToCheck.current;
@@ -283,7 +282,7 @@ export function SalesDocumentsPage({
         <div className="info-line sales-client-banner">
           <span>
             {bannerClient ? `${bannerClient.firstName ?? ""} ${bannerClient.lastName ?? ""}`.trim() : ""} ·{" "}
-            {clientCount ?? 0} {module === "Devis" ? "devis" : "vente(s)"}
+            {clientCount ?? 0} {settings.words.count}
           </span>
           <button type="button" className="button button-small" onClick={() => filterClient("")}>
             Afficher tous les clients

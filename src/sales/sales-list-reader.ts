@@ -52,7 +52,7 @@ function baseOf(documents: readonly SalesDocument[], settings: SalesPageSettings
   let entry = byKey.get(key);
   if (!entry) {
     const base = baseList(documents, settings, clientFilter);
-    const followsFilters = settings.invoicesOnly || settings.paymentsOnly;
+    const followsFilters = settings.withPayments;
     entry = { base, baseTiles: followsFilters ? null : figureTiles(settings, base, base) };
     byKey.set(key, entry);
   }

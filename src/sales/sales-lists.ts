@@ -9,7 +9,36 @@ export interface SalesPageSettings {
   type: SalesDocumentType;
   invoicesOnly: boolean;
   paymentsOnly: boolean;
+  /** « Devis » and « Ventes » make new documents and edit their drafts. */
+  creates: boolean;
+  /** « Factures clients » and « Paiements clients »: the cashed columns, and figures that follow the filters. */
+  withPayments: boolean;
+  words: SalesWords;
 }
+
+/** The words of a module's own records, in its title row, banner and search. */
+export interface SalesWords {
+  /** After the client banner's count. */
+  count: string;
+  /** The back button: « Retour aux … ». */
+  back: string;
+  /** The search field's name: « Rechercher … ». */
+  search: string;
+  newDocument: string;
+}
+
+const quoteWords: SalesWords = {
+  count: "devis",
+  back: "devis",
+  search: "un devis",
+  newDocument: "Nouveau devis",
+};
+const saleWords: SalesWords = {
+  count: "vente(s)",
+  back: "ventes",
+  search: "une vente",
+  newDocument: "Nouvelle vente",
+};
 
 export function salesPageSettings(
   type: SalesDocumentType,
@@ -24,11 +53,16 @@ export function salesPageSettings(
         : paymentsOnly
           ? "Paiements clients"
           : "Ventes";
+  const invoices = module === "Factures clients";
+  const payments = module === "Paiements clients";
   return {
     module,
     type,
-    invoicesOnly: module === "Factures clients",
-    paymentsOnly: module === "Paiements clients",
+    invoicesOnly: invoices,
+    paymentsOnly: payments,
+    creates: module === "Devis" || module === "Ventes",
+    withPayments: invoices || payments,
+    words: module === "Devis" ? quoteWords : saleWords,
   };
 }
 

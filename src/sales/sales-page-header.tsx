@@ -22,13 +22,13 @@ export function SalesPageHeader({
 }: SalesPageHeaderProps) {
   const { module } = settings;
   const { title, subtitle } = pageTitles[module];
-  const creates = module === "Devis" || module === "Ventes";
+  const { creates, words } = settings;
   return (
     <ModulePageHeader
       className="sales-header"
       title={selected ? (settings.invoicesOnly && selected.invoiceNumber) || selected.number : title}
       subtitle={subtitle}
-      back={selected && { label: `Retour aux ${module === "Devis" ? "devis" : "ventes"}`, onBack }}
+      back={selected && { label: `Retour aux ${words.back}`, onBack }}
       actions={
         <>
           {selected && (
@@ -41,7 +41,7 @@ export function SalesPageHeader({
           </button>
           {creates && !selected && (
             <button type="button" className="button button-primary" onClick={() => onEdit()}>
-              {module === "Devis" ? "Nouveau devis" : "Nouvelle vente"}
+              {words.newDocument}
             </button>
           )}
           {creates && selected?.status === "DRAFT" && (
