@@ -146,7 +146,7 @@ export function folderCycles(edges: Map<string, Set<string>>): string[][] {
 function main(): void {
   const problems: string[] = [];
   const edges = new Map<string, Set<string>>();
-  for (const file of filesUnder("src")) {
+  for (const file of [...filesUnder("src"), ...filesUnder("engine")]) {
     const text = readFileSync(join(root, file), "utf8");
     for (const to of importsOf(file, text)) {
       const problem = importProblem(file, to);
