@@ -3,6 +3,10 @@ import { ReminderFollowUpPanel } from "../dashboard/reminder-follow-up-panel.tsx
 import { apiList, apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { ShowMore } from "../shared/page-kit/show-more.tsx";
+import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
@@ -297,8 +301,11 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     [filtered],
   );
   // Long lists are drawn a page at a time, back to the first page whenever what they show changes.
-  const [listLimit, setListLimit] = useState(listPage);
-  useDepsChangeEffect(() => setListLimit(listPage), [clientFilter, supplierFilter, search, stateFilter]);
+  const paged = useRowLimit(
+    listed,
+    listPage,
+    [clientFilter, supplierFilter, search, stateFilter].join("\u0000"),
+  );
   const week = weekDays(selectedDate);
 
   const latestActions: Omit<AppointmentRowActions, "busy"> = {
@@ -399,20 +406,22 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
 
   return (
     <div className="page appointments-page">
-      <header className="appointments-header">
-        <div>
-          <h2>Rendez-vous & rappels</h2>
-          <p className="muted">Clients, fournisseurs, réception et livraison des commandes</p>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void reloadAppointments()}>
-            Actualiser
-          </button>
-          <button type="button" className="button button-primary" onClick={() => openAppointmentEditor()}>
-            Nouveau rendez-vous
-          </button>
-        </div>
-      </header>
+      <ModulePageHeader
+        className="appointments-header"
+        headingLevel={2}
+        title="Rendez-vous & rappels"
+        subtitle="Clients, fournisseurs, réception et livraison des commandes"
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void reloadAppointments()}>
+              Actualiser
+            </button>
+            <button type="button" className="button button-primary" onClick={() => openAppointmentEditor()}>
+              Nouveau rendez-vous
+            </button>
+          </>
+        }
+      />
 
       {(clientFilter !== null || supplierFilter !== null) && (
         <div className="info-line appointments-filter-banner">
@@ -433,11 +442,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
         </div>
       )}
 
-      {error && !editor && !closing && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !editor && !closing && <ErrorLine text={error} />}
 
       <div className="appointment-counters">
         <button
@@ -612,7 +617,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
           ) : (
             <ul className="appointment-rows">
               {/* Keyed by place: a new search fills the rows already drawn instead of drawing a new page. */}
-              {listed.slice(0, listLimit).map((appointment, place) => (
+              {paged.drawn.map((appointment, place) => (
                 <AppointmentRow
                   key={place}
                   appointment={appointment}
@@ -623,13 +628,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
               ))}
             </ul>
           )}
-          {listed.length > listLimit && (
-            <div className="appointment-list-more">
-              <button type="button" className="button" onClick={() => setListLimit(listLimit + listPage)}>
-                Afficher plus ({listed.length - listLimit} restants)
-              </button>
-            </div>
-          )}
+          <ShowMore remaining={paged.remaining} className="appointment-list-more" onMore={paged.showMore} />
         </section>
       )}
 

@@ -13,6 +13,7 @@ import {
   methodLabel,
   summarizeCashByMethod,
 } from "./cashbook-records.ts";
+import "../shared/printed-document.css";
 import "./cash.css";
 
 export interface CashReportOverlayProps {
@@ -45,14 +46,14 @@ export function CashReportOverlay({
   const totals = cashTotals(summaries);
   return (
     <Dialog
-      backdropClassName="print-document-overlay cash-report-overlay"
-      className="cash-report-frame"
+      backdropClassName="print-document-overlay printed-document-overlay cash-report-overlay"
+      className="printed-document-frame cash-report-frame"
       label="Rapport de caisse"
       backdropCloses={false}
       initialFocus={closeRef}
       onClose={onClose}
     >
-      <div className="cash-report-toolbar">
+      <div className="printed-document-toolbar cash-report-toolbar">
         <div>
           <strong>Rapport de caisse</strong>
           <div className="muted">

@@ -12,8 +12,13 @@ import {
 import { apiRequest } from "../platform/api-client.ts";
 import { storeReadonlyKey } from "../platform/session.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { ShowMore } from "../shared/page-kit/show-more.tsx";
+import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { CashOperationDialog } from "./cash-operation-dialog.tsx";
 import { CashReportOverlay } from "./cash-report-overlay.tsx";
@@ -42,7 +47,6 @@ export interface CashbookPageProps {
 }
 
 const pageSize = 100;
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const signClass = (cents: number) => (cents < 0 ? "cash-out" : "cash-in");
 
 /** The « Caisse » module: the shop's money movements over a period, their sums and the cash situation. */
@@ -65,7 +69,6 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
   const [reason, setReason] = useState("");
   const [busy, setBusy] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [limit, setLimit] = useState(pageSize);
   const latestLoad = useLatestLoad();
   const writable = !reportOnly && sessionStorage.getItem(storeReadonlyKey) !== "true";
 
@@ -83,7 +86,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
         if (isLatest()) setEntries(rows ?? []);
       })
       .catch((failure: unknown) => {
-        if (isLatest()) setError(message(failure));
+        if (isLatest()) setError(errorText(failure));
       })
       .finally(() => {
         if (isLatest()) setLoading(false);
@@ -100,8 +103,8 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
   const summaries = useMemo(() => summarizeCashByMethod(shown), [shown]);
   const totals = cashTotals(summaries);
   const methods = useMemo(() => methodChoices(entries), [entries]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list or new filters start from the top
-  useEffect(() => setLimit(pageSize), [shown]);
+  // A new list or new filters start from the top.
+  const paged = useRowLimit(shown, pageSize);
 
   const reload = () => setReloads((count) => count + 1);
   const applyPeriod = (event: FormEvent) => {
@@ -145,7 +148,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       setReason("");
       reload();
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }
@@ -153,34 +156,34 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
 
   const methodText = method ? methodLabel(method) : "Tous les modes";
   const categoryText = category ? categoryLabel(category) || category : "Toutes les catégories";
-  const visible = shown.length > limit ? shown.slice(0, limit) : shown;
 
   return (
     <div className="cashbook-page">
-      <header className="cashbook-head">
-        <div>
-          <h1>{reportOnly ? "Rapport de caisse" : "Caisse"}</h1>
-          <p className="muted">Encaissements, règlements fournisseurs, dépenses et charges.</p>
-        </div>
-        <div className="cashbook-actions">
-          <button
-            type="button"
-            className="button"
-            disabled={loading || !!error}
-            onClick={() => setReport(true)}
-          >
-            Rapport de caisse
-          </button>
-          {writable && (
-            <button type="button" className="button button-primary" onClick={() => setAdding(true)}>
-              Ajouter une opération
+      <ModulePageHeader
+        className="cashbook-head"
+        title={reportOnly ? "Rapport de caisse" : "Caisse"}
+        subtitle="Encaissements, règlements fournisseurs, dépenses et charges."
+        actions={
+          <>
+            <button
+              type="button"
+              className="button"
+              disabled={loading || !!error}
+              onClick={() => setReport(true)}
+            >
+              Rapport de caisse
             </button>
-          )}
-          <button type="button" className="button" disabled={loading} onClick={reload}>
-            Actualiser
-          </button>
-        </div>
-      </header>
+            {writable && (
+              <button type="button" className="button button-primary" onClick={() => setAdding(true)}>
+                Ajouter une opération
+              </button>
+            )}
+            <button type="button" className="button" disabled={loading} onClick={reload}>
+              Actualiser
+            </button>
+          </>
+        }
+      />
 
       <form className="cashbook-period card" onSubmit={applyPeriod}>
         <label className="field">
@@ -309,11 +312,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
         comptage physique de caisse.
       </p>
 
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
 
       {loading ? (
         <p className="muted" role="status">
@@ -322,7 +321,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       ) : (
         <section className="cashbook-list" aria-label="Opérations de caisse">
           <p className="cashbook-count">{shown.length} opération(s)</p>
-          {visible.map((entry) => (
+          {paged.drawn.map((entry) => (
             <CashRow
               key={entry.id}
               entry={entry}
@@ -331,11 +330,12 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
               onCancel={askCancel}
             />
           ))}
-          {shown.length > visible.length && (
-            <button type="button" className="button cashbook-more" onClick={() => setLimit(limit + pageSize)}>
-              Afficher plus ({shown.length - visible.length} restantes)
-            </button>
-          )}
+          <ShowMore
+            remaining={paged.remaining}
+            word="restantes"
+            className="cashbook-more"
+            onMore={paged.showMore}
+          />
           {shown.length === 0 && !error && <p className="muted">Aucune opération pour ces critères.</p>}
         </section>
       )}

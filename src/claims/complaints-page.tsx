@@ -1,11 +1,16 @@
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import type { LaboratoryCredit } from "../laboratory/laboratory-credit.ts";
-import { apiRequest } from "../platform/api-client.ts";
+import { apiList, apiRequest } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   availableCents,
@@ -27,7 +32,6 @@ export interface ComplaintsPageProps {
 }
 
 const module = "Réclamations";
-const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const notClaimable = "Cette commande doit être reçue et ne pas être annulée ou déjà retournée.";
 
 function freshWizard(): WizardState {
@@ -55,46 +59,37 @@ interface Lists {
 
 const emptyLists: Lists = { complaints: [], orders: [], clients: [], credits: [], draftIds: new Set() };
 
+async function loadClaimLists(signal: AbortSignal): Promise<Lists> {
+  const [complaints, orders, clients, credits, drafts] = await Promise.all([
+    apiList<Complaint>("/api/complaints/", { signal }),
+    apiList<ClaimOrder>("/api/order-workflow/laboratory", { signal }),
+    apiList<ClaimClient>("/api/clients/", { signal }),
+    apiList<LaboratoryCredit>("/api/complaints/credits", { signal }),
+    apiList<{ id: string }>("/api/order-workflow/drafts", { signal }),
+  ]);
+  return { complaints, orders, clients, credits, draftIds: new Set(drafts.map((draft) => String(draft.id))) };
+}
+
 /** « Réclamations »: claims on received orders, each returning its order for a credit, a replacement or both. */
 export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
-  const [lists, setLists] = useState<Lists>(emptyLists);
+  const engine = useEngineList(loadClaimLists, emptyLists);
+  const { data: lists, setData: setLists } = engine;
+  // The page's own line (a write, a hand-over that cannot be claimed) stays until it is acted on.
+  const [pageError, setError] = useState("");
+  const error = pageError || engine.error;
+  const loadLists = engine.reload;
   // Closed wizards keep their values until the next opening resets them.
   const [wizard, setWizard] = useState<WizardState>(() => ({ ...freshWizard(), step: 0 }));
   const [result, setResult] = useState<Complaint | null>(null);
   const [credit, setCredit] = useState<LaboratoryCredit | null>(null);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const write = useSingleWrite();
+  const busy = write.busy;
   const [userName] = useState(() => readSessionRecord()?.user.fullName ?? "");
-  const latestLoad = useLatestLoad();
-  const saving = useRef(false);
-
-  async function loadLists(): Promise<void> {
-    const isLatest = latestLoad.start();
-    try {
-      const [complaints, orders, clients, credits, drafts] = await Promise.all([
-        apiRequest("/api/complaints/"),
-        apiRequest("/api/order-workflow/laboratory"),
-        apiRequest("/api/clients/"),
-        apiRequest("/api/complaints/credits"),
-        apiRequest("/api/order-workflow/drafts"),
-      ]);
-      if (!isLatest()) return;
-      setLists({
-        complaints: listOf<Complaint>(complaints),
-        orders: listOf<ClaimOrder>(orders),
-        clients: listOf<ClaimClient>(clients),
-        credits: listOf<LaboratoryCredit>(credits),
-        draftIds: new Set(listOf<{ id: string }>(drafts).map((draft) => String(draft.id))),
-      });
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    }
-  }
 
   /** A claim asked from Laboratoire: the wizard opens on that order if it can still be claimed. */
   async function claimHandedOver(orderId: string): Promise<void> {
     try {
-      const orders = listOf<ClaimOrder>(await apiRequest("/api/order-workflow/laboratory"));
+      const orders = await apiList<ClaimOrder>("/api/order-workflow/laboratory");
       setLists((current) => ({ ...current, orders }));
       const order = orders.find((candidate) => String(candidate.id) === orderId);
       if (!order || !isClaimable(order)) {
@@ -103,7 +98,7 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
       }
       const credits = lists.credits.length
         ? lists.credits
-        : listOf<LaboratoryCredit>(await apiRequest("/api/complaints/credits"));
+        : await apiList<LaboratoryCredit>("/api/complaints/credits");
       setResult(null);
       setError("");
       setWizard({
@@ -132,6 +127,7 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
     [lists.orders],
   );
   const orderNumber = (orderId: number) => orderNumbers.get(Number(orderId)) ?? String(orderId);
+  const columns = useMemo(() => complaintColumns(orderNumbers), [orderNumbers]);
 
   function startClaim() {
     setError("");
@@ -143,30 +139,25 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
     if (!busy) setWizard((current) => ({ ...current, step: 0 }));
   }
 
-  async function save() {
-    if (saving.current) return;
-    if (check || !order || !wizard.source) {
-      setError(check || "Choisissez Client, Magasin ou Fournisseur.");
-      return;
-    }
-    saving.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      const saved = await apiRequest<Complaint>("/api/complaints/", {
-        method: "POST",
-        body: JSON.stringify(complaintRequest(wizard.requestId, order, wizard.source, wizard)),
-      });
-      await loadLists();
-      setResult(saved);
-      setWizard((current) => ({ ...current, step: 0 }));
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
-  }
+  const save = () =>
+    write.run(async () => {
+      if (check || !order || !wizard.source) {
+        setError(check || "Choisissez Client, Magasin ou Fournisseur.");
+        return;
+      }
+      setError("");
+      try {
+        const saved = await apiRequest<Complaint>("/api/complaints/", {
+          method: "POST",
+          body: JSON.stringify(complaintRequest(wizard.requestId, order, wizard.source, wizard)),
+        });
+        await loadLists();
+        setResult(saved);
+        setWizard((current) => ({ ...current, step: 0 }));
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   // The card closes as its link leaves the page: it would otherwise hold the workspace under it.
   function openLaboratoryOrder(orderId: number) {
@@ -184,73 +175,47 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
 
   return (
     <div className="page complaints-page">
-      <header className="complaints-header">
-        <div>
-          <p className="complaints-eyebrow">SUIVI DU MAGASIN</p>
-          <h1>Réclamations</h1>
-          <p className="muted">Identifiez le problème et préparez le retour, l’avoir ou le remplacement.</p>
-        </div>
-        <div className="toolbar">
-          <button
-            type="button"
-            className="button"
-            onClick={() =>
-              window.dispatchEvent(new CustomEvent(workspaceEvents.startGuide, { detail: "complaint" }))
-            }
-          >
-            Me guider
-          </button>
-          <button
-            type="button"
-            className="button button-primary"
-            data-guide="complaint-new"
-            onClick={startClaim}
-          >
-            Nouvelle réclamation
-          </button>
-        </div>
-      </header>
-      {error && wizard.step === 0 && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      <div className="table-wrap complaints-card">
-        {lists.complaints.length === 0 ? (
-          <p className="muted complaints-empty">Aucune réclamation enregistrée.</p>
-        ) : (
-          <table className="data-table complaints-table">
-            <thead>
-              <tr>
-                <th scope="col">Date</th>
-                <th scope="col">Commande</th>
-                <th scope="col">Détecté par</th>
-                <th scope="col">Description</th>
-                <th scope="col">Action</th>
-              </tr>
-            </thead>
-            <tbody>
-              {lists.complaints.map((complaint) => (
-                <tr key={complaint.id}>
-                  <td data-label="Date">{complaint.date}</td>
-                  <td data-label="Commande">{orderNumber(complaint.laboratoryOrderId)}</td>
-                  <td data-label="Détecté par">
-                    {complaint.source} · {complaint.detectedBy}
-                  </td>
-                  <td data-label="Description" className="complaints-description">
-                    {complaint.description}
-                  </td>
-                  <td data-label="Action">
-                    <button type="button" className="button" onClick={() => setResult(complaint)}>
-                      Consulter
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
-      </div>
+      <ModulePageHeader
+        className="complaints-header"
+        eyebrow="SUIVI DU MAGASIN"
+        title="Réclamations"
+        subtitle="Identifiez le problème et préparez le retour, l’avoir ou le remplacement."
+        actions={
+          <>
+            <button
+              type="button"
+              className="button"
+              onClick={() =>
+                window.dispatchEvent(new CustomEvent(workspaceEvents.startGuide, { detail: "complaint" }))
+              }
+            >
+              Me guider
+            </button>
+            <button
+              type="button"
+              className="button button-primary"
+              data-guide="complaint-new"
+              onClick={startClaim}
+            >
+              Nouvelle réclamation
+            </button>
+          </>
+        }
+      />
+      {error && wizard.step === 0 && <ErrorLine text={error} />}
+      <ListTable
+        wrapClassName="complaints-card"
+        className="complaints-table"
+        rows={lists.complaints}
+        columns={columns}
+        rowKey={complaintKey}
+        pageSize={rowsPerPage}
+        labelCells
+        hideWhenEmpty
+        emptyClassName="muted complaints-empty"
+        onOpen={setResult}
+        emptyText="Aucune réclamation enregistrée."
+      />
       {wizard.step !== 0 && (
         <ComplaintWizard
           wizard={wizard}
@@ -293,4 +258,32 @@ export function ComplaintsPage({ onNavigate }: ComplaintsPageProps) {
       )}
     </div>
   );
+}
+
+const rowsPerPage = 50;
+const complaintKey = (complaint: Complaint) => String(complaint.id);
+
+function complaintColumns(orderNumbers: ReadonlyMap<number, string>): ListColumn<Complaint>[] {
+  return [
+    { header: "Date", cell: (complaint) => complaint.date },
+    {
+      header: "Commande",
+      cell: (complaint) =>
+        orderNumbers.get(Number(complaint.laboratoryOrderId)) ?? String(complaint.laboratoryOrderId),
+    },
+    { header: "Détecté par", cell: (complaint) => `${complaint.source} · ${complaint.detectedBy}` },
+    {
+      header: "Description",
+      className: "complaints-description",
+      cell: (complaint) => complaint.description,
+    },
+    {
+      header: "Action",
+      cell: (_complaint, { open }) => (
+        <button type="button" className="button" onClick={open}>
+          Consulter
+        </button>
+      ),
+    },
+  ];
 }

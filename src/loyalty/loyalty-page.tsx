@@ -2,6 +2,8 @@ import { useState } from "react";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -75,26 +77,24 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
 
   return (
     <div className="page loyalty-page">
-      <header className="loyalty-header">
-        <div>
-          <h2>Fidélité et rappels clients</h2>
-          <p className="muted">Renouvellements à prévoir et anniversaires des 30 prochains jours.</p>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void loadReminders()}>
-            Actualiser
-          </button>
-          <button type="button" className="button" onClick={() => onNavigate("Paramètres")}>
-            Configurer les rappels
-          </button>
-        </div>
-      </header>
+      <ModulePageHeader
+        className="loyalty-header"
+        headingLevel={2}
+        title="Fidélité et rappels clients"
+        subtitle="Renouvellements à prévoir et anniversaires des 30 prochains jours."
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void loadReminders()}>
+              Actualiser
+            </button>
+            <button type="button" className="button" onClick={() => onNavigate("Paramètres")}>
+              Configurer les rappels
+            </button>
+          </>
+        }
+      />
 
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
 
       <DeliveryNotificationsPanel onNavigate={onNavigate} onNotice={onNotice} />
 

@@ -1,10 +1,19 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { joinFilled } from "../shared/printed-document.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   blankRepairDraft,
@@ -33,7 +42,6 @@ export interface RepairsPageProps {
 }
 
 const module = "Réparations";
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const sameId = (a: Repair["id"], b: Repair["id"] | null) => b !== null && String(a) === String(b);
 
 interface EditorState {
@@ -42,34 +50,32 @@ interface EditorState {
   editingId: Repair["id"] | null;
 }
 
+interface RepairLists {
+  repairs: Repair[];
+  clients: RepairClient[];
+}
+const noLists: RepairLists = { repairs: [], clients: [] };
+
+async function loadRepairLists(signal: AbortSignal): Promise<RepairLists> {
+  const [repairs, clients] = await Promise.all([
+    apiList<Repair>("/api/repairs/", { signal }),
+    apiList<RepairClient>("/api/clients", { signal }),
+  ]);
+  return { repairs, clients };
+}
+
 /** « Réparations »: the workshop's repairs from reception to delivery, with their voucher. */
 export function RepairsPage({ onNotice }: RepairsPageProps) {
-  const [repairs, setRepairs] = useState<Repair[]>([]);
-  const [clients, setClients] = useState<RepairClient[]>([]);
   const [openId, setOpenId] = useState<Repair["id"] | null>(null);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [voucher, setVoucher] = useState(false);
-  const [search, setSearch] = useState("");
-  const [step, setStep] = useState<RepairStatus | "">("");
-  const [error, setError] = useState("");
-  const [saving, setSaving] = useState(false);
+  const { filters, deferred, setFilter, reset } = useListFilters(noFilters);
   const [cancelling, setCancelling] = useState<{ reason: string } | null>(null);
-  const latestLoad = useLatestLoad();
-  const writing = useRef(false);
+  const write = useSingleWrite();
   /** A repair number handed over, opened by the next load that finds it. */
   const wanted = useRef<string | null>(null);
-
-  async function loadRepairs(): Promise<void> {
-    const isLatest = latestLoad.start();
-    try {
-      const [loadedRepairs, loadedClients] = await Promise.all([
-        apiRequest<Repair[]>("/api/repairs/"),
-        apiRequest<RepairClient[]>("/api/clients"),
-      ]);
-      if (!isLatest()) return;
-      const list = asList<Repair>(loadedRepairs);
-      setRepairs(list);
-      setClients(asList<RepairClient>(loadedClients));
+  const lists = useEngineList(loadRepairLists, noLists, {
+    onLoad: ({ repairs: list }) => {
       const reference = wanted.current;
       wanted.current = null;
       const match = reference ? list.find((repair) => repair.number === reference) : undefined;
@@ -77,10 +83,11 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
         setOpenId(match.id);
         setVoucher(false);
       } else setOpenId((id) => (id !== null && list.some((repair) => sameId(repair.id, id)) ? id : null));
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    }
-  }
+    },
+  });
+  const { repairs, clients } = lists.data;
+  const { error, setError } = lists;
+  const loadRepairs = lists.reload;
 
   function openBlankEditor() {
     setError("");
@@ -100,8 +107,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
     if (reference !== null) {
       sessionStorage.removeItem(handOverKeys.selectedRecordId);
       wanted.current = reference;
-      setSearch("");
-      setStep("");
+      reset();
     }
     void loadRepairs();
   });
@@ -118,122 +124,104 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
     return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
   }, []);
 
-  const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(() => shownRepairs(repairs, step, deferredSearch), [repairs, step, deferredSearch]);
+  const shown = useMemo(() => shownRepairs(repairs, deferred.step, deferred.search), [repairs, deferred]);
   const counters = useMemo(() => repairCounters(repairs), [repairs]);
   const open = openId === null ? undefined : repairs.find((repair) => sameId(repair.id, openId));
   const clientOf = (repair: Repair) =>
     clients.find((client) => String(client.id) === String(repair.clientId));
 
-  async function saveRepair() {
-    if (!editor || writing.current) return;
-    writing.current = true;
-    setSaving(true);
-    setError("");
-    const body = JSON.stringify(repairBody(editor.draft));
-    try {
-      const saved =
-        editor.editingId !== null
-          ? await apiRequest<Repair>(apiPath`/api/repairs/${editor.editingId}`, { method: "PUT", body })
-          : await apiRequest<Repair>("/api/repairs/", { method: "POST", body });
-      await loadRepairs();
-      setEditor(null);
-      if (saved && saved.id !== undefined) {
-        setOpenId(saved.id);
-        setVoucher(false);
+  const saveRepair = () =>
+    write.run(async () => {
+      if (!editor) return;
+      setError("");
+      const body = JSON.stringify(repairBody(editor.draft));
+      try {
+        const saved =
+          editor.editingId !== null
+            ? await apiRequest<Repair>(apiPath`/api/repairs/${editor.editingId}`, { method: "PUT", body })
+            : await apiRequest<Repair>("/api/repairs/", { method: "POST", body });
+        await loadRepairs();
+        setEditor(null);
+        if (saved && saved.id !== undefined) {
+          setOpenId(saved.id);
+          setVoucher(false);
+        }
+        onNotice("Réparation enregistrée.");
+      } catch (failure) {
+        setError(errorText(failure));
       }
-      onNotice("Réparation enregistrée.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setSaving(false);
-    }
-  }
+    });
 
-  async function changeStep(target: RepairStatus, reason: string) {
-    if (!open || writing.current) return;
-    writing.current = true;
-    setSaving(true);
-    setError("");
-    try {
-      await apiRequest(`${apiPath`/api/repairs/${open.id}`}/status`, {
-        method: "POST",
-        body: JSON.stringify({ status: target, reason }),
-      });
-      await loadRepairs();
-      setCancelling(null);
-      onNotice("Étape de réparation mise à jour.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      writing.current = false;
-      setSaving(false);
-    }
-  }
+  const changeStep = (target: RepairStatus, reason: string) =>
+    write.run(async () => {
+      if (!open) return;
+      setError("");
+      try {
+        await apiRequest(`${apiPath`/api/repairs/${open.id}`}/status`, {
+          method: "POST",
+          body: JSON.stringify({ status: target, reason }),
+        });
+        await loadRepairs();
+        setCancelling(null);
+        onNotice("Étape de réparation mise à jour.");
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   return (
     <div className="page repairs-page">
-      <header className="repairs-header">
-        <div className="repairs-heading">
-          {open && (
-            <button
-              type="button"
-              className="button button-ghost repairs-back"
-              aria-label="Retour aux réparations"
-              onClick={() => {
-                setOpenId(null);
-                setVoucher(false);
-              }}
-            >
-              ←
+      <ModulePageHeader
+        className="repairs-header"
+        title={open ? open.number : "Réparations"}
+        subtitle="Réception, diagnostic, atelier et livraison au client"
+        back={
+          open && {
+            label: "Retour aux réparations",
+            onBack: () => {
+              setOpenId(null);
+              setVoucher(false);
+            },
+          }
+        }
+        actions={
+          <>
+            <button type="button" className="button" onClick={() => void loadRepairs()}>
+              Actualiser
             </button>
-          )}
-          <div>
-            <h1>{open ? open.number : "Réparations"}</h1>
-            <p className="muted">Réception, diagnostic, atelier et livraison au client</p>
-          </div>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void loadRepairs()}>
-            Actualiser
-          </button>
-          {open ? (
-            <>
-              <button type="button" className="button" onClick={() => setVoucher(true)}>
-                Bon de réparation
-              </button>
-              {open.status === "RECEIVED" && (
-                <button
-                  type="button"
-                  className="button button-primary"
-                  onClick={() => {
-                    setError("");
-                    setEditor({ draft: repairDraftFrom(open), editingId: open.id });
-                  }}
-                >
-                  Modifier
+            {open ? (
+              <>
+                <button type="button" className="button" onClick={() => setVoucher(true)}>
+                  Bon de réparation
                 </button>
-              )}
-            </>
-          ) : (
-            <button type="button" className="button button-primary" onClick={openBlankEditor}>
-              Nouvelle réparation
-            </button>
-          )}
-        </div>
-      </header>
+                {open.status === "RECEIVED" && (
+                  <button
+                    type="button"
+                    className="button button-primary"
+                    onClick={() => {
+                      setError("");
+                      setEditor({ draft: repairDraftFrom(open), editingId: open.id });
+                    }}
+                  >
+                    Modifier
+                  </button>
+                )}
+              </>
+            ) : (
+              <button type="button" className="button button-primary" onClick={openBlankEditor}>
+                Nouvelle réparation
+              </button>
+            )}
+          </>
+        }
+      />
 
-      {error && !editor && !cancelling && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !editor && !cancelling && <ErrorLine text={error} />}
 
       {open ? (
         <RepairDetail
           repair={open}
-          busy={saving}
+          busy={write.busy}
           onAdvance={() => {
             const next = repairNextStatus[open.status];
             if (next) void changeStep(next, "");
@@ -245,67 +233,51 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
         />
       ) : (
         <>
-          <div className="repairs-counters">
-            <Counter label="En cours" value={counters.open} />
-            <Counter label="En réparation" value={counters.inRepair} />
-            <Counter label="Prêtes" value={counters.ready} />
-            <Counter label="En retard" value={counters.late} late />
-          </div>
+          <PageFigures
+            className="repairs-counters"
+            figureClassName="repairs-counter"
+            figures={[
+              { label: "En cours", value: counters.open },
+              { label: "En réparation", value: counters.inRepair },
+              { label: "Prêtes", value: counters.ready },
+              {
+                label: (
+                  <>
+                    <span aria-hidden="true">⚠ </span>En retard
+                  </>
+                ),
+                value: counters.late,
+                className: "is-late",
+              },
+            ]}
+          />
           <section className="card repairs-list" aria-label="Liste des réparations">
-            <div className="toolbar repairs-filters">
-              <label className="field repairs-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label="Rechercher une réparation"
-                  placeholder="Numéro, client, équipement ou marque"
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                />
-              </label>
-              <div className="field">
-                <span className="field-label">Étape</span>
-                <SearchableSelect
-                  aria-label="Étape"
-                  value={step}
-                  onChange={(event) => setStep(event.target.value as RepairStatus | "")}
-                >
-                  <option value="">Toutes</option>
-                  {repairStatuses.map((status) => (
-                    <option key={status} value={status}>
-                      {repairStatusLabels[status]}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
-            </div>
-            {shown.length === 0 ? (
-              <p className="empty-state">Aucune réparation.</p>
-            ) : (
-              <div className="table-wrap">
-                <table className="data-table repairs-table">
-                  <thead>
-                    <tr>
-                      <th>Réparation</th>
-                      <th>Client</th>
-                      <th>Équipement</th>
-                      <th>Panne</th>
-                      <th>Réception</th>
-                      <th>Promise</th>
-                      <th className="num">Reste</th>
-                      <th>Étape</th>
-                      <th>Action</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {shown.map((repair) => (
-                      <RepairRow key={repair.id} repair={repair} onOpen={setOpenId} />
-                    ))}
-                  </tbody>
-                </table>
-              </div>
-            )}
+            <ListFilters className="repairs-filters">
+              <SearchField
+                className="repairs-search"
+                nameDetail="une réparation"
+                placeholder="Numéro, client, équipement ou marque"
+                value={filters.search}
+                onChange={(search) => setFilter({ search })}
+              />
+              <FilterSelect
+                label="Étape"
+                value={filters.step}
+                options={stepOptions}
+                onChange={(step) => setFilter({ step })}
+              />
+            </ListFilters>
+            <ListTable
+              className="repairs-table"
+              rows={shown}
+              columns={repairColumns}
+              rowKey={repairKey}
+              rowClassName={lateRow}
+              pageSize={rowsPerPage}
+              hideWhenEmpty
+              onOpen={(repair) => setOpenId(repair.id)}
+              emptyText="Aucune réparation."
+            />
           </section>
         </>
       )}
@@ -316,7 +288,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
           editing={editor.editingId !== null}
           clients={clients}
           error={error}
-          saving={saving}
+          saving={write.busy}
           onChange={(draft) => setEditor((state) => state && { ...state, draft })}
           onClose={() => {
             setEditor(null);
@@ -329,7 +301,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
         <RepairCancelDialog
           reason={cancelling.reason}
           error={error}
-          saving={saving}
+          saving={write.busy}
           onReason={(reason) => setCancelling({ reason })}
           onBack={() => {
             setCancelling(null);
@@ -345,56 +317,55 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
   );
 }
 
-function Counter({ label, value, late }: { label: string; value: number; late?: boolean }) {
-  return (
-    <div className={`card repairs-counter${late ? " is-late" : ""}`}>
-      <span>
-        {late && <span aria-hidden="true">⚠ </span>}
-        {label}
-      </span>
-      <strong>{value}</strong>
-    </div>
-  );
-}
+const rowsPerPage = 50;
+const noFilters: { search: string; step: RepairStatus | "" } = { search: "", step: "" };
+const stepOptions: FilterOption<RepairStatus | "">[] = [
+  { value: "", label: "Toutes" },
+  ...repairStatuses.map((status) => ({ value: status, label: repairStatusLabels[status] })),
+];
+const repairKey = (repair: Repair) => String(repair.id);
+const lateRow = (repair: Repair) => (repair.isOverdue ? "is-late" : undefined);
 
-const RepairRow = memo(function RepairRow({
-  repair,
-  onOpen,
-}: {
-  repair: Repair;
-  onOpen: (id: Repair["id"]) => void;
-}) {
-  const equipment = joinFilled([repair.brand, repair.model], " · ");
-  return (
-    <tr className={repair.isOverdue ? "is-late" : undefined}>
-      <td>
-        <strong>{repair.number}</strong>
-      </td>
-      <td>{repair.clientName}</td>
-      <td>
-        <strong>{repair.equipmentType}</strong>
-        {equipment && <small className="repairs-sub">{equipment}</small>}
-      </td>
-      <td>{repair.issueDescription}</td>
-      <td>{repairDay(repair.receivedDate)}</td>
-      <td className={repair.isOverdue ? "repairs-late-date" : undefined}>
+const repairColumns: ListColumn<Repair>[] = [
+  { header: "Réparation", cell: (repair) => <strong>{repair.number}</strong> },
+  { header: "Client", cell: (repair) => repair.clientName },
+  {
+    header: "Équipement",
+    cell: (repair) => {
+      const equipment = joinFilled([repair.brand, repair.model], " · ");
+      return (
+        <>
+          <strong>{repair.equipmentType}</strong>
+          {equipment && <small className="repairs-sub">{equipment}</small>}
+        </>
+      );
+    },
+  },
+  { header: "Panne", cell: (repair) => repair.issueDescription },
+  { header: "Réception", cell: (repair) => repairDay(repair.receivedDate) },
+  {
+    header: "Promise",
+    cellClassName: (repair) => (repair.isOverdue ? "repairs-late-date" : undefined),
+    cell: (repair) => (
+      <>
         {repairDay(repair.expectedDate)}
         {repair.isOverdue && <small className="badge badge-danger repairs-late-mark">En retard</small>}
-      </td>
-      <td className="num">{repairAmount(repair.balanceAmount)}</td>
-      <td>
-        <RepairStatusBadge status={repair.status} />
-      </td>
-      <td>
-        <button
-          type="button"
-          className="button button-small"
-          aria-label={`Ouvrir ${repair.number}`}
-          onClick={() => onOpen(repair.id)}
-        >
-          Ouvrir
-        </button>
-      </td>
-    </tr>
-  );
-});
+      </>
+    ),
+  },
+  { header: "Reste", numeric: true, cell: (repair) => repairAmount(repair.balanceAmount) },
+  { header: "Étape", cell: (repair) => <RepairStatusBadge status={repair.status} /> },
+  {
+    header: "Action",
+    cell: (repair, { open }) => (
+      <button
+        type="button"
+        className="button button-small"
+        aria-label={`Ouvrir ${repair.number}`}
+        onClick={open}
+      >
+        Ouvrir
+      </button>
+    ),
+  },
+];

@@ -18,4 +18,6 @@ export interface ListColumn<Row> {
   /** Amounts and counts: aligned right, in tabular figures. */
   numeric?: boolean;
   className?: string;
+  /** A class that depends on the row (a late date). Keep it a module function. */
+  cellClassName?: (row: Row) => string | undefined;
 }

@@ -130,4 +130,31 @@ describe("ListTable", () => {
     render(table({ rows: itemsOf(1), regionLabel: "Articles" }));
     expect(screen.getByRole("region", { name: "Articles" }).tabIndex).toBe(0);
   });
+
+  it("marks a row and a cell by their record, and names each cell after its column when asked", () => {
+    const late = (item: Item) => (item.id === 2 ? "is-late" : undefined);
+    const dated: ListColumn<Item>[] = [
+      { header: "Article", cell: (item) => item.name },
+      {
+        header: "Promise",
+        cellClassName: (item) => (item.id === 2 ? "late-date" : undefined),
+        cell: () => "12/03",
+      },
+    ];
+    render(
+      <ListTable
+        rows={itemsOf(2)}
+        columns={dated}
+        rowKey={rowKey}
+        rowClassName={late}
+        labelCells
+        emptyText=""
+      />,
+    );
+    const [first, second] = bodyRows();
+    expect([first.className, second.className]).toEqual(["", "is-late"]);
+    const cells = second.querySelectorAll("td");
+    expect(cells[1].className).toBe("late-date");
+    expect([...cells].map((cell) => cell.dataset.label)).toEqual(["Article", "Promise"]);
+  });
 });

@@ -1,5 +1,7 @@
-import { memo, type ReactNode, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useRef } from "react";
 import type { ListCellContext, ListColumn } from "./list-column.ts";
+import { ShowMore } from "./show-more.tsx";
+import { useRowLimit } from "./use-row-limit.ts";
 
 type RowKey = string | number;
 
@@ -39,11 +41,14 @@ export interface ListTableProps<Row> {
   expandedKey?: RowKey | null;
   /** A name for the table's scrolled area, which then takes the keyboard to be scrolled by it. */
   regionLabel?: string;
-}
-
-interface Paging<Row> {
-  rows: readonly Row[];
-  limit: number;
+  /** A class that depends on the row (a late record). Keep it a module function. */
+  rowClassName?: (row: Row) => string | undefined;
+  /** Each cell carries its column's header (`data-label`), for the narrow screens' stacked rows. */
+  labelCells?: boolean;
+  /** The module's own class for the empty line, instead of « empty-state ». */
+  emptyClassName?: string;
+  /** The module's own class for the scrolled area, beside « table-wrap ». */
+  wrapClassName?: string;
 }
 
 /**
@@ -52,19 +57,12 @@ interface Paging<Row> {
  * only when its record or its expansion changes, so a key in the search redraws only what it shows.
  */
 export function ListTable<Row>(props: ListTableProps<Row>) {
-  const { rows, pageSize, onMore } = props;
-  const [paging, setPaging] = useState<Paging<Row>>({ rows, limit: pageSize ?? Number.POSITIVE_INFINITY });
-  // The limit belongs to the rows it was grown for: new rows start again at the first page,
-  // without a second drawing.
-  const limit =
-    onMore || pageSize === undefined || paging.rows !== rows ? (pageSize ?? rows.length) : paging.limit;
-  const drawn = onMore ? rows : rows.slice(0, limit);
+  const { rows, onMore } = props;
+  // A list kept off the page arrives already cut to the rows drawn.
+  const paged = useRowLimit(rows, onMore ? undefined : props.pageSize);
+  const drawn = paged.drawn;
   const matching = props.matching ?? rows.length;
   const remaining = matching - drawn.length;
-  const showMore = () => {
-    if (onMore) onMore();
-    else if (pageSize !== undefined) setPaging({ rows, limit: limit + pageSize });
-  };
 
   // The rows are memoised: they get an opener that stays the same while the page's handlers change.
   const latestOpen = useRef(props.onOpen);
@@ -72,13 +70,14 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
   const open = useCallback((row: Row) => latestOpen.current?.(row), []);
 
   const empty = rows.length === 0;
+  const wrapClass = props.wrapClassName ? `table-wrap ${props.wrapClassName}` : "table-wrap";
   const { columns, rowKey, expandedKey = null } = props;
   const table = (
     <table className={props.className ? `data-table ${props.className}` : "data-table"}>
       <thead>
         <tr>
           {columns.map((column, index) => (
-            <th key={index} className={headerClass(column)}>
+            <th key={index} scope="col" className={headerClass(column)}>
               {column.header}
             </th>
           ))}
@@ -95,6 +94,8 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
               expanded={key === expandedKey}
               onOpen={open}
               openOnDoubleClick={props.openOnDoubleClick ?? false}
+              rowClassName={props.rowClassName}
+              labelCells={props.labelCells ?? false}
             />
           );
         })}
@@ -106,7 +107,7 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
       {!(empty && props.hideWhenEmpty) &&
         (props.regionLabel ? (
           <div
-            className="table-wrap"
+            className={wrapClass}
             role="region"
             aria-label={props.regionLabel}
             // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
@@ -115,15 +116,14 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
             {table}
           </div>
         ) : (
-          <div className="table-wrap">{table}</div>
+          <div className={wrapClass}>{table}</div>
         ))}
-      {remaining > 0 && (
-        <div className={props.moreClassName ? `list-more ${props.moreClassName}` : "list-more"}>
-          <button type="button" className="button" onClick={showMore}>
-            Afficher plus ({remaining} {props.remainingWord ?? "restants"})
-          </button>
-        </div>
-      )}
+      <ShowMore
+        remaining={remaining}
+        word={props.remainingWord}
+        className={props.moreClassName}
+        onMore={onMore ?? paged.showMore}
+      />
       {empty && (
         <p className="empty-state">
           {props.loading && props.loadingText ? props.loadingText : props.emptyText}
@@ -138,8 +138,8 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
   );
 }
 
-const headerClass = (column: ListColumn<never>) =>
-  [column.numeric ? "num" : "", column.className ?? ""].filter(Boolean).join(" ") || undefined;
+const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(" ") || undefined;
+const headerClass = (column: ListColumn<never>) => classes(column.numeric && "num", column.className);
 
 interface ListRowProps<Row> {
   row: Row;
@@ -147,6 +147,8 @@ interface ListRowProps<Row> {
   expanded: boolean;
   onOpen: (row: Row) => void;
   openOnDoubleClick: boolean;
+  rowClassName: ((row: Row) => string | undefined) | undefined;
+  labelCells: boolean;
 }
 
 const ListRow = memo(function ListRow<Row>({
@@ -155,12 +157,18 @@ const ListRow = memo(function ListRow<Row>({
   expanded,
   onOpen,
   openOnDoubleClick,
+  rowClassName,
+  labelCells,
 }: ListRowProps<Row>) {
   const context: ListCellContext = { open: () => onOpen(row), expanded };
   return (
-    <tr onDoubleClick={openOnDoubleClick ? context.open : undefined}>
+    <tr className={rowClassName?.(row)} onDoubleClick={openOnDoubleClick ? context.open : undefined}>
       {columns.map((column, index) => (
-        <td key={index} className={headerClass(column as ListColumn<never>)}>
+        <td
+          key={index}
+          data-label={labelCells && typeof column.header === "string" ? column.header : undefined}
+          className={classes(column.numeric && "num", column.className, column.cellClassName?.(row))}
+        >
           {column.cell(row, context)}
         </td>
       ))}

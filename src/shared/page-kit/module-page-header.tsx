@@ -3,6 +3,10 @@ import "./module-page.css";
 
 export interface ModulePageHeaderProps {
   title: ReactNode;
+  /** A short line above the title. */
+  eyebrow?: ReactNode;
+  /** 2 for a page whose heading sits under the workspace's own title. */
+  headingLevel?: 1 | 2;
   subtitle?: ReactNode;
   /** The way back from an open record to the list; its label says where it goes. */
   back?: { label: string; onBack: () => void } | false | null;
@@ -13,7 +17,16 @@ export interface ModulePageHeaderProps {
 }
 
 /** A module page's title row: one heading, the way back from a record, the page's actions. */
-export function ModulePageHeader({ title, subtitle, back, actions, className }: ModulePageHeaderProps) {
+export function ModulePageHeader({
+  title,
+  eyebrow,
+  headingLevel = 1,
+  subtitle,
+  back,
+  actions,
+  className,
+}: ModulePageHeaderProps) {
+  const Heading = headingLevel === 1 ? "h1" : "h2";
   return (
     <header className={className ? `module-header ${className}` : "module-header"}>
       <div className="module-heading">
@@ -28,7 +41,8 @@ export function ModulePageHeader({ title, subtitle, back, actions, className }: 
           </button>
         )}
         <div>
-          <h1>{title}</h1>
+          {eyebrow && <p className="module-eyebrow">{eyebrow}</p>}
+          <Heading>{title}</Heading>
           {subtitle && <p className="muted">{subtitle}</p>}
         </div>
       </div>

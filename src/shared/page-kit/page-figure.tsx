@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import "./module-page.css";
 
 /** One key figure of a module page: its label over its value, the value optionally toned. */
@@ -7,7 +8,7 @@ export function PageFigure({
   tone,
   className,
 }: {
-  label: string;
+  label: ReactNode;
   value: string | number;
   tone?: string;
   /** The module's own name for its figures, kept for its styles and its tests. */

@@ -1,8 +1,9 @@
+import type { ReactNode } from "react";
 import { PageFigure } from "./page-figure.tsx";
 import "./module-page.css";
 
 export interface PageFigureEntry {
-  label: string;
+  label: ReactNode;
   value: string | number;
   tone?: string;
   /** The module's own class for this figure. */
@@ -26,12 +27,12 @@ export function PageFigures({
 }) {
   return (
     <div className={className ? `page-figures ${className}` : "page-figures"}>
-      {figures.map((figure) => {
+      {figures.map((figure, index) => {
         const own = [figureClassName, figure.className].filter(Boolean).join(" ") || undefined;
         if (!figure.onChoose)
           return (
             <PageFigure
-              key={figure.label}
+              key={index}
               label={figure.label}
               value={figure.value}
               tone={figure.tone}
@@ -40,7 +41,7 @@ export function PageFigures({
           );
         return (
           <button
-            key={figure.label}
+            key={index}
             type="button"
             className={
               own ? `card page-figure page-figure-button ${own}` : "card page-figure page-figure-button"
