@@ -122,7 +122,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
     };
     window.addEventListener(workspaceEvents.newRecord, onNewRecord);
     return () => window.removeEventListener(workspaceEvents.newRecord, onNewRecord);
-  }, []);
+  }, [setError]);
 
   const shown = useMemo(() => shownRepairs(repairs, deferred.step, deferred.search), [repairs, deferred]);
   const counters = useMemo(() => repairCounters(repairs), [repairs]);
