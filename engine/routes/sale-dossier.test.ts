@@ -75,3 +75,52 @@ describe("sale dossier", () => {
     expect(engine.ctx.table("sale_dossier_outbox").all()).toHaveLength(1);
   });
 });
+
+describe("the mutualist perimeter on the sale dossier", () => {
+  const as = async (user: string, pin: string, path: string, body?: unknown) =>
+    // biome-ignore lint/suspicious/noExplicitAny: each test reads the answer it expects
+    callEngine<any>(engine, await pinLogin(engine, user, pin), path, { body });
+  const mutual = (path: string, body?: unknown) => as("u-mutual", "3456", path, body);
+  const mail = () => ({
+    options: all,
+    recipient: "client@example.ma",
+    subject: "Dossier",
+    message: "Bonjour",
+    confirmed: true,
+    requestId: crypto.randomUUID(),
+    pdfBase64: pdf,
+  });
+  const outside = saleOf; // the walk-in client's sales are not mutualist
+  const mutualistSale = () =>
+    salesTable(engine.ctx)
+      .all()
+      .find((sale) => sale.type === "SALE" && sale.isMutualist === true)!;
+
+  it("lists only the mutualist sales of a client to a mutualist user, every sale to the others", async () => {
+    expect((await mutual("/api/communications/clients/4/sales")).body).toEqual([]);
+    const sale = mutualistSale();
+    const listed = (await mutual(`/api/communications/clients/${sale.clientId}/sales`)).body;
+    expect(listed.map((entry: { id: number }) => entry.id)).toContain(sale.id);
+    expect((await as("u-seller", "2345", "/api/communications/clients/4/sales")).body).toHaveLength(2);
+  });
+
+  it.each([
+    ["preview", () => all],
+    ["email", mail],
+  ])("refuses the %s of a sale outside the perimeter in French, nothing sent", async (action, body) => {
+    const answer = await mutual(
+      `/api/communications/clients/4/sales/${outside("VALIDATED").id}/${action}`,
+      body(),
+    );
+    expect(answer).toEqual({ status: 403, body: { error: "Accès refusé : hors du périmètre mutuelle." } });
+    expect(engine.ctx.table("sale_dossier_outbox").count()).toBe(0);
+  });
+
+  it("prepares and sends the dossier of a mutualist sale for a mutualist user", async () => {
+    const sale = mutualistSale();
+    const path = `/api/communications/clients/${sale.clientId}/sales/${sale.id}`;
+    expect((await mutual(`${path}/preview`, all)).body.number).toBe(sale.number);
+    expect((await mutual(`${path}/email`, mail())).status).toBe(200);
+    expect(engine.ctx.table("sale_dossier_outbox").count()).toBe(1);
+  });
+});

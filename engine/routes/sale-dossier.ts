@@ -1,6 +1,15 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, localDate, requireAccess, write } from "../http.ts";
+import {
+  type EngineContext,
+  type EngineUser,
+  fail,
+  inPerimeter,
+  localDate,
+  requireAccess,
+  requirePerimeter,
+  write,
+} from "../http.ts";
 import { dhText } from "../money.ts";
 import { businessSettings } from "./business-settings.ts";
 import { clientsTable } from "./clients.ts";
@@ -58,11 +67,13 @@ const statusNames: Record<string, string> = { VALIDATED: "Validée", DRAFT: "Bro
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const dossierFileName = (number: string) => `Dossier-${number.replace(/[/\\\u0000-\u001f\u007f]/g, "")}.pdf`;
 
-function saleOf(ctx: EngineContext, clientId: string, raw: string): StoredSalesDocument {
+/** The client's sale, within the user's perimeter: a mutualist user sends only mutualist sales. */
+function saleOf(ctx: EngineContext, user: EngineUser, clientId: string, raw: string): StoredSalesDocument {
   const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;
   const sale = id ? salesTable(ctx).get(id) : undefined;
   if (!sale || sale.type !== "SALE" || String(sale.clientId) !== clientId)
     fail(404, "Vente introuvable pour ce client.");
+  requirePerimeter(user, sale);
   return sale;
 }
 
@@ -244,9 +255,12 @@ export default defineFamily({
   largeBodies: { "/api/communications/clients/:id/sales/:id/email": mailBodyLimit },
   routes(app, ctx) {
     app.get("/api/communications/clients/:id/sales", (c) => {
+      const user = requireAccess(c, "CLIENT_VIEW");
       const clientId = c.req.param("id");
       const sales = salesTable(ctx)
-        .filter((sale) => sale.type === "SALE" && String(sale.clientId) === clientId)
+        .filter(
+          (sale) => sale.type === "SALE" && String(sale.clientId) === clientId && inPerimeter(user, sale),
+        )
         .sort((a, b) => b.documentDate.localeCompare(a.documentDate) || b.id - a.id);
       return c.json(
         sales.map((sale) => ({
@@ -258,9 +272,10 @@ export default defineFamily({
       );
     });
 
-    app.post("/api/communications/clients/:id/sales/:saleId/preview", (c) =>
-      write(c, ctx, optionsSchema, (options) => {
-        const sale = saleOf(ctx, c.req.param("id"), c.req.param("saleId"));
+    app.post("/api/communications/clients/:id/sales/:saleId/preview", (c) => {
+      requireAccess(c, "CLIENT_VIEW");
+      return write(c, ctx, optionsSchema, (options, user) => {
+        const sale = saleOf(ctx, user, c.req.param("id"), c.req.param("saleId"));
         const client = clientsTable(ctx).get(sale.clientId);
         const shop = businessSettings(ctx);
         return {
@@ -278,8 +293,8 @@ export default defineFamily({
           },
           sections: dossierSections(ctx, sale, options),
         };
-      }),
-    );
+      });
+    });
 
     // The stand-in sends nothing: it keeps the mail and its attachment in an outbox.
     app.post("/api/communications/clients/:id/sales/:saleId/email", (c) => {
@@ -288,8 +303,8 @@ export default defineFamily({
         c,
         ctx,
         mailSchema,
-        (mail) => {
-          const sale = saleOf(ctx, c.req.param("id"), c.req.param("saleId"));
+        (mail, user) => {
+          const sale = saleOf(ctx, user, c.req.param("id"), c.req.param("saleId"));
           const pdf = Buffer.from(mail.pdfBase64, "base64");
           if (pdf.subarray(0, 5).toString("latin1") !== "%PDF-")
             fail(400, "La pièce jointe n’est pas un PDF lisible.");
