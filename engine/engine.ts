@@ -19,6 +19,7 @@ import {
   jsonBodyLimit,
   looseNumberSegment,
   tooLarge,
+  totalChanges,
   uploadBodyLimit,
 } from "./http.ts";
 import { bearerToken, lookupSession } from "./sessions.ts";
@@ -158,6 +159,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
   };
 
   const standin = new StandinState();
+  const logged = new WeakMap<Request, LoggedRequest>();
   const app = new Hono<EngineEnv>({ strict: true });
 
   app.onError((error, c) => {
@@ -210,6 +212,7 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
         body: null,
       };
       standin.log.push(entry);
+      logged.set(c.req.raw, entry);
       // The logged copy is read once the handler is done: the handler reads its body at its own pace,
       // as it does outside tests.
       const copy = c.req.raw.body ? c.req.raw.clone() : null;
@@ -279,6 +282,20 @@ export async function createEngine(options: EngineOptions = {}): Promise<Engine>
     c.set("session", found.session);
     return next();
   });
+
+  // The request log tells, for each route, the right it asked for and whether it wrote only
+  // through the shared write: a test walks every route with it.
+  if (testMode) {
+    app.use("/api/*", async (c, next) => {
+      const before = totalChanges(ctx);
+      await next();
+      const entry = logged.get(c.req.raw);
+      if (!entry) return;
+      entry.right = c.get("right") ?? null;
+      entry.writePath = c.get("writePath") === true;
+      entry.changesOutsideWrite = totalChanges(ctx) - before - (c.get("writeChanges") ?? 0);
+    });
+  }
 
   for (const family of families) family.routes(app, ctx);
 

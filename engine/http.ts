@@ -80,7 +80,15 @@ export interface EngineSession {
 }
 
 export type EngineEnv = {
-  Variables: { user: EngineUser; session: EngineSession };
+  Variables: {
+    user: EngineUser;
+    session: EngineSession;
+    /** The right the route asked for, set by every guard before it decides. */
+    right?: string;
+    /** The route went through `write`, and how many rows that write changed. */
+    writePath?: boolean;
+    writeChanges?: number;
+  };
 };
 export type EngineContextC = Context<EngineEnv>;
 
@@ -112,8 +120,24 @@ export function grantedCodes(user: EngineUser): Record<AccessCode, boolean> {
   return permissions;
 }
 
+/** Every guard says which right the route asks for, whatever it then decides. */
+export function declareRight(c: EngineContextC, right: string): void {
+  const before = c.get("right");
+  c.set("right", before ? `${before} ${right}` : right);
+}
+
+/**
+ * The workspace's own calls that every signed-in user makes (the session, the header tools, the
+ * modules open to all): the route asks for no more than the session.
+ */
+export function openToEveryUser(c: EngineContextC): EngineUser {
+  declareRight(c, "session");
+  return currentUser(c);
+}
+
 /** Refuses the request unless the session's user holds every code given. */
 export function requireAccess(c: EngineContextC, ...codes: AccessCode[]): EngineUser {
+  declareRight(c, codes.join("+"));
   const user = currentUser(c);
   const granted = grantedCodes(user);
   for (const code of codes) {
@@ -123,6 +147,7 @@ export function requireAccess(c: EngineContextC, ...codes: AccessCode[]): Engine
 }
 
 export function requireAdmin(c: EngineContextC): EngineUser {
+  declareRight(c, "ADMIN");
   const user = currentUser(c);
   if (user.roleCode !== "ADMIN") fail(403, "Accès réservé aux administrateurs.");
   return user;
@@ -192,6 +217,7 @@ export function requirePerimeter(
 
 /** Mutualist users work within the insurance perimeter only. */
 export function refuseMutualist(c: EngineContextC): void {
+  declareRight(c, "hors-mutuelle");
   if (currentUser(c).mutualistAccess) fail(403, outsidePerimeter);
 }
 
@@ -384,6 +410,7 @@ export async function write<T>(
   run: (input: T, user: EngineUser) => unknown,
   options: WriteOptions = {},
 ): Promise<Response> {
+  c.set("writePath", true);
   const input = (
     body === null
       ? undefined
@@ -401,14 +428,29 @@ export async function write<T>(
   const requestId = (input as { requestId?: unknown } | undefined)?.requestId;
   if (!options.requestIdUpdates && typeof requestId === "string" && requestId)
     keys.push(requestKey(user.id, `${c.req.method} ${c.req.path}`, requestId));
+  const before = totalChanges(ctx);
   const result = onceFor(ctx, keys, () => {
     const value = run(input, user);
     return value instanceof WriteAnswer
       ? { status: value.status, body: value.body }
       : { status: 200, body: value ?? null };
   });
+  c.set("writeChanges", (c.get("writeChanges") ?? 0) + totalChanges(ctx) - before);
   if (result.status === 204 || result.body === undefined) return c.body(null, result.status as 204);
   return c.json(result.body as object, result.status as 200);
+}
+
+const changeCounters = new WeakMap<EngineContext["db"], () => number>();
+
+/** The rows changed on the shop's database since it was opened, as SQLite counts them. */
+export function totalChanges(ctx: EngineContext): number {
+  let counter = changeCounters.get(ctx.db);
+  if (!counter) {
+    const statement = ctx.db.prepare("SELECT total_changes()").pluck();
+    counter = () => statement.get() as number;
+    changeCounters.set(ctx.db, counter);
+  }
+  return counter();
 }
 
 async function readJsonText(c: Context, limit?: number): Promise<unknown> {

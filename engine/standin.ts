@@ -29,6 +29,11 @@ export interface LoggedRequest {
   cache: string | null;
   idempotencyKey: string | null;
   body: string | null;
+  /** The right the route asked for (none for the logins), once it has answered. */
+  right?: string | null;
+  /** Whether the route went through the shared write, and the rows it changed outside it. */
+  writePath?: boolean;
+  changesOutsideWrite?: number;
 }
 
 const faultSchema = z.object({

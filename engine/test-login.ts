@@ -29,3 +29,14 @@ export async function callEngine<T = unknown>(
   const text = await response.text();
   return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
 }
+
+/**
+ * Makes a demo user an administrator, keeping the rest of the account: the mutualist user becomes an
+ * administrator of an insurer's shop, whose perimeter the sales screens apply (tests only).
+ */
+export function makeAdministrator(engine: Engine, userId: string): void {
+  const users = engine.ctx.table<{ id: string; roleCode: string }>("users");
+  const user = users.get(userId);
+  if (!user) throw new Error(`no user ${userId}`);
+  users.update({ ...user, roleCode: "ADMIN" });
+}

@@ -2,13 +2,13 @@ import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import {
-  currentUser,
   type EngineContext,
   type EngineUser,
   fail,
   grantedCodes,
   inPerimeter,
   localDate,
+  openToEveryUser,
   write,
 } from "../http.ts";
 import type { AuditFindingRecord } from "./audit.ts";
@@ -525,8 +525,9 @@ export default defineFamily({
   name: "assistant",
   order: 80,
   routes(app, ctx) {
-    app.post("/api/assistant/ask", (c) =>
-      write(c, ctx, questionSchema, (input, user) => {
+    app.post("/api/assistant/ask", (c) => {
+      openToEveryUser(c);
+      return write(c, ctx, questionSchema, (input, user) => {
         const today = localDate(ctx.now());
         let answer: Answer;
         if ("auditId" in input) answer = explainFinding(ctx, user, input.auditId, today);
@@ -569,10 +570,10 @@ export default defineFamily({
           answer,
         });
         return answer;
-      }),
-    );
+      });
+    });
     app.get("/api/assistant/history", (c) => {
-      const user = currentUser(c);
+      const user = openToEveryUser(c);
       return c.json(
         history(ctx)
           .filter((entry) => entry.userId === user.id)

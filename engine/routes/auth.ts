@@ -7,6 +7,8 @@ import {
   type EngineContext,
   type EngineUser,
   fail,
+  noContent,
+  openToEveryUser,
   readBody,
   write,
 } from "../http.ts";
@@ -152,6 +154,7 @@ export default defineFamily({
       ),
     );
     app.get("/api/auth/users/:id/photo", (c) => {
+      openToEveryUser(c);
       const user = users(ctx).get(c.req.param("id"));
       if (!user?.photoPath) fail(404, "Aucune photo pour cet utilisateur.");
       return c.body(sellerPhoto, 200, { "Content-Type": "image/svg+xml" });
@@ -199,6 +202,7 @@ export default defineFamily({
     });
 
     app.get("/api/auth/session", (c) => {
+      openToEveryUser(c);
       const session = c.get("session");
       return c.json({
         user: sessionUser(currentUser(c)),
@@ -206,18 +210,22 @@ export default defineFamily({
       });
     });
     app.post("/api/auth/logout", (c) => {
-      revokeToken(ctx, bearerToken(c.req.header("authorization")));
-      return c.body(null, 204);
+      openToEveryUser(c);
+      return write(c, ctx, null, () => {
+        revokeToken(ctx, bearerToken(c.req.header("authorization")));
+        return noContent();
+      });
     });
-    app.post("/api/auth/simple-mode", (c) =>
-      write(c, ctx, simpleModeSchema, (body, { id }) => {
+    app.post("/api/auth/simple-mode", (c) => {
+      openToEveryUser(c);
+      return write(c, ctx, simpleModeSchema, (body, { id }) => {
         // The stored record, not the one read with the session: rights changed meanwhile stay.
         const stored = users(ctx).get(id);
         if (!stored) fail(401, "Session expirée ou invalide. Reconnectez-vous.");
         users(ctx).update({ ...stored, simpleMode: body.enabled });
         return { simpleMode: body.enabled };
-      }),
-    );
+      });
+    });
   },
   standin(app, ctx) {
     const refuseSchema = z.object({

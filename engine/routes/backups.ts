@@ -19,6 +19,7 @@ import { dataFormat } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
   currentUser,
+  declareRight,
   type EngineContext,
   type EngineContextC,
   fail,
@@ -328,6 +329,7 @@ function stamp(date: Date): string {
 }
 
 function requireBackupRights(c: EngineContextC) {
+  declareRight(c, "Sauvegardes");
   const user = currentUser(c);
   if (user.roleCode !== "ADMIN" || user.mutualistAccess || !grantedCodes(user).BACKUP_MANAGE) {
     fail(403, "Accès réservé aux administrateurs autorisés à gérer les sauvegardes.");

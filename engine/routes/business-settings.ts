@@ -6,6 +6,7 @@ import {
   fail,
   HttpError,
   noContent,
+  openToEveryUser,
   readBody,
   readForm,
   requireAdmin,
@@ -147,7 +148,11 @@ export default defineFamily({
   name: "business-settings",
   order: 1,
   routes(app, ctx) {
-    app.get("/api/business-settings/", (c) => c.json(businessSettings(ctx)));
+    // The shop's identity heads every printed document, whoever prints it.
+    app.get("/api/business-settings/", (c) => {
+      openToEveryUser(c);
+      return c.json(businessSettings(ctx));
+    });
 
     app.put("/api/business-settings/", (c) => {
       requireAdmin(c);

@@ -1,6 +1,14 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, localDate, noContent, requireAdmin, write } from "../http.ts";
+import {
+  type EngineContext,
+  fail,
+  localDate,
+  noContent,
+  openToEveryUser,
+  requireAdmin,
+  write,
+} from "../http.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
 
 export interface CommunicationRunRecord {
@@ -170,19 +178,22 @@ export default defineFamily({
     // The daily reminders (appointments of tomorrow, renewals, birthdays) go out once a day,
     // whoever opens the workspace first; later calls of the same day answer the first run.
     app.post("/api/communications/open", (c) => {
-      const today = localDate(ctx.now());
-      const existing = runs(ctx).get(today);
-      if (existing) return c.json({ ...existing, alreadyRan: true });
-      const reminders = ctx
-        .table<AppointmentLike>("appointments")
-        .filter((item) => item.status === "PLANNED" || item.status === "CONFIRMED").length;
-      const run = runs(ctx).insert({
-        id: today,
-        startedAt: ctx.now().toISOString(),
-        userId: c.get("user").id,
-        reminders,
+      openToEveryUser(c);
+      return write(c, ctx, null, (_, user) => {
+        const today = localDate(ctx.now());
+        const existing = runs(ctx).get(today);
+        if (existing) return { ...existing, alreadyRan: true };
+        const reminders = ctx
+          .table<AppointmentLike>("appointments")
+          .filter((item) => item.status === "PLANNED" || item.status === "CONFIRMED").length;
+        const run = runs(ctx).insert({
+          id: today,
+          startedAt: ctx.now().toISOString(),
+          userId: user.id,
+          reminders,
+        });
+        return { ...run, alreadyRan: false };
       });
-      return c.json({ ...run, alreadyRan: false });
     });
   },
   seed(ctx) {

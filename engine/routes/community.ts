@@ -3,7 +3,16 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { created, type EngineContext, type EngineEnv, fail, localDate, shiftDate, write } from "../http.ts";
+import {
+  created,
+  type EngineContext,
+  type EngineEnv,
+  fail,
+  localDate,
+  openToEveryUser,
+  shiftDate,
+  write,
+} from "../http.ts";
 import { AttemptLimiter, bearerToken, hashSecret, seedHash, verifySecret } from "../sessions.ts";
 import {
   type CentralInboxRecord,
@@ -344,6 +353,13 @@ export default defineFamily({
   largeBodies: { "/api/central/community/posts": postBodyLimit, "/api/community/posts": postBodyLimit },
   seed: seedCommunity,
   routes(app, ctx) {
+    // « NELVO Connecté » is open to every signed-in user; connecting the workstation is an
+    // administrator's.
+    for (const prefix of ["/api/central/*", "/api/community/*"])
+      app.use(prefix, async (c, next) => {
+        openToEveryUser(c);
+        await next();
+      });
     app.get("/api/central/status", (c) => {
       const member = workstationMember(ctx);
       return c.json(member ? { connected: true, user: member } : { connected: false });

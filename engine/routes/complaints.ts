@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, localDate, requireAccess, write } from "../http.ts";
+import { type EngineContext, fail, localDate, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { clientsTable } from "./clients.ts";
 import {
   creditableCents,
@@ -80,9 +81,12 @@ export default defineFamily({
   order: 36,
   routes(app, ctx) {
     for (const path of ["/api/complaints", "/api/complaints/"]) {
-      app.get(path, (c) => c.json(listComplaints(ctx)));
+      app.get(path, (c) => {
+        requireModule(c, "Réclamations");
+        return c.json(listComplaints(ctx));
+      });
       app.post(path, (c) => {
-        requireAccess(c, "LAB_MANAGE");
+        requireModule(c, "Réclamations");
         return write(c, ctx, complaintSchema, (body, user) => {
           const order = orderOf(ctx, String(body.laboratoryOrderId));
           if (!order.receivedDate || order.status === "RETURNED" || order.status === "CANCELLED")

@@ -11,6 +11,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { fromCents } from "../money.ts";
 import { appointmentsTable, appointmentView, isClosedStatus } from "./appointments.ts";
 import { isLateLaboratoryOrder, laboratoryOrdersTable } from "./laboratory.ts";
@@ -651,9 +652,20 @@ export default defineFamily({
       const user = requireAccess(c, "DASHBOARD_VIEW");
       return c.json(dailyWork(ctx, openBook(ctx, user)));
     });
-    app.get("/api/payment-follow-up", (c) => c.json(paymentFollowUp(openBook(ctx, c.get("user")))));
-    app.get("/api/reminder-follow-up", (c) => c.json(reminderFollowUp(ctx, openBook(ctx, c.get("user")))));
-    app.post("/api/payment-reminders/action", (c) => treatReminder(ctx, c));
+    // The late payments show on the dashboards, the sales pages and the supplier invoices; the
+    // reminders on the dashboards' daily work and the appointments page. Each shows its user's side.
+    app.get("/api/payment-follow-up", (c) => {
+      const user = requireModule(c, "Tableau de bord", "Ventes", "Factures fournisseurs");
+      return c.json(paymentFollowUp(openBook(ctx, user)));
+    });
+    app.get("/api/reminder-follow-up", (c) => {
+      const user = requireModule(c, "Rendez-vous", "Tableau de bord");
+      return c.json(reminderFollowUp(ctx, openBook(ctx, user)));
+    });
+    app.post("/api/payment-reminders/action", (c) => {
+      requireModule(c, "Rendez-vous", "Tableau de bord");
+      return treatReminder(ctx, c);
+    });
   },
   seed(ctx) {
     seedReminders(ctx);

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { businessSettings } from "./business-settings.ts";
 import { clientsTable } from "./clients.ts";
 import { laboratoryOrdersTable, orderOf } from "./laboratory.ts";
@@ -35,7 +36,9 @@ export default defineFamily({
   name: "delivery-notifications",
   order: 35,
   routes(app, ctx) {
+    // The notices of ready orders: the client file, the loyalty page and the laboratory show them.
     app.get("/api/communications/delivery", (c) => {
+      requireModule(c, "Clients", "Laboratoire");
       const orders = laboratoryOrdersTable(ctx);
       const rows = deliveryNotificationsTable(ctx)
         .all()
@@ -62,6 +65,7 @@ export default defineFamily({
     });
 
     app.get("/api/communications/delivery/:id{[0-9]+}", (c) => {
+      requireModule(c, "Clients", "Laboratoire");
       const order = orderOf(ctx, c.req.param("id"));
       const record = deliveryNotificationsTable(ctx).get(order.id);
       const client = clientsTable(ctx).get(order.clientId);
@@ -75,8 +79,9 @@ export default defineFamily({
       });
     });
 
-    app.post("/api/communications/delivery/:id{[0-9]+}", (c) =>
-      write(c, ctx, updateSchema, (body) => {
+    app.post("/api/communications/delivery/:id{[0-9]+}", (c) => {
+      requireModule(c, "Clients", "Laboratoire");
+      return write(c, ctx, updateSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         const record = notificationOf(ctx, order.id);
         if (treatedDeliveryStates.includes(record.state))
@@ -122,8 +127,8 @@ export default defineFamily({
               ? `Notification de la commande ${order.number} reportée.`
               : `Notification de la commande ${order.number} désactivée.`,
         };
-      }),
-    );
+      });
+    });
   },
   seed(ctx) {
     const orders = laboratoryOrdersTable(ctx).all();

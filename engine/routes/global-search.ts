@@ -1,6 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, grantedCodes } from "../http.ts";
+import { currentUser, type EngineContext, grantedCodes, openToEveryUser } from "../http.ts";
 
 interface SearchItem {
   module: string;
@@ -280,6 +280,7 @@ export default defineFamily({
     const index = clientSearchIndex(ctx);
     const sales = salesSearchIndex(ctx);
     app.get("/api/global-search", (c) => {
+      openToEveryUser(c);
       const query = foldText((c.req.query("q") ?? "").slice(0, 100));
       // The searched texts of a record are kept joined by this character: a query holding it
       // would match across two of them.

@@ -103,7 +103,10 @@ export default defineFamily({
   name: "invoice-numbering",
   order: 2,
   routes(app, ctx) {
-    app.get("/api/invoice-numbering/", (c) => c.json({ options: numbering(ctx).options }));
+    app.get("/api/invoice-numbering/", (c) => {
+      requireAdmin(c);
+      return c.json({ options: numbering(ctx).options });
+    });
 
     app.put("/api/invoice-numbering/", (c) => {
       requireAdmin(c);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import { pinLogin } from "../test-login.ts";
+import { makeAdministrator, pinLogin } from "../test-login.ts";
 import { appointmentsTable, insertAppointment } from "./appointments.ts";
 import { type LaboratoryOrderRecord, laboratoryOrdersTable } from "./laboratory.ts";
 
@@ -254,6 +254,8 @@ describe("POST /api/complaints/receive", () => {
 
 describe("the external reference", () => {
   it("finds the other orders carrying a reference, never the order itself, and hides those out of rights", async () => {
+    // The laboratory is an administrator's: what it hides, it hides from administrators.
+    makeAdministrator(engine, "u-mutual");
     const [a, b] = orders().filter((order) => order.externalReference === "ESS-MA-771204");
     const fresh = await call("/api/laboratory-follow-up/reference-check?value=ess-ma-771204%20");
     expect(fresh.body).toEqual({
@@ -289,6 +291,9 @@ describe("the external reference", () => {
 
 describe("GET /api/laboratory-follow-up/<id>", () => {
   it("lists the order's invoices only to users who may see invoicing", async () => {
+    // The laboratory is an administrator's: what it hides, it hides from administrators.
+    makeAdministrator(engine, "u-seller");
+    makeAdministrator(engine, "u-mutual");
     const delivered = orderIn("DELIVERED");
     const invoices = engine.ctx.table<{ id: number; number: string; status: string; sources: unknown[] }>(
       "supplier_invoices",

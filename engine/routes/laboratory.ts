@@ -9,8 +9,10 @@ import {
   localDate,
   noContent,
   requireAccess,
+  requireAdmin,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { completeOrderAppointments } from "./appointments.ts";
 import { seedLaboratory, seedManyLaboratoryOrders } from "./laboratory-seed.ts";
 
@@ -363,11 +365,19 @@ export default defineFamily({
         .all()
         .map((order) => laboratoryOrderView(order, today()));
 
-    app.get("/api/order-workflow/laboratory", (c) => c.json(views()));
-    app.get("/api/laboratory-orders/", (c) => c.json(views()));
+    // The VOZIZU library of a prescription ties its sheets to these orders too.
+    app.get("/api/order-workflow/laboratory", (c) => {
+      requireModule(c, "Laboratoire", "Prescriptions");
+      return c.json(views());
+    });
+    // The client file's hand-over of a ready order reads them as well.
+    app.get("/api/laboratory-orders/", (c) => {
+      requireAccess(c, "LAB_MANAGE");
+      return c.json(views());
+    });
 
     app.put("/api/laboratory-orders/:id{[0-9]+}", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, orderFormSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         if (order.status !== "TO_ORDER")
@@ -408,7 +418,7 @@ export default defineFamily({
     });
 
     app.post("/api/laboratory-orders/:id{[0-9]+}/status", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, statusChangeSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         const reason = body.reason.trim();
@@ -462,7 +472,7 @@ export default defineFamily({
     });
 
     app.post("/api/complaints/receive", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, receptionSchema, (body) => {
         if (body.date > today()) fail(400, "La date de réception ne peut pas être dans le futur.");
         const ids = [...new Set(body.orderIds)];
@@ -486,8 +496,13 @@ export default defineFamily({
       });
     });
 
-    app.get("/api/laboratory-follow-up/reference-check", (c) => c.json(referenceCheck(c, ctx, null)));
+    app.get("/api/laboratory-follow-up/reference-check", (c) => {
+      requireModule(c, "Laboratoire", "Commandes");
+      return c.json(referenceCheck(c, ctx, null));
+    });
+    // The supplier sheet shows this history too: both screens are an administrator's.
     app.get("/api/laboratory-follow-up/supplier/:supplierId{[0-9]+}/contacts", (c) => {
+      requireAdmin(c);
       const supplierId = Number(c.req.param("supplierId"));
       return c.json(
         supplierContactsTable(ctx)
@@ -497,13 +512,16 @@ export default defineFamily({
       );
     });
     app.get("/api/laboratory-follow-up/:id{[0-9]+}/reference-check", (c) => {
+      requireModule(c, "Laboratoire", "Commandes");
       const order = orderOf(ctx, c.req.param("id"));
       return c.json(referenceCheck(c, ctx, order.id));
     });
-    app.get("/api/laboratory-follow-up/:id{[0-9]+}", (c) =>
-      c.json(followUp(c, ctx, orderOf(ctx, c.req.param("id")))),
-    );
+    app.get("/api/laboratory-follow-up/:id{[0-9]+}", (c) => {
+      requireModule(c, "Laboratoire", "Commandes");
+      return c.json(followUp(c, ctx, orderOf(ctx, c.req.param("id"))));
+    });
     app.get("/api/laboratory-follow-up/:id{[0-9]+}/contacts", (c) => {
+      requireAdmin(c);
       const order = orderOf(ctx, c.req.param("id"));
       return c.json(
         supplierContactsTable(ctx)
@@ -514,7 +532,7 @@ export default defineFamily({
     });
 
     app.put("/api/laboratory-follow-up/:id{[0-9]+}/reference", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, referenceSchema, (body) => {
         const order = orderOf(ctx, c.req.param("id"));
         const reference = body.reference.trim();
@@ -530,7 +548,7 @@ export default defineFamily({
     });
 
     app.put("/api/order-workflow/laboratory/:id{[0-9]+}/dates", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, datesSchema, ({ receivedDate, deliveredDate }) => {
         const order = orderOf(ctx, c.req.param("id"));
         if (receivedDate && order.orderDate && receivedDate < order.orderDate)
@@ -547,10 +565,13 @@ export default defineFamily({
       });
     });
 
-    app.get("/api/complaints/credits", (c) => c.json(laboratoryCreditsTable(ctx).all()));
+    app.get("/api/complaints/credits", (c) => {
+      requireModule(c, "Laboratoire");
+      return c.json(laboratoryCreditsTable(ctx).all());
+    });
 
     app.post("/api/order-workflow/credits", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(c, ctx, creditSchema, (body) => {
         const order = orderOf(ctx, String(body.laboratoryOrderId));
         if (!order.supplierId) fail(400, "Cette commande n’a pas de fournisseur : aucun avoir possible.");
@@ -583,7 +604,7 @@ export default defineFamily({
     // The one write replayed by updating: a share recorded unconfirmed is confirmed later under the
     // same request id, and must stay one exchange.
     app.post("/api/order-workflow/laboratory/:id{[0-9]+}/dispatch", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(
         c,
         ctx,

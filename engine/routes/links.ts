@@ -1,5 +1,6 @@
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 
 interface LinkedDocument {
   module: string;
@@ -122,6 +123,7 @@ export default defineFamily({
   order: 57,
   routes(app, ctx) {
     app.get("/api/order-workflow/links", (c) => {
+      requireModule(c, "Ventes", "Laboratoire");
       const laboratoryId = c.req.query("laboratoryId");
       const saleId = c.req.query("saleId");
       if (laboratoryId !== undefined) {

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { currentUser, type EngineContext, write } from "../http.ts";
+import { type EngineContext, openToEveryUser, write } from "../http.ts";
 
 export interface NotificationRecord {
   id: string;
@@ -134,15 +134,16 @@ export default defineFamily({
   },
   routes(app, ctx) {
     app.get("/api/notifications/", (c) => {
-      const user = currentUser(c);
+      const user = openToEveryUser(c);
       const items = notifications(ctx)
         .filter((n) => n.userId === null || n.userId === user.id)
         .sort((a, b) => b.date.localeCompare(a.date));
       return c.json({ items, count: items.filter((n) => !n.isRead).length });
     });
     const readSchema = z.object({ ids: z.array(z.union([z.string().max(80), z.number()])).max(5000) });
-    app.post("/api/notifications/read", (c) =>
-      write(c, ctx, readSchema, (body, user) => {
+    app.post("/api/notifications/read", (c) => {
+      openToEveryUser(c);
+      return write(c, ctx, readSchema, (body, user) => {
         const ids = new Set(body.ids.map(String));
         // only the caller's own notifications (and the shop's shared ones) can be marked
         const mine = (n: NotificationRecord) => n.userId === null || n.userId === user.id;
@@ -150,8 +151,8 @@ export default defineFamily({
           notifications(ctx).update({ ...item, isRead: true });
         }
         return { read: ids.size };
-      }),
-    );
+      });
+    });
   },
   standin(app, ctx) {
     // Many unread notifications at once, to exercise the marking in chunks.

@@ -197,9 +197,9 @@ export default defineFamily({
 
     app.post("/api/online-orders/products/:id/options", (c) => {
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const product = productOf(keyParam(c));
-      if (!product) fail(404, "Produit Essilor introuvable dans le catalogue.");
       return write(c, ctx, optionsInput, (body) => {
+        const product = productOf(keyParam(c));
+        if (!product) fail(404, "Produit Essilor introuvable dans le catalogue.");
         const offered = optionsOf(product);
         const treatments = ruled(offered.treatments, body.treatments);
         const tintsForbidden = treatments.some((entry) => !entry.tintAllowed);

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, requireAdmin, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { hashSecret } from "../sessions.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
 import { suppliersTable } from "./suppliers.ts";
@@ -52,7 +53,11 @@ export default defineFamily({
   name: "online-orders",
   order: 4,
   routes(app, ctx) {
-    app.get("/api/online-orders/settings", (c) => c.json(view(onlineOrderSettings(ctx))));
+    // The platform picker of a VOZIZU sheet reads them too.
+    app.get("/api/online-orders/settings", (c) => {
+      requireModule(c, "Prescriptions", "Paramètres");
+      return c.json(view(onlineOrderSettings(ctx)));
+    });
 
     app.put("/api/online-orders/settings", (c) => {
       requireAdmin(c);

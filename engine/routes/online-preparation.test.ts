@@ -50,3 +50,41 @@ describe("the server's preparation", () => {
     expect((await call("/api/online-orders/mobile/p-2")).status).toBe(404);
   });
 });
+
+describe("starting a preparation whose body is slow to arrive", () => {
+  it("keeps what changed on the preparation meanwhile", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let waiting = () => {};
+    const reading = new Promise<void>((resolve) => {
+      waiting = resolve;
+    });
+    let pulls = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        pulls += 1;
+        if (pulls === 1) return controller.enqueue(new TextEncoder().encode("{"));
+        waiting();
+        await gate;
+        controller.enqueue(new TextEncoder().encode("}"));
+        controller.close();
+      },
+    });
+    const pending = engine.fetch(
+      new Request("http://engine/api/online-orders/mobile/p-1/start", {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body,
+        duplex: "half",
+      } as RequestInit),
+    );
+    await reading;
+    // Another request renames the preparation while this body is on its way.
+    preparations().update({ ...preparations().get("p-1")!, reference: "NV-2" });
+    release();
+    expect((await pending).status).toBe(200);
+    expect(preparations().get("p-1")).toMatchObject({ reference: "NV-2", state: "RUNNING" });
+  });
+});

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { currentUser, type EngineContext, fail, requireAccess, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { onlineOrderSettings } from "./online-orders.ts";
 
 interface PreparationLike {
@@ -43,6 +44,7 @@ export default defineFamily({
   order: 6,
   routes(app, ctx) {
     app.get("/api/online-orders/mobile/readiness", (c) => {
+      requireModule(c, "Commandes");
       requireAccess(c, "PRESCRIPTION_VIEW");
       const settings = onlineOrderSettings(ctx);
       const configured = settings.supplierId !== null && settings.login !== "";
@@ -54,9 +56,12 @@ export default defineFamily({
     });
 
     app.post("/api/online-orders/mobile/:id/start", (c) => {
+      requireModule(c, "Commandes");
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const preparation = ownPreparation(c, ctx);
       return write(c, ctx, startInput, ({ accountApproval }) => {
+        // Read with the write, never before the body: a copy read earlier would undo what
+        // another request changed meanwhile.
+        const preparation = ownPreparation(c, ctx);
         const run = runs(ctx).get(preparation.id) ?? {
           id: preparation.id,
           polls: 0,
@@ -76,45 +81,49 @@ export default defineFamily({
     });
 
     app.get("/api/online-orders/mobile/:id", (c) => {
+      requireModule(c, "Commandes");
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const preparation = ownPreparation(c, ctx);
-      const run = runs(ctx).get(preparation.id);
-      if (!run?.started)
-        return c.json({
-          percent: 0,
-          message: "Préparation en attente.",
-          state: preparation.state,
-          done: false,
-          error: false,
-        });
-      const polls = run.polls + 1;
-      runs(ctx).upsert({ ...run, polls });
-      if (polls === 1)
-        return c.json({
-          percent: 40,
-          message: "Connexion au compte Essilor…",
-          state: "RUNNING",
-          done: false,
-          error: false,
-        });
-      if (!run.approved)
-        return c.json({
-          percent: 45,
-          message: "Le compte proposé par Essilor diffère du compte saisi.",
-          state: "RUNNING",
+      // Each poll moves the server's run one step: a write, read and made at once.
+      return write(c, ctx, null, () => {
+        const preparation = ownPreparation(c, ctx);
+        const run = runs(ctx).get(preparation.id);
+        if (!run?.started)
+          return {
+            percent: 0,
+            message: "Préparation en attente.",
+            state: preparation.state,
+            done: false,
+            error: false,
+          };
+        const polls = run.polls + 1;
+        runs(ctx).upsert({ ...run, polls });
+        if (polls === 1)
+          return {
+            percent: 40,
+            message: "Connexion au compte Essilor…",
+            state: "RUNNING",
+            done: false,
+            error: false,
+          };
+        if (!run.approved)
+          return {
+            percent: 45,
+            message: "Le compte proposé par Essilor diffère du compte saisi.",
+            state: "RUNNING",
+            done: true,
+            error: true,
+            accountMismatch: { expected: onlineOrderSettings(ctx).login, actual: proposedAccount },
+          };
+        preparations(ctx).upsert({ ...preparation, state: "DRAFT" });
+        return {
+          percent: 100,
+          message: "Brouillon Essilor enregistré.",
+          state: "DRAFT",
           done: true,
-          error: true,
-          accountMismatch: { expected: onlineOrderSettings(ctx).login, actual: proposedAccount },
-        });
-      preparations(ctx).upsert({ ...preparation, state: "DRAFT" });
-      return c.json({
-        percent: 100,
-        message: "Brouillon Essilor enregistré.",
-        state: "DRAFT",
-        done: true,
-        error: false,
-        pairHt: 812.4,
-        priceEvidence: "Prix net HT de la paire lu sur le récapitulatif Essilor.",
+          error: false,
+          pairHt: 812.4,
+          priceEvidence: "Prix net HT de la paire lu sur le récapitulatif Essilor.",
+        };
       });
     });
   },

@@ -9,6 +9,7 @@ import {
   requireAccess,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { onlineOrderSettings } from "./online-orders.ts";
 
 /** The last platform reading of one order prepared from the shop. */
@@ -101,7 +102,7 @@ export default defineFamily({
   order: 50,
   routes(app, ctx) {
     app.get("/api/online-orders/suppliers/:id/tracking", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       const supplierId = numberParam(c);
       const available = isPlatformSupplier(ctx, supplierId);
       return c.json({
@@ -113,13 +114,14 @@ export default defineFamily({
     });
 
     app.get("/api/online-orders/suppliers/:id/tracking/platform", (c) => {
-      requireAccess(c, "LAB_MANAGE", "SUPPLIER_VIEW");
+      requireModule(c, "Laboratoire");
+      requireAccess(c, "SUPPLIER_VIEW");
       if (!isPlatformSupplier(ctx, numberParam(c))) fail(404, "Fournisseur sans plateforme en ligne.");
       return c.json({ snapshot: snapshotTable(ctx).get("current")?.snapshot ?? null });
     });
 
     app.post("/api/online-orders/suppliers/:id/tracking/mobile", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       const supplierId = numberParam(c);
       return write(c, ctx, z.object({}).passthrough(), () => {
         if (!isPlatformSupplier(ctx, supplierId)) fail(404, "Fournisseur sans plateforme en ligne.");
@@ -129,25 +131,26 @@ export default defineFamily({
       });
     });
 
+    // Each poll moves the reading one step and, at its end, stamps the orders: a write.
     app.get("/api/online-orders/suppliers/:id/tracking/mobile", (c) => {
-      requireAccess(c, "LAB_MANAGE");
-      if (!isPlatformSupplier(ctx, numberParam(c))) fail(404, "Fournisseur sans plateforme en ligne.");
-      const reading = readingsTable(ctx).get("current");
-      if (!reading)
-        return c.json({ percent: 0, message: "Aucune lecture en cours.", done: true, error: true });
-      if (reading.done)
-        return c.json({ percent: 100, message: "Statuts Essilor lus.", done: true, error: false });
-      const polls = reading.polls + 1;
-      const done = polls > readingStepPercents.length;
-      readingsTable(ctx).upsert({ ...reading, polls, done });
-      if (done) markRead(ctx);
-      return c.json({
-        percent: done ? 100 : readingStepPercents[polls - 1],
-        message: done
-          ? "Statuts Essilor lus."
-          : `Lecture des références NELVO · ${polls}/${readingStepPercents.length}`,
-        done,
-        error: false,
+      requireModule(c, "Laboratoire");
+      return write(c, ctx, null, () => {
+        if (!isPlatformSupplier(ctx, numberParam(c))) fail(404, "Fournisseur sans plateforme en ligne.");
+        const reading = readingsTable(ctx).get("current");
+        if (!reading) return { percent: 0, message: "Aucune lecture en cours.", done: true, error: true };
+        if (reading.done) return { percent: 100, message: "Statuts Essilor lus.", done: true, error: false };
+        const polls = reading.polls + 1;
+        const done = polls > readingStepPercents.length;
+        readingsTable(ctx).upsert({ ...reading, polls, done });
+        if (done) markRead(ctx);
+        return {
+          percent: done ? 100 : readingStepPercents[polls - 1],
+          message: done
+            ? "Statuts Essilor lus."
+            : `Lecture des références NELVO · ${polls}/${readingStepPercents.length}`,
+          done,
+          error: false,
+        };
       });
     });
   },

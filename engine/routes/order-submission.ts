@@ -15,6 +15,7 @@ import {
   requireAccess,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { addRate, fromCents, rateToHundredths, toCents } from "../money.ts";
 import { insertAppointment } from "./appointments.ts";
 import { clientsTable } from "./clients.ts";
@@ -546,11 +547,13 @@ export function seedReplacementDraft(ctx: EngineContext): void {
 
 export function orderSubmissionRoutes(app: Hono<EngineEnv>, ctx: EngineContext): void {
   app.post("/api/order-workflow/", (c) => {
+    requireModule(c, "Commandes");
     requireAccess(c, "LAB_MANAGE");
     return write(c, ctx, workflowSchema, (body, user) => submitOrder(ctx, body, user.id, user.fullName));
   });
 
   app.post("/api/order-workflow/quick-article", (c) => {
+    requireModule(c, "Commandes");
     requireAccess(c, "CATALOG_VIEW");
     return write(c, ctx, quickArticleSchema, (body) => {
       const products = productsTable(ctx);

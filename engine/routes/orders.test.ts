@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import { pinLogin } from "../test-login.ts";
+import { makeAdministrator, pinLogin } from "../test-login.ts";
 import { seededDraftId } from "./orders.ts";
 
 let engine: Engine;
@@ -45,6 +45,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   engine.reset();
   admin = await pinLogin(engine, "u-admin", "1234");
+  makeAdministrator(engine, "u-seller");
   seller = await pinLogin(engine, "u-seller", "2345");
 });
 afterAll(() => engine.close());
@@ -283,6 +284,6 @@ it("lists the catalogue with its stock lenses, inactive products included", asyn
   expect(products.find((p) => p.kind === "LENS")?.variants).toHaveLength(2);
   expect(products.some((p) => !p.isActive)).toBe(true);
   expect(products.some((p) => p.kind === "SERVICE")).toBe(true);
-  const settings = await read<{ lensTypes: string[] }>(await call("/api/order-workflow/settings", seller));
+  const settings = await read<{ lensTypes: string[] }>(await call("/api/order-workflow/settings", admin));
   expect(settings.lensTypes[0]).toBe("Unifocal standard");
 });

@@ -9,13 +9,12 @@ import {
   fail,
   localDate,
   noContent,
-  once,
-  readBody,
   requireAccess,
   requireAdmin,
   wasWritten,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { clientsTable } from "./clients.ts";
 import { orderSubmissionRoutes, seedReplacementDraft } from "./order-submission.ts";
 import {
@@ -193,7 +192,11 @@ export default defineFamily({
   name: "orders",
   order: 35,
   routes(app, ctx) {
-    app.get("/api/order-workflow/settings", (c) => c.json(orderWorkflowSettings(ctx)));
+    // Read by the guided order and by the loyalty settings.
+    app.get("/api/order-workflow/settings", (c) => {
+      requireAdmin(c);
+      return c.json(orderWorkflowSettings(ctx));
+    });
 
     app.put("/api/order-workflow/settings", (c) => {
       requireAdmin(c);
@@ -208,24 +211,24 @@ export default defineFamily({
       });
     });
 
+    // The guided order's drafts; the claims wizard offers them too.
     app.get("/api/order-workflow/drafts", (c) => {
-      const user = currentUser(c);
+      const user = requireModule(c, "Commandes");
       const mine = orderDraftsTable(ctx)
         .filter((draft) => draft.userId === user.id && !orderPlaced(ctx, user.id, payloadOf(draft)))
         .sort((a, b) => b.updatedAtUtc.localeCompare(a.updatedAtUtc));
       return c.json(mine.map(draftView));
     });
 
-    app.put("/api/order-workflow/drafts/:id", async (c) => {
-      const body = await readBody(c, draftSchema);
-      const user = currentUser(c);
-      // A save that arrives after its order was made (the order's answer was lost on the way and
-      // the page went on saving) is not stored, and the page is told the order exists.
-      const placed = ctx.db.transaction(() => {
+    app.put("/api/order-workflow/drafts/:id", (c) => {
+      requireModule(c, "Commandes");
+      return write(c, ctx, draftSchema, (body, user) => {
+        // A save that arrives after its order was made (the order's answer was lost on the way and
+        // the page went on saving) is not stored, and the page is told the order exists.
         const { id, stored } = ownDraft(c, ctx);
         if (orderPlaced(ctx, user.id, body.payload)) {
           if (stored) orderDraftsTable(ctx).delete(id);
-          return true;
+          return { orderPlaced: true };
         }
         orderDraftsTable(ctx).upsert({
           id,
@@ -236,21 +239,22 @@ export default defineFamily({
           payloadJson: JSON.stringify(body.payload),
           updatedAtUtc: ctx.now().toISOString(),
         });
-        return false;
-      })();
-      return c.json(placed ? { orderPlaced: true } : {});
+        return {};
+      });
     });
 
     app.delete("/api/order-workflow/drafts/:id", (c) => {
-      ctx.db.transaction(() => {
+      requireModule(c, "Commandes");
+      return write(c, ctx, null, () => {
         const { id, stored } = ownDraft(c, ctx);
         if (stored) orderDraftsTable(ctx).delete(id);
-      })();
-      return c.body(null, 204);
+        return noContent();
+      });
     });
 
     // A resend of the same save (a cut answer) must not store its new prescription twice.
     app.post("/api/order-workflow/measures", (c) => {
+      requireModule(c, "Commandes");
       requireAccess(c, "PRESCRIPTION_VIEW");
       return write(c, ctx, measuresSchema, (body) => {
         const client = clientsTable(ctx).get(body.clientId);
@@ -297,55 +301,57 @@ export default defineFamily({
 
     orderSubmissionRoutes(app, ctx);
 
-    app.post("/api/online-orders/workflow/prepare", async (c) => {
+    app.post("/api/online-orders/workflow/prepare", (c) => {
+      requireModule(c, "Commandes");
       requireAccess(c, "PRESCRIPTION_VIEW");
-      const body = await readBody(c, prepareSchema);
-      const user = currentUser(c);
-      const preparation = once(ctx, "online-prepare", body.requestId, () => {
-        const table = preparationsTable(ctx);
-        // The same order prepared again resumes its preparation rather than starting a second one.
-        const known = table.find(
-          (p) => p.userId === user.id && (p.requestId === body.requestId || p.draftId === body.draftId),
-        );
-        if (known) return known;
-        const client = clientsTable(ctx).get(body.clientId);
-        if (!client) fail(404, "Client introuvable.");
-        const sheet = precalSheetsTable(ctx).get(body.precalId);
-        if (!sheet || sheet.prescriptionId !== body.prescriptionId) fail(404, "VOZIZU introuvable.");
-        const values = JSON.parse(sheet.valuesJson) as Record<string, string>;
-        if (values.onlinePlatform !== "ESSILOR")
-          fail(400, "Ce VOZIZU n’est pas préparé pour la plateforme Essilor.");
-        if (blank(values.platformProductId)) fail(400, "Choisissez le produit Essilor du VOZIZU.");
-        const sequence = table.count() + 1;
-        return table.insert({
-          id: randomUUID(),
-          requestId: body.requestId,
-          draftId: body.draftId,
-          userId: user.id,
-          clientId: client.id,
-          clientName: `${client.firstName} ${client.lastName}`.trim(),
-          prescriptionId: body.prescriptionId,
-          precalId: body.precalId,
-          orderDate: body.orderDate,
-          reference: `NV-${body.orderDate.replaceAll("-", "")}-${String(sequence).padStart(3, "0")}`,
-          state: "PREPARED",
-          supplierId: Number(values.platformSupplierId) || null,
-          laboratoryId: null,
-          createdAtUtc: ctx.now().toISOString(),
-        });
-      });
-      // A fabrication product carries its catalogue price: the order gets it before the platform answers.
-      const sheet = precalSheetsTable(ctx).get(preparation.precalId);
-      const rx = sheet
-        ? (JSON.parse(sheet.valuesJson) as Record<string, string>).platformCategory === "RX"
-        : false;
-      return c.json({
-        preparationId: preparation.id,
-        reference: preparation.reference,
-        state: preparation.state,
-        ...(rx
-          ? { pairHt: 812.4, priceEvidence: "Tarif net HT de la paire au catalogue Essilor du 20/10/2026." }
-          : {}),
+      return write(c, ctx, prepareSchema, (body, user) => {
+        const prepared = () => {
+          const table = preparationsTable(ctx);
+          // The same order prepared again resumes its preparation rather than starting a second one.
+          const known = table.find(
+            (p) => p.userId === user.id && (p.requestId === body.requestId || p.draftId === body.draftId),
+          );
+          if (known) return known;
+          const client = clientsTable(ctx).get(body.clientId);
+          if (!client) fail(404, "Client introuvable.");
+          const sheet = precalSheetsTable(ctx).get(body.precalId);
+          if (!sheet || sheet.prescriptionId !== body.prescriptionId) fail(404, "VOZIZU introuvable.");
+          const values = JSON.parse(sheet.valuesJson) as Record<string, string>;
+          if (values.onlinePlatform !== "ESSILOR")
+            fail(400, "Ce VOZIZU n’est pas préparé pour la plateforme Essilor.");
+          if (blank(values.platformProductId)) fail(400, "Choisissez le produit Essilor du VOZIZU.");
+          const sequence = table.count() + 1;
+          return table.insert({
+            id: randomUUID(),
+            requestId: body.requestId,
+            draftId: body.draftId,
+            userId: user.id,
+            clientId: client.id,
+            clientName: `${client.firstName} ${client.lastName}`.trim(),
+            prescriptionId: body.prescriptionId,
+            precalId: body.precalId,
+            orderDate: body.orderDate,
+            reference: `NV-${body.orderDate.replaceAll("-", "")}-${String(sequence).padStart(3, "0")}`,
+            state: "PREPARED",
+            supplierId: Number(values.platformSupplierId) || null,
+            laboratoryId: null,
+            createdAtUtc: ctx.now().toISOString(),
+          });
+        };
+        const preparation = prepared();
+        // A fabrication product carries its catalogue price: the order gets it before the platform answers.
+        const sheet = precalSheetsTable(ctx).get(preparation.precalId);
+        const rx = sheet
+          ? (JSON.parse(sheet.valuesJson) as Record<string, string>).platformCategory === "RX"
+          : false;
+        return {
+          preparationId: preparation.id,
+          reference: preparation.reference,
+          state: preparation.state,
+          ...(rx
+            ? { pairHt: 812.4, priceEvidence: "Tarif net HT de la paire au catalogue Essilor du 20/10/2026." }
+            : {}),
+        };
       });
     });
   },

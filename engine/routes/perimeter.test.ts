@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import { pinLogin } from "../test-login.ts";
+import { makeAdministrator, pinLogin } from "../test-login.ts";
 
 // The mutualist perimeter, route by route: every client file stays open to a mutualist user (what
 // they save becomes mutualist), while the sales side shows them the mutualist documents only.
@@ -19,6 +19,7 @@ const table = (name: string) => engine.ctx.table<Row>(name);
 beforeEach(async () => {
   engine.reset();
   tokens.admin = await pinLogin(engine, "u-admin", "1234");
+  makeAdministrator(engine, "u-mutual");
   tokens.mutual = await pinLogin(engine, "u-mutual", "3456");
   // One non-mutualist client file with a mutualist and a non-mutualist sale.
   table("clients").update({

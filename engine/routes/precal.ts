@@ -2,6 +2,7 @@ import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import { created, type EngineContext, fail, keyParam, requireAccess, requireAdmin, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 
 export const precalListNames = [
   "diameter",
@@ -139,10 +140,15 @@ export default defineFamily({
   name: "precal",
   order: 25,
   routes(app, ctx) {
-    app.get("/api/order-workflow/precal-lists", (c) => c.json(precalLists(ctx)));
+    // The VOZIZU sheets of a prescription, of an order and of the laboratory, and the settings.
+    app.get("/api/order-workflow/precal-lists", (c) => {
+      requireModule(c, "Prescriptions", "Paramètres");
+      return c.json(precalLists(ctx));
+    });
 
-    app.post("/api/order-workflow/precal-lists/:field", (c) =>
-      write(c, ctx, z.object({ value: listValue }).strict(), ({ value }) => {
+    app.post("/api/order-workflow/precal-lists/:field", (c) => {
+      requireModule(c, "Prescriptions", "Paramètres");
+      return write(c, ctx, z.object({ value: listValue }).strict(), ({ value }) => {
         const field = c.req.param("field");
         if (!(precalListNames as readonly string[]).includes(field)) fail(404, "Liste VOZIZU inconnue.");
         const lists = precalLists(ctx);
@@ -151,8 +157,8 @@ export default defineFamily({
         const next = { ...lists, [field]: [...list, value] };
         writeMeta(ctx.db, "precalLists", JSON.stringify(next));
         return next;
-      }),
-    );
+      });
+    });
 
     app.put("/api/order-workflow/precal-lists", (c) => {
       requireAdmin(c);

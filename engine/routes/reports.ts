@@ -12,11 +12,13 @@ import {
   localDate,
   noContent,
   numberParam,
+  openToEveryUser,
   readBody,
   requirePerimeter,
   shiftDate,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import type { ClientRecord } from "./clients.ts";
 import { laboratoryOrdersTable } from "./laboratory.ts";
 import { purchasesTable, purchaseTotalCents } from "./purchases.ts";
@@ -568,9 +570,11 @@ export default defineFamily({
   name: "reports",
   order: 91,
   routes(app, ctx) {
-    app.get("/api/reports/access", (c) => c.json(reportAccess(currentUser(c))));
+    // What the user may see of the reports: asked by anyone, it answers for that user only.
+    app.get("/api/reports/access", (c) => c.json(reportAccess(openToEveryUser(c))));
 
     app.get("/api/reports/period", (c) => {
+      requireModule(c, "Rapports");
       const parsed = periodQuery.safeParse(c.req.query());
       if (!parsed.success)
         fail(400, "Indiquez le type de rapport, la période (AAAA-MM-JJ) et l’inactivité (1 à 3650 jours).");
@@ -578,7 +582,7 @@ export default defineFamily({
     });
 
     app.post("/api/reports/export", async (c) => {
-      const user = currentUser(c);
+      const user = requireModule(c, "Rapports");
       const request = await readBody(c, exportBody);
       const result = reportPeriod(ctx, user, request);
       const detail = result.tables[request.table];
@@ -594,7 +598,7 @@ export default defineFamily({
     });
 
     app.put("/api/reports/margins/:id/costs", (c) => {
-      const user = currentUser(c);
+      const user = requireModule(c, "Rapports");
       requireKind(user, "GENERAL");
       return write(c, ctx, costsBody, (input) => {
         const saleId = numberParam(c);

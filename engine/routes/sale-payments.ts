@@ -12,6 +12,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { fromCents, toCents } from "../money.ts";
 import { addClientPaymentRow, cancelClientPaymentRow } from "./cash.ts";
 import type { ClientRecord } from "./clients.ts";
@@ -25,6 +26,7 @@ import {
   salesTable,
   schedulesTable,
 } from "./sales.ts";
+import { requireSupplierModule } from "./suppliers.ts";
 
 /** What is still to be collected: the tolerance of a mutualist sale is not asked for. */
 export function collectibleCentsOf(sale: StoredSalesDocument): number {
@@ -147,13 +149,13 @@ export default defineFamily({
     const today = () => localDate(ctx.now());
 
     app.get("/api/sales-documents/:id/schedule", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       const sale = documentOf(ctx, c);
       return c.json(scheduleView(sale, schedulesTable(ctx).get(sale.id), today()));
     });
 
     app.put("/api/sales-documents/:id/schedule", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, scheduleInput, (input) => {
         const sale = validatedSale(documentOf(ctx, c));
         const collectible = collectibleCentsOf(sale);
@@ -197,7 +199,7 @@ export default defineFamily({
     });
 
     app.get("/api/sales-documents/:id/payments", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       const sale = documentOf(ctx, c);
       const payments = paymentsTable(ctx)
         .filter((payment) => payment.saleId === sale.id)
@@ -209,7 +211,7 @@ export default defineFamily({
     });
 
     app.post("/api/sales-documents/:id/payments", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, paymentInput, (input) => {
         const sale = documentOf(ctx, c);
         if (sale.status === "DRAFT") fail(409, "Validez la vente avant d’encaisser un paiement.");
@@ -247,7 +249,7 @@ export default defineFamily({
     });
 
     app.post("/api/sales-documents/:id/payments/:paymentId/cancel", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, cancelInput, ({ reason }) => {
         const sale = documentOf(ctx, c);
         const payment = paymentsTable(ctx).get(keyParam(c, "paymentId"));
@@ -268,8 +270,13 @@ export default defineFamily({
 
     app.put("/api/payment-reminders/:kind/:id", (c) => {
       const kind = c.req.param("kind");
+      // A sale's reminders are the sales screens', a supplier invoice's those of the supplier
+      // invoices (administrators outside the insurance perimeter).
+      if (kind === "supplier") {
+        requireSupplierModule(c);
+        requireAccess(c, "INVOICE_VIEW");
+      } else requireModule(c, "Ventes");
       if (kind !== "client" && kind !== "supplier") fail(404, "Type de rappel inconnu.");
-      requireAccess(c, kind === "client" ? "SALE_VIEW" : "INVOICE_VIEW");
       return write(c, ctx, reminderInput, (input, user) => {
         const id = numberParam(c);
         const reminders = remindersTable(ctx);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createEngine, type Engine } from "../engine.ts";
-import { callEngine, pinLogin } from "../test-login.ts";
+import { callEngine, makeAdministrator, pinLogin } from "../test-login.ts";
 
 interface Line {
   variantId: string;
@@ -47,6 +47,7 @@ afterAll(() => engine.close());
 beforeEach(async () => {
   engine.reset();
   tokens.admin = await pinLogin(engine, "u-admin", "1234");
+  makeAdministrator(engine, "u-mutual");
   tokens.mutual = await pinLogin(engine, "u-mutual", "3456");
 });
 

@@ -8,11 +8,11 @@ import {
   fail,
   localDate,
   numberParam,
-  requireAccess,
   requirePerimeter,
   shiftDate,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { addRate, documentTotals, fromCents, toCents } from "../money.ts";
 import type { ClientHistoryEvent, ClientRecord } from "./clients.ts";
 import { takeInvoiceNumber } from "./invoice-numbering.ts";
@@ -495,14 +495,14 @@ export default defineFamily({
     const view = (sale: StoredSalesDocument) => salesDocumentView(ctx, sale, today());
 
     app.get("/api/sales-documents/", (c) => {
-      const user = requireAccess(c, "SALE_VIEW");
+      const user = requireModule(c, "Ventes");
       return c.body(listJson(ctx, user.mutualistAccess, today()), 200, {
         "Content-Type": "application/json",
       });
     });
 
     app.post("/api/sales-documents/", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, documentInput, (input, user) => {
         const fields = draftFields(ctx, input, user.mutualistAccess);
         const table = salesTable(ctx);
@@ -538,7 +538,7 @@ export default defineFamily({
     });
 
     app.put("/api/sales-documents/:id", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, documentInput, (input, user) => {
         const sale = documentOf(ctx, c);
         if (sale.status !== "DRAFT") fail(409, "Seuls les brouillons peuvent être modifiés.");
@@ -552,7 +552,7 @@ export default defineFamily({
     // Validation and conversion carry no body; whatever comes is read in full before the shop is.
     const noBody = z.object({}).passthrough();
     app.post("/api/sales-documents/:id/validate", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, noBody, (_input, user) => {
         const sale = documentOf(ctx, c);
         if (sale.type !== "SALE") fail(409, "Un devis se convertit en vente, il ne se valide pas.");
@@ -590,7 +590,7 @@ export default defineFamily({
     });
 
     app.post("/api/sales-documents/:id/convert", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, noBody, () => {
         const quote = documentOf(ctx, c);
         if (quote.type !== "QUOTE") fail(409, "Seul un devis peut être converti en vente.");
@@ -624,7 +624,7 @@ export default defineFamily({
       reason: z.string().trim().min(1, "indiquez le motif de l’annulation").max(500),
     });
     app.post("/api/sales-documents/:id/cancel", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, cancelInput, ({ reason }, user) => {
         const sale = documentOf(ctx, c);
         if (sale.status === "CANCELLED") fail(409, "Ce document est déjà annulé.");
@@ -642,7 +642,7 @@ export default defineFamily({
     });
 
     app.post("/api/sales-documents/:id/mark-unpaid", (c) => {
-      requireAccess(c, "SALE_VIEW");
+      requireModule(c, "Ventes");
       return write(c, ctx, z.object({ marked: z.boolean() }), ({ marked }) => {
         const sale = documentOf(ctx, c);
         if (sale.type !== "SALE" || sale.status !== "VALIDATED")

@@ -3,7 +3,6 @@ import { defineFamily } from "../family.ts";
 import {
   type AccessCode,
   created,
-  currentUser,
   type EngineContext,
   type EngineContextC,
   type EngineUser,
@@ -546,9 +545,12 @@ export function seedCatalogue(ctx: EngineContext): void {
 
 const noRight = "Accès refusé : vos droits ne permettent pas cette opération.";
 
-/** Either catalogue right opens the catalogue and its history; a write needs an administrator too. */
+/**
+ * Either catalogue right opens the catalogue and its history, to administrators: every screen that
+ * reads it (products, stock, sales, purchases, orders) is theirs.
+ */
 function requireCatalog(c: EngineContextC, ...alsoEnough: AccessCode[]): EngineUser {
-  const user = currentUser(c);
+  const user = requireAdmin(c);
   const granted = grantedCodes(user);
   if (!granted.CATALOG_VIEW && !granted.STOCK_VIEW && !alsoEnough.some((code) => granted[code]))
     fail(403, noRight);
@@ -556,8 +558,7 @@ function requireCatalog(c: EngineContextC, ...alsoEnough: AccessCode[]): EngineU
 }
 
 function requireCatalogWriter(c: EngineContextC): EngineUser {
-  requireCatalog(c);
-  return requireAdmin(c);
+  return requireCatalog(c);
 }
 
 const text = (max: number) => z.string().trim().max(max).default("");

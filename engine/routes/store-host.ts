@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, readBody } from "../http.ts";
+import { type EngineContext, fail, openToEveryUser, readBody } from "../http.ts";
 import {
   AttemptLimiter,
   bearerToken,
@@ -145,6 +145,7 @@ export default defineFamily({
       });
     });
     app.get("/api/store-host/status", (c) => {
+      openToEveryUser(c);
       const session = c.get("session");
       const account = storeAccountOfToken(ctx, bearerToken(c.req.header("authorization")));
       if (session.kind !== "store" || !account) fail(403, "Session magasin attendue.");

@@ -12,6 +12,7 @@ import {
   requireAdmin,
   write,
 } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 
 /** The editable part of a supplier: the body of its create and update requests. */
 export interface SupplierProfileRecord {
@@ -449,7 +450,12 @@ export default defineFamily({
   routes(app, ctx) {
     // Read by every screen that offers a supplier (orders, appointments, settings): the list stays
     // open to the shop's users, the supplier module's own records and writes do not.
-    app.get("/api/suppliers/", (c) => c.json(suppliersTable(ctx).all()));
+    // The names of the suppliers are offered well beyond the supplier modules: a supplier's
+    // appointment, the account fields of a VOZIZU sheet, every administrator's screens.
+    app.get("/api/suppliers/", (c) => {
+      requireModule(c, "Rendez-vous", "Prescriptions", "Paramètres");
+      return c.json(suppliersTable(ctx).all());
+    });
 
     app.get("/api/suppliers/:id/history", (c) => {
       requireSupplierModule(c);
@@ -527,7 +533,9 @@ export default defineFamily({
       });
     });
 
+    // The account fields of a VOZIZU sheet list and add them, as the settings do.
     app.get("/api/order-workflow/suppliers/:supplierId/accounts", (c) => {
+      requireModule(c, "Prescriptions", "Paramètres");
       const supplier = supplierOf(ctx, numberParam(c, "supplierId"));
       return c.json(
         accountsTable(ctx)
@@ -535,12 +543,13 @@ export default defineFamily({
           .map(accountView),
       );
     });
-    app.post("/api/order-workflow/suppliers/:supplierId/accounts", (c) =>
-      write(c, ctx, accountSchema, (body) => {
+    app.post("/api/order-workflow/suppliers/:supplierId/accounts", (c) => {
+      requireModule(c, "Prescriptions", "Paramètres");
+      return write(c, ctx, accountSchema, (body) => {
         const supplier = supplierOf(ctx, numberParam(c, "supplierId"));
         return accountView(recordSupplierAccount(ctx, supplier.id, body.kind, body.value, body.isDefault));
-      }),
-    );
+      });
+    });
     app.delete("/api/order-workflow/suppliers/:supplierId/accounts/:accountId", (c) => {
       requireAdmin(c);
       return write(c, ctx, null, () => {

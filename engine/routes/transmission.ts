@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
-import { type EngineContext, fail, requireAccess, requireAdmin, write } from "../http.ts";
+import { type EngineContext, fail, requireAdmin, write } from "../http.ts";
+import { requireModule } from "../module-rights.ts";
 import { hashSecret } from "../sessions.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
 import { laboratoryOrdersTable, orderOf, supplierContactsTable } from "./laboratory.ts";
@@ -120,7 +121,11 @@ export default defineFamily({
   largeBodies: { "/api/transmission/laboratory/:id/email": mailBodyLimit },
   routes(app, ctx) {
     // The order dispatch of every user reads the templates; the password never leaves the engine.
-    app.get("/api/transmission/settings", (c) => c.json(view(transmission(ctx))));
+    // Read by the settings and by the laboratory's dispatch of an order.
+    app.get("/api/transmission/settings", (c) => {
+      requireAdmin(c);
+      return c.json(view(transmission(ctx)));
+    });
 
     app.put("/api/transmission/settings", (c) => {
       requireAdmin(c);
@@ -134,7 +139,7 @@ export default defineFamily({
 
     // The stand-in sends nothing: it checks the account, records the exchange and keeps the mail.
     app.post("/api/transmission/laboratory/:id{[0-9]+}/email", (c) => {
-      requireAccess(c, "LAB_MANAGE");
+      requireModule(c, "Laboratoire");
       return write(
         c,
         ctx,

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
-import { currentUser, grantedCodes, requireAdmin, write } from "../http.ts";
+import { grantedCodes, openToEveryUser, requireAdmin, write } from "../http.ts";
 
 // The shop has a few dozen modules and tiles: the lists and their names are bounded accordingly.
 const name = z.string().max(80);
@@ -45,7 +45,7 @@ export default defineFamily({
   order: 1,
   routes(app, ctx) {
     app.get("/api/workspace/access", (c) => {
-      const user = currentUser(c);
+      const user = openToEveryUser(c);
       return c.json({
         roleCode: user.roleCode,
         mutualistAccess: user.mutualistAccess,
@@ -54,6 +54,7 @@ export default defineFamily({
     });
     // One layout for the whole shop; none stored answers null and the workspace keeps its default.
     app.get("/api/workspace/layout", (c) => {
+      openToEveryUser(c);
       const stored = readMeta(ctx.db, "workspaceLayout");
       return c.json(stored ? JSON.parse(stored) : null);
     });
@@ -66,15 +67,16 @@ export default defineFamily({
     });
     // Each user reads and writes only their own copy.
     app.get("/api/workspace/guide", (c) => {
-      const stored = readMeta(ctx.db, guideKey(currentUser(c).id));
+      const stored = readMeta(ctx.db, guideKey(openToEveryUser(c).id));
       return c.json(stored ? JSON.parse(stored) : null);
     });
-    app.put("/api/workspace/guide", (c) =>
-      write(c, ctx, guideProgressSchema, (progress, user) => {
+    app.put("/api/workspace/guide", (c) => {
+      openToEveryUser(c);
+      return write(c, ctx, guideProgressSchema, (progress, user) => {
         writeMeta(ctx.db, guideKey(user.id), JSON.stringify(progress));
         return progress;
-      }),
-    );
+      });
+    });
   },
   standin(app, ctx) {
     app.put("/layout", async (c) => {
