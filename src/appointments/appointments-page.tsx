@@ -411,11 +411,9 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
         headingLevel={2}
         title="Rendez-vous & rappels"
         subtitle="Clients, fournisseurs, réception et livraison des commandes"
+        onReload={() => void reloadAppointments()}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void reloadAppointments()}>
-              Actualiser
-            </button>
             <button type="button" className="button button-primary" onClick={() => openAppointmentEditor()}>
               Nouveau rendez-vous
             </button>

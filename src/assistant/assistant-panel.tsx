@@ -25,6 +25,7 @@ import {
   resultColumns,
 } from "./assistant-records.ts";
 import "./assistant.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface AssistantPanelProps {
   onNavigate: (module: string) => void;
@@ -40,7 +41,6 @@ const examples = [
   "Lister les clients avec CA en 2026",
   "Fournisseur avec le plus grand CA en 2026",
 ];
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const entityLabel = (code: string) => labelOf(assistantEntityLabels, code);
 
 /** The assistant drawer's panel: questions on the shop's records, answered by the engine from what the user may see. */
@@ -73,7 +73,7 @@ export function AssistantPanel({
       const entries = await apiList<AssistantHistoryEntry>("/api/assistant/history");
       if (counter.current === mine) setHistory(entries);
     } catch (failure) {
-      if (reportFailure && counter.current === mine) setAlert(message(failure));
+      if (reportFailure && counter.current === mine) setAlert(errorText(failure));
     }
   }
 
@@ -112,7 +112,7 @@ export function AssistantPanel({
         setAnswer(explained);
         void loadHistory(true);
       } catch (failure) {
-        if (counter.current === mine) setAlert(message(failure));
+        if (counter.current === mine) setAlert(errorText(failure));
       } finally {
         setBusy(false);
       }
@@ -148,7 +148,7 @@ export function AssistantPanel({
       setAnswered(asked);
       void loadHistory(true);
     } catch (failure) {
-      if (counter.current === mine) setAlert(message(failure));
+      if (counter.current === mine) setAlert(errorText(failure));
     } finally {
       setBusy(false);
     }

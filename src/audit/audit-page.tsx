@@ -36,12 +36,12 @@ import { AuditScheduleSection } from "./audit-schedule-section.tsx";
 import { AuditScopeForm } from "./audit-scope-form.tsx";
 import { AuditTreatmentDialog, type Treatment } from "./audit-treatment-dialog.tsx";
 import "./audit.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface AuditPageProps {
   onNavigate: (module: string) => void;
 }
 
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const changed = () => window.dispatchEvent(new Event(workspaceEvents.auditChanged));
 const invalidCriteria = "Les critères transmis sont invalides. Choisissez le périmètre ci-dessous.";
 
@@ -73,7 +73,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
     if (!dirtyRef.current) setSchedule(scheduleFormOf(next));
   }
   const reload = () => reloadAudit(guard, apply);
-  const reloadShowingError = () => reload().catch((failure) => setError(message(failure)));
+  const reloadShowingError = () => reload().catch((failure) => setError(errorText(failure)));
 
   async function readAuditHandOver() {
     const runId = takeHandOver(handOverKeys.auditRunId);
@@ -121,12 +121,12 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       try {
         await reload();
       } catch (failure) {
-        setError(message(failure));
+        setError(errorText(failure));
       }
       try {
         await readAuditHandOver();
       } catch (failure) {
-        setError(message(failure));
+        setError(errorText(failure));
       }
     })();
   });
@@ -165,7 +165,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       await reload();
       changed();
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }
@@ -185,7 +185,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       setStatus("Planification enregistrée pour ce compte.");
       changed();
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }
@@ -204,10 +204,10 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
         body: JSON.stringify(body),
       });
       setTreatment(null);
-      await reload().catch((failure) => setError(message(failure)));
+      await reload().catch((failure) => setError(errorText(failure)));
       changed();
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { type FormEvent, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import {
   cashbookCategoryLabels,
@@ -67,7 +68,7 @@ export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationD
       await apiRequest("/api/cashbook/", { method: "POST", body: JSON.stringify(body) });
       saved = true;
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
     } finally {
       running.current = false;
       setSaving(false);

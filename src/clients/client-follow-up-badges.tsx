@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import { handOverClient } from "./client.ts";
 
 export type BadgeColor = "green" | "yellow" | "orange" | "red";
@@ -48,7 +49,7 @@ export function ClientFollowUpBadges({ clientId, onNavigate }: ClientFollowUpBad
         setBadges({ appointments: clean(answer?.appointments), orders: clean(answer?.orders) });
       },
       (failure: unknown) => {
-        if (live) setError(failure instanceof Error ? failure.message : String(failure));
+        if (live) setError(errorText(failure));
       },
     );
     return () => {

@@ -14,6 +14,7 @@ import {
   pictureAlt,
 } from "./client.ts";
 import "./clients.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface ClientFormProps {
   client?: ClientRow | null;
@@ -82,7 +83,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
       onNotice(client ? "Client enregistré." : "Client créé.");
       await onSaved();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     } finally {
       lock.current = false;
       setSaving(false);

@@ -2,6 +2,7 @@ import { useId, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { ClientRow } from "./client.ts";
 
@@ -87,7 +88,7 @@ export function ClientRelationsDialog({
       onNotice("Relation ajoutée.");
       onChanged();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     } finally {
       setAdding(false);
     }
@@ -100,7 +101,7 @@ export function ClientRelationsDialog({
       onNotice("Relation supprimée.");
       onChanged();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     }
   };
 

@@ -3,6 +3,7 @@ import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications
 import { OrderHandOverDialog } from "../laboratory/order-hand-over-dialog.tsx";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
@@ -101,7 +102,7 @@ export function ClientSheet({
       },
       (error: unknown) => {
         if (!live) return;
-        onNotice(error instanceof Error ? error.message : String(error));
+        onNotice(errorText(error));
         setLoading(false);
       },
     );
@@ -138,7 +139,7 @@ export function ClientSheet({
       await onChanged();
       onBack();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     } finally {
       setSwitching(false);
     }

@@ -23,6 +23,7 @@ import {
   pageSizes,
 } from "./clients-list.ts";
 import "./clients.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface ClientsPageProps {
   onNotice: (message: string) => void;
@@ -40,8 +41,6 @@ const handOverButtons = [
   { label: "Nouveau rendez-vous", module: "Rendez-vous", extra: false },
   { label: "Encaisser paiement", module: "Paiements clients", extra: false },
 ] as const;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function ClientsPage({ onNotice, onNavigate, canImport = false }: ClientsPageProps) {
   const [rows, setRows] = useState<ClientRow[]>([]);
@@ -96,7 +95,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         current.kind === "id" && next.some((row) => row.id === current.id) ? current : { kind: "auto" },
       );
     } catch (error) {
-      if (isLatest()) onNotice(message(error));
+      if (isLatest()) onNotice(errorText(error));
     }
   }, [onNotice, latestLoad]);
 
@@ -204,7 +203,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         }),
       );
     } catch (error) {
-      onNotice(message(error));
+      onNotice(errorText(error));
     }
   };
 

@@ -18,12 +18,11 @@ import {
 } from "./daily-work.ts";
 import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
 import "./dashboard.css";
+import { errorText } from "../shared/error-text.ts";
 
 export const dailyWorkReloadMs = 60_000;
 /** Rows drawn at once: a long day stays quick to search on a tablet; the rest follow on demand. */
 export const dailyWorkPage = 100;
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /**
  * The day's actions behind one button: the count on the launcher, the list by category in a dialog,
@@ -44,7 +43,7 @@ function useDailyWork() {
       setItems(loaded);
       setError("");
     } catch (failure) {
-      if (isLatest()) setError(messageOf(failure) || "Erreur");
+      if (isLatest()) setError(errorText(failure) || "Erreur");
     } finally {
       if (isLatest()) setLoading(false);
     }

@@ -5,6 +5,7 @@ import { dayFirstDate } from "../shared/local-date.ts";
 import { formatDh } from "../shared/money.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import "./dashboard.css";
+import { errorText } from "../shared/error-text.ts";
 
 /** One instalment not settled by its planned date, as the engine lists it. */
 export interface PaymentFollowUpItem {
@@ -63,7 +64,7 @@ export function LatePaymentsPanel({ kind, onNavigate }: LatePaymentsPanelProps) 
         setError("");
       },
       (failure: unknown) => {
-        if (isLatest()) setError(failure instanceof Error ? failure.message : String(failure));
+        if (isLatest()) setError(errorText(failure));
       },
     );
     return () => latestLoad.dropAll();

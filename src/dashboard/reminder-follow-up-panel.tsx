@@ -16,8 +16,7 @@ import {
   reminderScopeChoices,
 } from "./reminder-follow-up.ts";
 import "./dashboard.css";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+import { errorText } from "../shared/error-text.ts";
 
 interface Treatment {
   item: ReminderFollowUpItem;
@@ -48,7 +47,7 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
       setItems(loaded);
       setError("");
     } catch (failure) {
-      if (isLatest()) setError(messageOf(failure));
+      if (isLatest()) setError(errorText(failure));
     }
   }
 
@@ -191,7 +190,7 @@ function ReminderTreatmentDialog({ treatment, onClose, onSaved, onFailed }: Remi
         headers: saveKey.current(body),
       });
     } catch (failure) {
-      const message = messageOf(failure);
+      const message = errorText(failure);
       setError(message);
       onFailed(message);
       setBusy(false);

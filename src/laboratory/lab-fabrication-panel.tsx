@@ -3,6 +3,7 @@ import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { formatDhCents } from "../shared/money.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -24,8 +25,6 @@ export interface LabFabricationPanelProps {
 
 export const datesSavedNotice = "Dates réelles enregistrées.";
 export const creditCreatedNotice = "Avoir lié créé. Vous pourrez le choisir dans une facture périodique.";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 interface CreditForm {
   requestId: string;
@@ -64,7 +63,7 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
       setReceivedDate(found?.receivedDate ?? "");
       setDeliveredDate(found?.deliveredDate ?? "");
     } catch (failure) {
-      if (isLatest()) setError(messageOf(failure));
+      if (isLatest()) setError(errorText(failure));
     }
   }, [id, orderLoad]);
 
@@ -74,7 +73,7 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
       const all = await apiRequest<LaboratoryCredit[]>("/api/complaints/credits");
       if (isLatest()) setCredits((all ?? []).filter((credit) => credit.laboratoryOrderId === id));
     } catch (failure) {
-      if (isLatest()) setError(messageOf(failure));
+      if (isLatest()) setError(errorText(failure));
     }
   }, [id, creditLoad]);
 
@@ -98,7 +97,7 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
       await loadOrder();
       onNotice(datesSavedNotice);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }
@@ -137,8 +136,8 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
       await Promise.all([loadOrder(), loadCredits()]);
       onNotice(creditCreatedNotice);
     } catch (failure) {
-      setCreditError(messageOf(failure));
-      setError(messageOf(failure));
+      setCreditError(errorText(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

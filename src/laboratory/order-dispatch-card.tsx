@@ -32,6 +32,7 @@ import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
 import { TransmissionDialog, type TransmissionDialogState } from "./transmission-dialog.tsx";
 import { WhatsAppGlyph } from "./whatsapp-glyph.tsx";
 import "./laboratory.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface OrderDispatchCardProps {
   /** The laboratory order. */
@@ -58,7 +59,6 @@ export const whatsAppPreparedNotice =
   "Texte et PDF préparés ensemble. Choisissez WhatsApp puis le fournisseur dans la fenêtre de partage.";
 export const exchangeRecordedNotice = "Échange enregistré dans la commande et la fiche fournisseur.";
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const isAbort = (failure: unknown) => failure instanceof Error && failure.name === "AbortError";
 
 async function loadDispatch(id: number): Promise<Loaded> {
@@ -115,7 +115,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
         void warmOrderSheetWriter(orderSheetInput(result)).catch(() => undefined);
       },
       (failure) => {
-        if (isLatest()) setError(messageOf(failure));
+        if (isLatest()) setError(errorText(failure));
       },
     );
     return () => latestLoad.dropAll();
@@ -127,7 +127,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
     try {
       readOrderSheets(input);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
       return;
     }
     setError("");
@@ -157,7 +157,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
       (failure) => {
         if (openedDialog.current !== requestId) return;
         setDialog(null);
-        setError(messageOf(failure));
+        setError(errorText(failure));
       },
     );
   }
@@ -173,7 +173,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
     try {
       await action();
     } catch (failure) {
-      if (!isAbort(failure)) setDialogError(messageOf(failure));
+      if (!isAbort(failure)) setDialogError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -82,11 +82,9 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
         headingLevel={2}
         title="Fidélité et rappels clients"
         subtitle="Renouvellements à prévoir et anniversaires des 30 prochains jours."
+        onReload={() => void loadReminders()}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void loadReminders()}>
-              Actualiser
-            </button>
             <button type="button" className="button" onClick={() => onNavigate("Paramètres")}>
               Configurer les rappels
             </button>

@@ -8,6 +8,7 @@ import {
 import { Dialog } from "../shared/dialog.tsx";
 import { type OnlineOrderDialogProps, resultOf, windowsHostNeededMessage } from "./online-preparation.ts";
 import "./online-ordering.css";
+import { errorText } from "../shared/error-text.ts";
 
 type Mode = "DRAFT" | "REVIEW";
 
@@ -23,8 +24,6 @@ const modes: { mode: Mode; title: string; text: string }[] = [
     text: "Préparation silencieuse jusqu’au récapitulatif final. Vous validez ou enregistrez le brouillon dans Essilor.",
   },
 ];
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** The Windows desktop host fills the platform's order form; the page prepares the reference and follows the host. */
 export function OnlineOrderHostDialog({
@@ -94,7 +93,7 @@ export function OnlineOrderHostDialog({
     } catch (failure) {
       // Nothing reached the platform: the failure alone is shown, without a progress to read.
       setMessage("");
-      setError(messageOf(failure));
+      setError(errorText(failure));
       run(false);
     }
   };

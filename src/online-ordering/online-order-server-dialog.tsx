@@ -12,8 +12,7 @@ import {
   serverPollMs,
 } from "./online-preparation.ts";
 import "./online-ordering.css";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+import { errorText } from "../shared/error-text.ts";
 
 /** The store engine prepares the order on the platform by itself; the page starts it and follows it. */
 export function OnlineOrderServerDialog({
@@ -55,7 +54,7 @@ export function OnlineOrderServerDialog({
         });
       setPreparationId(preparation.preparationId);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
       run(false);
     }
   };
@@ -80,7 +79,7 @@ export function OnlineOrderServerDialog({
         (failure) => {
           pending = false;
           if (!live) return;
-          setError(messageOf(failure));
+          setError(errorText(failure));
           run(false);
         },
       );
@@ -112,7 +111,7 @@ export function OnlineOrderServerDialog({
       });
       run(true);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     }
   };
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   defaultOnlineOrderSettings,
@@ -13,8 +14,6 @@ interface PlatformSupplier {
   id: number;
   profile?: { name?: string };
 }
-
-const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /**
  * "Commande en ligne · Essilor": enabling the platform, its supplier and its account. The password
@@ -32,11 +31,11 @@ export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: stri
     let current = true;
     apiRequest<OnlineOrderSettings>("/api/online-orders/settings").then(
       (read) => current && setSettings(read),
-      (failure) => current && setError(failureText(failure)),
+      (failure) => current && setError(errorText(failure)),
     );
     apiList<PlatformSupplier>("/api/suppliers/").then(
       (read) => current && setSuppliers(read),
-      (failure) => current && setError(failureText(failure)),
+      (failure) => current && setError(errorText(failure)),
     );
     return () => {
       current = false;
@@ -59,7 +58,7 @@ export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: stri
       setClearPassword(false);
       onNotice("Configuration Essilor enregistrée. Aucun accès au fournisseur ni commande effectué.");
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -28,6 +28,7 @@ import {
   trackingRefreshTimes,
 } from "./online-tracking.ts";
 import "./online-ordering.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface OnlineOrderTrackingPanelProps {
   /** The supplier that stands for the platform; the panel shows nothing for another one. */
@@ -53,7 +54,6 @@ const badgeClasses: Record<PlatformStateClass, string> = {
   unknown: "badge badge-neutral",
 };
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const kindLabel = (kind: string | undefined) =>
@@ -108,7 +108,7 @@ export function OnlineOrderTrackingPanel({
   }, [latestLoad]);
 
   const reloadLists = useCallback(() => {
-    loadLists().catch((failure) => setError(messageOf(failure)));
+    loadLists().catch((failure) => setError(errorText(failure)));
   }, [loadLists]);
 
   const serverReading = useCallback(
@@ -134,7 +134,7 @@ export function OnlineOrderTrackingPanel({
         if (!finished) throw new Error(readingUncertainMessage);
         reloadLists();
       } catch (failure) {
-        if (mounted.current) setError(messageOf(failure));
+        if (mounted.current) setError(errorText(failure));
       } finally {
         if (mounted.current) setRunning(false);
       }
@@ -197,7 +197,7 @@ export function OnlineOrderTrackingPanel({
         const row = found.rows.find((entry) => entry.reference === reference);
         if (needsAutomaticRefresh(row, trackingKey(supplierId, reference), Date.now())) refresh();
       },
-      (failure) => setError(messageOf(failure)),
+      (failure) => setError(errorText(failure)),
     );
   }, [supplierId, reference, loadLists, refresh, latestLoad]);
 

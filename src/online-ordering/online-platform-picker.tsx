@@ -17,6 +17,7 @@ import {
 } from "./online-catalogue.ts";
 import type { OnlineOrderSettings } from "./online-order-settings.ts";
 import "./online-ordering.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface OnlinePlatformPickerProps {
   draft: PrecalDraft;
@@ -25,7 +26,6 @@ export interface OnlinePlatformPickerProps {
 
 export const platformDisabledMessage = "Essilor n’est pas activé : Paramètres → Commande en ligne.";
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const categoryOf = (value: string | undefined): PlatformCategory => (value === "STOCK" ? "STOCK" : "RX");
 
 /** Binds one VOZIZU sheet to the supplier's platform and picks the platform's product for it. */
@@ -59,7 +59,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
         setSettings({ enabled: read.enabled, supplierId: read.supplierId });
       },
       (failure) => {
-        if (live) setError(messageOf(failure));
+        if (live) setError(errorText(failure));
       },
     );
     return () => {
@@ -85,7 +85,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
       merge((current) => ({ ...current, ...answer.values }));
       refreshPrecalOptions();
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -11,13 +11,12 @@ import {
   tintsAllowed,
 } from "./online-catalogue.ts";
 import "./online-ordering.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface OnlineProductOptionsPanelProps {
   draft: PrecalDraft;
   onChange: (draft: PrecalDraft) => void;
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 const kinds: { kind: OptionKind; label: string; required: "coatingRequired" | "tintRequired" }[] = [
   { kind: "treatments", label: "Traitement", required: "coatingRequired" },
@@ -43,7 +42,7 @@ export function OnlineProductOptionsPanel({ draft, onChange }: OnlineProductOpti
         if (live) setOptions(loaded);
       },
       (failure) => {
-        if (live) setError(messageOf(failure));
+        if (live) setError(errorText(failure));
       },
     );
     return () => {
@@ -72,7 +71,7 @@ export function OnlineProductOptionsPanel({ draft, onChange }: OnlineProductOpti
       if (latest.current.values.platformProductId === forProduct)
         onChange({ ...latest.current, values: { ...latest.current.values, ...answer.values } });
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

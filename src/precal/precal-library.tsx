@@ -22,6 +22,7 @@ import {
   parsePrecalValues,
 } from "./precal-values.ts";
 import "./precal.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrecalLibraryProps {
   prescriptionId: string;
@@ -56,8 +57,6 @@ interface PrescriptionSummary {
 type LockState = "editable" | "checking" | "locked" | "failed";
 
 const replaceQuestion = "Remplacer le VOZIZU ouvert ? Vos modifications non enregistrées seront perdues.";
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 const positive = (value: number | undefined | null): number | undefined =>
   typeof value === "number" && Number.isInteger(value) && value > 0 ? value : undefined;
@@ -173,7 +172,7 @@ export function PrecalLibrary({
         const target = handedOverId ? rows.find((sheet) => sheet.id === handedOverId) : undefined;
         if (target) openSheet(target);
       },
-      (failure: unknown) => live && setError(messageOf(failure)),
+      (failure: unknown) => live && setError(errorText(failure)),
     );
     return () => {
       live = false;
@@ -201,7 +200,7 @@ export function PrecalLibrary({
       (failure: unknown) => {
         if (!live) return;
         setLock({ orderId: orderToCheck, state: "failed" });
-        setError(messageOf(failure));
+        setError(errorText(failure));
       },
     );
     return () => {
@@ -300,7 +299,7 @@ export function PrecalLibrary({
       setReloadCount((n) => n + 1);
       onNotice?.("VOZIZU enregistré.");
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorText(failure));
     } finally {
       setSaving(false);
     }

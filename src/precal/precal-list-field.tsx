@@ -14,6 +14,7 @@ import {
 } from "./precal-lists.ts";
 import { isPrecalListName } from "./precal-values.ts";
 import "./precal.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrecalListFieldProps {
   /** A list name, or `clientAccount` / `deliveryAccount` for the supplier's accounts. */
@@ -106,7 +107,7 @@ export function PrecalListField({
         (failure: unknown) => {
           if (!current) return;
           setLoaded([]);
-          setError(failure instanceof Error ? failure.message : String(failure));
+          setError(errorText(failure));
         },
       );
     } else {
@@ -120,7 +121,7 @@ export function PrecalListField({
         (failure: unknown) => {
           if (!current) return;
           setLoaded([]);
-          setError(failure instanceof Error ? failure.message : String(failure));
+          setError(errorText(failure));
         },
       );
     }
@@ -243,7 +244,7 @@ function AddValueDialog({
       }
       onAdded(value);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
       setBusy(false);
     }
   };

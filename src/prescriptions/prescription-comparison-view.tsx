@@ -7,6 +7,7 @@ import type { Prescription } from "./prescription.ts";
 import { PrescriptionComparisonTable } from "./prescription-comparison-table.tsx";
 import { PrescriptionEvolution } from "./prescription-evolution.tsx";
 import "./prescriptions.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrescriptionComparisonViewProps {
   prescriptions: Prescription[];
@@ -79,7 +80,7 @@ export function PrescriptionComparisonView({
       onNotice("Prescription définie comme active.");
       onBack();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     } finally {
       setBusy(false);
     }

@@ -21,6 +21,7 @@ import {
 } from "./prescription.ts";
 import { PrescriptionImportDialog } from "./prescription-import-dialog.tsx";
 import "./prescriptions.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrescriptionFormProps {
   prescription?: Prescription | null;
@@ -88,7 +89,7 @@ export function PrescriptionForm({
         if (current) setClients(Array.isArray(list) ? list : []);
       })
       .catch((error: unknown) => {
-        if (current) onNotice(error instanceof Error ? error.message : String(error));
+        if (current) onNotice(errorText(error));
       });
     return () => {
       current = false;
@@ -119,7 +120,7 @@ export function PrescriptionForm({
       onChangedState?.(false);
       await onSaved();
     } catch (error) {
-      onNotice(error instanceof Error ? error.message : String(error));
+      onNotice(errorText(error));
     } finally {
       setSaving(false);
     }

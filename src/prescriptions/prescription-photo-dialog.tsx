@@ -9,6 +9,7 @@ import {
   turnPhoto,
 } from "./prepare-prescription-photo.ts";
 import "./prescriptions.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface PrescriptionPhotoDialogProps {
   files: File[];
@@ -70,7 +71,7 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
     try {
       onReady(await producePrescriptionFile(photos, adjustments));
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -181,11 +181,9 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
         title={open ? open.number : "Achats"}
         subtitle={subtitle}
         back={open && { label: "Retour aux achats", onBack: () => setOpenId(null) }}
+        onReload={() => void fullReload(true)}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void fullReload(true)}>
-              Actualiser
-            </button>
             {open ? (
               open.status === "DRAFT" && (
                 <button type="button" className="button button-primary" onClick={() => openEditor(open)}>

@@ -184,11 +184,9 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
             },
           }
         }
+        onReload={() => void loadRepairs()}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void loadRepairs()}>
-              Actualiser
-            </button>
             {open ? (
               <>
                 <button type="button" className="button" onClick={() => setVoucher(true)}>

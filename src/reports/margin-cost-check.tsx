@@ -1,5 +1,6 @@
 import { useId, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { errorText } from "../shared/error-text.ts";
 import type { DataTable } from "../shared/format-cell.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { costConfirmation, costsOfRow } from "./margin-cost.ts";
@@ -59,7 +60,7 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
       });
       onSaved();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -34,13 +34,12 @@ import {
   reportPrintTitle,
 } from "./reports.ts";
 import "./reports.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface ReportsPageProps {
   onNotice: (message: string) => void;
   onNavigate: (module: string) => void;
 }
-
-const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** "Rapports": the shop's figures for a period, by report kind, with their detail, charts and files. */
 export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
@@ -76,7 +75,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
     } catch (failure) {
       if (!isLatest()) return;
       setResult(null);
-      setError(failureText(failure));
+      setError(errorText(failure));
     } finally {
       if (isLatest()) setBusy(false);
     }
@@ -93,7 +92,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
         if (current) setAccess({ ...noReportAccess, ...flags });
       },
       (failure) => {
-        if (current) setError(failureText(failure));
+        if (current) setError(errorText(failure));
       },
     );
     const { kind: shownKind, from: start, to: end, load } = shownAgain.current;
@@ -179,7 +178,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
       });
       onNotice("Rapport exporté.");
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure));
     }
   }
 

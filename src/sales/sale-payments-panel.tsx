@@ -1,6 +1,7 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { formatMad, fromCents, toCents } from "../shared/money.ts";
 import type { PaymentSchedule } from "../shared/payment-schedule.ts";
@@ -33,7 +34,6 @@ export interface SalePaymentsPanelProps {
   onAutoOpened: () => void;
 }
 
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const methodChoices = clientPaymentMethods.map((method) => ({ value: method, label: method }));
 const amountText = (amount: number) => String(fromCents(toCents(amount)));
 
@@ -76,7 +76,7 @@ export function SalePaymentsPanel({
       const handed = takeHandOver(handOverKeys.selectedPaymentId);
       if (handed !== null) setVoucher((list ?? []).find((payment) => String(payment.id) === handed) ?? null);
     } catch (failure) {
-      if (isLatest()) setError(message(failure));
+      if (isLatest()) setError(errorText(failure));
     }
   }, [base, latestLoad]);
 
@@ -108,7 +108,7 @@ export function SalePaymentsPanel({
     onNotice(notice);
     const results = await Promise.allSettled([load(), reload()]);
     const failed = results.find((result) => result.status === "rejected");
-    if (failed) setError(message((failed as PromiseRejectedResult).reason));
+    if (failed) setError(errorText((failed as PromiseRejectedResult).reason));
   }
 
   async function cashIn(event: FormEvent) {
@@ -127,7 +127,7 @@ export function SalePaymentsPanel({
     try {
       await apiRequest(`${base}/payments`, { method: "POST", body: JSON.stringify(body) });
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
       return;
     } finally {
       sending.current = false;
@@ -149,7 +149,7 @@ export function SalePaymentsPanel({
         body: JSON.stringify({ reason }),
       });
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
       return;
     } finally {
       sending.current = false;

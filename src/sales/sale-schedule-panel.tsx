@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
 import { PaymentRemindersDialog } from "../shared/payment-reminders-dialog.tsx";
 import {
@@ -21,7 +22,6 @@ export interface SaleSchedulePanelProps {
   onNotice: (message: string) => void;
 }
 
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const defaultReason = "Mise à jour des dates de règlement";
 
 /** The « Échéancier » tab of a validated sale: its instalments and their editor. */
@@ -45,7 +45,7 @@ export function SaleSchedulePanel({ document, onNotice }: SaleSchedulePanelProps
         }
       })
       .catch((failure: unknown) => {
-        if (current) setError(message(failure));
+        if (current) setError(errorText(failure));
       });
     return () => {
       current = false;
@@ -83,10 +83,10 @@ export function SaleSchedulePanel({ document, onNotice }: SaleSchedulePanelProps
       try {
         setSchedule(await apiRequest<PaymentSchedule>(path));
       } catch (failure) {
-        setError(message(failure));
+        setError(errorText(failure));
       }
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { errorText } from "./error-text.ts";
 import { handOverRecord } from "./hand-over.ts";
 
 export interface LinkedDocument {
@@ -66,7 +67,7 @@ export function LinkedDocumentsPanel({ saleId, laboratoryId, onNavigate }: Linke
         setLoaded(true);
       })
       .catch((failure: unknown) => {
-        if (current) setError(failure instanceof Error ? failure.message : String(failure));
+        if (current) setError(errorText(failure));
       });
     return () => {
       current = false;

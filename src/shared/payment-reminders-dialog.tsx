@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "./dialog.tsx";
+import { errorText } from "./error-text.ts";
 import {
   declinedDays,
   isValidDays,
@@ -39,7 +40,7 @@ export function PaymentRemindersDialog({ kind, id, onClose, onNotice }: PaymentR
       );
       onClose();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
       setFailed(true);
     } finally {
       setBusy(false);

@@ -3,6 +3,7 @@ import { createSignatureElement } from "./document-signature.tsx";
 import { type BusinessSettings, type DocumentKind, isLogoAllowed } from "./is-logo-allowed.ts";
 import { dayFirstDate } from "./local-date.ts";
 import "./print.css";
+import { errorText } from "./error-text.ts";
 
 export type PrintOrientation = "portrait" | "landscape";
 
@@ -33,7 +34,7 @@ export async function readPrintSettings(): Promise<BusinessSettings | null> {
   try {
     return await apiRequest<BusinessSettings>("/api/business-settings/");
   } catch (error) {
-    reportBlockingError(error instanceof Error ? error.message : String(error));
+    reportBlockingError(errorText(error));
     return null;
   }
 }

@@ -11,6 +11,7 @@ import { DocumentSignature } from "./document-signature.tsx";
 import { type BusinessSettings, isLogoAllowed } from "./is-logo-allowed.ts";
 import { dayFirstDate, todayLocalDate } from "./local-date.ts";
 import "./printed-document.css";
+import { errorText } from "./error-text.ts";
 
 /** The identity printed until the shop's own arrives (and for good when it cannot be read). */
 export const fallbackIdentity: BusinessSettings = {
@@ -46,7 +47,7 @@ export function useShopIdentity(): ShopIdentity {
         if (current)
           setIdentity({
             state: "failed",
-            message: failure instanceof Error ? failure.message : String(failure),
+            message: errorText(failure),
           });
       });
     return () => {

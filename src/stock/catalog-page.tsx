@@ -177,11 +177,10 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
         className="stock-header"
         title={title}
         back={open && { label: "Retour au catalogue", onBack: () => setOpenId(null) }}
+        onReload={() => void loadCatalog()}
+        reloading={loading}
         actions={
           <>
-            <button type="button" className="button" disabled={loading} onClick={() => void loadCatalog()}>
-              Actualiser
-            </button>
             <button
               type="button"
               className="button button-primary"

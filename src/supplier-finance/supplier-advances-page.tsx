@@ -136,11 +136,9 @@ export function SupplierAdvancesPage({
         className="supplier-finance-header"
         title="Avances fournisseurs"
         subtitle="Crédit disponible et affectations aux factures"
+        onReload={() => void reload()}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void reload()}>
-              Actualiser
-            </button>
             <button type="button" className="button button-primary" onClick={() => open("create")}>
               Nouvelle avance
             </button>

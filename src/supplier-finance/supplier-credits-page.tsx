@@ -151,11 +151,9 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
         className="supplier-finance-header"
         title="Avoirs fournisseurs"
         subtitle="Articles retournés, avoirs disponibles et utilisations"
+        onReload={() => void reload()}
         actions={
           <>
-            <button type="button" className="button" onClick={() => void reload()}>
-              Actualiser
-            </button>
             <button type="button" className="button button-primary" onClick={() => open("credit")}>
               Nouvel avoir
             </button>

@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { errorText } from "../shared/error-text.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents, toCents } from "../shared/money.ts";
 import { PaymentRemindersDialog } from "../shared/payment-reminders-dialog.tsx";
@@ -24,8 +25,6 @@ export interface SupplierScheduleLine {
   amount: string;
   note: string;
 }
-
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** What the tranches must split: never below 0. */
 export const dueCents = (schedule: Pick<PaymentSchedule, "total" | "paid">) =>
@@ -80,7 +79,7 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the invoice alone decides
   useEffect(() => {
-    load().catch((failure: unknown) => setError(message(failure)));
+    load().catch((failure: unknown) => setError(errorText(failure)));
     return () => latest.dropAll();
   }, [path]);
 
@@ -100,7 +99,7 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
     try {
       await apiRequest(path, { method: "PUT", body: JSON.stringify(change) });
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
       setBusy(false);
       return;
     }
@@ -112,7 +111,7 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
       await load();
       await onChange();
     } catch (failure) {
-      setError(message(failure));
+      setError(errorText(failure));
     } finally {
       setBusy(false);
     }

@@ -174,11 +174,10 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
         title={open ? "Fiche fournisseur" : "Fournisseurs"}
         subtitle="Coordonnées, contacts et conditions commerciales"
         back={open && { label: "Retour aux fournisseurs", onBack: () => setOpenId(null) }}
+        onReload={() => void reload()}
+        reloading={loading}
         actions={
           <>
-            <button type="button" className="button" disabled={loading} onClick={() => void reload()}>
-              Actualiser
-            </button>
             {open ? (
               <button
                 type="button"

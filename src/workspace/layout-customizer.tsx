@@ -10,6 +10,7 @@ import {
   type WorkspaceLayout,
 } from "./workspace-layout.ts";
 import "./layout-customizer.css";
+import { errorText } from "../shared/error-text.ts";
 
 export interface LayoutCustomizerProps {
   /** The layout on screen: the previewed one while a preview is shown. */
@@ -172,7 +173,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
       onClose(copy);
     } catch (failure) {
       setSaving(false);
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
     }
   };
 

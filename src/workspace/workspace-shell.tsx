@@ -12,6 +12,7 @@ import {
 } from "../platform/session.ts";
 import { makeModuleAllowed } from "../platform/session-rights.ts";
 import { settleBeforeLogOut } from "../shared/before-log-out.ts";
+import { errorText } from "../shared/error-text.ts";
 import { FloatingFeedback } from "../shared/floating-feedback.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
@@ -221,7 +222,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       onSessionUpdate({ ...session, user: { ...session.user, simpleMode: enabled } });
       showWorkspaceNotice(enabled ? "Mode simple activé." : "Mode avancé activé.");
     } catch (failure) {
-      showWorkspaceNotice(failure instanceof Error ? failure.message : String(failure));
+      showWorkspaceNotice(errorText(failure));
     }
   }, [onSessionUpdate, session, showWorkspaceNotice, simpleMode]);
 
@@ -293,7 +294,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       setStoredLayout(layoutPreview);
       setLayoutPreview(null);
     } catch (failure) {
-      showWorkspaceNotice(failure instanceof Error ? failure.message : String(failure));
+      showWorkspaceNotice(errorText(failure));
     }
   };
 

@@ -22,6 +22,25 @@ describe("ModulePageHeader", () => {
     expect(screen.getByText("SUIVI DU MAGASIN").nextElementSibling?.textContent).toBe("REP-0001");
   });
 
+  it("puts « Actualiser » first, waiting while a load is on its way", () => {
+    const onReload = vi.fn();
+    const { rerender } = render(
+      <ModulePageHeader
+        title="Achats"
+        onReload={onReload}
+        actions={<button type="button">Nouvel achat</button>}
+      />,
+    );
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual([
+      "Actualiser",
+      "Nouvel achat",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+    expect(onReload).toHaveBeenCalledOnce();
+    rerender(<ModulePageHeader title="Achats" onReload={onReload} reloading />);
+    expect(screen.getByRole("button", { name: "Actualiser" })).toHaveProperty("disabled", true);
+  });
+
   it("has no way back on a list, and a level-2 heading where the page sits under another title", () => {
     render(<ModulePageHeader title="Rendez-vous & rappels" headingLevel={2} back={false} />);
     expect(screen.queryByRole("button")).toBeNull();

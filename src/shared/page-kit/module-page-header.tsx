@@ -10,6 +10,10 @@ export interface ModulePageHeaderProps {
   subtitle?: ReactNode;
   /** The way back from an open record to the list; its label says where it goes. */
   back?: { label: string; onBack: () => void } | false | null;
+  /** « Actualiser », the first of the page's buttons: loads the page again. */
+  onReload?: () => void;
+  /** « Actualiser » waits while a load is on its way. */
+  reloading?: boolean;
   /** The page's buttons, secondary ones first and the primary one last. */
   actions?: ReactNode;
   /** The module's own name for its title row, kept for its styles and its tests. */
@@ -23,6 +27,8 @@ export function ModulePageHeader({
   headingLevel = 1,
   subtitle,
   back,
+  onReload,
+  reloading = false,
   actions,
   className,
 }: ModulePageHeaderProps) {
@@ -46,7 +52,16 @@ export function ModulePageHeader({
           {subtitle && <p className="muted">{subtitle}</p>}
         </div>
       </div>
-      {actions && <div className="toolbar">{actions}</div>}
+      {(onReload || actions) && (
+        <div className="toolbar">
+          {onReload && (
+            <button type="button" className="button" disabled={reloading} onClick={onReload}>
+              Actualiser
+            </button>
+          )}
+          {actions}
+        </div>
+      )}
     </header>
   );
 }
