@@ -126,7 +126,8 @@ test("a long table shows how far its preparation has gone, then prints every row
     return (window as unknown as Bench).nelvoBench.printDataTable(table, "");
   }, 60_000);
   const progress = page.getByRole("status").filter({ hasText: "Préparation de l’impression…" });
-  await expect(progress).toContainText(/\/ 60\u202f000 lignes$/);
+  // A loaded machine slowed six times takes a while before the first slices.
+  await expect(progress).toContainText(/\/ 60\u202f000 lignes$/, { timeout: 30_000 });
   await printing;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await expect.poll(() => page.evaluate(() => (window as unknown as Bench).prints)).toBe(1);

@@ -1,5 +1,11 @@
 import { cellFormatter, type DataTable } from "./format-cell.ts";
-import { exportPrintId, paperCopy, printOnPaper, readPrintSettings } from "./print-page-section.ts";
+import {
+  dressPaper,
+  exportPrintId,
+  paperCopy,
+  readPrintSettings,
+  sendToPrinter,
+} from "./print-page-section.ts";
 import { sliceMs, yieldToPage } from "./yield-to-page.ts";
 
 /** A print that takes longer than this shows how far its preparation has gone. */
@@ -36,7 +42,8 @@ export async function printDataTable(table: DataTable, subtitle = "", extra?: El
     for (const element of copy.querySelectorAll("select, button")) element.remove();
     block.append(paperCopy(copy));
   }
-  const settings = readPrintSettings();
+  const settings = await readPrintSettings();
+  if (!settings || run !== latestPrint) return;
 
   const columns = table.columns ?? [];
   const formats = columns.map((column) => cellFormatter(column));
@@ -53,6 +60,7 @@ export async function printDataTable(table: DataTable, subtitle = "", extra?: El
   const body = document.createElement("tbody");
   printed.append(head, body);
   block.append(printed);
+  const pictures = dressPaper(block, settings, subtitle, "internal");
 
   const rows = table.rows ?? [];
   const progress = printProgress(rows.length);
@@ -74,9 +82,7 @@ export async function printDataTable(table: DataTable, subtitle = "", extra?: El
         sliceStart = performance.now();
       }
     }
-    const identity = await settings;
-    if (!identity || run !== latestPrint) return;
-    printOnPaper(block, identity, subtitle, "internal", columns.length > 4 ? "landscape" : "portrait");
+    sendToPrinter(block, pictures, columns.length > 4 ? "landscape" : "portrait");
   } finally {
     progress.end();
   }

@@ -79,8 +79,7 @@ export function paperCopy(section: HTMLElement, leaveOut = ""): HTMLElement {
 
 /**
  * Puts a paper copy in the page, under the shop's head and the subtitle, with the product mark,
- * and asks the browser to print it once its pictures are decoded. An earlier copy left in the
- * page (the store app keeps it after its print) gives way.
+ * and asks the browser to print it once its pictures are decoded.
  */
 export function printOnPaper(
   copy: HTMLElement,
@@ -89,14 +88,20 @@ export function printOnPaper(
   kind: DocumentKind = "internal",
   orientation: PrintOrientation = "portrait",
 ): void {
-  for (const earlier of document.querySelectorAll(".standalone-print")) earlier.remove();
+  sendToPrinter(copy, dressPaper(copy, settings, subtitle, kind), orientation);
+}
 
-  const printSection = document.createElement("div");
-  printSection.className = "standalone-print";
-  const rules = document.createElement("style");
-  rules.textContent = pageRules(orientation);
-  printSection.append(rules);
-
+/**
+ * Gives a paper copy the shop's head, the subtitle and the product mark, its pictures loaded at
+ * once; answers those pictures. A long table dresses its copy before its rows go in, so that
+ * nothing has to look through them.
+ */
+export function dressPaper(
+  copy: HTMLElement,
+  settings: BusinessSettings,
+  subtitle = "",
+  kind: DocumentKind = "internal",
+): HTMLImageElement[] {
   if (
     !copy.matches(".precal-print-header, .print-brand") &&
     !copy.querySelector(".precal-print-header, .print-brand")
@@ -108,15 +113,31 @@ export function printOnPaper(
     line.textContent = subtitle;
     copy.prepend(line);
   }
-
   placeSignature(copy);
-  for (const picture of copy.querySelectorAll("img")) picture.loading = "eager";
+  const pictures = [...copy.querySelectorAll("img")];
+  for (const picture of pictures) picture.loading = "eager";
+  return pictures;
+}
 
-  printSection.append(copy);
+/**
+ * Puts a dressed copy in the page and asks the browser to print it once its pictures are decoded.
+ * An earlier copy left in the page (the store app keeps it after its print) gives way.
+ */
+export function sendToPrinter(
+  copy: HTMLElement,
+  pictures: readonly HTMLImageElement[],
+  orientation: PrintOrientation = "portrait",
+): void {
+  for (const earlier of document.querySelectorAll(".standalone-print")) earlier.remove();
+  const printSection = document.createElement("div");
+  printSection.className = "standalone-print";
+  const rules = document.createElement("style");
+  rules.textContent = pageRules(orientation);
+  printSection.append(rules, copy);
   document.body.append(printSection);
   window.addEventListener("afterprint", () => printSection.remove(), { once: true });
 
-  void whenPicturesReady(printSection).then(() =>
+  void whenPicturesReady(pictures).then(() =>
     requestAnimationFrame(() => requestAnimationFrame(() => window.print())),
   );
 }
@@ -270,9 +291,9 @@ function placeSignature(copy: HTMLElement): void {
 }
 
 /** Pictures decoded, or given up on: one that never answers must not hold the print back for good. */
-async function whenPicturesReady(root: HTMLElement, patienceMs = 4000): Promise<void> {
+async function whenPicturesReady(pictures: readonly HTMLImageElement[], patienceMs = 4000): Promise<void> {
   const decoded = Promise.all(
-    [...root.querySelectorAll("img")].map((picture) =>
+    pictures.map((picture) =>
       typeof picture.decode === "function" ? picture.decode().catch(() => undefined) : undefined,
     ),
   );
