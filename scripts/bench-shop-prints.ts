@@ -14,7 +14,9 @@
 // orderSheetLongestTaskMs, invoicePdfMs, invoicePdfLongestTaskMs, reportPrintPages,
 // reportPrintMs, reportPrintMsPerPage, reportPrintLongestTaskMs, reportPaperMsPerPage (the
 // browser's own layout of the paper, after the print is called).
-// Alone: `npm run bench shop-prints` (BENCH_ROUNDS to change the rounds).
+// A figure of a print left out or run out of time is NaN.
+// Alone: `npm run bench shop-prints`; BENCH_ROUNDS (3), BENCH_PRINTS=sheet,invoice,report (the
+// prints to measure), BENCH_MEDIUM_SHOP=1 (1,000 orders and 5,000 sales documents), BENCH_VERBOSE=1.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
