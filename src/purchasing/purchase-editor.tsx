@@ -1,6 +1,6 @@
 import { type FormEvent, useId, useMemo } from "react";
-import { Dialog } from "../shared/dialog.tsx";
 import { formatMadCents } from "../shared/money.ts";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   activeSuppliers,
@@ -36,7 +36,6 @@ export function PurchaseEditor({
   onClose,
   onSubmit,
 }: PurchaseEditorProps) {
-  const titleId = useId();
   const supplierChoices = useMemo<SelectChoice[]>(
     () => [
       { value: "", label: "Choisir un fournisseur actif" },
@@ -58,143 +57,123 @@ export function PurchaseEditor({
     const article = articles.find((item) => item.value === variantId);
     setLine(index, { variantId, unitPrice: String(article?.purchasePrice ?? 0) });
   };
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onSubmit();
-  };
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide purchase-editor"
       label="Éditer un achat"
-      backdropCloses={false}
-      onSubmit={submit}
+      heading={editing ? "Modifier le brouillon" : "Nouvel achat"}
+      error={error}
+      busy={busy}
+      submitText="Enregistrer le brouillon"
       onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{editing ? "Modifier le brouillon" : "Nouvel achat"}</h2>
-      </div>
-      <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="form-grid">
-          <div className="field">
-            <span className="field-label">Fournisseur</span>
-            <SearchableSelect
-              aria-label="Fournisseur achat"
-              required
-              value={form.supplierId > 0 ? String(form.supplierId) : ""}
-              choices={supplierChoices}
-              onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
-            />
-          </div>
-          <label className="field">
-            <span className="field-label">Date de commande</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={form.orderDate}
-              onChange={(event) => set({ orderDate: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Référence fournisseur</span>
-            <input
-              className="input"
-              value={form.reference}
-              onChange={(event) => set({ reference: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Notes</span>
-            <input
-              className="input"
-              value={form.notes}
-              onChange={(event) => set({ notes: event.target.value })}
-            />
-          </label>
+      <div className="form-grid">
+        <div className="field">
+          <span className="field-label">Fournisseur</span>
+          <SearchableSelect
+            aria-label="Fournisseur achat"
+            required
+            value={form.supplierId > 0 ? String(form.supplierId) : ""}
+            choices={supplierChoices}
+            onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
+          />
         </div>
-        <h3 className="purchase-editor-lines-title">Articles à recevoir</h3>
-        <ol className="purchase-editor-lines">
-          {form.lines.map((line, index) => {
-            const n = index + 1;
-            return (
-              // Lines have no id until saved: their place in the draft is their identity.
-              <li key={index} className="purchase-editor-line">
-                <div className="field purchase-editor-article">
-                  <span className="field-label">Article {n}</span>
-                  <SearchableSelect
-                    aria-label={`Article ${n}`}
-                    required
-                    value={line.variantId}
-                    choices={articleChoices}
-                    onChange={(event) => chooseArticle(index, event.target.value)}
-                  />
-                </div>
-                <label className="field">
-                  <span className="field-label">Quantité</span>
-                  <input
-                    className="input"
-                    type="number"
-                    aria-label={`Quantité ${n}`}
-                    required
-                    min={1}
-                    step={1}
-                    inputMode="numeric"
-                    value={line.quantity}
-                    onChange={(event) => setLine(index, { quantity: event.target.value })}
-                  />
-                </label>
-                <label className="field">
-                  <span className="field-label">Prix HT</span>
-                  <input
-                    className="input"
-                    type="number"
-                    aria-label={`Prix HT ${n}`}
-                    required
-                    min={0}
-                    step={0.01}
-                    inputMode="decimal"
-                    value={line.unitPrice}
-                    onChange={(event) => setLine(index, { unitPrice: event.target.value })}
-                  />
-                </label>
-                <button
-                  type="button"
-                  className="button button-ghost purchase-editor-remove"
-                  aria-label={`Retirer article ${n}`}
-                  disabled={form.lines.length === 1}
-                  onClick={() => set({ lines: form.lines.filter((_, at) => at !== index) })}
-                >
-                  ×
-                </button>
-              </li>
-            );
-          })}
-        </ol>
-        <div className="purchase-editor-foot">
-          <button
-            type="button"
-            className="button"
-            onClick={() => set({ lines: [...form.lines, blankPurchaseLine()] })}
-          >
-            Ajouter un article
-          </button>
-          <strong>Total HT : {formatMadCents(purchaseFormTotalCents(form))}</strong>
-        </div>
+        <label className="field">
+          <span className="field-label">Date de commande</span>
+          <input
+            className="input"
+            type="date"
+            required
+            value={form.orderDate}
+            onChange={(event) => set({ orderDate: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Référence fournisseur</span>
+          <input
+            className="input"
+            value={form.reference}
+            onChange={(event) => set({ reference: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Notes</span>
+          <input
+            className="input"
+            value={form.notes}
+            onChange={(event) => set({ notes: event.target.value })}
+          />
+        </label>
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onClose}>
-          Fermer
+      <h3 className="purchase-editor-lines-title">Articles à recevoir</h3>
+      <ol className="purchase-editor-lines">
+        {form.lines.map((line, index) => {
+          const n = index + 1;
+          return (
+            // Lines have no id until saved: their place in the draft is their identity.
+            <li key={index} className="purchase-editor-line">
+              <div className="field purchase-editor-article">
+                <span className="field-label">Article {n}</span>
+                <SearchableSelect
+                  aria-label={`Article ${n}`}
+                  required
+                  value={line.variantId}
+                  choices={articleChoices}
+                  onChange={(event) => chooseArticle(index, event.target.value)}
+                />
+              </div>
+              <label className="field">
+                <span className="field-label">Quantité</span>
+                <input
+                  className="input"
+                  type="number"
+                  aria-label={`Quantité ${n}`}
+                  required
+                  min={1}
+                  step={1}
+                  inputMode="numeric"
+                  value={line.quantity}
+                  onChange={(event) => setLine(index, { quantity: event.target.value })}
+                />
+              </label>
+              <label className="field">
+                <span className="field-label">Prix HT</span>
+                <input
+                  className="input"
+                  type="number"
+                  aria-label={`Prix HT ${n}`}
+                  required
+                  min={0}
+                  step={0.01}
+                  inputMode="decimal"
+                  value={line.unitPrice}
+                  onChange={(event) => setLine(index, { unitPrice: event.target.value })}
+                />
+              </label>
+              <button
+                type="button"
+                className="button button-ghost purchase-editor-remove"
+                aria-label={`Retirer article ${n}`}
+                disabled={form.lines.length === 1}
+                onClick={() => set({ lines: form.lines.filter((_, at) => at !== index) })}
+              >
+                ×
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+      <div className="purchase-editor-foot">
+        <button
+          type="button"
+          className="button"
+          onClick={() => set({ lines: [...form.lines, blankPurchaseLine()] })}
+        >
+          Ajouter un article
         </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Enregistrement…" : "Enregistrer le brouillon"}
-        </button>
+        <strong>Total HT : {formatMadCents(purchaseFormTotalCents(form))}</strong>
       </div>
-    </Dialog>
+    </FormDialog>
   );
 }

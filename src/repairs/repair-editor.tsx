@@ -1,5 +1,6 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { RepairDraft } from "./repair.ts";
 
@@ -39,7 +40,6 @@ export function RepairEditor({
   onClose,
   onSubmit,
 }: RepairEditorProps) {
-  const titleId = useId();
   const activeClients = useMemo(() => clients.filter((client) => client.isActive !== false), [clients]);
   const set = (change: Partial<RepairDraft>) => onChange({ ...draft, ...change });
   const text = (
@@ -85,89 +85,70 @@ export function RepairEditor({
       />
     </label>
   );
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!saving) onSubmit();
-  };
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide repair-editor"
       label="Fiche de réparation"
-      backdropCloses={false}
-      onSubmit={submit}
+      heading={<>{editing ? "Modifier" : "Créer"} la réparation</>}
+      error={error}
+      busy={saving}
+      bodyClassName="dialog-body"
+      submitText="Enregistrer"
       onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{editing ? "Modifier" : "Créer"} la réparation</h2>
-      </div>
-      <div className="dialog-body">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="form-grid repair-form">
-          <div className="field">
-            <span className="field-label">Client</span>
-            <SearchableSelect
-              aria-label="Client"
-              required
-              value={draft.clientId}
-              onChange={(event) => set({ clientId: event.target.value })}
-            >
-              <option value="">Choisir</option>
-              {activeClients.map((client) => (
-                <option key={client.id} value={String(client.id)}>
-                  {clientLabel(client)}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          {text("Équipement", "equipmentType", {
-            required: true,
-            placeholder: "Lunettes, monture, appareil…",
-          })}
-          {text("Marque", "brand")}
-          {text("Modèle", "model")}
-          {text("N° de série", "serialNumber")}
-          <label className="field">
-            <span className="field-label">Date de réception</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={draft.receivedDate}
-              onChange={(event) => set({ receivedDate: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Date promise</span>
-            <input
-              className="input"
-              type="date"
-              required
-              min={draft.receivedDate || undefined}
-              value={draft.expectedDate}
-              onChange={(event) => set({ expectedDate: event.target.value })}
-            />
-          </label>
-          {amount("Coût estimé (MAD)", "estimatedAmount")}
-          {amount("Acompte (MAD)", "depositAmount")}
-          {area("Panne constatée", "issueDescription", true)}
-          {area("Diagnostic / travaux prévus", "workDescription")}
-          {area("Notes", "notes")}
+      <div className="form-grid repair-form">
+        <div className="field">
+          <span className="field-label">Client</span>
+          <SearchableSelect
+            aria-label="Client"
+            required
+            value={draft.clientId}
+            onChange={(event) => set({ clientId: event.target.value })}
+          >
+            <option value="">Choisir</option>
+            {activeClients.map((client) => (
+              <option key={client.id} value={String(client.id)}>
+                {clientLabel(client)}
+              </option>
+            ))}
+          </SearchableSelect>
         </div>
+        {text("Équipement", "equipmentType", {
+          required: true,
+          placeholder: "Lunettes, monture, appareil…",
+        })}
+        {text("Marque", "brand")}
+        {text("Modèle", "model")}
+        {text("N° de série", "serialNumber")}
+        <label className="field">
+          <span className="field-label">Date de réception</span>
+          <input
+            className="input"
+            type="date"
+            required
+            value={draft.receivedDate}
+            onChange={(event) => set({ receivedDate: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Date promise</span>
+          <input
+            className="input"
+            type="date"
+            required
+            min={draft.receivedDate || undefined}
+            value={draft.expectedDate}
+            onChange={(event) => set({ expectedDate: event.target.value })}
+          />
+        </label>
+        {amount("Coût estimé (MAD)", "estimatedAmount")}
+        {amount("Acompte (MAD)", "depositAmount")}
+        {area("Panne constatée", "issueDescription", true)}
+        {area("Diagnostic / travaux prévus", "workDescription")}
+        {area("Notes", "notes")}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={saving}>
-          {saving ? "Enregistrement…" : "Enregistrer"}
-        </button>
-      </div>
-    </Dialog>
+    </FormDialog>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   productKindLabels,
   productKinds,
 } from "../shared/catalog-records.ts";
-import { Dialog } from "../shared/dialog.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { demoPhotos, fieldNumber } from "./catalog.ts";
 
@@ -217,84 +217,62 @@ function VariantFields({
 
 /** The page's one dialog: a product, a variant of the open product, or a stock movement of a variant. */
 export function CatalogDialog({ dialog, error, saving, onChange, onCancel, onSubmit }: CatalogDialogProps) {
-  const titleId = useId();
   const editing =
     dialog.kind === "product" ? dialog.draft.id !== "" : dialog.kind === "variant" && dialog.draft.id !== "";
   const heading = headings[dialog.kind][editing ? 1 : 0];
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!saving) onSubmit();
-  };
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide stock-dialog"
-      labelledBy={titleId}
-      backdropCloses={false}
-      onSubmit={submit}
-      onClose={() => {
-        if (!saving) onCancel();
-      }}
+      heading={heading}
+      error={error}
+      busy={saving}
+      bodyClassName="dialog-body"
+      closeText="Annuler"
+      submitText="Enregistrer"
+      onClose={onCancel}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{heading}</h2>
-      </div>
-      <div className="dialog-body">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
+      {dialog.kind === "product" && (
+        <ProductFields draft={dialog.draft} onDraft={(draft) => onChange({ ...dialog, draft })} />
+      )}
+      {dialog.kind === "variant" && (
+        <VariantFields
+          product={dialog.product}
+          draft={dialog.draft}
+          onDraft={(draft) => onChange({ ...dialog, draft })}
+        />
+      )}
+      {dialog.kind === "movement" && (
+        <div className="stack">
+          <p className="stock-movement-variant">
+            {dialog.variant.code} — {dialog.variant.label}
+            <br />
+            Stock actuel : <strong>{dialog.variant.quantity}</strong>
           </p>
-        )}
-        {dialog.kind === "product" && (
-          <ProductFields draft={dialog.draft} onDraft={(draft) => onChange({ ...dialog, draft })} />
-        )}
-        {dialog.kind === "variant" && (
-          <VariantFields
-            product={dialog.product}
-            draft={dialog.draft}
-            onDraft={(draft) => onChange({ ...dialog, draft })}
+          <NumberInput
+            label="Variation de quantité"
+            required
+            step={1}
+            inputMode="numeric"
+            hint="Positif pour une entrée, négatif pour une sortie."
+            value={dialog.delta}
+            onValue={(delta) => onChange({ ...dialog, delta })}
           />
-        )}
-        {dialog.kind === "movement" && (
-          <div className="stack">
-            <p className="stock-movement-variant">
-              {dialog.variant.code} — {dialog.variant.label}
-              <br />
-              Stock actuel : <strong>{dialog.variant.quantity}</strong>
-            </p>
-            <NumberInput
-              label="Variation de quantité"
+          <p className="stock-preview" aria-live="polite">
+            Nouveau stock : <strong>{dialog.variant.quantity + dialog.delta}</strong>
+          </p>
+          <label className="field">
+            <span className="field-label">Motif</span>
+            <textarea
+              className="input"
+              rows={3}
               required
-              step={1}
-              inputMode="numeric"
-              hint="Positif pour une entrée, négatif pour une sortie."
-              value={dialog.delta}
-              onValue={(delta) => onChange({ ...dialog, delta })}
+              value={dialog.reason}
+              onChange={(event) => onChange({ ...dialog, reason: event.target.value })}
             />
-            <p className="stock-preview" aria-live="polite">
-              Nouveau stock : <strong>{dialog.variant.quantity + dialog.delta}</strong>
-            </p>
-            <label className="field">
-              <span className="field-label">Motif</span>
-              <textarea
-                className="input"
-                rows={3}
-                required
-                value={dialog.reason}
-                onChange={(event) => onChange({ ...dialog, reason: event.target.value })}
-              />
-            </label>
-          </div>
-        )}
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={saving} onClick={onCancel}>
-          Annuler
-        </button>
-        <button type="submit" className="button button-primary" disabled={saving}>
-          {saving ? "Enregistrement…" : "Enregistrer"}
-        </button>
-      </div>
-    </Dialog>
+          </label>
+        </div>
+      )}
+    </FormDialog>
   );
 }

@@ -1,8 +1,8 @@
 import { type FormEvent, useId, useMemo } from "react";
 import type { Purchase } from "../purchasing/purchase.ts";
-import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents } from "../shared/money.ts";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import type { Supplier } from "../suppliers/supplier.ts";
 import type { SupplierInvoice, SupplierInvoiceMode } from "./supplier-invoice.ts";
@@ -41,7 +41,6 @@ const modeChoices: SelectChoice[] = [
 /** « Préparer la facture »: a periodic invoice from ticked sources, or a simple one. */
 export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
   const { form, sources, purchases, busy } = props;
-  const titleId = useId();
   const set = (change: Partial<SupplierInvoiceForm>) => props.onChange({ ...form, ...change });
   const supplierChoices = useMemo<SelectChoice[]>(
     () => [
@@ -58,225 +57,209 @@ export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
   const duplicate = isDuplicateReference(form, props.invoices, props.editingId);
   const periodic = form.mode === "PERIODIC";
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (canSubmitInvoice(form, busy)) props.onSubmit();
-  };
-
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide supplier-invoice-editor"
       label="Préparer facture"
-      backdropCloses={false}
-      onClose={() => {
-        if (!busy) props.onClose();
-      }}
-      onSubmit={submit}
+      heading="Préparer la facture"
+      error=""
+      busy={busy}
+      busyText={null}
+      submitText="Préparer la facture"
+      submitDisabled={!canSubmitInvoice(form, busy)}
+      onClose={props.onClose}
+      onSubmit={props.onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>Préparer la facture</h2>
+      <div className="field">
+        <span className="field-label">Mode de facturation</span>
+        <SearchableSelect
+          aria-label="Mode de facturation"
+          value={form.mode}
+          choices={modeChoices}
+          onChange={(event) => props.onChange(withMode(form, event.target.value as SupplierInvoiceMode))}
+        />
       </div>
-      <div className="dialog-body stack">
+      {props.error && (
+        <p className="error-line" role="alert">
+          {props.error}
+        </p>
+      )}
+      <div className="invoice-editor-grid">
         <div className="field">
-          <span className="field-label">Mode de facturation</span>
+          <span className="field-label">Fournisseur</span>
           <SearchableSelect
-            aria-label="Mode de facturation"
-            value={form.mode}
-            choices={modeChoices}
-            onChange={(event) => props.onChange(withMode(form, event.target.value as SupplierInvoiceMode))}
+            aria-label="Fournisseur facture"
+            required
+            value={form.supplierId > 0 ? String(form.supplierId) : ""}
+            choices={supplierChoices}
+            onChange={(event) => {
+              const id = Number(event.target.value) || 0;
+              props.onChange(
+                withSupplier(
+                  form,
+                  props.suppliers.find((supplier) => supplier.id === id),
+                  id,
+                ),
+              );
+            }}
           />
         </div>
-        {props.error && (
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-        )}
-        <div className="invoice-editor-grid">
-          <div className="field">
-            <span className="field-label">Fournisseur</span>
-            <SearchableSelect
-              aria-label="Fournisseur facture"
-              required
-              value={form.supplierId > 0 ? String(form.supplierId) : ""}
-              choices={supplierChoices}
-              onChange={(event) => {
-                const id = Number(event.target.value) || 0;
-                props.onChange(
-                  withSupplier(
-                    form,
-                    props.suppliers.find((supplier) => supplier.id === id),
-                    id,
-                  ),
-                );
-              }}
-            />
-          </div>
-          <label className="field">
-            <span className="field-label">Référence fournisseur</span>
-            <input
-              className="input"
-              maxLength={120}
-              value={form.reference}
-              onChange={(event) => set({ reference: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Date facture</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={form.invoiceDate}
-              onChange={(event) => set({ invoiceDate: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Échéance</span>
-            <input
-              className="input"
-              type="date"
-              required
-              min={form.invoiceDate || undefined}
-              value={form.dueDate}
-              onChange={(event) => set({ dueDate: event.target.value })}
-            />
-          </label>
-        </div>
-        {duplicate && (
-          <p className="warning-line" role="status">
-            Cette référence existe déjà pour ce fournisseur. Vérifiez le document avant de poursuivre.
-          </p>
-        )}
-        {periodic ? (
-          <>
-            <div className="invoice-period toolbar">
-              <label className="field">
-                <span className="field-label">Période à afficher</span>
-                <input
-                  className="input"
-                  type="month"
-                  aria-label="Période facturation"
-                  value={form.period}
-                  onChange={(event) => set({ period: event.target.value })}
-                />
-              </label>
-              <button type="button" className="button" onClick={() => set({ period: "" })}>
-                Afficher toutes les périodes
-              </button>
-            </div>
-            <p className="muted">
-              Choisissez les commandes et les avoirs à intégrer. Un avoir peut être choisi dans une période
-              différente de sa commande.
-            </p>
-            <TickList
-              title="Commandes laboratoire reçues non facturées"
-              empty="Aucune commande laboratoire disponible dans cette période."
-              items={offered.orders.map((order) => ({
-                id: order.id,
-                name: order.number,
-                main: order.externalReference || "Référence fournisseur non renseignée",
-                detail: `${order.number} · Réception ${dayFirstDate(order.date)}`,
-                amount: `${formatMad(order.amount)} HT`,
-              }))}
-              ticked={form.laboratoryOrderIds}
-              onToggle={(id, on) => set({ laboratoryOrderIds: toggledId(form.laboratoryOrderIds, id, on) })}
-            />
-            <TickList
-              title="Avoirs disponibles — montants à déduire"
-              empty="Aucun avoir disponible dans cette période."
-              deduction
-              items={offered.credits.map((credit) => ({
-                id: credit.id,
-                name: credit.number,
-                main: `${credit.number} · ${dayFirstDate(credit.date)}${
-                  credit.laboratoryOrderId ? ` · Commande labo n° ${credit.laboratoryOrderId}` : ""
-                }`,
-                amount: `−${formatMad(credit.amount)} HT`,
-              }))}
-              ticked={form.creditIds}
-              onToggle={(id, on) => set({ creditIds: toggledId(form.creditIds, id, on) })}
-            />
-            <TickList
-              title="Achats reçus non facturés"
-              empty="Aucun achat reçu disponible pour ce fournisseur."
-              items={offered.purchases.map((purchase) => ({
-                id: purchase.id,
-                name: purchase.number,
-                main: `${purchase.number} · ${dayFirstDate(purchase.orderDate)}`,
-                amount: `${formatMad(purchase.totalHt)} HT`,
-              }))}
-              ticked={form.purchaseIds}
-              onToggle={(id, on) => set({ purchaseIds: toggledId(form.purchaseIds, id, on) })}
-            />
-            <div className="invoice-editor-grid">
-              <label className="field">
-                <span className="field-label">Remise HT</span>
-                <input
-                  className="input"
-                  type="number"
-                  min={0}
-                  max={Math.max(0, fromCents(base))}
-                  step={0.01}
-                  inputMode="decimal"
-                  value={String(form.discount)}
-                  onChange={(event) => set({ discount: Number(event.target.value) || 0 })}
-                />
-              </label>
-              <label className="field">
-                <span className="field-label">Taxe (%)</span>
-                <input
-                  className="input"
-                  type="number"
-                  min={0}
-                  max={100}
-                  step={0.01}
-                  inputMode="decimal"
-                  value={String(form.taxRate)}
-                  onChange={(event) => set({ taxRate: Number(event.target.value) || 0 })}
-                />
-              </label>
-            </div>
-          </>
-        ) : (
-          <label className="field">
-            <span className="field-label">Montant TTC</span>
-            <input
-              className="input"
-              type="number"
-              required
-              min={0.01}
-              step={0.01}
-              inputMode="decimal"
-              aria-label="Montant facture simple"
-              value={form.amount}
-              onChange={(event) => set({ amount: event.target.value })}
-            />
-          </label>
-        )}
         <label className="field">
-          <span className="field-label">Notes</span>
-          <textarea
+          <span className="field-label">Référence fournisseur</span>
+          <input
             className="input"
-            rows={2}
-            maxLength={2000}
-            value={form.notes}
-            onChange={(event) => set({ notes: event.target.value })}
+            maxLength={120}
+            value={form.reference}
+            onChange={(event) => set({ reference: event.target.value })}
           />
         </label>
-        <p className="invoice-preview">
-          <strong>Total facture : {formatMadCents(total)}</strong>
+        <label className="field">
+          <span className="field-label">Date facture</span>
+          <input
+            className="input"
+            type="date"
+            required
+            value={form.invoiceDate}
+            onChange={(event) => set({ invoiceDate: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">Échéance</span>
+          <input
+            className="input"
+            type="date"
+            required
+            min={form.invoiceDate || undefined}
+            value={form.dueDate}
+            onChange={(event) => set({ dueDate: event.target.value })}
+          />
+        </label>
+      </div>
+      {duplicate && (
+        <p className="warning-line" role="status">
+          Cette référence existe déjà pour ce fournisseur. Vérifiez le document avant de poursuivre.
         </p>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={props.onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={!canSubmitInvoice(form, busy)}>
-          Préparer la facture
-        </button>
-      </div>
-    </Dialog>
+      )}
+      {periodic ? (
+        <>
+          <div className="invoice-period toolbar">
+            <label className="field">
+              <span className="field-label">Période à afficher</span>
+              <input
+                className="input"
+                type="month"
+                aria-label="Période facturation"
+                value={form.period}
+                onChange={(event) => set({ period: event.target.value })}
+              />
+            </label>
+            <button type="button" className="button" onClick={() => set({ period: "" })}>
+              Afficher toutes les périodes
+            </button>
+          </div>
+          <p className="muted">
+            Choisissez les commandes et les avoirs à intégrer. Un avoir peut être choisi dans une période
+            différente de sa commande.
+          </p>
+          <TickList
+            title="Commandes laboratoire reçues non facturées"
+            empty="Aucune commande laboratoire disponible dans cette période."
+            items={offered.orders.map((order) => ({
+              id: order.id,
+              name: order.number,
+              main: order.externalReference || "Référence fournisseur non renseignée",
+              detail: `${order.number} · Réception ${dayFirstDate(order.date)}`,
+              amount: `${formatMad(order.amount)} HT`,
+            }))}
+            ticked={form.laboratoryOrderIds}
+            onToggle={(id, on) => set({ laboratoryOrderIds: toggledId(form.laboratoryOrderIds, id, on) })}
+          />
+          <TickList
+            title="Avoirs disponibles — montants à déduire"
+            empty="Aucun avoir disponible dans cette période."
+            deduction
+            items={offered.credits.map((credit) => ({
+              id: credit.id,
+              name: credit.number,
+              main: `${credit.number} · ${dayFirstDate(credit.date)}${
+                credit.laboratoryOrderId ? ` · Commande labo n° ${credit.laboratoryOrderId}` : ""
+              }`,
+              amount: `−${formatMad(credit.amount)} HT`,
+            }))}
+            ticked={form.creditIds}
+            onToggle={(id, on) => set({ creditIds: toggledId(form.creditIds, id, on) })}
+          />
+          <TickList
+            title="Achats reçus non facturés"
+            empty="Aucun achat reçu disponible pour ce fournisseur."
+            items={offered.purchases.map((purchase) => ({
+              id: purchase.id,
+              name: purchase.number,
+              main: `${purchase.number} · ${dayFirstDate(purchase.orderDate)}`,
+              amount: `${formatMad(purchase.totalHt)} HT`,
+            }))}
+            ticked={form.purchaseIds}
+            onToggle={(id, on) => set({ purchaseIds: toggledId(form.purchaseIds, id, on) })}
+          />
+          <div className="invoice-editor-grid">
+            <label className="field">
+              <span className="field-label">Remise HT</span>
+              <input
+                className="input"
+                type="number"
+                min={0}
+                max={Math.max(0, fromCents(base))}
+                step={0.01}
+                inputMode="decimal"
+                value={String(form.discount)}
+                onChange={(event) => set({ discount: Number(event.target.value) || 0 })}
+              />
+            </label>
+            <label className="field">
+              <span className="field-label">Taxe (%)</span>
+              <input
+                className="input"
+                type="number"
+                min={0}
+                max={100}
+                step={0.01}
+                inputMode="decimal"
+                value={String(form.taxRate)}
+                onChange={(event) => set({ taxRate: Number(event.target.value) || 0 })}
+              />
+            </label>
+          </div>
+        </>
+      ) : (
+        <label className="field">
+          <span className="field-label">Montant TTC</span>
+          <input
+            className="input"
+            type="number"
+            required
+            min={0.01}
+            step={0.01}
+            inputMode="decimal"
+            aria-label="Montant facture simple"
+            value={form.amount}
+            onChange={(event) => set({ amount: event.target.value })}
+          />
+        </label>
+      )}
+      <label className="field">
+        <span className="field-label">Notes</span>
+        <textarea
+          className="input"
+          rows={2}
+          maxLength={2000}
+          value={form.notes}
+          onChange={(event) => set({ notes: event.target.value })}
+        />
+      </label>
+      <p className="invoice-preview">
+        <strong>Total facture : {formatMadCents(total)}</strong>
+      </p>
+    </FormDialog>
   );
 }
 

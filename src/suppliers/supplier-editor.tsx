@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useId, useState } from "react";
-import { Dialog } from "../shared/dialog.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { profileNumber, type SupplierProfile, supplierCategories } from "./supplier.ts";
 
@@ -27,7 +27,6 @@ export function SupplierEditor({
   onClose,
   onSubmit,
 }: SupplierEditorProps) {
-  const titleId = useId();
   // Number fields keep what is typed ("1." on the way to "1.5"); the profile holds its number.
   const [numbers, setNumbers] = useState(() => ({
     paymentDays: String(profile.paymentDays),
@@ -64,95 +63,75 @@ export function SupplierEditor({
       />
     </label>
   );
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onSubmit();
-  };
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide supplier-editor"
-      labelledBy={titleId}
-      backdropCloses={false}
-      onSubmit={submit}
+      heading={editing ? "Modifier le fournisseur" : "Nouveau fournisseur"}
+      error={error}
+      busy={busy}
+      closeText="Annuler"
+      submitText="Enregistrer"
       onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>{editing ? "Modifier le fournisseur" : "Nouveau fournisseur"}</h2>
-      </div>
-      <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        <Section title="Informations générales">
-          {text("Raison sociale", "name", { required: true })}
-          {text("Nom commercial", "tradeName")}
-          <div className="field">
-            <span className="field-label">Catégorie</span>
-            <SearchableSelect
-              aria-label="Catégorie"
-              value={profile.category}
-              onChange={(event) => set({ category: event.target.value })}
-            >
-              {supplierCategories.map((category) => (
-                <option key={category} value={category}>
-                  {category}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          {text("Ville", "city")}
-          {text("Adresse", "address")}
-          {text("Téléphone", "phone", { type: "tel" })}
-          {text("Email", "email", { type: "email" })}
-          {text("Identifiant fiscal", "taxId")}
-          {text("ICE", "ice")}
-        </Section>
-        <Section title="Contact principal">
-          {text("Nom du contact", "contactName")}
-          {text("Fonction", "contactRole")}
-          {text("Téléphone direct", "contactPhone", { type: "tel" })}
-          {text("Email direct", "contactEmail", { type: "email" })}
-        </Section>
-        <Section title="Banque et conditions">
-          {text("Banque", "bankName")}
-          {text("RIB / IBAN", "bankAccount")}
-          {number("Délai de paiement (jours)", "paymentDays", "1")}
-          {number("Plafond de crédit (MAD)", "creditLimit", "0.01")}
-          {text("Conditions de paiement", "paymentTerms")}
-          <div className="field">
-            <span className="field-label">Statut</span>
-            <SearchableSelect
-              aria-label="Statut"
-              value={profile.isActive ? "true" : "false"}
-              onChange={(event) => set({ isActive: event.target.value === "true" })}
-            >
-              <option value="true">Actif</option>
-              <option value="false">Inactif</option>
-            </SearchableSelect>
-          </div>
-          <label className="field supplier-editor-wide">
-            <span className="field-label">Notes</span>
-            <textarea
-              className="input"
-              rows={3}
-              value={profile.notes}
-              onChange={(event) => set({ notes: event.target.value })}
-            />
-          </label>
-        </Section>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onClose}>
-          Annuler
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Enregistrement…" : "Enregistrer"}
-        </button>
-      </div>
-    </Dialog>
+      <Section title="Informations générales">
+        {text("Raison sociale", "name", { required: true })}
+        {text("Nom commercial", "tradeName")}
+        <div className="field">
+          <span className="field-label">Catégorie</span>
+          <SearchableSelect
+            aria-label="Catégorie"
+            value={profile.category}
+            onChange={(event) => set({ category: event.target.value })}
+          >
+            {supplierCategories.map((category) => (
+              <option key={category} value={category}>
+                {category}
+              </option>
+            ))}
+          </SearchableSelect>
+        </div>
+        {text("Ville", "city")}
+        {text("Adresse", "address")}
+        {text("Téléphone", "phone", { type: "tel" })}
+        {text("Email", "email", { type: "email" })}
+        {text("Identifiant fiscal", "taxId")}
+        {text("ICE", "ice")}
+      </Section>
+      <Section title="Contact principal">
+        {text("Nom du contact", "contactName")}
+        {text("Fonction", "contactRole")}
+        {text("Téléphone direct", "contactPhone", { type: "tel" })}
+        {text("Email direct", "contactEmail", { type: "email" })}
+      </Section>
+      <Section title="Banque et conditions">
+        {text("Banque", "bankName")}
+        {text("RIB / IBAN", "bankAccount")}
+        {number("Délai de paiement (jours)", "paymentDays", "1")}
+        {number("Plafond de crédit (MAD)", "creditLimit", "0.01")}
+        {text("Conditions de paiement", "paymentTerms")}
+        <div className="field">
+          <span className="field-label">Statut</span>
+          <SearchableSelect
+            aria-label="Statut"
+            value={profile.isActive ? "true" : "false"}
+            onChange={(event) => set({ isActive: event.target.value === "true" })}
+          >
+            <option value="true">Actif</option>
+            <option value="false">Inactif</option>
+          </SearchableSelect>
+        </div>
+        <label className="field supplier-editor-wide">
+          <span className="field-label">Notes</span>
+          <textarea
+            className="input"
+            rows={3}
+            value={profile.notes}
+            onChange={(event) => set({ notes: event.target.value })}
+          />
+        </label>
+      </Section>
+    </FormDialog>
   );
 }
 

@@ -1,10 +1,10 @@
-import type { FormEvent, ReactNode } from "react";
+import { type FormEvent, type ReactNode, useId } from "react";
 import { Dialog } from "../dialog.tsx";
 import { ErrorLine } from "./error-line.tsx";
 
 export interface FormDialogProps {
-  /** The dialog's accessible name. */
-  label: string;
+  /** The dialog's accessible name; without it, the heading names the dialog. */
+  label?: string;
   className: string;
   heading: ReactNode;
   /** A line under the heading: the record acted on. */
@@ -14,7 +14,12 @@ export interface FormDialogProps {
   /** A write is on its way: both buttons wait, and the form is not sent again. */
   busy: boolean;
   closeText?: string;
-  submitText?: string;
+  submitText?: ReactNode;
+  /** Said on « Confirmer » while the write is on its way; null keeps its text. */
+  busyText?: string | null;
+  /** The form cannot be sent yet (a field the form checks itself). */
+  submitDisabled?: boolean;
+  bodyClassName?: string;
   onClose: () => void;
   onSubmit: () => void;
   children: ReactNode;
@@ -33,19 +38,24 @@ export function FormDialog({
   busy,
   closeText = "Fermer",
   submitText = "Confirmer",
+  busyText = "Enregistrement…",
+  submitDisabled = false,
+  bodyClassName = "dialog-body stack",
   onClose,
   onSubmit,
   children,
 }: FormDialogProps) {
+  const headingId = useId();
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (!busy) onSubmit();
+    if (!busy && !submitDisabled) onSubmit();
   };
   return (
     <Dialog
       as="form"
       className={className}
       label={label}
+      labelledBy={label === undefined ? headingId : undefined}
       backdropCloses={false}
       onSubmit={submit}
       onClose={() => {
@@ -54,10 +64,10 @@ export function FormDialog({
       }}
     >
       <div className="dialog-header">
-        <h2>{heading}</h2>
+        <h2 id={headingId}>{heading}</h2>
         {subheading && <p className="muted">{subheading}</p>}
       </div>
-      <div className="dialog-body stack">
+      <div className={bodyClassName}>
         {error && <ErrorLine text={error} />}
         {children}
       </div>
@@ -65,8 +75,8 @@ export function FormDialog({
         <button type="button" className="button" disabled={busy} onClick={onClose}>
           {closeText}
         </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          {busy ? "Enregistrement…" : submitText}
+        <button type="submit" className="button button-primary" disabled={busy || submitDisabled}>
+          {busy && busyText !== null ? busyText : submitText}
         </button>
       </div>
     </Dialog>
