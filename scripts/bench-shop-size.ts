@@ -256,14 +256,9 @@ const ratio = (value: number, reference: number) =>
   Number.isFinite(value / reference) ? `${(value / reference).toFixed(2)}×` : "—";
 const med = (values: number[]) => (values.length ? median(values) : Number.NaN);
 
-/** Where another bench adds the shop's print figures (order sheet, invoice, long report). */
+/** The print bench beside this one (order sheet, invoice, three-year report): it prints its own figures. */
 interface PrintsHook {
-  benchShopPrints?: (context: {
-    browser: Browser;
-    shops: { label: string; url: string; server: DemoServer }[];
-    throttle: number;
-    rounds: number;
-  }) => Promise<string[] | undefined>;
+  benchShopPrints?: (options: { rounds: number }) => Promise<unknown>;
 }
 
 async function main() {
@@ -332,13 +327,8 @@ async function main() {
     const prints = new URL("./bench-shop-prints.ts", import.meta.url);
     if (existsSync(prints)) {
       const hook = (await import(prints.href)) as PrintsHook;
-      const lines = await hook.benchShopPrints?.({
-        browser,
-        shops: servers.map(({ shop, server }) => ({ label: shop.label, url: server.url, server })),
-        throttle,
-        rounds,
-      });
-      for (const line of lines ?? []) console.log(line);
+      console.log("\nImpressions (magasin le plus grand) :");
+      await hook.benchShopPrints?.({ rounds });
     } else console.log("\nImpressions : scripts/bench-shop-prints.ts absent, non mesurées ici.");
   } finally {
     await browser.close();
