@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
 import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import type { Purchase } from "../purchasing/purchase.ts";
@@ -6,8 +6,18 @@ import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import type { BusinessSettings } from "../shared/is-logo-allowed.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListFilters } from "../shared/page-kit/list-filters.tsx";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { type PaymentSchedule, pickNextInstallment } from "../shared/payment-schedule.ts";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { Supplier } from "../suppliers/supplier.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -37,10 +47,8 @@ import {
 import type { PdfLaboratoryOrder } from "./supplier-invoice-pdf.ts";
 import { SupplierInvoiceSheet, type SupplierInvoiceTab } from "./supplier-invoice-sheet.tsx";
 import { SupplierSchedulePanel } from "./supplier-schedule-panel.tsx";
-import "../shared/page-kit/module-page.css";
 import "./supplier-finance.css";
 import { errorText } from "../shared/error-text.ts";
-import { PageFigure } from "../shared/page-kit/page-figure.tsx";
 
 export interface SupplierInvoicesPageProps {
   onNotice: (message: string) => void;
@@ -55,9 +63,66 @@ interface EditorState {
   id: number | null;
 }
 
-const statusChoices: SelectChoice[] = [
+const statusChoices: FilterOption<string>[] = [
   { value: "", label: "Tous" },
   ...supplierInvoiceFinancialStatuses.map((status) => ({ value: status, label: status })),
+];
+
+const rowsPerPage = 50;
+const noFilters = { search: "", status: "" };
+
+interface InvoiceLists {
+  invoices: SupplierInvoice[];
+  purchases: Purchase[];
+  suppliers: Supplier[];
+}
+const noLists: InvoiceLists = { invoices: [], purchases: [], suppliers: [] };
+
+async function loadInvoiceLists(signal: AbortSignal): Promise<InvoiceLists> {
+  const [invoices, purchases, suppliers] = await Promise.all([
+    apiList<SupplierInvoice>("/api/supplier-invoices/", { signal }),
+    apiList<Purchase>("/api/purchases/", { signal }),
+    apiList<Supplier>("/api/suppliers/", { signal }),
+  ]);
+  return { invoices, purchases, suppliers };
+}
+
+const invoiceKey = (invoice: SupplierInvoice) => invoice.id;
+
+const invoiceColumns: ListColumn<SupplierInvoice>[] = [
+  {
+    header: "Facture",
+    cell: (invoice) => (
+      <>
+        <strong>{invoice.number}</strong>
+        <small className="muted invoice-sub">{invoice.reference || "Sans référence externe"}</small>
+      </>
+    ),
+  },
+  { header: "Fournisseur", cell: (invoice) => invoice.supplierName },
+  { header: "Échéance", cell: (invoice) => dayFirstDate(invoice.dueDate) },
+  { header: "Total", numeric: true, cell: (invoice) => formatMad(invoice.total) },
+  { header: "Payé", numeric: true, cell: (invoice) => formatMad(invoice.paid) },
+  { header: "Avoirs", numeric: true, cell: (invoice) => formatMad(invoice.credited) },
+  {
+    header: "Reste",
+    numeric: true,
+    cell: (invoice) => (invoice.status === "CANCELLED" ? "—" : formatMad(invoice.remaining)),
+  },
+  { header: "État", cell: (invoice) => <SupplierInvoiceBadge text={invoice.financialStatus} /> },
+  {
+    header: "Action",
+    cell: (invoice, { open }) => (
+      <button
+        type="button"
+        className="button button-small"
+        aria-label={`Ouvrir ${invoice.number}`}
+        onClick={open}
+      >
+        Ouvrir
+      </button>
+    ),
+  },
 ];
 
 function saveFile(file: Blob, name: string): void {
@@ -83,55 +148,31 @@ export function SupplierInvoicesPage({
   paymentsOnly = false,
 }: SupplierInvoicesPageProps) {
   const module = paymentsOnly ? "Paiements" : "Factures fournisseurs";
-  const [invoices, setInvoices] = useState<SupplierInvoice[]>([]);
-  const [purchases, setPurchases] = useState<Purchase[]>([]);
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [openId, setOpenId] = useState<number | null>(null);
-  const [search, setSearch] = useState("");
-  const [status, setStatus] = useState("");
+  const { filters, deferred, setFilter } = useListFilters(noFilters);
   const [overdueOnly, setOverdueOnly] = useState(false);
   const [tab, setTab] = useState<SupplierInvoiceTab>("Détails");
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [sources, setSources] = useState<InvoiceSources>(emptyInvoiceSources);
   const [operation, setOperation] = useState<InvoiceOperation | null>(null);
   const [operationMessage, setOperationMessage] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const write = useSingleWrite();
+  const busy = write.busy;
   // A handed-over invoice waits here until a loaded list holds it, then is forgotten.
   const pendingId = useRef<number | null>(null);
-  const working = useRef(false);
-  const latestLists = useLatestLoad();
   const latestSources = useLatestLoad();
-
-  /** Reads the three lists; they are stored together, and only by the newest load. */
-  async function reload(): Promise<boolean> {
-    const isLatest = latestLists.start();
-    try {
-      const [invoiceList, purchaseList, supplierList] = await Promise.all([
-        apiList<SupplierInvoice>("/api/supplier-invoices/"),
-        apiList<Purchase>("/api/purchases/"),
-        apiList<Supplier>("/api/suppliers/"),
-      ]);
-      if (!isLatest()) return true;
-      setInvoices(invoiceList);
+  /** The three lists, stored together, and only by the newest load. */
+  const lists = useEngineList(loadInvoiceLists, noLists, {
+    onLoad: ({ invoices: loadedInvoices }) => {
       const pending = pendingId.current;
-      if (pending !== null && invoiceList.some((invoice) => invoice.id === pending)) {
+      if (pending !== null && loadedInvoices.some((invoice) => invoice.id === pending)) {
         pendingId.current = null;
         setOpenId(pending);
       }
-      setPurchases(purchaseList);
-      setSuppliers(supplierList);
-      setLoaded(true);
-      return true;
-    } catch (failure) {
-      if (isLatest()) {
-        setError(errorText(failure));
-        setLoaded(true);
-      }
-      return false;
-    }
-  }
+    },
+  });
+  const { invoices, purchases, suppliers } = lists.data;
+  const { error, setError, reload } = lists;
 
   useModuleActivation(module, () => {
     const filter = sessionStorage.getItem(handOverKeys.paymentFilter);
@@ -150,8 +191,7 @@ export function SupplierInvoicesPage({
       sessionStorage.removeItem(handOverKeys.selectedRecordReference);
       const id = Number(handedId);
       setOverdueOnly(false);
-      setSearch("");
-      setStatus("");
+      setFilter(noFilters);
       pendingId.current = Number.isFinite(id) ? id : null;
     }
     void reload();
@@ -173,10 +213,9 @@ export function SupplierInvoicesPage({
       });
   }, [editorSupplier, editor === null]);
 
-  const deferredSearch = useDeferredValue(search);
   const shown = useMemo(
-    () => shownInvoices(invoices, deferredSearch, status, paymentsOnly),
-    [invoices, deferredSearch, status, paymentsOnly],
+    () => shownInvoices(invoices, deferred.search, deferred.status, paymentsOnly),
+    [invoices, deferred, paymentsOnly],
   );
   const figures = useMemo(() => invoiceListFigures(invoices), [invoices]);
   const open = openId === null ? undefined : invoices.find((invoice) => invoice.id === openId);
@@ -192,118 +231,102 @@ export function SupplierInvoicesPage({
     onNavigate(target);
   }
 
-  async function saveInvoice() {
-    if (!editor || working.current) return;
-    working.current = true;
-    setBusy(true);
-    setError("");
-    const body = JSON.stringify(invoiceFormBody(editor.form));
-    try {
-      const saved =
-        editor.id === null
-          ? await apiRequest<{ id: number }>("/api/supplier-invoices/", { method: "POST", body })
-          : await apiRequest<{ id: number }>(apiPath`/api/supplier-invoices/${editor.id}`, {
-              method: "PUT",
-              body,
-            });
-      // Stored: the editor closes now, so that a failed reload can never save it again as new.
-      const id = Number(saved?.id ?? editor.id);
-      setEditor(null);
-      setTab("Détails");
-      if (Number.isFinite(id)) {
-        pendingId.current = null;
-        setOpenId(id);
+  const saveInvoice = () =>
+    write.run(async () => {
+      if (!editor) return;
+      setError("");
+      const body = JSON.stringify(invoiceFormBody(editor.form));
+      try {
+        const saved =
+          editor.id === null
+            ? await apiRequest<{ id: number }>("/api/supplier-invoices/", { method: "POST", body })
+            : await apiRequest<{ id: number }>(apiPath`/api/supplier-invoices/${editor.id}`, {
+                method: "PUT",
+                body,
+              });
+        // Stored: the editor closes now, so that a failed reload can never save it again as new.
+        const id = Number(saved?.id ?? editor.id);
+        setEditor(null);
+        setTab("Détails");
+        if (Number.isFinite(id)) {
+          pendingId.current = null;
+          setOpenId(id);
+        }
+        onNotice("Facture préparée. Vérifiez les montants avant validation.");
+        await reload();
+      } catch (failure) {
+        setError(errorText(failure));
       }
-      onNotice("Facture préparée. Vérifiez les montants avant validation.");
-      await reload();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
-  async function openInvoiceOperation(kind: InvoiceOperationKind, paymentId?: number | string) {
-    if (!open || working.current) return;
-    working.current = true;
-    setError("");
-    setBusy(true);
-    setOperationMessage("");
-    try {
-      let amount = open.remaining;
-      let line = "";
-      if (kind === "payment") {
-        const schedule = await apiRequest<PaymentSchedule>(
-          apiPath`/api/supplier-invoices/${open.id}/schedule`,
-        );
-        const next = pickNextInstallment(schedule?.installments ?? [], open.remaining);
-        amount = next.amount;
-        line = proposalLine(next);
+  const openInvoiceOperation = (kind: InvoiceOperationKind, paymentId?: number | string) =>
+    write.run(async () => {
+      if (!open) return;
+      setError("");
+      setOperationMessage("");
+      try {
+        let amount = open.remaining;
+        let line = "";
+        if (kind === "payment") {
+          const schedule = await apiRequest<PaymentSchedule>(
+            apiPath`/api/supplier-invoices/${open.id}/schedule`,
+          );
+          const next = pickNextInstallment(schedule?.installments ?? [], open.remaining);
+          amount = next.amount;
+          line = proposalLine(next);
+        }
+        setOperationMessage(line);
+        setOperation({
+          kind,
+          paymentId,
+          requestId: crypto.randomUUID(),
+          amount,
+          paymentDate: todayLocalDate(),
+          method: "Virement",
+          reference: "",
+          reason: "",
+        });
+      } catch (failure) {
+        setError(errorText(failure));
       }
-      setOperationMessage(line);
-      setOperation({
-        kind,
-        paymentId,
-        requestId: crypto.randomUUID(),
-        amount,
-        paymentDate: todayLocalDate(),
-        method: "Virement",
-        reference: "",
-        reason: "",
-      });
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
-  async function submitInvoiceOperation() {
-    if (!operation || !open || working.current) return;
-    working.current = true;
-    setBusy(true);
-    setError("");
-    const request = invoiceOperationRequest(open.id, operation);
-    try {
-      await apiRequest(request.path, {
-        method: "POST",
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      });
-      // Recorded: the dialog closes, so that a new one (and a new request id) cannot pay twice.
-      setOperation(null);
-      if (operation.kind === "payment" || operation.kind === "reverse") setTab("Paiements");
-      onNotice("Opération enregistrée.");
-      await reload();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }
+  const submitInvoiceOperation = () =>
+    write.run(async () => {
+      if (!operation || !open) return;
+      setError("");
+      const request = invoiceOperationRequest(open.id, operation);
+      try {
+        await apiRequest(request.path, {
+          method: "POST",
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        });
+        // Recorded: the dialog closes, so that a new one (and a new request id) cannot pay twice.
+        setOperation(null);
+        if (operation.kind === "payment" || operation.kind === "reverse") setTab("Paiements");
+        onNotice("Opération enregistrée.");
+        await reload();
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
-  async function makePdf() {
-    if (!open || working.current) return;
-    working.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      const [orders, settings, { buildSupplierInvoicePdf }] = await Promise.all([
-        apiList<PdfLaboratoryOrder>("/api/order-workflow/laboratory"),
-        apiRequest<BusinessSettings>("/api/business-settings/"),
-        import("./supplier-invoice-pdf.ts"),
-      ]);
-      const doc = await buildSupplierInvoicePdf(open, orders, purchases, settings);
-      saveFile(doc.output("blob"), supplierInvoicePdfName(open.number));
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }
+  const makePdf = () =>
+    write.run(async () => {
+      if (!open) return;
+      setError("");
+      try {
+        const [orders, settings, { buildSupplierInvoicePdf }] = await Promise.all([
+          apiList<PdfLaboratoryOrder>("/api/order-workflow/laboratory"),
+          apiRequest<BusinessSettings>("/api/business-settings/"),
+          import("./supplier-invoice-pdf.ts"),
+        ]);
+        const doc = await buildSupplierInvoicePdf(open, orders, purchases, settings);
+        saveFile(doc.output("blob"), supplierInvoicePdfName(open.number));
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   const openEditor = (state: EditorState) => {
     setError("");
@@ -317,28 +340,14 @@ export function SupplierInvoicesPage({
 
   return (
     <div className="page supplier-invoices-page">
-      <header className="module-header invoices-header">
-        <div className="module-heading">
-          {open && (
-            <button
-              type="button"
-              className="button button-ghost module-back"
-              aria-label="Retour aux factures"
-              onClick={() => setOpenId(null)}
-            >
-              ←
-            </button>
-          )}
-          <div>
-            <h1>{open ? open.number : paymentsOnly ? "Règlements fournisseurs" : "Factures fournisseurs"}</h1>
-            <p className="muted">Achats reçus, facturation et suivi des règlements</p>
-          </div>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="button" onClick={() => void reload()}>
-            Actualiser
-          </button>
-          {open
+      <ModulePageHeader
+        className="invoices-header"
+        title={open ? open.number : paymentsOnly ? "Règlements fournisseurs" : "Factures fournisseurs"}
+        subtitle="Achats reçus, facturation et suivi des règlements"
+        back={open && { label: "Retour aux factures", onBack: () => setOpenId(null) }}
+        onReload={() => void reload()}
+        actions={
+          open
             ? open.status === "DRAFT" && (
                 <button
                   type="button"
@@ -356,15 +365,11 @@ export function SupplierInvoicesPage({
                 >
                   Préparer une facture
                 </button>
-              )}
-        </div>
-      </header>
+              )
+        }
+      />
 
-      {error && !editor && !operation && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !editor && !operation && <ErrorLine text={error} />}
 
       {overdueView ? (
         <section className="stack">
@@ -417,100 +422,44 @@ export function SupplierInvoicesPage({
         />
       ) : (
         <>
-          <div className="page-figures invoice-figures invoice-list-figures">
-            <PageFigure
-              className="invoice-figure"
-              label="Total facturé"
-              value={formatMadCents(figures.totalCents)}
-            />
-            <PageFigure
-              className="invoice-figure"
-              label="Total payé"
-              value={formatMadCents(figures.paidCents)}
-            />
-            <PageFigure
-              className="invoice-figure"
-              label="Reste à payer"
-              value={formatMadCents(figures.remainingCents)}
-            />
-            <PageFigure className="invoice-figure" label="En retard" value={String(figures.late)} />
-          </div>
+          <PageFigures
+            className="invoice-figures invoice-list-figures"
+            figureClassName="invoice-figure"
+            figures={[
+              { label: "Total facturé", value: formatMadCents(figures.totalCents) },
+              { label: "Total payé", value: formatMadCents(figures.paidCents) },
+              { label: "Reste à payer", value: formatMadCents(figures.remainingCents) },
+              { label: "En retard", value: String(figures.late) },
+            ]}
+          />
           <section className="card invoices-list" aria-label="Liste des factures fournisseurs">
-            <div className="toolbar invoices-filters">
-              <label className="field invoices-search">
-                <span className="field-label">Rechercher</span>
-                <input
-                  className="input"
-                  type="search"
-                  aria-label="Rechercher une facture"
-                  placeholder="Numéro, référence ou fournisseur"
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                />
-              </label>
-              <div className="field">
-                <span className="field-label">État</span>
-                <SearchableSelect
-                  aria-label="État facture"
-                  value={status}
-                  choices={statusChoices}
-                  onChange={(event) => setStatus(event.target.value)}
-                />
-              </div>
-            </div>
-            <div className="table-wrap">
-              <table className="data-table invoices-table">
-                <thead>
-                  <tr>
-                    <th>Facture</th>
-                    <th>Fournisseur</th>
-                    <th>Échéance</th>
-                    <th className="num">Total</th>
-                    <th className="num">Payé</th>
-                    <th className="num">Avoirs</th>
-                    <th className="num">Reste</th>
-                    <th>État</th>
-                    <th>Action</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((invoice) => (
-                    <tr key={invoice.id}>
-                      <td>
-                        <strong>{invoice.number}</strong>
-                        <small className="muted invoice-sub">
-                          {invoice.reference || "Sans référence externe"}
-                        </small>
-                      </td>
-                      <td>{invoice.supplierName}</td>
-                      <td>{dayFirstDate(invoice.dueDate)}</td>
-                      <td className="num">{formatMad(invoice.total)}</td>
-                      <td className="num">{formatMad(invoice.paid)}</td>
-                      <td className="num">{formatMad(invoice.credited)}</td>
-                      <td className="num">
-                        {invoice.status === "CANCELLED" ? "—" : formatMad(invoice.remaining)}
-                      </td>
-                      <td>
-                        <SupplierInvoiceBadge text={invoice.financialStatus} />
-                      </td>
-                      <td>
-                        <button
-                          type="button"
-                          className="button button-small"
-                          aria-label={`Ouvrir ${invoice.number}`}
-                          onClick={() => openInvoice(invoice.id)}
-                        >
-                          Ouvrir
-                        </button>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-            {shown.length === 0 && (
-              <p className="empty-state">{loaded ? "Aucune facture à afficher." : "Chargement…"}</p>
-            )}
+            <ListFilters className="invoices-filters">
+              <SearchField
+                className="invoices-search"
+                nameDetail="une facture"
+                placeholder="Numéro, référence ou fournisseur"
+                value={filters.search}
+                onChange={(search) => setFilter({ search })}
+              />
+              <FilterSelect
+                label="État"
+                nameDetail="facture"
+                value={filters.status}
+                options={statusChoices}
+                onChange={(status) => setFilter({ status })}
+              />
+            </ListFilters>
+            <ListTable
+              className="invoices-table"
+              rows={shown}
+              columns={invoiceColumns}
+              rowKey={invoiceKey}
+              pageSize={rowsPerPage}
+              onOpen={(invoice) => openInvoice(invoice.id)}
+              loading={lists.loading}
+              loadingText="Chargement…"
+              emptyText="Aucune facture à afficher."
+            />
           </section>
         </>
       )}
