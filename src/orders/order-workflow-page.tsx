@@ -34,6 +34,7 @@ import {
   sameChanges,
   setOrderField,
 } from "./order-sale-rules.ts";
+import { OrderStepList, OrderWorkflowHeader } from "./order-workflow-header.tsx";
 import { checkOrderStep, clientLabel, prefillLensFields } from "./order-workflow-rules.ts";
 import {
   initialOrderState,
@@ -64,8 +65,6 @@ const OnlineOrderDialog = lazy(() =>
 const OrderReplacementCard = lazy(() =>
   import("./order-replacement-card.tsx").then((module) => ({ default: module.OrderReplacementCard })),
 );
-
-const stepLabels = ["Client", "Prescription et VOZIZU", "Commande et dates", "Vérification"] as const;
 
 interface Opening {
   newOrder: boolean;
@@ -366,30 +365,10 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   return (
     <div className="page order-workflow-page" data-guide-step={guided ? state.step : undefined}>
       {onlineDialog}
-      <header className="order-header">
-        <div>
-          <h2 className="order-title">Passer une commande</h2>
-          <p className="muted">Du client à la livraison, sans ressaisir les informations.</p>
-        </div>
-        <div className="order-modes" role="group" aria-label="Mode de saisie">
-          <button
-            type="button"
-            className={`button${guided ? " button-primary" : ""}`}
-            aria-pressed={guided}
-            onClick={() => setState((current) => ({ ...current, guided: true }))}
-          >
-            Parcours guidé
-          </button>
-          <button
-            type="button"
-            className={`button${guided ? "" : " button-primary"}`}
-            aria-pressed={!guided}
-            onClick={() => setState((current) => ({ ...current, guided: false }))}
-          >
-            Parcours libre
-          </button>
-        </div>
-      </header>
+      <OrderWorkflowHeader
+        guided={guided}
+        onGuidedChange={(next) => setState((current) => ({ ...current, guided: next }))}
+      />
 
       <OrderDraftRow
         busy={busy}
@@ -406,20 +385,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
         onDelete={(draft) => void deleteDraft(draft)}
       />
 
-      {guided && (
-        <ol className="order-steps" aria-label="Étapes de la commande">
-          {stepLabels.map((label, index) => (
-            <li
-              key={label}
-              className={index === state.step ? "active" : index < state.step ? "done" : undefined}
-              aria-current={index === state.step ? "step" : undefined}
-            >
-              <span className="order-step-number">{index + 1}</span>
-              {label}
-            </li>
-          ))}
-        </ol>
-      )}
+      {guided && <OrderStepList step={state.step} />}
 
       {error && (
         <p className="error-line" role="alert">

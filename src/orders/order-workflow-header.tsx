@@ -1,0 +1,57 @@
+/** The top of the guided order: its title with the two modes, and the list of the four steps. */
+import type { OrderStep } from "./order-workflow-state.ts";
+
+const stepLabels = ["Client", "Prescription et VOZIZU", "Commande et dates", "Vérification"] as const;
+
+export function OrderWorkflowHeader({
+  guided,
+  onGuidedChange,
+}: {
+  guided: boolean;
+  onGuidedChange: (guided: boolean) => void;
+}) {
+  return (
+    <header className="order-header">
+      <div>
+        <h2 className="order-title">Passer une commande</h2>
+        <p className="muted">Du client à la livraison, sans ressaisir les informations.</p>
+      </div>
+      <div className="order-modes" role="group" aria-label="Mode de saisie">
+        <button
+          type="button"
+          className={`button${guided ? " button-primary" : ""}`}
+          aria-pressed={guided}
+          onClick={() => onGuidedChange(true)}
+        >
+          Parcours guidé
+        </button>
+        <button
+          type="button"
+          className={`button${guided ? "" : " button-primary"}`}
+          aria-pressed={!guided}
+          onClick={() => onGuidedChange(false)}
+        >
+          Parcours libre
+        </button>
+      </div>
+    </header>
+  );
+}
+
+/** The guided mode's steps, the current one marked active and the earlier ones done. */
+export function OrderStepList({ step }: { step: OrderStep }) {
+  return (
+    <ol className="order-steps" aria-label="Étapes de la commande">
+      {stepLabels.map((label, index) => (
+        <li
+          key={label}
+          className={index === step ? "active" : index < step ? "done" : undefined}
+          aria-current={index === step ? "step" : undefined}
+        >
+          <span className="order-step-number">{index + 1}</span>
+          {label}
+        </li>
+      ))}
+    </ol>
+  );
+}
