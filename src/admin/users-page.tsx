@@ -1,6 +1,8 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import { apiList } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
@@ -17,59 +19,53 @@ import {
 } from "./users.ts";
 import "./users.css";
 
-const UserRow = memo(function UserRow({
-  user,
-  onOpen,
-}: {
-  user: UserAccount;
-  onOpen: (user: UserAccount) => void;
-}) {
-  const role = roleOf(user.roleCode);
-  return (
-    <tr>
-      <td>
-        <button type="button" className="user-name" onClick={() => onOpen(user)}>
-          <img className="user-avatar" src={avatarPicture(user.fullName, user.photoPath)} alt="" />
-          <span>{user.fullName}</span>
+const userKey = (user: UserAccount) => user.id;
+
+const userColumns: ListColumn<UserAccount>[] = [
+  {
+    header: "Utilisateur",
+    cell: (user, { open }) => (
+      <button type="button" className="user-name" onClick={open}>
+        <img className="user-avatar" src={avatarPicture(user.fullName, user.photoPath)} alt="" />
+        <span>{user.fullName}</span>
+      </button>
+    ),
+  },
+  { header: "Login", cell: (user) => user.login },
+  {
+    header: "Rôle",
+    cell: (user) => {
+      const role = roleOf(user.roleCode);
+      return <span className={`user-pill hue-${role.hue}`}>{role.label}</span>;
+    },
+  },
+  { header: "Téléphone", cell: (user) => user.phone || "—" },
+  { header: "Email", cell: (user) => user.email || "—" },
+  {
+    header: "Statut",
+    cell: (user) => (
+      <span className={`badge ${user.isActive ? "badge-success" : "badge-neutral"}`}>
+        {user.isActive ? "Actif" : "Désactivé"}
+      </span>
+    ),
+  },
+  { header: "Dernière connexion", cell: (user) => formatUserDateTime(user.lastLoginAtUtc) },
+  {
+    header: "Actions",
+    cell: (_user, { open }) => (
+      <div className="user-row-actions">
+        <button type="button" className="icon-button" title="Voir" aria-label="Voir" onClick={open}>
+          <Icon name="view" />
         </button>
-      </td>
-      <td>{user.login}</td>
-      <td>
-        <span className={`user-pill hue-${role.hue}`}>{role.label}</span>
-      </td>
-      <td>{user.phone || "—"}</td>
-      <td>{user.email || "—"}</td>
-      <td>
-        <span className={`badge ${user.isActive ? "badge-success" : "badge-neutral"}`}>
-          {user.isActive ? "Actif" : "Désactivé"}
-        </span>
-      </td>
-      <td>{formatUserDateTime(user.lastLoginAtUtc)}</td>
-      <td>
-        <div className="user-row-actions">
-          <button
-            type="button"
-            className="icon-button"
-            title="Voir"
-            aria-label="Voir"
-            onClick={() => onOpen(user)}
-          >
-            <Icon name="view" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            title="Modifier"
-            aria-label="Modifier"
-            onClick={() => onOpen(user)}
-          >
-            <Icon name="edit" />
-          </button>
-        </div>
-      </td>
-    </tr>
-  );
-});
+        <button type="button" className="icon-button" title="Modifier" aria-label="Modifier" onClick={open}>
+          <Icon name="edit" />
+        </button>
+      </div>
+    ),
+  },
+];
+
+const noUsers: UserAccount[] = [];
 
 const summaryCards = [
   { key: "active", label: "Utilisateurs actifs", hue: "green", icon: "✔" },
@@ -162,33 +158,17 @@ export function UsersPage({ onNotice }: { onNotice: (message: string) => void })
             <span aria-hidden="true">+</span> Nouveau
           </button>
         </div>
-        <div className="table-wrap">
-          <table className="data-table users-table">
-            <thead>
-              <tr>
-                <th scope="col">Utilisateur</th>
-                <th scope="col">Login</th>
-                <th scope="col">Rôle</th>
-                <th scope="col">Téléphone</th>
-                <th scope="col">Email</th>
-                <th scope="col">Statut</th>
-                <th scope="col">Dernière connexion</th>
-                <th scope="col">Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {loading ? (
-                <tr>
-                  <td colSpan={8} className="muted">
-                    Chargement...
-                  </td>
-                </tr>
-              ) : (
-                shown.map((user) => <UserRow key={user.id} user={user} onOpen={openUser} />)
-              )}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          className="users-table"
+          rows={loading ? noUsers : shown}
+          columns={userColumns}
+          rowKey={userKey}
+          pageSize={50}
+          onOpen={openUser}
+          loading={loading}
+          loadingText="Chargement..."
+          emptyText=""
+        />
         <p className="users-footer muted">{usersFooter(shown.length, list.length)}</p>
       </div>
     </div>

@@ -1,7 +1,8 @@
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import {
   cashbookCategoryLabels,
   type ManualCategory,
@@ -42,17 +43,12 @@ export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationD
   const [method, setMethod] = useState<PaymentMethodCode>("CASH");
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
-  const [saving, setSaving] = useState(false);
+  const write = useSingleWrite();
+  const saving = write.busy;
   const [error, setError] = useState("");
-  const running = useRef(false);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    onBusy(true);
-    setError("");
     const body: CashOperation = {
       requestId,
       date,
@@ -64,16 +60,18 @@ export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationD
       notes,
     };
     let saved = false;
-    try {
-      await apiRequest("/api/cashbook/", { method: "POST", body: JSON.stringify(body) });
-      saved = true;
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      running.current = false;
-      setSaving(false);
-      onBusy(false);
-    }
+    await write.run(async () => {
+      onBusy(true);
+      setError("");
+      try {
+        await apiRequest("/api/cashbook/", { method: "POST", body: JSON.stringify(body) });
+        saved = true;
+      } catch (failure) {
+        setError(errorText(failure));
+      } finally {
+        onBusy(false);
+      }
+    });
     if (saved) onDone();
   }
 

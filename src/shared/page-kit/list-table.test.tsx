@@ -157,4 +157,11 @@ describe("ListTable", () => {
     expect(cells[1].className).toBe("late-date");
     expect([...cells].map((cell) => cell.dataset.label)).toEqual(["Article", "Promise"]);
   });
+
+  it("says nothing under an empty list without an empty text, and takes the module's class for its line", () => {
+    const { rerender } = render(table({ rows: [], emptyText: "" }));
+    expect(document.querySelector(".empty-state")).toBeNull();
+    rerender(table({ rows: [], emptyClassName: "muted complaints-empty" }));
+    expect(screen.getByText("Aucun article.").className).toBe("muted complaints-empty");
+  });
 });

@@ -70,6 +70,7 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
   const open = useCallback((row: Row) => latestOpen.current?.(row), []);
 
   const empty = rows.length === 0;
+  const emptyLine = props.loading && props.loadingText ? props.loadingText : props.emptyText;
   const wrapClass = props.wrapClassName ? `table-wrap ${props.wrapClassName}` : "table-wrap";
   const { columns, rowKey, expandedKey = null } = props;
   const table = (
@@ -124,11 +125,7 @@ export function ListTable<Row>(props: ListTableProps<Row>) {
         className={props.moreClassName}
         onMore={onMore ?? paged.showMore}
       />
-      {empty && (
-        <p className="empty-state">
-          {props.loading && props.loadingText ? props.loadingText : props.emptyText}
-        </p>
-      )}
+      {empty && emptyLine ? <p className={props.emptyClassName ?? "empty-state"}>{emptyLine}</p> : null}
       {props.countText && (
         <p className={props.countClassName ? `muted small ${props.countClassName}` : "muted small"}>
           {props.countText(matching, props.total ?? matching)}
