@@ -1,5 +1,13 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import "./module-page.css";
+
+/**
+ * The value's length, from which a card too narrow for the value draws it smaller: the value stays
+ * on one line, so an amount never parts from its currency.
+ */
+export function figureValueStyle(value: string | number): CSSProperties {
+  return { "--figure-length": String(value).length } as CSSProperties;
+}
 
 /** One key figure of a module page: its label over its value, the value optionally toned. */
 export function PageFigure({
@@ -17,7 +25,9 @@ export function PageFigure({
   return (
     <div className={className ? `card page-figure ${className}` : "card page-figure"}>
       <span>{label}</span>
-      <strong className={tone}>{value}</strong>
+      <strong className={tone} style={figureValueStyle(value)}>
+        {value}
+      </strong>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PageFigure } from "./page-figure.tsx";
+import { figureValueStyle, PageFigure } from "./page-figure.tsx";
 import "./module-page.css";
 
 export interface PageFigureEntry {
@@ -50,7 +50,9 @@ export function PageFigures({
             onClick={figure.onChoose}
           >
             <span>{figure.label}</span>
-            <strong className={figure.tone}>{figure.value}</strong>
+            <strong className={figure.tone} style={figureValueStyle(figure.value)}>
+              {figure.value}
+            </strong>
           </button>
         );
       })}
