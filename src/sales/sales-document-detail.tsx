@@ -1,5 +1,5 @@
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
-import { formatMad } from "../shared/money.ts";
+import { formatMad, formatRate } from "../shared/money.ts";
 import { SalePaymentsPanel } from "./sale-payments-panel.tsx";
 import { SaleSchedulePanel } from "./sale-schedule-panel.tsx";
 import {
@@ -171,7 +171,7 @@ function DocumentDetails({ document }: { document: SalesDocument }) {
           <dd>{formatMad(amountBeforeTax(document))}</dd>
           <dt>Remise</dt>
           <dd>{formatMad(document.discount)}</dd>
-          <dt>Taxe ({document.taxRate} %)</dt>
+          <dt>Taxe ({formatRate(document.taxRate)})</dt>
           <dd>{formatMad(taxAmount(document))}</dd>
           <dt className="sales-summary-total">Total TTC</dt>
           <dd className="sales-summary-total">{formatMad(document.total)}</dd>

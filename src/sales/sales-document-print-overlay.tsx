@@ -1,4 +1,4 @@
-import { formatPrintedMad } from "../shared/money.ts";
+import { formatPrintedMad, formatRate } from "../shared/money.ts";
 import { PrintedDocument } from "../shared/printed-document.tsx";
 import {
   amountBeforeTax,
@@ -84,7 +84,7 @@ export function SalesDocumentLinesView({ document, tax, showPaymentDetails }: Sa
           <dd>- {formatPrintedMad(document.discount)}</dd>
           <dt>Montant HT</dt>
           <dd>{formatPrintedMad(amountBeforeTax(document))}</dd>
-          <dt>Taxe ({document.taxRate} %)</dt>
+          <dt>Taxe ({formatRate(document.taxRate)})</dt>
           <dd>{formatPrintedMad(tax)}</dd>
           <dt className="sales-print-grand">TOTAL TTC</dt>
           <dd className="sales-print-grand">{formatPrintedMad(document.total)}</dd>

@@ -7,6 +7,7 @@ import {
   formatDhCents,
   formatMad,
   formatPrintedMad,
+  formatRate,
   formatSignedDhCents,
   rateToHundredths,
   roundToCent,
@@ -98,6 +99,11 @@ describe("formats", () => {
     ["money in", formatSignedDhCents(950), "+ 9,50 DH"],
     ["money out, typographic minus", formatSignedDhCents(-950), "\u2212 9,50 DH"],
     ["no movement", formatSignedDhCents(0), "+ 0,00 DH"],
+    ["a rate with a decimal comma", formatRate(5.5), "5,5 %"],
+    ["a whole rate", formatRate(20), "20 %"],
+    ["a rate as the engine may send it", formatRate("7.25"), "7,25 %"],
+    ["a rate to the hundredth", formatRate(12.345), "12,35 %"],
+    ["no rate", formatRate(null), "0 %"],
   ])("%s", (_case, written, expected) => {
     expect(withPlainSpaces(written)).toBe(expected);
   });

@@ -153,6 +153,13 @@ export function formatSignedDhCents(cents: Cents): string {
   return `${cents < 0 ? "\u2212" : "+"} ${formatDhCents(Math.abs(cents))}`;
 }
 
+const rateNumber = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 2 });
+
+/** A rate as the shop reads it, with the French decimal comma: 5.5 → "5,5 %", 20 → "20 %". */
+export function formatRate(rate: number | string | null | undefined): string {
+  return `${rateNumber.format(fromCents(rateToHundredths(rate)))} %`;
+}
+
 /** The locale's narrow and no-break spaces as plain spaces, for files whose fonts lack them. */
 export function withPlainSpaces(text: string): string {
   return text.replace(/[\u202f\u00a0]/g, " ");

@@ -1,7 +1,7 @@
 import type { jsPDF } from "jspdf";
 import type { Purchase } from "../purchasing/purchase.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
-import { formatAmount, toCents, withPlainSpaces } from "../shared/money.ts";
+import { formatAmount, formatRate, toCents, withPlainSpaces } from "../shared/money.ts";
 import { loadPdfWriter, pdfText, stampPdfFooter } from "../shared/stamp-pdf-footer.ts";
 import { invoiceSources, type SupplierInvoice, supplierInvoiceTaxSplit } from "./supplier-invoice.ts";
 
@@ -156,7 +156,7 @@ export async function buildSupplierInvoicePdf(
   const split = supplierInvoiceTaxSplit(invoice);
   const rows: [string, string, boolean][] = [
     ["Total HT", split ? pdfMoneyCents(split.beforeTaxCents) : "Non renseigné (facture simple TTC)", false],
-    [`TVA (${invoice.taxRate ?? 0} %)`, split ? pdfMoneyCents(split.taxCents) : "Non renseignée", false],
+    [`TVA (${formatRate(invoice.taxRate)})`, split ? pdfMoneyCents(split.taxCents) : "Non renseignée", false],
     ["Total TTC", pdfMoney(invoice.total), true],
     ["Déjà payé", pdfMoney(invoice.paid), false],
     ["Avoirs imputés", pdfMoney(invoice.credited), false],

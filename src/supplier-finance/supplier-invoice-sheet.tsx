@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { dayFirstDate } from "../shared/local-date.ts";
-import { formatMad, formatMadCents, toCents } from "../shared/money.ts";
+import { formatMad, formatMadCents, formatRate, toCents } from "../shared/money.ts";
 import { PageFigure } from "../shared/page-kit/page-figure.tsx";
 import {
   type InvoicedSource,
@@ -126,7 +126,7 @@ export function SupplierInvoiceSheet(props: SupplierInvoiceSheetProps) {
             />
             <Row label="Remise HT" value={formatMad(invoice.discount)} />
             <Row
-              label={`Taxe (${invoice.taxRate ?? 0} %)`}
+              label={`Taxe (${formatRate(invoice.taxRate)})`}
               value={formatMadCents(
                 toCents(invoice.total) - toCents(invoice.subtotal) + toCents(invoice.discount),
               )}

@@ -84,11 +84,11 @@ describe("NotificationCenter", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [0, "0 non lue", null],
-    [1, "1 non lue", "1"],
-    [2, "2 non lues", "2"],
-    [150, "150 non lues", "99+"],
-  ])("count %i reads %j with badge %j", async (count, line, badge) => {
+    [0, "0 non lue", null, "Notifications"],
+    [1, "1 non lue", "1", "Notifications, 1 non lue"],
+    [2, "2 non lues", "2", "Notifications, 2 non lues"],
+    [150, "150 non lues", "99+", "Notifications, 99+ non lues"],
+  ])("count %i reads %j with badge %j, the bell named %j", async (count, line, badge, name) => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => jsonResponse({ items: [], count })),
@@ -96,7 +96,7 @@ describe("NotificationCenter", () => {
     const { container } = render(<NotificationCenter onNavigate={() => undefined} />);
     await act(async () => undefined);
     expect(container.querySelector(".notification-badge")?.textContent ?? null).toBe(badge);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^Notifications/ })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name })));
     expect(screen.getByText(line)).toBeTruthy();
   });
 

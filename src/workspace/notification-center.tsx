@@ -158,6 +158,11 @@ export function handOverNotification(item: NotificationItem): void {
   }
 }
 
+/** "1 non lue", "2 non lues": the singular up to one, on the bell's name as in the list's head. */
+export function unreadText(count: number, shown: string | number = count): string {
+  return `${shown} non lue${count > 1 ? "s" : ""}`;
+}
+
 export function NotificationCenter({ onNavigate }: { onNavigate: (module: string) => void }) {
   const [data, setData] = useState<NotificationAnswer>({ items: [], count: 0 });
   const [open, setOpen] = useState(false);
@@ -247,7 +252,9 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
         ref={bell}
         type="button"
         className="header-tool notification-bell"
-        aria-label={count > 0 ? `Notifications, ${count > 99 ? "99+" : count} non lues` : "Notifications"}
+        aria-label={
+          count > 0 ? `Notifications, ${unreadText(count, count > 99 ? "99+" : count)}` : "Notifications"
+        }
         aria-expanded={open}
         onClick={() => {
           setOpen((value) => !value);
@@ -265,9 +272,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
           <header>
             <div>
               <strong>Notifications</strong>
-              <span className="notification-unread">
-                {count} non lue{count > 1 ? "s" : ""}
-              </span>
+              <span className="notification-unread">{unreadText(count)}</span>
             </div>
             <button
               type="button"
