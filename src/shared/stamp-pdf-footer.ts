@@ -1,4 +1,5 @@
 import type { jsPDF } from "jspdf";
+import { installFallbackFont, loadFallbackFonts } from "./pdf-fonts.ts";
 import { pdfFooterLogo } from "./pdf-footer-logo.ts";
 
 export { pdfFooterLogo };
@@ -7,8 +8,9 @@ export { pdfFooterLogo };
  * The PDF writer, fetched only when a PDF is made: it is large and most sessions never write one.
  */
 export async function loadPdfWriter(): Promise<typeof jsPDF> {
-  const module = await import("jspdf");
+  const [module, fonts] = await Promise.all([import("jspdf"), loadFallbackFonts()]);
   keepDecodedPictures(module.jsPDF);
+  installFallbackFont(module.jsPDF, fonts);
   loaded = module.jsPDF;
   return module.jsPDF;
 }

@@ -1,0 +1,124 @@
+// @vitest-environment node
+import type { jsPDF } from "jspdf";
+import { describe, expect, it } from "vitest";
+import type { SupplierInvoice } from "../supplier-finance/supplier-invoice.ts";
+import { buildSupplierInvoicePdf } from "../supplier-finance/supplier-invoice-pdf.ts";
+import { inStandardFont } from "./pdf-fonts.ts";
+import { loadPdfWriter } from "./stamp-pdf-footer.ts";
+
+/** The runs of text of every page, as a PDF reader gives them back. */
+async function readBack(doc: jsPDF): Promise<string[]> {
+  const { getDocument, VerbosityLevel } = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const file = await getDocument({
+    data: new Uint8Array(doc.output("arraybuffer")),
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: VerbosityLevel.ERRORS,
+  }).promise;
+  const runs: string[] = [];
+  for (let number = 1; number <= file.numPages; number += 1) {
+    const content = await (await file.getPage(number)).getTextContent();
+    for (const item of content.items) if ("str" in item && item.str.trim()) runs.push(item.str);
+  }
+  await file.destroy();
+  return runs;
+}
+
+async function page() {
+  const PdfWriter = await loadPdfWriter();
+  return new PdfWriter({ unit: "mm", format: "a4" });
+}
+
+describe("the text of a PDF", () => {
+  it.each([
+    { name: "a frame size in the boxing system", written: "Noir 52□18", read: "Noir 52□18" },
+    {
+      name: "signs of the optician's labels",
+      written: "Œil droit → ≤ 2,00 · ± 0,25 · 90°",
+      read: "Œil droit → ≤ 2,00 · ± 0,25 · 90°",
+    },
+    {
+      name: "French text Helvetica already prints",
+      written: "Prix 1 234,50 € — « net » ’",
+      read: "Prix 1 234,50 € — « net » ’",
+    },
+    { name: "the diameter sign, written as by hand", written: "Verre ⌀ 65", read: "Verre Ø 65" },
+    { name: "a sign no font of the file has", written: "Client 🙂", read: "Client ?" },
+  ])("$name: « $written » reads back « $read »", async ({ written, read }) => {
+    const doc = await page();
+    doc.setFont("helvetica", "bold");
+    doc.text(written, 14, 20);
+    expect(doc.getFont().fontName).toBe("helvetica");
+    expect(doc.getFont().fontStyle).toBe("bold");
+    expect(await readBack(doc)).toEqual([read]);
+  });
+
+  it("splits, measures and aligns a label with such a sign like any other", async () => {
+    const doc = await page();
+    const lines = doc.splitTextToSize(
+      "Monture acétate Noir 52□18 avec étui rigide et cordon",
+      40,
+    ) as string[];
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(doc.getTextWidth(line)).toBeLessThanOrEqual(40);
+    // Drawn to Helvetica's widths: the box takes about the room of a digit.
+    expect(doc.getTextWidth("52□18")).toBeCloseTo(doc.getTextWidth("52018"), 0);
+    doc.text(lines, 14, 20);
+    doc.text("Noir 52□18", 196, 40, { align: "right" });
+    expect((await readBack(doc)).join(" ")).toBe(`${lines.join(" ")} Noir 52□18`);
+  });
+
+  it.each([
+    ["A", true],
+    ["é", true],
+    ["’", true],
+    ["€", true],
+    ["□", false],
+    ["→", false],
+  ])("« %s » is in the standard font: %s", (character, expected) => {
+    expect(inStandardFont(character)).toBe(expected);
+  });
+});
+
+describe("the supplier invoice PDF", () => {
+  it("prints a catalogue label « Noir 52□18 » as it was typed", async () => {
+    const invoice = {
+      id: 1,
+      number: "FF-2026-0008",
+      mode: "PERIODIC",
+      period: "2026-12",
+      supplierId: 1,
+      supplierName: "Luxottica Maroc",
+      reference: "",
+      invoiceDate: "2026-12-01",
+      dueDate: "2026-12-31",
+      notes: "",
+      discount: 0,
+      taxRate: 20,
+      subtotal: 900,
+      total: 1080,
+      paid: 0,
+      credited: 0,
+      remaining: 1080,
+      status: "VALIDATED",
+      financialStatus: "Non payée",
+      cancellationReason: "",
+      orders: [{ purchaseId: 9, number: "ACH-9", amount: 900 }],
+      sources: [],
+      payments: [],
+    } as unknown as SupplierInvoice;
+    const doc = await buildSupplierInvoicePdf(
+      invoice,
+      [],
+      [
+        {
+          id: 9,
+          lines: [{ variantId: "v", description: "Clubmaster Noir 52□18", quantity: 2, unitPrice: 450 }],
+        },
+      ],
+    );
+    const text = (await readBack(doc)).join(" ");
+    expect(text).toContain("Clubmaster Noir 52□18");
+    expect(text).not.toContain("%¡");
+  });
+});
