@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   canSaveInvoiceNumbering,
@@ -11,60 +11,32 @@ import {
   invoiceSeparators,
   usesPrefix,
 } from "./invoice-numbering.ts";
-import { errorText, typedNumber } from "./settings-error.ts";
+import { typedNumber } from "./settings-error.ts";
+import { useSettingsRecord } from "./use-settings-record.ts";
 
 const readOptions = async () =>
   (await apiRequest<{ options: InvoiceNumberingOptions }>("/api/invoice-numbering/")).options;
 
 /** "Facturation": how the engine numbers the next client invoices, with today's preview. */
 export function InvoiceNumberingPanel({ onNotice }: { onNotice: (message: string) => void }) {
-  const [options, setOptions] = useState<InvoiceNumberingOptions | null>(null);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
-
   // Read again each time the settings tab is shown: another post may have changed the numbering.
-  useEffect(() => {
-    let current = true;
-    readOptions().then(
-      (read) => {
-        if (current) setOptions(read);
-      },
-      (failure) => {
-        if (current) setError(errorText(failure));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-
+  const settings = useSettingsRecord(readOptions);
+  const { record: options, busy } = settings;
   const change = <K extends keyof InvoiceNumberingOptions>(field: K, value: InvoiceNumberingOptions[K]) =>
-    setOptions((current) => (current ? { ...current, [field]: value } : current));
+    settings.change({ [field]: value } as Partial<InvoiceNumberingOptions>);
 
-  async function save() {
-    if (!options) return;
-    setError("");
-    setBusy(true);
-    try {
-      await apiRequest("/api/invoice-numbering/", { method: "PUT", body: JSON.stringify(options) });
-      setOptions(await readOptions());
+  const save = () =>
+    settings.run(async (shown) => {
+      await apiRequest("/api/invoice-numbering/", { method: "PUT", body: JSON.stringify(shown) });
+      settings.setRecord(await readOptions());
       onNotice("Numérotation des factures clients enregistrée. Les factures existantes sont conservées.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <div className="card settings-panel">
       <h2>Numérotation des factures clients</h2>
       <p className="field-hint">Reprenez le modèle et le prochain numéro déjà utilisés par votre boutique.</p>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {settings.error && <ErrorLine text={settings.error} />}
       {options && (
         <>
           <div className="settings-grid">

@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { refreshPrecalOptions } from "../precal/precal-lists.ts";
-import { errorText, typedNumber } from "./settings-error.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { typedNumber } from "./settings-error.ts";
+import { useSettingsRecord } from "./use-settings-record.ts";
 
 /** The order workflow's settings record; the loyalty panel edits two of its fields. */
 interface OrderWorkflowSettings {
@@ -14,53 +15,29 @@ const readSettings = () => apiRequest<OrderWorkflowSettings>("/api/order-workflo
 
 /** "Fidélité et rappels": when glasses are due for renewal, and whether birthdays are reminded. */
 export function LoyaltySettingsPanel({ onNotice }: { onNotice: (message: string) => void }) {
-  const [settings, setSettings] = useState<OrderWorkflowSettings | null>(null);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const panel = useSettingsRecord(readSettings);
+  const { record: settings, busy, change } = panel;
 
-  useEffect(() => {
-    let current = true;
-    readSettings().then(
-      (read) => current && setSettings(read),
-      (failure) => current && setError(errorText(failure)),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  async function save() {
-    if (!settings) return;
-    setError("");
-    setBusy(true);
-    try {
+  const save = () =>
+    panel.run(async (shown) => {
       // Read again first: the order's default lists may have changed elsewhere since this loaded.
       const fresh = await readSettings();
       await apiRequest("/api/order-workflow/settings", {
         method: "PUT",
         body: JSON.stringify({
           ...fresh,
-          renewalMonths: settings.renewalMonths,
-          birthdayEnabled: settings.birthdayEnabled,
+          renewalMonths: shown.renewalMonths,
+          birthdayEnabled: shown.birthdayEnabled,
         }),
       });
       refreshPrecalOptions();
       onNotice("Fidélité enregistrée.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <div className="card settings-panel">
       <h2>Fidélité et rappels</h2>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {panel.error && <ErrorLine text={panel.error} />}
       {settings && (
         <>
           <div className="settings-grid">
@@ -72,8 +49,7 @@ export function LoyaltySettingsPanel({ onNotice }: { onNotice: (message: string)
                 max={600}
                 value={settings.renewalMonths}
                 onChange={(event) => {
-                  const renewalMonths = typedNumber(event.currentTarget.value);
-                  setSettings((current) => (current ? { ...current, renewalMonths } : current));
+                  change({ renewalMonths: typedNumber(event.currentTarget.value) });
                 }}
               />
             </label>
@@ -82,10 +58,7 @@ export function LoyaltySettingsPanel({ onNotice }: { onNotice: (message: string)
             <input
               type="checkbox"
               checked={settings.birthdayEnabled}
-              onChange={(event) => {
-                const birthdayEnabled = event.currentTarget.checked;
-                setSettings((current) => (current ? { ...current, birthdayEnabled } : current));
-              }}
+              onChange={(event) => change({ birthdayEnabled: event.currentTarget.checked })}
             />{" "}
             Activer les rappels d’anniversaire
           </label>

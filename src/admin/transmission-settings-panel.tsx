@@ -1,7 +1,14 @@
-import { useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
-import { errorText, typedNumber } from "./settings-error.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { typedNumber } from "./settings-error.ts";
 import { type TransmissionSettings, transmissionVariables } from "./transmission-settings.ts";
+import { useSettingsRecord } from "./use-settings-record.ts";
+
+// The password is never read back: its entry starts empty.
+const readSettings = async () => ({
+  ...(await apiRequest<TransmissionSettings>("/api/transmission/settings")),
+  password: "",
+});
 
 type TextField = "host" | "username" | "senderEmail" | "senderName";
 const accountFields: { field: TextField; label: string; type?: string }[] = [
@@ -13,39 +20,17 @@ const accountFields: { field: TextField; label: string; type?: string }[] = [
 
 /** "Envoi des messages": the shop's mail account and the texts of the order dispatch. */
 export function TransmissionSettingsPanel({ onNotice }: { onNotice: (message: string) => void }) {
-  const [settings, setSettings] = useState<TransmissionSettings | null>(null);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const panel = useSettingsRecord(readSettings);
+  const { record: settings, busy, change } = panel;
 
-  useEffect(() => {
-    let current = true;
-    apiRequest<TransmissionSettings>("/api/transmission/settings").then(
-      (read) => current && setSettings({ ...read, password: "" }),
-      (failure) => current && setError(errorText(failure)),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  const change = (patch: Partial<TransmissionSettings>) =>
-    setSettings((current) => (current ? { ...current, ...patch } : current));
-
-  /** Saves what is on screen; the stored record comes back with the password entry empty. */
-  async function store(record: TransmissionSettings): Promise<void> {
-    const saved = await apiRequest<TransmissionSettings>("/api/transmission/settings", {
-      method: "PUT",
-      body: JSON.stringify({ settings: record }),
-    });
-    setSettings({ ...saved, password: "" });
-  }
-
-  async function run(test: boolean) {
-    if (!settings) return;
-    setError("");
-    setBusy(true);
-    try {
-      await store(settings);
+  const run = (test: boolean) =>
+    panel.run(async (shown) => {
+      // Saves what is on screen; the stored record comes back with the password entry empty.
+      const saved = await apiRequest<TransmissionSettings>("/api/transmission/settings", {
+        method: "PUT",
+        body: JSON.stringify({ settings: shown }),
+      });
+      panel.setRecord({ ...saved, password: "" });
       if (!test) {
         onNotice("Configuration et modèles de transmission enregistrés.");
         return;
@@ -53,21 +38,12 @@ export function TransmissionSettingsPanel({ onNotice }: { onNotice: (message: st
       // The test uses the account just saved, exactly as on screen.
       const { message } = await apiRequest<{ message: string }>("/api/transmission/test", { method: "POST" });
       onNotice(message);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <div className="card settings-panel">
       <h2>Envoi des commandes · Mail et WhatsApp</h2>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {panel.error && <ErrorLine text={panel.error} />}
       {settings && (
         <>
           <p className="field-hint">Chaque mail reste soumis à votre confirmation.</p>
