@@ -12,6 +12,7 @@ import {
 } from "./backups.ts";
 import { errorText, typedNumber } from "./settings-error.ts";
 import "./backups.css";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 const readState = () => apiRequest<BackupState>("/api/backups/");
 
@@ -92,11 +93,7 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
   return (
     <div className="page backups-page">
       <h1>Sauvegardes automatiques et manuelles</h1>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error && <ErrorLine text={error} />}
       {state && options ? (
         <>
           <div className="card">

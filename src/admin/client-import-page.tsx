@@ -14,6 +14,7 @@ import {
 import { ClientImportLine } from "./client-import-rows.tsx";
 import { errorText } from "./settings-error.ts";
 import "./client-import.css";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 /** "Import clients": new client files from a CSV or XLSX file, checked line by line before anything is created. */
 export function ClientImportPage({ onNotice }: { onNotice: (message: string) => void }) {
@@ -146,11 +147,7 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
         CSV UTF-8 ou Excel XLSX : 5 000 lignes / 10 Mo maximum. Les références CL sont attribuées par le
         système. Vérifiez les consentements ; une valeur absente signifie Non.
       </p>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error && <ErrorLine text={error} />}
       <div className="card">
         <div className="button-row client-import-file">
           <button type="button" className="button" onClick={() => void template("xlsx")}>

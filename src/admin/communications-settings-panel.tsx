@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type CommunicationJob,
@@ -116,11 +117,7 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
   return (
     <div className="card settings-panel">
       <h2>Communications · Rapports et dossiers automatiques</h2>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {settings && (
         <>
           {settings.suspendedAfterRestore === true && (

@@ -16,6 +16,7 @@ import {
 } from "./exports.ts";
 import { errorText } from "./settings-error.ts";
 import "./exports.css";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 const exportPath = (key: string) => apiPath`/api/exports/${key}`;
 
@@ -126,11 +127,7 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
         Choisissez un module, les filtres et les colonnes. Seules les données autorisées sont exportées ;
         aucun mot de passe, clé ou réglage SMTP.
       </p>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error && <ErrorLine text={error} />}
       <div className="card exports-toolbar">
         <div className="field exports-module">
           <span className="field-label">Module à exporter</span>

@@ -11,6 +11,7 @@ import {
   saveSupplierAccount,
 } from "../precal/precal-lists.ts";
 import { precalListLabels } from "../precal/precal-values.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { type ListTexts, listsToTexts, mergeReloadedLists, textsToLists } from "./precal-settings.ts";
 import { errorText } from "./settings-error.ts";
@@ -148,11 +149,7 @@ export function PrecalSettingsPanel({ onNotice }: { onNotice: (message: string) 
         Un choix par ligne. Chaque liste propose aussi « Autre… » pour ajouter un choix pendant la saisie. Les
         anciens VOZIZU conservent leurs valeurs.
       </p>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       <div className="settings-lists">
         {keys.map((key) => (
           <label key={key} className="field">

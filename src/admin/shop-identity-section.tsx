@@ -8,6 +8,7 @@ import {
   type LogoUsageFlag,
   logoUsageFlags,
 } from "../shared/is-logo-allowed.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { errorText } from "./settings-error.ts";
 
@@ -137,11 +138,7 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
             {saving ? "Enregistrement…" : "Enregistrer"}
           </button>
         </header>
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <ErrorLine text={error} />}
         <fieldset className="settings-group">
           <legend>Informations commerciales</legend>
           <p className="field-hint">Nom et coordonnées visibles par vos clients</p>

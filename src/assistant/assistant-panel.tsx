@@ -26,6 +26,7 @@ import {
 } from "./assistant-records.ts";
 import "./assistant.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface AssistantPanelProps {
   onNavigate: (module: string) => void;
@@ -287,11 +288,7 @@ export function AssistantPanel({
         </p>
       </form>
 
-      {alert && (
-        <p className="error-line" role="alert">
-          {alert}
-        </p>
-      )}
+      {alert && <ErrorLine text={alert} />}
 
       {answer && (
         <AnswerView

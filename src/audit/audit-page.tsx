@@ -37,6 +37,7 @@ import { AuditScopeForm } from "./audit-scope-form.tsx";
 import { AuditTreatmentDialog, type Treatment } from "./audit-treatment-dialog.tsx";
 import "./audit.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface AuditPageProps {
   onNavigate: (module: string) => void;
@@ -257,11 +258,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
         </button>
       </header>
 
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {status && (
         <p className="success-line" role="status">
           {status}

@@ -3,6 +3,7 @@ import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { messagingLink } from "../shared/messaging-phone.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
 import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
 import { useObjectUrl } from "../shared/use-object-url.ts";
@@ -205,11 +206,7 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
             </button>
           </div>
           <div className="dialog-body stack">
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             <label className="field" data-guide="dossier-sale">
               <span>Vente à transmettre</span>
               <select value={saleId} disabled={busy} onChange={(event) => chooseSale(event.target.value)}>

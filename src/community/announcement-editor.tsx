@@ -13,6 +13,7 @@ import { AnnouncementView } from "./announcement-view.tsx";
 import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
 import { safeImageSource } from "./safe-image-source.ts";
 import "./community.css";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export const announcementLimits = {
   blocks: 30,
@@ -319,11 +320,7 @@ export function AnnouncementEditor({ value, body, onChange }: AnnouncementEditor
           {preview ? "Revenir à l’édition" : "Prévisualiser"}
         </button>
       </div>
-      {photoError && (
-        <p className="error-line" role="alert">
-          {photoError}
-        </p>
-      )}
+      {photoError && <ErrorLine text={photoError} />}
       {preview ? (
         <div className="announcement-editor-preview">
           <AnnouncementView value={value} fallback={body} />

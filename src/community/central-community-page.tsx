@@ -13,6 +13,7 @@ import type { CentralConnectRequest, CentralStatus } from "./community-records.t
 import { StoreAccountForm, type StoreAccountTexts } from "./store-account-form.tsx";
 import "./community.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));
 
@@ -156,11 +157,7 @@ export function CentralCommunityPage() {
           )}
         </div>
       </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {status.connected ? (
         <>
           <p className="community-permission muted small">

@@ -20,6 +20,7 @@ import {
 } from "./community-records.ts";
 import "./community.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface CommunityBoardProps {
   /** The board of the central service (the only one the shops' pages open). */
@@ -340,11 +341,7 @@ export function CommunityBoard({
         </button>
       </div>
 
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {notice && (
         <p className="success-line" role="status">
           {notice}

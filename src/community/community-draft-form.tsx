@@ -1,5 +1,6 @@
 import { type ChangeEvent, type FormEvent, useId, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { AnnouncementEditor } from "./announcement-editor.tsx";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
@@ -94,11 +95,7 @@ export function CommunityDraftForm({
           </button>
         </div>
         <div className="dialog-body stack">
-          {error && (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          )}
+          {error && <ErrorLine text={error} />}
           <div className="form-grid community-draft-grid">
             <div className="field">
               <label htmlFor={`${id}-kind`}>Type</label>

@@ -1,5 +1,6 @@
 import { type FormEvent, useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { AnnouncementView } from "./announcement-view.tsx";
 import { authorAndDate, PostMarks, PostPicture, Tag } from "./community-post-parts.tsx";
 import {
@@ -67,11 +68,7 @@ export function CommunityPostDetail({
         </button>
       </div>
       <div className="dialog-body community-detail-body">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <ErrorLine text={error} />}
         {notice && (
           <p className="success-line" role="status">
             {notice}

@@ -1,12 +1,10 @@
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+
 /** The screen's error and notice lines, each read out when it changes. */
 export function MobileCommunityLines({ error, notice }: { error: string; notice: string }) {
   return (
     <>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {notice && (
         <p className="success-line" role="status">
           {notice}

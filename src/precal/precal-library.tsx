@@ -23,6 +23,7 @@ import {
 } from "./precal-values.ts";
 import "./precal.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrecalLibraryProps {
   prescriptionId: string;
@@ -330,11 +331,7 @@ export function PrecalLibrary({
         </button>
       </header>
 
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error && <ErrorLine text={error} />}
 
       {sheets.length > 0 ? (
         <ul className="precal-sheet-list">

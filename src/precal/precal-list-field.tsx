@@ -15,6 +15,7 @@ import {
 import { isPrecalListName } from "./precal-values.ts";
 import "./precal.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrecalListFieldProps {
   /** A list name, or `clientAccount` / `deliveryAccount` for the supplier's accounts. */
@@ -270,11 +271,7 @@ function AddValueDialog({
         <h2 id={titleId}>Ajouter : {label}</h2>
       </div>
       <div className="dialog-body precal-dialog-body">
-        {error ? (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        ) : null}
+        {error && <ErrorLine text={error} />}
         <label htmlFor={inputId} className="precal-caption">
           <strong>Nouvelle valeur</strong>
         </label>

@@ -17,6 +17,7 @@ import {
 import { PrescriptionPhotoDialog } from "./prescription-photo-dialog.tsx";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrescriptionImportDialogProps {
   clientId: string;
@@ -250,11 +251,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
       >
         Importer une ordonnance PDF / image
       </button>
-      {pickError ? (
-        <p className="error-line" role="alert">
-          {pickError}
-        </p>
-      ) : null}
+      {pickError && <ErrorLine text={pickError} />}
 
       {photos ? (
         <PrescriptionPhotoDialog
@@ -323,11 +320,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
                 />
                 <span>Ce document appartient au client {clientLabel}.</span>
               </label>
-              {error ? (
-                <p className="error-line" role="alert">
-                  {error}
-                </p>
-              ) : null}
+              {error && <ErrorLine text={error} />}
               {result === null ? (
                 <button
                   type="button"

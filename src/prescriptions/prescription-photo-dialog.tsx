@@ -10,6 +10,7 @@ import {
 } from "./prepare-prescription-photo.ts";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrescriptionPhotoDialogProps {
   files: File[];
@@ -110,11 +111,7 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
           ))}
         </div>
         <div className="rx-photo-preview" ref={previewRef} />
-        {previewError ? (
-          <p className="error-line" role="alert">
-            {previewError}
-          </p>
-        ) : null}
+        {previewError && <ErrorLine text={previewError} />}
         <div className="button-row">
           <button
             type="button"
@@ -150,11 +147,7 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
             ))}
           </div>
         </details>
-        {error ? (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        ) : null}
+        {error && <ErrorLine text={error} />}
       </div>
       <footer className="dialog-footer">
         <button
