@@ -1,10 +1,10 @@
 import { useId, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
-import { avatarPicture } from "../shared/avatar-picture.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { ClientRow } from "./client.ts";
+import { ClientRelationButton } from "./client-relation-button.tsx";
 
 export interface ClientRelation {
   id: string | number;
@@ -129,24 +129,16 @@ export function ClientRelationsDialog({
           <ul className="client-relation-list">
             {relations.map((relation) => (
               <li key={relation.id}>
-                <button
-                  type="button"
-                  className="client-relation"
-                  onClick={() => onOpenClient(relation.relatedClientId)}
-                >
-                  <img
-                    className="client-avatar"
-                    src={avatarPicture(relation.name, relation.photoPath)}
-                    alt=""
-                  />
-                  <span>
-                    <strong>{relation.name}</strong>
-                    <span className="muted">
+                <ClientRelationButton
+                  relation={relation}
+                  onOpenClient={onOpenClient}
+                  detail={
+                    <>
                       {relation.code} · {relation.relationType}
                       {relation.notes ? ` · ${relation.notes}` : ""}
-                    </span>
-                  </span>
-                </button>
+                    </>
+                  }
+                />
                 <button
                   type="button"
                   className="icon-button client-relation-delete"

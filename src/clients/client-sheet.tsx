@@ -20,6 +20,7 @@ import { ClientBadgeLegend, ClientFollowUpBadges } from "./client-follow-up-badg
 import { ClientInfoCard } from "./client-info-card.tsx";
 import { Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
+import { ClientRelationButton } from "./client-relation-button.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
 import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
 import { SaleDossierDialog } from "./sale-dossier-dialog.tsx";
@@ -263,21 +264,11 @@ export function ClientSheet({
             <ul className="client-relation-list">
               {relations.slice(0, 4).map((relation) => (
                 <li key={relation.id}>
-                  <button
-                    type="button"
-                    className="client-relation"
-                    onClick={() => onOpenClient(relation.relatedClientId)}
-                  >
-                    <img
-                      className="client-avatar"
-                      src={avatarPicture(relation.name, relation.photoPath)}
-                      alt=""
-                    />
-                    <span>
-                      <strong>{relation.name}</strong>
-                      <span className="muted">{relation.relationType}</span>
-                    </span>
-                  </button>
+                  <ClientRelationButton
+                    relation={relation}
+                    detail={relation.relationType}
+                    onOpenClient={onOpenClient}
+                  />
                 </li>
               ))}
             </ul>
