@@ -1,4 +1,4 @@
-import { type FormEvent, useId } from "react";
+import { useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { AnnouncementView } from "./announcement-view.tsx";
@@ -10,8 +10,7 @@ import {
   formatCommunityDay,
   formatCommunityPrice,
 } from "./community-records.ts";
-
-export const replyLimit = 6000;
+import { CommunityReplyForm } from "./community-reply-form.tsx";
 
 export interface CommunityPostDetailProps {
   post: CommunityPost;
@@ -50,10 +49,6 @@ export function CommunityPostDetail({
     .filter(Boolean)
     .join(" · ");
   const canReply = !readOnly && post.status === "APPROVED" && !post.isExpired && post.kind !== "ANSWER";
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy && reply.trim() !== "") onSendReply();
-  };
   return (
     <Dialog label="Détail publication" onClose={onClose} className="dialog dialog-wide community-detail">
       <div className="dialog-header">
@@ -108,29 +103,15 @@ export function CommunityPostDetail({
               </ul>
             )}
             {canReply && (
-              <form className="community-reply-form" onSubmit={submit}>
-                <label className="field" htmlFor={replyId}>
-                  <span>Votre réponse</span>
-                  <textarea
-                    id={replyId}
-                    className="input"
-                    rows={3}
-                    required
-                    maxLength={replyLimit}
-                    value={reply}
-                    onChange={(event) => onReplyChange(event.target.value)}
-                  />
-                </label>
-                <div className="button-row end">
-                  <button
-                    type="submit"
-                    className="button button-primary"
-                    disabled={busy || reply.trim() === ""}
-                  >
-                    Envoyer pour validation
-                  </button>
-                </div>
-              </form>
+              <CommunityReplyForm
+                className="community-reply-form"
+                rows={3}
+                buttonRow
+                reply={reply}
+                busy={busy}
+                onReplyChange={onReplyChange}
+                onSend={onSendReply}
+              />
             )}
           </section>
         )}

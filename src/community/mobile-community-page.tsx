@@ -4,6 +4,7 @@ import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { centralChangedEvent, centralOpenEvent, markCommunityPostRead } from "./central-community-request.ts";
 import { type CentralStatus, type CommunityPost, formatCommunityDay } from "./community-records.ts";
+import { CommunityReplyForm } from "./community-reply-form.tsx";
 import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
   blankMobileProposal,
@@ -275,11 +276,13 @@ export function MobileCommunityPage() {
               ))}
             </ul>
             {mayReply && (
-              <form
+              <CommunityReplyForm
                 className="mobile-community-form"
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  if (busy || reply.trim() === "") return;
+                rows={4}
+                reply={reply}
+                busy={busy}
+                onReplyChange={setReply}
+                onSend={() => {
                   const post = openPost;
                   void run(async () => {
                     await hostCommunityRequest("/api/community/posts", {
@@ -291,26 +294,7 @@ export function MobileCommunityPage() {
                     await load(mineNow.current);
                   });
                 }}
-              >
-                <label className="field">
-                  <span>Votre réponse</span>
-                  <textarea
-                    className="input"
-                    required
-                    maxLength={6000}
-                    rows={4}
-                    value={reply}
-                    onChange={(event) => setReply(event.target.value)}
-                  />
-                </label>
-                <button
-                  type="submit"
-                  className="button button-primary"
-                  disabled={busy || reply.trim() === ""}
-                >
-                  Envoyer pour validation
-                </button>
-              </form>
+              />
             )}
           </section>
         </article>
