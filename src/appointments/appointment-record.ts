@@ -110,16 +110,19 @@ export function appointmentFieldProblems(form: AppointmentForm): Record<Appointm
 }
 
 /** Body of POST /api/appointments/ and PUT /api/appointments/<id>. */
-export interface AppointmentRequest {
-  clientId: string | null;
-  supplierId: number | null;
-  laboratoryOrderId: number | null;
-  type: string;
-  appointmentDate: string;
-  startTime: string;
-  durationMinutes: number;
-  reminderMinutesBefore: number | null;
-  notes: string;
+export interface AppointmentRequest
+  extends Pick<
+    Appointment,
+    | "clientId"
+    | "supplierId"
+    | "laboratoryOrderId"
+    | "type"
+    | "appointmentDate"
+    | "startTime"
+    | "durationMinutes"
+    | "reminderMinutesBefore"
+    | "notes"
+  > {
   owner: "client" | "supplier";
 }
 

@@ -48,26 +48,30 @@ export interface CommunityPost {
   moderationNote: string;
 }
 
-export interface CommunityPostDraft {
-  kind: CommunityKind;
-  category: string;
-  direction: string;
-  title: string;
-  body: string;
-  layoutJson: string;
-  city: string;
-  contact: string;
-  price: number | null;
-  eventDate: string | null;
-  image: string;
-  parentId: string | null;
+/** What a shop sends for a publication: the post's own fields, and whether it asks to publish it. */
+export interface CommunityPostDraft
+  extends Pick<
+    CommunityPost,
+    | "kind"
+    | "category"
+    | "direction"
+    | "title"
+    | "body"
+    | "layoutJson"
+    | "city"
+    | "contact"
+    | "price"
+    | "eventDate"
+    | "image"
+    | "parentId"
+    | "isUrgent"
+    | "isPromo"
+    | "isExclusive"
+    | "isClosed"
+    | "validUntil"
+    | "organization"
+  > {
   publish: boolean;
-  isUrgent: boolean;
-  isPromo: boolean;
-  isExclusive: boolean;
-  isClosed: boolean;
-  validUntil: string | null;
-  organization: string;
   /** Sent only once the user has touched either validity field. */
   validityDays?: number | null;
 }
