@@ -1,6 +1,6 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { formatMadCents } from "../shared/money.ts";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   activeSuppliers,
@@ -12,16 +12,10 @@ import {
   purchaseFormTotalCents,
 } from "./purchase.ts";
 
-export interface PurchaseEditorProps {
-  form: PurchaseForm;
+export interface PurchaseEditorProps extends FormDialogFormProps<PurchaseForm> {
   editing: boolean;
   suppliers: readonly PurchaseSupplier[];
   articles: readonly OfferedArticle[];
-  error: string;
-  busy: boolean;
-  onChange: (form: PurchaseForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** « Éditer un achat »: a new purchase draft or the open one, with its lines of articles. */

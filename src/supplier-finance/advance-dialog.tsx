@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { formatMad } from "../shared/money.ts";
 import { AmountField } from "../shared/page-kit/amount-field.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   type AdvanceDialogForm,
@@ -11,18 +11,12 @@ import {
 } from "./supplier-advance.ts";
 import { type CreditInvoice, type CreditSupplier, payableInvoices, proposedUse } from "./supplier-credit.ts";
 
-export interface AdvanceDialogProps {
-  form: AdvanceDialogForm;
+export interface AdvanceDialogProps extends FormDialogFormProps<AdvanceDialogForm> {
   advance: SupplierAdvance | undefined;
   suppliers: readonly CreditSupplier[];
   invoices: readonly CreditInvoice[];
   /** In an invoice tab: the only supplier offered. */
   supplierId: number | undefined;
-  error: string;
-  busy: boolean;
-  onChange: (form: AdvanceDialogForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** « Avance fournisseur »: a new advance, its application to an invoice or its cancellation. */

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { formatMad } from "../shared/money.ts";
 import { AmountField, numberOf } from "../shared/page-kit/amount-field.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import {
   type CreditDialogForm,
@@ -14,16 +14,10 @@ import {
   setReturnedQuantity,
 } from "./supplier-credit.ts";
 
-export interface CreditDialogProps {
-  form: CreditDialogForm;
+export interface CreditDialogProps extends FormDialogFormProps<CreditDialogForm> {
   lists: CreditLists;
   /** In an invoice tab: the only supplier offered. */
   supplierId: number | undefined;
-  error: string;
-  busy: boolean;
-  onChange: (form: CreditDialogForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** « Avoir ou retour »: the one dialog of the credits page, in its five kinds. */

@@ -2,7 +2,7 @@ import { type FormEvent, useId, useMemo } from "react";
 import type { Purchase } from "../purchasing/purchase.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents } from "../shared/money.ts";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
 import type { Supplier } from "../suppliers/supplier.ts";
 import type { SupplierInvoice, SupplierInvoiceMode } from "./supplier-invoice.ts";
@@ -19,18 +19,12 @@ import {
   withSupplier,
 } from "./supplier-invoice-form.ts";
 
-export interface SupplierInvoiceEditorProps {
-  form: SupplierInvoiceForm;
+export interface SupplierInvoiceEditorProps extends FormDialogFormProps<SupplierInvoiceForm> {
   editingId: number | null;
   sources: InvoiceSources;
   invoices: readonly SupplierInvoice[];
   purchases: readonly Purchase[];
   suppliers: readonly Supplier[];
-  error: string;
-  busy: boolean;
-  onChange: (form: SupplierInvoiceForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 const modeChoices: SelectChoice[] = [

@@ -2,6 +2,18 @@ import { type FormEvent, type ReactNode, useId } from "react";
 import { Dialog } from "../dialog.tsx";
 import { ErrorLine } from "./error-line.tsx";
 
+/** What a page gives the dialog of one of its writes: the form, the refusal, and the answers. */
+export interface FormDialogFormProps<F> {
+  form: F;
+  /** The engine's refusal, shown at the top of the form. */
+  error: string;
+  /** The write is on its way. */
+  busy: boolean;
+  onChange: (form: F) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
 export interface FormDialogProps {
   /** The dialog's accessible name; without it, the heading names the dialog. */
   label?: string;
