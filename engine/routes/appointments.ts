@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -139,21 +140,12 @@ export function insertAppointment(ctx: EngineContext, input: NewAppointment): Ap
   });
 }
 
-const validDate = (value: string) => {
-  const [y, m, d] = value.split("-").map(Number);
-  const date = new Date(y, m - 1, d, 12);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
-};
-
 const requestSchema = z.object({
   clientId: z.string().trim().min(1).max(80).nullable(),
   supplierId: z.number().int().positive().nullable(),
   laboratoryOrderId: z.number().int().positive().nullable(),
   type: z.string().trim().min(1, "le type est obligatoire").max(80),
-  appointmentDate: z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ")
-    .refine(validDate, "date inexistante"),
+  appointmentDate: calendarDate(),
   startTime: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, "heure attendue au format HH:MM:SS"),
   durationMinutes: z.number().int().min(5).max(600),
   reminderMinutesBefore: z

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -298,7 +299,7 @@ function runDueAudit(ctx: EngineContext, user: EngineUser): void {
   );
 }
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "Date invalide : attendu AAAA-MM-JJ.");
+const dateText = calendarDate("Date invalide : attendu AAAA-MM-JJ.");
 const criteriaSchema = z
   .object({
     type: z.enum(auditTypes, { error: "Type d’audit inconnu." }),

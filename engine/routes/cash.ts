@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate, isCalendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -79,7 +80,7 @@ function requireCash(c: EngineContextC): void {
   requireAccess(c, "CLIENT_VIEW", "SALE_VIEW", "SUPPLIER_VIEW", "INVOICE_VIEW", "TREASURY_VIEW");
 }
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dateText = calendarDate();
 const outgoing = new Set(["EXPENSE", "CHARGE", "WITHDRAWAL"]);
 // The amount is read from its decimal writing: 0.29 is 29 cents, never 28.
 const decimalAmount = z
@@ -227,7 +228,7 @@ export default defineFamily({
       requireCash(c);
       const from = c.req.query("from") ?? "";
       const to = c.req.query("to") ?? "";
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to))
+      if (!isCalendarDate(from) || !isCalendarDate(to))
         fail(400, "Indiquez la période au format AAAA-MM-JJ.");
       if (from > to) fail(400, "La date de début doit précéder la date de fin.");
       const rows = cashTable(ctx)

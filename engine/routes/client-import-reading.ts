@@ -1,3 +1,4 @@
+import { isCalendarDate } from "../calendar-date.ts";
 import { fail } from "../http.ts";
 
 /** The client fields a column can feed, in the order the mapping lists offer them. */
@@ -219,14 +220,12 @@ export function importDate(text: string): string | null {
   const french = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text);
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   const [y, m, d] = french
-    ? [Number(french[3]), Number(french[2]), Number(french[1])]
+    ? [french[3], french[2], french[1]]
     : iso
-      ? [Number(iso[1]), Number(iso[2]), Number(iso[3])]
-      : [0, 0, 0];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (!y || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
-    return null;
-  return date.toISOString().slice(0, 10);
+      ? [iso[1], iso[2], iso[3]]
+      : ["", "", ""];
+  const date = `${y}-${m.padStart(2, "0")}-${d.padStart(2, "0")}`;
+  return isCalendarDate(date) ? date : null;
 }
 
 /** One line read through the mapping: the client's values and what stops it from being imported. */

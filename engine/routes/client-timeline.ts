@@ -1,3 +1,4 @@
+import { isCalendarDate } from "../calendar-date.ts";
 import { type EngineContext, type EngineUser, inPerimeter, localDate } from "../http.ts";
 import type { ClientHistoryEvent, ClientRecord, ClientRelationRecord } from "./clients.ts";
 
@@ -41,7 +42,7 @@ function momentOf(record: Loose, fields: string[], time?: unknown): string | nul
   for (const field of fields) {
     const value = text(record[field]);
     if (!value) continue;
-    const withTime = /^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T${text(time) || "12:00:00"}` : value;
+    const withTime = isCalendarDate(value) ? `${value}T${text(time) || "12:00:00"}` : value;
     const date = new Date(withTime);
     if (!Number.isNaN(date.getTime())) return date.toISOString();
   }
@@ -242,7 +243,7 @@ export function followUpBadges(ctx: EngineContext, client: ClientRecord) {
     return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(ty, tm - 1, td)) / 86_400_000);
   };
   const appointments = foreignRecords(ctx, "appointments", client.id)
-    .filter((a) => openAppointment(text(a.status)) && /^\d{4}-\d{2}-\d{2}$/.test(text(a.appointmentDate)))
+    .filter((a) => openAppointment(text(a.status)) && isCalendarDate(text(a.appointmentDate)))
     .map((a): Colour => {
       const days = dayCount(text(a.appointmentDate));
       return days > 7 ? "green" : days >= 3 ? "yellow" : days >= 1 ? "orange" : "red";

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate as dateSchema } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -80,14 +81,7 @@ export const clientRelationTypes = [
 const demoClientCount = 60;
 
 const textField = (max: number) => z.string().max(max, `${max} caractères au plus`);
-const calendarDate = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ")
-  .refine((value) => {
-    const [y, m, d] = value.split("-").map(Number);
-    const date = new Date(Date.UTC(y, m - 1, d));
-    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  }, "date inexistante");
+const calendarDate = dateSchema();
 
 // The guided order creates its client with the fields it asks for; the others start empty.
 const clientInput = z

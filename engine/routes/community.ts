@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
@@ -129,12 +130,7 @@ export function dataUrlBytes(value: string): number | null {
 }
 
 const pictureMessage = "Choisissez une photo JPEG, PNG ou WebP de 2 Mo maximum.";
-const day = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ")
-  .nullable()
-  .optional()
-  .default(null);
+const day = calendarDate().nullable().optional().default(null);
 const text = (max: number) => z.string().max(max).optional().default("");
 const flag = z.boolean().optional().default(false);
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -548,7 +549,7 @@ export function clientFinance(ctx: EngineContext, book: Book) {
   };
 }
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dateText = calendarDate();
 const reminderActionInput = z.object({
   reminderId: z.string().trim().min(1, "rappel manquant").max(120),
   dueDate: dateText,

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import type { DataTable, DataTableRow } from "../data-table.ts";
 import { decimalText, searchRows, tableFile, withColumns } from "../data-table-files.ts";
 import { defineFamily } from "../family.ts";
@@ -363,10 +364,7 @@ export function exportableModules(user: EngineUser): ExportModuleDefinition[] {
   );
 }
 
-const day = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "Date attendue au format AAAA-MM-JJ.")
-  .nullable();
+const day = calendarDate("Date attendue au format AAAA-MM-JJ.").nullable();
 const exportRequest = z.object({
   format: z.enum(["PREVIEW", "XLSX", "CSV"]),
   from: day.optional().default(null),

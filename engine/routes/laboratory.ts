@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -175,14 +176,7 @@ export function deducedNature(order: Pick<LaboratoryOrderRecord, "lensSource">):
   return order.lensSource === "FABRICATION" ? "LABORATORY" : "STOCK";
 }
 
-export const isoDate = z
-  .string({ message: "date attendue" })
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "date au format AAAA-MM-JJ attendue")
-  .refine((value) => {
-    const [y, m, d] = value.split("-").map(Number);
-    const date = new Date(y, m - 1, d, 12);
-    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
-  }, "date inexistante");
+export const isoDate = calendarDate("date au format AAAA-MM-JJ attendue");
 export const requiredText = (max: number) =>
   z
     .string({ message: "texte attendu" })

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isCalendarDate } from "../calendar-date.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, noContent, requireAccess, shiftDate, write } from "../http.ts";
@@ -58,8 +59,6 @@ export function loyaltySettings(ctx: EngineContext): LoyaltySettings {
   };
 }
 
-const isDate = (value: unknown): value is string =>
-  typeof value === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value);
 const pad = (n: number) => String(n).padStart(2, "0");
 const daysInMonth = (year: number, month: number) => new Date(year, month, 0, 12).getDate();
 
@@ -91,7 +90,7 @@ function lastOrders(ctx: EngineContext): Map<string, string> {
   const latest = new Map<string, string>();
   for (const order of ctx.table<OrderLike>("laboratory_orders").all()) {
     const date = order.deliveredDate || order.orderDate;
-    if (!order.clientId || !isDate(date)) continue;
+    if (!order.clientId || !isCalendarDate(date)) continue;
     const known = latest.get(order.clientId);
     if (!known || date > known) latest.set(order.clientId, date);
   }
@@ -129,7 +128,7 @@ export function loyaltyReminders(ctx: EngineContext): LoyaltyReminder[] {
       clientCode: client.code ?? "",
       phone: client.phone || client.secondaryPhone || "",
     };
-    const purchase = isDate(client.lastPurchaseDate) ? client.lastPurchaseDate : undefined;
+    const purchase = isCalendarDate(client.lastPurchaseDate) ? client.lastPurchaseDate : undefined;
     const order = orders.get(client.id);
     const base = [purchase, order].filter(Boolean).sort().pop();
     if (base) {
@@ -142,7 +141,7 @@ export function loyaltyReminders(ctx: EngineContext): LoyaltyReminder[] {
           date,
         });
     }
-    if (settings.birthdayEnabled && isDate(client.birthDate)) {
+    if (settings.birthdayEnabled && isCalendarDate(client.birthDate)) {
       const date = nextBirthday(client.birthDate, today);
       if (date <= last) {
         const age = Number(date.slice(0, 4)) - Number(client.birthDate.slice(0, 4));
@@ -207,7 +206,7 @@ export function seedLoyaltyDemo(ctx: EngineContext): void {
     .filter((client) => Number(client.id) >= firstOrdinaryClient && client.isActive !== false)
     .sort((a, b) => Number(a.id) - Number(b.id));
   const upcoming = new Set(loyaltyReminders(ctx).map((reminder) => reminder.clientId));
-  const birthdays = ordinary.filter((client) => isDate(client.birthDate) && !upcoming.has(client.id));
+  const birthdays = ordinary.filter((client) => isCalendarDate(client.birthDate) && !upcoming.has(client.id));
   birthdayOffsets.forEach((offset, index) => {
     const client = birthdays[index * 3];
     if (!client?.birthDate) return;

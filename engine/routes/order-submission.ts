@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
+import { calendarDate, isCalendarDate } from "../calendar-date.ts";
 import {
   created,
   type EngineContext,
@@ -33,7 +34,7 @@ import { findVariant, moveStock, productsTable, type StoredProduct } from "./sto
 import type { SupplierRecord } from "./suppliers.ts";
 
 const idText = z.string().trim().min(1).max(60);
-const dayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dayText = calendarDate();
 const amount = z.number("nombre attendu").finite("nombre attendu");
 const minutes = z
   .number()
@@ -201,10 +202,7 @@ function refuse(ctx: EngineContext, body: WorkflowInput, replacement: boolean): 
     if (body.installments.length > 0) {
       const scheduled = body.installments.reduce((sum, item) => sum + toCents(item.amount), 0);
       const sound = body.installments.every(
-        (item) =>
-          toCents(item.amount) > 0 &&
-          /^\d{4}-\d{2}-\d{2}$/.test(item.dueDate) &&
-          item.dueDate >= body.orderDate,
+        (item) => toCents(item.amount) > 0 && isCalendarDate(item.dueDate) && item.dueDate >= body.orderDate,
       );
       if (!sound || scheduled !== collectible)
         fail(

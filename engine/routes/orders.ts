@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
+import { calendarDate as dateSchema } from "../calendar-date.ts";
 import { readMeta, writeMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
@@ -96,7 +97,7 @@ const preparationsTable = (ctx: EngineContext) => ctx.table<PreparationRecord>("
 
 const uuid = z.uuid("identifiant de brouillon invalide");
 const idText = z.string().trim().min(1).max(60);
-const calendarDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const calendarDate = dateSchema();
 
 const draftSchema = z.object({
   name: z.string().trim().min(1, "le nom du brouillon est obligatoire").max(200, "200 caractères au plus"),

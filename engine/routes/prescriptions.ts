@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate as dateSchema } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -85,14 +86,7 @@ function withClient(record: PrescriptionRecord, clients: Map<string, ClientLike>
 }
 
 const measure = z.string().max(40, "40 caractères au plus");
-const calendarDate = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ")
-  .refine((value) => {
-    const [y, m, d] = value.split("-").map(Number);
-    const date = new Date(Date.UTC(y, m - 1, d));
-    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-  }, "date inexistante");
+const calendarDate = dateSchema();
 
 export const prescriptionWriteSchema = z.object({
   clientId: z.string().trim().min(1, "choisissez le client de la prescription").max(80),

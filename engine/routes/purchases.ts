@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, noContent, numberParam, shiftDate, write } from "../http.ts";
 import { findVariant, moveStock, productsTable } from "./stock.ts";
@@ -49,7 +50,7 @@ const hasTwoDecimalsAtMost = (value: number) => Math.abs(value * 100 - Math.roun
 
 const draftSchema = z.object({
   supplierId: z.number({ message: "nombre attendu" }).int().min(0),
-  orderDate: z.string({ message: "date attendue" }).regex(/^\d{4}-\d{2}-\d{2}$/, "date AAAA-MM-JJ attendue"),
+  orderDate: calendarDate("date AAAA-MM-JJ attendue"),
   reference: z.string({ message: "texte attendu" }).max(120, "120 caractères au plus").default(""),
   notes: z.string({ message: "texte attendu" }).max(2000, "2000 caractères au plus").default(""),
   lines: z

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -61,7 +62,7 @@ export function repairView(repair: StoredRepair, today: string) {
   };
 }
 
-const date = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const date = calendarDate();
 const amount = z
   .number()
   .min(0, "un montant ne peut pas être négatif")

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import type { DataTable, DataTableRow } from "../data-table.ts";
 import { decimalText, searchRows, tableFile, withColumns } from "../data-table-files.ts";
 import { defineFamily } from "../family.ts";
@@ -520,7 +521,7 @@ function supplierReport(ctx: EngineContext, from: string, to: string) {
   };
 }
 
-const date = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "Date attendue au format AAAA-MM-JJ.");
+const date = calendarDate("Date attendue au format AAAA-MM-JJ.");
 const kind = z.enum(["GENERAL", "CLIENT", "SUPPLIER"], "Type de rapport inconnu.");
 const inactiveDays = z.coerce.number().int().min(1).max(3650);
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isCalendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -61,7 +62,7 @@ interface DossierMailRecord {
 const outboxTable = (ctx: EngineContext) => ctx.table<DossierMailRecord>("sale_dossier_outbox");
 
 const dayFirst = (date: string | null | undefined) =>
-  date && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date.split("-").reverse().join("/") : "";
+  isCalendarDate(date) ? date.split("-").reverse().join("/") : "";
 const money = dhText;
 const statusNames: Record<string, string> = { VALIDATED: "Validée", DRAFT: "Brouillon" };
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed

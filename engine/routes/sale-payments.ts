@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -74,7 +75,7 @@ const paymentView = ({ saleId: _sale, amountCents, createdAtUtc: _at, ...payment
   cancellationReason: payment.cancellationReason ?? "",
 });
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dateText = calendarDate();
 // Amounts are read from their decimal writing, to the cent: 0.29 is 29 cents, 1.005 is refused.
 const decimalAmount = z
   .union([z.number(), z.string()])

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import {
@@ -219,7 +220,7 @@ function listJson(ctx: EngineContext, mutualistOnly: boolean, today: string): st
   return json;
 }
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dateText = calendarDate();
 const amount = z.number().finite().min(0).max(10_000_000);
 const lineInput = z
   .object({

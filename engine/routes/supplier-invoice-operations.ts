@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { calendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -101,7 +102,7 @@ export function invoiceSources(ctx: EngineContext, supplierId: number) {
   };
 }
 
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date attendue au format AAAA-MM-JJ");
+const dateText = calendarDate();
 // Amounts are read from their decimal writing, to the cent: 0.29 is 29 cents.
 const decimalAmount = z
   .union([z.number(), z.string()])

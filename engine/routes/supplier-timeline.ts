@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isCalendarDate } from "../calendar-date.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, noContent, numberParam, write } from "../http.ts";
 import { appointmentsTable } from "./appointments.ts";
@@ -24,8 +25,6 @@ const contactSchema = z.object({
     .max(2000, "2000 caractères au plus")
     .refine((text) => text.trim() !== "", "le résumé est obligatoire"),
 });
-
-const periodDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
 
 interface TimelineEvent {
   date: string;
@@ -185,7 +184,7 @@ export default defineFamily({
       const today = localDate(ctx.now());
       const from = c.req.query("from") ?? `${today.slice(0, 4)}-01-01`;
       const to = c.req.query("to") ?? today;
-      if (!periodDate.safeParse(from).success || !periodDate.safeParse(to).success)
+      if (!isCalendarDate(from) || !isCalendarDate(to))
         fail(400, "Période invalide : dates AAAA-MM-JJ attendues.");
       if (from > to) fail(400, "Période invalide : la date de début suit la date de fin.");
       return c.json(supplierTimeline(ctx, supplier.id, from, to));
