@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { z } from "zod";
 import type { Database, RecordTable } from "./db.ts";
+import { missingField } from "./whole-record.ts";
 
 // Validation messages reach the screens as they are: French, like every other engine text.
 z.config(z.locales.fr());
@@ -416,7 +417,7 @@ export async function write<T>(
       ? undefined
       : typeof body === "function"
         ? await body(c)
-        : checked(body, await readJsonText(c, options.limit))
+        : checked(body, await wholeRecord(c, body, options.limit))
   ) as T;
   const user = currentUser(c);
   const keys: string[] = [];
@@ -451,6 +452,14 @@ export function totalChanges(ctx: EngineContext): number {
     changeCounters.set(ctx.db, counter);
   }
   return counter();
+}
+
+/** The body of a write; a modification (PUT) that leaves out a field of the record is refused. */
+async function wholeRecord(c: Context, schema: z.ZodType, limit?: number): Promise<unknown> {
+  const raw = await readJsonText(c, limit);
+  const missing = c.req.method === "PUT" ? missingField(schema, raw) : null;
+  if (missing) fail(400, `Champ « ${missing} » manquant : une modification envoie la fiche entière.`);
+  return raw;
 }
 
 async function readJsonText(c: Context, limit?: number): Promise<unknown> {
