@@ -4,7 +4,8 @@ import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { AnnouncementEditor } from "./announcement-editor.tsx";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
-import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
+import type { ChosenPhoto } from "./community-photo.ts";
+import { CommunityPhotoField } from "./community-photo-field.tsx";
 import {
   blankCommunityDraft,
   type CommunityKind,
@@ -12,6 +13,8 @@ import {
   communityCategories,
   communityDirections,
   communityKindLabels,
+  communityPriceBounds,
+  communityTextLimits,
 } from "./community-records.ts";
 import { safeImageSource } from "./safe-image-source.ts";
 
@@ -70,8 +73,7 @@ export function CommunityDraftForm({
     setDaysText("");
     onChange(blankCommunityDraft(kind));
   };
-  const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = await takeChosenPhoto(event.currentTarget);
+  const choosePhoto = (chosen: ChosenPhoto) => {
     if (chosen.kind === "refused") onError(photoRefusal);
     else if (chosen.kind === "photo") onChange({ ...draft, image: chosen.image });
   };
@@ -146,7 +148,7 @@ export function CommunityDraftForm({
               <span>Organisme / fournisseur</span>
               <input
                 className="input"
-                maxLength={160}
+                maxLength={communityTextLimits.organization}
                 value={draft.organization}
                 onChange={text("organization")}
               />
@@ -156,18 +158,28 @@ export function CommunityDraftForm({
               <input
                 className="input"
                 required
-                maxLength={160}
+                maxLength={communityTextLimits.title}
                 value={draft.title}
                 onChange={text("title")}
               />
             </label>
             <label className="field">
               <span>Ville</span>
-              <input className="input" maxLength={100} value={draft.city} onChange={text("city")} />
+              <input
+                className="input"
+                maxLength={communityTextLimits.city}
+                value={draft.city}
+                onChange={text("city")}
+              />
             </label>
             <label className="field">
               <span>Coordonnées de contact</span>
-              <input className="input" maxLength={150} value={draft.contact} onChange={text("contact")} />
+              <input
+                className="input"
+                maxLength={communityTextLimits.contact}
+                value={draft.contact}
+                onChange={text("contact")}
+              />
             </label>
             {marketplace && (
               <label className="field">
@@ -176,9 +188,7 @@ export function CommunityDraftForm({
                   className="input"
                   type="number"
                   inputMode="decimal"
-                  min={0}
-                  max={100000000}
-                  step={0.01}
+                  {...communityPriceBounds}
                   value={priceText}
                   onChange={(event) => {
                     setPriceText(event.target.value);
@@ -246,7 +256,7 @@ export function CommunityDraftForm({
                 className="input"
                 rows={5}
                 required
-                maxLength={6000}
+                maxLength={communityTextLimits.body}
                 value={draft.body}
                 onChange={text("body")}
               />
@@ -279,15 +289,7 @@ export function CommunityDraftForm({
             </label>
           </div>
           <div className="community-draft-photo">
-            <label className="field">
-              <span>Photo (2 Mo maximum)</span>
-              <input
-                className="input"
-                type="file"
-                accept={communityPhotoAccept}
-                onChange={(event) => void choosePhoto(event)}
-              />
-            </label>
+            <CommunityPhotoField onChosen={choosePhoto} />
             {draft.image && (
               <div className="community-draft-preview">
                 <img src={safeImageSource(draft.image)} alt="Aperçu" />

@@ -20,6 +20,18 @@ export type CommunityKind = "ANNOUNCEMENT" | "EVENT" | "MARKETPLACE" | "QUESTION
 export type CommunityStatus = "APPROVED" | "PENDING" | "REJECTED";
 export type CommunityDirection = "Offre" | "Demande";
 
+/** The longest texts the network takes for a publication, in characters. */
+export const communityTextLimits = {
+  title: 160,
+  organization: 160,
+  city: 100,
+  contact: 150,
+  body: 6000,
+} as const;
+
+/** A marketplace price in dirhams, to the centime; the network refuses more. */
+export const communityPriceBounds = { min: 0, max: 100000000, step: 0.01 } as const;
+
 export interface CommunityPost {
   id: string;
   kind: CommunityKind;

@@ -1,7 +1,5 @@
 import { useId } from "react";
-
-/** The longest reply the network takes. */
-export const replyLimit = 6000;
+import { communityTextLimits } from "./community-records.ts";
 
 /**
  * « Votre réponse » under a publication: a reply that is empty, or sent while another write is on
@@ -46,7 +44,7 @@ export function CommunityReplyForm({
           className="input"
           rows={rows}
           required
-          maxLength={replyLimit}
+          maxLength={communityTextLimits.body}
           value={reply}
           onChange={(event) => onReplyChange(event.target.value)}
         />

@@ -1,6 +1,7 @@
-import type { ChangeEvent } from "react";
 import { errorText } from "../shared/error-text.ts";
-import { communityPhotoAccept, takeChosenPhoto } from "./community-photo.ts";
+import type { ChosenPhoto } from "./community-photo.ts";
+import { CommunityPhotoField } from "./community-photo-field.tsx";
+import { communityPriceBounds, communityTextLimits } from "./community-records.ts";
 import { MobileCommunityLines } from "./mobile-community-lines.tsx";
 import {
   type MobileProposalDraft,
@@ -36,8 +37,7 @@ export function MobileProposalForm({
   onBack,
 }: ProposalProps) {
   const set = (fields: Partial<MobileProposalDraft>) => onChange({ ...draft, ...fields });
-  const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = await takeChosenPhoto(event.currentTarget);
+  const choosePhoto = (chosen: ChosenPhoto) => {
     if (chosen.kind === "refused")
       onError("readFailure" in chosen ? errorText(chosen.readFailure) : photoRefusal);
     else if (chosen.kind === "photo") {
@@ -106,9 +106,7 @@ export function MobileProposalForm({
                 className="input"
                 type="number"
                 inputMode="decimal"
-                min={0}
-                max={100000000}
-                step={0.01}
+                {...communityPriceBounds}
                 value={draft.price}
                 onChange={(event) => set({ price: event.target.value })}
               />
@@ -120,7 +118,7 @@ export function MobileProposalForm({
           <input
             className="input"
             required
-            maxLength={160}
+            maxLength={communityTextLimits.title}
             value={draft.title}
             onChange={(event) => set({ title: event.target.value })}
           />
@@ -130,7 +128,7 @@ export function MobileProposalForm({
           <textarea
             className="input"
             required
-            maxLength={6000}
+            maxLength={communityTextLimits.body}
             rows={5}
             value={draft.body}
             onChange={(event) => set({ body: event.target.value })}
@@ -152,7 +150,7 @@ export function MobileProposalForm({
           <span>Ville</span>
           <input
             className="input"
-            maxLength={100}
+            maxLength={communityTextLimits.city}
             value={draft.city}
             onChange={(event) => set({ city: event.target.value })}
           />
@@ -161,20 +159,12 @@ export function MobileProposalForm({
           <span>Contact à afficher</span>
           <input
             className="input"
-            maxLength={150}
+            maxLength={communityTextLimits.contact}
             value={draft.contact}
             onChange={(event) => set({ contact: event.target.value })}
           />
         </label>
-        <label className="field">
-          <span>Photo (2 Mo maximum)</span>
-          <input
-            className="input"
-            type="file"
-            accept={communityPhotoAccept}
-            onChange={(event) => void choosePhoto(event)}
-          />
-        </label>
+        <CommunityPhotoField onChosen={choosePhoto} />
         {draft.image && (
           <figure className="mobile-proposal-preview">
             <img src={draft.image} alt="Aperçu" />
