@@ -4,7 +4,7 @@
  * open page. The order on screen is always saved before another one takes its place.
  */
 import { type RefObject, useCallback, useMemo, useRef, useState } from "react";
-import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
@@ -28,7 +28,6 @@ import {
   type OrderWorkflowState,
   randomId,
 } from "./order-workflow-state.ts";
-import { listOf } from "./use-order-lists.ts";
 import { failureText, type OrderWorkflowCore } from "./use-order-workflow-core.ts";
 
 export interface OrderDraftsInputs {
@@ -105,7 +104,7 @@ export function useOrderDrafts({
   const draftsLoad = useLatestLoad();
   const loadDrafts = useCallback(async () => {
     const isLatest = draftsLoad.start();
-    const listed = listOf<OrderDraft>(await apiRequest("/api/order-workflow/drafts")).filter(
+    const listed = (await apiList<OrderDraft>("/api/order-workflow/drafts")).filter(
       (draft) =>
         draft && isDraftId(draft.id) && typeof draft.payloadJson === "string" && !isPlacedDraft(draft),
     );

@@ -3,7 +3,7 @@
  * again: a list that fails keeps the one shown before, and its failure goes to the error line.
  */
 import { useCallback, useRef, useState } from "react";
-import { apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
+import { apiList, apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { type CatalogLensProduct, type StockLensVariant, stockLensVariants } from "./order-measures.ts";
 import type { OrderPrescription, OrderSupplier } from "./order-prescription-step.tsx";
@@ -24,11 +24,6 @@ export interface OrderLists {
   suppliers: OrderSupplier[];
   settings: OrderWorkflowSettings | null;
   stockVariants: StockLensVariant[];
-}
-
-export function listOf<T>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw new Error(unreadableAnswerMessage);
-  return answer as T[];
 }
 
 export interface OrderListsHandle {
@@ -58,16 +53,14 @@ export function useOrderLists(
   const loadLists = useCallback(async () => {
     const isLatest = listsLoad.start();
     const [clients, prescriptions, suppliers, settings, products] = await Promise.allSettled([
-      apiRequest("/api/clients/").then((answer) => listOf<OrderClient>(answer)),
-      apiRequest("/api/prescriptions/").then((answer) => listOf<OrderPrescription>(answer)),
-      apiRequest("/api/suppliers/").then((answer) => listOf<OrderSupplier>(answer)),
+      apiList<OrderClient>("/api/clients/"),
+      apiList<OrderPrescription>("/api/prescriptions/"),
+      apiList<OrderSupplier>("/api/suppliers/"),
       apiRequest<OrderWorkflowSettings>("/api/order-workflow/settings").then((answer) => {
         if (!answer || typeof answer !== "object") throw new Error(unreadableAnswerMessage);
         return answer;
       }),
-      apiRequest("/api/catalog/products").then((answer) =>
-        stockLensVariants(listOf<CatalogLensProduct>(answer)),
-      ),
+      apiList<CatalogLensProduct>("/api/catalog/products").then(stockLensVariants),
     ]);
     if (!isLatest()) return;
     setLists((current) => ({
@@ -86,7 +79,7 @@ export function useOrderLists(
 
   const reloadPrescriptions = useCallback(async () => {
     try {
-      const prescriptions = listOf<OrderPrescription>(await apiRequest("/api/prescriptions/"));
+      const prescriptions = await apiList<OrderPrescription>("/api/prescriptions/");
       setLists((current) => ({ ...current, prescriptions }));
     } catch (failure) {
       setError(failureText(failure));
