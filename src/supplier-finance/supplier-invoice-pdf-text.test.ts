@@ -1,0 +1,66 @@
+// @vitest-environment node
+import type { jsPDF } from "jspdf";
+import { describe, expect, it } from "vitest";
+import type { SupplierInvoice } from "./supplier-invoice.ts";
+import { buildSupplierInvoicePdf } from "./supplier-invoice-pdf.ts";
+
+/** The runs of text of every page, as a PDF reader gives them back. */
+async function readBack(doc: jsPDF): Promise<string[]> {
+  const { getDocument, VerbosityLevel } = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const file = await getDocument({
+    data: new Uint8Array(doc.output("arraybuffer")),
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: VerbosityLevel.ERRORS,
+  }).promise;
+  const runs: string[] = [];
+  for (let number = 1; number <= file.numPages; number += 1) {
+    const content = await (await file.getPage(number)).getTextContent();
+    for (const item of content.items) if ("str" in item && item.str.trim()) runs.push(item.str);
+  }
+  await file.destroy();
+  return runs;
+}
+
+describe("the supplier invoice PDF", () => {
+  it("prints a catalogue label « Noir 52□18 » as it was typed", async () => {
+    const invoice = {
+      id: 1,
+      number: "FF-2026-0008",
+      mode: "PERIODIC",
+      period: "2026-12",
+      supplierId: 1,
+      supplierName: "Luxottica Maroc",
+      reference: "",
+      invoiceDate: "2026-12-01",
+      dueDate: "2026-12-31",
+      notes: "",
+      discount: 0,
+      taxRate: 20,
+      subtotal: 900,
+      total: 1080,
+      paid: 0,
+      credited: 0,
+      remaining: 1080,
+      status: "VALIDATED",
+      financialStatus: "Non payée",
+      cancellationReason: "",
+      orders: [{ purchaseId: 9, number: "ACH-9", amount: 900 }],
+      sources: [],
+      payments: [],
+    } as unknown as SupplierInvoice;
+    const doc = await buildSupplierInvoicePdf(
+      invoice,
+      [],
+      [
+        {
+          id: 9,
+          lines: [{ variantId: "v", description: "Clubmaster Noir 52□18", quantity: 2, unitPrice: 450 }],
+        },
+      ],
+    );
+    const text = (await readBack(doc)).join(" ");
+    expect(text).toContain("Clubmaster Noir 52□18");
+    expect(text).not.toContain("%¡");
+  });
+});
