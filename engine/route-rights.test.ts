@@ -38,6 +38,7 @@ const table: { route: string; allowed: Kind[] }[] = [
   { route: "PUT /api/sales-documents/12/schedule", allowed: administrators },
   { route: "POST /api/sales-documents/12/payments", allowed: administrators },
   { route: "POST /api/sales-documents/12/validate", allowed: administrators },
+  { route: "POST /api/sales-documents/12/mark-unpaid", allowed: administrators },
   { route: "PUT /api/payment-reminders/client/12", allowed: administrators },
   // The supplier invoices: administrators outside the perimeter only.
   { route: "PUT /api/payment-reminders/supplier/1", allowed: ["admin"] },
