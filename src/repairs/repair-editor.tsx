@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useMemo } from "react";
+import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -25,9 +26,6 @@ export interface RepairEditorProps {
   onClose: () => void;
   onSubmit: () => void;
 }
-
-const clientLabel = (client: RepairClient) =>
-  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
 
 /** « Fiche de réparation »: creates a repair, or edits the open one while it is still at reception. */
 export function RepairEditor({
@@ -109,7 +107,7 @@ export function RepairEditor({
             <option value="">Choisir</option>
             {activeClients.map((client) => (
               <option key={client.id} value={String(client.id)}>
-                {clientLabel(client)}
+                {clientChoiceLabel(client)}
               </option>
             ))}
           </SearchableSelect>

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -39,9 +40,6 @@ export interface SalesDocumentEditorProps {
   onClose: () => void;
   onSubmit: () => void;
 }
-
-const clientLabel = (client: SalesClient) =>
-  `${client.code ?? ""} · ${client.firstName ?? ""} ${client.lastName ?? ""}`.trim();
 
 interface NumberFieldProps extends Omit<ComponentPropsWithoutRef<"input">, "value" | "onChange" | "type"> {
   label: string;
@@ -220,7 +218,7 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
                 <option value="">Choisir un client actif</option>
                 {activeClients.map((client) => (
                   <option key={client.id} value={client.id}>
-                    {clientLabel(client)}
+                    {clientChoiceLabel(client)}
                   </option>
                 ))}
               </SearchableSelect>

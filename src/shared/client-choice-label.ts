@@ -1,8 +1,8 @@
 /** The names a client is chosen by in a list of an editor: its code, then its first and last names. */
 export interface ChoosableClient {
-  code?: string;
-  firstName?: string;
-  lastName?: string;
+  code?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
 }
 
 /** "C-0042 · Amina Berrada": how an editor's list of clients names each one. */
