@@ -23,6 +23,7 @@ import {
   type FoundFinding,
   runAuditRules,
 } from "./audit-rules.ts";
+import { notificationsTable } from "./notifications.ts";
 
 type Disposition = "OPEN" | "REVIEW" | "RESOLVED" | "EXCEPTION";
 
@@ -74,19 +75,6 @@ const method =
 const follows = (ctx: EngineContext) => ctx.table<FollowRecord>("audit_follow");
 const runs = (ctx: EngineContext) => ctx.table<AuditRunRecord>("audit_runs");
 const schedules = (ctx: EngineContext) => ctx.table<AuditSchedule & { id: string }>("audit_schedules");
-const notifications = (ctx: EngineContext) =>
-  ctx.table<{
-    id: string;
-    userId: string | null;
-    kind: string;
-    title: string;
-    summary: string;
-    date: string;
-    isRead: boolean;
-    module: string;
-    recordId: string;
-    reference: string;
-  }>("notifications");
 
 /** Test mode: the next run fails, as an interrupted check would. */
 const failNext = new WeakMap<EngineContext, boolean>();
@@ -142,7 +130,7 @@ function notify(
   recordId: string,
   reference: string,
 ) {
-  notifications(ctx).insert({
+  notificationsTable(ctx).insert({
     id: `audit-${randomUUID()}`,
     userId,
     kind,
@@ -423,8 +411,8 @@ export default defineFamily({
         true,
       );
     // The seeded run's notice is the notification centre's own demo notice.
-    for (const notice of notifications(ctx).filter((n) => n.id.startsWith("audit-")))
-      notifications(ctx).delete(notice.id);
+    for (const notice of notificationsTable(ctx).filter((n) => n.id.startsWith("audit-")))
+      notificationsTable(ctx).delete(notice.id);
   },
   routes(app, ctx) {
     app.post("/api/business-audit/open", (c) => {

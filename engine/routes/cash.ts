@@ -48,8 +48,17 @@ export function addClientPaymentRow(
   sale: { number: string; clientName: string },
 ): StoredCashEntry {
   const table = cashTable(ctx);
-  return table.insert({
-    id: table.nextNumericId(),
+  return table.insert(clientPaymentEntry(table.nextNumericId(), payment, sale));
+}
+
+/** A client payment as a cash-book row: in when paid, marked cancelled with the payment's reason. */
+function clientPaymentEntry(
+  id: number,
+  payment: StoredClientPayment,
+  sale: { number: string; clientName: string },
+): StoredCashEntry {
+  return {
+    id,
     date: payment.paymentDate,
     category: "CLIENT",
     title: `Paiement ${sale.number}`,
@@ -63,7 +72,7 @@ export function addClientPaymentRow(
     module: "Paiements clients",
     recordId: payment.id,
     manual: false,
-  });
+  };
 }
 
 /** A cancelled payment's row stays in the history, marked cancelled with the same reason. */
@@ -117,22 +126,7 @@ function seedCashbook(ctx: EngineContext): void {
     if (payment.paymentDate < since || payment.paymentDate > today) continue;
     const sale = sales.get(payment.saleId);
     if (!sale) continue;
-    rows.push({
-      id: id++,
-      date: payment.paymentDate,
-      category: "CLIENT",
-      title: `Paiement ${sale.number}`,
-      person: sale.clientName,
-      reference: sale.number,
-      notes: payment.reference,
-      method: methodCodeOf(payment.method),
-      signedCents: payment.amountCents,
-      isCancelled: payment.isCancelled,
-      cancellationReason: payment.cancellationReason ?? "",
-      module: "Paiements clients",
-      recordId: payment.id,
-      manual: false,
-    });
+    rows.push(clientPaymentEntry(id++, payment, sale));
   }
   const start = `${today.slice(0, 7)}-01`;
   const day = (offset: number) => {

@@ -3,6 +3,7 @@ import { isCalendarDate } from "../calendar-date.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, noContent, requireAccess, shiftDate, write } from "../http.ts";
+import type { ClientHistoryEvent } from "./clients.ts";
 
 interface ClientLike {
   id: string;
@@ -21,16 +22,6 @@ interface OrderLike {
   clientId?: string;
   orderDate?: string;
   deliveredDate?: string | null;
-}
-interface HistoryLike {
-  id: string;
-  clientId: string;
-  type: string;
-  title: string;
-  reference: string;
-  detail: string;
-  amount: number | null;
-  occurredAt: string;
 }
 interface HandledRecord {
   id: string;
@@ -216,7 +207,7 @@ export function seedLoyaltyDemo(ctx: EngineContext): void {
     upcoming.add(client.id);
   });
 
-  const history = ctx.table<HistoryLike>("client_history");
+  const history = ctx.table<ClientHistoryEvent>("client_history");
   const ordered = lastOrders(ctx);
   const neverBought = ordinary.filter(
     (client) =>

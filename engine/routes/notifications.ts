@@ -15,7 +15,8 @@ export interface NotificationRecord {
   reference: string;
 }
 
-const notifications = (ctx: EngineContext) => ctx.table<NotificationRecord>("notifications");
+/** The notices each user reads in the bell; the engine's families write them there. */
+export const notificationsTable = (ctx: EngineContext) => ctx.table<NotificationRecord>("notifications");
 
 const hoursAgo = (ctx: EngineContext, hours: number) =>
   new Date(ctx.now().getTime() - hours * 3600_000).toISOString();
@@ -123,7 +124,7 @@ export default defineFamily({
       },
     ];
     for (const [index, row] of rows.entries()) {
-      notifications(ctx).insert({
+      notificationsTable(ctx).insert({
         ...row,
         id: String(index + 1),
         userId: null,
@@ -135,7 +136,7 @@ export default defineFamily({
   routes(app, ctx) {
     app.get("/api/notifications/", (c) => {
       const user = openToEveryUser(c);
-      const items = notifications(ctx)
+      const items = notificationsTable(ctx)
         .filter((n) => n.userId === null || n.userId === user.id)
         .sort((a, b) => b.date.localeCompare(a.date));
       return c.json({ items, count: items.filter((n) => !n.isRead).length });
@@ -147,8 +148,8 @@ export default defineFamily({
         const ids = new Set(body.ids.map(String));
         // only the caller's own notifications (and the shop's shared ones) can be marked
         const mine = (n: NotificationRecord) => n.userId === null || n.userId === user.id;
-        for (const item of notifications(ctx).filter((n) => ids.has(n.id) && !n.isRead && mine(n))) {
-          notifications(ctx).update({ ...item, isRead: true });
+        for (const item of notificationsTable(ctx).filter((n) => ids.has(n.id) && !n.isRead && mine(n))) {
+          notificationsTable(ctx).update({ ...item, isRead: true });
         }
         return { read: ids.size };
       });
@@ -158,10 +159,10 @@ export default defineFamily({
     // Many unread notifications at once, to exercise the marking in chunks.
     app.post("/bulk", async (c) => {
       const { count } = z.object({ count: z.number().int().min(1).max(20_000) }).parse(await c.req.json());
-      const start = notifications(ctx).nextNumericId();
+      const start = notificationsTable(ctx).nextNumericId();
       ctx.db.transaction(() => {
         for (let i = 0; i < count; i += 1) {
-          notifications(ctx).insert({
+          notificationsTable(ctx).insert({
             id: String(start + i),
             userId: null,
             kind: "STOCK",

@@ -261,6 +261,25 @@ function newCredit(ctx: EngineContext, record: Omit<LaboratoryCreditRecord, "id"
   return table.insert({ id: table.nextNumericId(), ...record });
 }
 
+/** The credit a supplier owes for the goods of a return, as the shop typed its amount and reason. */
+function returnCredit(
+  ctx: EngineContext,
+  record: { id: number; supplierId: number },
+  typed: { creditDate: string; amount: number; reference: string; reason: string },
+): LaboratoryCreditRecord {
+  return newCredit(ctx, {
+    laboratoryOrderId: null,
+    supplierId: record.supplierId,
+    returnId: record.id,
+    creditDate: typed.creditDate,
+    amountCents: cents(typed.amount),
+    reference: typed.reference,
+    reason: typed.reason,
+    isCancelled: false,
+    cancellationReason: "",
+  });
+}
+
 /** The validated invoice of the supplier that a use or an application pays, with what it still owes. */
 function payableInvoice(ctx: EngineContext, invoiceId: number, supplierId: number) {
   const invoice = supplierInvoicesTable(ctx).get(invoiceId);
@@ -320,17 +339,7 @@ export default defineFamily({
           lines,
         });
         takeOutOfStock(ctx, record, user.fullName);
-        const credit = newCredit(ctx, {
-          laboratoryOrderId: null,
-          supplierId: purchase.supplierId,
-          returnId: record.id,
-          creditDate: body.creditDate,
-          amountCents: cents(body.amount),
-          reference: body.reference,
-          reason: body.reason,
-          isCancelled: false,
-          cancellationReason: "",
-        });
+        const credit = returnCredit(ctx, record, body);
         return { id: credit.id, returnId: record.id };
       });
     });
@@ -346,17 +355,7 @@ export default defineFamily({
           fail(409, `Confirmez d’abord les articles du retour ${record.number}.`);
         if (activeCreditOfReturn(ctx, record.id))
           fail(409, `Un avoir existe déjà pour le retour ${record.number}.`);
-        const credit = newCredit(ctx, {
-          laboratoryOrderId: null,
-          supplierId: record.supplierId,
-          returnId: record.id,
-          creditDate: body.creditDate,
-          amountCents: cents(body.amount),
-          reference: body.reference,
-          reason: body.reason,
-          isCancelled: false,
-          cancellationReason: "",
-        });
+        const credit = returnCredit(ctx, record, body);
         return { id: credit.id };
       });
     });
