@@ -153,6 +153,13 @@ describe("invalid fields", () => {
       </label>,
       "Ville",
     ],
+    [
+      <label key="d">
+        <input type="checkbox" required />
+        Je confirme le retour des articles de cette commande précise.
+      </label>,
+      "Je confirme le retour des articles de cette commande précise",
+    ],
   ])("names the field %#", (field, name) => {
     const { container } = render(
       <>

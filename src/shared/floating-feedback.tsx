@@ -54,7 +54,8 @@ export function fieldName(field: HTMLInputElement | HTMLSelectElement | HTMLText
   if (label) {
     const copy = label.cloneNode(true) as HTMLElement;
     for (const control of copy.querySelectorAll("select, textarea, datalist, button")) control.remove();
-    const text = copy.textContent?.replace(/\s+/g, " ").trim();
+    // A label written as a sentence (a confirmation box) loses its full stop before the " : ".
+    const text = copy.textContent?.replace(/\s+/g, " ").trim().replace(/\.$/, "");
     if (text) return text;
   }
   return field.getAttribute("aria-label")?.trim() || "Champ à vérifier";
