@@ -1,5 +1,4 @@
 import { workspaceEvents } from "../platform/workspace-events.ts";
-import { handOverKeys } from "../shared/hand-over.ts";
 import "./workspace.css";
 import { Activity, type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../platform/android-bridge.ts";
@@ -19,15 +18,18 @@ import { SimpleModeWrapper } from "../shared/simple-mode-wrapper.tsx";
 import { useSelectZeroOnFocus } from "../shared/use-select-zero-on-focus.ts";
 import { AccountMenu } from "./account-menu.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
+import { AssistantContent, AssistantDrawer } from "./assistant-drawer.tsx";
 import { useAuditBadge, useDailyCommunications, useFinanceSummary, useShopName } from "./background-runs.ts";
 import { GlobalSearchDialog } from "./global-search-dialog.tsx";
 import { moduleNames } from "./module-names.ts";
 import { ModulePage, type RouteContext } from "./module-router.tsx";
 import { hasNavigationIcon, Icon } from "./navigation-icons.tsx";
 import { NotificationCenter } from "./notification-center.tsx";
-import { Companion, hasCompanion } from "./optional-companions.tsx";
+import { Companion } from "./optional-companions.tsx";
+import { useAssistantDrawer } from "./use-assistant-drawer.ts";
 import { useBarHeights } from "./use-bar-heights.ts";
 import { dispatchModuleActivation } from "./use-module-activation.ts";
+import { useShellWindowEvents } from "./use-shell-window-events.ts";
 import { useWorkspaceAccess } from "./use-workspace-access.ts";
 import { useWorkspaceNotice } from "./use-workspace-notice.ts";
 import {
@@ -100,29 +102,8 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
   const changedTabs = useRef(new Set<string>());
   const [guideOriginPage, setGuideOriginPage] = useState(lasting.guideOriginPage);
 
-  const [assistantOpen, setAssistantOpen] = useState(false);
-  const [assistantFull, setAssistantFull] = useState(false);
-  const [assistantCreated, setAssistantCreated] = useState(false);
-  const launcherKey = `nelvo.assistant.hidden.${user.id}`;
-  const [launcherHidden, setLauncherHidden] = useState(() => {
-    try {
-      return localStorage.getItem(launcherKey) === "true";
-    } catch {
-      return false;
-    }
-  });
-  const storeLauncher = (hidden: boolean) => {
-    setLauncherHidden(hidden);
-    try {
-      localStorage.setItem(launcherKey, String(hidden));
-    } catch {
-      // the choice then lasts for this page only
-    }
-  };
-  const openAssistant = useCallback(() => {
-    setAssistantCreated(true);
-    setAssistantOpen(true);
-  }, []);
+  const assistant = useAssistantDrawer(user.id);
+  const { open: assistantOpen, full: assistantFull, openAssistant } = assistant;
 
   const navigateToModule = useCallback(
     (requested: string) => {
@@ -148,7 +129,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       }
       if (module !== current) showWorkspaceNotice("");
       else dispatchModuleActivation(module);
-      setAssistantFull(false);
+      assistant.setFull(false);
       scrollPositions.current.set(current, window.scrollY);
       commitNav(openTab(navRef.current, module));
       if (!knownModules.has(module)) showWorkspaceNotice(`${module} sera ouvert dans le prochain module.`);
@@ -247,41 +228,19 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
     }
   }, [android, endingSession, onSessionLost, session.token]);
 
-  // Window events for the other modules.
-  useEffect(() => {
-    const onNavigate = (event: Event) => navigateToModule(String((event as CustomEvent<unknown>).detail));
-    const onSearch = () => setSearchOpen(true);
-    const onExplain = (event: Event) => {
-      setAuditContext({ id: String((event as CustomEvent<unknown>).detail), tick: Date.now() });
+  useShellWindowEvents(android, {
+    navigate: navigateToModule,
+    openSearch: () => setSearchOpen(true),
+    explainFinding: (id) => {
+      setAuditContext({ id, tick: Date.now() });
       openAssistant();
-    };
-    const onOpenAudit = (event: Event) => {
-      const detail = (event as CustomEvent<unknown>).detail;
-      if (detail !== undefined && detail !== null)
-        sessionStorage.setItem(handOverKeys.auditCriteria, JSON.stringify(detail));
-      navigateToModule("Audit IA");
-    };
-    const onFinance = () => setRefreshStamp(Date.now());
-    const onMobileMode = (event: Event) => {
-      const enabled = (event as CustomEvent<unknown>).detail === true;
+    },
+    refreshFinance: () => setRefreshStamp(Date.now()),
+    setSimpleMode: (enabled) => {
       const record = readSessionRecord() ?? session;
       onSessionUpdate({ ...record, user: { ...record.user, simpleMode: enabled } });
-    };
-    window.addEventListener(workspaceEvents.feedbackNavigate, onNavigate);
-    window.addEventListener(workspaceEvents.openGlobalSearch, onSearch);
-    window.addEventListener(workspaceEvents.auditExplain, onExplain);
-    window.addEventListener(workspaceEvents.openAudit, onOpenAudit);
-    window.addEventListener(workspaceEvents.financeChanged, onFinance);
-    if (android) window.addEventListener(workspaceEvents.mobileMode, onMobileMode);
-    return () => {
-      window.removeEventListener(workspaceEvents.feedbackNavigate, onNavigate);
-      window.removeEventListener(workspaceEvents.openGlobalSearch, onSearch);
-      window.removeEventListener(workspaceEvents.auditExplain, onExplain);
-      window.removeEventListener(workspaceEvents.openAudit, onOpenAudit);
-      window.removeEventListener(workspaceEvents.financeChanged, onFinance);
-      window.removeEventListener(workspaceEvents.mobileMode, onMobileMode);
-    };
-  }, [android, navigateToModule, onSessionUpdate, openAssistant, session]);
+    },
+  });
 
   useSelectZeroOnFocus();
 
@@ -389,7 +348,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
             props={{
               page: current,
               onNavigate: navigateToModule,
-              onAssistant: () => (assistantOpen ? setAssistantOpen(false) : openAssistant()),
+              onAssistant: () => (assistantOpen ? assistant.setOpen(false) : openAssistant()),
             }}
           />
           {/* On the store app the mobile shell's own header carries the community notice. */}
@@ -469,95 +428,14 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
         </main>
       </div>
 
-      {!launcherHidden && !assistantOpen && (
-        <div className="assistant-launcher">
-          <button
-            type="button"
-            className="assistant-launch"
-            aria-label="Assistant AI · Ouvrir l’assistant"
-            onClick={openAssistant}
-          >
-            <Icon name="assistant" />
-            <span>Assistant AI</span>
-          </button>
-          <button
-            type="button"
-            className="assistant-hide"
-            aria-label="Masquer le bouton flottant de l’assistant"
-            title="Masquer · assistant disponible dans Modules"
-            onClick={() => storeLauncher(true)}
-          >
-            ×
-          </button>
-        </div>
-      )}
-      {assistantCreated && (
-        <aside
-          className={`assistant-drawer${assistantOpen ? " open" : ""}${assistantFull ? " full" : ""}`}
-          aria-label="Assistant AI permanent"
-          hidden={!assistantOpen}
-          onKeyDown={(event) => {
-            if (event.key === "Escape" && assistantFull && !event.defaultPrevented) {
-              event.preventDefault();
-              setAssistantFull(false);
-            }
-          }}
-        >
-          <div className="assistant-head">
-            <strong>Assistant AI NELVO Local</strong>
-            <div className="assistant-actions">
-              <button
-                type="button"
-                className="button button-small button-ghost"
-                aria-label={
-                  assistantFull
-                    ? "Restaurer le panneau de l’assistant"
-                    : "Agrandir l’assistant en plein écran"
-                }
-                onClick={() => setAssistantFull((value) => !value)}
-              >
-                {assistantFull ? "Restaurer" : "Agrandir"}
-              </button>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Réduire l’assistant"
-                title="Réduire"
-                onClick={() => {
-                  setAssistantOpen(false);
-                  setAssistantFull(false);
-                  storeLauncher(false);
-                }}
-              >
-                –
-              </button>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Fermer l’assistant"
-                title="Fermer"
-                onClick={() => {
-                  setAssistantOpen(false);
-                  setAssistantFull(false);
-                  storeLauncher(true);
-                }}
-              >
-                ×
-              </button>
-            </div>
-          </div>
-          <div className="assistant-body">
-            <Activity mode={assistantOpen ? "visible" : "hidden"}>
-              <AssistantContent
-                onNavigate={navigateToModule}
-                auditContext={auditContext}
-                canAudit={allowed("Audit IA")}
-                accessStamp={accessStamp}
-              />
-            </Activity>
-          </div>
-        </aside>
-      )}
+      <AssistantDrawer drawer={assistant}>
+        <AssistantContent
+          onNavigate={navigateToModule}
+          auditContext={auditContext}
+          canAudit={allowed("Audit IA")}
+          accessStamp={accessStamp}
+        />
+      </AssistantDrawer>
 
       <FloatingFeedback key={`feedback-${current}`} />
       <Companion
@@ -592,23 +470,5 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
         />
       )}
     </div>
-  );
-}
-
-function AssistantContent(props: {
-  onNavigate: (module: string) => void;
-  auditContext: { id: string; tick: number } | null;
-  canAudit: boolean;
-  accessStamp: string;
-}) {
-  return (
-    <>
-      <Companion file="../assistant/assistant-panel.tsx" name="AssistantPanel" props={props} />
-      {!hasCompanion("../assistant/assistant-panel.tsx") && (
-        <p className="assistant-empty muted small">
-          Posez vos questions sur les données du magasin : clients, ventes, commandes et stock.
-        </p>
-      )}
-    </>
   );
 }
