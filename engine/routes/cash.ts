@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { calendarDate, isCalendarDate } from "../calendar-date.ts";
+import { decimalCents } from "../decimal-cents.ts";
 import { defineFamily } from "../family.ts";
 import {
   type EngineContext,
@@ -13,7 +14,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
-import { fromCents, toCents } from "../money.ts";
+import { fromCents } from "../money.ts";
 import { paymentsTable, type StoredClientPayment, salesTable } from "./sales.ts";
 
 /** A cash-book row as kept and sent: the amount is signed cents (above 0 in, below 0 out). */
@@ -91,13 +92,10 @@ function requireCash(c: EngineContextC): void {
 
 const dateText = calendarDate();
 const outgoing = new Set(["EXPENSE", "CHARGE", "WITHDRAWAL"]);
-// The amount is read from its decimal writing: 0.29 is 29 cents, never 28.
-const decimalAmount = z
-  .union([z.number(), z.string()])
-  .transform((value) => String(value).trim().replace(",", "."))
-  .refine((text) => /^\d{1,9}(\.\d{1,2})?$/.test(text), "montant invalide (deux décimales au plus)")
-  .transform((text) => toCents(text))
-  .refine((cents) => cents >= 1 && cents <= 10_000_000_000, "montant entre 0,01 et 100 000 000 DH");
+const decimalAmount = decimalCents().refine(
+  (cents) => cents >= 1 && cents <= 10_000_000_000,
+  "montant entre 0,01 et 100 000 000 DH",
+);
 const operationInput = z.object({
   requestId: z.string().trim().min(1).max(100),
   date: dateText.refine((date) => date >= "2000-01-01" && date <= "2100-12-31", "date hors limites"),

@@ -11,6 +11,7 @@ import {
   requirePerimeter,
   write,
 } from "../http.ts";
+import { mailOutboxRoutes } from "../mail-outbox-routes.ts";
 import { dhText } from "../money.ts";
 import { businessSettings } from "./business-settings.ts";
 import { clientsTable } from "./clients.ts";
@@ -378,17 +379,6 @@ export default defineFamily({
     });
   },
   standin(app, ctx) {
-    app.get("/outbox", (c) =>
-      c.json(
-        outboxTable(ctx)
-          .all()
-          .map(({ pdfBase64: _pdf, ...mail }) => mail),
-      ),
-    );
-    app.get("/outbox/:id{[0-9]+}/pdf", (c) => {
-      const mail = outboxTable(ctx).get(Number(c.req.param("id")));
-      if (!mail) return c.json({ error: "Mail introuvable." }, 404);
-      return c.body(Buffer.from(mail.pdfBase64, "base64"), 200, { "content-type": "application/pdf" });
-    });
+    mailOutboxRoutes(app, () => outboxTable(ctx));
   },
 });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { calendarDate } from "../calendar-date.ts";
+import { decimalCents, installmentsInput } from "../decimal-cents.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -76,24 +77,10 @@ const paymentView = ({ saleId: _sale, amountCents, createdAtUtc: _at, ...payment
 });
 
 const dateText = calendarDate();
-// Amounts are read from their decimal writing, to the cent: 0.29 is 29 cents, 1.005 is refused.
-const decimalAmount = z
-  .union([z.number(), z.string()])
-  .transform((value) => String(value).trim().replace(",", "."))
-  .refine((text) => /^\d{1,9}(\.\d{1,2})?$/.test(text), "montant invalide (deux décimales au plus)")
-  .transform((text) => toCents(text));
+const decimalAmount = decimalCents();
 
 const scheduleInput = z.object({
-  installments: z
-    .array(
-      z.object({
-        dueDate: dateText,
-        amount: decimalAmount.refine((cents) => cents > 0, "chaque échéance doit être positive"),
-        note: z.string().max(500).default(""),
-      }),
-    )
-    .min(1, "ajoutez au moins une échéance")
-    .max(120),
+  installments: installmentsInput("échéance"),
   reason: z
     .string()
     .max(500)
@@ -280,35 +267,23 @@ export default defineFamily({
       if (kind !== "client" && kind !== "supplier") fail(404, "Type de rappel inconnu.");
       return write(c, ctx, reminderInput, (input, user) => {
         const id = numberParam(c);
-        const reminders = remindersTable(ctx);
+        const sale = kind === "client" ? salesTable(ctx).get(id) : undefined;
         if (kind === "client") {
-          const sale = salesTable(ctx).get(id);
           if (!sale) fail(404, "Document introuvable.");
           requirePerimeter(user, sale);
           validatedSale(sale);
-          reminders.upsert({
-            id: `client:${id}`,
-            kind,
-            recordId: id,
-            enabled: input.enabled,
-            daysBefore: input.daysBefore,
-            reminders: [],
-            updatedAtUtc: ctx.now().toISOString(),
-          });
-          followReminders(ctx, "client", sale, schedulesTable(ctx).get(id), today());
-        } else {
-          if (!ctx.table<{ id: number }>("supplier_invoices").get(id))
-            fail(404, "Facture fournisseur introuvable.");
-          reminders.upsert({
-            id: `supplier:${id}`,
-            kind,
-            recordId: id,
-            enabled: input.enabled,
-            daysBefore: input.daysBefore,
-            reminders: [],
-            updatedAtUtc: ctx.now().toISOString(),
-          });
-        }
+        } else if (!ctx.table<{ id: number }>("supplier_invoices").get(id))
+          fail(404, "Facture fournisseur introuvable.");
+        remindersTable(ctx).upsert({
+          id: `${kind}:${id}`,
+          kind,
+          recordId: id,
+          enabled: input.enabled,
+          daysBefore: input.daysBefore,
+          reminders: [],
+          updatedAtUtc: ctx.now().toISOString(),
+        });
+        if (sale) followReminders(ctx, "client", sale, schedulesTable(ctx).get(id), today());
         return remindersTable(ctx).get(`${kind}:${id}`);
       });
     });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { calendarDate } from "../calendar-date.ts";
+import { decimalCents, installmentsInput } from "../decimal-cents.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -103,12 +104,7 @@ export function invoiceSources(ctx: EngineContext, supplierId: number) {
 }
 
 const dateText = calendarDate();
-// Amounts are read from their decimal writing, to the cent: 0.29 is 29 cents.
-const decimalAmount = z
-  .union([z.number(), z.string()])
-  .transform((value) => String(value).trim().replace(",", "."))
-  .refine((text) => /^\d{1,9}(\.\d{1,2})?$/.test(text), "montant invalide (deux décimales au plus)")
-  .transform((text) => toCents(text));
+const decimalAmount = decimalCents();
 const ids = z.array(z.number().int().positive()).max(2000).default([]);
 const reasonText = z
   .string()
@@ -217,16 +213,7 @@ const paymentInput = z.object({
 });
 
 const scheduleInput = z.object({
-  installments: z
-    .array(
-      z.object({
-        dueDate: dateText,
-        amount: decimalAmount.refine((cents) => cents > 0, "chaque tranche doit être positive"),
-        note: z.string().max(500).default(""),
-      }),
-    )
-    .min(1, "ajoutez au moins une tranche")
-    .max(120),
+  installments: installmentsInput("tranche"),
   reason: reasonText,
 });
 

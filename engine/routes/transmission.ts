@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, requireAdmin, write } from "../http.ts";
+import { mailOutboxRoutes } from "../mail-outbox-routes.ts";
 import { requireModule } from "../module-rights.ts";
 import { hashSecret } from "../sessions.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
@@ -210,18 +211,7 @@ export default defineFamily({
   },
 
   standin(app, ctx) {
-    // The mails "sent" by the order dispatch, newest last; the attachment as the PDF file itself.
-    app.get("/outbox", (c) =>
-      c.json(
-        outboxTable(ctx)
-          .all()
-          .map(({ pdfBase64: _pdf, ...mail }) => mail),
-      ),
-    );
-    app.get("/outbox/:id{[0-9]+}/pdf", (c) => {
-      const mail = outboxTable(ctx).get(Number(c.req.param("id")));
-      if (!mail) return c.json({ error: "Mail introuvable." }, 404);
-      return c.body(Buffer.from(mail.pdfBase64, "base64"), 200, { "content-type": "application/pdf" });
-    });
+    // The mails "sent" by the order dispatch.
+    mailOutboxRoutes(app, () => outboxTable(ctx));
   },
 });
