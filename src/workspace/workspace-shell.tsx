@@ -103,7 +103,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
   const [guideOriginPage, setGuideOriginPage] = useState(lasting.guideOriginPage);
 
   const assistant = useAssistantDrawer(user.id);
-  const { open: assistantOpen, full: assistantFull, openAssistant } = assistant;
+  const { open: assistantOpen, full: assistantFull, openAssistant, setFull: setAssistantFull } = assistant;
 
   const navigateToModule = useCallback(
     (requested: string) => {
@@ -129,12 +129,12 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
       }
       if (module !== current) showWorkspaceNotice("");
       else dispatchModuleActivation(module);
-      assistant.setFull(false);
+      setAssistantFull(false);
       scrollPositions.current.set(current, window.scrollY);
       commitNav(openTab(navRef.current, module));
       if (!knownModules.has(module)) showWorkspaceNotice(`${module} sera ouvert dans le prochain module.`);
     },
-    [commitNav, lasting, openAssistant, showWorkspaceNotice],
+    [commitNav, lasting, openAssistant, setAssistantFull, showWorkspaceNotice],
   );
 
   // The access record decides what stays open: a refused current page gives way to "Modules".
