@@ -3,7 +3,7 @@
 // filter to the list painted again, at full speed and with the CPU slowed 4× as on a cheap tablet.
 // Prints the medians with their targets (1.5 s and 100 ms).
 import type { Page } from "@playwright/test";
-import { median, ms, openBenchShop, throttledPage, verdict } from "./bench-browser.ts";
+import { median, ms, openBenchShop, signInByPin, throttledPage, verdict } from "./bench-browser.ts";
 
 const clientCount = 5_000;
 const duplicateCount = 400;
@@ -12,10 +12,7 @@ const filterTarget = 100;
 const rounds = 3;
 
 async function openAudit(page: Page, url: string) {
-  await page.goto(`${url}/desktop`);
-  await page.getByRole("heading", { name: "Connexion" }).waitFor();
-  for (const digit of "1234") await page.keyboard.press(digit);
-  await page.keyboard.press("Enter");
+  await signInByPin(page, url);
   await page
     .getByRole("banner")
     .getByRole("button", { name: /^Audit IA/ })

@@ -124,6 +124,64 @@ export async function throttledPage(browser: Browser, rate: number, viewport = {
   return { page, close: () => context.close() };
 }
 
+/** The desktop workspace's sign-in screen, passed with the demo shop's PIN. */
+export async function signInByPin(page: Page, url: string) {
+  await page.goto(`${url}/desktop`);
+  await page.getByRole("heading", { name: "Connexion" }).waitFor();
+  for (const digit of "1234") await page.keyboard.press(digit);
+  await page.keyboard.press("Enter");
+}
+
+/** Signed in, then the main navigation's button `name` clicked (« Modules », « Clients »…). */
+export async function signInAndOpen(page: Page, url: string, name: string) {
+  await signInByPin(page, url);
+  await page
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name, exact: true })
+    .click();
+}
+
+/** Signed in, on the « Modules » page with the card `card` shown. */
+export async function openModulesPage(page: Page, url: string, card: string) {
+  await signInAndOpen(page, url, "Modules");
+  await page.locator(".modules-page").getByRole("button", { name: card, exact: true }).waitFor();
+}
+
+/**
+ * Milliseconds from a click on the button labelled `label` among `buttons` to the first frame
+ * painted once every selector of `ready` matches.
+ */
+export function timeClickToPaint(page: Page, buttons: string, label: string, ready: string[]) {
+  return page.evaluate(
+    ([buttonSelector, text, wanted]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new MutationObserver((_records, observer) => {
+          if (!wanted.every((selector) => document.querySelector(selector))) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        }).observe(document.body, { childList: true, subtree: true });
+        [...document.querySelectorAll<HTMLButtonElement>(buttonSelector)]
+          .find((item) => item.textContent?.trim() === text)
+          ?.click();
+      }),
+    [buttons, label, ready] as [string, string, string[]],
+  );
+}
+
+/** The keys of a search benchmark: `rounds` times, `typed(digit)` for each digit 1 to 9. */
+export const searchKeys = (rounds: number, typed: (digit: string) => string[]) =>
+  Array.from({ length: rounds }, () => [..."123456789"].flatMap(typed)).flat();
+
+/** « médiane … (n frappes, max …, objectif < t ms) OK » of samples measured against `target`. */
+export function medianFigure(samples: number[], target: number, what = "frappes") {
+  const figure = median(samples);
+  return (
+    `médiane ${ms(figure)} (${samples.length} ${what}, max ${ms(Math.max(...samples))}, ` +
+    `objectif < ${target} ms) ${verdict(figure < target)}`
+  );
+}
+
 /** The desktop workspace, signed in by PIN unless the tab's session is still open. */
 export async function openBenchDesktop(page: Page, url: string) {
   await page.goto(`${url}/desktop`);

@@ -1,18 +1,21 @@
 // Cash book benchmark: 20,000 rows in the current month; opening « Caisse » to its first rows
 // painted, and a keystroke in « Rechercher une opération de caisse » to the list painted, in
 // headless Chromium. Prints both figures (targets: 1 s to open, 100 ms median per keystroke).
-import { mkdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import { cashTable, type StoredCashEntry } from "../engine/routes/cash.ts";
-import { buildFront, chromiumPath, median, root, timeKeystrokes } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
+import {
+  medianFigure,
+  ms,
+  openBenchShop,
+  openModulesPage,
+  searchKeys,
+  timeClickToPaint,
+  timeKeystrokes,
+  verdict,
+} from "./bench-browser.ts";
 
 const rows = Number(process.env.BENCH_CASH_ROWS ?? 20_000);
 const openTarget = 1000;
 const keyTarget = 100;
-const out = join(root, ".e2e", `bench-cash-${process.pid}`);
-mkdirSync(out, { recursive: true });
 
 function addRows(table: ReturnType<typeof cashTable>, today: string): void {
   const titles = [
@@ -51,68 +54,34 @@ function addRows(table: ReturnType<typeof cashTable>, today: string): void {
 }
 
 async function main() {
-  buildFront(out);
-  const server = await startDemoServer({
-    distDir: join(out, "dist"),
-    hostsDir: join(out, "dist-hosts"),
-    testMode: true,
-  });
+  const shop = await openBenchShop({});
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-  addRows(cashTable(server.engine.ctx), today);
-  const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
-    await page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Modules", exact: true })
-      .click();
-    await page.locator(".modules-page").getByRole("button", { name: "Caisse", exact: true }).waitFor();
-
-    const openMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          new MutationObserver((_records, observer) => {
-            if (!document.querySelector('[data-module="Caisse"] .cash-row')) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          }).observe(document.body, { childList: true, subtree: true });
-          [...document.querySelectorAll<HTMLButtonElement>(".modules-page button")]
-            .find((item) => item.textContent?.trim() === "Caisse")
-            ?.click();
-        }),
-    );
+    addRows(cashTable(shop.server.engine.ctx), today);
+    const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+    await openModulesPage(page, shop.server.url, "Caisse");
+    const openMs = await timeClickToPaint(page, ".modules-page button", "Caisse", [
+      '[data-module="Caisse"] .cash-row',
+    ]);
     const count = await page.locator('[data-module="Caisse"] .cashbook-count').textContent();
 
-    const search = page.getByRole("searchbox", { name: "Rechercher une opération de caisse" });
-    await search.click();
-    const keys: string[] = [];
-    for (let round = 0; round < 3; round += 1)
-      for (const digit of "123456789") keys.push("1", digit, "Backspace", "Backspace");
+    await page.getByRole("searchbox", { name: "Rechercher une opération de caisse" }).click();
     const samples = await timeKeystrokes(
       page,
       '[data-module="Caisse"] .cashbook-search',
       '[data-module="Caisse"] .cashbook-list',
-      keys,
-    );
-    const figure = median(samples);
-    console.log(
-      `Caisse · ouverture avec ${count} (${rows} lignes ajoutées) : ${openMs.toFixed(0)} ms jusqu’aux premières lignes ` +
-        `(objectif < ${openTarget} ms) ${openMs < openTarget ? "OK" : "TROP LENT"}`,
+      searchKeys(3, (digit) => ["1", digit, "Backspace", "Backspace"]),
     );
     console.log(
-      `Caisse · « Rechercher une opération de caisse » : médiane ${figure.toFixed(1)} ms de la frappe à la liste affichée ` +
-        `(${samples.length} frappes, max ${Math.max(...samples).toFixed(1)} ms, objectif < ${keyTarget} ms) ${figure < keyTarget ? "OK" : "TROP LENT"}`,
+      `Caisse · ouverture avec ${count} (${rows} lignes ajoutées) : ${ms(openMs)} jusqu’aux premières lignes ` +
+        `(objectif < ${openTarget} ms) ${verdict(openMs < openTarget)}`,
+    );
+    console.log(
+      `Caisse · « Rechercher une opération de caisse », de la frappe à la liste affichée : ${medianFigure(samples, keyTarget)}`,
     );
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
+    await shop.close();
   }
 }
 

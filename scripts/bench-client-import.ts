@@ -3,7 +3,15 @@
 // import box to the frame painted, at full speed and with the CPU slowed 4× as on a cheap tablet.
 // Prints the figures with their targets (3 s, 50 ms median).
 import type { Page } from "@playwright/test";
-import { median, ms, openBenchShop, throttledPage, verdict } from "./bench-browser.ts";
+import {
+  median,
+  ms,
+  openBenchShop,
+  openModulesPage,
+  throttledPage,
+  timeClickToPaint,
+  verdict,
+} from "./bench-browser.ts";
 
 const lineCount = 5_000;
 const verifyTarget = 3000;
@@ -21,14 +29,7 @@ const csv = Buffer.from(
 );
 
 async function measure(page: Page, url: string) {
-  await page.goto(`${url}/desktop`);
-  await page.getByRole("heading", { name: "Connexion" }).waitFor();
-  for (const digit of "1234") await page.keyboard.press(digit);
-  await page.keyboard.press("Enter");
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("button", { name: "Modules", exact: true })
-    .click();
+  await openModulesPage(page, url, "Import clients");
   await page.locator(".modules-page").getByRole("button", { name: "Import clients", exact: true }).click();
   await page.getByLabel("Fichier clients à importer").setInputFiles({
     name: "clients-5000.csv",
@@ -39,21 +40,10 @@ async function measure(page: Page, url: string) {
   await page.getByRole("combobox", { name: "Correspondance Téléphone" }).waitFor();
 
   // From the click to the first frame painted with the summary and the first page of rows.
-  const verifyMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        new MutationObserver((_records, observer) => {
-          const rows = document.querySelectorAll(".client-import-rows tbody tr").length;
-          if (!document.querySelector(".client-import-summary") || rows === 0) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        }).observe(document.body, { childList: true, subtree: true });
-        [...document.querySelectorAll<HTMLButtonElement>(".client-import-page button")]
-          .find((button) => button.textContent?.trim() === "Vérifier les lignes")
-          ?.click();
-      }),
-  );
+  const verifyMs = await timeClickToPaint(page, ".client-import-page button", "Vérifier les lignes", [
+    ".client-import-summary",
+    ".client-import-rows tbody tr",
+  ]);
   const summary = await page.locator(".client-import-summary").textContent();
 
   // Each enabled import box of the page ticked, then unticked, to the next frame painted.

@@ -11,6 +11,8 @@ import {
   chromiumPath,
   median,
   ms,
+  searchKeys,
+  signInAndOpen,
   throttledPage,
   timeKeystrokes,
   verdict,
@@ -18,22 +20,13 @@ import {
 } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
-const keys: string[] = [];
-for (let round = 0; round < 2; round += 1)
-  for (const digit of "123456789") keys.push(digit, "7", "Backspace", "Backspace");
+const keys = searchKeys(2, (digit) => [digit, "7", "Backspace", "Backspace"]);
 
 const keystrokes = async (page: Page, input: string, list: string) =>
   median(await timeKeystrokes(page, input, list, keys));
 
 async function openClients(page: Page, url: string) {
-  await page.goto(`${url}/desktop`);
-  await page.getByRole("heading", { name: "Connexion" }).waitFor();
-  for (const digit of "1234") await page.keyboard.press(digit);
-  await page.keyboard.press("Enter");
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("button", { name: "Clients", exact: true })
-    .click();
+  await signInAndOpen(page, url, "Clients");
   await page
     .getByText(/sur \d+ clients/)
     .first()

@@ -1,6 +1,6 @@
 // The dashboard of a shop with a year of sales: « Actualiser » to the tiles painted, and a keystroke
 // in the day's actions search to the rows painted.
-import { median, ms, openBenchShop, timeKeystrokes, verdict } from "./bench-browser.ts";
+import { median, ms, openBenchShop, signInByPin, timeKeystrokes, verdict } from "./bench-browser.ts";
 
 // One document in five is a quote: about 12 000 sales with their schedules and payments.
 const documents = Number(process.env.BENCH_DASHBOARD_DOCUMENTS ?? 17_500);
@@ -56,10 +56,7 @@ async function main() {
     );
     engine.standin.faults.push({ method: "GET", path: "/api/daily-work", status: 200, body: dailyWork });
     const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${shop.server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
+    await signInByPin(page, shop.server.url);
     await page
       .locator('[data-tile="Total reçu aujourd’hui"] .dashboard-tile-row')
       .first()

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { build as esbuild } from "esbuild";
-import { buildBenchFront, chromiumPath, throttledPage, verdict } from "./bench-browser.ts";
+import { buildBenchFront, chromiumPath, signInAndOpen, throttledPage, verdict } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const rounds = 41;
@@ -13,14 +13,7 @@ const batch = 20;
 const fine = (value: number) => `${value.toFixed(3)} ms`;
 
 async function openClients(page: Page, url: string) {
-  await page.goto(`${url}/desktop`);
-  await page.getByRole("heading", { name: "Connexion" }).waitFor();
-  for (const digit of "1234") await page.keyboard.press(digit);
-  await page.keyboard.press("Enter");
-  await page
-    .getByRole("navigation", { name: "Navigation principale" })
-    .getByRole("button", { name: "Clients", exact: true })
-    .click();
+  await signInAndOpen(page, url, "Clients");
   await page
     .getByText(/sur \d+ clients/)
     .first()

@@ -1,7 +1,7 @@
 // Laboratoire search benchmark: 3,000 laboratory orders seeded; the time from a keystroke in
 // "Rechercher une commande laboratoire" to the updated rows painted, in headless Chromium. Prints
 // the median (target: under 50 ms).
-import { median, ms, openBenchShop, timeKeystrokes, verdict } from "./bench-browser.ts";
+import { medianFigure, openBenchShop, signInAndOpen, timeKeystrokes } from "./bench-browser.ts";
 
 const count = Number(process.env.BENCH_LAB_ORDERS ?? 3000);
 const target = 50;
@@ -10,14 +10,7 @@ async function main() {
   const shop = await openBenchShop({ laboratoryOrders: count });
   try {
     const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${shop.server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
-    await page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Commandes laboratoire" })
-      .click();
+    await signInAndOpen(page, shop.server.url, "Commandes laboratoire");
     await page.locator(".lab-row").first().waitFor();
     const search = page.getByRole("searchbox", { name: "Rechercher une commande laboratoire" });
     await search.click();
@@ -35,10 +28,8 @@ async function main() {
       ".lab-list",
       keys,
     );
-    const figure = median(samples);
     console.log(
-      `Laboratoire · recherche sur ${count} commandes : médiane ${ms(figure)} de la frappe aux lignes affichées ` +
-        `(${samples.length} frappes, max ${ms(Math.max(...samples))}, objectif < ${target} ms) ${verdict(figure < target)}`,
+      `Laboratoire · recherche sur ${count} commandes, de la frappe aux lignes affichées : ${medianFigure(samples, target)}`,
     );
   } finally {
     await shop.close();

@@ -9,6 +9,8 @@ import {
   chromiumPath,
   median,
   ms,
+  searchKeys,
+  signInByPin,
   throttledPage,
   timeKeystrokes,
   verdict,
@@ -17,15 +19,10 @@ import { startDemoServer } from "./serve.ts";
 
 const throttle = 4;
 const rows = 3000;
-const keys: string[] = [];
-for (let round = 0; round < 2; round += 1)
-  for (const digit of "123456789") keys.push(digit, "0", "Backspace", "Backspace");
+const keys = searchKeys(2, (digit) => [digit, "0", "Backspace", "Backspace"]);
 
 async function openModule(page: Page, url: string, module: string) {
-  await page.goto(`${url}/desktop`);
-  await page.getByRole("heading", { name: "Connexion" }).waitFor();
-  for (const digit of "1234") await page.keyboard.press(digit);
-  await page.keyboard.press("Enter");
+  await signInByPin(page, url);
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
   await page.evaluate(
     `window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: ${JSON.stringify(module)} }))`,

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import type { ClientRecord } from "../engine/routes/clients.ts";
 import { type StoredSalesDocument, salesTable } from "../engine/routes/sales.ts";
-import { buildFront, chromiumPath, median, ms, root, verdict } from "./bench-browser.ts";
+import { buildFront, chromiumPath, median, ms, root, signInByPin, verdict } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const thisYear = Number(process.env.BENCH_REPORT_SALES ?? 15_000);
@@ -107,10 +107,7 @@ async function main() {
   const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
+    await signInByPin(page, server.url);
     const openModule = async (module: string) => {
       await page
         .getByRole("navigation", { name: "Navigation principale" })

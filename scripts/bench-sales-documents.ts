@@ -1,51 +1,31 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { buildFront, chromiumPath, median, root, timeKeystrokes } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
+// Ventes benchmark: 20,000 sales documents seeded; opening « Ventes » to its first rows painted,
+// and a keystroke in « Rechercher une vente » to the table painted, in headless Chromium. Prints
+// both figures (targets: 1.5 s to open, 100 ms median per keystroke).
+import {
+  medianFigure,
+  ms,
+  openBenchShop,
+  openModulesPage,
+  searchKeys,
+  timeClickToPaint,
+  timeKeystrokes,
+  verdict,
+} from "./bench-browser.ts";
 
 const documents = Number(process.env.BENCH_SALES_DOCUMENTS ?? 20_000);
 const openTarget = 1500;
 const keyTarget = 100;
-const out = join(root, ".e2e", `bench-${process.pid}`);
-mkdirSync(out, { recursive: true });
 
 async function main() {
-  buildFront(out);
-  const server = await startDemoServer({
-    distDir: join(out, "dist"),
-    hostsDir: join(out, "dist-hosts"),
-    testMode: true,
-    seed: { salesDocuments: documents },
-  });
-  const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
+  const shop = await openBenchShop({ salesDocuments: documents });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await page.goto(`${server.url}/desktop`);
-    await page.getByRole("heading", { name: "Connexion" }).waitFor();
-    for (const digit of "1234") await page.keyboard.press(digit);
-    await page.keyboard.press("Enter");
-    await page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Modules", exact: true })
-      .click();
-    await page.locator(".modules-page").getByRole("button", { name: "Ventes", exact: true }).waitFor();
+    const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+    await openModulesPage(page, shop.server.url, "Ventes");
 
     // Opening « Ventes »: from the click to the first frame painted with the table's rows.
-    const openMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          new MutationObserver((_records, observer) => {
-            if (!document.querySelector('[data-module="Ventes"] .sales-table tbody tr')) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          }).observe(document.body, { childList: true, subtree: true });
-          [...document.querySelectorAll<HTMLButtonElement>(".modules-page button")]
-            .find((item) => item.textContent?.trim() === "Ventes")
-            ?.click();
-        }),
-    );
+    const openMs = await timeClickToPaint(page, ".modules-page button", "Ventes", [
+      '[data-module="Ventes"] .sales-table tbody tr',
+    ]);
     if (process.env.BENCH_DETAIL)
       console.log(
         await page.evaluate(() =>
@@ -62,31 +42,23 @@ async function main() {
       );
     const total = await page.locator('[data-module="Ventes"] .sales-tile strong').first().textContent();
 
-    const search = page.getByRole("searchbox", { name: "Rechercher une vente" });
-    await search.click();
+    await page.getByRole("searchbox", { name: "Rechercher une vente" }).click();
     // Each keystroke is timed from its keydown to the first frame painted after the table changed.
-    const keys: string[] = [];
-    for (let round = 0; round < 3; round += 1)
-      for (const digit of "123456789") keys.push("5", digit, "Backspace", "Backspace");
     const samples = await timeKeystrokes(
       page,
       '[data-module="Ventes"] .sales-search input',
       '[data-module="Ventes"] .sales-list',
-      keys,
-    );
-    const figure = median(samples);
-    console.log(
-      `Ventes · ouverture avec ${total} ventes (${documents} documents ajoutés) : ${openMs.toFixed(0)} ms jusqu’aux premières lignes ` +
-        `(objectif < ${openTarget} ms) ${openMs < openTarget ? "OK" : "TROP LENT"}`,
+      searchKeys(3, (digit) => ["5", digit, "Backspace", "Backspace"]),
     );
     console.log(
-      `Ventes · « Rechercher une vente » : médiane ${figure.toFixed(1)} ms de la frappe à la table affichée ` +
-        `(${samples.length} frappes, max ${Math.max(...samples).toFixed(1)} ms, objectif < ${keyTarget} ms) ${figure < keyTarget ? "OK" : "TROP LENT"}`,
+      `Ventes · ouverture avec ${total} ventes (${documents} documents ajoutés) : ${ms(openMs)} jusqu’aux premières lignes ` +
+        `(objectif < ${openTarget} ms) ${verdict(openMs < openTarget)}`,
+    );
+    console.log(
+      `Ventes · « Rechercher une vente », de la frappe à la table affichée : ${medianFigure(samples, keyTarget)}`,
     );
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
+    await shop.close();
   }
 }
 
