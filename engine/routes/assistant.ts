@@ -13,6 +13,7 @@ import {
 } from "../http.ts";
 import type { AuditFindingRecord } from "./audit.ts";
 import { isLateLaboratoryOrder, type LaboratoryStatus } from "./laboratory.ts";
+import { type StoredSalesDocument, salesTable } from "./sales.ts";
 
 /**
  * The shop's question interpreter: a few French phrasings read by rules, answered from the records
@@ -164,19 +165,6 @@ function periodOf(question: string, fallbackYear: string): { from: string; to: s
   return null;
 }
 
-interface SaleLike {
-  id: number;
-  type: string;
-  status: string;
-  number: string;
-  clientId: string;
-  clientName: string;
-  documentDate: string;
-  totalCents: number;
-  paidCents: number;
-  toleranceCents: number;
-  isMutualist: boolean;
-}
 interface LabLike {
   id: number;
   number: string;
@@ -189,18 +177,16 @@ interface LabLike {
   supplierAmountCents: number;
 }
 
-function visibleSales(ctx: EngineContext, user: EngineUser, criteria: Criteria): SaleLike[] {
+function visibleSales(ctx: EngineContext, user: EngineUser, criteria: Criteria): StoredSalesDocument[] {
   if (!grantedCodes(user).SALE_VIEW) return [];
-  return ctx
-    .table<SaleLike>("sales_documents")
-    .filter(
-      (sale) =>
-        sale.type === "SALE" &&
-        sale.status === "VALIDATED" &&
-        inPerimeter(user, sale) &&
-        sale.documentDate >= criteria.from &&
-        sale.documentDate <= criteria.to,
-    );
+  return salesTable(ctx).filter(
+    (sale) =>
+      sale.type === "SALE" &&
+      sale.status === "VALIDATED" &&
+      inPerimeter(user, sale) &&
+      sale.documentDate >= criteria.from &&
+      sale.documentDate <= criteria.to,
+  );
 }
 
 function withSearch(rows: Row[], search: string): Row[] {
@@ -268,7 +254,7 @@ function compute(
     };
   }
   if (criteria.entity === "CLIENT") {
-    const byClient = new Map<string, SaleLike[]>();
+    const byClient = new Map<string, StoredSalesDocument[]>();
     for (const sale of visibleSales(ctx, user, criteria))
       byClient.set(sale.clientId, [...(byClient.get(sale.clientId) ?? []), sale]);
     let rows = [...byClient.values()].map((sales) =>

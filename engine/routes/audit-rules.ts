@@ -1,4 +1,5 @@
 import { type EngineContext, type EngineUser, grantedCodes, inPerimeter, localDate } from "../http.ts";
+import { type StoredSalesDocument, salesTable } from "./sales.ts";
 
 /** The shop's audit: a fixed set of checks, each finding with an id stable per rule and record. */
 
@@ -81,18 +82,6 @@ interface ClientLike {
   birthDate: string | null;
   isActive: boolean;
   createdAtUtc: string;
-}
-interface SaleLike {
-  id: number;
-  type: string;
-  status: string;
-  number: string;
-  clientId: string;
-  clientName: string;
-  documentDate: string;
-  totalCents: number;
-  paidCents: number;
-  isMutualist: boolean;
 }
 interface LabLike {
   id: number;
@@ -205,8 +194,7 @@ function clientFindings(ctx: EngineContext, today: string): FoundFinding[] {
 }
 
 function saleFindings(ctx: EngineContext, user: EngineUser): FoundFinding[] {
-  return ctx
-    .table<SaleLike>("sales_documents")
+  return salesTable(ctx)
     .filter(
       (sale) =>
         sale.type === "SALE" &&

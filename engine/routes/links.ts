@@ -1,6 +1,7 @@
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail } from "../http.ts";
 import { requireModule } from "../module-rights.ts";
+import { type LaboratoryOrderRecord, laboratoryOrdersTable } from "./laboratory.ts";
 
 interface LinkedDocument {
   module: string;
@@ -12,19 +13,6 @@ interface LinkedDocument {
   detail?: string;
 }
 
-interface OrderLike {
-  id: number;
-  number: string;
-  clientId: string;
-  clientName: string;
-  supplierId: number | null;
-  laboratoryName: string;
-  prescriptionId: string | null;
-  prescriptionNumber: string;
-  salesDocumentId: number | null;
-  saleNumber: string;
-  status: string;
-}
 interface SheetLike {
   id: string;
   name: string;
@@ -42,14 +30,12 @@ interface AppointmentLike {
   status: string;
 }
 
-const orders = (ctx: EngineContext) => ctx.table<OrderLike>("laboratory_orders");
-
 function frenchDate(date: string): string {
   return date.split("-").reverse().join("/");
 }
 
 /** Everything linked to one laboratory order, in the order the panel shows it. */
-function orderLinks(ctx: EngineContext, order: OrderLike, withSale: boolean): LinkedDocument[] {
+function orderLinks(ctx: EngineContext, order: LaboratoryOrderRecord, withSale: boolean): LinkedDocument[] {
   const links: LinkedDocument[] = [
     {
       module: "Clients",
@@ -127,14 +113,14 @@ export default defineFamily({
       const laboratoryId = c.req.query("laboratoryId");
       const saleId = c.req.query("saleId");
       if (laboratoryId !== undefined) {
-        const order = orders(ctx).get(Number(laboratoryId));
+        const order = laboratoryOrdersTable(ctx).get(Number(laboratoryId));
         if (!order) fail(404, "Commande laboratoire introuvable.");
         return c.json(orderLinks(ctx, order, true));
       }
       if (saleId !== undefined) {
         const id = Number(saleId);
         if (!Number.isInteger(id)) fail(400, "Vente introuvable.");
-        const linked = orders(ctx).filter((order) => order.salesDocumentId === id);
+        const linked = laboratoryOrdersTable(ctx).filter((order) => order.salesDocumentId === id);
         if (linked.length === 0) return c.json([]);
         const first = linked[0];
         const sale: LinkedDocument = {
