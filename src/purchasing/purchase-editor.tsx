@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useMemo } from "react";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
@@ -73,32 +74,23 @@ export function PurchaseEditor({
             onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
           />
         </div>
-        <label className="field">
-          <span className="field-label">Date de commande</span>
-          <input
-            className="input"
-            type="date"
-            required
-            value={form.orderDate}
-            onChange={(event) => set({ orderDate: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Référence fournisseur</span>
-          <input
-            className="input"
-            value={form.reference}
-            onChange={(event) => set({ reference: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Notes</span>
-          <input
-            className="input"
-            value={form.notes}
-            onChange={(event) => set({ notes: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Date de commande"
+          type="date"
+          required
+          value={form.orderDate}
+          onChange={(event) => set({ orderDate: event.target.value })}
+        />
+        <LabelledInput
+          label="Référence fournisseur"
+          value={form.reference}
+          onChange={(event) => set({ reference: event.target.value })}
+        />
+        <LabelledInput
+          label="Notes"
+          value={form.notes}
+          onChange={(event) => set({ notes: event.target.value })}
+        />
       </div>
       <h3 className="purchase-editor-lines-title">Articles à recevoir</h3>
       <ol className="purchase-editor-lines">
@@ -117,34 +109,28 @@ export function PurchaseEditor({
                   onChange={(event) => chooseArticle(index, event.target.value)}
                 />
               </div>
-              <label className="field">
-                <span className="field-label">Quantité</span>
-                <input
-                  className="input"
-                  type="number"
-                  aria-label={`Quantité ${n}`}
-                  required
-                  min={1}
-                  step={1}
-                  inputMode="numeric"
-                  value={line.quantity}
-                  onChange={(event) => setLine(index, { quantity: event.target.value })}
-                />
-              </label>
-              <label className="field">
-                <span className="field-label">Prix HT</span>
-                <input
-                  className="input"
-                  type="number"
-                  aria-label={`Prix HT ${n}`}
-                  required
-                  min={0}
-                  step={0.01}
-                  inputMode="decimal"
-                  value={line.unitPrice}
-                  onChange={(event) => setLine(index, { unitPrice: event.target.value })}
-                />
-              </label>
+              <LabelledInput
+                label="Quantité"
+                type="number"
+                aria-label={`Quantité ${n}`}
+                required
+                min={1}
+                step={1}
+                inputMode="numeric"
+                value={line.quantity}
+                onChange={(event) => setLine(index, { quantity: event.target.value })}
+              />
+              <LabelledInput
+                label="Prix HT"
+                type="number"
+                aria-label={`Prix HT ${n}`}
+                required
+                min={0}
+                step={0.01}
+                inputMode="decimal"
+                value={line.unitPrice}
+                onChange={(event) => setLine(index, { unitPrice: event.target.value })}
+              />
               <button
                 type="button"
                 className="button button-ghost purchase-editor-remove"

@@ -1,6 +1,7 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import type { RepairDraft } from "./repair.ts";
@@ -119,27 +120,21 @@ export function RepairEditor({
         {text("Marque", "brand")}
         {text("Modèle", "model")}
         {text("N° de série", "serialNumber")}
-        <label className="field">
-          <span className="field-label">Date de réception</span>
-          <input
-            className="input"
-            type="date"
-            required
-            value={draft.receivedDate}
-            onChange={(event) => set({ receivedDate: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Date promise</span>
-          <input
-            className="input"
-            type="date"
-            required
-            min={draft.receivedDate || undefined}
-            value={draft.expectedDate}
-            onChange={(event) => set({ expectedDate: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Date de réception"
+          type="date"
+          required
+          value={draft.receivedDate}
+          onChange={(event) => set({ receivedDate: event.target.value })}
+        />
+        <LabelledInput
+          label="Date promise"
+          type="date"
+          required
+          min={draft.receivedDate || undefined}
+          value={draft.expectedDate}
+          onChange={(event) => set({ expectedDate: event.target.value })}
+        />
         {amount("Coût estimé (MAD)", "estimatedAmount")}
         {amount("Acompte (MAD)", "depositAmount")}
         {area("Panne constatée", "issueDescription", true)}

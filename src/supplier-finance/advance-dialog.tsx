@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { formatMad } from "../shared/money.ts";
 import { AmountField } from "../shared/page-kit/amount-field.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
@@ -143,14 +144,11 @@ export function AdvanceDialog({
               onChange={(event) => set({ method: event.target.value })}
             />
           </div>
-          <label className="field">
-            <span className="field-label">Référence avance</span>
-            <input
-              className="input"
-              value={form.reference}
-              onChange={(event) => set({ reference: event.target.value })}
-            />
-          </label>
+          <LabelledInput
+            label="Référence avance"
+            value={form.reference}
+            onChange={(event) => set({ reference: event.target.value })}
+          />
         </div>
       )}
     </FormDialog>

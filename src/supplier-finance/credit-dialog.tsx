@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { formatMad } from "../shared/money.ts";
 import { AmountField, numberOf } from "../shared/page-kit/amount-field.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
@@ -132,16 +133,13 @@ export function CreditDialog({
                 onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
               />
             </div>
-            <label className="field">
-              <span className="field-label">Date avoir</span>
-              <input
-                className="input"
-                type="date"
-                required
-                value={form.date}
-                onChange={(event) => set({ date: event.target.value })}
-              />
-            </label>
+            <LabelledInput
+              label="Date avoir"
+              type="date"
+              required
+              value={form.date}
+              onChange={(event) => set({ date: event.target.value })}
+            />
             <AmountField
               label="Montant final de l’avoir"
               aria-label="Montant avoir"
@@ -149,14 +147,11 @@ export function CreditDialog({
               value={form.amount}
               onChange={(amount) => set({ amount })}
             />
-            <label className="field">
-              <span className="field-label">Référence fournisseur</span>
-              <input
-                className="input"
-                value={form.reference}
-                onChange={(event) => set({ reference: event.target.value })}
-              />
-            </label>
+            <LabelledInput
+              label="Référence fournisseur"
+              value={form.reference}
+              onChange={(event) => set({ reference: event.target.value })}
+            />
           </div>
           <label className="supplier-finance-check">
             <input
@@ -199,16 +194,13 @@ export function CreditDialog({
             value={form.amount}
             onChange={(amount) => set({ amount })}
           />
-          <label className="field">
-            <span className="field-label">Date utilisation</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={form.date}
-              onChange={(event) => set({ date: event.target.value })}
-            />
-          </label>
+          <LabelledInput
+            label="Date utilisation"
+            type="date"
+            required
+            value={form.date}
+            onChange={(event) => set({ date: event.target.value })}
+          />
         </div>
       )}
       {form.kind === "validate" && (

@@ -1,5 +1,6 @@
 import { type FormEvent, useId, useMemo } from "react";
 import type { Purchase } from "../purchasing/purchase.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents } from "../shared/money.ts";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
@@ -98,36 +99,27 @@ export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
             }}
           />
         </div>
-        <label className="field">
-          <span className="field-label">Référence fournisseur</span>
-          <input
-            className="input"
-            maxLength={120}
-            value={form.reference}
-            onChange={(event) => set({ reference: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Date facture</span>
-          <input
-            className="input"
-            type="date"
-            required
-            value={form.invoiceDate}
-            onChange={(event) => set({ invoiceDate: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Échéance</span>
-          <input
-            className="input"
-            type="date"
-            required
-            min={form.invoiceDate || undefined}
-            value={form.dueDate}
-            onChange={(event) => set({ dueDate: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Référence fournisseur"
+          maxLength={120}
+          value={form.reference}
+          onChange={(event) => set({ reference: event.target.value })}
+        />
+        <LabelledInput
+          label="Date facture"
+          type="date"
+          required
+          value={form.invoiceDate}
+          onChange={(event) => set({ invoiceDate: event.target.value })}
+        />
+        <LabelledInput
+          label="Échéance"
+          type="date"
+          required
+          min={form.invoiceDate || undefined}
+          value={form.dueDate}
+          onChange={(event) => set({ dueDate: event.target.value })}
+        />
       </div>
       {duplicate && (
         <p className="warning-line" role="status">
@@ -137,16 +129,13 @@ export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
       {periodic ? (
         <>
           <div className="invoice-period toolbar">
-            <label className="field">
-              <span className="field-label">Période à afficher</span>
-              <input
-                className="input"
-                type="month"
-                aria-label="Période facturation"
-                value={form.period}
-                onChange={(event) => set({ period: event.target.value })}
-              />
-            </label>
+            <LabelledInput
+              label="Période à afficher"
+              type="month"
+              aria-label="Période facturation"
+              value={form.period}
+              onChange={(event) => set({ period: event.target.value })}
+            />
             <button type="button" className="button" onClick={() => set({ period: "" })}>
               Afficher toutes les périodes
             </button>
@@ -196,49 +185,40 @@ export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
             onToggle={(id, on) => set({ purchaseIds: toggledId(form.purchaseIds, id, on) })}
           />
           <div className="invoice-editor-grid">
-            <label className="field">
-              <span className="field-label">Remise HT</span>
-              <input
-                className="input"
-                type="number"
-                min={0}
-                max={Math.max(0, fromCents(base))}
-                step={0.01}
-                inputMode="decimal"
-                value={String(form.discount)}
-                onChange={(event) => set({ discount: Number(event.target.value) || 0 })}
-              />
-            </label>
-            <label className="field">
-              <span className="field-label">Taxe (%)</span>
-              <input
-                className="input"
-                type="number"
-                min={0}
-                max={100}
-                step={0.01}
-                inputMode="decimal"
-                value={String(form.taxRate)}
-                onChange={(event) => set({ taxRate: Number(event.target.value) || 0 })}
-              />
-            </label>
+            <LabelledInput
+              label="Remise HT"
+              type="number"
+              min={0}
+              max={Math.max(0, fromCents(base))}
+              step={0.01}
+              inputMode="decimal"
+              value={String(form.discount)}
+              onChange={(event) => set({ discount: Number(event.target.value) || 0 })}
+            />
+            <LabelledInput
+              label="Taxe (%)"
+              type="number"
+              min={0}
+              max={100}
+              step={0.01}
+              inputMode="decimal"
+              value={String(form.taxRate)}
+              onChange={(event) => set({ taxRate: Number(event.target.value) || 0 })}
+            />
           </div>
         </>
       ) : (
-        <label className="field">
-          <span className="field-label">Montant TTC</span>
-          <input
-            className="input"
-            type="number"
-            required
-            min={0.01}
-            step={0.01}
-            inputMode="decimal"
-            aria-label="Montant facture simple"
-            value={form.amount}
-            onChange={(event) => set({ amount: event.target.value })}
-          />
-        </label>
+        <LabelledInput
+          label="Montant TTC"
+          type="number"
+          required
+          min={0.01}
+          step={0.01}
+          inputMode="decimal"
+          aria-label="Montant facture simple"
+          value={form.amount}
+          onChange={(event) => set({ amount: event.target.value })}
+        />
       )}
       <label className="field">
         <span className="field-label">Notes</span>
