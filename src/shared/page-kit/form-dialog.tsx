@@ -1,5 +1,6 @@
 import { type FormEvent, type ReactNode, useId } from "react";
 import { Dialog } from "../dialog.tsx";
+import { DialogFooter } from "./dialog-footer.tsx";
 import { ErrorLine } from "./error-line.tsx";
 
 /** What a page gives the dialog of one of its writes: the form, the refusal, and the answers. */
@@ -83,14 +84,13 @@ export function FormDialog({
         {error && <ErrorLine text={error} />}
         {children}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onClose}>
-          {closeText}
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy || submitDisabled}>
-          {busy && busyText !== null ? busyText : submitText}
-        </button>
-      </div>
+      <DialogFooter
+        closeText={closeText}
+        busy={busy}
+        submitText={busy && busyText !== null ? busyText : submitText}
+        submitDisabled={submitDisabled}
+        onClose={onClose}
+      />
     </Dialog>
   );
 }
