@@ -2,7 +2,11 @@ import { useId, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { messagingLink } from "../shared/messaging-phone.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogHeader } from "../shared/page-kit/dialog-header.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import {
   announceDeliveryChanged,
   type DeliveryNotification,
@@ -19,7 +23,6 @@ export interface DeliveryNotificationDialogProps {
 export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificationDialogProps) {
   const titleId = useId();
   const channelId = useId();
-  const messageId = useId();
   const [notification, setNotification] = useState<DeliveryNotification | null>(null);
   const [channel, setChannel] = useState<"EMAIL" | "WHATSAPP">("EMAIL");
   const [message, setMessage] = useState("");
@@ -103,11 +106,7 @@ export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificatio
         <button type="button" className="button" disabled={loading} onClick={() => void open()}>
           Prévenir le client
         </button>
-        {openError && (
-          <p className="error-line" role="alert">
-            {openError}
-          </p>
-        )}
+        {openError && <ErrorLine text={openError} />}
       </div>
       {notification && (
         <Dialog
@@ -116,27 +115,15 @@ export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificatio
           className="dialog delivery-dialog"
           onClose={close}
         >
-          <div className="dialog-header">
-            <div>
-              <h2 id={titleId}>Prévenir le client</h2>
-              <p className="muted">{notification.number} · Commande prête à retirer</p>
-            </div>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer"
-              disabled={busy}
-              onClick={close}
-            >
-              ×
-            </button>
-          </div>
+          <DialogHeader
+            title="Prévenir le client"
+            titleId={titleId}
+            subtitle={<>{notification.number} · Commande prête à retirer</>}
+            closeDisabled={busy}
+            onClose={close}
+          />
           <div className="dialog-body stack">
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             {isTreatedDeliveryState(notification.state) ? (
               <p>
                 Notification déjà traitée ou envoi à vérifier ({notification.state}). Consultez l’historique
@@ -158,19 +145,17 @@ export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificatio
                     <option value="WHATSAPP">WhatsApp · {phone || "Téléphone manquant"}</option>
                   </select>
                 </div>
-                <div className="field">
-                  <label htmlFor={messageId}>Message à vérifier</label>
-                  <textarea
-                    id={messageId}
-                    rows={5}
-                    maxLength={6000}
-                    value={message}
-                    onChange={(event) => {
-                      setMessage(event.target.value);
-                      unconfirm();
-                    }}
-                  />
-                </div>
+                <LabelledInput
+                  label="Message à vérifier"
+                  multiline
+                  rows={5}
+                  maxLength={6000}
+                  value={message}
+                  onChange={(event) => {
+                    setMessage(event.target.value);
+                    unconfirm();
+                  }}
+                />
                 {channel === "WHATSAPP" && (
                   <div>
                     <button
@@ -183,17 +168,16 @@ export function DeliveryNotificationDialog({ id, onNotice }: DeliveryNotificatio
                     </button>
                   </div>
                 )}
-                <label className="field-inline">
-                  <input
-                    type="checkbox"
-                    checked={confirmed}
-                    disabled={channel === "WHATSAPP" && !linkOpened}
-                    onChange={(event) => setConfirmed(event.target.checked)}
-                  />
+                <CheckField
+                  className="field-inline"
+                  checked={confirmed}
+                  disabled={channel === "WHATSAPP" && !linkOpened}
+                  onChange={setConfirmed}
+                >
                   {channel === "EMAIL"
                     ? `Je confirme l’envoi de ce mail à ${email}`
                     : "J’ai envoyé le message au client dans WhatsApp"}
-                </label>
+                </CheckField>
               </>
             )}
           </div>

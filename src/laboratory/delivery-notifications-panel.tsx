@@ -1,7 +1,11 @@
-import { memo, useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useId, useMemo, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
   type DeliveryNotificationRow,
@@ -23,36 +27,43 @@ function handOver(key: string, value: string) {
   sessionStorage.setItem(key, value);
 }
 
-interface RowProps {
-  row: DeliveryNotificationRow;
-  onNotice: (message: string) => void;
-  onNavigate: (module: string) => void;
-}
+type Navigate = (module: string) => void;
 
-const NotificationRow = memo(function NotificationRow({ row, onNotice, onNavigate }: RowProps) {
-  return (
-    <tr>
-      <td data-label="Client / commande">
-        <strong>{row.clientName}</strong>
-        <div className="muted">{row.number}</div>
-      </td>
-      <td data-label="Statut">{statusLabel(deliveryStatusLabels, row.status)}</td>
-      <td data-label="Livraison prévue">
-        {row.deliveryDate ? laboratoryDate(row.deliveryDate) : "Non fixée"}
-      </td>
-      <td data-label="Canal choisi">
-        {row.channel === "EMAIL" ? (
-          <span>
-            <span aria-hidden="true">✉ </span>Mail
-          </span>
-        ) : (
-          <span>
-            <span aria-hidden="true">💬 </span>WhatsApp
-          </span>
-        )}
-      </td>
-      <td data-label="Notification">{deliveryNotificationText(row)}</td>
-      <td data-label="Actions">
+const rowKey = (row: DeliveryNotificationRow) => row.id;
+
+/** The panel's columns; the actions reach the order, the client's sheet and the notification. */
+function notificationColumns(
+  onNotice: (message: string) => void,
+  onNavigate: Navigate,
+): ListColumn<DeliveryNotificationRow>[] {
+  return [
+    {
+      header: "Client / commande",
+      cell: (row) => (
+        <>
+          <strong>{row.clientName}</strong>
+          <div className="muted">{row.number}</div>
+        </>
+      ),
+    },
+    { header: "Statut", cell: (row) => statusLabel(deliveryStatusLabels, row.status) },
+    {
+      header: "Livraison prévue",
+      cell: (row) => (row.deliveryDate ? laboratoryDate(row.deliveryDate) : "Non fixée"),
+    },
+    {
+      header: "Canal choisi",
+      cell: (row) => (
+        <span>
+          <span aria-hidden="true">{row.channel === "EMAIL" ? "✉ " : "💬 "}</span>
+          {row.channel === "EMAIL" ? "Mail" : "WhatsApp"}
+        </span>
+      ),
+    },
+    { header: "Notification", cell: deliveryNotificationText },
+    {
+      header: "Actions",
+      cell: (row) => (
         <div className="row-actions">
           <button
             type="button"
@@ -76,10 +87,10 @@ const NotificationRow = memo(function NotificationRow({ row, onNotice, onNavigat
           </button>
           {row.canNotify && <DeliveryNotificationDialog id={row.id} onNotice={onNotice} />}
         </div>
-      </td>
-    </tr>
-  );
-});
+      ),
+    },
+  ];
+}
 
 /** "Commandes clients et notifications": the orders whose client is to be told they are ready. */
 export function DeliveryNotificationsPanel({
@@ -88,7 +99,7 @@ export function DeliveryNotificationsPanel({
   clientId,
 }: DeliveryNotificationsPanelProps) {
   const titleId = useId();
-  const searchId = useId();
+  const columns = useMemo(() => notificationColumns(onNotice, onNavigate), [onNotice, onNavigate]);
   const [rows, setRows] = useState<DeliveryNotificationRow[]>([]);
   const [error, setError] = useState("");
   const [search, setSearch] = useState("");
@@ -135,43 +146,24 @@ export function DeliveryNotificationsPanel({
       <h3 id={titleId}>
         Commandes clients et notifications <span className="badge">{rows.length}</span>
       </h3>
-      <div className="field">
-        <label htmlFor={searchId}>Rechercher une commande</label>
-        <input
-          id={searchId}
-          type="search"
-          placeholder="Client ou référence"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      <SearchField
+        label="Rechercher une commande"
+        placeholder="Client ou référence"
+        value={search}
+        onChange={setSearch}
+      />
+      {error && <ErrorLine text={error} />}
       {rows.length === 0 && !error ? (
         <p className="muted">Aucune commande avec un canal de notification choisi.</p>
       ) : (
-        <div className="table-wrap">
-          <table className="data-table mobile-record-table">
-            <thead>
-              <tr>
-                <th scope="col">Client / commande</th>
-                <th scope="col">Statut</th>
-                <th scope="col">Livraison prévue</th>
-                <th scope="col">Canal choisi</th>
-                <th scope="col">Notification</th>
-                <th scope="col">Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((row) => (
-                <NotificationRow key={row.id} row={row} onNotice={onNotice} onNavigate={onNavigate} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          className="mobile-record-table"
+          rows={shown}
+          columns={columns}
+          rowKey={rowKey}
+          labelCells
+          emptyText={null}
+        />
       )}
     </section>
   );

@@ -2,8 +2,14 @@ import { type FormEvent, useId, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { DialogHeader } from "../shared/page-kit/dialog-header.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type AwaitedOrder,
   awaitedOrders,
@@ -31,8 +37,6 @@ export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) 
   const [busy, setBusy] = useState(false);
   const [opening, setOpening] = useState(false);
   const titleId = useId();
-  const supplierId = useId();
-  const dateId = useId();
 
   async function open() {
     setOpening(true);
@@ -98,57 +102,41 @@ export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) 
           onClose={() => setState(null)}
         >
           <form onSubmit={(event) => void submit(event)}>
-            <div className="dialog-header">
-              <div>
-                <h2 id={titleId}>Valider la réception des commandes</h2>
-                <p className="muted small">
-                  Choisissez le fournisseur puis décochez les commandes qui n’ont pas été reçues.
-                </p>
-              </div>
-            </div>
+            <DialogHeader
+              title="Valider la réception des commandes"
+              titleId={titleId}
+              subtitle="Choisissez le fournisseur puis décochez les commandes qui n’ont pas été reçues."
+              subtitleClassName="muted small"
+            />
             <div className="dialog-body stack">
-              {error && (
-                <p className="error-line" role="alert">
-                  {error}
-                </p>
-              )}
+              {error && <ErrorLine text={error} />}
               <div className="lab-reception-fields">
-                <div className="field">
-                  <label htmlFor={supplierId}>Fournisseur réception</label>
-                  <SearchableSelect
-                    id={supplierId}
-                    aria-label="Fournisseur réception"
-                    value={state.supplierId}
-                    onChange={(event) => {
-                      const chosen = event.target.value;
-                      setState({
-                        ...state,
-                        supplierId: chosen,
-                        ticked: state.awaited
-                          .filter((order) => chosen !== "" && String(order.supplierId) === chosen)
-                          .map((order) => order.id),
-                      });
-                    }}
-                  >
-                    <option value="">Choisir</option>
-                    {choices.map((choice) => (
-                      <option key={choice.value} value={choice.value}>
-                        {choice.label}
-                      </option>
-                    ))}
-                  </SearchableSelect>
-                </div>
-                <div className="field">
-                  <label htmlFor={dateId}>Date réception</label>
-                  <input
-                    id={dateId}
-                    type="date"
-                    required
-                    max={todayLocalDate()}
-                    value={state.date}
-                    onChange={(event) => setState({ ...state, date: event.target.value })}
-                  />
-                </div>
+                <LabelledSelect
+                  label="Fournisseur réception"
+                  aria-label="Fournisseur réception"
+                  value={state.supplierId}
+                  onChange={(event) => {
+                    const chosen = event.target.value;
+                    setState({
+                      ...state,
+                      supplierId: chosen,
+                      ticked: state.awaited
+                        .filter((order) => chosen !== "" && String(order.supplierId) === chosen)
+                        .map((order) => order.id),
+                    });
+                  }}
+                >
+                  <option value="">Choisir</option>
+                  <OptionList options={choices} />
+                </LabelledSelect>
+                <LabelledInput
+                  label="Date réception"
+                  type="date"
+                  required
+                  max={todayLocalDate()}
+                  value={state.date}
+                  onChange={(event) => setState({ ...state, date: event.target.value })}
+                />
               </div>
               {state.supplierId !== "" && ofSupplier.length === 0 && (
                 <p className="empty-state">Aucune commande encore attendue.</p>
@@ -157,40 +145,34 @@ export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) 
                 <ul className="lab-reception-orders">
                   {ofSupplier.map((order) => (
                     <li key={order.id}>
-                      <label className="field-inline">
-                        <input
-                          type="checkbox"
-                          checked={state.ticked.includes(order.id)}
-                          onChange={(event) =>
-                            setState({
-                              ...state,
-                              ticked: event.target.checked
-                                ? [...state.ticked, order.id]
-                                : state.ticked.filter((id) => id !== order.id),
-                            })
-                          }
-                        />
+                      <CheckField
+                        className="field-inline"
+                        checked={state.ticked.includes(order.id)}
+                        onChange={(ticked) =>
+                          setState({
+                            ...state,
+                            ticked: ticked
+                              ? [...state.ticked, order.id]
+                              : state.ticked.filter((id) => id !== order.id),
+                          })
+                        }
+                      >
                         <span>
                           {order.number} · {order.clientName}
                         </span>
-                      </label>
+                      </CheckField>
                     </li>
                   ))}
                 </ul>
               )}
             </div>
-            <div className="dialog-footer">
-              <button type="button" className="button" onClick={() => setState(null)}>
-                Annuler
-              </button>
-              <button
-                type="submit"
-                className="button button-primary"
-                disabled={busy || state.ticked.length === 0}
-              >
-                Valider la réception ({state.ticked.length})
-              </button>
-            </div>
+            <DialogFooter
+              closeText="Annuler"
+              busy={busy}
+              submitText={`Valider la réception (${state.ticked.length})`}
+              submitDisabled={state.ticked.length === 0}
+              onClose={() => setState(null)}
+            />
           </form>
         </Dialog>
       )}

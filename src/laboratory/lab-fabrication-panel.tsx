@@ -1,11 +1,14 @@
-import { type FormEvent, useCallback, useEffect, useId, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
-import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { formatDhCents } from "../shared/money.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
   creditAmountText,
@@ -116,8 +119,7 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
     });
   }
 
-  async function saveCredit(event: FormEvent) {
-    event.preventDefault();
+  async function saveCredit() {
     if (!creditForm) return;
     setBusy(true);
     setError("");
@@ -145,15 +147,10 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
 
   const change = (patch: Partial<CreditForm>) =>
     setCreditForm((current) => (current ? { ...current, ...patch } : current));
-  const creditTitleId = `${fieldId}-credit-title`;
 
   return (
     <div className="lab-fabrication stack">
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {order && (
         <section className="card lab-fabrication-card" aria-labelledby={`${fieldId}-title`}>
           <h3 className="card-title" id={`${fieldId}-title`}>
@@ -170,26 +167,20 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
             {formatDhCents(order.supplierAmountCents)}
           </p>
           <div className="lab-fabrication-dates">
-            <div className="field">
-              <label htmlFor={`${fieldId}-received`}>Réception réelle</label>
-              <input
-                id={`${fieldId}-received`}
-                type="date"
-                min={order.orderDate || undefined}
-                value={receivedDate}
-                onChange={(event) => setReceivedDate(event.target.value)}
-              />
-            </div>
-            <div className="field">
-              <label htmlFor={`${fieldId}-delivered`}>Livraison réelle</label>
-              <input
-                id={`${fieldId}-delivered`}
-                type="date"
-                min={receivedDate || order.orderDate || undefined}
-                value={deliveredDate}
-                onChange={(event) => setDeliveredDate(event.target.value)}
-              />
-            </div>
+            <LabelledInput
+              label="Réception réelle"
+              type="date"
+              min={order.orderDate || undefined}
+              value={receivedDate}
+              onChange={(event) => setReceivedDate(event.target.value)}
+            />
+            <LabelledInput
+              label="Livraison réelle"
+              type="date"
+              min={receivedDate || order.orderDate || undefined}
+              value={deliveredDate}
+              onChange={(event) => setDeliveredDate(event.target.value)}
+            />
           </div>
           <div className="button-row end">
             {order.supplierId !== null && order.receivedDate && (
@@ -248,94 +239,64 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
         <OrderDispatchCard id={id} onNotice={onNotice} onNavigate={onNavigate} showFollowUp={false} />
       )}
       {creditForm && order && (
-        <Dialog
-          as="form"
+        <FormDialog
           label="Avoir de commande"
-          backdropCloses={false}
           className="dialog lab-credit-dialog"
+          heading={<>Avoir lié à {order.number}</>}
+          subheading="L’avoir reste séparé de la commande. Choisissez sa période de facturation."
+          error={creditError}
+          busy={busy}
+          submitText="Enregistrer l’avoir"
+          busyText={null}
           onClose={() => setCreditForm(null)}
-          onSubmit={(event) => void saveCredit(event)}
+          onSubmit={() => void saveCredit()}
         >
-          <div className="dialog-header">
-            <div>
-              <h2 id={creditTitleId}>Avoir lié à {order.number}</h2>
-              <p className="muted">
-                L’avoir reste séparé de la commande. Choisissez sa période de facturation.
-              </p>
-            </div>
+          <div className="lab-editor-grid">
+            <LabelledInput
+              label="Date avoir"
+              type="date"
+              required
+              min={order.receivedDate ?? undefined}
+              value={creditForm.creditDate}
+              onChange={(event) => change({ creditDate: event.target.value })}
+            />
+            <LabelledInput
+              label="Montant HT"
+              type="number"
+              required
+              min="0.01"
+              max={order.supplierAmountCents / 100}
+              step="0.01"
+              inputMode="decimal"
+              value={creditForm.amount}
+              onChange={(event) => change({ amount: event.target.value })}
+            />
+            <LabelledInput
+              label="Référence"
+              maxLength={120}
+              value={creditForm.reference}
+              onChange={(event) => change({ reference: event.target.value })}
+            />
+            <LabelledInput
+              label="Motif"
+              fieldClassName="lab-editor-wide"
+              multiline
+              required
+              rows={3}
+              maxLength={1000}
+              value={creditForm.reason}
+              onChange={(event) => change({ reason: event.target.value })}
+            />
           </div>
-          <div className="dialog-body stack">
-            {creditError && (
-              <p className="error-line" role="alert">
-                {creditError}
-              </p>
-            )}
-            <div className="lab-editor-grid">
-              <div className="field">
-                <label htmlFor={`${fieldId}-credit-date`}>Date avoir</label>
-                <input
-                  id={`${fieldId}-credit-date`}
-                  type="date"
-                  required
-                  min={order.receivedDate ?? undefined}
-                  value={creditForm.creditDate}
-                  onChange={(event) => change({ creditDate: event.target.value })}
-                />
-              </div>
-              <div className="field">
-                <label htmlFor={`${fieldId}-credit-amount`}>Montant HT</label>
-                <input
-                  id={`${fieldId}-credit-amount`}
-                  type="number"
-                  required
-                  min="0.01"
-                  max={order.supplierAmountCents / 100}
-                  step="0.01"
-                  inputMode="decimal"
-                  value={creditForm.amount}
-                  onChange={(event) => change({ amount: event.target.value })}
-                />
-              </div>
-              <div className="field">
-                <label htmlFor={`${fieldId}-credit-reference`}>Référence</label>
-                <input
-                  id={`${fieldId}-credit-reference`}
-                  maxLength={120}
-                  value={creditForm.reference}
-                  onChange={(event) => change({ reference: event.target.value })}
-                />
-              </div>
-              <div className="field lab-editor-wide">
-                <label htmlFor={`${fieldId}-credit-reason`}>Motif</label>
-                <textarea
-                  id={`${fieldId}-credit-reason`}
-                  required
-                  rows={3}
-                  maxLength={1000}
-                  value={creditForm.reason}
-                  onChange={(event) => change({ reason: event.target.value })}
-                />
-              </div>
-            </div>
-            <label className="field-inline">
-              <input
-                type="checkbox"
-                required
-                checked={creditForm.confirmed}
-                onChange={(event) => change({ confirmed: event.target.checked })}
-              />
-              Je confirme le retour des articles de cette commande précise.
-            </label>
-          </div>
-          <div className="dialog-footer">
-            <button type="button" className="button" onClick={() => setCreditForm(null)}>
-              Fermer
-            </button>
-            <button type="submit" className="button button-primary" disabled={busy}>
-              Enregistrer l’avoir
-            </button>
-          </div>
-        </Dialog>
+          <CheckField
+            className="field-inline"
+            required
+            checked={creditForm.confirmed}
+            onChange={(confirmed) => change({ confirmed })}
+          >
+            Je confirme le retour des articles de cette commande précise.
+          </CheckField>
+        </FormDialog>
       )}
     </div>
   );

@@ -1,10 +1,10 @@
-import { type FormEvent, useMemo } from "react";
+import { useMemo } from "react";
 import { LensOrderNatureSelect } from "../precal/lens-order-nature-select.tsx";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
-import { Dialog } from "../shared/dialog.tsx";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
-import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import type { LaboratoryEditorValues } from "./laboratory-order.ts";
 
 export interface EditorClient {
@@ -50,144 +50,118 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
   const set = (patch: Partial<LaboratoryEditorValues>) => onChange({ ...values, ...patch });
   // The order's own client stays listed even once deactivated, so the list never shows a blank.
   const clientChoices = useMemo(
-    () => props.clients.filter((client) => client.isActive !== false || client.id === values.clientId),
+    () =>
+      props.clients
+        .filter((client) => client.isActive !== false || client.id === values.clientId)
+        .map((client) => ({ value: client.id, label: clientChoiceLabel(client) })),
     [props.clients, values.clientId],
   );
-  const sales = props.sales.filter((sale) => sale.clientId === values.clientId);
-  const prescriptions = props.prescriptions.filter((rx) => rx.clientId === values.clientId);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    props.onSubmit();
-  };
+  const sales = props.sales
+    .filter((sale) => sale.clientId === values.clientId)
+    .map((sale) => ({ value: String(sale.id), label: sale.number }));
+  const prescriptions = props.prescriptions
+    .filter((rx) => rx.clientId === values.clientId)
+    .map((rx) => ({ value: rx.id, label: rx.isActive ? `${rx.number} · Active` : rx.number }));
 
   return (
-    <Dialog
+    <FormDialog
       label="Dossier laboratoire"
-      backdropCloses={false}
       className="dialog dialog-wide lab-editor-dialog"
+      heading="Modifier le dossier laboratoire"
+      error={error}
+      busy={busy}
+      submitText="Enregistrer"
+      bodyClassName="dialog-body lab-editor-grid"
       onClose={props.onClose}
+      onSubmit={props.onSubmit}
     >
-      <form onSubmit={submit}>
-        <div className="dialog-header">
-          <div>
-            <h2>Modifier le dossier laboratoire</h2>
-            {error && <ErrorLine text={error} />}
-          </div>
-        </div>
-        <div className="dialog-body lab-editor-grid">
-          <LabelledSelect
-            label="Client"
-            required
-            value={values.clientId}
-            onChange={(event) =>
-              set({ clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })
-            }
-          >
-            <option value="">Choisir</option>
-            {clientChoices.map((client) => (
-              <option key={client.id} value={client.id}>
-                {clientChoiceLabel(client)}
-              </option>
-            ))}
-          </LabelledSelect>
-          <LabelledSelect
-            label="Vente associée"
-            value={values.salesDocumentId}
-            onChange={(event) => set({ salesDocumentId: event.target.value })}
-          >
-            <option value="">Facultative</option>
-            {sales.map((sale) => (
-              <option key={sale.id} value={String(sale.id)}>
-                {sale.number}
-              </option>
-            ))}
-          </LabelledSelect>
-          <LabelledSelect
-            label="Prescription"
-            value={values.prescriptionId}
-            onChange={(event) => set({ prescriptionId: event.target.value })}
-          >
-            <option value="">Facultative</option>
-            {prescriptions.map((rx) => (
-              <option key={rx.id} value={rx.id}>
-                {rx.number}
-                {rx.isActive ? " · Active" : ""}
-              </option>
-            ))}
-          </LabelledSelect>
-          <LabelledInput
-            label="Laboratoire"
-            type="text"
-            required
-            maxLength={120}
-            placeholder="Nom du laboratoire"
-            value={values.laboratoryName}
-            onChange={(event) => set({ laboratoryName: event.target.value })}
-          />
-          <LabelledInput
-            label="Date de commande"
-            type="date"
-            required
-            value={values.orderDate}
-            onChange={(event) => set({ orderDate: event.target.value })}
-          />
-          <LabelledInput
-            label="Date prévue"
-            type="date"
-            required
-            min={values.orderDate || undefined}
-            value={values.expectedDate}
-            onChange={(event) => set({ expectedDate: event.target.value })}
-          />
-          <div className="lab-editor-wide">
-            <LensOrderNatureSelect
-              value={values.lensOrderNature}
-              onChange={(nature) => set({ lensOrderNature: nature })}
-            />
-          </div>
-          <LabelledInput
-            label="Type de verres"
-            fieldClassName="lab-editor-wide"
-            type="text"
-            required
-            maxLength={300}
-            placeholder="Progressifs, antireflet, indice 1.67…"
-            value={values.lensDescription}
-            onChange={(event) => set({ lensDescription: event.target.value })}
-          />
-          {eyeFields.map((eye) => (
-            <LabelledInput
-              key={eye.field}
-              label={eye.label}
-              multiline
-              required
-              rows={2}
-              maxLength={500}
-              placeholder="SPH, CYL, AXE, ADD…"
-              value={values[eye.field]}
-              onChange={(event) => set({ [eye.field]: event.target.value })}
-            />
-          ))}
-          <LabelledInput
-            label="Notes"
-            fieldClassName="lab-editor-wide"
-            multiline
-            rows={3}
-            maxLength={2000}
-            value={values.notes}
-            onChange={(event) => set({ notes: event.target.value })}
-          />
-        </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={props.onClose}>
-            Fermer
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy}>
-            {busy ? "Enregistrement…" : "Enregistrer"}
-          </button>
-        </div>
-      </form>
-    </Dialog>
+      <LabelledSelect
+        label="Client"
+        required
+        value={values.clientId}
+        onChange={(event) => set({ clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })}
+      >
+        <option value="">Choisir</option>
+        <OptionList options={clientChoices} />
+      </LabelledSelect>
+      <LabelledSelect
+        label="Vente associée"
+        value={values.salesDocumentId}
+        onChange={(event) => set({ salesDocumentId: event.target.value })}
+      >
+        <option value="">Facultative</option>
+        <OptionList options={sales} />
+      </LabelledSelect>
+      <LabelledSelect
+        label="Prescription"
+        value={values.prescriptionId}
+        onChange={(event) => set({ prescriptionId: event.target.value })}
+      >
+        <option value="">Facultative</option>
+        <OptionList options={prescriptions} />
+      </LabelledSelect>
+      <LabelledInput
+        label="Laboratoire"
+        type="text"
+        required
+        maxLength={120}
+        placeholder="Nom du laboratoire"
+        value={values.laboratoryName}
+        onChange={(event) => set({ laboratoryName: event.target.value })}
+      />
+      <LabelledInput
+        label="Date de commande"
+        type="date"
+        required
+        value={values.orderDate}
+        onChange={(event) => set({ orderDate: event.target.value })}
+      />
+      <LabelledInput
+        label="Date prévue"
+        type="date"
+        required
+        min={values.orderDate || undefined}
+        value={values.expectedDate}
+        onChange={(event) => set({ expectedDate: event.target.value })}
+      />
+      <div className="lab-editor-wide">
+        <LensOrderNatureSelect
+          value={values.lensOrderNature}
+          onChange={(nature) => set({ lensOrderNature: nature })}
+        />
+      </div>
+      <LabelledInput
+        label="Type de verres"
+        fieldClassName="lab-editor-wide"
+        type="text"
+        required
+        maxLength={300}
+        placeholder="Progressifs, antireflet, indice 1.67…"
+        value={values.lensDescription}
+        onChange={(event) => set({ lensDescription: event.target.value })}
+      />
+      {eyeFields.map((eye) => (
+        <LabelledInput
+          key={eye.field}
+          label={eye.label}
+          multiline
+          required
+          rows={2}
+          maxLength={500}
+          placeholder="SPH, CYL, AXE, ADD…"
+          value={values[eye.field]}
+          onChange={(event) => set({ [eye.field]: event.target.value })}
+        />
+      ))}
+      <LabelledInput
+        label="Notes"
+        fieldClassName="lab-editor-wide"
+        multiline
+        rows={3}
+        maxLength={2000}
+        value={values.notes}
+        onChange={(event) => set({ notes: event.target.value })}
+      />
+    </FormDialog>
   );
 }

@@ -12,7 +12,6 @@ import { GroupedReceptionDialog } from "./grouped-reception-dialog.tsx";
 import { LabFabricationPanel } from "./lab-fabrication-panel.tsx";
 import { LabOrderDetail } from "./lab-order-detail.tsx";
 import { LabOrderStatusStrip } from "./lab-order-status-strip.tsx";
-import { LaboratoryCancelDialog } from "./laboratory-cancel-dialog.tsx";
 import { laboratoryChangedEvent } from "./laboratory-follow-up.ts";
 import type { LaboratoryListView } from "./laboratory-list-reader.ts";
 import { laboratoryOrdersList, laboratorySalesList } from "./laboratory-list-source.ts";
@@ -40,6 +39,7 @@ import "./laboratory.css";
 import { errorText } from "../shared/error-text.ts";
 import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { ReasonDialog } from "../shared/page-kit/reason-dialog.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 
 export type LaboratoryPageProps = WorkspaceCallbacks;
@@ -544,13 +544,21 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
         />
       )}
       {cancelReason !== null && openOrder && (
-        <LaboratoryCancelDialog
+        <ReasonDialog
+          className="dialog lab-cancel-dialog"
+          heading="Annuler le dossier"
           reason={cancelReason}
           error={error}
           busy={false}
-          onChange={setCancelReason}
-          onClose={() => setCancelReason(null)}
-          onConfirm={() => void changeStatus(openOrder, { status: "CANCELLED", reason: cancelReason })}
+          rows={4}
+          maxLength={1000}
+          onReason={setCancelReason}
+          onBack={() => setCancelReason(null)}
+          onConfirm={() => {
+            // A reason of blanks only is no reason: the shop keeps why the order was cancelled.
+            if (cancelReason.trim() !== "")
+              void changeStatus(openOrder, { status: "CANCELLED", reason: cancelReason });
+          }}
         />
       )}
     </div>

@@ -2,6 +2,10 @@ import { useCallback, useEffect, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { DialogHeader } from "../shared/page-kit/dialog-header.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { announceDeliveryChanged, deliveryChangedEvent } from "./delivery-notification.ts";
 import {
@@ -130,8 +134,8 @@ export function OrderHandOverDialog({ clientId, onNotice, onDone }: OrderHandOve
     }
   }
 
-  const toggle = (key: keyof typeof choices) => (event: { target: { checked: boolean } }) =>
-    setChoices((current) => ({ ...current, [key]: event.target.checked }));
+  const toggle = (key: keyof typeof choices) => (checked: boolean) =>
+    setChoices((current) => ({ ...current, [key]: checked }));
 
   return (
     <>
@@ -142,53 +146,43 @@ export function OrderHandOverDialog({ clientId, onNotice, onDone }: OrderHandOve
       )}
       {open && (
         <Dialog label="Remettre une commande au client" className="dialog hand-over-dialog" onClose={close}>
-          <div className="dialog-header">
-            <h2>{chosen ? "Confirmer la remise au client" : "Choisir la commande à remettre"}</h2>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer"
-              disabled={busy}
-              onClick={close}
-            >
-              ×
-            </button>
-          </div>
+          <DialogHeader
+            title={chosen ? "Confirmer la remise au client" : "Choisir la commande à remettre"}
+            closeDisabled={busy}
+            onClose={close}
+          />
           <div className="dialog-body stack">
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             {chosen ? (
               <>
                 <p>
                   <strong>{chosen.number}</strong> · Cette confirmation conserve l’historique des étapes et ne
                   modifie pas le paiement.
                 </p>
-                <label className="field-inline">
-                  <input type="checkbox" checked={choices.markDelivered} onChange={toggle("markDelivered")} />
+                <CheckField
+                  className="field-inline"
+                  checked={choices.markDelivered}
+                  onChange={toggle("markDelivered")}
+                >
                   Marquer la commande comme livrée au client
-                </label>
+                </CheckField>
                 {side.reception.length > 0 && (
-                  <label className="field-inline">
-                    <input
-                      type="checkbox"
-                      checked={choices.closeReception}
-                      onChange={toggle("closeReception")}
-                    />
+                  <CheckField
+                    className="field-inline"
+                    checked={choices.closeReception}
+                    onChange={toggle("closeReception")}
+                  >
                     Clôturer le rendez-vous de réception fournisseur prévu le {dates(side.reception)}
-                  </label>
+                  </CheckField>
                 )}
                 {side.delivery.length > 0 && (
-                  <label className="field-inline">
-                    <input
-                      type="checkbox"
-                      checked={choices.closeDelivery}
-                      onChange={toggle("closeDelivery")}
-                    />
+                  <CheckField
+                    className="field-inline"
+                    checked={choices.closeDelivery}
+                    onChange={toggle("closeDelivery")}
+                  >
                     Clôturer le rendez-vous de livraison client prévu le {dates(side.delivery)}
-                  </label>
+                  </CheckField>
                 )}
               </>
             ) : orders.length === 0 && !busy ? (
@@ -222,19 +216,14 @@ export function OrderHandOverDialog({ clientId, onNotice, onDone }: OrderHandOve
             )}
           </div>
           {chosen && (
-            <div className="dialog-footer">
-              <button type="button" className="button" disabled={busy} onClick={() => setChosen(null)}>
-                Revenir à la liste
-              </button>
-              <button
-                type="button"
-                className="button button-primary"
-                disabled={busy || !anyChoice}
-                onClick={() => void validate()}
-              >
-                Valider
-              </button>
-            </div>
+            <DialogFooter
+              closeText="Revenir à la liste"
+              busy={busy}
+              submitText="Valider"
+              submitDisabled={!anyChoice}
+              onClose={() => setChosen(null)}
+              onSubmit={() => void validate()}
+            />
           )}
         </Dialog>
       )}

@@ -1,5 +1,7 @@
-import { useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import {
   type DispatchPrescription,
   type MergedSheet,
@@ -72,7 +74,6 @@ export function TransmissionDialog({
   onSendMail,
   onShare,
 }: TransmissionDialogProps) {
-  const fieldId = useId();
   const { channel } = state;
   // Any change of what the mail says asks for the confirmation again.
   const edit = (change: Partial<TransmissionDialogState>) => onChange({ ...change, mailConfirmed: false });
@@ -106,11 +107,7 @@ export function TransmissionDialog({
         </button>
       </div>
       <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <ErrorLine text={error} />}
 
         {channel === "Téléphone" && (
           <>
@@ -132,66 +129,53 @@ export function TransmissionDialog({
               Réception : {reception} · Livraison : {delivery}
             </p>
             <TransmissionPhoneRecap prescription={prescription} sheets={sheets} />
-            <div className="field">
-              <label htmlFor={`${fieldId}-summary`}>Résumé de l’appel</label>
-              <textarea
-                id={`${fieldId}-summary`}
-                rows={4}
-                maxLength={2000}
-                placeholder="Accord du fournisseur, délai annoncé, remarque…"
-                value={state.summary}
-                onChange={(event) => onChange({ summary: event.target.value })}
-              />
-            </div>
-            <label className="field-inline">
-              <input
-                type="checkbox"
-                checked={state.placed}
-                onChange={(event) => onChange({ placed: event.target.checked })}
-              />
+            <LabelledInput
+              label="Résumé de l’appel"
+              multiline
+              rows={4}
+              maxLength={2000}
+              placeholder="Accord du fournisseur, délai annoncé, remarque…"
+              value={state.summary}
+              onChange={(event) => onChange({ summary: event.target.value })}
+            />
+            <CheckField
+              className="field-inline"
+              checked={state.placed}
+              onChange={(placed) => onChange({ placed })}
+            >
               La commande a été passée au fournisseur
-            </label>
+            </CheckField>
           </>
         )}
 
         {(channel === "Email" || channel === "WhatsApp") && (
           <>
-            <div className="field">
-              <label htmlFor={`${fieldId}-recipient`}>
-                {channel === "Email"
+            <LabelledInput
+              label={
+                channel === "Email"
                   ? "Adresse email du fournisseur"
-                  : "Téléphone(s) du fournisseur — choisissez ce destinataire dans WhatsApp"}
-              </label>
-              <input
-                id={`${fieldId}-recipient`}
-                type={channel === "Email" ? "email" : "text"}
-                value={state.recipient}
-                onChange={(event) => edit({ recipient: event.target.value })}
-              />
-            </div>
+                  : "Téléphone(s) du fournisseur — choisissez ce destinataire dans WhatsApp"
+              }
+              type={channel === "Email" ? "email" : "text"}
+              value={state.recipient}
+              onChange={(event) => edit({ recipient: event.target.value })}
+            />
             {channel === "Email" && (
-              <div className="field">
-                <label htmlFor={`${fieldId}-subject`}>Objet</label>
-                <input
-                  id={`${fieldId}-subject`}
-                  maxLength={200}
-                  value={state.subject}
-                  onChange={(event) => edit({ subject: event.target.value })}
-                />
-              </div>
-            )}
-            <div className="field">
-              <label htmlFor={`${fieldId}-message`}>
-                {channel === "Email" ? "Aperçu du mail — modifiable" : "Message WhatsApp — modifiable"}
-              </label>
-              <textarea
-                id={`${fieldId}-message`}
-                rows={8}
-                maxLength={6000}
-                value={state.message}
-                onChange={(event) => edit({ message: event.target.value })}
+              <LabelledInput
+                label="Objet"
+                maxLength={200}
+                value={state.subject}
+                onChange={(event) => edit({ subject: event.target.value })}
               />
-            </div>
+            )}
+            <LabelledInput
+              label={channel === "Email" ? "Aperçu du mail — modifiable" : "Message WhatsApp — modifiable"}
+              multiline
+              rows={8}
+              maxLength={6000}
+              value={state.message}
+              onChange={(event) => edit({ message: event.target.value })}
+            />
           </>
         )}
 
@@ -221,14 +205,13 @@ export function TransmissionDialog({
         )}
 
         {channel === "Email" && (
-          <label className="field-inline">
-            <input
-              type="checkbox"
-              checked={state.mailConfirmed}
-              onChange={(event) => onChange({ mailConfirmed: event.target.checked })}
-            />
+          <CheckField
+            className="field-inline"
+            checked={state.mailConfirmed}
+            onChange={(mailConfirmed) => onChange({ mailConfirmed })}
+          >
             Je confirme l’envoi de ce mail et du PDF à {state.recipient.trim() || "ce destinataire"}
-          </label>
+          </CheckField>
         )}
 
         {channel === "WhatsApp" && (
@@ -238,14 +221,13 @@ export function TransmissionDialog({
               validez l’envoi dans WhatsApp.
             </p>
             {state.shared && (
-              <label className="field-inline">
-                <input
-                  type="checkbox"
-                  checked={state.placed}
-                  onChange={(event) => onChange({ placed: event.target.checked })}
-                />
+              <CheckField
+                className="field-inline"
+                checked={state.placed}
+                onChange={(placed) => onChange({ placed })}
+              >
                 J’ai effectué l’envoi au fournisseur dans WhatsApp
-              </label>
+              </CheckField>
             )}
           </>
         )}

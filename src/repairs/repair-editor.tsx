@@ -1,9 +1,9 @@
-import { type FormEvent, useId, useMemo } from "react";
+import { useMemo } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
-import { Dialog } from "../shared/dialog.tsx";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import type { RepairDraft } from "./repair.ts";
 
 export interface RepairClient {
@@ -39,50 +39,48 @@ export function RepairEditor({
   onClose,
   onSubmit,
 }: RepairEditorProps) {
-  const activeClients = useMemo(() => clients.filter((client) => client.isActive !== false), [clients]);
+  const clientOptions = useMemo(
+    () =>
+      clients
+        .filter((client) => client.isActive !== false)
+        .map((client) => ({ value: String(client.id), label: clientChoiceLabel(client) })),
+    [clients],
+  );
   const set = (change: Partial<RepairDraft>) => onChange({ ...draft, ...change });
   const text = (
     label: string,
     field: keyof RepairDraft,
     extra: { required?: boolean; placeholder?: string } = {},
   ) => (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        className="input"
-        required={extra.required}
-        placeholder={extra.placeholder}
-        value={draft[field]}
-        onChange={(event) => set({ [field]: event.target.value })}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      {...extra}
+      value={draft[field]}
+      onChange={(event) => set({ [field]: event.target.value })}
+    />
   );
   const area = (label: string, field: keyof RepairDraft, required = false) => (
-    <label className="field repair-wide-field">
-      <span className="field-label">{label}</span>
-      <textarea
-        className="input"
-        rows={3}
-        required={required}
-        value={draft[field]}
-        onChange={(event) => set({ [field]: event.target.value })}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      fieldClassName="repair-wide-field"
+      multiline
+      rows={3}
+      required={required}
+      value={draft[field]}
+      onChange={(event) => set({ [field]: event.target.value })}
+    />
   );
   const amount = (label: string, field: "estimatedAmount" | "depositAmount") => (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        className="input"
-        type="number"
-        required
-        min={0}
-        step={0.01}
-        inputMode="decimal"
-        value={draft[field]}
-        onChange={(event) => set({ [field]: event.target.value })}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      type="number"
+      required
+      min={0}
+      step={0.01}
+      inputMode="decimal"
+      value={draft[field]}
+      onChange={(event) => set({ [field]: event.target.value })}
+    />
   );
   return (
     <FormDialog
@@ -97,22 +95,15 @@ export function RepairEditor({
       onSubmit={onSubmit}
     >
       <div className="form-grid repair-form">
-        <div className="field">
-          <span className="field-label">Client</span>
-          <SearchableSelect
-            aria-label="Client"
-            required
-            value={draft.clientId}
-            onChange={(event) => set({ clientId: event.target.value })}
-          >
-            <option value="">Choisir</option>
-            {activeClients.map((client) => (
-              <option key={client.id} value={String(client.id)}>
-                {clientChoiceLabel(client)}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        <LabelledSelect
+          label="Client"
+          required
+          value={draft.clientId}
+          onChange={(event) => set({ clientId: event.target.value })}
+        >
+          <option value="">Choisir</option>
+          <OptionList options={clientOptions} />
+        </LabelledSelect>
         {text("Équipement", "equipmentType", {
           required: true,
           placeholder: "Lunettes, monture, appareil…",
@@ -142,67 +133,5 @@ export function RepairEditor({
         {area("Notes", "notes")}
       </div>
     </FormDialog>
-  );
-}
-
-export interface RepairCancelDialogProps {
-  reason: string;
-  error: string;
-  saving: boolean;
-  onReason: (reason: string) => void;
-  onBack: () => void;
-  onConfirm: () => void;
-}
-
-export function RepairCancelDialog({
-  reason,
-  error,
-  saving,
-  onReason,
-  onBack,
-  onConfirm,
-}: RepairCancelDialogProps) {
-  const titleId = useId();
-  return (
-    <Dialog
-      as="form"
-      className="dialog repair-cancel"
-      labelledBy={titleId}
-      backdropCloses={false}
-      onClose={onBack}
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!saving) onConfirm();
-      }}
-    >
-      <div className="dialog-header">
-        <h2 id={titleId}>Annuler la réparation</h2>
-      </div>
-      <div className="dialog-body">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        <label className="field">
-          <span className="field-label">Motif obligatoire</span>
-          <textarea
-            className="input"
-            rows={3}
-            required
-            value={reason}
-            onChange={(event) => onReason(event.target.value)}
-          />
-        </label>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={onBack}>
-          Revenir
-        </button>
-        <button type="submit" className="button button-danger" disabled={saving}>
-          Confirmer
-        </button>
-      </div>
-    </Dialog>
   );
 }

@@ -9,6 +9,7 @@ import { ListFilters } from "../shared/page-kit/list-filters.tsx";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import { PageFigures } from "../shared/page-kit/page-figures.tsx";
+import { ReasonDialog } from "../shared/page-kit/reason-dialog.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
 import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
@@ -31,7 +32,7 @@ import {
   shownRepairs,
 } from "./repair.ts";
 import { RepairDetail } from "./repair-detail.tsx";
-import { RepairCancelDialog, type RepairClient, RepairEditor } from "./repair-editor.tsx";
+import { type RepairClient, RepairEditor } from "./repair-editor.tsx";
 import { RepairStatusBadge } from "./repair-status-badge.tsx";
 import { RepairVoucher } from "./repair-voucher.tsx";
 import "./repairs.css";
@@ -296,10 +297,12 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
         />
       )}
       {cancelling && (
-        <RepairCancelDialog
+        <ReasonDialog
+          className="dialog repair-cancel"
+          heading="Annuler la réparation"
           reason={cancelling.reason}
           error={error}
-          saving={write.busy}
+          busy={write.busy}
           onReason={(reason) => setCancelling({ reason })}
           onBack={() => {
             setCancelling(null);

@@ -32,6 +32,8 @@ export interface FormDialogProps {
   busyText?: string | null;
   /** The form cannot be sent yet (a field the form checks itself). */
   submitDisabled?: boolean;
+  /** « Confirmer » is red where the form undoes something (a cancellation). */
+  tone?: "primary" | "danger";
   bodyClassName?: string;
   onClose: () => void;
   onSubmit: () => void;
@@ -53,6 +55,7 @@ export function FormDialog({
   submitText = "Confirmer",
   busyText = "Enregistrement…",
   submitDisabled = false,
+  tone,
   bodyClassName = "dialog-body stack",
   onClose,
   onSubmit,
@@ -89,6 +92,7 @@ export function FormDialog({
         busy={busy}
         submitText={busy && busyText !== null ? busyText : submitText}
         submitDisabled={submitDisabled}
+        tone={tone}
         onClose={onClose}
       />
     </Dialog>
