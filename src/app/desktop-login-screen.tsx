@@ -1,9 +1,12 @@
 import "./desktop-login-screen.css";
-import { type FormEvent, useEffect, useEffectEvent, useId, useState } from "react";
+import { type FormEvent, useEffect, useEffectEvent, useState } from "react";
 import { sendToEngine } from "../platform/api-client.ts";
 import { type SessionRecord, toSessionRecord } from "../platform/session.ts";
 import { appVersion } from "../shared/app-version.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { productLogo } from "../shared/product-logo.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 
@@ -99,7 +102,6 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const passwordId = useId();
   const [loadFailed, setLoadFailed] = useState(false);
   const [submitWhenReady, setSubmitWhenReady] = useState(false);
 
@@ -288,11 +290,7 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
                 value={selected?.id ?? ""}
                 onChange={(event) => chooseUser(event.target.value)}
               >
-                {users.map((user) => (
-                  <option key={user.id} value={user.id}>
-                    {user.fullName}
-                  </option>
-                ))}
+                <OptionList options={users.map((user) => ({ value: user.id, label: user.fullName }))} />
               </SearchableSelect>
             )}
           </div>
@@ -354,25 +352,21 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
 
           {mode === "password" && (
             <div className="login-password stack">
-              <label className="field">
-                <span>Identifiant</span>
-                <input
-                  type="text"
-                  autoComplete="username"
-                  value={login}
-                  onChange={(event) => setLogin(event.target.value)}
-                />
-              </label>
-              <div className="field">
-                <label htmlFor={passwordId}>Mot de passe</label>
-                <span className="login-password-row">
-                  <input
-                    id={passwordId}
-                    type={showPassword ? "text" : "password"}
-                    autoComplete="current-password"
-                    value={password}
-                    onChange={(event) => setPassword(event.target.value)}
-                  />
+              <LabelledInput
+                label="Identifiant"
+                type="text"
+                autoComplete="username"
+                value={login}
+                onChange={(event) => setLogin(event.target.value)}
+              />
+              <LabelledInput
+                label="Mot de passe"
+                type={showPassword ? "text" : "password"}
+                autoComplete="current-password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                asideClassName="login-password-row"
+                aside={
                   <button
                     type="button"
                     className="icon-button"
@@ -391,8 +385,8 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
                       {showPassword && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="2" />}
                     </svg>
                   </button>
-                </span>
-              </div>
+                }
+              />
             </div>
           )}
 
@@ -426,11 +420,7 @@ export function DesktopLoginScreen({ onLogin }: DesktopLoginScreenProps) {
             </div>
           )}
 
-          {error && (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          )}
+          {error && <ErrorLine text={error} />}
 
           <button
             type="submit"

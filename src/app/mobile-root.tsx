@@ -3,6 +3,8 @@ import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { sessionKey, storeReadonlyKey } from "../platform/session.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { appVersion } from "../shared/app-version.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { productLogo } from "../shared/product-logo.ts";
 import "./mobile-root.css";
 import { errorText } from "../shared/error-text.ts";
@@ -188,7 +190,7 @@ export function MobileRoot() {
                   {busy ? <span className="spinner" aria-hidden="true" /> : null}
                   {busy ? "Ouverture de votre boutique…" : "Réessayer"}
                 </button>
-                {error ? <ErrorLine message={error} /> : null}
+                {error ? <ErrorLine className="store-opening-error" text={error} /> : null}
                 <button
                   type="button"
                   className="button button-ghost button-block store-opening-switch"
@@ -200,54 +202,48 @@ export function MobileRoot() {
               </div>
             ) : (
               <form className="store-opening-form" onSubmit={(event) => void submitStoreLogin(event)}>
-                <label className="field">
-                  <span>Email du compte magasin</span>
-                  <input
-                    type="email"
-                    name="email"
-                    required
-                    autoComplete="username"
-                    inputMode="email"
-                    autoCapitalize="none"
-                    spellCheck={false}
-                    value={email}
-                    onChange={(event) => setEmail(event.target.value)}
-                  />
-                </label>
-                <label className="field">
-                  <span>Mot de passe</span>
-                  <input
-                    type="password"
-                    name="password"
-                    required
-                    autoComplete="current-password"
-                    value={password}
-                    onChange={(event) => setPassword(event.target.value)}
-                  />
-                </label>
+                <LabelledInput
+                  label="Email du compte magasin"
+                  type="email"
+                  name="email"
+                  required
+                  autoComplete="username"
+                  inputMode="email"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                />
+                <LabelledInput
+                  label="Mot de passe"
+                  type="password"
+                  name="password"
+                  required
+                  autoComplete="current-password"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                />
                 <details className="store-opening-first" ref={firstLogin}>
                   <summary>Première connexion avec un mot de passe initial</summary>
-                  <label className="field">
-                    <span>Nouveau mot de passe personnel</span>
-                    <input
-                      type="password"
-                      name="newPassword"
-                      minLength={12}
-                      autoComplete="new-password"
-                      aria-describedby="store-opening-new-hint"
-                      value={newPassword}
-                      onChange={(event) => setNewPassword(event.target.value)}
-                      // a field folded away cannot show why the form is refused
-                      onInvalid={() => {
-                        if (firstLogin.current) firstLogin.current.open = true;
-                      }}
-                    />
-                  </label>
+                  <LabelledInput
+                    label="Nouveau mot de passe personnel"
+                    type="password"
+                    name="newPassword"
+                    minLength={12}
+                    autoComplete="new-password"
+                    aria-describedby="store-opening-new-hint"
+                    value={newPassword}
+                    onChange={(event) => setNewPassword(event.target.value)}
+                    // a field folded away cannot show why the form is refused
+                    onInvalid={() => {
+                      if (firstLogin.current) firstLogin.current.open = true;
+                    }}
+                  />
                   <p id="store-opening-new-hint" className="field-hint">
                     12 caractères au moins.
                   </p>
                 </details>
-                {error ? <ErrorLine message={error} /> : null}
+                {error ? <ErrorLine className="store-opening-error" text={error} /> : null}
                 <button
                   type="submit"
                   className="button button-primary button-large button-block"
@@ -263,14 +259,6 @@ export function MobileRoot() {
         </main>
       </div>
     </div>
-  );
-}
-
-function ErrorLine({ message }: { message: string }) {
-  return (
-    <p className="error-line store-opening-error" role="alert">
-      {message}
-    </p>
   );
 }
 

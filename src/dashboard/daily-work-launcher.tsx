@@ -2,7 +2,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiList } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 import {
   categoryCounts,
@@ -18,7 +20,6 @@ import {
 } from "./daily-work.ts";
 import { ReminderFollowUpPanel } from "./reminder-follow-up-panel.tsx";
 import "./dashboard.css";
-import { errorText } from "../shared/error-text.ts";
 
 export const dailyWorkReloadMs = 60_000;
 /** Rows drawn at once: a long day stays quick to search on a tablet; the rest follow on demand. */
@@ -30,24 +31,8 @@ export const dailyWorkPage = 100;
  * so an action treated meanwhile never comes back from an older answer.
  */
 function useDailyWork() {
-  const [items, setItems] = useState<DailyWorkItem[]>([]);
-  const [error, setError] = useState("");
-  const [loading, setLoading] = useState(true);
-  const latestLoad = useLatestLoad();
-  const reload = useCallback(async () => {
-    const isLatest = latestLoad.start();
-    setLoading(true);
-    try {
-      const loaded = await apiList<DailyWorkItem>("/api/daily-work");
-      if (!isLatest()) return;
-      setItems(loaded);
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure) || "Erreur");
-    } finally {
-      if (isLatest()) setLoading(false);
-    }
-  }, [latestLoad]);
+  const list = useEngineList((signal) => apiList<DailyWorkItem>("/api/daily-work", { signal }), []);
+  const { reload } = list;
   useEffect(() => {
     void reload();
     const timer = setInterval(() => void reload(), dailyWorkReloadMs);
@@ -58,10 +43,9 @@ function useDailyWork() {
       clearInterval(timer);
       window.removeEventListener(workspaceEvents.financeChanged, onChanged);
       window.removeEventListener(workspaceEvents.deliveryChanged, onChanged);
-      latestLoad.dropAll();
     };
-  }, [reload, latestLoad]);
-  return { items, error, loading, reload };
+  }, [reload]);
+  return { items: list.data, error: list.error, loading: list.loading, reload };
 }
 
 export interface DailyWorkLauncherProps {
@@ -134,15 +118,13 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
               <h2>À traiter aujourd’hui</h2>
               <span className="muted">{today}</span>
             </div>
-            <button
+            <CloseButton
               ref={closeButton}
-              type="button"
               className="button button-ghost button-small"
-              aria-label="Fermer les actions du jour"
+              label="Fermer les actions du jour"
+              mark="✕"
               onClick={close}
-            >
-              ✕
-            </button>
+            />
           </div>
           <div className="dialog-body stack">
             <p className="muted small">
@@ -183,11 +165,7 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
                 </button>
               )}
             </div>
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             {remindersView ? (
               <ReminderFollowUpPanel scope="due" onNavigate={openRecord} />
             ) : (

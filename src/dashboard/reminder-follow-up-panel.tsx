@@ -1,11 +1,13 @@
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { apiList, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
-import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatDh } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { Icon } from "../workspace/navigation-icons.tsx";
 import {
   isInReminderScope,
@@ -18,10 +20,16 @@ import {
 import "./dashboard.css";
 import { errorText } from "../shared/error-text.ts";
 
+type TreatmentMode = "postpone" | "close";
+
 interface Treatment {
   item: ReminderFollowUpItem;
-  mode: "postpone" | "close";
+  mode: TreatmentMode;
 }
+
+const treatmentModes: readonly TreatmentMode[] = ["postpone", "close"];
+const treatmentLabels: Record<TreatmentMode, string> = { postpone: "Reporter", close: "Clôturer" };
+const appointmentActions: Record<TreatmentMode, "edit" | "close"> = { postpone: "edit", close: "close" };
 
 export interface ReminderFollowUpPanelProps {
   scope: string;
@@ -30,32 +38,21 @@ export interface ReminderFollowUpPanelProps {
 
 /** The reminders to follow up, each opened, postponed or closed with a written remark. */
 export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: ReminderFollowUpPanelProps) {
-  const [items, setItems] = useState<ReminderFollowUpItem[]>([]);
+  const list = useEngineList(
+    (signal) => apiList<ReminderFollowUpItem>("/api/reminder-follow-up", { signal }),
+    [],
+  );
   const [scope, setScope] = useState(givenScope || "all");
-  const [error, setError] = useState("");
   const [treatment, setTreatment] = useState<Treatment | null>(null);
-  const latestLoad = useLatestLoad();
+  const { data: items, error, reload } = list;
 
   // The host's scope wins whenever it changes and each time the panel is shown again.
   useEffect(() => setScope(givenScope || "all"), [givenScope]);
 
-  async function reload(): Promise<void> {
-    const isLatest = latestLoad.start();
-    try {
-      const loaded = await apiList<ReminderFollowUpItem>("/api/reminder-follow-up");
-      if (!isLatest()) return;
-      setItems(loaded);
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError(errorText(failure));
-    }
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked when the panel is shown
+  // Asked when the panel is shown.
   useEffect(() => {
     void reload();
-    return () => latestLoad.dropAll();
-  }, []);
+  }, [reload]);
 
   const today = todayLocalDate();
   const shown = items.filter((item) => isInReminderScope(item, scope, today));
@@ -76,11 +73,7 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
           />
         </div>
       </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {shown.length > 0 ? (
         <ul className="reminder-rows">
           {shown.map((item) => (
@@ -103,28 +96,21 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
                 </span>
               </button>
               <div className="reminder-actions">
-                <button
-                  type="button"
-                  className="button button-small"
-                  onClick={() =>
-                    item.kind === "appointment"
-                      ? openReminderRecord(item, onNavigate, "edit")
-                      : setTreatment({ item, mode: "postpone" })
-                  }
-                >
-                  Reporter
-                </button>
-                <button
-                  type="button"
-                  className="button button-small"
-                  onClick={() =>
-                    item.kind === "appointment"
-                      ? openReminderRecord(item, onNavigate, "close")
-                      : setTreatment({ item, mode: "close" })
-                  }
-                >
-                  Clôturer
-                </button>
+                {treatmentModes.map((mode) => (
+                  <button
+                    key={mode}
+                    type="button"
+                    className="button button-small"
+                    onClick={() =>
+                      // An appointment is postponed or closed in its own editor, in Rendez-vous.
+                      item.kind === "appointment"
+                        ? openReminderRecord(item, onNavigate, appointmentActions[mode])
+                        : setTreatment({ item, mode })
+                    }
+                  >
+                    {treatmentLabels[mode]}
+                  </button>
+                ))}
               </div>
             </li>
           ))}
@@ -142,7 +128,7 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
             window.dispatchEvent(new Event(workspaceEvents.financeChanged));
             await reload();
           }}
-          onFailed={setError}
+          onFailed={list.setError}
         />
       )}
     </section>
@@ -166,9 +152,7 @@ function ReminderTreatmentDialog({ treatment, onClose, onSaved, onFailed }: Remi
   const saveKey = useRef(repeatableSaves());
   const postponing = mode === "postpone";
 
-  async function save(event: FormEvent) {
-    event.preventDefault();
-    if (busy || note.trim() === "") return;
+  async function save() {
     if (postponing && (nextDate === "" || nextDate < today)) {
       setError("La date du prochain rappel ne peut pas être passée.");
       return;
@@ -200,54 +184,40 @@ function ReminderTreatmentDialog({ treatment, onClose, onSaved, onFailed }: Remi
   }
 
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       noValidate
       label="Traiter le rappel"
-      onClose={onClose}
-      onSubmit={(event) => void save(event)}
-      backdropCloses={false}
       className="dialog reminder-treatment"
+      heading={`${treatmentLabels[mode]} le rappel · ${item.reference}`}
+      error={error}
+      busy={busy}
+      submitText="Enregistrer"
+      busyText={null}
+      submitDisabled={note.trim() === ""}
+      onClose={onClose}
+      onSubmit={() => void save()}
     >
-      <div className="dialog-header">
-        <h2>
-          {postponing ? "Reporter" : "Clôturer"} le rappel · {item.reference}
-        </h2>
-      </div>
-      <div className="dialog-body stack">
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
-        <p className="muted small">
-          Cette action traite le rappel. Le montant dû et l’échéancier restent conservés.
-        </p>
-        {postponing && (
-          <label className="field">
-            <span>Date du prochain rappel</span>
-            <input
-              type="date"
-              required
-              min={today}
-              value={nextDate}
-              onChange={(event) => setNextDate(event.target.value)}
-            />
-          </label>
-        )}
-        <label className="field">
-          <span>Remarque obligatoire</span>
-          <textarea required rows={3} value={note} onChange={(event) => setNote(event.target.value)} />
-        </label>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={onClose} disabled={busy}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy || note.trim() === ""}>
-          Enregistrer
-        </button>
-      </div>
-    </Dialog>
+      <p className="muted small">
+        Cette action traite le rappel. Le montant dû et l’échéancier restent conservés.
+      </p>
+      {postponing && (
+        <LabelledInput
+          label="Date du prochain rappel"
+          type="date"
+          required
+          min={today}
+          value={nextDate}
+          onChange={(event) => setNextDate(event.target.value)}
+        />
+      )}
+      <LabelledInput
+        multiline
+        label="Remarque obligatoire"
+        required
+        rows={3}
+        value={note}
+        onChange={(event) => setNote(event.target.value)}
+      />
+    </FormDialog>
   );
 }

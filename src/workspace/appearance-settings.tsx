@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import {
+  type AppearanceDensity,
   type AppearancePreference,
   appearanceKey,
   appearanceThemes,
@@ -28,6 +31,11 @@ function PaletteIcon() {
     </svg>
   );
 }
+
+const densityLabels: Record<AppearanceDensity, string> = {
+  compact: "Compact — davantage d’informations",
+  comfortable: "Confortable — textes et boutons plus grands",
+};
 
 /** "Thèmes et affichage": one user's theme and density on this device, previewed live. */
 export function AppearanceSettings({ userId }: { userId: string }) {
@@ -89,15 +97,7 @@ export function AppearanceSettings({ userId }: { userId: string }) {
         >
           <div className="dialog-header">
             <h2 id="appearance-title">Thèmes et affichage</h2>
-            <button
-              ref={closeButton}
-              type="button"
-              className="icon-button"
-              aria-label="Fermer les thèmes"
-              onClick={close}
-            >
-              ×
-            </button>
+            <CloseButton ref={closeButton} label="Fermer les thèmes" onClick={close} />
           </div>
           <div className="dialog-body stack">
             <p className="muted">L’aperçu est immédiat. Annuler rétablit votre affichage.</p>
@@ -129,34 +129,23 @@ export function AppearanceSettings({ userId }: { userId: string }) {
             </div>
             <fieldset className="appearance-density">
               <legend>Densité</legend>
-              <label className="field-inline field">
-                <input
-                  type="radio"
-                  name="appearance-density"
-                  checked={pending.density === "compact"}
-                  onChange={() => setPending({ ...pending, density: "compact" })}
-                />
-                Compact — davantage d’informations
-              </label>
-              <label className="field-inline field">
-                <input
-                  type="radio"
-                  name="appearance-density"
-                  checked={pending.density === "comfortable"}
-                  onChange={() => setPending({ ...pending, density: "comfortable" })}
-                />
-                Confortable — textes et boutons plus grands
-              </label>
+              {(Object.keys(densityLabels) as AppearanceDensity[]).map((density) => (
+                <label key={density} className="field-inline field">
+                  <input
+                    type="radio"
+                    name="appearance-density"
+                    checked={pending.density === density}
+                    onChange={() => setPending({ ...pending, density })}
+                  />
+                  {densityLabels[density]}
+                </label>
+              ))}
             </fieldset>
             <p className="small muted">
               Le mode simple / avancé se choisit séparément dans votre menu utilisateur. Les documents restent
               blancs à l’impression.
             </p>
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
           </div>
           <div className="dialog-footer appearance-footer">
             <button

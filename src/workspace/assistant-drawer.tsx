@@ -1,4 +1,5 @@
 import { Activity, type ReactNode } from "react";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import { Icon } from "./navigation-icons.tsx";
 import { Companion, hasCompanion } from "./optional-companions.tsx";
 import type { AssistantDrawerState } from "./use-assistant-drawer.ts";
@@ -18,15 +19,12 @@ export function AssistantDrawer({ drawer, children }: { drawer: AssistantDrawerS
             <Icon name="assistant" />
             <span>Assistant AI</span>
           </button>
-          <button
-            type="button"
+          <CloseButton
             className="assistant-hide"
-            aria-label="Masquer le bouton flottant de l’assistant"
+            label="Masquer le bouton flottant de l’assistant"
             title="Masquer · assistant disponible dans Modules"
             onClick={() => drawer.storeLauncher(true)}
-          >
-            ×
-          </button>
+          />
         </div>
       )}
       {drawer.created && (
@@ -63,15 +61,7 @@ export function AssistantDrawer({ drawer, children }: { drawer: AssistantDrawerS
               >
                 –
               </button>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Fermer l’assistant"
-                title="Fermer"
-                onClick={() => drawer.close(true)}
-              >
-                ×
-              </button>
+              <CloseButton label="Fermer l’assistant" title="Fermer" onClick={() => drawer.close(true)} />
             </div>
           </div>
           <div className="assistant-body">

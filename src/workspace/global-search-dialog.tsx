@@ -3,6 +3,7 @@ import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { dayFirstDate } from "../shared/local-date.ts";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import "./header-tools.css";
 
 export interface GlobalSearchItem {
@@ -115,14 +116,7 @@ export function GlobalSearchDialog({
           <path d="M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l5 5" />
         </svg>
         <h2 id="global-search-title">Recherche globale</h2>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Fermer la recherche globale"
-          onClick={onClose}
-        >
-          ×
-        </button>
+        <CloseButton label="Fermer la recherche globale" onClick={onClose} />
       </header>
       <div className="global-search-field">
         <input
@@ -141,17 +135,13 @@ export function GlobalSearchDialog({
           }}
         />
         {query !== "" && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Effacer la recherche globale"
+          <CloseButton
+            label="Effacer la recherche globale"
             onClick={() => {
               setQuery("");
               field.current?.focus();
             }}
-          >
-            ×
-          </button>
+          />
         )}
       </div>
       <p className="global-search-status">

@@ -1,6 +1,10 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useId, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type DashboardTile,
   dedicatedSpaces,
@@ -27,6 +31,10 @@ type DragList = "tiles" | "modules";
 
 const tabLabels: Record<Tab, string> = { dashboard: "Tableau de bord", menu: "Menu", quick: "Accès rapides" };
 const sizeLabels: Record<TileSize, string> = { normal: "Normal", wide: "Large", large: "Grand" };
+const moveSteps = [
+  { step: -1, verb: "Monter", mark: "↑" },
+  { step: 1, verb: "Descendre", mark: "↓" },
+] as const;
 
 const shownLabel = (module: string) => (module === "Avoirs et retours" ? "Avoirs fournisseurs" : module);
 const fold = (text: string) =>
@@ -99,6 +107,10 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
 
   const change = (edit: (current: WorkspaceLayout) => Partial<WorkspaceLayout>) =>
     setCopy((current) => ({ ...current, ...edit(current) }));
+  const changeTile = (id: DashboardTile["id"], patch: Partial<DashboardTile>) =>
+    change((current) => ({
+      tiles: current.tiles.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)),
+    }));
 
   const drop = (list: DragList, target: string) => {
     if (!dragged || dragged.list !== list) return;
@@ -179,26 +191,19 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
 
   const moveButtons = (name: string, index: number, length: number, move: (step: -1 | 1) => void) => (
     <span className="customizer-moves">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`Monter ${name}`}
-        title="Monter"
-        disabled={index <= 0}
-        onClick={() => move(-1)}
-      >
-        ↑
-      </button>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`Descendre ${name}`}
-        title="Descendre"
-        disabled={index < 0 || index >= length - 1}
-        onClick={() => move(1)}
-      >
-        ↓
-      </button>
+      {moveSteps.map(({ step, verb, mark }) => (
+        <button
+          key={step}
+          type="button"
+          className="icon-button"
+          aria-label={`${verb} ${name}`}
+          title={verb}
+          disabled={index < 0 || index + step < 0 || index + step >= length}
+          onClick={() => move(step)}
+        >
+          {mark}
+        </button>
+      ))}
     </span>
   );
 
@@ -208,14 +213,13 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
 
   const moduleControls = (module: string) => (
     <>
-      <label className="customizer-check">
-        <input
-          type="checkbox"
-          checked={!hidden.has(module)}
-          onChange={() => change((current) => ({ hidden: toggle(current.hidden, module) }))}
-        />
+      <CheckField
+        className="customizer-check"
+        checked={!hidden.has(module)}
+        onChange={() => change((current) => ({ hidden: toggle(current.hidden, module) }))}
+      >
         <span>{shownLabel(module)}</span>
-      </label>
+      </CheckField>
     </>
   );
   const pinButton = (module: string) => (
@@ -238,55 +242,33 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
         {copy.tiles.map((tile, index) => (
           <li key={tile.id} {...dragProps("tiles", tile.id)}>
             <span {...gripProps("tiles", tile.id, tile.id)}>⠿</span>
-            <label className="customizer-check customizer-grow">
-              <input
-                type="checkbox"
-                checked={tile.visible}
-                onChange={(event) => {
-                  const visible = event.target.checked;
-                  change((current) => ({
-                    tiles: current.tiles.map((entry) =>
-                      entry.id === tile.id ? { ...entry, visible } : entry,
-                    ),
-                  }));
-                }}
-              />
+            <CheckField
+              className="customizer-check customizer-grow"
+              checked={tile.visible}
+              onChange={(visible) => changeTile(tile.id, { visible })}
+            >
               <span>{tile.id}</span>
-            </label>
+            </CheckField>
             {moveButtons(tile.id, index, ids.length, (step) =>
               change((current) => ({ tiles: moveByOne(current.tiles, index, step) })),
             )}
             <select
               aria-label={`Taille ${tile.id}`}
               value={tile.size}
-              onChange={(event) => {
-                const size = event.target.value as TileSize;
-                change((current) => ({
-                  tiles: current.tiles.map((entry) => (entry.id === tile.id ? { ...entry, size } : entry)),
-                }));
-              }}
+              onChange={(event) => changeTile(tile.id, { size: event.target.value as TileSize })}
             >
-              {(Object.keys(sizeLabels) as TileSize[]).map((size) => (
-                <option key={size} value={size}>
-                  {sizeLabels[size]}
-                </option>
-              ))}
-            </select>
-            <label className="customizer-check">
-              <input
-                type="checkbox"
-                checked={tile.expanded}
-                onChange={(event) => {
-                  const expanded = event.target.checked;
-                  change((current) => ({
-                    tiles: current.tiles.map((entry) =>
-                      entry.id === tile.id ? { ...entry, expanded } : entry,
-                    ),
-                  }));
-                }}
+              <OptionList
+                values={Object.keys(sizeLabels) as TileSize[]}
+                labelOf={(size) => sizeLabels[size]}
               />
+            </select>
+            <CheckField
+              className="customizer-check"
+              checked={tile.expanded}
+              onChange={(expanded) => changeTile(tile.id, { expanded })}
+            >
               <span>Déplié</span>
-            </label>
+            </CheckField>
           </li>
         ))}
       </ul>
@@ -382,14 +364,13 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
             const index = copy.quick.indexOf(module);
             return (
               <li key={module}>
-                <label className="customizer-check customizer-grow">
-                  <input
-                    type="checkbox"
-                    checked={quick.has(module)}
-                    onChange={() => change((current) => ({ quick: toggle(current.quick, module) }))}
-                  />
+                <CheckField
+                  className="customizer-check customizer-grow"
+                  checked={quick.has(module)}
+                  onChange={() => change((current) => ({ quick: toggle(current.quick, module) }))}
+                >
                   <span>{shownLabel(module)}</span>
-                </label>
+                </CheckField>
                 {quick.has(module)
                   ? moveButtons(module, index, copy.quick.length, (step) =>
                       change((current) => ({
@@ -422,14 +403,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
     >
       <div className="dialog-header">
         <h2 id={titleId}>Personnaliser mon espace</h2>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Fermer la personnalisation"
-          onClick={() => onClose()}
-        >
-          ×
-        </button>
+        <CloseButton label="Fermer la personnalisation" onClick={() => onClose()} />
       </div>
       <div className="customizer-tabs" role="tablist" aria-label="Rubriques">
         {(Object.keys(tabLabels) as Tab[]).map((key) => (
@@ -445,11 +419,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
           </button>
         ))}
       </div>
-      {error ? (
-        <p className="error-line customizer-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error ? <ErrorLine className="customizer-error" text={error} /> : null}
       <div className="dialog-body customizer-body" role="tabpanel" aria-label={tabLabels[tab]}>
         {body}
       </div>

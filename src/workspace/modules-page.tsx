@@ -1,4 +1,5 @@
 import { handOverKeys } from "../shared/hand-over.ts";
+import { LineDrawing } from "./navigation-icons.tsx";
 import { moduleGroups, type WorkspaceLayout } from "./workspace-layout.ts";
 import "./modules-page.css";
 
@@ -255,23 +256,7 @@ const moduleIcons: Readonly<Record<string, PictureName>> = {
 };
 
 function Picture({ name, size = 20 }: { name: PictureName; size?: number }) {
-  return (
-    <svg
-      className="modules-icon"
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineDrawing className="modules-icon" path={paths[name]} size={size} />;
 }
 
 /** A module's picture; "Devis", "Factures clients" and the others share the document picture. */

@@ -29,12 +29,14 @@ export type IconName =
   | "clock"
   | "shop"
   | "view"
-  | "edit";
+  | "edit"
+  | "search";
 
 // Line drawings on a 24 × 24 grid, stroked with the text colour.
 const drawings: Record<IconName, string> = {
   view: "M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z",
   edit: "M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4",
+  search: "M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM20 20l-4-4",
   dashboard: "M3 3h8v8H3zM13 3h8v5h-8zM13 10h8v11h-8zM3 13h8v8H3z",
   guide: "M4 4h6a3 3 0 0 1 3 3v13a2 2 0 0 0-2-2H4zM20 4h-5a2 2 0 0 0-2 2M20 4v14h-7",
   order: "M3 7h18l-2 12H5zM8 7V5a4 4 0 0 1 8 0v2M9 12h6",
@@ -108,23 +110,29 @@ export function hasNavigationIcon(module: string): boolean {
   return Object.hasOwn(navigationIcons, module);
 }
 
-export function Icon({ name, size = 18 }: { name: IconName; size?: number }) {
+/** One line drawing on the 24 × 24 grid, stroked with the text colour; a picture, never read out. */
+export function LineDrawing({ path, size, className }: { path: string; size: number; className: string }) {
   return (
     <svg
-      className="nav-icon"
+      className={className}
       viewBox="0 0 24 24"
       width={size}
       height={size}
       aria-hidden="true"
+      focusable="false"
       fill="none"
       stroke="currentColor"
       strokeWidth="1.8"
       strokeLinecap="round"
       strokeLinejoin="round"
     >
-      <path d={drawings[name]} />
+      <path d={path} />
     </svg>
   );
+}
+
+export function Icon({ name, size = 18 }: { name: IconName; size?: number }) {
+  return <LineDrawing className="nav-icon" path={drawings[name]} size={size} />;
 }
 
 /** A module's icon; modules without one take the Modules button's picture. */

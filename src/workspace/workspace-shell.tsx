@@ -316,18 +316,7 @@ export function WorkspaceShell({ session, lasting, onSessionLost, onSessionUpdat
             title="Recherche globale · Ctrl+K"
             onClick={() => setSearchOpen(true)}
           >
-            <svg
-              viewBox="0 0 24 24"
-              width="18"
-              height="18"
-              aria-hidden="true"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.8"
-            >
-              <circle cx="11" cy="11" r="7" />
-              <path d="M20 20l-4-4" strokeLinecap="round" />
-            </svg>
+            <Icon name="search" />
           </button>
           {!simpleMode && allowed("Audit IA") && (
             <AuditButton badge={auditBadge} onOpen={() => navigateToModule("Audit IA")} />

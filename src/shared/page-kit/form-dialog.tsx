@@ -35,6 +35,8 @@ export interface FormDialogProps {
   /** « Confirmer » is red where the form undoes something (a cancellation). */
   tone?: "primary" | "danger";
   bodyClassName?: string;
+  /** The form checks its fields itself and says why in French, not the browser's bubble. */
+  noValidate?: boolean;
   onClose: () => void;
   onSubmit: () => void;
   children: ReactNode;
@@ -57,6 +59,7 @@ export function FormDialog({
   submitDisabled = false,
   tone,
   bodyClassName = "dialog-body stack",
+  noValidate,
   onClose,
   onSubmit,
   children,
@@ -73,6 +76,7 @@ export function FormDialog({
       label={label}
       labelledBy={label === undefined ? headingId : undefined}
       backdropCloses={false}
+      noValidate={noValidate}
       onSubmit={submit}
       onClose={() => {
         // Escape while the write runs would hide its answer: the form waits for it.
