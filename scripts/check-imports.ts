@@ -63,6 +63,7 @@ export const embeds: Record<string, Record<string, string>> = {
     "precal/precal-lists.ts": "the guided order holds VOZIZU sheets",
     "precal/precal-values.ts": "the guided order holds VOZIZU sheets",
     "prescriptions/prescription-import-dialog.tsx": "the guided order imports a prescription",
+    "prescriptions/prescription.ts": "the guided order shows a prescription's eye measures",
   },
   prescriptions: {
     "online-ordering/online-precal-slots.ts": "the prescription's VOZIZU library offers the online platform",

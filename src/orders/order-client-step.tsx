@@ -1,5 +1,6 @@
 import { memo, useId } from "react";
 import { apiRequest } from "../platform/api-client.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { OrderClientPicker } from "./order-client-picker.tsx";
 import { clientLabel, type OrderClient } from "./order-workflow-rules.ts";
 import type { NewOrderClient } from "./order-workflow-state.ts";
@@ -30,6 +31,12 @@ const newClientFields: { key: keyof NewOrderClient; label: string; type?: string
   { key: "address", label: "Adresse" },
   { key: "birthDate", label: "Date de naissance", type: "date" },
 ];
+
+/** The first question of the order, and its two answers. */
+const answers = [
+  { answer: true, label: "Oui, choisir le client" },
+  { answer: false, label: "Non, ajouter un client" },
+] as const;
 
 export interface OrderClientStepProps {
   existing: boolean | null;
@@ -67,24 +74,18 @@ export const OrderClientStep = memo(function OrderClientStep({
       </h2>
       <p>Voulez-vous passer une commande pour un client existant ?</p>
       <div className="button-row order-choice">
-        <button
-          type="button"
-          className={`button${existing === true ? " button-primary" : ""}`}
-          aria-pressed={existing === true}
-          disabled={busy || locked}
-          onClick={() => onAnswer(true)}
-        >
-          Oui, choisir le client
-        </button>
-        <button
-          type="button"
-          className={`button${existing === false ? " button-primary" : ""}`}
-          aria-pressed={existing === false}
-          disabled={busy || locked}
-          onClick={() => onAnswer(false)}
-        >
-          Non, ajouter un client
-        </button>
+        {answers.map(({ answer, label }) => (
+          <button
+            key={label}
+            type="button"
+            className={`button${existing === answer ? " button-primary" : ""}`}
+            aria-pressed={existing === answer}
+            disabled={busy || locked}
+            onClick={() => onAnswer(answer)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
       {existing === true && (
         <OrderClientPicker clients={clients} value={clientId} onChange={onClientChange} disabled={locked} />
@@ -93,15 +94,13 @@ export const OrderClientStep = memo(function OrderClientStep({
         <div className="order-new-client">
           <div className="form-grid">
             {newClientFields.map(({ key, label, type }) => (
-              <label className="field" key={key}>
-                <span className="field-label">{label}</span>
-                <input
-                  className="input"
-                  type={type ?? "text"}
-                  value={newClient[key]}
-                  onChange={(event) => onNewClientChange(key, event.target.value)}
-                />
-              </label>
+              <LabelledInput
+                key={key}
+                label={label}
+                type={type ?? "text"}
+                value={newClient[key]}
+                onChange={(event) => onNewClientChange(key, event.target.value)}
+              />
             ))}
           </div>
           <div className="button-row">

@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import type { AutosaveStatus, OrderDraft } from "./order-draft-autosave.ts";
 
 /** The autosave's status line: what the shop reads of the draft being kept. */
@@ -67,11 +68,7 @@ export const OrderDraftRow = memo(function OrderDraftRow({
           {draftStatusText(status, draftSaved)}
         </span>
       </div>
-      {saveError && (
-        <p className="error-line" role="alert">
-          {saveError}
-        </p>
-      )}
+      {saveError && <ErrorLine text={saveError} />}
       {listShown && (
         <div className="order-draft-list">
           <h3 className="order-subtitle">Brouillons enregistrés</h3>

@@ -2,9 +2,12 @@
  * The frame and accessories sold with an order: catalogue articles added to the order's sale, or
  * one created on the spot and added at once.
  */
-import { type FormEvent, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useState } from "react";
 import { apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
-import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { ChoiceField } from "./order-choice-field.tsx";
 import type { OrderExtraLine } from "./order-workflow-state.ts";
 
@@ -56,12 +59,14 @@ export function chooseArticle(
   return { ...line, variantId, unitPrice: article?.salePrice ?? 0 };
 }
 
-const kindLabels = [
-  ["FRAME", "Monture"],
-  ["PRODUCT", "Accessoire"],
-  ["LENS", "Verre"],
-  ["CONTACT", "Lentilles"],
-] as const;
+type QuickArticleKind = "FRAME" | "PRODUCT" | "LENS" | "CONTACT";
+const kindLabels: Record<QuickArticleKind, string> = {
+  FRAME: "Monture",
+  PRODUCT: "Accessoire",
+  LENS: "Verre",
+  CONTACT: "Lentilles",
+};
+const quickArticleKinds = Object.keys(kindLabels) as QuickArticleKind[];
 
 interface QuickArticle {
   name: string;
@@ -70,6 +75,19 @@ interface QuickArticle {
   salePrice: string;
   quantity: string;
 }
+
+/** The figures of an article line of the sale. */
+const lineFigures = [
+  { field: "quantity", label: "Quantité", min: 1, step: 1 },
+  { field: "unitPrice", label: "Prix de vente HT", min: 0, step: 0.01 },
+] as const satisfies readonly { field: keyof OrderExtraLine; label: string; min: number; step: number }[];
+
+/** The quick article's figures, each a number typed as the form keeps it. */
+const quickFigures = [
+  { field: "purchasePrice", label: "Prix d’achat HT", min: 0, step: 0.01 },
+  { field: "salePrice", label: "Prix de vente HT", min: 0, step: 0.01 },
+  { field: "quantity", label: "Quantité disponible", min: 1, step: 1 },
+] as const satisfies readonly { field: keyof QuickArticle; label: string; min: number; step: number }[];
 const emptyQuickArticle: QuickArticle = {
   name: "",
   kind: "FRAME",
@@ -122,8 +140,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
   const setLine = (index: number, line: OrderExtraLine) =>
     onChange(lines.map((current, i) => (i === index ? line : current)));
 
-  const createArticle = async (event: FormEvent) => {
-    event.preventDefault();
+  const createArticle = async () => {
     if (creating) return;
     setQuickError("");
     setCreating(true);
@@ -166,11 +183,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
         Monture et autres articles
       </h4>
       <p className="muted">Articles facultatifs ajoutés à la vente et déduits du stock à sa validation.</p>
-      {loadError && !quickOpen && (
-        <p className="error-line" role="alert">
-          {loadError}
-        </p>
-      )}
+      {loadError && !quickOpen && <ErrorLine text={loadError} />}
       {lines.map((line, index) => (
         // Rows have no identity of their own: a row is its place in the list.
         <div className="order-extra-line" key={index}>
@@ -181,35 +194,20 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
             onChange={(event) => setLine(index, chooseArticle(line, event.target.value, articles))}
           >
             <option value="">Choisir un article</option>
-            {choices.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
+            <OptionList options={choices} />
           </ChoiceField>
-          <label className="field">
-            <span>Quantité</span>
-            <input
-              className="input"
+          {lineFigures.map((figure) => (
+            <LabelledInput
+              key={figure.field}
+              label={figure.label}
               type="number"
-              min={1}
-              step={1}
-              value={String(line.quantity)}
-              onChange={(event) => setLine(index, { ...line, quantity: Number(event.target.value) })}
+              min={figure.min}
+              step={figure.step}
+              value={String(line[figure.field])}
+              onFocus={figure.field === "unitPrice" ? selectAll : undefined}
+              onChange={(event) => setLine(index, { ...line, [figure.field]: Number(event.target.value) })}
             />
-          </label>
-          <label className="field">
-            <span>Prix de vente HT</span>
-            <input
-              className="input"
-              type="number"
-              min={0}
-              step={0.01}
-              value={String(line.unitPrice)}
-              onFocus={selectAll}
-              onChange={(event) => setLine(index, { ...line, unitPrice: Number(event.target.value) })}
-            />
-          </label>
+          ))}
           <button
             type="button"
             className="button"
@@ -240,9 +238,9 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
       </div>
       {quickOpen && (
         <QuickArticleDialog
-          value={quick}
+          form={quick}
           error={quickError}
-          creating={creating}
+          busy={creating}
           onChange={setQuick}
           onSubmit={createArticle}
           onClose={() => setQuickOpen(false)}
@@ -252,100 +250,52 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
   );
 }
 
-interface QuickArticleDialogProps {
-  value: QuickArticle;
-  error: string;
-  creating: boolean;
-  onChange: (value: QuickArticle) => void;
-  onSubmit: (event: FormEvent) => void;
-  onClose: () => void;
-}
-
 function QuickArticleDialog({
-  value,
+  form,
   error,
-  creating,
+  busy,
   onChange,
   onSubmit,
   onClose,
-}: QuickArticleDialogProps) {
-  const titleId = useId();
+}: FormDialogFormProps<QuickArticle>) {
   const set = (field: keyof QuickArticle) => (event: { target: { value: string } }) =>
-    onChange({ ...value, [field]: event.target.value });
+    onChange({ ...form, [field]: event.target.value });
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       label="Création rapide article"
-      backdropCloses={false}
       className="dialog order-quick-article"
+      heading="Nouvel article"
+      error={error}
+      busy={busy}
+      submitText="Créer et ajouter"
+      busyText={null}
       onSubmit={onSubmit}
       onClose={onClose}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>Nouvel article</h2>
-      </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
       <div className="form-grid">
-        <label className="field">
-          <span>Nom de l’article</span>
-          <input className="input" required maxLength={200} value={value.name} onChange={set("name")} />
-        </label>
-        <ChoiceField label="Catégorie" required value={value.kind} onChange={set("kind")}>
-          {kindLabels.map(([code, label]) => (
-            <option key={code} value={code}>
-              {label}
-            </option>
-          ))}
+        <LabelledInput
+          label="Nom de l’article"
+          required
+          maxLength={200}
+          value={form.name}
+          onChange={set("name")}
+        />
+        <ChoiceField label="Catégorie" required value={form.kind} onChange={set("kind")}>
+          <OptionList values={quickArticleKinds} labelOf={(kind) => kindLabels[kind]} />
         </ChoiceField>
-        <label className="field">
-          <span>Prix d’achat HT</span>
-          <input
-            className="input"
+        {quickFigures.map((figure) => (
+          <LabelledInput
+            key={figure.field}
+            label={figure.label}
             type="number"
             required
-            min={0}
-            step={0.01}
-            value={value.purchasePrice}
-            onChange={set("purchasePrice")}
+            min={figure.min}
+            step={figure.step}
+            value={form[figure.field]}
+            onChange={set(figure.field)}
           />
-        </label>
-        <label className="field">
-          <span>Prix de vente HT</span>
-          <input
-            className="input"
-            type="number"
-            required
-            min={0}
-            step={0.01}
-            value={value.salePrice}
-            onChange={set("salePrice")}
-          />
-        </label>
-        <label className="field">
-          <span>Quantité disponible</span>
-          <input
-            className="input"
-            type="number"
-            required
-            min={1}
-            step={1}
-            value={value.quantity}
-            onChange={set("quantity")}
-          />
-        </label>
+        ))}
       </div>
-      <div className="button-row end">
-        <button type="button" className="button" onClick={onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={creating}>
-          Créer et ajouter
-        </button>
-      </div>
-    </Dialog>
+    </FormDialog>
   );
 }

@@ -2,9 +2,13 @@ import { memo, useId } from "react";
 import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { PrecalEditor } from "../precal/precal-editor.tsx";
 import type { PrecalDraft, PrecalSheet } from "../precal/precal-values.ts";
+import { eyeMeasures } from "../prescriptions/prescription.ts";
 import { PrescriptionImportDialog } from "../prescriptions/prescription-import-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { ChoiceField } from "./order-choice-field.tsx";
 import { maxOrderSheets } from "./order-measures.ts";
+import { activeSupplierOptions } from "./order-workflow-rules.ts";
 import type { OrderPrescriptionEntry } from "./order-workflow-state.ts";
 
 /** What the card reads of a prescription of the loaded list. */
@@ -20,15 +24,6 @@ export interface OrderSupplier {
   id: number;
   profile?: { name?: string; isActive?: boolean };
 }
-
-const eyeColumns = [
-  ["Sph", "SPH"],
-  ["Cyl", "CYL"],
-  ["Axis", "AXE"],
-  ["Add", "ADD"],
-  ["Prism", "PRISME"],
-  ["Base", "BASE"],
-] as const;
 
 export interface OrderPrescriptionStepProps {
   clientId: string;
@@ -103,7 +98,7 @@ function EyePanel({
     <fieldset className="order-eye">
       <legend>{eye}</legend>
       <div className="order-eye-grid">
-        {eyeColumns.map(([suffix, caption]) => {
+        {eyeMeasures.map(([suffix, caption]) => {
           const key = `${prefix}${suffix}`;
           const value = values[key];
           return (
@@ -150,7 +145,6 @@ export const OrderPrescriptionStep = memo(function OrderPrescriptionStep(props: 
   const chosen = rxId ? prescriptions.find((prescription) => prescription.id === rxId) : undefined;
   const online = sheets.some((sheet) => sheet.values.onlinePlatform === "ESSILOR");
   const numericSupplier = supplierId ? Number(supplierId) : undefined;
-  const activeSuppliers = suppliers.filter((supplier) => supplier.profile?.isActive === true);
   return (
     <section className="card order-card" aria-labelledby={titleId}>
       <h2 className="card-title" id={titleId}>
@@ -158,46 +152,36 @@ export const OrderPrescriptionStep = memo(function OrderPrescriptionStep(props: 
       </h2>
       <p className="muted">La correction appartient au client. Chaque VOZIZU décrit une fabrication.</p>
 
-      <div className="field" data-guide="workflow-prescription">
-        <label className="field-label" htmlFor={`${titleId}-rx`}>
-          Prescription
-        </label>
-        <SearchableSelect
-          id={`${titleId}-rx`}
-          className="input"
-          aria-label="Prescription de la commande"
-          value={rxId}
-          onChange={(event) => props.onPrescriptionChange(event.target.value)}
-        >
-          <option value="">Créer une nouvelle prescription</option>
-          {mine.map((prescription) => (
-            <option key={prescription.id} value={prescription.id}>
-              {`${prescription.number} · ${prescription.prescriptionDate}`}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <ChoiceField
+        label="Prescription"
+        guide="workflow-prescription"
+        aria-label="Prescription de la commande"
+        value={rxId}
+        onChange={(event) => props.onPrescriptionChange(event.target.value)}
+      >
+        <option value="">Créer une nouvelle prescription</option>
+        <OptionList
+          options={mine.map((prescription) => ({
+            value: prescription.id,
+            label: `${prescription.number} · ${prescription.prescriptionDate}`,
+          }))}
+        />
+      </ChoiceField>
 
       <h3 className="order-subtitle">Infos prescription</h3>
       {!rxId && (
         <div className="order-rx-head">
-          <label className="field">
-            <span className="field-label">Date prescription</span>
-            <input
-              className="input"
-              type="date"
-              value={rx.prescriptionDate ?? ""}
-              onChange={(event) => props.onRxChange("prescriptionDate", event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Source</span>
-            <input
-              className="input"
-              value={rx.source ?? ""}
-              onChange={(event) => props.onRxChange("source", event.target.value)}
-            />
-          </label>
+          <LabelledInput
+            label="Date prescription"
+            type="date"
+            value={rx.prescriptionDate ?? ""}
+            onChange={(event) => props.onRxChange("prescriptionDate", event.target.value)}
+          />
+          <LabelledInput
+            label="Source"
+            value={rx.source ?? ""}
+            onChange={(event) => props.onRxChange("source", event.target.value)}
+          />
           {clientId && (
             <PrescriptionImportDialog
               clientId={clientId}
@@ -213,50 +197,35 @@ export const OrderPrescriptionStep = memo(function OrderPrescriptionStep(props: 
       </div>
 
       <h3 className="order-subtitle">Infos VOZIZU</h3>
-      <div className="field">
-        <label className="field-label" htmlFor={`${titleId}-supplier`}>
-          Fournisseur pour les comptes VOZIZU
-        </label>
-        <SearchableSelect
-          id={`${titleId}-supplier`}
-          className="input"
-          aria-label="Fournisseur des VOZIZU"
-          value={supplierId}
-          disabled={online}
-          onChange={(event) => props.onSupplierChange(event.target.value)}
-        >
-          <option value="">Choisir le fournisseur</option>
-          {activeSuppliers.map((supplier) => (
-            <option key={supplier.id} value={String(supplier.id)}>
-              {supplier.profile?.name ?? `Fournisseur ${supplier.id}`}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <ChoiceField
+        label="Fournisseur pour les comptes VOZIZU"
+        aria-label="Fournisseur des VOZIZU"
+        value={supplierId}
+        disabled={online}
+        onChange={(event) => props.onSupplierChange(event.target.value)}
+      >
+        <option value="">Choisir le fournisseur</option>
+        <OptionList options={activeSupplierOptions(suppliers)} />
+      </ChoiceField>
 
       {chosen && storedSheets.length > 0 && (
-        <div className="field">
-          <label className="field-label" htmlFor={`${titleId}-stored`}>
-            VOZIZU enregistrés de cette prescription
-          </label>
-          <SearchableSelect
-            id={`${titleId}-stored`}
-            className="input"
-            aria-label="VOZIZU enregistré"
-            value=""
-            onChange={(event) => {
-              const sheet = storedSheets.find((stored) => stored.id === event.target.value);
-              if (sheet) props.onStoredSheet(sheet);
-            }}
-          >
-            <option value="">Choisir un VOZIZU enregistré</option>
-            {storedSheets.map((sheet) => (
-              <option key={sheet.id} value={sheet.id}>
-                {`${sheet.name}${sheet.laboratoryOrderId ? " · déjà utilisé, sera copié" : ""}`}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        <ChoiceField
+          label="VOZIZU enregistrés de cette prescription"
+          aria-label="VOZIZU enregistré"
+          value=""
+          onChange={(event) => {
+            const sheet = storedSheets.find((stored) => stored.id === event.target.value);
+            if (sheet) props.onStoredSheet(sheet);
+          }}
+        >
+          <option value="">Choisir un VOZIZU enregistré</option>
+          <OptionList
+            options={storedSheets.map((sheet) => ({
+              value: sheet.id,
+              label: `${sheet.name}${sheet.laboratoryOrderId ? " · déjà utilisé, sera copié" : ""}`,
+            }))}
+          />
+        </ChoiceField>
       )}
 
       <div className="order-sheets">

@@ -4,7 +4,11 @@
  */
 import { useId } from "react";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { formatMad } from "../shared/money.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
 import type { ReplacementBaseline, ReplacementChange } from "./order-sale-rules.ts";
 
 export interface OrderReplacementCardProps {
@@ -18,6 +22,12 @@ export interface OrderReplacementCardProps {
 }
 
 const shown = (text: string) => (text === "" ? "—" : text);
+
+const changeColumns: ListColumn<ReplacementChange>[] = [
+  { header: "Information", cell: (change) => change.label },
+  { header: "Ancienne valeur", cell: (change) => shown(change.before) },
+  { header: "Nouvelle valeur", cell: (change) => shown(change.after) },
+];
 
 export function OrderReplacementCard({
   replacement,
@@ -57,45 +67,18 @@ export function OrderReplacementCard({
           <h3 className="order-subtitle" id={changesId}>
             {`Modifications à confirmer (${changes.length})`}
           </h3>
-          <div className="table-scroll">
-            <table className="data-table">
-              <thead>
-                <tr>
-                  <th scope="col">Information</th>
-                  <th scope="col">Ancienne valeur</th>
-                  <th scope="col">Nouvelle valeur</th>
-                </tr>
-              </thead>
-              <tbody>
-                {changes.map((change) => (
-                  <tr key={change.label}>
-                    <td>{change.label}</td>
-                    <td>{shown(change.before)}</td>
-                    <td>{shown(change.after)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <label className="field">
-            <span>Motif des modifications</span>
-            <textarea
-              className="input"
-              aria-label="Motif des modifications"
-              maxLength={1000}
-              rows={2}
-              value={reason}
-              onChange={(event) => onReasonChange(event.target.value)}
-            />
-          </label>
-          <label className="field-inline">
-            <input
-              type="checkbox"
-              checked={confirmed}
-              onChange={(event) => onConfirmedChange(event.target.checked)}
-            />
+          <ListTable rows={changes} columns={changeColumns} rowKey={(change) => change.label} emptyText="" />
+          <LabelledInput
+            label="Motif des modifications"
+            multiline
+            maxLength={1000}
+            rows={2}
+            value={reason}
+            onChange={(event) => onReasonChange(event.target.value)}
+          />
+          <CheckField className="field-inline" checked={confirmed} onChange={onConfirmedChange}>
             <span> Je confirme toutes les modifications indiquées en rouge.</span>
-          </label>
+          </CheckField>
         </div>
       )}
     </section>

@@ -7,34 +7,22 @@ import { apiRequest } from "../platform/api-client.ts";
 import { lensOrderNatureLabels } from "../precal/precal-values.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { formatMadCents } from "../shared/money.ts";
-import type { OrderPrescription, OrderSupplier } from "./order-prescription-step.tsx";
-import type { OrderTotals, OrderWorkflowResult } from "./order-sale-rules.ts";
+import type { OrderWorkflowResult } from "./order-sale-rules.ts";
 import type { OrderClient } from "./order-workflow-rules.ts";
-import type { OrderWorkflowState } from "./order-workflow-state.ts";
+import type { OrderCardView } from "./order-workflow-state.ts";
 
 const channelNames: Record<string, string> = { EMAIL: "Mail", WHATSAPP: "WhatsApp" };
 
 export interface OrderReviewCardProps {
-  state: OrderWorkflowState;
-  totals: OrderTotals;
+  view: OrderCardView;
   client: OrderClient | undefined;
-  prescriptions: OrderPrescription[];
-  suppliers: OrderSupplier[];
-  busy: boolean;
   disabled: boolean;
   onSubmit: () => void;
 }
 
-export function OrderReviewCard({
-  state,
-  totals,
-  client,
-  prescriptions,
-  suppliers,
-  busy,
-  disabled,
-  onSubmit,
-}: OrderReviewCardProps) {
+export function OrderReviewCard({ view, client, disabled, onSubmit }: OrderReviewCardProps) {
+  const { state, totals, busy } = view;
+  const { prescriptions, suppliers } = view.lists;
   const titleId = useId();
   const { form } = state;
   const replacing = state.replacement !== null;

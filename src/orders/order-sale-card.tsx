@@ -3,30 +3,34 @@
  * the amounts with the tax that decides the kind of sale, the extra articles and the client's
  * schedule, with the totals live.
  */
-import { memo, useId } from "react";
+import { memo, type ReactNode, useId } from "react";
 import { ExternalReferenceInput } from "../laboratory/external-reference-input.tsx";
 import { LensOrderNatureSelect } from "../precal/lens-order-nature-select.tsx";
 import { PrecalListField } from "../precal/precal-list-field.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { formatMadCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import { ChoiceField } from "./order-choice-field.tsx";
 import { OrderExtraArticles } from "./order-extra-articles.tsx";
-import type { OnlineLocks, StockLensVariant } from "./order-measures.ts";
-import type { OrderSupplier } from "./order-prescription-step.tsx";
+import type { OnlineLocks } from "./order-measures.ts";
 import {
   inferredOrderNature,
   maxInstallments,
-  type OrderTotals,
   reminderDays,
   reminderFromDays,
   reminderOptions,
 } from "./order-sale-rules.ts";
+import { activeSupplierOptions } from "./order-workflow-rules.ts";
 import type {
+  LensSource,
+  NotificationChannel,
+  OrderCardView,
   OrderExtraLine,
   OrderInstallment,
   OrderWorkflowForm,
-  OrderWorkflowState,
 } from "./order-workflow-state.ts";
 
 export type OrderFieldSetter = <K extends keyof OrderWorkflowForm>(
@@ -35,11 +39,8 @@ export type OrderFieldSetter = <K extends keyof OrderWorkflowForm>(
 ) => void;
 
 export interface OrderSaleCardProps {
-  state: OrderWorkflowState;
-  totals: OrderTotals;
+  view: OrderCardView;
   mutualistAccess: boolean;
-  suppliers: OrderSupplier[];
-  stockVariants: StockLensVariant[];
   locks: OnlineLocks;
   onField: OrderFieldSetter;
   onSupplierChange: (id: string) => void;
@@ -49,17 +50,30 @@ export interface OrderSaleCardProps {
   onNavigate: (module: string) => void;
 }
 
-const sourceLabels = [
-  ["FABRICATION", "Verres en fabrication"],
-  ["STOCK", "Stock du magasin — 2 unités disponibles"],
-  ["SUPPLIER_STOCK", "Commande de stock fournisseur — sans retrait magasin"],
-] as const;
+const sourceLabels: Record<LensSource, string> = {
+  FABRICATION: "Verres en fabrication",
+  STOCK: "Stock du magasin — 2 unités disponibles",
+  SUPPLIER_STOCK: "Commande de stock fournisseur — sans retrait magasin",
+};
+const lensSources = Object.keys(sourceLabels) as LensSource[];
 
-const channelLabels = [
-  ["NONE", "Aucune notification"],
-  ["EMAIL", "Mail"],
-  ["WHATSAPP", "WhatsApp"],
-] as const;
+const channelLabels: Record<NotificationChannel, string> = {
+  NONE: "Aucune notification",
+  EMAIL: "Mail",
+  WHATSAPP: "WhatsApp",
+};
+const channels = Object.keys(channelLabels) as NotificationChannel[];
+
+/** The order's dates, each no earlier than the one before it. */
+const orderDates = [
+  { field: "orderDate", label: "Date commande", after: null },
+  { field: "receptionDate", label: "Réception prévue", after: "orderDate" },
+  { field: "deliveryDate", label: "Livraison prévue", after: "receptionDate" },
+] as const satisfies readonly {
+  field: keyof OrderWorkflowForm;
+  label: string;
+  after: keyof OrderWorkflowForm | null;
+}[];
 
 function ReminderField({
   label,
@@ -83,11 +97,7 @@ function ReminderField({
           value={value}
           onChange={(event) => onChange(event.target.value)}
         >
-          {reminderOptions(value).map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
+          <OptionList options={reminderOptions(value)} />
         </SearchableSelect>
         <input
           className="input order-reminder-days"
@@ -102,6 +112,25 @@ function ReminderField({
         />
       </div>
     </div>
+  );
+}
+
+/** An amount or a rate of the order, in hundredths, kept as the text typed. */
+function FigureField({
+  onChange,
+  ...field
+}: {
+  label: string;
+  value: string;
+  min: number;
+  max?: number;
+  disabled?: boolean;
+  fieldClassName?: string;
+  hint?: ReactNode;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <LabelledInput type="number" step={0.01} {...field} onChange={(event) => onChange(event.target.value)} />
   );
 }
 
@@ -120,36 +149,25 @@ function ScheduleRows({
     <>
       {installments.map((item, index) => (
         <div className="order-installment" key={index}>
-          <label className="field">
-            <span>Date</span>
-            <input
-              className="input"
-              type="date"
-              min={orderDate}
-              value={item.dueDate}
-              onChange={(event) => set(index, "dueDate", event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span>Montant</span>
-            <input
-              className="input"
-              type="number"
-              min={0.01}
-              step={0.01}
-              value={item.amount}
-              onChange={(event) => set(index, "amount", event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span>Note</span>
-            <input
-              className="input"
-              maxLength={500}
-              value={item.note}
-              onChange={(event) => set(index, "note", event.target.value)}
-            />
-          </label>
+          <LabelledInput
+            label="Date"
+            type="date"
+            min={orderDate}
+            value={item.dueDate}
+            onChange={(event) => set(index, "dueDate", event.target.value)}
+          />
+          <FigureField
+            label="Montant"
+            min={0.01}
+            value={item.amount}
+            onChange={(amount) => set(index, "amount", amount)}
+          />
+          <LabelledInput
+            label="Note"
+            maxLength={500}
+            value={item.note}
+            onChange={(event) => set(index, "note", event.target.value)}
+          />
           <button
             type="button"
             className="button"
@@ -164,11 +182,13 @@ function ScheduleRows({
 }
 
 export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardProps) {
-  const { state, totals, mutualistAccess, suppliers, stockVariants, locks, onField } = props;
+  const { view, mutualistAccess, locks, onField } = props;
+  const { state, totals } = view;
+  const { suppliers, stockVariants } = view.lists;
   const { form } = state;
   const titleId = useId();
   const replacing = state.replacement !== null;
-  const activeSuppliers = suppliers.filter((supplier) => supplier.profile?.isActive === true);
+  const supplierOptions = activeSupplierOptions(suppliers);
   const overflow = totals.remainderCents < 0;
   const count = state.installments.length;
   const addInstallment = () =>
@@ -206,11 +226,7 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           onChange={(event) => props.onSupplierChange(event.target.value)}
         >
           <option value="">Choisir</option>
-          {activeSuppliers.map((supplier) => (
-            <option key={supplier.id} value={String(supplier.id)}>
-              {supplier.profile?.name ?? `Fournisseur ${supplier.id}`}
-            </option>
-          ))}
+          <OptionList options={supplierOptions} />
         </ChoiceField>
         <PrecalListField
           field="lensType"
@@ -238,13 +254,9 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           label="Origine des verres"
           value={form.lensSource}
           disabled={locks.any}
-          onChange={(event) => onField("lensSource", event.target.value as OrderWorkflowForm["lensSource"])}
+          onChange={(event) => onField("lensSource", event.target.value as LensSource)}
         >
-          {sourceLabels.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
+          <OptionList values={lensSources} labelOf={(source) => sourceLabels[source]} />
         </ChoiceField>
         {form.lensSource === "STOCK" && (
           <ChoiceField
@@ -253,56 +265,32 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
             onChange={(event) => onField("stockVariantId", event.target.value)}
           >
             <option value="">Choisir</option>
-            {stockVariants.map((variant) => (
-              <option key={variant.id} value={variant.id}>
-                {`${variant.code ?? ""} · ${variant.label ?? ""} · stock ${variant.quantity ?? 0}`}
-              </option>
-            ))}
+            <OptionList
+              options={stockVariants.map((variant) => ({
+                value: variant.id,
+                label: `${variant.code ?? ""} · ${variant.label ?? ""} · stock ${variant.quantity ?? 0}`,
+              }))}
+            />
           </ChoiceField>
         )}
         <ChoiceField
           label="Prévenir le client à disponibilité"
           guide="workflow-channel"
           value={form.notificationChannel}
-          onChange={(event) =>
-            onField("notificationChannel", event.target.value as OrderWorkflowForm["notificationChannel"])
-          }
+          onChange={(event) => onField("notificationChannel", event.target.value as NotificationChannel)}
         >
-          {channelLabels.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
+          <OptionList values={channels} labelOf={(channel) => channelLabels[channel]} />
         </ChoiceField>
-        <label className="field">
-          <span>Date commande</span>
-          <input
-            className="input"
+        {orderDates.map((date) => (
+          <LabelledInput
+            key={date.field}
+            label={date.label}
             type="date"
-            value={form.orderDate}
-            onChange={(event) => onField("orderDate", event.target.value)}
+            min={date.after ? form[date.after] : undefined}
+            value={form[date.field]}
+            onChange={(event) => onField(date.field, event.target.value)}
           />
-        </label>
-        <label className="field">
-          <span>Réception prévue</span>
-          <input
-            className="input"
-            type="date"
-            min={form.orderDate}
-            value={form.receptionDate}
-            onChange={(event) => onField("receptionDate", event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span>Livraison prévue</span>
-          <input
-            className="input"
-            type="date"
-            min={form.receptionDate}
-            value={form.deliveryDate}
-            onChange={(event) => onField("deliveryDate", event.target.value)}
-          />
-        </label>
+        ))}
       </div>
 
       <SecondaryDetails title="Rappels réception et livraison">
@@ -321,48 +309,32 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
       </SecondaryDetails>
 
       <div className="form-grid">
-        <label className="field">
-          <span>Montant fournisseur HT</span>
-          <input
-            className="input"
-            type="number"
-            min={0}
-            step={0.01}
-            value={form.supplierAmount}
-            onChange={(event) => {
-              onField("supplierAmount", event.target.value);
-              onField("supplierPriceEvidence", "");
-            }}
-          />
-          {form.supplierPriceEvidence !== "" && (
-            <span className="field-hint">Prix Essilor · total net HT de la commande</span>
-          )}
-        </label>
-        <label className={`field${replacing ? " is-locked" : ""}`}>
-          <span>Montant vente HT *</span>
-          <input
-            className="input"
-            type="number"
-            min={0.01}
-            step={0.01}
-            value={form.saleAmount}
-            disabled={replacing}
-            onChange={(event) => onField("saleAmount", event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span>TVA (%)</span>
-          <input
-            className="input"
-            type="number"
-            min={0}
-            max={100}
-            step={0.01}
-            value={form.taxRate}
-            disabled={replacing}
-            onChange={(event) => onField("taxRate", event.target.value)}
-          />
-        </label>
+        <FigureField
+          label="Montant fournisseur HT"
+          min={0}
+          value={form.supplierAmount}
+          onChange={(amount) => {
+            onField("supplierAmount", amount);
+            onField("supplierPriceEvidence", "");
+          }}
+          hint={form.supplierPriceEvidence !== "" && "Prix Essilor · total net HT de la commande"}
+        />
+        <FigureField
+          label="Montant vente HT *"
+          fieldClassName={replacing ? "is-locked" : undefined}
+          min={0.01}
+          value={form.saleAmount}
+          disabled={replacing}
+          onChange={(amount) => onField("saleAmount", amount)}
+        />
+        <FigureField
+          label="TVA (%)"
+          min={0}
+          max={100}
+          value={form.taxRate}
+          disabled={replacing}
+          onChange={(rate) => onField("taxRate", rate)}
+        />
         <div className="field">
           <span className="field-label">Type de vente</span>
           <output
@@ -378,18 +350,13 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           </span>
         </div>
         {(mutualistAccess || form.isMutualist) && (
-          <label className="field">
-            <span>Tolérance alerte</span>
-            <input
-              className="input"
-              type="number"
-              min={0}
-              step={0.01}
-              value={form.tolerance}
-              disabled={replacing}
-              onChange={(event) => onField("tolerance", event.target.value)}
-            />
-          </label>
+          <FigureField
+            label="Tolérance alerte"
+            min={0}
+            value={form.tolerance}
+            disabled={replacing}
+            onChange={(tolerance) => onField("tolerance", tolerance)}
+          />
         )}
       </div>
 
@@ -433,9 +400,7 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
             </div>
           </dl>
           {overflow && (
-            <p className="error-line" role="alert">
-              Les échéances dépassent le reste exigible, tolérance exclue. Ajustez les montants.
-            </p>
+            <ErrorLine text="Les échéances dépassent le reste exigible, tolérance exclue. Ajustez les montants." />
           )}
           <ScheduleRows
             installments={state.installments}
@@ -456,16 +421,14 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
       )}
 
       <SecondaryDetails title="Notes privées">
-        <label className="field">
-          <span>Notes privées</span>
-          <textarea
-            className="input"
-            maxLength={500}
-            rows={3}
-            value={form.notes}
-            onChange={(event) => onField("notes", event.target.value)}
-          />
-        </label>
+        <LabelledInput
+          label="Notes privées"
+          multiline
+          maxLength={500}
+          rows={3}
+          value={form.notes}
+          onChange={(event) => onField("notes", event.target.value)}
+        />
       </SecondaryDetails>
 
       <p className="order-total-line">

@@ -15,6 +15,7 @@ import { apiRequest, unreadableAnswerMessage } from "../platform/api-client.ts";
 import { readSessionRecord } from "../platform/session.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { OrderActionsFooter } from "./order-actions-footer.tsx";
 import { OrderClientStep } from "./order-client-step.tsx";
@@ -253,6 +254,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
   const settingsLoaded = lists.settings !== null;
   const totals = useMemo(() => computeOrderTotals(state, mutualistAccess), [state, mutualistAccess]);
   const scheduleValid = totals.scheduleValid;
+  const cardView = useMemo(() => ({ state, totals, lists, busy }), [state, totals, lists, busy]);
   const changes = useMemo(() => listReplacementChanges(state, supplierAccounts), [state, supplierAccounts]);
   // The confirmation holds for the list it was given: any other list asks for it again.
   const confirmedChanges = useRef<ReplacementChange[]>([]);
@@ -387,11 +389,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
 
       {guided && <OrderStepList step={state.step} />}
 
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {!settingsLoaded && !error && <p className="info-line">Chargement des paramètres…</p>}
 
       {replacement && (
@@ -448,11 +446,8 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       {!guided && onlineAction && <div className="order-online-row">{onlineAction}</div>}
       {show(2) && (
         <OrderSaleCard
-          state={state}
-          totals={totals}
+          view={cardView}
           mutualistAccess={mutualistAccess}
-          suppliers={lists.suppliers}
-          stockVariants={lists.stockVariants}
           locks={locks}
           onField={onField}
           onSupplierChange={onSupplierChange}
@@ -464,12 +459,8 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       )}
       {show(3) && (
         <OrderReviewCard
-          state={state}
-          totals={totals}
+          view={cardView}
           client={selectedClient}
-          prescriptions={lists.prescriptions}
-          suppliers={lists.suppliers}
-          busy={busy}
           disabled={!settingsLoaded || !scheduleValid}
           onSubmit={() => void submitOrderWorkflow()}
         />

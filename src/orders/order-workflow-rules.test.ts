@@ -11,6 +11,7 @@ import {
   stockLensVariants,
 } from "./order-measures.ts";
 import {
+  activeSupplierOptions,
   changeOrderClient,
   checkOrderStep,
   isOrderMeaningful,
@@ -309,5 +310,21 @@ describe("prescription and VOZIZU sheets", () => {
       precals: [{ id: "vz-9", laboratoryOrderId: 4, name: "VOZIZU atelier" }],
     });
     expect(orderMeasuresRequest(order({ clientId: "c1", rxId: "7" })).prescription).toBeNull();
+  });
+});
+
+describe("the suppliers an order can go to", () => {
+  it("offers only the active ones, a supplier without a name under its number", () => {
+    expect(
+      activeSupplierOptions([
+        { id: 1, profile: { name: "Hoya Lens Maroc", isActive: true } },
+        { id: 2, profile: { name: "Ancien labo", isActive: false } },
+        { id: 3 },
+        { id: 4, profile: { isActive: true } },
+      ]),
+    ).toEqual([
+      { value: "1", label: "Hoya Lens Maroc" },
+      { value: "4", label: "Fournisseur 4" },
+    ]);
   });
 });

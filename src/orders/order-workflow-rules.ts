@@ -1,6 +1,7 @@
 /** The rules of the guided order that the page and its cards apply: plain functions of the state. */
 import { newPrecalDraft, type PrecalDraft, parsePrecalValues } from "../precal/precal-values.ts";
 import type { OrderDraft, OrderDraftPayload, OrderDraftSnapshot } from "./order-draft-autosave.ts";
+import type { OrderSupplier } from "./order-prescription-step.tsx";
 import {
   emptyNewClient,
   type NewOrderClient,
@@ -205,4 +206,16 @@ export function prefillLensFields(
     next.lensIndex === form.lensIndex
     ? form
     : next;
+}
+
+/** The suppliers an order can go to: the active ones, each under its name. */
+export function activeSupplierOptions(
+  suppliers: readonly OrderSupplier[],
+): { value: string; label: string }[] {
+  return suppliers
+    .filter((supplier) => supplier.profile?.isActive === true)
+    .map((supplier) => ({
+      value: String(supplier.id),
+      label: supplier.profile?.name ?? `Fournisseur ${supplier.id}`,
+    }));
 }

@@ -1,6 +1,8 @@
 /** The order being entered in Commandes, as one state that the steps edit and a draft stores. */
 import { newPrecalDraft, type PrecalDraft } from "../precal/precal-values.ts";
 import { todayLocalDate } from "../shared/local-date.ts";
+import type { OrderTotals } from "./order-sale-rules.ts";
+import type { OrderLists } from "./use-order-lists.ts";
 
 export type LensSource = "FABRICATION" | "STOCK" | "SUPPLIER_STOCK";
 export type NotificationChannel = "NONE" | "EMAIL" | "WHATSAPP";
@@ -189,4 +191,13 @@ export function isDraftId(value: unknown): value is string {
 
 export function randomId(): string {
   return crypto.randomUUID();
+}
+
+/** What the order and review cards read together: the order, its totals, the lists it draws from. */
+export interface OrderCardView {
+  state: OrderWorkflowState;
+  totals: OrderTotals;
+  lists: OrderLists;
+  /** A write of the order is on its way. */
+  busy: boolean;
 }

@@ -1,15 +1,6 @@
 import eyePicture from "./assets/prescription-eye.png";
-import type { EyeValueKey, PrescriptionWriteBody } from "./prescription.ts";
+import { type EyeValueKey, eyeMeasures, type PrescriptionWriteBody } from "./prescription.ts";
 import { PrescriptionField } from "./prescription-field.tsx";
-
-const measures = [
-  ["Sph", "SPH"],
-  ["Cyl", "CYL"],
-  ["Axis", "AXE"],
-  ["Add", "ADD"],
-  ["Prism", "PRISME"],
-  ["Base", "BASE"],
-] as const;
 
 export interface EyeMeasurePanelProps {
   side: "OD" | "OG";
@@ -32,7 +23,7 @@ export function EyeMeasurePanel({ side, values, onChange }: EyeMeasurePanelProps
         />
       </header>
       <div className="rx-eye-grid">
-        {measures.map(([suffix, caption]) => {
+        {eyeMeasures.map(([suffix, caption]) => {
           const key = `${prefix}${suffix}` as EyeValueKey;
           return (
             <PrescriptionField

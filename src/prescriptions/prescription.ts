@@ -26,6 +26,16 @@ export type EyeValueSuffix = (typeof eyeValueSuffixes)[number];
 export type EyeSide = "od" | "og";
 export type EyeValueKey = `${EyeSide}${EyeValueSuffix}`;
 
+/** The six measures of the correction, as every eye panel shows them: suffix and caption. */
+export const eyeMeasures = [
+  ["Sph", "SPH"],
+  ["Cyl", "CYL"],
+  ["Axis", "AXE"],
+  ["Add", "ADD"],
+  ["Prism", "PRISME"],
+  ["Base", "BASE"],
+] as const satisfies readonly (readonly [EyeValueSuffix, string])[];
+
 export const eyeValueKeys: EyeValueKey[] = (["od", "og"] as const).flatMap((side) =>
   eyeValueSuffixes.map((suffix) => `${side}${suffix}` as EyeValueKey),
 );

@@ -41,4 +41,17 @@ describe("a labelled field", () => {
     expect(badge.parentElement?.className).toBe("secret");
     expect(badge.parentElement?.querySelector("button")?.textContent).toBe("Supprimer");
   });
+
+  it("shows its hint under the entry only when there is one", () => {
+    render(
+      <>
+        <LabelledInput label="Montant" value="12" readOnly hint="Prix du fournisseur" />
+        <LabelledInput label="Note" value="" readOnly hint="" />
+      </>,
+    );
+    const amount = screen.getByLabelText("Montant");
+    expect(amount.nextElementSibling?.className).toBe("field-hint");
+    expect(amount.nextElementSibling?.textContent).toBe("Prix du fournisseur");
+    expect(screen.getByLabelText("Note").nextElementSibling).toBeNull();
+  });
 });

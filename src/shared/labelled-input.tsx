@@ -12,6 +12,8 @@ export type LabelledInputProps = FieldControl & {
   aside?: ReactNode;
   /** The class of the box that holds the entry and its `aside`. */
   asideClassName?: string;
+  /** A short line under the entry: where its value came from, what it decides. */
+  hint?: ReactNode;
 };
 
 /**
@@ -19,7 +21,7 @@ export type LabelledInputProps = FieldControl & {
  * screen reader and a test by label all reach the same input. With `multiline`, a text area.
  */
 export function LabelledInput(props: LabelledInputProps) {
-  const { label, fieldClassName, aside, asideClassName, ...control } = props;
+  const { label, fieldClassName, aside, asideClassName, hint, ...control } = props;
   const ownId = useId();
   const id = control.id ?? ownId;
   const entry = control.multiline ? (
@@ -40,6 +42,7 @@ export function LabelledInput(props: LabelledInputProps) {
       ) : (
         entry
       )}
+      {hint && <span className="field-hint">{hint}</span>}
     </div>
   );
 }
