@@ -1,9 +1,8 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { type KeptList, keepSameRows } from "../platform/list-reader.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -37,10 +36,15 @@ import { ReadyOrderNoticeCard } from "./ready-order-notice-card.tsx";
 import { SupplierContactTimeline } from "./supplier-contact-timeline.tsx";
 import "./laboratory.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { PageFigures } from "../shared/page-kit/page-figures.tsx";
 import { ReasonDialog } from "../shared/page-kit/reason-dialog.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 
 export type LaboratoryPageProps = WorkspaceCallbacks;
 
@@ -55,48 +59,52 @@ const stepOptions = [
 const listPage = 30;
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-const LabOrderRow = memo(function LabOrderRow({
-  order,
-  onOpen,
-}: {
-  order: LaboratoryOrder;
-  onOpen: (order: LaboratoryOrder) => void;
-}) {
-  return (
-    <tr className={order.isOverdue ? "lab-row is-late" : "lab-row"}>
-      <td>
+const lateRow = (order: LaboratoryOrder) => (order.isOverdue ? "lab-row is-late" : "lab-row");
+
+const labColumns: ListColumn<LaboratoryOrder>[] = [
+  {
+    header: "Dossier",
+    cell: (order) => (
+      <>
         <strong>{order.number}</strong>
         {order.saleNumber && <span className="lab-row-sub">{order.saleNumber}</span>}
-      </td>
-      <td>{order.clientName}</td>
-      <td>
+      </>
+    ),
+  },
+  { header: "Client", cell: (order) => order.clientName },
+  {
+    header: "Laboratoire",
+    cell: (order) => (
+      <>
         {order.laboratoryName}
         <span className="lab-row-sub lab-row-lens-sub" aria-hidden="true">
           {order.lensDescription}
         </span>
-      </td>
-      <td className="lab-row-lenses">{order.lensDescription}</td>
-      <td>{laboratoryDate(order.orderDate)}</td>
-      <td className={order.isOverdue ? "lab-row-expected is-late" : "lab-row-expected"}>
+      </>
+    ),
+  },
+  { header: "Verres", className: "lab-row-lenses", cell: (order) => order.lensDescription },
+  { header: "Commande", cell: (order) => laboratoryDate(order.orderDate) },
+  {
+    header: "Prévue",
+    cellClassName: (order) => (order.isOverdue ? "lab-row-expected is-late" : "lab-row-expected"),
+    cell: (order) => (
+      <>
         {laboratoryDate(order.expectedDate)}
         {order.isOverdue && <span className="lab-row-sub">En retard</span>}
-      </td>
-      <td>
-        <LaboratoryStatusBadge status={order.status} />
-      </td>
-      <td>
-        <button
-          type="button"
-          className="button button-small"
-          data-guide="lab-record"
-          onClick={() => onOpen(order)}
-        >
-          Ouvrir
-        </button>
-      </td>
-    </tr>
-  );
-});
+      </>
+    ),
+  },
+  { header: "Étape", cell: (order) => <LaboratoryStatusBadge status={order.status} /> },
+  {
+    header: "Action",
+    cell: (_order, { open }) => (
+      <button type="button" className="button button-small" data-guide="lab-record" onClick={open}>
+        Ouvrir
+      </button>
+    ),
+  },
+];
 
 /** "Commandes laboratoire": every laboratory order from the order to the delivery. */
 export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
@@ -115,9 +123,9 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
   const [editor, setEditor] = useState<{ orderId: number; values: LaboratoryEditorValues } | null>(null);
   const [cancelReason, setCancelReason] = useState<string | null>(null);
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
   const [limit, setLimit] = useState(listPage);
 
+  const write = useSingleWrite();
   const latestLoad = useLatestLoad();
   const latestView = useLatestLoad();
   const built = useRef(false);
@@ -301,42 +309,46 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
     if (loaded) filterBy({ clientId: "" });
   }
 
-  async function changeStatus(order: LaboratoryOrder, change: LaboratoryStatusChange) {
-    setBusy(true);
-    setError("");
-    try {
-      await apiRequest(apiPath`/api/laboratory-orders/${order.id}/status`, {
-        method: "POST",
-        body: JSON.stringify(change),
-      });
-      await fullLoad();
-      setCancelReason(null);
-      onNotice("Étape laboratoire mise à jour.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+  /** One write at a time; the list is read again before the dialog closes and the notice is said. */
+  function record(send: () => Promise<unknown>, done: () => void, notice: string) {
+    return write.run(async () => {
+      setError("");
+      try {
+        await send();
+        await fullLoad();
+        done();
+        onNotice(notice);
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
   }
 
-  async function saveEditor() {
+  function changeStatus(order: LaboratoryOrder, change: LaboratoryStatusChange) {
+    return record(
+      () =>
+        apiRequest(apiPath`/api/laboratory-orders/${order.id}/status`, {
+          method: "POST",
+          body: JSON.stringify(change),
+        }),
+      () => setCancelReason(null),
+      "Étape laboratoire mise à jour.",
+    );
+  }
+
+  function saveEditor() {
     if (!editor) return;
-    setBusy(true);
-    setError("");
-    try {
-      const saved = await apiRequest<LaboratoryOrder>(apiPath`/api/laboratory-orders/${editor.orderId}`, {
-        method: "PUT",
-        body: JSON.stringify(laboratoryOrderForm(editor.values)),
-      });
-      if (saved && typeof saved.id === "number") target.current = `#${saved.id}`;
-      await fullLoad();
-      setEditor(null);
-      onNotice("Dossier laboratoire enregistré.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    return record(
+      async () => {
+        const saved = await apiRequest<LaboratoryOrder>(apiPath`/api/laboratory-orders/${editor.orderId}`, {
+          method: "PUT",
+          body: JSON.stringify(laboratoryOrderForm(editor.values)),
+        });
+        if (saved && typeof saved.id === "number") target.current = `#${saved.id}`;
+      },
+      () => setEditor(null),
+      "Dossier laboratoire enregistré.",
+    );
   }
 
   const counters = view?.counters ?? { open: 0, inProduction: 0, ready: 0, overdue: 0 };
@@ -404,11 +416,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
         }
       />
 
-      {error && !dialogOpen && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !dialogOpen && <ErrorLine text={error} />}
 
       {clientFilter && (
         <div className="info-line lab-client-banner">
@@ -456,26 +464,24 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
         </div>
       ) : (
         <>
-          <div className="lab-counters">
-            <div className="lab-counter">
-              <span>En cours</span>
-              <strong>{counters.open}</strong>
-            </div>
-            <div className="lab-counter">
-              <span>En fabrication</span>
-              <strong>{counters.inProduction}</strong>
-            </div>
-            <div className="lab-counter">
-              <span>Prêtes</span>
-              <strong>{counters.ready}</strong>
-            </div>
-            <div className="lab-counter is-late">
-              <span>
-                <span aria-hidden="true">⚠ </span>En retard
-              </span>
-              <strong>{counters.overdue}</strong>
-            </div>
-          </div>
+          <PageFigures
+            className="lab-counters"
+            figureClassName="lab-counter"
+            figures={[
+              { label: "En cours", value: counters.open },
+              { label: "En fabrication", value: counters.inProduction },
+              { label: "Prêtes", value: counters.ready },
+              {
+                label: (
+                  <>
+                    <span aria-hidden="true">⚠ </span>En retard
+                  </>
+                ),
+                value: counters.overdue,
+                className: "is-late",
+              },
+            ]}
+          />
 
           <section className="card lab-list" aria-label="Liste des commandes laboratoire">
             <div className="toolbar lab-list-toolbar">
@@ -494,37 +500,21 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
                 onChange={(code) => filterBy({ step: code })}
               />
             </div>
-            {!view ? null : shownCount === 0 ? (
-              <p className="empty-state">Aucune commande laboratoire.</p>
-            ) : (
-              <div className="table-wrap">
-                <table className="data-table mobile-record-table lab-table">
-                  <thead>
-                    <tr>
-                      <th>Dossier</th>
-                      <th>Client</th>
-                      <th>Laboratoire</th>
-                      <th>Verres</th>
-                      <th>Commande</th>
-                      <th>Prévue</th>
-                      <th>Étape</th>
-                      <th>Action</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {shown.map((order) => (
-                      <LabOrderRow key={order.id} order={order} onOpen={openRow} />
-                    ))}
-                  </tbody>
-                </table>
-              </div>
-            )}
-            {shownCount > shown.length && (
-              <div className="lab-list-more">
-                <button type="button" className="button" onClick={() => setLimit(limit + listPage)}>
-                  Afficher plus ({shownCount - shown.length} restantes)
-                </button>
-              </div>
+            {view && (
+              <ListTable
+                className="mobile-record-table lab-table"
+                rows={shown}
+                columns={labColumns}
+                rowKey={orderKey}
+                rowClassName={lateRow}
+                matching={shownCount}
+                onMore={() => setLimit(limit + listPage)}
+                remainingWord="restantes"
+                moreClassName="lab-list-more"
+                hideWhenEmpty
+                onOpen={openRow}
+                emptyText="Aucune commande laboratoire."
+              />
             )}
           </section>
         </>
@@ -534,7 +524,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
         <LaboratoryOrderEditor
           values={editor.values}
           error={error}
-          busy={busy}
+          busy={write.busy}
           clients={clients}
           sales={editorSales}
           prescriptions={prescriptions}
@@ -549,7 +539,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
           heading="Annuler le dossier"
           reason={cancelReason}
           error={error}
-          busy={false}
+          busy={write.busy}
           rows={4}
           maxLength={1000}
           onReason={setCancelReason}
