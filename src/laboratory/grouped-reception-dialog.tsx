@@ -88,11 +88,7 @@ export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) 
       <button type="button" className="button" disabled={opening} onClick={() => void open()}>
         Réception groupée fournisseur
       </button>
-      {openError && (
-        <p className="error-line lab-reception-error" role="alert">
-          {openError}
-        </p>
-      )}
+      {openError && <ErrorLine className="lab-reception-error" text={openError} />}
       {state && (
         <Dialog
           label="Réception groupée"

@@ -11,6 +11,8 @@ export interface CloseButtonProps {
   title?: string;
   /** The mark drawn on it: a cross by default. */
   mark?: string;
+  /** A write is on its way: leaving would hide its answer. */
+  disabled?: boolean;
 }
 
 /**
@@ -24,9 +26,18 @@ export function CloseButton({
   className = "icon-button",
   title,
   mark = "×",
+  disabled,
 }: CloseButtonProps) {
   return (
-    <button ref={ref} type="button" className={className} aria-label={label} title={title} onClick={onClick}>
+    <button
+      ref={ref}
+      type="button"
+      className={className}
+      aria-label={label}
+      title={title}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {mark}
     </button>
   );

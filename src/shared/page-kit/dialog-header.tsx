@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { CloseButton } from "./close-button.tsx";
 
 export interface DialogHeaderProps {
   title: ReactNode;
@@ -29,15 +30,12 @@ export function DialogHeader({
         {subtitle && <p className={subtitleClassName}>{subtitle}</p>}
       </div>
       {onClose && (
-        <button
-          type="button"
+        <CloseButton
+          label="Fermer"
           className="button button-ghost"
-          aria-label="Fermer"
           disabled={closeDisabled}
           onClick={onClose}
-        >
-          ×
-        </button>
+        />
       )}
     </div>
   );
