@@ -51,7 +51,7 @@ export function CommunityTile({ onNavigate }: { onNavigate: (module: string) => 
   // The whole card opens the board through its one button; the badge and the line beside it
   // are read as the card's text, so the button's name stays the one the staff say.
   return (
-    <article className="dashboard-tile community-tile">
+    <article className="card dashboard-tile community-tile">
       <div className="dashboard-tile-head">
         <span className="dashboard-tile-icon" aria-hidden="true">
           <Icon name="globe" size={22} />

@@ -230,7 +230,7 @@ function DailyWorkRows({ rows, limit, onMore, total, loading, failed, onPress }:
   }
   return (
     <>
-      <ul className="daily-work-rows">
+      <ul className="plain-list daily-work-rows">
         {rows.slice(0, limit).map((item) => (
           <DailyWorkRow key={item.id} item={item} onPress={onPress} />
         ))}

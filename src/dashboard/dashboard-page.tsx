@@ -22,7 +22,7 @@ export interface DashboardPageProps {
 /** "Tableau de bord": the day's actions, the tiles of the layout and the coming days' appointments. */
 export function DashboardPage({ finance, layout, onNavigate }: DashboardPageProps) {
   return (
-    <div className="dashboard-page">
+    <div className="page dashboard-page">
       <DailyWorkLauncher onNavigate={onNavigate} />
       <section className="dashboard-grid" aria-label="Tuiles du tableau de bord">
         {visibleDashboardTiles(layout.tiles).map(({ tile, definition }) => (
@@ -59,7 +59,7 @@ function DashboardTileBlock({ definition, finance, size, startsOpen, onNavigate 
   const supplier = definition.supplierButton;
   const rows = definition.rows(finance);
   return (
-    <article className={`dashboard-tile size-${size}${open ? " is-open" : ""}`} data-tile={title}>
+    <article className={`card dashboard-tile size-${size}${open ? " is-open" : ""}`} data-tile={title}>
       {/* The head toggles the block; the badge beside it opens the target without toggling. */}
       <div className="dashboard-tile-head">
         <button

@@ -75,7 +75,7 @@ export function ReminderFollowUpPanel({ scope: givenScope, onNavigate }: Reminde
       </div>
       {error && <ErrorLine text={error} />}
       {shown.length > 0 ? (
-        <ul className="reminder-rows">
+        <ul className="plain-list reminder-rows">
           {shown.map((item) => (
             <li key={item.id} className={`reminder-row${item.overdue ? " is-overdue" : ""}`}>
               <button

@@ -49,7 +49,7 @@ export function SimpleDashboardPage({ finance, onNavigate, allowed }: SimpleDash
   const payments = allowed("Paiements clients");
   const appointments = allowed("Rendez-vous");
   return (
-    <div className="dashboard-page simple-dashboard">
+    <div className="page dashboard-page simple-dashboard">
       <h2 className="simple-dashboard-question">Que souhaitez-vous faire ?</h2>
       <div className="simple-actions">
         {simpleQuickActions
@@ -58,7 +58,7 @@ export function SimpleDashboardPage({ finance, onNavigate, allowed }: SimpleDash
             <button
               key={action.text}
               type="button"
-              className="simple-action"
+              className="card simple-action"
               onClick={() => {
                 if (action.quickAction) sessionStorage.setItem(handOverKeys.quickAction, action.quickAction);
                 onNavigate(action.module);

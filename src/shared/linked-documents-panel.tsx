@@ -94,7 +94,7 @@ export function LinkedDocumentsPanel({ saleId, laboratoryId, onNavigate }: Linke
           <ul>
             {group.documents.map((item, index) => (
               <li key={`${item.module}-${item.id}-${index}`}>
-                <button type="button" className="linked-document" onClick={() => open(item)}>
+                <button type="button" className="surface-button linked-document" onClick={() => open(item)}>
                   <strong>{item.label}</strong>
                   {item.detail && <span>{item.detail}</span>}
                   <small>{item.reference}</small>

@@ -108,7 +108,7 @@ export function AppearanceSettings({ userId }: { userId: string }) {
                   <button
                     key={theme.code}
                     type="button"
-                    className={`appearance-theme${chosen ? " chosen" : ""}`}
+                    className={`surface-button appearance-theme${chosen ? " chosen" : ""}`}
                     aria-pressed={chosen}
                     onClick={() => setPending({ ...pending, theme: theme.code })}
                   >

@@ -238,7 +238,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
   if (tab === "dashboard") {
     const ids = copy.tiles.map((tile) => tile.id);
     body = (
-      <ul className="customizer-list">
+      <ul className="plain-list customizer-list">
         {copy.tiles.map((tile, index) => (
           <li key={tile.id} {...dragProps("tiles", tile.id)}>
             <span {...gripProps("tiles", tile.id, tile.id)}>⠿</span>
@@ -305,7 +305,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
                   change((current) => ({ groups: moveByOne(current.groups, groupIndex, step) })),
                 )}
               </header>
-              <ul className="customizer-list">
+              <ul className="plain-list customizer-list">
                 {rows.map((module) => (
                   <li key={module} {...dragProps("modules", module)}>
                     <span {...gripProps("modules", module, shownLabel(module))}>⠿</span>
@@ -324,7 +324,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
           <header className="customizer-group-header">
             <h3>Espaces dédiés</h3>
           </header>
-          <ul className="customizer-list">
+          <ul className="plain-list customizer-list">
             {dedicatedSpaces
               .filter((module) => allowed(module))
               .map((module) => (
@@ -359,7 +359,7 @@ export function LayoutCustomizer({ layout, allowed, onPreview, onClose }: Layout
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <ul className="customizer-list">
+        <ul className="plain-list customizer-list">
           {rows.map((module) => {
             const index = copy.quick.indexOf(module);
             return (

@@ -1,6 +1,7 @@
 import { handOverKeys } from "../shared/hand-over.ts";
 import { LineDrawing } from "./navigation-icons.tsx";
 import { moduleGroups, type WorkspaceLayout } from "./workspace-layout.ts";
+import "../shared/page-kit/module-page.css";
 import "./modules-page.css";
 
 export interface ModulesPageProps {
@@ -116,7 +117,7 @@ export function ModulesPage({ layout, onNavigate, allowed, simpleMode }: Modules
 
   return (
     <div className="modules-page">
-      <div className="modules-heading">
+      <div className="module-header modules-heading">
         <div>
           <h2>Tous les modules</h2>
           <p className="modules-mode">
@@ -146,11 +147,13 @@ export function ModulesPage({ layout, onNavigate, allowed, simpleMode }: Modules
                 <h3>{group.name}</h3>
                 <span className="modules-count">{group.shown.length} accès</span>
               </header>
-              {essentials.length > 0 ? <ul className="modules-list">{essentials.map(row)}</ul> : null}
+              {essentials.length > 0 ? (
+                <ul className="plain-list modules-list">{essentials.map(row)}</ul>
+              ) : null}
               {others.length > 0 ? (
                 <details className="modules-others">
                   <summary>Autres opérations ({others.length})</summary>
-                  <ul className="modules-list">{others.map(row)}</ul>
+                  <ul className="plain-list modules-list">{others.map(row)}</ul>
                 </details>
               ) : null}
             </section>
@@ -165,7 +168,7 @@ export function ModulesPage({ layout, onNavigate, allowed, simpleMode }: Modules
             <button
               key={space.module}
               type="button"
-              className="modules-space"
+              className="surface-button modules-space"
               onClick={() => onNavigate(space.module)}
             >
               <span className="modules-space-icon">

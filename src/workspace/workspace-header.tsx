@@ -6,6 +6,7 @@ import {
   useState,
 } from "react";
 import { appVersion } from "../shared/app-version.ts";
+import "../shared/page-kit/module-page.css";
 import { productLogo } from "../shared/product-logo.ts";
 import { Icon, ModuleIcon } from "./navigation-icons.tsx";
 
@@ -354,7 +355,7 @@ export function TitleBar({
   children?: ReactNode;
 }) {
   return (
-    <div className="title-bar">
+    <div className="module-header title-bar">
       <div className="title-main">
         <h1 className="page-title">
           {pageTitle(module)}
