@@ -18,9 +18,12 @@ import {
   filterCommunityPosts,
   repliesOf,
 } from "./community-records.ts";
+import { CommunityTab } from "./community-tab.tsx";
 import "./community.css";
 import { errorText } from "../shared/error-text.ts";
-import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
+import { CommunityLines } from "./community-lines.tsx";
 
 export interface CommunityBoardProps {
   /** The board of the central service (the only one the shops' pages open). */
@@ -252,29 +255,21 @@ export function CommunityBoard({
 
       <div className="community-tabs" role="group" aria-label="Rubriques de la communauté">
         {tabKinds.map((tab) => (
-          <button
-            key={tab}
-            type="button"
-            className={`community-tab${tab === kind && !mine ? " is-active" : ""}`}
-            aria-pressed={tab === kind && !mine}
-            onClick={() => chooseTab(tab)}
-          >
+          <CommunityTab key={tab} active={tab === kind && !mine} onChoose={() => chooseTab(tab)}>
             {communityKindLabels[tab]}
-          </button>
+          </CommunityTab>
         ))}
         {!readOnly && (
-          <button
-            type="button"
-            className={`community-tab${mine ? " is-active" : ""}`}
-            aria-pressed={mine}
-            onClick={() => {
+          <CommunityTab
+            active={mine}
+            onChoose={() => {
               setMine(true);
               setCategory("");
               setDirection("");
             }}
           >
             Mes publications
-          </button>
+          </CommunityTab>
         )}
         <button
           type="button"
@@ -290,13 +285,12 @@ export function CommunityBoard({
       </div>
 
       <div className="community-filters">
-        <input
-          className="input community-search"
-          type="search"
-          aria-label="Rechercher une publication"
+        <SearchBox
+          className="community-search"
+          label="Rechercher une publication"
           placeholder="Rechercher une annonce, une ville, un sujet…"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
         />
         {!mine && (
           <SearchableSelect
@@ -306,11 +300,7 @@ export function CommunityBoard({
             onChange={(event) => setCategory(event.target.value)}
           >
             <option value="">Toutes les catégories</option>
-            {communityCategories[kind].map((choice) => (
-              <option key={choice} value={choice}>
-                {choice}
-              </option>
-            ))}
+            <OptionList values={communityCategories[kind]} labelOf={(choice) => choice} />
           </SearchableSelect>
         )}
         {!mine && kind === "MARKETPLACE" && (
@@ -321,11 +311,7 @@ export function CommunityBoard({
             onChange={(event) => setDirection(event.target.value)}
           >
             <option value="">Offres et demandes</option>
-            {communityDirections.map((choice) => (
-              <option key={choice} value={choice}>
-                {choice}
-              </option>
-            ))}
+            <OptionList values={communityDirections} labelOf={(choice) => choice} />
           </SearchableSelect>
         )}
         <button
@@ -341,12 +327,7 @@ export function CommunityBoard({
         </button>
       </div>
 
-      {error && <ErrorLine text={error} />}
-      {notice && (
-        <p className="success-line" role="status">
-          {notice}
-        </p>
-      )}
+      <CommunityLines error={error} notice={notice} />
 
       {loaded && cards.length === 0 ? (
         <p className="empty-state">Aucune publication pour ce filtre.</p>

@@ -1,7 +1,11 @@
-import { type ChangeEvent, type FormEvent, useId, useState } from "react";
+import { type FormEvent, useId, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { AnnouncementEditor } from "./announcement-editor.tsx";
 import { parseAnnouncementLayout } from "./announcement-layout.ts";
 import type { ChosenPhoto } from "./community-photo.ts";
@@ -14,23 +18,24 @@ import {
   communityDirections,
   communityKindLabels,
   communityPriceBounds,
-  communityTextLimits,
 } from "./community-records.ts";
+import { CommunityTextField, type ProposalFormProps } from "./community-text-field.tsx";
 import { safeImageSource } from "./safe-image-source.ts";
 
 /** The kinds a shop may propose; announcements and replies are made elsewhere. */
 const proposedKinds: CommunityKind[] = ["EVENT", "MARKETPLACE", "QUESTION"];
 export const photoRefusal = "Choisissez une photo JPEG, PNG ou WebP de 2 Mo maximum.";
 
-export interface CommunityDraftFormProps {
-  draft: CommunityPostDraft;
-  busy: boolean;
-  error: string;
-  onChange: (draft: CommunityPostDraft) => void;
-  onError: (message: string) => void;
-  onSubmit: () => void;
+export interface CommunityDraftFormProps extends ProposalFormProps<CommunityPostDraft> {
   onClose: () => void;
 }
+
+/** The marks a proposal may carry, each a box to tick. */
+const draftMarks: { mark: "isUrgent" | "isPromo" | "isExclusive"; label: string }[] = [
+  { mark: "isUrgent", label: "🚨 Publication ou offre urgente" },
+  { mark: "isPromo", label: "PROMO" },
+  { mark: "isExclusive", label: "EXCLUSIF" },
+];
 
 const numberOrNull = (text: string) => {
   if (text.trim() === "") return null;
@@ -56,9 +61,6 @@ export function CommunityDraftForm({
     draft.validityDays === null || draft.validityDays === undefined ? "" : String(draft.validityDays),
   );
   const set = (fields: Partial<CommunityPostDraft>) => onChange({ ...draft, ...fields });
-  const text =
-    (field: keyof CommunityPostDraft) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
-      set({ [field]: event.target.value });
   const kinds = draft.kind === "ANNOUNCEMENT" ? ["ANNOUNCEMENT" as const, ...proposedKinds] : proposedKinds;
   const categories = communityCategories[draft.kind].includes(draft.category)
     ? communityCategories[draft.kind]
@@ -99,146 +101,92 @@ export function CommunityDraftForm({
         <div className="dialog-body stack">
           {error && <ErrorLine text={error} />}
           <div className="form-grid community-draft-grid">
-            <div className="field">
-              <label htmlFor={`${id}-kind`}>Type</label>
-              <SearchableSelect
-                id={`${id}-kind`}
-                aria-label="Type publication"
-                value={draft.kind}
-                onChange={(event) => changeKind(event.target.value as CommunityKind)}
-              >
-                {kinds.map((kind) => (
-                  <option key={kind} value={kind}>
-                    {communityKindLabels[kind]}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <div className="field">
-              <label htmlFor={`${id}-category`}>Catégorie</label>
-              <SearchableSelect
-                id={`${id}-category`}
-                value={draft.category}
-                onChange={(event) => set({ category: event.target.value })}
-              >
-                {categories.map((category) => (
-                  <option key={category} value={category}>
-                    {category}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            <LabelledSelect
+              label="Type"
+              aria-label="Type publication"
+              value={draft.kind}
+              onChange={(event) => changeKind(event.target.value as CommunityKind)}
+            >
+              <OptionList values={kinds} labelOf={(kind) => communityKindLabels[kind]} />
+            </LabelledSelect>
+            <LabelledSelect
+              label="Catégorie"
+              value={draft.category}
+              onChange={(event) => set({ category: event.target.value })}
+            >
+              <OptionList values={categories} labelOf={(category) => category} />
+            </LabelledSelect>
             {marketplace && (
-              <div className="field">
-                <label htmlFor={`${id}-direction`}>Offre ou demande</label>
-                <SearchableSelect
-                  id={`${id}-direction`}
-                  value={draft.direction}
-                  onChange={(event) => set({ direction: event.target.value })}
-                >
-                  {communityDirections.map((direction) => (
-                    <option key={direction} value={direction}>
-                      {direction}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
+              <LabelledSelect
+                label="Offre ou demande"
+                value={draft.direction}
+                onChange={(event) => set({ direction: event.target.value })}
+              >
+                <OptionList values={communityDirections} labelOf={(direction) => direction} />
+              </LabelledSelect>
             )}
-            <label className="field">
-              <span>Organisme / fournisseur</span>
-              <input
-                className="input"
-                maxLength={communityTextLimits.organization}
-                value={draft.organization}
-                onChange={text("organization")}
-              />
-            </label>
-            <label className="field community-draft-wide">
-              <span>Titre</span>
-              <input
-                className="input"
-                required
-                maxLength={communityTextLimits.title}
-                value={draft.title}
-                onChange={text("title")}
-              />
-            </label>
-            <label className="field">
-              <span>Ville</span>
-              <input
-                className="input"
-                maxLength={communityTextLimits.city}
-                value={draft.city}
-                onChange={text("city")}
-              />
-            </label>
-            <label className="field">
-              <span>Coordonnées de contact</span>
-              <input
-                className="input"
-                maxLength={communityTextLimits.contact}
-                value={draft.contact}
-                onChange={text("contact")}
-              />
-            </label>
+            <CommunityTextField
+              name="organization"
+              label="Organisme / fournisseur"
+              draft={draft}
+              onChange={set}
+            />
+            <CommunityTextField
+              name="title"
+              label="Titre"
+              required
+              fieldClassName="community-draft-wide"
+              draft={draft}
+              onChange={set}
+            />
+            <CommunityTextField name="city" label="Ville" draft={draft} onChange={set} />
+            <CommunityTextField name="contact" label="Coordonnées de contact" draft={draft} onChange={set} />
             {marketplace && (
-              <label className="field">
-                <span>Prix (DH), facultatif</span>
-                <input
-                  className="input"
-                  type="number"
-                  inputMode="decimal"
-                  {...communityPriceBounds}
-                  value={priceText}
-                  onChange={(event) => {
-                    setPriceText(event.target.value);
-                    set({ price: numberOrNull(event.target.value) });
-                  }}
-                />
-              </label>
+              <LabelledInput
+                label="Prix (DH), facultatif"
+                type="number"
+                inputMode="decimal"
+                {...communityPriceBounds}
+                value={priceText}
+                onChange={(event) => {
+                  setPriceText(event.target.value);
+                  set({ price: numberOrNull(event.target.value) });
+                }}
+              />
             )}
             {dated && (
-              <label className="field">
-                <span>{draft.category === "Formation" ? "Date de formation" : "Date événement"}</span>
-                <input
-                  className="input"
-                  type="date"
-                  required={draft.kind === "EVENT"}
-                  value={draft.eventDate ?? ""}
-                  onChange={(event) => set({ eventDate: event.target.value || null })}
-                />
-              </label>
+              <LabelledInput
+                label={draft.category === "Formation" ? "Date de formation" : "Date événement"}
+                type="date"
+                required={draft.kind === "EVENT"}
+                value={draft.eventDate ?? ""}
+                onChange={(event) => set({ eventDate: event.target.value || null })}
+              />
             )}
             {withValidity && (
               <>
-                <label className="field">
-                  <span>Fin de validité, facultative</span>
-                  <input
-                    className="input"
-                    type="date"
-                    value={draft.validUntil ?? ""}
-                    onChange={(event) => {
-                      setDaysText("");
-                      set({ validUntil: event.target.value || null, validityDays: null });
-                    }}
-                  />
-                </label>
-                <label className="field">
-                  <span>Ou durée en jours</span>
-                  <input
-                    className="input"
-                    type="number"
-                    inputMode="numeric"
-                    min={1}
-                    max={3660}
-                    step={1}
-                    value={daysText}
-                    onChange={(event) => {
-                      setDaysText(event.target.value);
-                      set({ validityDays: numberOrNull(event.target.value), validUntil: null });
-                    }}
-                  />
-                </label>
+                <LabelledInput
+                  label="Fin de validité, facultative"
+                  type="date"
+                  value={draft.validUntil ?? ""}
+                  onChange={(event) => {
+                    setDaysText("");
+                    set({ validUntil: event.target.value || null, validityDays: null });
+                  }}
+                />
+                <LabelledInput
+                  label="Ou durée en jours"
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={3660}
+                  step={1}
+                  value={daysText}
+                  onChange={(event) => {
+                    setDaysText(event.target.value);
+                    set({ validityDays: numberOrNull(event.target.value), validUntil: null });
+                  }}
+                />
               </>
             )}
           </div>
@@ -250,43 +198,19 @@ export function CommunityDraftForm({
             />
           )}
           {!hasLayout && (
-            <label className="field">
-              <span>Description</span>
-              <textarea
-                className="input"
-                rows={5}
-                required
-                maxLength={communityTextLimits.body}
-                value={draft.body}
-                onChange={text("body")}
-              />
-            </label>
+            <CommunityTextField name="body" label="Description" required draft={draft} onChange={set} />
           )}
           <div className="community-draft-marks">
-            <label className="field-inline">
-              <input
-                type="checkbox"
-                checked={draft.isUrgent}
-                onChange={(event) => set({ isUrgent: event.target.checked })}
-              />
-              <span>🚨 Publication ou offre urgente</span>
-            </label>
-            <label className="field-inline">
-              <input
-                type="checkbox"
-                checked={draft.isPromo}
-                onChange={(event) => set({ isPromo: event.target.checked })}
-              />
-              <span>PROMO</span>
-            </label>
-            <label className="field-inline">
-              <input
-                type="checkbox"
-                checked={draft.isExclusive}
-                onChange={(event) => set({ isExclusive: event.target.checked })}
-              />
-              <span>EXCLUSIF</span>
-            </label>
+            {draftMarks.map(({ mark, label }) => (
+              <CheckField
+                key={mark}
+                className="field-inline"
+                checked={draft[mark]}
+                onChange={(checked) => set({ [mark]: checked })}
+              >
+                <span>{label}</span>
+              </CheckField>
+            ))}
           </div>
           <div className="community-draft-photo">
             <CommunityPhotoField onChosen={choosePhoto} />
@@ -301,14 +225,13 @@ export function CommunityDraftForm({
           </div>
           <p className="muted small">Votre publication sera visible après validation par l’administration.</p>
         </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={onClose}>
-            Annuler
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy}>
-            {busy ? "Enregistrement…" : "Envoyer pour validation"}
-          </button>
-        </div>
+        <DialogFooter
+          closeText="Annuler"
+          closeWhileBusy
+          busy={busy}
+          submitText={busy ? "Enregistrement…" : "Envoyer pour validation"}
+          onClose={onClose}
+        />
       </form>
     </Dialog>
   );

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
-import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { AnnouncementView } from "./announcement-view.tsx";
+import { CommunityLines } from "./community-lines.tsx";
 import { authorAndDate, PostMarks, PostPicture, Tag } from "./community-post-parts.tsx";
 import {
   type CommunityPost,
@@ -63,12 +63,7 @@ export function CommunityPostDetail({
         </button>
       </div>
       <div className="dialog-body community-detail-body">
-        {error && <ErrorLine text={error} />}
-        {notice && (
-          <p className="success-line" role="status">
-            {notice}
-          </p>
-        )}
+        <CommunityLines error={error} notice={notice} />
         <h2 className="community-detail-title">{post.title}</h2>
         {post.organization && <p className="community-card-organization">{post.organization}</p>}
         {post.validUntil && (

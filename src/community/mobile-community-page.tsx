@@ -3,9 +3,10 @@ import { requestAndroidHost } from "../platform/android-bridge.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { centralChangedEvent, centralOpenEvent, markCommunityPostRead } from "./central-community-request.ts";
+import { CommunityLines } from "./community-lines.tsx";
 import { type CentralStatus, type CommunityPost, formatCommunityDay } from "./community-records.ts";
 import { CommunityReplyForm } from "./community-reply-form.tsx";
-import { MobileCommunityLines } from "./mobile-community-lines.tsx";
+import { CommunityTab } from "./community-tab.tsx";
 import {
   blankMobileProposal,
   formatMobilePrice,
@@ -24,6 +25,7 @@ import { MobileProposalForm } from "./mobile-proposal-form.tsx";
 import "./community.css";
 import "./mobile-community.css";
 import { errorText } from "../shared/error-text.ts";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 
 const focusKey = "nelvo.central.focus";
 const announceChange = () => window.dispatchEvent(new Event(centralChangedEvent));
@@ -171,6 +173,27 @@ export function MobileCommunityPage() {
     return accepted;
   };
 
+  const refresh = async () => {
+    await load(mine);
+    announceChange();
+  };
+  const askNotifications = () =>
+    requestAndroidHost("notifications").then(
+      () =>
+        setNotice(
+          "Autorisez les notifications dans Android. La réception en arrière-plan dépend des réglages et de l’économie de batterie.",
+        ),
+      (failure) => setError(errorText(failure)),
+    );
+  const disconnect = async () => {
+    await requestAndroidHost("disconnect");
+    setStatus({ connected: false });
+    setPosts([]);
+    setOpenPost(null);
+    setDraft(null);
+    announceChange();
+  };
+
   const switchView = (ownView: boolean, nextTab?: MobileTab) => {
     if (nextTab) setTab(nextTab);
     if (ownView === mine) return;
@@ -264,7 +287,7 @@ export function MobileCommunityPage() {
           )}
           {openPost.eventDate && <p>Événement : {formatCommunityDay(openPost.eventDate)}</p>}
           {openPost.contact && <p>Contact : {openPost.contact}</p>}
-          <MobileCommunityLines error={error} notice={notice} />
+          <CommunityLines error={error} notice={notice} />
           <section className="mobile-post-replies" aria-labelledby="mobile-replies-title">
             <h2 id="mobile-replies-title">Échanges</h2>
             <ul>
@@ -311,54 +334,18 @@ export function MobileCommunityPage() {
           {canPublish ? "Compte magasin connecté" : "Consultation uniquement"}
         </p>
         <div className="mobile-community-actions">
-          <button
-            type="button"
-            className="button"
-            disabled={busy}
-            onClick={() =>
-              void run(async () => {
-                await load(mine);
-                announceChange();
-              })
-            }
-          >
+          <button type="button" className="button" disabled={busy} onClick={() => void run(refresh)}>
             Actualiser
           </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() =>
-              requestAndroidHost("notifications").then(
-                () =>
-                  setNotice(
-                    "Autorisez les notifications dans Android. La réception en arrière-plan dépend des réglages et de l’économie de batterie.",
-                  ),
-                (failure) => setError(errorText(failure)),
-              )
-            }
-          >
+          <button type="button" className="button" onClick={askNotifications}>
             Notifications
           </button>
-          <button
-            type="button"
-            className="button"
-            disabled={busy}
-            onClick={() =>
-              void run(async () => {
-                await requestAndroidHost("disconnect");
-                setStatus({ connected: false });
-                setPosts([]);
-                setOpenPost(null);
-                setDraft(null);
-                announceChange();
-              })
-            }
-          >
+          <button type="button" className="button" disabled={busy} onClick={() => void run(disconnect)}>
             Déconnecter
           </button>
         </div>
       </header>
-      <MobileCommunityLines error={error} notice={notice} />
+      <CommunityLines error={error} notice={notice} />
       {canPublish && (
         <button
           type="button"
@@ -373,34 +360,26 @@ export function MobileCommunityPage() {
       )}
       <div className="mobile-community-tabs" role="group" aria-label="Rubriques">
         {tabs.map((entry) => (
-          <button
+          <CommunityTab
             key={entry.tab}
-            type="button"
-            className={`community-tab${entry.tab === tab && !mine ? " is-active" : ""}`}
-            aria-pressed={entry.tab === tab && !mine}
-            onClick={() => switchView(false, entry.tab)}
+            active={entry.tab === tab && !mine}
+            onChoose={() => switchView(false, entry.tab)}
           >
             {entry.label}
-          </button>
+          </CommunityTab>
         ))}
         {canPublish && (
-          <button
-            type="button"
-            className={`community-tab${mine ? " is-active" : ""}`}
-            aria-pressed={mine}
-            onClick={() => switchView(true)}
-          >
+          <CommunityTab active={mine} onChoose={() => switchView(true)}>
             Mes publications
-          </button>
+          </CommunityTab>
         )}
       </div>
-      <input
-        className="input mobile-community-search"
-        type="search"
-        aria-label="Rechercher dans NELVO Connecté"
+      <SearchBox
+        className="mobile-community-search"
+        label="Rechercher dans NELVO Connecté"
         placeholder="Offre, ville ou sujet…"
         value={search}
-        onChange={(event) => setSearch(event.target.value)}
+        onChange={setSearch}
       />
       {shown.length === 0 ? (
         <p className="empty-state">Aucune publication pour ces critères.</p>

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { MobileCommunityLines } from "./mobile-community-lines.tsx";
+import { CommunityLines } from "./community-lines.tsx";
 import { type StoreAccountFields, StoreAccountForm, type StoreAccountTexts } from "./store-account-form.tsx";
 
 /** The store account's connection to NELVO Connecté, when the device is not connected yet. */
@@ -28,7 +28,7 @@ export function MobileLogin({ busy, error, notice, onConnect }: LoginProps) {
         Connectez-vous une fois avec le compte central de votre boutique. La connexion est conservée sur cet
         appareil, séparément du profil de démonstration.
       </p>
-      <MobileCommunityLines error={error} notice={notice} />
+      <CommunityLines error={error} notice={notice} />
       <StoreAccountForm
         className="mobile-community-form"
         busy={busy}

@@ -1,11 +1,13 @@
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { CommunityLines } from "./community-lines.tsx";
 import type { ChosenPhoto } from "./community-photo.ts";
 import { CommunityPhotoField } from "./community-photo-field.tsx";
-import { communityPriceBounds, communityTextLimits } from "./community-records.ts";
-import { MobileCommunityLines } from "./mobile-community-lines.tsx";
+import { communityDirections, communityPriceBounds } from "./community-records.ts";
+import { CommunityTextField, type ProposalFormProps } from "./community-text-field.tsx";
 import {
   type MobileProposalDraft,
-  type MobileProposalKind,
   mobileCommunityCategories,
   mobileCommunityKindLabels,
   mobileProposalKinds,
@@ -15,15 +17,33 @@ import {
 const photoRefusal = "Photo JPEG, PNG ou WebP de 2 Mo maximum.";
 
 /** A proposal of the shop to the network (announcement, event, marketplace item, question), with its photo. */
-export interface ProposalProps {
-  draft: MobileProposalDraft;
-  busy: boolean;
-  error: string;
+export interface ProposalProps extends ProposalFormProps<MobileProposalDraft> {
   notice: string;
-  onChange: (draft: MobileProposalDraft) => void;
-  onError: (message: string) => void;
-  onSubmit: () => void;
   onBack: () => void;
+}
+
+/** A list of the form: the device's own picker, named by the words above it. */
+function ChoiceField<V extends string>({
+  label,
+  value,
+  values,
+  labelOf = (choice) => choice,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  values: readonly V[];
+  labelOf?: (choice: V) => string;
+  onChange: (choice: V) => void;
+}) {
+  return (
+    <label className="field">
+      <span>{label}</span>
+      <select className="input" value={value} onChange={(event) => onChange(event.target.value as V)}>
+        <OptionList values={values} labelOf={labelOf} />
+      </select>
+    </label>
+  );
 }
 
 export function MobileProposalForm({
@@ -51,7 +71,7 @@ export function MobileProposalForm({
         Retour
       </button>
       <h1 id="mobile-proposal-title">Partager avec les opticiens</h1>
-      <MobileCommunityLines error={error} notice={notice} />
+      <CommunityLines error={error} notice={notice} />
       <form
         className="mobile-community-form"
         onSubmit={(event) => {
@@ -59,111 +79,50 @@ export function MobileProposalForm({
           if (!busy) onSubmit();
         }}
       >
-        <label className="field">
-          <span>Type de publication</span>
-          <select
-            className="input"
-            value={draft.kind}
-            onChange={(event) => onChange(withProposalKind(draft, event.target.value as MobileProposalKind))}
-          >
-            {mobileProposalKinds.map((kind) => (
-              <option key={kind} value={kind}>
-                {mobileCommunityKindLabels[kind]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="field">
-          <span>Catégorie</span>
-          <select
-            className="input"
-            value={draft.category}
-            onChange={(event) => set({ category: event.target.value })}
-          >
-            {mobileCommunityCategories[draft.kind].map((category) => (
-              <option key={category} value={category}>
-                {category}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ChoiceField
+          label="Type de publication"
+          value={draft.kind}
+          values={mobileProposalKinds}
+          labelOf={(kind) => mobileCommunityKindLabels[kind]}
+          onChange={(kind) => onChange(withProposalKind(draft, kind))}
+        />
+        <ChoiceField
+          label="Catégorie"
+          value={draft.category}
+          values={mobileCommunityCategories[draft.kind]}
+          onChange={(category) => set({ category })}
+        />
         {draft.kind === "MARKETPLACE" && (
           <>
-            <label className="field">
-              <span>Offre ou demande</span>
-              <select
-                className="input"
-                value={draft.direction}
-                onChange={(event) => set({ direction: event.target.value })}
-              >
-                <option value="Offre">Offre</option>
-                <option value="Demande">Demande</option>
-              </select>
-            </label>
-            <label className="field">
-              <span>Prix en DH, facultatif</span>
-              <input
-                className="input"
-                type="number"
-                inputMode="decimal"
-                {...communityPriceBounds}
-                value={draft.price}
-                onChange={(event) => set({ price: event.target.value })}
-              />
-            </label>
+            <ChoiceField
+              label="Offre ou demande"
+              value={draft.direction}
+              values={communityDirections}
+              onChange={(direction) => set({ direction })}
+            />
+            <LabelledInput
+              label="Prix en DH, facultatif"
+              type="number"
+              inputMode="decimal"
+              {...communityPriceBounds}
+              value={draft.price}
+              onChange={(event) => set({ price: event.target.value })}
+            />
           </>
         )}
-        <label className="field">
-          <span>Titre</span>
-          <input
-            className="input"
-            required
-            maxLength={communityTextLimits.title}
-            value={draft.title}
-            onChange={(event) => set({ title: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span>Description</span>
-          <textarea
-            className="input"
-            required
-            maxLength={communityTextLimits.body}
-            rows={5}
-            value={draft.body}
-            onChange={(event) => set({ body: event.target.value })}
-          />
-        </label>
+        <CommunityTextField name="title" label="Titre" required draft={draft} onChange={set} />
+        <CommunityTextField name="body" label="Description" required draft={draft} onChange={set} />
         {draft.kind === "EVENT" && (
-          <label className="field">
-            <span>Date de l’événement</span>
-            <input
-              className="input"
-              type="date"
-              required
-              value={draft.eventDate}
-              onChange={(event) => set({ eventDate: event.target.value })}
-            />
-          </label>
+          <LabelledInput
+            label="Date de l’événement"
+            type="date"
+            required
+            value={draft.eventDate}
+            onChange={(event) => set({ eventDate: event.target.value })}
+          />
         )}
-        <label className="field">
-          <span>Ville</span>
-          <input
-            className="input"
-            maxLength={communityTextLimits.city}
-            value={draft.city}
-            onChange={(event) => set({ city: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span>Contact à afficher</span>
-          <input
-            className="input"
-            maxLength={communityTextLimits.contact}
-            value={draft.contact}
-            onChange={(event) => set({ contact: event.target.value })}
-          />
-        </label>
+        <CommunityTextField name="city" label="Ville" draft={draft} onChange={set} />
+        <CommunityTextField name="contact" label="Contact à afficher" draft={draft} onChange={set} />
         <CommunityPhotoField onChosen={choosePhoto} />
         {draft.image && (
           <figure className="mobile-proposal-preview">

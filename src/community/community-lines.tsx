@@ -1,7 +1,7 @@
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 /** The screen's error and notice lines, each read out when it changes. */
-export function MobileCommunityLines({ error, notice }: { error: string; notice: string }) {
+export function CommunityLines({ error, notice }: { error: string; notice: string }) {
   return (
     <>
       {error && <ErrorLine text={error} />}

@@ -1,0 +1,23 @@
+import type { ReactNode } from "react";
+
+/** One rubric of the publications, on the desktop or the device: pressed while it is shown. */
+export function CommunityTab({
+  active,
+  onChoose,
+  children,
+}: {
+  active: boolean;
+  onChoose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={active ? "community-tab is-active" : "community-tab"}
+      aria-pressed={active}
+      onClick={onChoose}
+    >
+      {children}
+    </button>
+  );
+}
