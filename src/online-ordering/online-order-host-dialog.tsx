@@ -6,9 +6,11 @@ import {
   windowsSessionToken,
 } from "../platform/windows-host.ts";
 import { Dialog } from "../shared/dialog.tsx";
+import { OnlineDialogHeader, OnlineProgress } from "./online-dialog-parts.tsx";
 import { type OnlineOrderDialogProps, resultOf, windowsHostNeededMessage } from "./online-preparation.ts";
 import "./online-ordering.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 type Mode = "DRAFT" | "REVIEW";
 
@@ -116,17 +118,7 @@ export function OnlineOrderHostDialog({
           className="dialog online-order-dialog"
           onClose={() => setOpen(false)}
         >
-          <div className="dialog-header">
-            <h2 id={titleId}>Commande Essilor</h2>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer"
-              onClick={() => setOpen(false)}
-            >
-              ×
-            </button>
-          </div>
+          <OnlineDialogHeader title="Commande Essilor" titleId={titleId} onClose={() => setOpen(false)} />
           <div className="dialog-body stack">
             <p>
               La prescription et le VOZIZU seront transmis à Essilor. Le prix fournisseur net HT sera repris
@@ -147,21 +139,13 @@ export function OnlineOrderHostDialog({
               ))}
             </div>
             {(running || message) && (
-              <div className="online-progress">
-                <progress
-                  className="online-ordering-progress"
-                  max={100}
-                  value={percent}
-                  aria-label="Progression de la commande Essilor"
-                />
-                <p className="muted">{message}</p>
-              </div>
+              <OnlineProgress
+                label="Progression de la commande Essilor"
+                percent={percent}
+                message={message}
+              />
             )}
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             <p className="muted online-note">
               Une préparation existante est reprise pour éviter les doublons. Aucune validation définitive
               automatique. En cas de blocage, une erreur indique ce qui empêche l’enregistrement.

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
+import { OnlineDialogHeader, OnlineProgress } from "./online-dialog-parts.tsx";
 import {
   type OnlineOrderDialogProps,
   type OnlinePreparationProgress,
@@ -13,6 +14,7 @@ import {
 } from "./online-preparation.ts";
 import "./online-ordering.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 /** The store engine prepares the order on the platform by itself; the page starts it and follows it. */
 export function OnlineOrderServerDialog({
@@ -130,17 +132,7 @@ export function OnlineOrderServerDialog({
       )}
       {open && (
         <Dialog labelledBy={titleId} className="dialog online-order-dialog" onClose={() => setOpen(false)}>
-          <div className="dialog-header">
-            <h2 id={titleId}>Brouillon Essilor</h2>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer"
-              onClick={() => setOpen(false)}
-            >
-              ×
-            </button>
-          </div>
+          <OnlineDialogHeader title="Brouillon Essilor" titleId={titleId} onClose={() => setOpen(false)} />
           <div className="dialog-body stack">
             <p>
               Préparation silencieuse sur le serveur, enregistrement en brouillon puis vérification dans la
@@ -155,21 +147,13 @@ export function OnlineOrderServerDialog({
               Préparer et enregistrer le brouillon
             </button>
             {(running || progress) && (
-              <div className="online-progress">
-                <progress
-                  className="online-ordering-progress"
-                  max={100}
-                  value={percent}
-                  aria-label="Progression du brouillon Essilor"
-                />
-                <p className="muted">{progress?.message || "Préparation de la commande…"}</p>
-              </div>
+              <OnlineProgress
+                label="Progression du brouillon Essilor"
+                percent={percent}
+                message={progress?.message || "Préparation de la commande…"}
+              />
             )}
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             {progress?.accountMismatch && (
               <button type="button" className="button" disabled={running} onClick={() => void approve()}>
                 Vérifier et accepter le compte proposé

@@ -1,7 +1,12 @@
 import { useEffect, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { type SupplierChoice, supplierChoiceLabel } from "../shared/supplier-choice-label.ts";
 import {
   defaultOnlineOrderSettings,
   type OnlineOrderSettings,
@@ -10,18 +15,13 @@ import {
   supplierValue,
 } from "./online-order-settings.ts";
 
-interface PlatformSupplier {
-  id: number;
-  profile?: { name?: string };
-}
-
 /**
  * "Commande en ligne · Essilor": enabling the platform, its supplier and its account. The password
  * is write-only: the field starts empty on every opening and is emptied after each save.
  */
 export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: string) => void }) {
   const [settings, setSettings] = useState<OnlineOrderSettings>(defaultOnlineOrderSettings);
-  const [suppliers, setSuppliers] = useState<PlatformSupplier[]>([]);
+  const [suppliers, setSuppliers] = useState<SupplierChoice[]>([]);
   const [password, setPassword] = useState("");
   const [clearPassword, setClearPassword] = useState(false);
   const [error, setError] = useState("");
@@ -33,7 +33,7 @@ export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: stri
       (read) => current && setSettings(read),
       (failure) => current && setError(errorText(failure)),
     );
-    apiList<PlatformSupplier>("/api/suppliers/").then(
+    apiList<SupplierChoice>("/api/suppliers/").then(
       (read) => current && setSuppliers(read),
       (failure) => current && setError(errorText(failure)),
     );
@@ -72,73 +72,62 @@ export function OnlineOrderSettingsCard({ onNotice }: { onNotice: (message: stri
         préremplissage du site s’ouvre dans NELVO Local Windows ; l’opticien contrôle chaque étape avant le
         brouillon.
       </p>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      <label className="settings-check">
-        <input
-          type="checkbox"
-          checked={settings.enabled}
-          onChange={(event) => change({ enabled: event.currentTarget.checked })}
-        />{" "}
+      {error && <ErrorLine text={error} />}
+      <CheckField
+        className="settings-check"
+        checked={settings.enabled}
+        onChange={(enabled) => change({ enabled })}
+      >
+        {" "}
         Activer la plateforme Essilor
-      </label>
+      </CheckField>
       <div className="settings-grid">
-        <div className="field">
-          <span>Fournisseur Essilor</span>
-          <SearchableSelect
-            aria-label="Fournisseur de la plateforme Essilor"
-            value={supplierValue(settings.supplierId)}
-            onChange={(event) => change({ supplierId: supplierOfValue(event.currentTarget.value) })}
-          >
-            <option value="">Choisir le fournisseur</option>
-            {suppliers.map((supplier) => (
-              <option key={supplier.id} value={String(supplier.id)}>
-                {supplier.profile?.name || `Fournisseur ${supplier.id}`}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
-        <label className="field">
-          <span>Identifiant Essilor</span>
-          <input
-            type="text"
-            maxLength={100}
-            autoComplete="off"
-            value={settings.login}
-            onChange={(event) => change({ login: event.currentTarget.value })}
+        <LabelledSelect
+          label="Fournisseur Essilor"
+          aria-label="Fournisseur de la plateforme Essilor"
+          value={supplierValue(settings.supplierId)}
+          onChange={(event) => change({ supplierId: supplierOfValue(event.currentTarget.value) })}
+        >
+          <option value="">Choisir le fournisseur</option>
+          <OptionList
+            options={suppliers.map((supplier) => ({
+              value: String(supplier.id),
+              label: supplierChoiceLabel(supplier),
+            }))}
           />
-        </label>
-        <label className="field settings-password">
-          <span>Mot de passe Essilor</span>
-          <input
-            type="password"
-            maxLength={300}
-            autoComplete="new-password"
-            value={password}
-            placeholder={
-              settings.passwordConfigured
-                ? "Déjà enregistré — laisser vide pour le conserver"
-                : "À renseigner"
-            }
-            onChange={(event) => setPassword(event.currentTarget.value)}
-          />
-        </label>
+        </LabelledSelect>
+        <LabelledInput
+          label="Identifiant Essilor"
+          type="text"
+          maxLength={100}
+          autoComplete="off"
+          value={settings.login}
+          onChange={(event) => change({ login: event.currentTarget.value })}
+        />
+        <LabelledInput
+          label="Mot de passe Essilor"
+          fieldClassName="settings-password"
+          type="password"
+          maxLength={300}
+          autoComplete="new-password"
+          value={password}
+          placeholder={
+            settings.passwordConfigured ? "Déjà enregistré — laisser vide pour le conserver" : "À renseigner"
+          }
+          onChange={(event) => setPassword(event.currentTarget.value)}
+        />
       </div>
-      <label className="settings-check">
-        <input
-          type="checkbox"
-          checked={clearPassword}
-          onChange={(event) => {
-            const erase = event.currentTarget.checked;
-            setClearPassword(erase);
-            if (erase) change({ enabled: false });
-          }}
-        />{" "}
+      <CheckField
+        className="settings-check"
+        checked={clearPassword}
+        onChange={(erase) => {
+          setClearPassword(erase);
+          if (erase) change({ enabled: false });
+        }}
+      >
+        {" "}
         Effacer le mot de passe enregistré et désactiver Essilor
-      </label>
+      </CheckField>
       <p className="field-hint">
         Le mot de passe est chiffré dans les paramètres ; il n’est jamais renvoyé par cet écran. Une
         sauvegarde vide ne le remplace pas.

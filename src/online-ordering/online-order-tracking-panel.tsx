@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { isAndroidHost } from "../platform/android-bridge.ts";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import {
@@ -10,6 +10,7 @@ import {
 import { Dialog } from "../shared/dialog.tsx";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { OnlineDialogHeader } from "./online-dialog-parts.tsx";
 import {
   formatPlatformDate,
   formatReadingTime,
@@ -29,6 +30,8 @@ import {
 } from "./online-tracking.ts";
 import "./online-ordering.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 
 export interface OnlineOrderTrackingPanelProps {
   /** The supplier that stands for the platform; the panel shows nothing for another one. */
@@ -58,6 +61,29 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const kindLabel = (kind: string | undefined) =>
   kind === "PRECONFIRMED" ? "Pré-confirmé" : kind === "STOCK" ? "Verre de stock" : "Paire";
+
+/** One of the two lists of the tracking dialog. */
+function TrackingTab({
+  selected,
+  onChoose,
+  children,
+}: {
+  selected: boolean;
+  onChoose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? "online-tracking-tab is-active" : "online-tracking-tab"}
+      onClick={onChoose}
+    >
+      {children}
+    </button>
+  );
+}
 
 /** The platform's view of the shop's orders: one entry line, and a dialog with the two lists. */
 export function OnlineOrderTrackingPanel({
@@ -282,63 +308,41 @@ export function OnlineOrderTrackingPanel({
               : " · statut plateforme à vérifier"}
           </p>
         )}
-        {error && !open && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && !open && <ErrorLine text={error} />}
       </div>
       <button type="button" className="button" onClick={() => setOpen(true)}>
         Consulter le suivi
       </button>
       {open && (
         <Dialog labelledBy={titleId} className="dialog online-tracking-dialog" onClose={() => setOpen(false)}>
-          <div className="dialog-header">
-            <h2 id={titleId}>Suivi des commandes Essilor</h2>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer le suivi Essilor"
-              onClick={() => setOpen(false)}
-            >
-              ×
-            </button>
-          </div>
+          <OnlineDialogHeader
+            title="Suivi des commandes Essilor"
+            titleId={titleId}
+            closeLabel="Fermer le suivi Essilor"
+            onClose={() => setOpen(false)}
+          />
           <div className="dialog-body stack">
             {tabsShown && (
               <div className="online-tracking-tabs" role="tablist" aria-label="Volets du suivi Essilor">
-                <button
-                  type="button"
-                  role="tab"
-                  aria-selected={!onPlatform}
-                  className={onPlatform ? "online-tracking-tab" : "online-tracking-tab is-active"}
-                  onClick={() => chooseTab("local")}
-                >
+                <TrackingTab selected={!onPlatform} onChoose={() => chooseTab("local")}>
                   Commandes issues de NELVO {rows.length}
-                </button>
-                <button
-                  type="button"
-                  role="tab"
-                  aria-selected={onPlatform}
-                  className={onPlatform ? "online-tracking-tab is-active" : "online-tracking-tab"}
-                  onClick={() => chooseTab("platform")}
-                >
+                </TrackingTab>
+                <TrackingTab selected={onPlatform} onChoose={() => chooseTab("platform")}>
                   Toutes les commandes Essilor · 30 jours {snapshot ? platformOrders.length : "—"}
-                </button>
+                </TrackingTab>
               </div>
             )}
             <div className="online-tracking-tools">
-              <input
-                type="search"
-                aria-label="Rechercher une commande Essilor"
+              <SearchBox
+                label="Rechercher une commande Essilor"
                 placeholder={
                   onPlatform
                     ? "Référence, produit, statut, numéro Essilor ou date…"
                     : "Référence, client, statut ou numéro Essilor…"
                 }
                 value={search}
-                onChange={(event) => {
-                  setSearch(event.target.value);
+                onChange={(text) => {
+                  setSearch(text);
                   setPage(0);
                 }}
               />
@@ -353,11 +357,7 @@ export function OnlineOrderTrackingPanel({
             </div>
             {running && <progress max={100} value={percent} aria-label="Actualisation des statuts Essilor" />}
             {running && message && !error && <p className="muted">{message}</p>}
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
             {!overview.enabled && (
               <p className="info-line">
                 Activez la plateforme Essilor dans les paramètres pour actualiser les statuts.

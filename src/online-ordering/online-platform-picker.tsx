@@ -3,7 +3,10 @@ import { apiRequest } from "../platform/api-client.ts";
 import { refreshPrecalOptions } from "../precal/precal-lists.ts";
 import type { PrecalDraft } from "../precal/precal-values.ts";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   loadOnlineCatalogue,
   type OnlineCatalogue,
@@ -15,9 +18,11 @@ import {
   withPlatformOff,
   withPlatformOn,
 } from "./online-catalogue.ts";
+import { OnlineDialogHeader } from "./online-dialog-parts.tsx";
 import type { OnlineOrderSettings } from "./online-order-settings.ts";
 import "./online-ordering.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface OnlinePlatformPickerProps {
   draft: PrecalDraft;
@@ -140,11 +145,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
           )}
         </div>
       </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {settings && !settings.enabled && <p className="info-line">{platformDisabledMessage}</p>}
       {on && (
         <div className="online-picker-body">
@@ -161,22 +162,21 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
                 <option value="STOCK">Stock fournisseur</option>
               </select>
             </label>
-            <div className="field">
-              <span>Produit plateforme</span>
-              <SearchableSelect
-                aria-label="Produit plateforme Essilor"
-                value={shown.some((entry) => entry.id === productId) ? productId : ""}
-                disabled={busy || !catalogue}
-                onChange={(event) => choose(event.currentTarget.value)}
-              >
-                <option value="">Rechercher un produit Essilor…</option>
-                {shown.map((entry) => (
-                  <option key={entry.id} value={entry.id}>
-                    {productChoiceLabel(entry, products)}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            <LabelledSelect
+              label="Produit plateforme"
+              aria-label="Produit plateforme Essilor"
+              value={shown.some((entry) => entry.id === productId) ? productId : ""}
+              disabled={busy || !catalogue}
+              onChange={(event) => choose(event.currentTarget.value)}
+            >
+              <option value="">Rechercher un produit Essilor…</option>
+              <OptionList
+                options={shown.map((entry) => ({
+                  value: entry.id,
+                  label: productChoiceLabel(entry, products),
+                }))}
+              />
+            </LabelledSelect>
           </div>
           {product?.needsReview && (
             <div className="online-review">
@@ -186,55 +186,44 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
                 reste conservé.
               </p>
               <div className="online-picker-fields">
-                <label className="field">
-                  <span>Type de verre</span>
-                  <input
-                    maxLength={100}
-                    value={reviewType}
-                    onChange={(event) => {
-                      setReviewType(event.currentTarget.value);
-                      setReviewed(false);
-                    }}
-                  />
-                </label>
-                <label className="field">
-                  <span>Matière — suffixe après indice</span>
-                  <input
-                    maxLength={100}
-                    value={reviewMaterial}
-                    onChange={(event) => {
-                      setReviewMaterial(event.currentTarget.value);
-                      setReviewed(false);
-                    }}
-                  />
-                </label>
-              </div>
-              <label className="field-inline">
-                <input
-                  type="checkbox"
-                  checked={reviewed}
-                  onChange={(event) => setReviewed(event.currentTarget.checked)}
+                <LabelledInput
+                  label="Type de verre"
+                  maxLength={100}
+                  value={reviewType}
+                  onChange={(event) => {
+                    setReviewType(event.currentTarget.value);
+                    setReviewed(false);
+                  }}
                 />
+                <LabelledInput
+                  label="Matière — suffixe après indice"
+                  maxLength={100}
+                  value={reviewMaterial}
+                  onChange={(event) => {
+                    setReviewMaterial(event.currentTarget.value);
+                    setReviewed(false);
+                  }}
+                />
+              </div>
+              <CheckField className="field-inline" checked={reviewed} onChange={setReviewed}>
                 J’ai vérifié le découpage de ce produit, y compris une matière vide si le libellé n’a pas de
                 suffixe.
-              </label>
+              </CheckField>
             </div>
           )}
           {product && (
             <div className="online-recap">
               <dl>
-                <div>
-                  <dt>Type</dt>
-                  <dd>{product.needsReview ? reviewType : product.lensType || "À vérifier"}</dd>
-                </div>
-                <div>
-                  <dt>Indice</dt>
-                  <dd>{product.index}</dd>
-                </div>
-                <div>
-                  <dt>Matière</dt>
-                  <dd>{product.needsReview ? reviewMaterial : product.material || "—"}</dd>
-                </div>
+                {[
+                  ["Type", product.needsReview ? reviewType : product.lensType || "À vérifier"],
+                  ["Indice", product.index],
+                  ["Matière", product.needsReview ? reviewMaterial : product.material || "—"],
+                ].map(([term, value]) => (
+                  <div key={term}>
+                    <dt>{term}</dt>
+                    <dd>{value}</dd>
+                  </div>
+                ))}
               </dl>
               <button
                 type="button"
@@ -267,17 +256,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
           className="dialog online-platform-dialog"
           onClose={() => setDialogOpen(false)}
         >
-          <div className="dialog-header">
-            <h2>Commande en ligne</h2>
-            <button
-              type="button"
-              className="button button-ghost"
-              aria-label="Fermer"
-              onClick={() => setDialogOpen(false)}
-            >
-              ×
-            </button>
-          </div>
+          <OnlineDialogHeader title="Commande en ligne" onClose={() => setDialogOpen(false)} />
           <div className="dialog-body stack">
             <p>Choisissez la plateforme du fournisseur.</p>
             <button
@@ -293,11 +272,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
               Identifiants et fournisseur associés dans <strong>Paramètres → Commande en ligne</strong>.
             </p>
             {settings && !settings.enabled && <p className="info-line">{platformDisabledMessage}</p>}
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
+            {error && <ErrorLine text={error} />}
           </div>
         </Dialog>
       )}

@@ -12,6 +12,7 @@ import {
 } from "./online-catalogue.ts";
 import "./online-ordering.css";
 import { errorText } from "../shared/error-text.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface OnlineProductOptionsPanelProps {
   draft: PrecalDraft;
@@ -80,11 +81,7 @@ export function OnlineProductOptionsPanel({ draft, onChange }: OnlineProductOpti
   return (
     <section className="online-options" aria-label="Options du produit Essilor">
       <h4 className="precal-heading">Options du produit Essilor · Fabrication (RX)</h4>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {!productId ? (
         <p className="muted">Choisissez d’abord le produit plateforme.</p>
       ) : !options ? (

@@ -24,6 +24,8 @@ import {
 import "./precal.css";
 import { errorText } from "../shared/error-text.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { supplierChoiceLabel } from "../shared/supplier-choice-label.ts";
 
 export interface PrecalLibraryProps {
   prescriptionId: string;
@@ -408,11 +410,12 @@ export function PrecalLibrary({
                 onChange={(event) => chooseSupplier(event.target.value)}
               >
                 <option value="">Choisir</option>
-                {supplierChoices.map((entry) => (
-                  <option key={entry.id} value={String(entry.id)}>
-                    {entry.profile?.name || `Fournisseur ${entry.id}`}
-                  </option>
-                ))}
+                <OptionList
+                  options={supplierChoices.map((entry) => ({
+                    value: String(entry.id),
+                    label: supplierChoiceLabel(entry),
+                  }))}
+                />
               </SearchableSelect>
             </div>
 
