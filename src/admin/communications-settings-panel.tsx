@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type CommunicationJob,
   type CommunicationsSettings,
@@ -20,7 +22,8 @@ import {
   toggleCode,
   weekdayLabels,
 } from "./communications-settings.ts";
-import { errorText, typedNumber } from "./settings-error.ts";
+import { errorText } from "./settings-error.ts";
+import { SettingsCheck, SettingsNumber } from "./settings-fields.tsx";
 
 const readSettings = () => apiRequest<CommunicationsSettings>("/api/communications/settings");
 const readJobs = () => apiList<CommunicationJob>("/api/communications/jobs");
@@ -30,6 +33,12 @@ const switches = [
   ["autoClientDossier", "Recevoir les nouvelles commandes / ventes clients"],
   ["autoLaboratoryDossier", "Recevoir les nouvelles commandes laboratoire"],
   ["autoPurchaseDossier", "Recevoir les nouvelles commandes d’achat"],
+] as const;
+
+/** The hour of the report, when it is not sent at the first opening. */
+const sendTimeFields = [
+  { field: "sendHour", label: "Heure", max: 23, initial: 8 },
+  { field: "sendMinute", label: "Minute", max: 59, initial: 0 },
 ] as const;
 
 /** "Automatisations": the engine's own mails to the shop, and the history of what it sent. */
@@ -127,157 +136,104 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
             </p>
           )}
           <div className="settings-grid">
-            <label className="field settings-wide">
-              <span>Destinataires internes (séparés par ;)</span>
-              <input
-                type="text"
-                inputMode="email"
-                value={settings.recipient ?? ""}
-                onChange={(event) => change({ recipient: event.currentTarget.value })}
+            <LabelledInput
+              label="Destinataires internes (séparés par ;)"
+              fieldClassName="settings-wide"
+              type="text"
+              inputMode="email"
+              value={settings.recipient ?? ""}
+              onChange={(event) => change({ recipient: event.currentTarget.value })}
+            />
+            <LabelledSelect
+              label="Fuseau horaire"
+              aria-label="Fuseau horaire"
+              value={settings.timeZoneId ?? "UTC"}
+              onChange={(event) => change({ timeZoneId: event.currentTarget.value })}
+            >
+              <OptionList options={timeZoneChoices} />
+            </LabelledSelect>
+            <LabelledSelect
+              label="Fréquence du rapport"
+              aria-label="Fréquence du rapport"
+              value={settings.frequency ?? "DAILY"}
+              onChange={(event) => change({ frequency: event.currentTarget.value as ReportFrequency })}
+            >
+              <OptionList
+                values={Object.keys(frequencyLabels) as ReportFrequency[]}
+                labelOf={(frequency) => frequencyLabels[frequency]}
               />
-            </label>
-            <div className="field">
-              <span>Fuseau horaire</span>
-              <SearchableSelect
-                aria-label="Fuseau horaire"
-                value={settings.timeZoneId ?? "UTC"}
-                onChange={(event) => change({ timeZoneId: event.currentTarget.value })}
-              >
-                {timeZoneChoices.map(({ value, label }) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <div className="field">
-              <span>Fréquence du rapport</span>
-              <SearchableSelect
-                aria-label="Fréquence du rapport"
-                value={settings.frequency ?? "DAILY"}
-                onChange={(event) => change({ frequency: event.currentTarget.value as ReportFrequency })}
-              >
-                {Object.entries(frequencyLabels).map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            </LabelledSelect>
             {settings.frequency === "WEEKLY" && (
-              <div className="field">
-                <span>Jour de déclenchement</span>
-                <SearchableSelect
-                  aria-label="Jour de déclenchement"
-                  value={String(settings.weeklyDay ?? 1)}
-                  onChange={(event) => change({ weeklyDay: Number(event.currentTarget.value) })}
-                >
-                  {weekdayLabels.map((label, day) => (
-                    <option key={label} value={day}>
-                      {label}
-                    </option>
-                  ))}
-                </SearchableSelect>
-              </div>
+              <LabelledSelect
+                label="Jour de déclenchement"
+                aria-label="Jour de déclenchement"
+                value={String(settings.weeklyDay ?? 1)}
+                onChange={(event) => change({ weeklyDay: Number(event.currentTarget.value) })}
+              >
+                <OptionList
+                  values={weekdayLabels.map((_, day) => day)}
+                  labelOf={(day) => weekdayLabels[day]}
+                />
+              </LabelledSelect>
             )}
             {settings.frequency === "MONTHLY" && (
-              <label className="field">
-                <span>Jour du mois</span>
-                <input
-                  type="number"
-                  min={1}
-                  max={28}
-                  value={settings.monthlyDay ?? 1}
-                  onChange={(event) => change({ monthlyDay: typedNumber(event.currentTarget.value) })}
+              <SettingsNumber
+                label="Jour du mois"
+                min={1}
+                max={28}
+                value={settings.monthlyDay ?? 1}
+                onChange={(monthlyDay) => change({ monthlyDay })}
+              />
+            )}
+            <LabelledSelect
+              label="Déclenchement du rapport"
+              aria-label="Déclenchement rapport mail"
+              value={settings.firstOpen ? "first" : "hour"}
+              onChange={(event) => change({ firstOpen: event.currentTarget.value === "first" })}
+            >
+              <option value="first">Première ouverture éligible</option>
+              <option value="hour">Horaire configuré (application ouverte)</option>
+            </LabelledSelect>
+            {!settings.firstOpen &&
+              sendTimeFields.map(({ field, label, max, initial }) => (
+                <SettingsNumber
+                  key={field}
+                  label={label}
+                  aria-label={`${label} du rapport mail`}
+                  min={0}
+                  max={max}
+                  value={settings[field] ?? initial}
+                  onChange={(value) => change({ [field]: value })}
                 />
-              </label>
-            )}
-            <div className="field">
-              <span>Déclenchement du rapport</span>
-              <SearchableSelect
-                aria-label="Déclenchement rapport mail"
-                value={settings.firstOpen ? "first" : "hour"}
-                onChange={(event) => change({ firstOpen: event.currentTarget.value === "first" })}
-              >
-                <option value="first">Première ouverture éligible</option>
-                <option value="hour">Horaire configuré (application ouverte)</option>
-              </SearchableSelect>
-            </div>
-            {!settings.firstOpen && (
-              <>
-                <label className="field">
-                  <span>Heure</span>
-                  <input
-                    type="number"
-                    aria-label="Heure du rapport mail"
-                    min={0}
-                    max={23}
-                    value={settings.sendHour ?? 8}
-                    onChange={(event) => change({ sendHour: typedNumber(event.currentTarget.value) })}
-                  />
-                </label>
-                <label className="field">
-                  <span>Minute</span>
-                  <input
-                    type="number"
-                    aria-label="Minute du rapport mail"
-                    min={0}
-                    max={59}
-                    value={settings.sendMinute ?? 0}
-                    onChange={(event) => change({ sendMinute: typedNumber(event.currentTarget.value) })}
-                  />
-                </label>
-              </>
-            )}
+              ))}
           </div>
-          <label className="settings-check">
-            <input
-              type="checkbox"
-              checked={settings.attachReports === true}
-              onChange={(event) => change({ attachReports: event.currentTarget.checked })}
-            />{" "}
+          <SettingsCheck
+            checked={settings.attachReports === true}
+            onChange={(attachReports) => change({ attachReports })}
+          >
             Joindre les détails complets du rapport en Excel
-          </label>
-          <fieldset className="settings-group">
-            <legend>Situations à envoyer périodiquement</legend>
-            {(Object.keys(reportTypeLabels) as ReportType[]).map((code) => (
-              <label key={code} className="settings-check">
-                <input
-                  type="checkbox"
-                  checked={reportTypes.includes(code)}
-                  onChange={(event) =>
-                    change({ reportTypes: toggleCode(reportTypes, code, event.currentTarget.checked) })
-                  }
-                />{" "}
-                {reportTypeLabels[code]}
-              </label>
-            ))}
-          </fieldset>
-          <fieldset className="settings-group">
-            <legend>Notifications par événement</legend>
-            {(Object.keys(eventTypeLabels) as EventType[]).map((code) => (
-              <label key={code} className="settings-check">
-                <input
-                  type="checkbox"
-                  checked={eventTypes.includes(code)}
-                  onChange={(event) =>
-                    change({ eventTypes: toggleCode(eventTypes, code, event.currentTarget.checked) })
-                  }
-                />{" "}
-                {eventTypeLabels[code]}
-              </label>
-            ))}
-          </fieldset>
+          </SettingsCheck>
+          <CodeChecks
+            legend="Situations à envoyer périodiquement"
+            labels={reportTypeLabels}
+            chosen={reportTypes}
+            onChange={(codes) => change({ reportTypes: codes })}
+          />
+          <CodeChecks
+            legend="Notifications par événement"
+            labels={eventTypeLabels}
+            chosen={eventTypes}
+            onChange={(codes) => change({ eventTypes: codes })}
+          />
           <div className="settings-switches">
             {switches.map(([field, label]) => (
-              <label key={field} className="settings-check">
-                <input
-                  type="checkbox"
-                  checked={settings[field] === true}
-                  onChange={(event) => change({ [field]: event.currentTarget.checked })}
-                />{" "}
+              <SettingsCheck
+                key={field}
+                checked={settings[field] === true}
+                onChange={(checked) => change({ [field]: checked })}
+              >
                 {label}
-              </label>
+              </SettingsCheck>
             ))}
           </div>
           <p className="field-hint">
@@ -353,14 +309,9 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
               Un envoi interrompu peut avoir été reçu. Vérifiez la boîte destinataire avant de relancer pour
               éviter un doublon.
             </p>
-            <label className="settings-check">
-              <input
-                type="checkbox"
-                checked={confirmed}
-                onChange={(event) => setConfirmed(event.currentTarget.checked)}
-              />{" "}
+            <SettingsCheck checked={confirmed} onChange={setConfirmed}>
               J’ai vérifié et je confirme la relance
-            </label>
+            </SettingsCheck>
             <div className="row">
               <button type="button" className="button" onClick={() => setRetryKey(null)}>
                 Annuler
@@ -378,5 +329,33 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
         )}
       </details>
     </div>
+  );
+}
+
+/** A group of ticks, one per code of a label table; the codes ticked are the group's value. */
+function CodeChecks<Code extends string>({
+  legend,
+  labels,
+  chosen,
+  onChange,
+}: {
+  legend: string;
+  labels: Record<Code, string>;
+  chosen: readonly Code[];
+  onChange: (codes: Code[]) => void;
+}) {
+  return (
+    <fieldset className="settings-group">
+      <legend>{legend}</legend>
+      {(Object.keys(labels) as Code[]).map((code) => (
+        <SettingsCheck
+          key={code}
+          checked={chosen.includes(code)}
+          onChange={(checked) => onChange(toggleCode(chosen, code, checked))}
+        >
+          {labels[code]}
+        </SettingsCheck>
+      ))}
+    </fieldset>
   );
 }

@@ -1,6 +1,8 @@
 import { apiRequest } from "../platform/api-client.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   canSaveInvoiceNumbering,
   formatNextInvoiceNumber,
@@ -11,7 +13,7 @@ import {
   invoiceSeparators,
   usesPrefix,
 } from "./invoice-numbering.ts";
-import { typedNumber } from "./settings-error.ts";
+import { SettingsNumber } from "./settings-fields.tsx";
 import { useSettingsRecord } from "./use-settings-record.ts";
 
 const readOptions = async () =>
@@ -40,87 +42,61 @@ export function InvoiceNumberingPanel({ onNotice }: { onNotice: (message: string
       {options && (
         <>
           <div className="settings-grid">
-            <div className="field">
-              <span>Modèle</span>
-              <SearchableSelect
-                aria-label="Modèle de facture client"
-                value={options.model}
-                onChange={(event) =>
-                  change("model", event.currentTarget.value as InvoiceNumberingOptions["model"])
-                }
-              >
-                {invoiceNumberModels.map(({ code, label }) => (
-                  <option key={code} value={code}>
-                    {label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            <LabelledSelect
+              label="Modèle"
+              aria-label="Modèle de facture client"
+              value={options.model}
+              onChange={(event) =>
+                change("model", event.currentTarget.value as InvoiceNumberingOptions["model"])
+              }
+            >
+              <OptionList options={invoiceNumberModels.map(({ code, label }) => ({ value: code, label }))} />
+            </LabelledSelect>
             {usesPrefix(options.model) && (
-              <label className="field">
-                <span>Préfixe</span>
-                <input
-                  aria-label="Préfixe facture client"
-                  maxLength={20}
-                  value={options.prefix}
-                  onChange={(event) => change("prefix", event.currentTarget.value)}
-                />
-              </label>
+              <LabelledInput
+                label="Préfixe"
+                aria-label="Préfixe facture client"
+                maxLength={20}
+                value={options.prefix}
+                onChange={(event) => change("prefix", event.currentTarget.value)}
+              />
             )}
-            <div className="field">
-              <span>Séparateur</span>
-              <SearchableSelect
-                aria-label="Séparateur facture client"
-                value={options.separator}
-                onChange={(event) => change("separator", event.currentTarget.value)}
-              >
-                {invoiceSeparators.map(({ value, label }) => (
-                  <option key={label} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <label className="field">
-              <span>Nombre de chiffres</span>
-              <input
-                type="number"
-                aria-label="Chiffres du compteur facture"
-                min={1}
-                max={9}
-                step={1}
-                value={options.digits}
-                onChange={(event) => change("digits", typedNumber(event.currentTarget.value))}
-              />
-            </label>
-            <label className="field">
-              <span>Prochain numéro</span>
-              <input
-                type="number"
-                aria-label="Prochain numéro de facture"
-                min={1}
-                max={invoiceNextNumberMax}
-                step={1}
-                value={options.nextNumber}
-                onChange={(event) => change("nextNumber", typedNumber(event.currentTarget.value))}
-              />
-            </label>
-            <div className="field">
-              <span>Compteur</span>
-              <SearchableSelect
-                aria-label="Réinitialisation compteur facture"
-                value={options.reset}
-                onChange={(event) =>
-                  change("reset", event.currentTarget.value as InvoiceNumberingOptions["reset"])
-                }
-              >
-                {invoiceCounterResets.map(({ value, label }) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            <LabelledSelect
+              label="Séparateur"
+              aria-label="Séparateur facture client"
+              value={options.separator}
+              onChange={(event) => change("separator", event.currentTarget.value)}
+            >
+              <OptionList options={invoiceSeparators} />
+            </LabelledSelect>
+            <SettingsNumber
+              label="Nombre de chiffres"
+              aria-label="Chiffres du compteur facture"
+              min={1}
+              max={9}
+              step={1}
+              value={options.digits}
+              onChange={(digits) => change("digits", digits)}
+            />
+            <SettingsNumber
+              label="Prochain numéro"
+              aria-label="Prochain numéro de facture"
+              min={1}
+              max={invoiceNextNumberMax}
+              step={1}
+              value={options.nextNumber}
+              onChange={(nextNumber) => change("nextNumber", nextNumber)}
+            />
+            <LabelledSelect
+              label="Compteur"
+              aria-label="Réinitialisation compteur facture"
+              value={options.reset}
+              onChange={(event) =>
+                change("reset", event.currentTarget.value as InvoiceNumberingOptions["reset"])
+              }
+            >
+              <OptionList options={invoiceCounterResets} />
+            </LabelledSelect>
           </div>
           <p className="settings-preview-number">
             Prochaine facture aujourd’hui <strong>{formatNextInvoiceNumber(options)}</strong>

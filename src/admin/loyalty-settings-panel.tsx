@@ -1,7 +1,7 @@
 import { apiRequest } from "../platform/api-client.ts";
 import { refreshPrecalOptions } from "../precal/precal-lists.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { typedNumber } from "./settings-error.ts";
+import { SettingsCheck, SettingsNumber } from "./settings-fields.tsx";
 import { useSettingsRecord } from "./use-settings-record.ts";
 
 /** The order workflow's settings record; the loyalty panel edits two of its fields. */
@@ -41,27 +41,20 @@ export function LoyaltySettingsPanel({ onNotice }: { onNotice: (message: string)
       {settings && (
         <>
           <div className="settings-grid">
-            <label className="field">
-              <span>Renouvellement lunettes (mois)</span>
-              <input
-                type="number"
-                min={1}
-                max={600}
-                value={settings.renewalMonths}
-                onChange={(event) => {
-                  change({ renewalMonths: typedNumber(event.currentTarget.value) });
-                }}
-              />
-            </label>
+            <SettingsNumber
+              label="Renouvellement lunettes (mois)"
+              min={1}
+              max={600}
+              value={settings.renewalMonths}
+              onChange={(renewalMonths) => change({ renewalMonths })}
+            />
           </div>
-          <label className="settings-check">
-            <input
-              type="checkbox"
-              checked={settings.birthdayEnabled}
-              onChange={(event) => change({ birthdayEnabled: event.currentTarget.checked })}
-            />{" "}
+          <SettingsCheck
+            checked={settings.birthdayEnabled}
+            onChange={(birthdayEnabled) => change({ birthdayEnabled })}
+          >
             Activer les rappels d’anniversaire
-          </label>
+          </SettingsCheck>
           <p className="field-hint">
             Les rappels apparaissent dans Fidélité. Aucun message n’est envoyé automatiquement. Les listes de
             fabrication sont regroupées dans la catégorie VOZIZU et fournisseurs.

@@ -11,8 +11,10 @@ import {
   saveSupplierAccount,
 } from "../precal/precal-lists.ts";
 import { precalListLabels } from "../precal/precal-values.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { type ListTexts, listsToTexts, mergeReloadedLists, textsToLists } from "./precal-settings.ts";
 import { errorText } from "./settings-error.ts";
 
@@ -137,8 +139,8 @@ export function PrecalSettingsPanel({ onNotice }: { onNotice: (message: string) 
   const supplierChoices = useMemo(
     () =>
       [...suppliers]
-        .map((supplier) => ({ id: supplier.id, name: supplier.profile?.name ?? String(supplier.id) }))
-        .sort((a, b) => a.name.localeCompare(b.name, "fr")),
+        .map((supplier) => ({ value: supplier.id, label: supplier.profile?.name ?? String(supplier.id) }))
+        .sort((a, b) => a.label.localeCompare(b.label, "fr")),
     [suppliers],
   );
   const keys = Object.keys(texts);
@@ -152,15 +154,15 @@ export function PrecalSettingsPanel({ onNotice }: { onNotice: (message: string) 
       {error && <ErrorLine text={error} />}
       <div className="settings-lists">
         {keys.map((key) => (
-          <label key={key} className="field">
-            <span>{labelOf(key)}</span>
-            <textarea
-              rows={5}
-              aria-label={`Configuration ${labelOf(key)}`}
-              value={texts[key]}
-              onChange={(event) => showTexts({ ...shown.current, [key]: event.currentTarget.value })}
-            />
-          </label>
+          <LabelledInput
+            key={key}
+            multiline
+            label={labelOf(key)}
+            rows={5}
+            aria-label={`Configuration ${labelOf(key)}`}
+            value={texts[key]}
+            onChange={(event) => showTexts({ ...shown.current, [key]: event.currentTarget.value })}
+          />
         ))}
       </div>
       <div className="row">
@@ -174,21 +176,16 @@ export function PrecalSettingsPanel({ onNotice }: { onNotice: (message: string) 
         </button>
       </div>
       <h3>Comptes par fournisseur</h3>
-      <div className="field settings-supplier">
-        <span>Fournisseur</span>
-        <SearchableSelect
-          aria-label="Fournisseur des comptes"
-          value={supplierId === null ? "" : String(supplierId)}
-          onChange={(event) => chooseSupplier(event.currentTarget.value)}
-        >
-          <option value="">Choisir</option>
-          {supplierChoices.map(({ id, name }) => (
-            <option key={id} value={id}>
-              {name}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <LabelledSelect
+        label="Fournisseur"
+        fieldClassName="settings-supplier"
+        aria-label="Fournisseur des comptes"
+        value={supplierId === null ? "" : String(supplierId)}
+        onChange={(event) => chooseSupplier(event.currentTarget.value)}
+      >
+        <option value="">Choisir</option>
+        <OptionList options={supplierChoices} />
+      </LabelledSelect>
       {supplierId !== null && (
         <>
           <div className="settings-grid">

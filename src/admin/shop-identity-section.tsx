@@ -8,9 +8,12 @@ import {
   type LogoUsageFlag,
   logoUsageFlags,
 } from "../shared/is-logo-allowed.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { errorText } from "./settings-error.ts";
+import { SettingsCheck } from "./settings-fields.tsx";
 
 export interface ShopIdentitySectionProps {
   form: BusinessSettings;
@@ -144,14 +147,14 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
           <p className="field-hint">Nom et coordonnées visibles par vos clients</p>
           <div className="settings-grid">
             {commercialFields.map(({ field, label, type, wide }) => (
-              <label key={field} className={wide ? "field settings-wide" : "field"}>
-                <span>{label}</span>
-                <input
-                  type={type ?? "text"}
-                  value={form[field]}
-                  onChange={(event) => setField(field, event.currentTarget.value)}
-                />
-              </label>
+              <LabelledInput
+                key={field}
+                label={label}
+                fieldClassName={wide ? "settings-wide" : undefined}
+                type={type ?? "text"}
+                value={form[field]}
+                onChange={(event) => setField(field, event.currentTarget.value)}
+              />
             ))}
           </div>
         </fieldset>
@@ -160,24 +163,21 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
           <p className="field-hint">Affichés seulement lorsqu’ils sont renseignés</p>
           <div className="settings-grid">
             {legalFields.map(({ field, label }) => (
-              <label key={field} className="field">
-                <span>{label}</span>
-                <input value={form[field]} onChange={(event) => setField(field, event.currentTarget.value)} />
-              </label>
+              <LabelledInput
+                key={field}
+                label={label}
+                value={form[field]}
+                onChange={(event) => setField(field, event.currentTarget.value)}
+              />
             ))}
           </div>
         </fieldset>
         <fieldset className="settings-group">
           <legend>Documents commerciaux</legend>
           <p className="field-hint">Logo facultatif et mention au bas des documents</p>
-          <label className="settings-check">
-            <input
-              type="checkbox"
-              checked={form.useLogo}
-              onChange={(event) => setField("useLogo", event.currentTarget.checked)}
-            />{" "}
+          <SettingsCheck checked={form.useLogo} onChange={(useLogo) => setField("useLogo", useLogo)}>
             Activer le logo de la boutique
-          </label>
+          </SettingsCheck>
           <div className="settings-logo-row">
             {form.useLogo && form.logoDataUrl && (
               <img className="settings-logo" src={form.logoDataUrl} alt="Logo actuel" />
@@ -207,14 +207,13 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
             <legend>Utiliser le logo sur</legend>
             <div className="settings-flag-grid">
               {logoUsageFlags.map(({ flag, label }) => (
-                <label key={flag} className="settings-check">
-                  <input
-                    type="checkbox"
-                    checked={form[flag as LogoUsageFlag] !== false}
-                    onChange={(event) => setField(flag, event.currentTarget.checked)}
-                  />{" "}
+                <SettingsCheck
+                  key={flag}
+                  checked={form[flag as LogoUsageFlag] !== false}
+                  onChange={(checked) => setField(flag, checked)}
+                >
                   {label}
-                </label>
+                </SettingsCheck>
               ))}
             </div>
             <div className="row">
@@ -267,20 +266,14 @@ function DocumentPreview({ form, support, onSupportChange }: DocumentPreviewProp
   return (
     <aside className="settings-preview card" aria-label="Aperçu sur les documents">
       <p className="settings-preview-label">APERÇU SUR LES DOCUMENTS</p>
-      <div className="field">
-        <span>Support</span>
-        <SearchableSelect
-          aria-label="Support de l’aperçu du logo"
-          value={support}
-          onChange={(event) => onSupportChange(event.currentTarget.value as DocumentKind)}
-        >
-          {supports.map(({ value, label }) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <LabelledSelect
+        label="Support"
+        aria-label="Support de l’aperçu du logo"
+        value={support}
+        onChange={(event) => onSupportChange(event.currentTarget.value as DocumentKind)}
+      >
+        <OptionList options={supports} />
+      </LabelledSelect>
       <div className="settings-preview-sheet">
         <div className="settings-preview-brand">
           {isLogoAllowed(form, support) && <img src={form.logoDataUrl} alt={`Logo ${name}`} />}

@@ -1,6 +1,7 @@
 import { apiRequest } from "../platform/api-client.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { typedNumber } from "./settings-error.ts";
+import { SettingsCheck, SettingsNumber } from "./settings-fields.tsx";
 import { type TransmissionSettings, transmissionVariables } from "./transmission-settings.ts";
 import { useSettingsRecord } from "./use-settings-record.ts";
 
@@ -16,6 +17,11 @@ const accountFields: { field: TextField; label: string; type?: string }[] = [
   { field: "username", label: "Identifiant SMTP" },
   { field: "senderEmail", label: "Adresse d’envoi", type: "email" },
   { field: "senderName", label: "Nom affiché" },
+];
+
+const templateFields: { field: "emailBody" | "whatsAppBody"; label: string; rows: number }[] = [
+  { field: "emailBody", label: "Modèle de mail", rows: 9 },
+  { field: "whatsAppBody", label: "Modèle WhatsApp", rows: 7 },
 ];
 
 /** "Envoi des messages": the shop's mail account and the texts of the order dispatch. */
@@ -49,74 +55,55 @@ export function TransmissionSettingsPanel({ onNotice }: { onNotice: (message: st
           <p className="field-hint">Chaque mail reste soumis à votre confirmation.</p>
           <div className="settings-grid">
             {accountFields.map(({ field, label, type }) => (
-              <label key={field} className="field">
-                <span>{label}</span>
-                <input
-                  type={type ?? "text"}
-                  value={settings[field]}
-                  onChange={(event) => change({ [field]: event.currentTarget.value })}
-                />
-              </label>
+              <LabelledInput
+                key={field}
+                label={label}
+                type={type ?? "text"}
+                value={settings[field]}
+                onChange={(event) => change({ [field]: event.currentTarget.value })}
+              />
             ))}
-            <label className="field">
-              <span>Port</span>
-              <input
-                type="number"
-                min={1}
-                max={65535}
-                value={settings.port}
-                onChange={(event) => change({ port: typedNumber(event.currentTarget.value) })}
-              />
-            </label>
-            <label className="field settings-password">
-              <span>Mot de passe SMTP</span>
-              <input
-                type="password"
-                autoComplete="new-password"
-                value={settings.password}
-                placeholder={
-                  settings.hasPassword
-                    ? "Déjà enregistré — laisser vide pour conserver"
-                    : "Mot de passe d’application"
-                }
-                onChange={(event) => change({ password: event.currentTarget.value })}
-              />
-            </label>
+            <SettingsNumber
+              label="Port"
+              min={1}
+              max={65535}
+              value={settings.port}
+              onChange={(port) => change({ port })}
+            />
+            <LabelledInput
+              label="Mot de passe SMTP"
+              fieldClassName="settings-password"
+              type="password"
+              autoComplete="new-password"
+              value={settings.password}
+              placeholder={
+                settings.hasPassword
+                  ? "Déjà enregistré — laisser vide pour conserver"
+                  : "Mot de passe d’application"
+              }
+              onChange={(event) => change({ password: event.currentTarget.value })}
+            />
           </div>
-          <label className="settings-check">
-            <input
-              type="checkbox"
-              checked={settings.useSsl}
-              onChange={(event) => change({ useSsl: event.currentTarget.checked })}
-            />{" "}
+          <SettingsCheck checked={settings.useSsl} onChange={(useSsl) => change({ useSsl })}>
             Connexion chiffrée TLS
-          </label>
-          <label className="field">
-            <span>Objet du mail</span>
-            <input
-              maxLength={200}
-              value={settings.emailSubject}
-              onChange={(event) => change({ emailSubject: event.currentTarget.value })}
-            />
-          </label>
-          <label className="field">
-            <span>Modèle de mail</span>
-            <textarea
-              rows={9}
+          </SettingsCheck>
+          <LabelledInput
+            label="Objet du mail"
+            maxLength={200}
+            value={settings.emailSubject}
+            onChange={(event) => change({ emailSubject: event.currentTarget.value })}
+          />
+          {templateFields.map(({ field, label, rows }) => (
+            <LabelledInput
+              key={field}
+              multiline
+              label={label}
+              rows={rows}
               maxLength={6000}
-              value={settings.emailBody}
-              onChange={(event) => change({ emailBody: event.currentTarget.value })}
+              value={settings[field]}
+              onChange={(event) => change({ [field]: event.currentTarget.value })}
             />
-          </label>
-          <label className="field">
-            <span>Modèle WhatsApp</span>
-            <textarea
-              rows={7}
-              maxLength={6000}
-              value={settings.whatsAppBody}
-              onChange={(event) => change({ whatsAppBody: event.currentTarget.value })}
-            />
-          </label>
+          ))}
           <p className="field-hint">Variables : {transmissionVariables}</p>
           <div className="row">
             <button
