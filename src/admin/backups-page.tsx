@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 import { apiPath, apiRequest, downloadFile } from "../platform/api-client.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type BackupFile,
@@ -10,7 +11,8 @@ import {
   formatBackupDate,
   formatBackupSize,
 } from "./backups.ts";
-import { errorText, typedNumber } from "./settings-error.ts";
+import { errorText } from "./settings-error.ts";
+import { SettingsNumber } from "./settings-fields.tsx";
 import "./backups.css";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
@@ -103,31 +105,28 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
               conservées.
             </p>
             <div className="form-grid backups-grid">
-              <label className="field-inline backups-check">
-                <input
-                  type="checkbox"
-                  checked={options.enabled}
-                  onChange={(e) => change("enabled", e.target.checked)}
-                />
+              <CheckField
+                className="field-inline backups-check"
+                checked={options.enabled}
+                onChange={(enabled) => change("enabled", enabled)}
+              >
                 Sauvegarde automatique
-              </label>
-              <LabelledInput
+              </CheckField>
+              <SettingsNumber
                 label="Toutes les heures"
-                type="number"
                 min={1}
                 max={168}
                 aria-label="Fréquence sauvegarde heures"
                 value={options.everyHours}
-                onChange={(e) => change("everyHours", typedNumber(e.target.value))}
+                onChange={(everyHours) => change("everyHours", everyHours)}
               />
-              <LabelledInput
+              <SettingsNumber
                 label="Copies automatiques à conserver"
-                type="number"
                 min={1}
                 max={365}
                 aria-label="Copies de sauvegarde à conserver"
                 value={options.retain}
-                onChange={(e) => change("retain", typedNumber(e.target.value))}
+                onChange={(retain) => change("retain", retain)}
               />
               <LabelledInput
                 label="Dossier de sauvegarde"
@@ -325,10 +324,9 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
                 créée. Les comptes et mots de passe redeviendront ceux de la sauvegarde. Fermez les autres
                 fenêtres du système avant de continuer.
               </p>
-              <label className="field-inline backups-check">
-                <input type="checkbox" checked={confirmed} onChange={(e) => setConfirmed(e.target.checked)} />
+              <CheckField className="field-inline backups-check" checked={confirmed} onChange={setConfirmed}>
                 Je confirme le remplacement des données par cette sauvegarde.
-              </label>
+              </CheckField>
               <div className="button-row">
                 <button type="button" className="button" onClick={() => setChosen(null)}>
                   Annuler

@@ -1,6 +1,9 @@
 import { useCallback, useMemo, useState } from "react";
 import { apiRequest, downloadFile, newIdempotencyKey } from "../platform/api-client.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type ClientImportCommit,
   type ClientImportPreview,
@@ -15,6 +18,12 @@ import { ClientImportLine } from "./client-import-rows.tsx";
 import { errorText } from "./settings-error.ts";
 import "./client-import.css";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+
+type TemplateFormat = "xlsx" | "csv";
+const templateFormats: [TemplateFormat, string][] = [
+  ["xlsx", "Modèle Excel"],
+  ["csv", "Modèle CSV"],
+];
 
 /** "Import clients": new client files from a CSV or XLSX file, checked line by line before anything is created. */
 export function ClientImportPage({ onNotice }: { onNotice: (message: string) => void }) {
@@ -104,7 +113,7 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
     setConfirmed(false);
   }, []);
 
-  async function template(format: "xlsx" | "csv") {
+  async function template(format: TemplateFormat) {
     setError("");
     try {
       await downloadFile(`/api/client-import/template?format=${format}`, `modele-clients.${format}`);
@@ -150,21 +159,18 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
       {error && <ErrorLine text={error} />}
       <div className="card">
         <div className="button-row client-import-file">
-          <button type="button" className="button" onClick={() => void template("xlsx")}>
-            Modèle Excel
-          </button>
-          <button type="button" className="button" onClick={() => void template("csv")}>
-            Modèle CSV
-          </button>
-          <label className="field client-import-chooser">
-            <span className="field-label">Fichier clients à importer</span>
-            <input
-              className="input"
-              type="file"
-              accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-              onChange={(e) => choose(e.currentTarget.files?.[0] ?? null)}
-            />
-          </label>
+          {templateFormats.map(([format, text]) => (
+            <button key={format} type="button" className="button" onClick={() => void template(format)}>
+              {text}
+            </button>
+          ))}
+          <LabelledInput
+            label="Fichier clients à importer"
+            fieldClassName="client-import-chooser"
+            type="file"
+            accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+            onChange={(e) => choose(e.currentTarget.files?.[0] ?? null)}
+          />
           <button
             type="button"
             className="button button-primary"
@@ -186,22 +192,19 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
             <summary>Correspondance des colonnes</summary>
             <div className="form-grid client-import-grid">
               {preview.headers.map((header) => (
-                <div key={header} className="field">
-                  <span className="field-label">{header}</span>
-                  <SearchableSelect
-                    className="input"
-                    aria-label={`Correspondance ${header}`}
-                    value={mapping[header] ?? ""}
-                    onChange={(e) => remap(header, e.target.value)}
-                  >
-                    <option value="">Ne pas importer</option>
-                    {Object.entries(preview.fields).map(([key, label]) => (
-                      <option key={key} value={key}>
-                        {label}
-                      </option>
-                    ))}
-                  </SearchableSelect>
-                </div>
+                <LabelledSelect
+                  key={header}
+                  label={header}
+                  className="input"
+                  aria-label={`Correspondance ${header}`}
+                  value={mapping[header] ?? ""}
+                  onChange={(e) => remap(header, e.target.value)}
+                >
+                  <option value="">Ne pas importer</option>
+                  <OptionList
+                    options={Object.entries(preview.fields).map(([value, label]) => ({ value, label }))}
+                  />
+                </LabelledSelect>
               ))}
             </div>
           </details>
@@ -284,10 +287,13 @@ export function ClientImportPage({ onNotice }: { onNotice: (message: string) => 
               Suivant
             </button>
           </div>
-          <label className="field-inline client-import-confirm">
-            <input type="checkbox" checked={confirmed} onChange={(e) => setConfirmed(e.target.checked)} />
+          <CheckField
+            className="field-inline client-import-confirm"
+            checked={confirmed}
+            onChange={setConfirmed}
+          >
             J’ai vérifié les {selected.length} lignes sélectionnées et leurs consentements.
-          </label>
+          </CheckField>
           <div className="button-row">
             <button
               type="button"

@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useState } from "react";
 import { apiPath, apiRequest, downloadFile } from "../platform/api-client.ts";
 import type { DataTable } from "../shared/format-cell.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { PagedPreviewTable } from "../shared/paged-preview-table.tsx";
 import { printDataTable } from "../shared/print-data-table.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import {
   type ExportFilters,
   type ExportModule,
@@ -19,6 +21,26 @@ import "./exports.css";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 const exportPath = (key: string) => apiPath`/api/exports/${key}`;
+
+/** The module's filters, each with its visible label and the name a screen reader gives it. */
+const filterFields: {
+  field: keyof ExportFilters;
+  label: string;
+  name: string;
+  type?: string;
+  placeholder?: string;
+}[] = [
+  { field: "from", label: "Du", name: "Début export", type: "date" },
+  { field: "to", label: "Au", name: "Fin export", type: "date" },
+  { field: "search", label: "Recherche", name: "Recherche export", type: "search" },
+  { field: "status", label: "Statut", name: "Statut export", placeholder: "Vide : tous" },
+];
+
+type FileFormat = "XLSX" | "CSV";
+const fileFormats: [FileFormat, string][] = [
+  ["XLSX", "Excel XLSX"],
+  ["CSV", "CSV UTF-8"],
+];
 
 /** "Exports": the data of one module, filtered and previewed, saved as a workbook or CSV, or printed. */
 export function ExportsPage({ onNotice }: { onNotice: (message: string) => void }) {
@@ -80,7 +102,7 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
     }
   }
 
-  async function download(format: "XLSX" | "CSV") {
+  async function download(format: FileFormat) {
     setError("");
     setBusy(true);
     try {
@@ -129,56 +151,26 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
       </p>
       {error && <ErrorLine text={error} />}
       <div className="card exports-toolbar">
-        <div className="field exports-module">
-          <span className="field-label">Module à exporter</span>
-          <SearchableSelect
-            aria-label="Module à exporter"
-            value={moduleKey}
-            choices={choices}
-            disabled={choices.length === 0}
-            onChange={(event) => chooseModule(event.target.value)}
+        <LabelledSelect
+          label="Module à exporter"
+          fieldClassName="exports-module"
+          aria-label="Module à exporter"
+          value={moduleKey}
+          choices={choices}
+          disabled={choices.length === 0}
+          onChange={(event) => chooseModule(event.target.value)}
+        />
+        {filterFields.map(({ field, label, name, type, placeholder }) => (
+          <LabelledInput
+            key={field}
+            label={label}
+            type={type}
+            aria-label={name}
+            placeholder={placeholder}
+            value={filters[field]}
+            onChange={(event) => changeFilter(field, event.target.value)}
           />
-        </div>
-        <label className="field">
-          <span className="field-label">Du</span>
-          <input
-            className="input"
-            type="date"
-            aria-label="Début export"
-            value={filters.from}
-            onChange={(event) => changeFilter("from", event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Au</span>
-          <input
-            className="input"
-            type="date"
-            aria-label="Fin export"
-            value={filters.to}
-            onChange={(event) => changeFilter("to", event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Recherche</span>
-          <input
-            className="input"
-            type="search"
-            aria-label="Recherche export"
-            value={filters.search}
-            onChange={(event) => changeFilter("search", event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Statut</span>
-          <input
-            className="input"
-            aria-label="Statut export"
-            placeholder="Vide : tous"
-            value={filters.status}
-            onChange={(event) => changeFilter("status", event.target.value)}
-          />
-        </label>
+        ))}
         <div className="button-row exports-toolbar-actions">
           <button
             type="button"
@@ -213,34 +205,29 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
             </summary>
             <div className="exports-column-list">
               {preview.columns.map((column) => (
-                <label key={column} className="field-inline">
-                  <input
-                    type="checkbox"
-                    checked={chosen.includes(column)}
-                    onChange={(event) => setChosen(toggleColumn(chosen, column, event.target.checked))}
-                  />
+                <CheckField
+                  key={column}
+                  className="field-inline"
+                  checked={chosen.includes(column)}
+                  onChange={(checked) => setChosen(toggleColumn(chosen, column, checked))}
+                >
                   {column}
-                </label>
+                </CheckField>
               ))}
             </div>
           </details>
           <div className="button-row">
-            <button
-              type="button"
-              className="button"
-              disabled={busy || noColumn}
-              onClick={() => void download("XLSX")}
-            >
-              Excel XLSX
-            </button>
-            <button
-              type="button"
-              className="button"
-              disabled={busy || noColumn}
-              onClick={() => void download("CSV")}
-            >
-              CSV UTF-8
-            </button>
+            {fileFormats.map(([format, text]) => (
+              <button
+                key={format}
+                type="button"
+                className="button"
+                disabled={busy || noColumn}
+                onClick={() => void download(format)}
+              >
+                {text}
+              </button>
+            ))}
             <button
               type="button"
               className="button"

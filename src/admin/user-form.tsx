@@ -1,9 +1,11 @@
-import { useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { confirmAction, openPromptDialog } from "../shared/prompt-dialog.tsx";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import type { SelectChoice } from "../shared/searchable-select.tsx";
 import { errorText } from "./settings-error.ts";
 import {
   formatUserDateTime,
@@ -26,6 +28,27 @@ const statusChoices: SelectChoice[] = [
   { value: "inactive", label: "Désactivé" },
 ];
 
+/** The two ways of an account that change what it shows, with what each one does. */
+const accountModes: { field: "mutualistAccess" | "simpleMode"; name: string; effect: string }[] = [
+  {
+    field: "mutualistAccess",
+    name: "ACCÈS MUTUALISTE",
+    effect: "limite ce compte aux clients, ventes et totaux mutualistes.",
+  },
+  {
+    field: "simpleMode",
+    name: "MODE SIMPLE",
+    effect: "affiche uniquement les opérations quotidiennes avec une interface agrandie.",
+  },
+];
+
+type PermissionView = "role" | "individual";
+const permissionViews: [PermissionView, string][] = [
+  ["role", "Permissions"],
+  ["individual", "Permissions individuelles"],
+];
+const permissionColumns = ["voir (menu)", "autorisé"] as const;
+
 /** A labelled list of the shop's; `active` gives its box the active style. */
 export function UserSelectField({
   label,
@@ -40,7 +63,6 @@ export function UserSelectField({
   onChange: (value: string) => void;
   active?: boolean;
 }) {
-  const id = useId();
   // A code of the shop's own still shows in the list, as itself.
   const choices = useMemo(
     () =>
@@ -48,18 +70,14 @@ export function UserSelectField({
     [options, value],
   );
   return (
-    <div className={`field user-select${active ? " user-select-active" : ""}`}>
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <SearchableSelect
-        id={id}
-        className="input"
-        value={value}
-        choices={choices}
-        onChange={(event) => onChange(event.currentTarget.value)}
-      />
-    </div>
+    <LabelledSelect
+      label={label}
+      fieldClassName={`user-select${active ? " user-select-active" : ""}`}
+      className="input"
+      value={value}
+      choices={choices}
+      onChange={(event) => onChange(event.currentTarget.value)}
+    />
   );
 }
 
@@ -104,7 +122,7 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
     initialPermissions(user?.roleCode ?? ""),
   );
   const [busy, setBusy] = useState(false);
-  const [tab, setTab] = useState<"role" | "individual">("role");
+  const [tab, setTab] = useState<PermissionView>("role");
 
   useEffect(() => {
     if (!user) return;
@@ -270,28 +288,18 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
                 }
               />
             </div>
-            <label className="user-check">
-              <input
-                type="checkbox"
-                checked={record.mutualistAccess}
-                onChange={(e) => change("mutualistAccess", e.target.checked)}
-              />
-              <span>
-                <strong>ACCÈS MUTUALISTE</strong> — limite ce compte aux clients, ventes et totaux
-                mutualistes.
-              </span>
-            </label>
-            <label className="user-check">
-              <input
-                type="checkbox"
-                checked={record.simpleMode}
-                onChange={(e) => change("simpleMode", e.target.checked)}
-              />
-              <span>
-                <strong>MODE SIMPLE</strong> — affiche uniquement les opérations quotidiennes avec une
-                interface agrandie.
-              </span>
-            </label>
+            {accountModes.map(({ field, name, effect }) => (
+              <CheckField
+                key={field}
+                className="user-check"
+                checked={record[field]}
+                onChange={(checked) => change(field, checked)}
+              >
+                <span>
+                  <strong>{name}</strong> — {effect}
+                </span>
+              </CheckField>
+            ))}
           </fieldset>
 
           <fieldset className="user-section">
@@ -355,22 +363,17 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
 
         <section className="card user-permissions" aria-label="Permissions">
           <div className="user-permission-tabs" role="group" aria-label="Vue des permissions">
-            <button
-              type="button"
-              className="button button-small"
-              aria-pressed={tab === "role"}
-              onClick={() => setTab("role")}
-            >
-              Permissions
-            </button>
-            <button
-              type="button"
-              className="button button-small"
-              aria-pressed={tab === "individual"}
-              onClick={() => setTab("individual")}
-            >
-              Permissions individuelles
-            </button>
+            {permissionViews.map(([view, text]) => (
+              <button
+                key={view}
+                type="button"
+                className="button button-small"
+                aria-pressed={tab === view}
+                onClick={() => setTab(view)}
+              >
+                {text}
+              </button>
+            ))}
           </div>
           <div className="button-row user-permission-tools">
             <button type="button" className="button button-small" onClick={() => setAll(true)}>
@@ -407,22 +410,17 @@ export function UserForm({ user, onBack, onNotice, onSaved }: UserFormProps) {
                   {group.codes.map((code) => (
                     <tr key={code}>
                       <td>{permissionLabel(code)}</td>
-                      <td>
-                        <input
-                          type="checkbox"
-                          aria-label={`${permissionLabel(code)} : voir (menu)`}
-                          checked={permissions[code] ?? false}
-                          onChange={(e) => setCode(code, e.target.checked)}
-                        />
-                      </td>
-                      <td>
-                        <input
-                          type="checkbox"
-                          aria-label={`${permissionLabel(code)} : autorisé`}
-                          checked={permissions[code] ?? false}
-                          onChange={(e) => setCode(code, e.target.checked)}
-                        />
-                      </td>
+                      {/* Both columns show the one grant a permission has: seeing it in the menu is using it. */}
+                      {permissionColumns.map((column) => (
+                        <td key={column}>
+                          <input
+                            type="checkbox"
+                            aria-label={`${permissionLabel(code)} : ${column}`}
+                            checked={permissions[code] ?? false}
+                            onChange={(e) => setCode(code, e.target.checked)}
+                          />
+                        </td>
+                      ))}
                     </tr>
                   ))}
                 </tbody>
