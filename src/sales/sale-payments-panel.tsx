@@ -1,11 +1,17 @@
-import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
-import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMad, fromCents, toCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import type { PaymentSchedule } from "../shared/payment-schedule.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { ReasonField } from "../shared/reason-field.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
   type ClientPaymentRequest,
@@ -13,6 +19,7 @@ import {
   paymentGuideState,
   proposedPayment,
 } from "./client-payment.ts";
+import { SalePanelHead } from "./sale-panel-head.tsx";
 import {
   type ClientPayment,
   dayText,
@@ -49,17 +56,19 @@ export function SalePaymentsPanel({
   const [payments, setPayments] = useState<ClientPayment[]>([]);
   const [schedule, setSchedule] = useState<PaymentSchedule | null>(null);
   const [requestId, setRequestId] = useState<string | null>(null);
-  const [amount, setAmount] = useState(amountText(document.remaining));
-  const [date, setDate] = useState(() => localDay());
-  const [method, setMethod] = useState<string>("Espèces");
-  const [reference, setReference] = useState("");
+  // The next form keeps the method and the reference; its amount is proposed at each opening.
+  const [cashInForm, setCashInForm] = useState<CashIn>(() => ({
+    amount: amountText(document.remaining),
+    paymentDate: localDay(),
+    method: "Espèces",
+    reference: "",
+  }));
   const [cancelling, setCancelling] = useState<ClientPayment | null>(null);
   const [voucher, setVoucher] = useState<ClientPayment | null>(null);
   const [reason, setReason] = useState("");
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
   // A double press sends once: the flag of the state arrives one drawing late.
-  const sending = useRef(false);
+  const single = useSingleWrite();
   const latestLoad = useLatestLoad();
   const base = `/api/sales-documents/${document.id}`;
 
@@ -80,16 +89,16 @@ export function SalePaymentsPanel({
     }
   }, [base, latestLoad]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new rest proposes its amount and reads the payments again
+  // A new rest proposes its amount and reads the payments again.
   useEffect(() => {
-    setAmount(amountText(document.remaining));
+    setCashInForm((shown) => ({ ...shown, amount: amountText(document.remaining) }));
     void load();
     return () => latestLoad.dropAll();
   }, [load, document.remaining, latestLoad]);
 
   const proposal = () => amountText(proposedPayment(schedule, document));
   const openForm = () => {
-    setAmount(proposal());
+    setCashInForm((shown) => ({ ...shown, amount: proposal() }));
     setError("");
     setRequestId(crypto.randomUUID());
   };
@@ -111,179 +120,114 @@ export function SalePaymentsPanel({
     if (failed) setError(errorText((failed as PromiseRejectedResult).reason));
   }
 
-  async function cashIn(event: FormEvent) {
-    event.preventDefault();
-    if (!requestId || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError("");
-    const body: ClientPaymentRequest = {
-      requestId,
-      amount: Number(amount),
-      paymentDate: date,
-      method,
-      reference,
-    };
-    try {
-      await apiRequest(`${base}/payments`, { method: "POST", body: JSON.stringify(body) });
-    } catch (failure) {
-      setError(errorText(failure));
+  /** Sends one write; answers whether the engine recorded it (a refusal is said on the open form). */
+  async function send(write: () => Promise<unknown>): Promise<boolean> {
+    let recorded = false;
+    await single.run(async () => {
+      setError("");
+      try {
+        await write();
+        recorded = true;
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
+    return recorded;
+  }
+
+  async function cashIn() {
+    if (!requestId) return;
+    const body: ClientPaymentRequest = { requestId, ...cashInForm, amount: Number(cashInForm.amount) };
+    if (!(await send(() => apiRequest(`${base}/payments`, { method: "POST", body: JSON.stringify(body) }))))
       return;
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
     setRequestId(null);
     await afterWrite("Paiement client encaissé.");
   }
 
-  async function cancelPayment(event: FormEvent) {
-    event.preventDefault();
-    if (!cancelling || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await apiRequest(`${base}/payments/${encodeURIComponent(cancelling.id)}/cancel`, {
-        method: "POST",
-        body: JSON.stringify({ reason }),
-      });
-    } catch (failure) {
-      setError(errorText(failure));
-      return;
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+  async function cancelPayment() {
+    if (!cancelling) return;
+    const path = `${base}/payments/${encodeURIComponent(cancelling.id)}/cancel`;
+    if (!(await send(() => apiRequest(path, { method: "POST", body: JSON.stringify({ reason }) })))) return;
     setCancelling(null);
     await afterWrite("Paiement annulé et dette client restaurée.");
   }
 
-  const guide = paymentGuideState(Number(amount), document.remaining, date, method);
+  // The rows are memoised: their buttons get the panel's setters, which never change.
+  const columns = useMemo(
+    () =>
+      paymentColumns(setVoucher, (payment) => {
+        setReason("");
+        setError("");
+        setCancelling(payment);
+      }),
+    [],
+  );
+
+  const { amount, paymentDate, method } = cashInForm;
+  const guide = paymentGuideState(Number(amount), document.remaining, paymentDate, method);
   const formOpen = requestId !== null;
 
   return (
     <section className="card sales-tab-panel payments-panel" data-guide="sale-detail" aria-label="Paiements">
-      <div className="schedule-head">
-        <div>
-          <h2 className="card-title">Encaissements client</h2>
-          <p className="muted">Chaque annulation restaure automatiquement le solde dû.</p>
-        </div>
-        {document.remaining > 0 && (
-          <button
-            type="button"
-            className="button button-primary"
-            data-guide="payment-open"
-            onClick={openForm}
-          >
-            Encaisser
-          </button>
-        )}
-      </div>
-      <dl className="sales-summary payment-summary">
-        <div>
-          <dt>Total</dt> <dd>{formatMad(document.total)}</dd>
-        </div>
-        <div>
-          <dt>Encaissé</dt> <dd className="amount-paid">{formatMad(document.paid)}</dd>
-        </div>
-        <div>
-          <dt>Reste</dt> <dd className="amount-due">{formatMad(document.remaining)}</dd>
-        </div>
-      </dl>
-      {error && !formOpen && !cancelling && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
-      {payments.length === 0 ? (
-        <p className="muted">Aucun paiement encaissé.</p>
-      ) : (
-        <div className="table-wrap">
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th className="num">Montant</th>
-                <th>Mode</th>
-                <th>Référence</th>
-                <th>État</th>
-                <th>Action</th>
-              </tr>
-            </thead>
-            <tbody>
-              {payments.map((payment) => (
-                <tr key={payment.id}>
-                  <td>{dayText(payment.paymentDate)}</td>
-                  <td className="num">
-                    <strong>{formatMad(payment.amount)}</strong>
-                  </td>
-                  <td>{payment.method}</td>
-                  <td>{payment.reference || "—"}</td>
-                  <td>
-                    {payment.isCancelled ? (
-                      `Annulé · ${payment.cancellationReason ?? ""}`
-                    ) : (
-                      <PaymentStatusBadge text="Payée" />
-                    )}
-                  </td>
-                  <td className="payment-actions">
-                    <button type="button" className="button button-small" onClick={() => setVoucher(payment)}>
-                      Reçu
-                    </button>
-                    {!payment.isCancelled && (
-                      <button
-                        type="button"
-                        className="button button-small button-danger"
-                        onClick={() => {
-                          setReason("");
-                          setError("");
-                          setCancelling(payment);
-                        }}
-                      >
-                        Annuler
-                      </button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      <SalePanelHead
+        title="Encaissements client"
+        subtitle="Chaque annulation restaure automatiquement le solde dû."
+        action={
+          document.remaining > 0 && (
+            <button
+              type="button"
+              className="button button-primary"
+              data-guide="payment-open"
+              onClick={openForm}
+            >
+              Encaisser
+            </button>
+          )
+        }
+        figures={[
+          { term: "Total", value: formatMad(document.total) },
+          { term: "Encaissé", value: formatMad(document.paid), className: "amount-paid" },
+          { term: "Reste", value: formatMad(document.remaining), className: "amount-due" },
+        ]}
+      />
+      {error && !formOpen && !cancelling && <ErrorLine text={error} />}
+      <ListTable
+        rows={payments}
+        columns={columns}
+        rowKey={paymentKey}
+        hideWhenEmpty
+        emptyClassName="muted"
+        emptyText="Aucun paiement encaissé."
+      />
 
       {formOpen && (
         <CashInForm
           document={document}
-          amount={amount}
-          date={date}
-          method={method}
-          reference={reference}
+          form={cashInForm}
           error={error}
-          busy={busy}
+          busy={single.busy}
           guide={guide}
-          onAmount={setAmount}
-          onDate={setDate}
-          onMethod={setMethod}
-          onReference={setReference}
-          onClose={() => {
-            if (!busy) setRequestId(null);
-          }}
-          onSubmit={cashIn}
+          onChange={setCashInForm}
+          onClose={() => setRequestId(null)}
+          onSubmit={() => void cashIn()}
         />
       )}
       {cancelling && (
-        <CancelPaymentDialog
-          payment={cancelling}
-          reason={reason}
+        <FormDialog
+          className="dialog"
+          label="Annuler le paiement"
+          heading={`Annuler le paiement de ${formatMad(cancelling.amount)}`}
           error={error}
-          busy={busy}
-          onReason={setReason}
-          onClose={() => {
-            if (!busy) setCancelling(null);
-          }}
-          onSubmit={cancelPayment}
-        />
+          busy={single.busy}
+          closeText="Revenir"
+          submitText="Confirmer l’annulation"
+          busyText={null}
+          tone="danger"
+          onClose={() => setCancelling(null)}
+          onSubmit={() => void cancelPayment()}
+        >
+          <ReasonField label="Motif obligatoire" maxLength={500} value={reason} onChange={setReason} />
+        </FormDialog>
       )}
       {voucher && (
         <SalesDocumentPrintOverlay
@@ -297,169 +241,120 @@ export function SalePaymentsPanel({
   );
 }
 
-interface CashInFormProps {
-  document: SalesDocument;
+const paymentKey = (payment: ClientPayment) => payment.id;
+
+function paymentColumns(
+  onVoucher: (payment: ClientPayment) => void,
+  onCancel: (payment: ClientPayment) => void,
+): ListColumn<ClientPayment>[] {
+  return [
+    { header: "Date", cell: (payment) => dayText(payment.paymentDate) },
+    { header: "Montant", numeric: true, cell: (payment) => <strong>{formatMad(payment.amount)}</strong> },
+    { header: "Mode", cell: (payment) => payment.method },
+    { header: "Référence", cell: (payment) => payment.reference || "—" },
+    {
+      header: "État",
+      cell: (payment) =>
+        payment.isCancelled ? (
+          `Annulé · ${payment.cancellationReason ?? ""}`
+        ) : (
+          <PaymentStatusBadge text="Payée" />
+        ),
+    },
+    {
+      header: "Action",
+      cellClassName: () => "payment-actions",
+      cell: (payment) => (
+        <>
+          <button type="button" className="button button-small" onClick={() => onVoucher(payment)}>
+            Reçu
+          </button>
+          {!payment.isCancelled && (
+            <button
+              type="button"
+              className="button button-small button-danger"
+              onClick={() => onCancel(payment)}
+            >
+              Annuler
+            </button>
+          )}
+        </>
+      ),
+    },
+  ];
+}
+
+/** The cash-in form as typed: the amount stays as the seller writes it. */
+interface CashIn {
   amount: string;
-  date: string;
+  paymentDate: string;
   method: string;
   reference: string;
-  error: string;
-  busy: boolean;
+}
+
+interface CashInFormProps extends FormDialogFormProps<CashIn> {
+  document: SalesDocument;
   guide: { ready: boolean; error: string };
-  onAmount: (value: string) => void;
-  onDate: (value: string) => void;
-  onMethod: (value: string) => void;
-  onReference: (value: string) => void;
-  onClose: () => void;
-  onSubmit: (event: FormEvent) => void;
 }
 
 function CashInForm(props: CashInFormProps) {
-  const titleId = useId();
-  const methodId = useId();
-  const { document } = props;
+  const { document, form } = props;
+  const set = (change: Partial<CashIn>) => props.onChange({ ...form, ...change });
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog payment-form"
       label="Encaisser un paiement client"
-      backdropCloses={false}
-      data-guide="payment-form"
+      heading="Encaisser un paiement"
+      guide="payment-form"
+      error={props.error}
+      busy={props.busy}
+      submitText="Confirmer l’encaissement"
+      busyText="Encaissement…"
+      submitGuide="payment-save"
       onClose={props.onClose}
       onSubmit={props.onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>Encaisser un paiement</h2>
-      </div>
-      <div className="dialog-body stack">
-        <p className="muted">
-          {document.number} · {document.clientName} · Reste {formatMad(document.remaining)}
-        </p>
-        {props.error && (
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-        )}
-        <label className="field">
-          <span className="field-label">Montant</span>
-          <input
-            className="input"
-            type="number"
-            required
-            min={0.01}
-            max={document.remaining}
-            step={0.01}
-            inputMode="decimal"
-            aria-label="Montant du paiement"
-            data-guide="payment-amount"
-            data-guide-ready={props.guide.ready ? "true" : "false"}
-            data-guide-error={props.guide.ready ? "" : props.guide.error}
-            value={props.amount}
-            onChange={(event) => props.onAmount(event.target.value)}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Date</span>
-          <input
-            className="input"
-            type="date"
-            required
-            min={document.documentDate}
-            value={props.date}
-            onChange={(event) => props.onDate(event.target.value)}
-          />
-        </label>
-        <div className="field">
-          <label className="field-label" htmlFor={methodId}>
-            Mode
-          </label>
-          <SearchableSelect
-            id={methodId}
-            className="input"
-            required
-            choices={methodChoices}
-            value={props.method}
-            onChange={(event) => props.onMethod(event.target.value)}
-          />
-        </div>
-        <label className="field">
-          <span className="field-label">Référence</span>
-          <input
-            className="input"
-            placeholder="Facultatif"
-            maxLength={180}
-            value={props.reference}
-            onChange={(event) => props.onReference(event.target.value)}
-          />
-        </label>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={props.onClose}>
-          Fermer
-        </button>
-        <button
-          type="submit"
-          className="button button-primary"
-          data-guide="payment-save"
-          disabled={props.busy}
-        >
-          {props.busy ? "Encaissement…" : "Confirmer l’encaissement"}
-        </button>
-      </div>
-    </Dialog>
-  );
-}
-
-interface CancelPaymentDialogProps {
-  payment: ClientPayment;
-  reason: string;
-  error: string;
-  busy: boolean;
-  onReason: (value: string) => void;
-  onClose: () => void;
-  onSubmit: (event: FormEvent) => void;
-}
-
-function CancelPaymentDialog(props: CancelPaymentDialogProps) {
-  const titleId = useId();
-  return (
-    <Dialog
-      as="form"
-      className="dialog"
-      label="Annuler le paiement"
-      backdropCloses={false}
-      onClose={props.onClose}
-      onSubmit={props.onSubmit}
-    >
-      <div className="dialog-header">
-        <h2 id={titleId}>Annuler le paiement de {formatMad(props.payment.amount)}</h2>
-      </div>
-      <div className="dialog-body stack">
-        {props.error && (
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-        )}
-        <label className="field">
-          <span className="field-label">Motif obligatoire</span>
-          <textarea
-            className="input"
-            required
-            rows={3}
-            maxLength={500}
-            value={props.reason}
-            onChange={(event) => props.onReason(event.target.value)}
-          />
-        </label>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={props.onClose}>
-          Revenir
-        </button>
-        <button type="submit" className="button button-danger" disabled={props.busy}>
-          Confirmer l’annulation
-        </button>
-      </div>
-    </Dialog>
+      <p className="muted">
+        {document.number} · {document.clientName} · Reste {formatMad(document.remaining)}
+      </p>
+      <LabelledInput
+        label="Montant"
+        type="number"
+        required
+        min={0.01}
+        max={document.remaining}
+        step={0.01}
+        inputMode="decimal"
+        aria-label="Montant du paiement"
+        data-guide="payment-amount"
+        data-guide-ready={props.guide.ready ? "true" : "false"}
+        data-guide-error={props.guide.ready ? "" : props.guide.error}
+        value={form.amount}
+        onChange={(event) => set({ amount: event.target.value })}
+      />
+      <LabelledInput
+        label="Date"
+        type="date"
+        required
+        min={document.documentDate}
+        value={form.paymentDate}
+        onChange={(event) => set({ paymentDate: event.target.value })}
+      />
+      <LabelledSelect
+        label="Mode"
+        className="input"
+        required
+        choices={methodChoices}
+        value={form.method}
+        onChange={(event) => set({ method: event.target.value })}
+      />
+      <LabelledInput
+        label="Référence"
+        placeholder="Facultatif"
+        maxLength={180}
+        value={form.reference}
+        onChange={(event) => set({ reference: event.target.value })}
+      />
+    </FormDialog>
   );
 }

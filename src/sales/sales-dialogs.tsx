@@ -1,7 +1,11 @@
-import { type FormEvent, useId } from "react";
+import { useId, useMemo } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMad } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { ReasonField } from "../shared/reason-field.tsx";
 import type { SalesDocument } from "./sales-document.ts";
 
 export type PendingAction = "validate" | "convert" | "cancel";
@@ -38,56 +42,24 @@ export function ConfirmDocumentDialog({
   onBack,
   onConfirm,
 }: ConfirmDocumentDialogProps) {
-  const titleId = useId();
   const { title, text } = confirmations[action];
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onConfirm();
-  };
   return (
-    <Dialog
+    <FormDialog
       className="dialog sales-confirm"
       label="Confirmer le document"
-      backdropCloses={false}
-      onClose={() => {
-        if (!busy) onBack();
-      }}
+      heading={title}
+      error={error}
+      busy={busy}
+      closeText="Revenir"
+      busyText={null}
+      onClose={onBack}
+      onSubmit={onConfirm}
     >
-      <form onSubmit={submit}>
-        <div className="dialog-header">
-          <h2 id={titleId}>{title}</h2>
-        </div>
-        <div className="dialog-body stack">
-          <p>{text}</p>
-          {action === "cancel" && (
-            <label className="field">
-              <span className="field-label">Motif obligatoire</span>
-              <textarea
-                className="input"
-                required
-                rows={3}
-                maxLength={500}
-                value={reason}
-                onChange={(event) => onReason(event.target.value)}
-              />
-            </label>
-          )}
-          {error && (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          )}
-        </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" disabled={busy} onClick={onBack}>
-            Revenir
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy}>
-            Confirmer
-          </button>
-        </div>
-      </form>
-    </Dialog>
+      <p>{text}</p>
+      {action === "cancel" && (
+        <ReasonField label="Motif obligatoire" maxLength={500} value={reason} onChange={onReason} />
+      )}
+    </FormDialog>
   );
 }
 
@@ -109,14 +81,12 @@ export function PaymentDataChoice({ onChoose }: { onChoose: (show: boolean) => v
       <div className="dialog-body">
         <p>Choisissez les informations à afficher sur le document imprimé.</p>
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={() => onChoose(false)}>
-          Non affichées
-        </button>
-        <button type="button" className="button button-primary" onClick={() => onChoose(true)}>
-          Affichées
-        </button>
-      </div>
+      <DialogFooter
+        closeText="Non affichées"
+        onClose={() => onChoose(false)}
+        submitText="Affichées"
+        onSubmit={() => onChoose(true)}
+      />
     </Dialog>
   );
 }
@@ -129,9 +99,15 @@ export interface CashInChooserProps {
   onContinue: () => void;
 }
 
+const saleChoiceLabel = (document: SalesDocument) =>
+  `${document.number} · ${document.clientName} · reste ${formatMad(document.remaining)}`;
+
 /** « Encaisser un paiement »: the validated sale that the payment settles. */
 export function CashInChooser({ choices, value, onChange, onClose, onContinue }: CashInChooserProps) {
-  const titleId = useId();
+  const options = useMemo(
+    () => choices.map((document) => ({ value: String(document.id), label: saleChoiceLabel(document) })),
+    [choices],
+  );
   return (
     <Dialog className="dialog sales-cash-in" label="Choisir la vente à encaisser" onClose={onClose}>
       <form
@@ -141,35 +117,21 @@ export function CashInChooser({ choices, value, onChange, onClose, onContinue }:
         }}
       >
         <div className="dialog-header">
-          <h2 id={titleId}>Encaisser un paiement</h2>
+          <h2>Encaisser un paiement</h2>
         </div>
         <div className="dialog-body stack">
           <p>Choisissez la vente concernée.</p>
-          <div className="field">
-            <span className="field-label">Vente avec un reste à payer</span>
-            <SearchableSelect
-              aria-label="Vente avec un reste à payer"
-              required
-              value={value}
-              onChange={(event) => onChange(event.target.value)}
-            >
-              <option value="">Choisir une vente…</option>
-              {choices.map((document) => (
-                <option key={document.id} value={String(document.id)}>
-                  {`${document.number} · ${document.clientName} · reste ${formatMad(document.remaining)}`}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
+          <LabelledSelect
+            label="Vente avec un reste à payer"
+            required
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          >
+            <option value="">Choisir une vente…</option>
+            <OptionList options={options} />
+          </LabelledSelect>
         </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" onClick={onClose}>
-            Fermer
-          </button>
-          <button type="submit" className="button button-primary" disabled={!value}>
-            Continuer
-          </button>
-        </div>
+        <DialogFooter onClose={onClose} submitText="Continuer" submitDisabled={!value} />
       </form>
     </Dialog>
   );

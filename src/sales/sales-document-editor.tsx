@@ -1,17 +1,10 @@
-import {
-  type ComponentPropsWithoutRef,
-  type FormEvent,
-  memo,
-  useCallback,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentPropsWithoutRef, memo, useCallback, useMemo, useRef, useState } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
-import { Dialog } from "../shared/dialog.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMadCents } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type ArticleOption,
   addLine,
@@ -51,23 +44,19 @@ interface NumberFieldProps extends Omit<ComponentPropsWithoutRef<"input">, "valu
  * A number entry that keeps what is typed ("", "19.", "0150") while the form keeps its number
  * (an empty field gives 0); a value set from outside (an article's price) replaces the text.
  */
-function NumberField({ label, value, onValue, ...rest }: NumberFieldProps) {
+function NumberField({ value, onValue, ...rest }: NumberFieldProps) {
   const [text, setText] = useState(() => String(value));
   const shownText = typedNumber(text) === value ? text : String(value);
   return (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        {...rest}
-        className="input"
-        type="number"
-        value={shownText}
-        onChange={(event) => {
-          setText(event.target.value);
-          onValue(typedNumber(event.target.value));
-        }}
-      />
-    </label>
+    <LabelledInput
+      {...rest}
+      type="number"
+      value={shownText}
+      onChange={(event) => {
+        setText(event.target.value);
+        onValue(typedNumber(event.target.value));
+      }}
+    />
   );
 }
 
@@ -94,22 +83,17 @@ const LineRow = memo(function LineRow({
   const n = index + 1;
   return (
     <div className="sales-editor-line">
-      <div className="field sales-editor-article">
-        <span className="field-label">Article {n}</span>
-        <SearchableSelect
-          aria-label={`Article vente ${n}`}
-          required
-          value={line.variantId}
-          onChange={(event) => onArticle(index, event.target.value)}
-        >
-          <option value="">Choisir</option>
-          {articles.map((article) => (
-            <option key={article.value} value={article.value}>
-              {article.label}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <LabelledSelect
+        label={`Article ${n}`}
+        fieldClassName="sales-editor-article"
+        aria-label={`Article vente ${n}`}
+        required
+        value={line.variantId}
+        onChange={(event) => onArticle(index, event.target.value)}
+      >
+        <option value="">Choisir</option>
+        <OptionList options={articles} />
+      </LabelledSelect>
       <NumberField
         label="Quantité"
         aria-label={`Quantité vente ${n}`}
@@ -158,10 +142,15 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
     onClose,
     onSubmit,
   } = props;
-  const titleId = useId();
   const quote = type === "QUOTE";
   const { subtotalCents, totalCents } = formTotals(form);
-  const activeClients = useMemo(() => clients.filter((client) => client.isActive), [clients]);
+  const clientOptions = useMemo(
+    () =>
+      clients
+        .filter((client) => client.isActive)
+        .map((client) => ({ value: client.id, label: clientChoiceLabel(client) })),
+    [clients],
+  );
 
   // Line callbacks stay the same across drawings (so untouched lines are not drawn again) and
   // read the form of the moment.
@@ -180,160 +169,121 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
     now.onChange(removeLine(now.form, index));
   }, []);
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) onSubmit();
-  };
-
   return (
-    <Dialog
+    <FormDialog
       className="dialog dialog-wide sales-editor"
       label={quote ? "Éditer le devis" : "Éditer la vente"}
-      backdropCloses={false}
-      onClose={() => {
-        if (!busy) onClose();
-      }}
+      heading={`${editing ? "Modifier" : "Créer"} ${quote ? "le devis" : "la vente"}`}
+      error={error}
+      busy={busy}
+      submitText="Enregistrer le brouillon"
+      bodyClassName="dialog-body"
+      onClose={onClose}
+      onSubmit={onSubmit}
     >
-      <form className="sales-editor-form" onSubmit={submit}>
-        <div className="dialog-header">
-          <h2 id={titleId}>
-            {editing ? "Modifier" : "Créer"} {quote ? "le devis" : "la vente"}
-          </h2>
-        </div>
-        <div className="dialog-body">
-          {error && (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          )}
-          <div className="form-grid sales-editor-head">
-            <div className="field">
-              <span className="field-label">Client</span>
-              <SearchableSelect
-                aria-label="Client du document"
-                required
-                value={form.clientId}
-                onChange={(event) => onChange({ ...form, clientId: event.target.value })}
-              >
-                <option value="">Choisir un client actif</option>
-                {activeClients.map((client) => (
-                  <option key={client.id} value={client.id}>
-                    {clientChoiceLabel(client)}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <label className="field">
-              <span className="field-label">Date du document</span>
-              <input
-                className="input"
-                type="date"
-                required
-                value={form.documentDate}
-                onChange={(event) => onChange({ ...form, documentDate: event.target.value })}
-              />
-            </label>
-            {quote && (
-              <label className="field">
-                <span className="field-label">Valable jusqu’au</span>
-                <input
-                  className="input"
-                  type="date"
-                  required
-                  min={form.documentDate}
-                  value={form.validUntil}
-                  onChange={(event) => onChange({ ...form, validUntil: event.target.value })}
-                />
-              </label>
-            )}
-            {!mutualistAccess && (
-              <div className="field">
-                <span className="field-label">Catégorie</span>
-                <SearchableSelect
-                  aria-label="Catégorie"
-                  value={form.isMutualist ? "true" : "false"}
-                  onChange={(event) => onChange(chooseCategory(form, event.target.value === "true"))}
-                >
-                  <option value="false">VENTE NON-MUTUALISTE</option>
-                  <option value="true">VENTE MUTUALISTE</option>
-                </SearchableSelect>
-              </div>
-            )}
-            {form.isMutualist && (
-              <NumberField
-                label="Tolérance alerte"
-                min={0}
-                max={totalCents / 100}
-                step={0.01}
-                inputMode="decimal"
-                value={form.tolerance}
-                onValue={(value) => onChange({ ...form, tolerance: value })}
-              />
-            )}
-          </div>
+      <div className="form-grid sales-editor-head">
+        <LabelledSelect
+          label="Client"
+          aria-label="Client du document"
+          required
+          value={form.clientId}
+          onChange={(event) => onChange({ ...form, clientId: event.target.value })}
+        >
+          <option value="">Choisir un client actif</option>
+          <OptionList options={clientOptions} />
+        </LabelledSelect>
+        <LabelledInput
+          label="Date du document"
+          type="date"
+          required
+          value={form.documentDate}
+          onChange={(event) => onChange({ ...form, documentDate: event.target.value })}
+        />
+        {quote && (
+          <LabelledInput
+            label="Valable jusqu’au"
+            type="date"
+            required
+            min={form.documentDate}
+            value={form.validUntil}
+            onChange={(event) => onChange({ ...form, validUntil: event.target.value })}
+          />
+        )}
+        {!mutualistAccess && (
+          <LabelledSelect
+            label="Catégorie"
+            aria-label="Catégorie"
+            value={form.isMutualist ? "true" : "false"}
+            onChange={(event) => onChange(chooseCategory(form, event.target.value === "true"))}
+          >
+            <option value="false">VENTE NON-MUTUALISTE</option>
+            <option value="true">VENTE MUTUALISTE</option>
+          </LabelledSelect>
+        )}
+        {form.isMutualist && (
+          <NumberField
+            label="Tolérance alerte"
+            min={0}
+            max={totalCents / 100}
+            step={0.01}
+            inputMode="decimal"
+            value={form.tolerance}
+            onValue={(value) => onChange({ ...form, tolerance: value })}
+          />
+        )}
+      </div>
 
-          <h3 className="sales-editor-heading">Articles et services</h3>
-          <div className="sales-editor-lines">
-            {form.lines.map((line, index) => (
-              <LineRow
-                // Lines have no id of their own until saved: their place names them.
-                key={index}
-                index={index}
-                line={line}
-                articles={articles}
-                removable={form.lines.length > 1}
-                onArticle={onArticle}
-                onChange={onLine}
-                onRemove={onRemove}
-              />
-            ))}
-          </div>
-          <button type="button" className="button button-small" onClick={() => onChange(addLine(form))}>
-            Ajouter un article
-          </button>
+      <h3 className="sales-editor-heading">Articles et services</h3>
+      <div className="sales-editor-lines">
+        {form.lines.map((line, index) => (
+          <LineRow
+            // Lines have no id of their own until saved: their place names them.
+            key={index}
+            index={index}
+            line={line}
+            articles={articles}
+            removable={form.lines.length > 1}
+            onArticle={onArticle}
+            onChange={onLine}
+            onRemove={onRemove}
+          />
+        ))}
+      </div>
+      <button type="button" className="button button-small" onClick={() => onChange(addLine(form))}>
+        Ajouter un article
+      </button>
 
-          <div className="form-grid sales-editor-totals">
-            <NumberField
-              label="Remise"
-              min={0}
-              max={subtotalCents / 100}
-              step={0.01}
-              inputMode="decimal"
-              value={form.discount}
-              onValue={(value) => onChange({ ...form, discount: value })}
-            />
-            <NumberField
-              label="Taxe (%)"
-              min={0}
-              max={100}
-              step={0.01}
-              inputMode="decimal"
-              value={form.taxRate}
-              onValue={(value) => onChange({ ...form, taxRate: value })}
-            />
-            <label className="field sales-editor-notes">
-              <span className="field-label">Notes</span>
-              <textarea
-                className="input"
-                rows={3}
-                value={form.notes}
-                onChange={(event) => onChange({ ...form, notes: event.target.value })}
-              />
-            </label>
-          </div>
-          <p className="sales-editor-total" aria-live="polite">
-            Total : <strong>{formatMadCents(totalCents)}</strong>
-          </p>
-        </div>
-        <div className="dialog-footer">
-          <button type="button" className="button" disabled={busy} onClick={onClose}>
-            Fermer
-          </button>
-          <button type="submit" className="button button-primary" disabled={busy}>
-            {busy ? "Enregistrement…" : "Enregistrer le brouillon"}
-          </button>
-        </div>
-      </form>
-    </Dialog>
+      <div className="form-grid sales-editor-totals">
+        <NumberField
+          label="Remise"
+          min={0}
+          max={subtotalCents / 100}
+          step={0.01}
+          inputMode="decimal"
+          value={form.discount}
+          onValue={(value) => onChange({ ...form, discount: value })}
+        />
+        <NumberField
+          label="Taxe (%)"
+          min={0}
+          max={100}
+          step={0.01}
+          inputMode="decimal"
+          value={form.taxRate}
+          onValue={(value) => onChange({ ...form, taxRate: value })}
+        />
+        <LabelledInput
+          multiline
+          label="Notes"
+          fieldClassName="sales-editor-notes"
+          rows={3}
+          value={form.notes}
+          onChange={(event) => onChange({ ...form, notes: event.target.value })}
+        />
+      </div>
+      <p className="sales-editor-total" aria-live="polite">
+        Total : <strong>{formatMadCents(totalCents)}</strong>
+      </p>
+    </FormDialog>
   );
 }

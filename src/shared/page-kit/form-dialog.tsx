@@ -37,6 +37,9 @@ export interface FormDialogProps {
   bodyClassName?: string;
   /** The form checks its fields itself and says why in French, not the browser's bubble. */
   noValidate?: boolean;
+  /** Where the guide points at the dialog, and at the button that sends it. */
+  guide?: string;
+  submitGuide?: string;
   onClose: () => void;
   onSubmit: () => void;
   children: ReactNode;
@@ -60,6 +63,8 @@ export function FormDialog({
   tone,
   bodyClassName = "dialog-body stack",
   noValidate,
+  guide,
+  submitGuide,
   onClose,
   onSubmit,
   children,
@@ -77,6 +82,7 @@ export function FormDialog({
       labelledBy={label === undefined ? headingId : undefined}
       backdropCloses={false}
       noValidate={noValidate}
+      data-guide={guide}
       onSubmit={submit}
       onClose={() => {
         // Escape while the write runs would hide its answer: the form waits for it.
@@ -97,6 +103,7 @@ export function FormDialog({
         submitText={busy && busyText !== null ? busyText : submitText}
         submitDisabled={submitDisabled}
         tone={tone}
+        submitGuide={submitGuide}
         onClose={onClose}
       />
     </Dialog>
