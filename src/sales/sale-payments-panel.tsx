@@ -9,9 +9,9 @@ import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { ReasonDialog } from "../shared/page-kit/reason-dialog.tsx";
 import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import type { PaymentSchedule } from "../shared/payment-schedule.ts";
-import { ReasonField } from "../shared/reason-field.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
   type ClientPaymentRequest,
@@ -213,21 +213,19 @@ export function SalePaymentsPanel({
         />
       )}
       {cancelling && (
-        <FormDialog
+        <ReasonDialog
           className="dialog"
           label="Annuler le paiement"
           heading={`Annuler le paiement de ${formatMad(cancelling.amount)}`}
+          submitText="Confirmer l’annulation"
+          reason={reason}
           error={error}
           busy={single.busy}
-          closeText="Revenir"
-          submitText="Confirmer l’annulation"
-          busyText={null}
-          tone="danger"
-          onClose={() => setCancelling(null)}
-          onSubmit={() => void cancelPayment()}
-        >
-          <ReasonField label="Motif obligatoire" maxLength={500} value={reason} onChange={setReason} />
-        </FormDialog>
+          maxLength={500}
+          onReason={setReason}
+          onBack={() => setCancelling(null)}
+          onConfirm={() => void cancelPayment()}
+        />
       )}
       {voucher && (
         <SalesDocumentPrintOverlay

@@ -1,10 +1,14 @@
-import { LabelledInput } from "../labelled-input.tsx";
+import { ReasonField } from "../reason-field.tsx";
 import { FormDialog } from "./form-dialog.tsx";
 
 export interface ReasonDialogProps {
   /** The module's own class for the dialog (its width, its tests). */
   className: string;
+  /** The dialog's accessible name where the heading says more (the amount cancelled). */
+  label?: string;
   heading: string;
+  /** The red button's words where « Confirmer » alone would not say what it does. */
+  submitText?: string;
   reason: string;
   /** The engine's refusal: the dialog stays open with the reason typed. */
   error: string;
@@ -22,7 +26,9 @@ export interface ReasonDialogProps {
  */
 export function ReasonDialog({
   className,
+  label,
   heading,
+  submitText,
   reason,
   error,
   busy,
@@ -35,23 +41,23 @@ export function ReasonDialog({
   return (
     <FormDialog
       className={className}
+      label={label}
       heading={heading}
       error={error}
       busy={busy}
       closeText="Revenir"
+      submitText={submitText}
       busyText={null}
       tone="danger"
       onClose={onBack}
       onSubmit={onConfirm}
     >
-      <LabelledInput
+      <ReasonField
         label="Motif obligatoire"
-        multiline
-        required
         rows={rows}
         maxLength={maxLength}
         value={reason}
-        onChange={(event) => onReason(event.target.value)}
+        onChange={onReason}
       />
     </FormDialog>
   );
