@@ -6,10 +6,9 @@ import { errorText } from "../shared/error-text.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
 import { formatDhCents } from "../shared/money.ts";
-import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { type CreditForm, LabCreditDialog } from "./lab-credit-dialog.tsx";
 import {
   creditAmountText,
   creditDisplayNumber,
@@ -28,15 +27,6 @@ export interface LabFabricationPanelProps {
 
 export const datesSavedNotice = "Dates réelles enregistrées.";
 export const creditCreatedNotice = "Avoir lié créé. Vous pourrez le choisir dans une facture périodique.";
-
-interface CreditForm {
-  requestId: string;
-  creditDate: string;
-  amount: string;
-  reference: string;
-  reason: string;
-  confirmed: boolean;
-}
 
 /**
  * What the order workflow knows of an open order: its lenses and supplier amount, the real
@@ -145,9 +135,6 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
     }
   }
 
-  const change = (patch: Partial<CreditForm>) =>
-    setCreditForm((current) => (current ? { ...current, ...patch } : current));
-
   return (
     <div className="lab-fabrication stack">
       {error && <ErrorLine text={error} />}
@@ -239,64 +226,15 @@ export function LabFabricationPanel({ id, onNotice, onNavigate }: LabFabrication
         <OrderDispatchCard id={id} onNotice={onNotice} onNavigate={onNavigate} showFollowUp={false} />
       )}
       {creditForm && order && (
-        <FormDialog
-          label="Avoir de commande"
-          className="dialog lab-credit-dialog"
-          heading={<>Avoir lié à {order.number}</>}
-          subheading="L’avoir reste séparé de la commande. Choisissez sa période de facturation."
+        <LabCreditDialog
+          order={order}
+          form={creditForm}
           error={creditError}
           busy={busy}
-          submitText="Enregistrer l’avoir"
-          busyText={null}
+          onChange={setCreditForm}
           onClose={() => setCreditForm(null)}
           onSubmit={() => void saveCredit()}
-        >
-          <div className="lab-editor-grid">
-            <LabelledInput
-              label="Date avoir"
-              type="date"
-              required
-              min={order.receivedDate ?? undefined}
-              value={creditForm.creditDate}
-              onChange={(event) => change({ creditDate: event.target.value })}
-            />
-            <LabelledInput
-              label="Montant HT"
-              type="number"
-              required
-              min="0.01"
-              max={order.supplierAmountCents / 100}
-              step="0.01"
-              inputMode="decimal"
-              value={creditForm.amount}
-              onChange={(event) => change({ amount: event.target.value })}
-            />
-            <LabelledInput
-              label="Référence"
-              maxLength={120}
-              value={creditForm.reference}
-              onChange={(event) => change({ reference: event.target.value })}
-            />
-            <LabelledInput
-              label="Motif"
-              fieldClassName="lab-editor-wide"
-              multiline
-              required
-              rows={3}
-              maxLength={1000}
-              value={creditForm.reason}
-              onChange={(event) => change({ reason: event.target.value })}
-            />
-          </div>
-          <CheckField
-            className="field-inline"
-            required
-            checked={creditForm.confirmed}
-            onChange={(confirmed) => change({ confirmed })}
-          >
-            Je confirme le retour des articles de cette commande précise.
-          </CheckField>
-        </FormDialog>
+        />
       )}
     </div>
   );

@@ -3,8 +3,9 @@ import { LensOrderNatureSelect } from "../precal/lens-order-nature-select.tsx";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { textFieldBinder } from "../shared/text-field-binder.ts";
 import type { LaboratoryEditorValues } from "./laboratory-order.ts";
 
 export interface EditorClient {
@@ -26,16 +27,10 @@ export interface EditorPrescription {
   isActive?: boolean;
 }
 
-export interface LaboratoryOrderEditorProps {
-  values: LaboratoryEditorValues;
-  error: string;
-  busy: boolean;
+export interface LaboratoryOrderEditorProps extends FormDialogFormProps<LaboratoryEditorValues> {
   clients: readonly EditorClient[];
   sales: readonly EditorSale[];
   prescriptions: readonly EditorPrescription[];
-  onChange: (values: LaboratoryEditorValues) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** The two lenses' prescriptions, right eye first. */
@@ -46,21 +41,21 @@ const eyeFields = [
 
 /** "Modifier le dossier laboratoire": the fields of an order still to be placed. */
 export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
-  const { values, error, busy, onChange } = props;
-  const set = (patch: Partial<LaboratoryEditorValues>) => onChange({ ...values, ...patch });
+  const { form, onChange } = props;
+  const field = textFieldBinder(form, onChange);
   // The order's own client stays listed even once deactivated, so the list never shows a blank.
   const clientChoices = useMemo(
     () =>
       props.clients
-        .filter((client) => client.isActive !== false || client.id === values.clientId)
+        .filter((client) => client.isActive !== false || client.id === form.clientId)
         .map((client) => ({ value: client.id, label: clientChoiceLabel(client) })),
-    [props.clients, values.clientId],
+    [props.clients, form.clientId],
   );
   const sales = props.sales
-    .filter((sale) => sale.clientId === values.clientId)
+    .filter((sale) => sale.clientId === form.clientId)
     .map((sale) => ({ value: String(sale.id), label: sale.number }));
   const prescriptions = props.prescriptions
-    .filter((rx) => rx.clientId === values.clientId)
+    .filter((rx) => rx.clientId === form.clientId)
     .map((rx) => ({ value: rx.id, label: rx.isActive ? `${rx.number} · Active` : rx.number }));
 
   return (
@@ -68,8 +63,8 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
       label="Dossier laboratoire"
       className="dialog dialog-wide lab-editor-dialog"
       heading="Modifier le dossier laboratoire"
-      error={error}
-      busy={busy}
+      error={props.error}
+      busy={props.busy}
       submitText="Enregistrer"
       bodyClassName="dialog-body lab-editor-grid"
       onClose={props.onClose}
@@ -78,67 +73,51 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
       <LabelledSelect
         label="Client"
         required
-        value={values.clientId}
-        onChange={(event) => set({ clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })}
+        value={form.clientId}
+        // Another client's sale and prescription do not follow the order to its new client.
+        onChange={(event) =>
+          onChange({ ...form, clientId: event.target.value, salesDocumentId: "", prescriptionId: "" })
+        }
       >
         <option value="">Choisir</option>
         <OptionList options={clientChoices} />
       </LabelledSelect>
-      <LabelledSelect
-        label="Vente associée"
-        value={values.salesDocumentId}
-        onChange={(event) => set({ salesDocumentId: event.target.value })}
-      >
+      <LabelledSelect label="Vente associée" {...field("salesDocumentId")}>
         <option value="">Facultative</option>
         <OptionList options={sales} />
       </LabelledSelect>
-      <LabelledSelect
-        label="Prescription"
-        value={values.prescriptionId}
-        onChange={(event) => set({ prescriptionId: event.target.value })}
-      >
+      <LabelledSelect label="Prescription" {...field("prescriptionId")}>
         <option value="">Facultative</option>
         <OptionList options={prescriptions} />
       </LabelledSelect>
       <LabelledInput
         label="Laboratoire"
-        type="text"
         required
         maxLength={120}
         placeholder="Nom du laboratoire"
-        value={values.laboratoryName}
-        onChange={(event) => set({ laboratoryName: event.target.value })}
+        {...field("laboratoryName")}
       />
-      <LabelledInput
-        label="Date de commande"
-        type="date"
-        required
-        value={values.orderDate}
-        onChange={(event) => set({ orderDate: event.target.value })}
-      />
+      <LabelledInput label="Date de commande" type="date" required {...field("orderDate")} />
       <LabelledInput
         label="Date prévue"
         type="date"
         required
-        min={values.orderDate || undefined}
-        value={values.expectedDate}
-        onChange={(event) => set({ expectedDate: event.target.value })}
+        min={form.orderDate || undefined}
+        {...field("expectedDate")}
       />
       <div className="lab-editor-wide">
         <LensOrderNatureSelect
-          value={values.lensOrderNature}
-          onChange={(nature) => set({ lensOrderNature: nature })}
+          value={form.lensOrderNature}
+          onChange={(nature) => onChange({ ...form, lensOrderNature: nature })}
         />
       </div>
       <LabelledInput
         label="Type de verres"
         fieldClassName="lab-editor-wide"
-        type="text"
         required
         maxLength={300}
         placeholder="Progressifs, antireflet, indice 1.67…"
-        value={values.lensDescription}
-        onChange={(event) => set({ lensDescription: event.target.value })}
+        {...field("lensDescription")}
       />
       {eyeFields.map((eye) => (
         <LabelledInput
@@ -149,8 +128,7 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
           rows={2}
           maxLength={500}
           placeholder="SPH, CYL, AXE, ADD…"
-          value={values[eye.field]}
-          onChange={(event) => set({ [eye.field]: event.target.value })}
+          {...field(eye.field)}
         />
       ))}
       <LabelledInput
@@ -159,8 +137,7 @@ export function LaboratoryOrderEditor(props: LaboratoryOrderEditorProps) {
         multiline
         rows={3}
         maxLength={2000}
-        value={values.notes}
-        onChange={(event) => set({ notes: event.target.value })}
+        {...field("notes")}
       />
     </FormDialog>
   );

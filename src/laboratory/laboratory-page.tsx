@@ -522,7 +522,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
 
       {editor && (
         <LaboratoryOrderEditor
-          values={editor.values}
+          form={editor.values}
           error={error}
           busy={write.busy}
           clients={clients}

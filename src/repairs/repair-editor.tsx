@@ -2,8 +2,9 @@ import { useMemo } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { textFieldBinder } from "../shared/text-field-binder.ts";
 import type { RepairDraft } from "./repair.ts";
 
 export interface RepairClient {
@@ -17,24 +18,18 @@ export interface RepairClient {
   city?: string | null;
 }
 
-export interface RepairEditorProps {
-  draft: RepairDraft;
+export interface RepairEditorProps extends FormDialogFormProps<RepairDraft> {
   editing: boolean;
   clients: readonly RepairClient[];
-  error: string;
-  saving: boolean;
-  onChange: (draft: RepairDraft) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** « Fiche de réparation »: creates a repair, or edits the open one while it is still at reception. */
 export function RepairEditor({
-  draft,
+  form,
   editing,
   clients,
   error,
-  saving,
+  busy,
   onChange,
   onClose,
   onSubmit,
@@ -46,91 +41,48 @@ export function RepairEditor({
         .map((client) => ({ value: String(client.id), label: clientChoiceLabel(client) })),
     [clients],
   );
-  const set = (change: Partial<RepairDraft>) => onChange({ ...draft, ...change });
-  const text = (
-    label: string,
-    field: keyof RepairDraft,
-    extra: { required?: boolean; placeholder?: string } = {},
-  ) => (
-    <LabelledInput
-      label={label}
-      {...extra}
-      value={draft[field]}
-      onChange={(event) => set({ [field]: event.target.value })}
-    />
-  );
-  const area = (label: string, field: keyof RepairDraft, required = false) => (
-    <LabelledInput
-      label={label}
-      fieldClassName="repair-wide-field"
-      multiline
-      rows={3}
-      required={required}
-      value={draft[field]}
-      onChange={(event) => set({ [field]: event.target.value })}
-    />
-  );
-  const amount = (label: string, field: "estimatedAmount" | "depositAmount") => (
-    <LabelledInput
-      label={label}
-      type="number"
-      required
-      min={0}
-      step={0.01}
-      inputMode="decimal"
-      value={draft[field]}
-      onChange={(event) => set({ [field]: event.target.value })}
-    />
-  );
+  const field = textFieldBinder(form, onChange);
+  const amount = { type: "number", required: true, min: 0, step: 0.01, inputMode: "decimal" } as const;
+  const area = { fieldClassName: "repair-wide-field", multiline: true, rows: 3 } as const;
   return (
     <FormDialog
       className="dialog dialog-wide repair-editor"
       label="Fiche de réparation"
       heading={<>{editing ? "Modifier" : "Créer"} la réparation</>}
       error={error}
-      busy={saving}
+      busy={busy}
       bodyClassName="dialog-body"
       submitText="Enregistrer"
       onClose={onClose}
       onSubmit={onSubmit}
     >
       <div className="form-grid repair-form">
-        <LabelledSelect
-          label="Client"
-          required
-          value={draft.clientId}
-          onChange={(event) => set({ clientId: event.target.value })}
-        >
+        <LabelledSelect label="Client" required {...field("clientId")}>
           <option value="">Choisir</option>
           <OptionList options={clientOptions} />
         </LabelledSelect>
-        {text("Équipement", "equipmentType", {
-          required: true,
-          placeholder: "Lunettes, monture, appareil…",
-        })}
-        {text("Marque", "brand")}
-        {text("Modèle", "model")}
-        {text("N° de série", "serialNumber")}
         <LabelledInput
-          label="Date de réception"
-          type="date"
+          label="Équipement"
           required
-          value={draft.receivedDate}
-          onChange={(event) => set({ receivedDate: event.target.value })}
+          placeholder="Lunettes, monture, appareil…"
+          {...field("equipmentType")}
         />
+        <LabelledInput label="Marque" {...field("brand")} />
+        <LabelledInput label="Modèle" {...field("model")} />
+        <LabelledInput label="N° de série" {...field("serialNumber")} />
+        <LabelledInput label="Date de réception" type="date" required {...field("receivedDate")} />
         <LabelledInput
           label="Date promise"
           type="date"
           required
-          min={draft.receivedDate || undefined}
-          value={draft.expectedDate}
-          onChange={(event) => set({ expectedDate: event.target.value })}
+          min={form.receivedDate || undefined}
+          {...field("expectedDate")}
         />
-        {amount("Coût estimé (MAD)", "estimatedAmount")}
-        {amount("Acompte (MAD)", "depositAmount")}
-        {area("Panne constatée", "issueDescription", true)}
-        {area("Diagnostic / travaux prévus", "workDescription")}
-        {area("Notes", "notes")}
+        <LabelledInput label="Coût estimé (MAD)" {...amount} {...field("estimatedAmount")} />
+        <LabelledInput label="Acompte (MAD)" {...amount} {...field("depositAmount")} />
+        <LabelledInput label="Panne constatée" {...area} required {...field("issueDescription")} />
+        <LabelledInput label="Diagnostic / travaux prévus" {...area} {...field("workDescription")} />
+        <LabelledInput label="Notes" {...area} {...field("notes")} />
       </div>
     </FormDialog>
   );

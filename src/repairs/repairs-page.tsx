@@ -283,11 +283,11 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
 
       {editor && (
         <RepairEditor
-          draft={editor.draft}
+          form={editor.draft}
           editing={editor.editingId !== null}
           clients={clients}
           error={error}
-          saving={write.busy}
+          busy={write.busy}
           onChange={(draft) => setEditor((state) => state && { ...state, draft })}
           onClose={() => {
             setEditor(null);
