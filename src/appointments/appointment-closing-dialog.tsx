@@ -1,6 +1,9 @@
 import { type FormEvent, type KeyboardEvent, useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
+import { AppointmentDialogHeader } from "./appointment-dialog-header.tsx";
 import { type Appointment, appointmentStatusLabels, type ClosingStatus } from "./appointment-record.ts";
 
 export const closingNoteLimit = 2000;
@@ -64,36 +67,27 @@ export function AppointmentClosingDialog({
       onSubmit={submit}
       onKeyDown={closeOnEscape}
     >
-      <div className="dialog-header">
-        <div>
-          <h2>
-            {appointmentStatusLabels[status]} · {appointment.number}
-          </h2>
-          {error && (
-            <p className="error-line appointment-dialog-error" role="alert">
-              {error}
-            </p>
-          )}
-        </div>
-      </div>
+      <AppointmentDialogHeader
+        heading={`${appointmentStatusLabels[status]} · ${appointment.number}`}
+        error={error}
+      />
       <div className="dialog-body stack">
         <p className="muted small appointment-closing-summary">
           {appointment.type} ·{" "}
           {appointment.supplierId !== null ? appointment.supplierName : appointment.clientName}
         </p>
         {offersOrder && (
-          <label className="field-inline appointment-closing-order">
-            <input
-              type="checkbox"
-              checked={closing.updateOrder}
-              onChange={(event) => onChange({ ...closing, updateOrder: event.target.checked })}
-            />
+          <CheckField
+            className="field-inline appointment-closing-order"
+            checked={closing.updateOrder}
+            onChange={(updateOrder) => onChange({ ...closing, updateOrder })}
+          >
             <span>
               {appointment.supplierId !== null
                 ? "Marquer la commande comme reçue (sans revenir en arrière)"
                 : "Marquer la commande comme livrée au client"}
             </span>
-          </label>
+          </CheckField>
         )}
         <div className="field">
           <label htmlFor={noteId}>Remarque de clôture obligatoire</label>
@@ -113,14 +107,14 @@ export function AppointmentClosingDialog({
           </span>
         </div>
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={onCancel}>
-          Revenir
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy || closing.note.trim() === ""}>
-          Confirmer la clôture
-        </button>
-      </div>
+      <DialogFooter
+        closeText="Revenir"
+        closeWhileBusy
+        busy={busy}
+        submitText="Confirmer la clôture"
+        submitDisabled={closing.note.trim() === ""}
+        onClose={onCancel}
+      />
     </Dialog>
   );
 }

@@ -1,8 +1,12 @@
-import { type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
+import { type ChangeEvent, type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import type { FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { AppointmentDialogHeader } from "./appointment-dialog-header.tsx";
 import {
   type AppointmentForm,
   type AppointmentFormField,
@@ -72,16 +76,14 @@ export function supplierChoices(
   return choices;
 }
 
-export interface AppointmentEditorProps {
-  form: AppointmentForm;
+/** The fields whose entry holds the form's text as it is. */
+type TextField =
+  "clientId" | "supplierId" | "type" | "appointmentDate" | "startTime" | "durationMinutes" | "notes";
+
+export interface AppointmentEditorProps extends FormDialogFormProps<AppointmentForm> {
   editing: boolean;
-  error: string;
-  busy: boolean;
   clients: PersonChoice[];
   suppliers: PersonChoice[];
-  onChange: (form: AppointmentForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 /** The dialog that plans, changes or postpones an appointment. */
@@ -95,6 +97,12 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   const set = (patch: Partial<AppointmentForm>) => {
     onChange({ ...form, ...patch });
   };
+  // A plain field of the form: its entry shows the form's value and writes it back as typed.
+  const bind = (field: TextField) => ({
+    value: form[field],
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) =>
+      set({ [field]: event.target.value }),
+  });
   const clientList = useMemo(() => [{ value: "", label: "Choisir" }, ...props.clients], [props.clients]);
   const supplierList = useMemo(
     () => [{ value: "", label: "Choisir" }, ...props.suppliers],
@@ -138,16 +146,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
       onClose={props.onClose}
       onSubmit={submit}
     >
-      <div className="dialog-header">
-        <div>
-          <h2>{editing ? "Modifier" : "Nouveau"} rendez-vous</h2>
-          {error && (
-            <p className="error-line appointment-dialog-error" role="alert">
-              {error}
-            </p>
-          )}
-        </div>
-      </div>
+      <AppointmentDialogHeader heading={`${editing ? "Modifier" : "Nouveau"} rendez-vous`} error={error} />
       <div className="dialog-body appointment-form-grid">
         <LabelledSelect
           label="Destinataire"
@@ -173,24 +172,15 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
               key={field}
               label={client ? "Client" : "Fournisseur"}
               id={fieldIds.person}
-              value={form[field]}
               required
               disabled={linked}
               choices={client ? clientList : supplierList}
-              onChange={(event) => set({ [field]: event.target.value })}
+              {...bind(field)}
             />
           );
         })()}
-        <LabelledSelect
-          label="Type"
-          value={form.type}
-          onChange={(event) => set({ type: event.target.value })}
-        >
-          {typeChoices(form.type).map((type) => (
-            <option key={type} value={type}>
-              {type}
-            </option>
-          ))}
+        <LabelledSelect label="Type" {...bind("type")}>
+          <OptionList values={typeChoices(form.type)} labelOf={(type) => type} />
         </LabelledSelect>
 
         <LabelledInput
@@ -199,8 +189,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
           id={fieldIds.appointmentDate}
           type="date"
           required
-          value={form.appointmentDate}
-          onChange={(event) => set({ appointmentDate: event.target.value })}
+          {...bind("appointmentDate")}
         />
         <LabelledInput
           label="Heure"
@@ -208,21 +197,14 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
           id={fieldIds.startTime}
           type="time"
           required
-          value={form.startTime}
-          onChange={(event) => set({ startTime: event.target.value })}
+          {...bind("startTime")}
         />
 
-        <LabelledSelect
-          label="Durée"
-          fieldClassName="appointment-form-narrow"
-          value={form.durationMinutes}
-          onChange={(event) => set({ durationMinutes: event.target.value })}
-        >
-          {durationOptions(form.durationMinutes).map((minutes) => (
-            <option key={minutes} value={String(minutes)}>
-              {minutes} minutes
-            </option>
-          ))}
+        <LabelledSelect label="Durée" fieldClassName="appointment-form-narrow" {...bind("durationMinutes")}>
+          <OptionList
+            values={durationOptions(form.durationMinutes)}
+            labelOf={(minutes) => `${minutes} minutes`}
+          />
         </LabelledSelect>
 
         <LabelledSelect
@@ -234,11 +216,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
             set({ reminderMinutesBefore: event.target.value });
           }}
         >
-          {reminderOptions(form.reminderMinutesBefore).map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
+          <OptionList options={reminderOptions(form.reminderMinutesBefore)} />
         </LabelledSelect>
         <LabelledInput
           label="Rappel personnalisé J−X"
@@ -259,8 +237,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
           multiline
           rows={3}
           maxLength={4000}
-          value={form.notes}
-          onChange={(event) => set({ notes: event.target.value })}
+          {...bind("notes")}
         />
         {linked && (
           <p className="info-line appointment-form-wide">
@@ -269,14 +246,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
           </p>
         )}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={props.onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          Enregistrer
-        </button>
-      </div>
+      <DialogFooter closeWhileBusy busy={busy} submitText="Enregistrer" onClose={props.onClose} />
     </Dialog>
   );
 }

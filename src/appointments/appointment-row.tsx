@@ -28,6 +28,13 @@ export interface AppointmentRowProps extends AppointmentRowActions {
   showReminder?: boolean;
 }
 
+/** The three ways an open appointment ends, each opening the closing dialog with its status. */
+const closingButtons: { status: ClosingStatus; label: string; className: string }[] = [
+  { status: "COMPLETED", label: "Terminer", className: "button button-small button-primary" },
+  { status: "NO_SHOW", label: "Absent", className: "button button-small" },
+  { status: "CANCELLED", label: "Annuler", className: "button button-small button-ghost" },
+];
+
 const chipClass = { amber: "badge badge-warning", green: "badge badge-success", red: "badge badge-danger" };
 
 function reminderLabel(minutes: number): string {
@@ -127,30 +134,17 @@ export const AppointmentRow = memo(function AppointmentRow({
                 Confirmer
               </button>
             )}
-            <button
-              type="button"
-              className="button button-small button-primary"
-              disabled={busy}
-              onClick={() => actions.onClose(appointment, "COMPLETED")}
-            >
-              Terminer
-            </button>
-            <button
-              type="button"
-              className="button button-small"
-              disabled={busy}
-              onClick={() => actions.onClose(appointment, "NO_SHOW")}
-            >
-              Absent
-            </button>
-            <button
-              type="button"
-              className="button button-small button-ghost"
-              disabled={busy}
-              onClick={() => actions.onClose(appointment, "CANCELLED")}
-            >
-              Annuler
-            </button>
+            {closingButtons.map((closing) => (
+              <button
+                key={closing.status}
+                type="button"
+                className={closing.className}
+                disabled={busy}
+                onClick={() => actions.onClose(appointment, closing.status)}
+              >
+                {closing.label}
+              </button>
+            ))}
           </div>
         )}
       </div>

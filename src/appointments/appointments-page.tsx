@@ -5,6 +5,7 @@ import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { ShowMore } from "../shared/page-kit/show-more.tsx";
 import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
@@ -18,6 +19,7 @@ import {
   AppointmentEditor,
   type AppointmentSupplier,
   clientChoices,
+  type PersonChoice,
   supplierChoices,
 } from "./appointment-editor.tsx";
 import {
@@ -46,6 +48,7 @@ import {
   newAppointmentForm,
 } from "./appointment-record.ts";
 import { AppointmentRow, type AppointmentRowActions } from "./appointment-row.tsx";
+import { CalendarDayButton } from "./calendar-day-button.tsx";
 import { MonthlyCalendar } from "./monthly-calendar.tsx";
 import "./appointments.css";
 import { errorText } from "../shared/error-text.ts";
@@ -74,6 +77,8 @@ const viewTabs: { view: AppointmentView; label: string }[] = [
 ];
 
 const listPage = 100;
+
+const stateFilters = Object.keys(stateFilterLabels) as StateFilter[];
 
 /** The "Rendez-vous" module: week agenda, monthly calendar, list and reminders of the shop's appointments. */
 export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps) {
@@ -307,6 +312,43 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     [clientFilter, supplierFilter, search, stateFilter].join("\u0000"),
   );
   const week = weekDays(selectedDate);
+  // Each counter leads to the view that lists what it counts.
+  const counterTiles = [
+    {
+      label: "Aujourd’hui",
+      value: counters.today,
+      onChoose: () => {
+        setSelectedDate(localDateKey());
+        setView("agenda");
+      },
+    },
+    {
+      label: "À venir",
+      value: counters.future,
+      onChoose: () => {
+        setStateFilter("future");
+        setView("list");
+      },
+    },
+    {
+      label: "À rappeler",
+      value: counters.toRemind,
+      tone: "is-reminder",
+      onChoose: () => {
+        setReminderScope("appointment-due");
+        setView("reminders");
+      },
+    },
+    {
+      label: "À clôturer / en retard",
+      value: counters.overdue,
+      tone: "is-overdue",
+      onChoose: () => {
+        setStateFilter("overdue");
+        setView("list");
+      },
+    },
+  ];
 
   const latestActions: Omit<AppointmentRowActions, "busy"> = {
     onEdit: (appointment) => openAppointmentEditor(appointment),
@@ -376,33 +418,18 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
     </section>
   );
 
-  // The people's choices are built once per list: an editor for a new appointment, or for an
-  // active person, shows them as they are; only a deactivated or unknown person needs a list of
-  // its own (the person kept among the choices).
-  const activeClientChoices = useMemo(() => clientChoices(clients, ""), [clients]);
-  const activeSupplierChoices = useMemo(() => supplierChoices(suppliers, ""), [suppliers]);
-  const activeClientIds = useMemo(
-    () => new Set(activeClientChoices.map((c) => c.value)),
-    [activeClientChoices],
+  const editorClientChoices = usePersonChoices(
+    clients,
+    clientChoices,
+    editor?.form.clientId,
+    editor?.clientName,
   );
-  const activeSupplierIds = useMemo(
-    () => new Set(activeSupplierChoices.map((c) => c.value)),
-    [activeSupplierChoices],
+  const editorSupplierChoices = usePersonChoices(
+    suppliers,
+    supplierChoices,
+    editor?.form.supplierId,
+    editor?.supplierName,
   );
-  const editorClientId = editor?.form.clientId;
-  const editorClientName = editor?.clientName;
-  const editorClientChoices = useMemo(() => {
-    if (editorClientId === undefined) return [];
-    if (editorClientId === "" || activeClientIds.has(editorClientId)) return activeClientChoices;
-    return clientChoices(clients, editorClientId, editorClientName);
-  }, [clients, editorClientId, editorClientName, activeClientChoices, activeClientIds]);
-  const editorSupplierId = editor?.form.supplierId;
-  const editorSupplierName = editor?.supplierName;
-  const editorSupplierChoices = useMemo(() => {
-    if (editorSupplierId === undefined) return [];
-    if (editorSupplierId === "" || activeSupplierIds.has(editorSupplierId)) return activeSupplierChoices;
-    return supplierChoices(suppliers, editorSupplierId, editorSupplierName);
-  }, [suppliers, editorSupplierId, editorSupplierName, activeSupplierChoices, activeSupplierIds]);
 
   return (
     <div className="page appointments-page">
@@ -443,50 +470,17 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       {error && !editor && !closing && <ErrorLine text={error} />}
 
       <div className="appointment-counters">
-        <button
-          type="button"
-          className="appointment-counter"
-          onClick={() => {
-            setSelectedDate(localDateKey());
-            setView("agenda");
-          }}
-        >
-          <span>Aujourd’hui</span>
-          <strong>{counters.today}</strong>
-        </button>
-        <button
-          type="button"
-          className="appointment-counter"
-          onClick={() => {
-            setStateFilter("future");
-            setView("list");
-          }}
-        >
-          <span>À venir</span>
-          <strong>{counters.future}</strong>
-        </button>
-        <button
-          type="button"
-          className="appointment-counter is-reminder"
-          onClick={() => {
-            setReminderScope("appointment-due");
-            setView("reminders");
-          }}
-        >
-          <span>À rappeler</span>
-          <strong>{counters.toRemind}</strong>
-        </button>
-        <button
-          type="button"
-          className="appointment-counter is-overdue"
-          onClick={() => {
-            setStateFilter("overdue");
-            setView("list");
-          }}
-        >
-          <span>À clôturer / en retard</span>
-          <strong>{counters.overdue}</strong>
-        </button>
+        {counterTiles.map((tile) => (
+          <button
+            key={tile.label}
+            type="button"
+            className={tile.tone ? `appointment-counter ${tile.tone}` : "appointment-counter"}
+            onClick={tile.onChoose}
+          >
+            <span>{tile.label}</span>
+            <strong>{tile.value}</strong>
+          </button>
+        ))}
       </div>
 
       <div className="appointment-tabs" role="tablist" aria-label="Affichage des rendez-vous">
@@ -543,30 +537,19 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
               </button>
             </div>
             <div className="appointment-week-days">
-              {week.map((date) => {
-                const count = counts.get(date) ?? 0;
-                const classes = ["appointment-week-day"];
-                if (date === selectedDate) classes.push("is-selected");
-                if (date === today) classes.push("is-today");
-                return (
-                  <button
-                    key={date}
-                    type="button"
-                    className={classes.join(" ")}
-                    aria-pressed={date === selectedDate}
-                    onClick={() => setSelectedDate(date)}
-                  >
-                    <span className="appointment-week-day-label">{shortDayLabel(date)}</span>
-                    <span
-                      className={
-                        count > 0 ? "appointment-week-count has-appointments" : "appointment-week-count"
-                      }
-                    >
-                      {count} RDV
-                    </span>
-                  </button>
-                );
-              })}
+              {week.map((date) => (
+                <CalendarDayButton
+                  key={date}
+                  className="appointment-week-day"
+                  countClassName="appointment-week-count"
+                  count={counts.get(date) ?? 0}
+                  selected={date === selectedDate}
+                  today={date === today}
+                  onSelect={() => setSelectedDate(date)}
+                >
+                  <span className="appointment-week-day-label">{shortDayLabel(date)}</span>
+                </CalendarDayButton>
+              ))}
             </div>
           </div>
           {dayPanel}
@@ -600,11 +583,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
                 value={stateFilter}
                 onChange={(event) => setStateFilter(event.target.value as StateFilter)}
               >
-                {(Object.keys(stateFilterLabels) as StateFilter[]).map((key) => (
-                  <option key={key} value={key}>
-                    {stateFilterLabels[key]}
-                  </option>
-                ))}
+                <OptionList values={stateFilters} labelOf={(key) => stateFilterLabels[key]} />
               </SearchableSelect>
             </div>
             <span className="spacer" />
@@ -657,4 +636,24 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       )}
     </div>
   );
+}
+
+/**
+ * The choices of one person list of the open editor. They are built once per list: an editor for a
+ * new appointment, or for an active person, shows them as they are; only a deactivated or unknown
+ * person needs a list of its own (the person kept among the choices).
+ */
+function usePersonChoices<Person>(
+  people: Person[],
+  choicesOf: (people: Person[], current: string, currentName?: string) => PersonChoice[],
+  current: string | undefined,
+  currentName: string | undefined,
+): PersonChoice[] {
+  const active = useMemo(() => choicesOf(people, ""), [people, choicesOf]);
+  const activeIds = useMemo(() => new Set(active.map((choice) => choice.value)), [active]);
+  return useMemo(() => {
+    if (current === undefined) return [];
+    if (current === "" || activeIds.has(current)) return active;
+    return choicesOf(people, current, currentName);
+  }, [people, choicesOf, current, currentName, active, activeIds]);
 }

@@ -7,6 +7,7 @@ import {
   monthTitle,
   shiftMonth,
 } from "./appointment-dates.ts";
+import { CalendarDayButton } from "./calendar-day-button.tsx";
 
 export interface MonthlyCalendarProps {
   /** The selected date, YYYY-MM-DD. */
@@ -74,28 +75,22 @@ export function MonthlyCalendar({ selected, counts, onSelect }: MonthlyCalendarP
         ))}
         {monthGrid(shown).map((date) => {
           const count = counts.get(date) ?? 0;
-          const classes = ["monthly-calendar-day"];
-          if (date.slice(0, 7) !== shownMonth) classes.push("is-outside");
-          if (date === selected) classes.push("is-selected");
-          if (date === today) classes.push("is-today");
           return (
-            <button
+            <CalendarDayButton
               key={date}
-              type="button"
-              className={classes.join(" ")}
-              aria-pressed={date === selected}
-              aria-label={`${longDayLabel(date)} · ${count} RDV`}
-              onClick={() => select(date)}
+              className="monthly-calendar-day"
+              countClassName="monthly-calendar-count"
+              count={count}
+              selected={date === selected}
+              today={date === today}
+              outside={date.slice(0, 7) !== shownMonth}
+              label={`${longDayLabel(date)} · ${count} RDV`}
+              onSelect={() => select(date)}
             >
               {/* The number is drawn by the stylesheet: the name already starts with it, and the
                   count's own text follows in it, as the cell shows them. */}
               <span className="monthly-calendar-number" data-day={Number(date.slice(8))} />
-              <span
-                className={count > 0 ? "monthly-calendar-count has-appointments" : "monthly-calendar-count"}
-              >
-                {count} RDV
-              </span>
-            </button>
+            </CalendarDayButton>
           );
         })}
       </div>
