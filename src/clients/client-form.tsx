@@ -1,8 +1,10 @@
-import { type ChangeEvent, useId, useRef, useState } from "react";
+import { type ChangeEvent, type ComponentPropsWithoutRef, type ReactNode, useRef, useState } from "react";
 import { apiPath, apiRequest, repeatableSaves, reportBlockingError } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { focusAndHighlight } from "../shared/focus-and-highlight.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import {
   type ClientInput,
@@ -13,6 +15,8 @@ import {
   hasMutualistAccess,
   pictureAlt,
 } from "./client.ts";
+import { ClientBackButton } from "./client-back-button.tsx";
+import { ClientStateChip } from "./client-state-chip.tsx";
 import "./clients.css";
 import { errorText } from "../shared/error-text.ts";
 
@@ -37,7 +41,6 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
   const [attempted, setAttempted] = useState(false);
   const lock = useRef(false);
   const saveKey = useRef(repeatableSaves());
-  const fieldIds = useId();
   const errors = clientFormErrors(state);
   const editing = Boolean(client);
 
@@ -48,12 +51,17 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
       setState((current) => ({ ...current, [field]: value }));
     },
   });
+  // One line of the form: its label over a text entry (or the given kind of entry) bound to the form.
+  const entry = (
+    label: string,
+    field: TextField,
+    control: ComponentPropsWithoutRef<"input"> & { "data-guide"?: string } = {},
+  ) => (
+    <LabelledInput label={label} fieldClassName="client-field" type="text" {...control} {...text(field)} />
+  );
   const flag = (field: "isMutualist" | "acceptsServiceMessages" | "acceptsMarketingMessages") => ({
     checked: state[field],
-    onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const checked = event.target.checked;
-      setState((current) => ({ ...current, [field]: checked }));
-    },
+    onChange: (checked: boolean) => setState((current) => ({ ...current, [field]: checked })),
   });
 
   const formRef = useRef<HTMLFormElement>(null);
@@ -107,142 +115,90 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
       }}
     >
       <div className="client-title-row">
-        <button
-          type="button"
-          className="icon-button client-back"
-          aria-label="Retour à la liste des clients"
-          data-guide="client-back"
-          onClick={onBack}
-        >
-          ←
-        </button>
+        <ClientBackButton onBack={onBack} />
         <h2>{editing ? "Modifier le client" : "Nouveau client"}</h2>
-        <span className={`client-state ${state.isActive ? "is-active" : "is-inactive"}`}>
-          {state.isActive ? "Actif" : "Désactivé"}
-        </span>
+        <ClientStateChip active={state.isActive} />
       </div>
 
       <section className="client-form-section" aria-labelledby="client-form-personal">
         <h3 id="client-form-personal">Informations personnelles</h3>
         <div className="client-form-columns">
           <div className="client-form-column">
-            <fieldset
-              className="client-block"
-              data-guide="client-identity"
-              data-guide-ready={String(!errors.identity)}
-              data-guide-error={errors.identity}
+            <OneOfBlock
+              guide="client-identity"
+              hint="Au moins un nom, prénom ou une raison sociale est obligatoire."
+              error={errors.identity}
+              attempted={attempted}
+              target={identityInputs}
             >
-              <label className="field client-field">
-                <span>Nom / Nom de famille</span>
-                <input type="text" data-guide="client-fields" autoComplete="off" {...text("lastName")} />
-              </label>
-              <label className="field client-field">
-                <span>Prénom / Raison sociale</span>
-                <input type="text" autoComplete="off" {...text("firstName")} />
-              </label>
-              <p className="client-hint">Au moins un nom, prénom ou une raison sociale est obligatoire.</p>
-              {attempted && errors.identity && (
-                <p className="client-field-error" role="alert" data-error-target={identityInputs}>
-                  {errors.identity}
-                </p>
-              )}
-            </fieldset>
+              {entry("Nom / Nom de famille", "lastName", {
+                "data-guide": "client-fields",
+                autoComplete: "off",
+              })}
+              {entry("Prénom / Raison sociale", "firstName", { autoComplete: "off" })}
+            </OneOfBlock>
             <div className="client-field-pair">
-              <label className="field client-field" htmlFor={`${fieldIds}-client-type`}>
-                <span>Type *</span>
-                <SearchableSelect
-                  id={`${fieldIds}-client-type`}
-                  value={state.clientType}
-                  required
-                  onChange={(event) => {
-                    const value = event.target.value === "SOCIETE" ? "SOCIETE" : "PARTICULIER";
-                    setState((current) => ({ ...current, clientType: value }));
-                  }}
-                >
-                  <option value="PARTICULIER">Particulier</option>
-                  <option value="SOCIETE">Société</option>
-                </SearchableSelect>
-              </label>
-              <label className="field client-field">
-                <span>Date de naissance</span>
-                <input type="date" {...text("birthDate")} />
-              </label>
+              <LabelledSelect
+                label="Type *"
+                fieldClassName="client-field"
+                value={state.clientType}
+                required
+                onChange={(event) => {
+                  const value = event.target.value === "SOCIETE" ? "SOCIETE" : "PARTICULIER";
+                  setState((current) => ({ ...current, clientType: value }));
+                }}
+              >
+                <option value="PARTICULIER">Particulier</option>
+                <option value="SOCIETE">Société</option>
+              </LabelledSelect>
+              {entry("Date de naissance", "birthDate", { type: "date" })}
             </div>
-            <fieldset
-              className="client-block"
-              data-guide="client-contact"
-              data-guide-ready={String(!errors.contact)}
-              data-guide-error={errors.contact}
+            <OneOfBlock
+              guide="client-contact"
+              hint="Au moins un téléphone principal ou un email est obligatoire."
+              error={errors.contact}
+              attempted={attempted}
+              target={contactInputs}
             >
-              <label className="field client-field">
-                <span>Téléphone principal</span>
-                <input type="tel" autoComplete="off" {...text("phone")} />
-              </label>
-              <label className="field client-field">
-                <span>Email</span>
-                <input type="email" autoComplete="off" {...text("email")} />
-              </label>
-              <p className="client-hint">Au moins un téléphone principal ou un email est obligatoire.</p>
-              {attempted && errors.contact && (
-                <p className="client-field-error" role="alert" data-error-target={contactInputs}>
-                  {errors.contact}
-                </p>
-              )}
-            </fieldset>
+              {entry("Téléphone principal", "phone", { type: "tel", autoComplete: "off" })}
+              {entry("Email", "email", { type: "email", autoComplete: "off" })}
+            </OneOfBlock>
             <SecondaryDetails title="Contact complémentaire">
               <div className="client-field-pair">
-                <label className="field client-field">
-                  <span>Téléphone secondaire</span>
-                  <input type="tel" autoComplete="off" {...text("secondaryPhone")} />
-                </label>
-                <label className="field client-field">
-                  <span>Profession</span>
-                  <input type="text" {...text("profession")} />
-                </label>
+                {entry("Téléphone secondaire", "secondaryPhone", { type: "tel", autoComplete: "off" })}
+                {entry("Profession", "profession")}
               </div>
             </SecondaryDetails>
           </div>
 
           <div className="client-form-column">
-            <label className="field client-field">
-              <span>Adresse</span>
-              <input type="text" {...text("address")} />
-            </label>
-            <label className="field client-field">
-              <span>Ville</span>
-              <input type="text" {...text("city")} />
-            </label>
+            {entry("Adresse", "address")}
+            {entry("Ville", "city")}
             <SecondaryDetails>
               <div className="client-field-pair">
-                <label className="field client-field">
-                  <span>Source du client</span>
-                  <input type="text" {...text("source")} />
-                </label>
-                <label className="field client-field">
-                  <span>Sexe</span>
-                  <input type="text" {...text("gender")} />
-                </label>
+                {entry("Source du client", "source")}
+                {entry("Sexe", "gender")}
               </div>
-              <label className="field client-field">
-                <span>Notes</span>
-                <textarea rows={3} {...text("notes")} />
-              </label>
+              <LabelledInput
+                label="Notes"
+                fieldClassName="client-field"
+                multiline
+                rows={3}
+                {...text("notes")}
+              />
             </SecondaryDetails>
             <fieldset className="client-block client-consents" data-guide="client-consent">
               {!mutualist && (
-                <label className="client-check">
-                  <input type="checkbox" {...flag("isMutualist")} />
+                <CheckField className="client-check" {...flag("isMutualist")}>
                   <span>Client mutualiste</span>
-                </label>
+                </CheckField>
               )}
-              <label className="client-check">
-                <input type="checkbox" {...flag("acceptsServiceMessages")} />
+              <CheckField className="client-check" {...flag("acceptsServiceMessages")}>
                 <span>Accepte les messages de service</span>
-              </label>
-              <label className="client-check">
-                <input type="checkbox" {...flag("acceptsMarketingMessages")} />
+              </CheckField>
+              <CheckField className="client-check" {...flag("acceptsMarketingMessages")}>
                 <span>Accepte les messages marketing</span>
-              </label>
+              </CheckField>
             </fieldset>
           </div>
         </div>
@@ -256,10 +212,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
             src={avatarPicture(pictureName, state.photoPath)}
             alt={pictureAlt("client")}
           />
-          <label className="field client-field">
-            <span>Chemin de la photo</span>
-            <input type="text" {...text("photoPath")} />
-          </label>
+          {entry("Chemin de la photo", "photoPath")}
           <button
             type="button"
             className="button"
@@ -279,5 +232,43 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
         </button>
       </div>
     </form>
+  );
+}
+
+/**
+ * Fields of which one at least must be filled: the rule is said under them, and the refusal once a
+ * save has been tried; the guide reads whether the group is complete.
+ */
+function OneOfBlock({
+  guide,
+  hint,
+  error,
+  attempted,
+  target,
+  children,
+}: {
+  guide: string;
+  hint: string;
+  error: string;
+  attempted: boolean;
+  /** The entries the platform's blocking message points at. */
+  target: string;
+  children: ReactNode;
+}) {
+  return (
+    <fieldset
+      className="client-block"
+      data-guide={guide}
+      data-guide-ready={String(!error)}
+      data-guide-error={error}
+    >
+      {children}
+      <p className="client-hint">{hint}</p>
+      {attempted && error && (
+        <p className="client-field-error" role="alert" data-error-target={target}>
+          {error}
+        </p>
+      )}
+    </fieldset>
   );
 }

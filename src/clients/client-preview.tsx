@@ -8,6 +8,7 @@ import {
   paidTotal,
   pictureAlt,
 } from "./client.ts";
+import { ClientStateChip } from "./client-state-chip.tsx";
 
 export interface ClientPreviewProps {
   client: ClientRow;
@@ -41,9 +42,7 @@ export const ClientPreview = memo(function ClientPreview({
     <aside className="card client-preview" aria-label={`Aperçu de ${client.name}`}>
       <div className="client-preview-top">
         <span className="client-code">{client.code}</span>
-        <span className={`client-state ${client.active ? "is-active" : "is-inactive"}`}>
-          {client.active ? "Actif" : "Désactivé"}
-        </span>
+        <ClientStateChip active={client.active} />
         <button type="button" className="icon-button" aria-label="Fermer l’aperçu" onClick={onClose}>
           ×
         </button>

@@ -2,7 +2,9 @@ import { useId, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import type { ClientRow } from "./client.ts";
 import { ClientRelationButton } from "./client-relation-button.tsx";
 
@@ -168,38 +170,26 @@ export function ClientRelationsDialog({
         >
           <h3>Ajouter une relation</h3>
           <div className="client-relation-fields">
-            <label className="field" htmlFor={`${fieldIds}-related`}>
-              <span>Client</span>
-              <SearchableSelect
-                id={`${fieldIds}-related`}
-                value={chosen}
-                choices={clientList}
-                onChange={(event) => setChosen(event.target.value)}
-              />
-            </label>
-            <label className="field" htmlFor={`${fieldIds}-relation-type`}>
-              <span>Type de relation</span>
-              <SearchableSelect
-                id={`${fieldIds}-relation-type`}
-                value={type}
-                onChange={(event) => setType(event.target.value)}
-              >
-                {clientRelationTypes.map((relationType) => (
-                  <option key={relationType} value={relationType}>
-                    {relationType}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </label>
-            <label className="field">
-              <span>Note</span>
-              <input
-                type="text"
-                placeholder="Facultatif"
-                value={notes}
-                onChange={(event) => setNotes(event.target.value)}
-              />
-            </label>
+            <LabelledSelect
+              label="Client"
+              value={chosen}
+              choices={clientList}
+              onChange={(event) => setChosen(event.target.value)}
+            />
+            <LabelledSelect
+              label="Type de relation"
+              value={type}
+              onChange={(event) => setType(event.target.value)}
+            >
+              <OptionList values={clientRelationTypes} labelOf={(relationType) => relationType} />
+            </LabelledSelect>
+            <LabelledInput
+              label="Note"
+              type="text"
+              placeholder="Facultatif"
+              value={notes}
+              onChange={(event) => setNotes(event.target.value)}
+            />
           </div>
           <div className="button-row end">
             <button type="submit" className="button button-primary" disabled={adding || !chosen}>

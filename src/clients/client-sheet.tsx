@@ -5,6 +5,7 @@ import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import {
   type ClientActivityCounts,
@@ -16,12 +17,14 @@ import {
   paidTotal,
   pictureAlt,
 } from "./client.ts";
+import { ClientBackButton } from "./client-back-button.tsx";
 import { ClientBadgeLegend, ClientFollowUpBadges } from "./client-follow-up-badges.tsx";
 import { ClientInfoCard } from "./client-info-card.tsx";
 import { Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
 import { ClientRelationButton } from "./client-relation-button.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
+import { ClientStateChip } from "./client-state-chip.tsx";
 import { ClientMark, ClientTimeline, type ClientTimelineItem, openTimelineItem } from "./client-timeline.tsx";
 import { SaleDossierDialog } from "./sale-dossier-dialog.tsx";
 
@@ -70,7 +73,7 @@ export function ClientSheet({
   const [relationsOpen, setRelationsOpen] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [deliveryOpen, setDeliveryOpen] = useState(false);
-  const [switching, setSwitching] = useState(false);
+  const switching = useSingleWrite();
   const menu = useRef<HTMLDetailsElement>(null);
   const raw = client.raw;
   const paid = paidTotal(raw);
@@ -128,23 +131,20 @@ export function ClientSheet({
   };
   const raise = () => setRefresh((value) => value + 1);
 
-  const switchActive = async () => {
-    if (switching) return;
-    setSwitching(true);
-    try {
-      await apiRequest(apiPath`/api/clients/${client.id}/active`, {
-        method: "POST",
-        body: JSON.stringify({ active: !client.active }),
-      });
-      onNotice(client.active ? "Client désactivé." : "Client réactivé.");
-      await onChanged();
-      onBack();
-    } catch (error) {
-      onNotice(errorText(error));
-    } finally {
-      setSwitching(false);
-    }
-  };
+  const switchActive = () =>
+    switching.run(async () => {
+      try {
+        await apiRequest(apiPath`/api/clients/${client.id}/active`, {
+          method: "POST",
+          body: JSON.stringify({ active: !client.active }),
+        });
+        onNotice(client.active ? "Client désactivé." : "Client réactivé.");
+        await onChanged();
+        onBack();
+      } catch (error) {
+        onNotice(errorText(error));
+      }
+    });
 
   return (
     <div className="client-sheet">
@@ -152,20 +152,10 @@ export function ClientSheet({
         <button type="button" className="button button-accent" onClick={() => handOver("Commandes")}>
           Passer une commande
         </button>
-        <button
-          type="button"
-          className="icon-button client-back"
-          aria-label="Retour à la liste des clients"
-          data-guide="client-back"
-          onClick={onBack}
-        >
-          ←
-        </button>
+        <ClientBackButton onBack={onBack} />
         <h2>Fiche client</h2>
         <span className="badge badge-neutral">Consultation</span>
-        <span className={`client-state ${client.active ? "is-active" : "is-inactive"}`}>
-          {client.active ? "Actif" : "Désactivé"}
-        </span>
+        <ClientStateChip active={client.active} />
         <span className="spacer" />
         <button type="button" className="button button-primary" onClick={onEdit}>
           Modifier
@@ -300,7 +290,7 @@ export function ClientSheet({
         <button
           type="button"
           className="button button-danger"
-          disabled={switching}
+          disabled={switching.busy}
           onClick={() => void switchActive()}
         >
           {client.active ? "Désactiver le client" : "Réactiver le client"}

@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { isAndroidHost } from "../platform/android-bridge.ts";
 import { apiListIfChanged, apiRequest } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
+import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
@@ -11,6 +13,7 @@ import { type Client, type ClientRow, handOverClient, reuseClientRows, telephone
 import { ClientForm } from "./client-form.tsx";
 import { ClientPreview } from "./client-preview.tsx";
 import { ClientSheet } from "./client-sheet.tsx";
+import { ClientStateChip } from "./client-state-chip.tsx";
 import {
   type ClientFilters,
   clientPage,
@@ -154,8 +157,8 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         ? listSelection
         : null;
 
-  const setFilter: SetFilter = useCallback((key, value) => {
-    setFilters((current) => ({ ...current, [key]: value }));
+  const setFilter: SetFilter = useCallback((change) => {
+    setFilters((current) => ({ ...current, ...change }));
     setPage(1);
   }, []);
   const resetFilters = useCallback(() => {
@@ -269,7 +272,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
             aria-label="Rechercher un client"
             placeholder="Rechercher un client (Code, Nom, Prénom, Téléphone, Société...)"
             value={filters.search}
-            onChange={(event) => setFilter("search", event.target.value)}
+            onChange={(event) => setFilter({ search: event.target.value })}
           />
           <div className="clients-actions">
             {canImport && (
@@ -403,9 +406,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                         {row.lastBuy}
                       </td>
                       <td>
-                        <span className={`client-state ${row.active ? "is-active" : "is-inactive"}`}>
-                          {row.active ? "Actif" : "Désactivé"}
-                        </span>
+                        <ClientStateChip active={row.active} />
                       </td>
                     </tr>
                   ))}
@@ -458,11 +459,7 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
                   setPage(1);
                 }}
               >
-                {pageSizes.map((size) => (
-                  <option key={size} value={size}>
-                    {size} / page
-                  </option>
-                ))}
+                <OptionList values={pageSizes} labelOf={(size) => `${size} / page`} />
               </SearchableSelect>
             </nav>
           </div>
@@ -483,8 +480,31 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
   );
 }
 
-type ListFilters = Omit<ClientFilters, "search">;
-type SetFilter = <K extends keyof ClientFilters>(key: K, value: ClientFilters[K]) => void;
+type FilterKey = Exclude<keyof ClientFilters, "search">;
+type ListFilters = { [K in FilterKey]: ClientFilters[K] };
+type SetFilter = (change: Partial<ClientFilters>) => void;
+
+const typeOptions: FilterOption<ClientFilters["type"]>[] = [
+  { value: "", label: "Tous" },
+  { value: "PARTICULIER", label: "Particuliers" },
+  { value: "SOCIETE", label: "Sociétés" },
+];
+const statusOptions: FilterOption<ClientFilters["status"]>[] = [
+  { value: "all", label: "Tous" },
+  { value: "active", label: "Actifs" },
+  { value: "inactive", label: "Désactivés" },
+];
+const balanceOptions: FilterOption<ClientFilters["balance"]>[] = [
+  { value: "", label: "Tous" },
+  { value: "due", label: "Avec reste" },
+  { value: "paid", label: "Soldés" },
+];
+
+/** A list's values as a filter's choices, after the one that keeps every client. */
+const everyValue = (values: string[]): FilterOption<string>[] => [
+  { value: "", label: "Toutes" },
+  ...values.map((value) => ({ value, label: value })),
+];
 
 /** The five filters; drawn again only when a filter or the loaded choices change, not per keystroke. */
 const ClientFilterPanel = memo(function ClientFilterPanel({
@@ -502,82 +522,29 @@ const ClientFilterPanel = memo(function ClientFilterPanel({
   onFilter: SetFilter;
   onReset: () => void;
 }) {
-  const fieldIds = useId();
+  const sourceOptions = useMemo(() => everyValue(sources), [sources]);
+  const cityOptions = useMemo(() => everyValue(cities), [cities]);
+  const filter = <K extends FilterKey>(
+    key: K,
+    label: string,
+    options: readonly FilterOption<ListFilters[K]>[],
+  ) => (
+    <FilterSelect
+      label={label}
+      value={filters[key]}
+      options={options}
+      onChange={(value) => onFilter({ [key]: value })}
+    />
+  );
   return (
     <details className="card clients-filters no-print" open={open}>
       <summary>Filtrer les clients</summary>
       <div className="clients-filter-grid">
-        <label className="field" htmlFor={`${fieldIds}-type`}>
-          <span>Type</span>
-          <SearchableSelect
-            id={`${fieldIds}-type`}
-            aria-label="Type"
-            value={filters.type}
-            onChange={(event) => onFilter("type", event.target.value as ClientFilters["type"])}
-          >
-            <option value="">Tous</option>
-            <option value="PARTICULIER">Particuliers</option>
-            <option value="SOCIETE">Sociétés</option>
-          </SearchableSelect>
-        </label>
-        <label className="field" htmlFor={`${fieldIds}-status`}>
-          <span>Statut</span>
-          <SearchableSelect
-            id={`${fieldIds}-status`}
-            aria-label="Statut"
-            value={filters.status}
-            onChange={(event) => onFilter("status", event.target.value as ClientFilters["status"])}
-          >
-            <option value="all">Tous</option>
-            <option value="active">Actifs</option>
-            <option value="inactive">Désactivés</option>
-          </SearchableSelect>
-        </label>
-        <label className="field" htmlFor={`${fieldIds}-source`}>
-          <span>Source</span>
-          <SearchableSelect
-            id={`${fieldIds}-source`}
-            aria-label="Source"
-            value={filters.source}
-            onChange={(event) => onFilter("source", event.target.value)}
-          >
-            <option value="">Toutes</option>
-            {sources.map((source) => (
-              <option key={source} value={source}>
-                {source}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
-        <label className="field" htmlFor={`${fieldIds}-city`}>
-          <span>Ville</span>
-          <SearchableSelect
-            id={`${fieldIds}-city`}
-            aria-label="Ville"
-            value={filters.city}
-            onChange={(event) => onFilter("city", event.target.value)}
-          >
-            <option value="">Toutes</option>
-            {cities.map((city) => (
-              <option key={city} value={city}>
-                {city}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
-        <label className="field" htmlFor={`${fieldIds}-balance`}>
-          <span>Solde</span>
-          <SearchableSelect
-            id={`${fieldIds}-balance`}
-            aria-label="Solde"
-            value={filters.balance}
-            onChange={(event) => onFilter("balance", event.target.value as ClientFilters["balance"])}
-          >
-            <option value="">Tous</option>
-            <option value="due">Avec reste</option>
-            <option value="paid">Soldés</option>
-          </SearchableSelect>
-        </label>
+        {filter("type", "Type", typeOptions)}
+        {filter("status", "Statut", statusOptions)}
+        {filter("source", "Source", sourceOptions)}
+        {filter("city", "Ville", cityOptions)}
+        {filter("balance", "Solde", balanceOptions)}
         <button type="button" className="button" onClick={onReset}>
           Réinitialiser
         </button>

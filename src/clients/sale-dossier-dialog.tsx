@@ -2,8 +2,12 @@ import { useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { messagingLink } from "../shared/messaging-phone.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
 import { loadPdfWriter } from "../shared/stamp-pdf-footer.ts";
 import { useObjectUrl } from "../shared/use-object-url.ts";
@@ -54,7 +58,8 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
   const [subject, setSubject] = useState("");
   const [message, setMessage] = useState("");
   const [confirmed, setConfirmed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const steps = useSingleWrite();
+  const busy = steps.busy;
   const [error, setError] = useState("");
   const requestId = useRef(crypto.randomUUID());
 
@@ -98,11 +103,20 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
   const salePath = (action: "preview" | "email") =>
     `${apiPath`/api/communications/clients/${clientId}/sales/${saleId}`}/${action}`;
 
+  // One step at a time (a preview, a mail): the dialog's buttons wait for it, and it says its failure.
+  const step = (work: () => Promise<void>) =>
+    steps.run(async () => {
+      setError("");
+      try {
+        await work();
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
+
   async function prepare() {
     if (!saleId) return;
-    setBusy(true);
-    setError("");
-    try {
+    await step(async () => {
       const prepared = await apiRequest<SaleDossier>(salePath("preview"), {
         method: "POST",
         body: JSON.stringify(options),
@@ -115,18 +129,12 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
       setMessage(dossierMessage(prepared));
       setConfirmed(false);
       requestId.current = crypto.randomUUID();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function sendMail() {
     if (!dossier) return;
-    setBusy(true);
-    setError("");
-    try {
+    await step(async () => {
       const mail: SaleDossierMail = {
         options,
         recipient,
@@ -142,11 +150,7 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
       });
       onNotice(answer?.message || "Dossier envoyé.");
       setOpen(false);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function share() {
@@ -211,25 +215,26 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
               <span>Vente à transmettre</span>
               <select value={saleId} disabled={busy} onChange={(event) => chooseSale(event.target.value)}>
                 <option value="">Choisir une vente</option>
-                {sales.map((candidate) => (
-                  <option key={candidate.id} value={String(candidate.id)}>
-                    {dossierSaleLabel(candidate)}
-                  </option>
-                ))}
+                <OptionList
+                  options={sales.map((candidate) => ({
+                    value: String(candidate.id),
+                    label: dossierSaleLabel(candidate),
+                  }))}
+                />
               </select>
             </label>
             <fieldset className="sale-dossier-options" data-guide="dossier-options">
               <legend>Documents à joindre</legend>
               {optionKeys.map((key) => (
-                <label key={key} className="field-inline">
-                  <input
-                    type="checkbox"
-                    checked={options[key]}
-                    disabled={busy || (key === "invoice" && !validated)}
-                    onChange={(event) => toggle(key, event.target.checked)}
-                  />
+                <CheckField
+                  key={key}
+                  className="field-inline"
+                  checked={options[key]}
+                  disabled={busy || (key === "invoice" && !validated)}
+                  onChange={(on) => toggle(key, on)}
+                >
                   {saleDossierOptionLabels[key]}
-                </label>
+                </CheckField>
               ))}
             </fieldset>
             <div>
@@ -257,22 +262,17 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
                   <span>Destinataire du mail</span>
                   <input type="email" value={recipient} onChange={edit(setRecipient)} />
                 </label>
-                <label className="field">
-                  <span>Objet</span>
-                  <input type="text" value={subject} onChange={edit(setSubject)} />
-                </label>
-                <label className="field">
-                  <span>Message — modifiable</span>
-                  <textarea rows={7} value={message} onChange={edit(setMessage)} />
-                </label>
-                <label className="field-inline">
-                  <input
-                    type="checkbox"
-                    checked={confirmed}
-                    onChange={(event) => setConfirmed(event.target.checked)}
-                  />
+                <LabelledInput label="Objet" type="text" value={subject} onChange={edit(setSubject)} />
+                <LabelledInput
+                  label="Message — modifiable"
+                  multiline
+                  rows={7}
+                  value={message}
+                  onChange={edit(setMessage)}
+                />
+                <CheckField className="field-inline" checked={confirmed} onChange={setConfirmed}>
                   Je confirme les documents sélectionnés et l’envoi à {recipient || "ce destinataire"}
-                </label>
+                </CheckField>
               </>
             )}
           </div>
