@@ -11,6 +11,7 @@ import {
   type DailyWorkCategory,
   type DailyWorkItem,
   dailyWorkCategories,
+  dailyWorkCategoryLabels,
   dailyWorkIcon,
   dailyWorkLine,
   launcherStatus,
@@ -177,16 +178,17 @@ export function DailyWorkLauncher({ onNavigate }: DailyWorkLauncherProps) {
                 >
                   {dailyWorkCategories.map((entry) => (
                     <button
-                      key={entry.id}
+                      key={entry}
                       type="button"
                       className="daily-work-category"
-                      aria-pressed={category === entry.id}
+                      aria-pressed={category === entry}
                       onClick={() => {
-                        setCategory(entry.id);
+                        setCategory(entry);
                         setLimit(dailyWorkPage);
                       }}
                     >
-                      {entry.label} <span className="badge badge-neutral">{counts[entry.id]}</span>
+                      {dailyWorkCategoryLabels[entry]}{" "}
+                      <span className="badge badge-neutral">{counts[entry]}</span>
                     </button>
                   ))}
                 </div>

@@ -24,15 +24,17 @@ export interface DailyWorkItem {
 
 export type DailyWorkCategory = "all" | DailyWorkKind;
 
-export const dailyWorkCategories: readonly { id: DailyWorkCategory; label: string }[] = [
-  { id: "all", label: "Tout" },
-  { id: "transmission", label: "À transmettre" },
-  { id: "reception", label: "Réceptions" },
-  { id: "delivery", label: "Livraisons" },
-  { id: "appointment", label: "RDV" },
-  { id: "payment", label: "Paiements" },
-  { id: "reminder", label: "Rappels" },
-];
+/** The categories' buttons, in the order they are drawn. */
+export const dailyWorkCategoryLabels: Record<DailyWorkCategory, string> = {
+  all: "Tout",
+  transmission: "À transmettre",
+  reception: "Réceptions",
+  delivery: "Livraisons",
+  appointment: "RDV",
+  payment: "Paiements",
+  reminder: "Rappels",
+};
+export const dailyWorkCategories = Object.keys(dailyWorkCategoryLabels) as DailyWorkCategory[];
 
 const kindIcons: Record<DailyWorkKind, IconName> = {
   transmission: "mail",
@@ -60,7 +62,7 @@ export function launcherStatus(
 
 /** Counts per category over every item, whatever the search. */
 export function categoryCounts(items: readonly DailyWorkItem[]): Record<DailyWorkCategory, number> {
-  const counts = Object.fromEntries(dailyWorkCategories.map((category) => [category.id, 0])) as Record<
+  const counts = Object.fromEntries(dailyWorkCategories.map((category) => [category, 0])) as Record<
     DailyWorkCategory,
     number
   >;

@@ -24,7 +24,7 @@ export function DashboardPage({ finance, layout, onNavigate }: DashboardPageProp
   return (
     <div className="page dashboard-page">
       <DailyWorkLauncher onNavigate={onNavigate} />
-      <section className="dashboard-grid" aria-label="Tuiles du tableau de bord">
+      <section className="tile-grid dashboard-grid" aria-label="Tuiles du tableau de bord">
         {visibleDashboardTiles(layout.tiles).map(({ tile, definition }) => (
           <DashboardTileBlock
             // The stored layout arrives after the first display: a block starts again from it.

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import {
   type AppearanceDensity,
@@ -101,7 +102,7 @@ export function AppearanceSettings({ userId }: { userId: string }) {
           </div>
           <div className="dialog-body stack">
             <p className="muted">L’aperçu est immédiat. Annuler rétablit votre affichage.</p>
-            <div className="appearance-themes">
+            <div className="tile-grid appearance-themes">
               {appearanceThemes.map((theme) => {
                 const chosen = pending.theme === theme.code;
                 return (
@@ -147,7 +148,14 @@ export function AppearanceSettings({ userId }: { userId: string }) {
             </p>
             {error && <ErrorLine text={error} />}
           </div>
-          <div className="dialog-footer appearance-footer">
+          <DialogFooter
+            className="appearance-footer"
+            closeText="Annuler"
+            onClose={close}
+            submitText="Enregistrer"
+            submitLabel="Enregistrer l’affichage"
+            onSubmit={save}
+          >
             <button
               type="button"
               className="button button-ghost"
@@ -160,18 +168,7 @@ export function AppearanceSettings({ userId }: { userId: string }) {
             </button>
             {zoomReset && <span className="small muted">Zoom à 100 % après enregistrement</span>}
             <span className="spacer" />
-            <button type="button" className="button" onClick={close}>
-              Annuler
-            </button>
-            <button
-              type="button"
-              className="button button-primary"
-              aria-label="Enregistrer l’affichage"
-              onClick={save}
-            >
-              Enregistrer
-            </button>
-          </div>
+          </DialogFooter>
         </Dialog>
       )}
     </>

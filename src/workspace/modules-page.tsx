@@ -132,14 +132,14 @@ export function ModulesPage({ layout, onNavigate, allowed, simpleMode }: Modules
         ) : null}
       </div>
 
-      <div className="modules-grid">
+      <div className="tile-grid modules-grid">
         {groups.map((group) => {
           const essentials = simpleMode
             ? group.shown.filter((module) => essentialModules.includes(module))
             : group.shown;
           const others = simpleMode ? group.shown.filter((module) => !essentialModules.includes(module)) : [];
           return (
-            <section key={group.name} className="modules-card" aria-label={group.name}>
+            <section key={group.name} className="card modules-card" aria-label={group.name}>
               <header className="modules-card-header">
                 <span className="modules-card-icon">
                   <Picture name={moduleGroupIcons[group.name] ?? "guided"} size={22} />
@@ -161,7 +161,7 @@ export function ModulesPage({ layout, onNavigate, allowed, simpleMode }: Modules
         })}
       </div>
 
-      <nav className="modules-spaces" aria-label="Accès rapides de l’espace de travail">
+      <nav className="tile-grid modules-spaces" aria-label="Accès rapides de l’espace de travail">
         {spaces
           .filter((space) => !hidden.has(space.module) && (!space.needsRight || allowed(space.module)))
           .map((space) => (

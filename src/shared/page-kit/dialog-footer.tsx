@@ -8,6 +8,8 @@ export interface DialogFooterProps {
   busy?: boolean;
   closeWhileBusy?: boolean;
   submitText?: ReactNode;
+  /** The sending button's full name where its text alone is too short: « Enregistrer l’affichage ». */
+  submitLabel?: string;
   /** The form cannot be sent yet. */
   submitDisabled?: boolean;
   /** A button that undoes or removes something is red. */
@@ -18,6 +20,8 @@ export interface DialogFooterProps {
   onSubmit?: () => void;
   /** Buttons that stand before the two (a third way out, an aside). */
   children?: ReactNode;
+  /** The dialog's own class for its foot (how its buttons share the line). */
+  className?: string;
 }
 
 /** The foot of a dialog: the way out, then the button that sends what the dialog holds. */
@@ -27,14 +31,16 @@ export function DialogFooter({
   busy = false,
   closeWhileBusy = false,
   submitText = "Confirmer",
+  submitLabel,
   submitDisabled = false,
   tone = "primary",
   submitGuide,
   onSubmit,
   children,
+  className,
 }: DialogFooterProps) {
   return (
-    <div className="dialog-footer">
+    <div className={className ? `dialog-footer ${className}` : "dialog-footer"}>
       {children}
       <button type="button" className="button" disabled={busy && !closeWhileBusy} onClick={onClose}>
         {closeText}
@@ -42,6 +48,7 @@ export function DialogFooter({
       <button
         type={onSubmit ? "button" : "submit"}
         className={`button button-${tone}`}
+        aria-label={submitLabel}
         data-guide={submitGuide}
         disabled={busy || submitDisabled}
         onClick={onSubmit}
