@@ -138,7 +138,7 @@ export function GroupedReceptionDialog({ onDone }: GroupedReceptionDialogProps) 
                 <p className="empty-state">Aucune commande encore attendue.</p>
               )}
               {ofSupplier.length > 0 && (
-                <ul className="lab-reception-orders">
+                <ul className="plain-list lab-reception-orders">
                   {ofSupplier.map((order) => (
                     <li key={order.id}>
                       <CheckField

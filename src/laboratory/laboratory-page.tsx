@@ -67,7 +67,7 @@ const labColumns: ListColumn<LaboratoryOrder>[] = [
     cell: (order) => (
       <>
         <strong>{order.number}</strong>
-        {order.saleNumber && <span className="lab-row-sub">{order.saleNumber}</span>}
+        {order.saleNumber && <span className="lab-row-sub cell-sub">{order.saleNumber}</span>}
       </>
     ),
   },
@@ -77,7 +77,7 @@ const labColumns: ListColumn<LaboratoryOrder>[] = [
     cell: (order) => (
       <>
         {order.laboratoryName}
-        <span className="lab-row-sub lab-row-lens-sub" aria-hidden="true">
+        <span className="lab-row-sub cell-sub lab-row-lens-sub" aria-hidden="true">
           {order.lensDescription}
         </span>
       </>
@@ -91,7 +91,7 @@ const labColumns: ListColumn<LaboratoryOrder>[] = [
     cell: (order) => (
       <>
         {laboratoryDate(order.expectedDate)}
-        {order.isOverdue && <span className="lab-row-sub">En retard</span>}
+        {order.isOverdue && <span className="lab-row-sub cell-sub">En retard</span>}
       </>
     ),
   },
@@ -419,7 +419,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
       {error && !dialogOpen && <ErrorLine text={error} />}
 
       {clientFilter && (
-        <div className="info-line lab-client-banner">
+        <div className="info-line info-line-bar">
           <span>Commandes de ce client</span>
           <button type="button" className="button button-small" onClick={() => void showAllOrders()}>
             Afficher toutes les commandes

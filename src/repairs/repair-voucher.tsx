@@ -56,7 +56,7 @@ export function RepairVoucher({ repair, client, onClose }: RepairVoucherProps) {
     >
       {() => (
         <>
-          <dl className="repair-print-grid">
+          <dl className="printed-document-facts repair-print-grid">
             <div>
               <dt>ÉQUIPEMENT</dt>
               <dd>{repair.equipmentType}</dd>
@@ -82,7 +82,7 @@ export function RepairVoucher({ repair, client, onClose }: RepairVoucherProps) {
             <small>DIAGNOSTIC / TRAVAUX PRÉVUS</small>
             <p>{repair.workDescription || "À compléter après diagnostic."}</p>
           </section>
-          <div className="repair-print-amounts">
+          <div className="printed-document-band">
             <span>
               Coût estimé <strong>{repairAmount(repair.estimatedAmount)}</strong>
             </span>

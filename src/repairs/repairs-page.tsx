@@ -250,7 +250,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
               },
             ]}
           />
-          <section className="card repairs-list" aria-label="Liste des réparations">
+          <section className="card stack repairs-list" aria-label="Liste des réparations">
             <ListFilters className="repairs-filters">
               <SearchField
                 className="repairs-search"
@@ -337,7 +337,7 @@ const repairColumns: ListColumn<Repair>[] = [
       return (
         <>
           <strong>{repair.equipmentType}</strong>
-          {equipment && <small className="repairs-sub">{equipment}</small>}
+          {equipment && <small className="cell-sub">{equipment}</small>}
         </>
       );
     },
