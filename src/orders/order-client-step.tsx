@@ -1,6 +1,7 @@
 import { memo, useId } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { OrderChoiceButtons } from "./order-choice-buttons.tsx";
 import { OrderClientPicker } from "./order-client-picker.tsx";
 import { clientLabel, type OrderClient } from "./order-workflow-rules.ts";
 import type { NewOrderClient } from "./order-workflow-state.ts";
@@ -34,8 +35,8 @@ const newClientFields: { key: keyof NewOrderClient; label: string; type?: string
 
 /** The first question of the order, and its two answers. */
 const answers = [
-  { answer: true, label: "Oui, choisir le client" },
-  { answer: false, label: "Non, ajouter un client" },
+  { value: true, label: "Oui, choisir le client" },
+  { value: false, label: "Non, ajouter un client" },
 ] as const;
 
 export interface OrderClientStepProps {
@@ -74,24 +75,18 @@ export const OrderClientStep = memo(function OrderClientStep({
       </h2>
       <p>Voulez-vous passer une commande pour un client existant ?</p>
       <div className="button-row order-choice">
-        {answers.map(({ answer, label }) => (
-          <button
-            key={label}
-            type="button"
-            className={`button${existing === answer ? " button-primary" : ""}`}
-            aria-pressed={existing === answer}
-            disabled={busy || locked}
-            onClick={() => onAnswer(answer)}
-          >
-            {label}
-          </button>
-        ))}
+        <OrderChoiceButtons
+          choices={answers}
+          value={existing}
+          disabled={busy || locked}
+          onChoose={onAnswer}
+        />
       </div>
       {existing === true && (
         <OrderClientPicker clients={clients} value={clientId} onChange={onClientChange} disabled={locked} />
       )}
       {existing === false && (
-        <div className="order-new-client">
+        <div className="stack order-new-client">
           <div className="form-grid">
             {newClientFields.map(({ key, label, type }) => (
               <LabelledInput

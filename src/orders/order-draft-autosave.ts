@@ -10,6 +10,7 @@ import { readSessionRecord } from "../platform/session.ts";
 import { registerBeforeLogOut } from "../shared/before-log-out.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { isDraftId, type OrderWorkflowState } from "./order-workflow-state.ts";
+import { failureText } from "./use-order-workflow-core.ts";
 
 /** A draft as the engine lists it. */
 export interface OrderDraft {
@@ -87,9 +88,6 @@ export function localDraftKey(userId: string, mutualistAccess: boolean): string 
   return `zelmo.order-in-progress.${userId}.${mutualistAccess ? "true" : "false"}`;
 }
 
-const messageOf = (failure: unknown) =>
-  failure instanceof Error && failure.message ? failure.message : String(failure);
-
 /**
  * A request that never reached the engine: the browser's fetch failed, or the API client or the
  * store app's host said the engine could not be reached. An engine refusal is not one.
@@ -105,7 +103,7 @@ export function isUnreachable(failure: unknown): boolean {
 }
 
 function saveFailureText(failure: unknown): string {
-  return isUnreachable(failure) ? offlineDraftMessage : messageOf(failure);
+  return isUnreachable(failure) ? offlineDraftMessage : failureText(failure);
 }
 
 /** The device copy, or null; anything unreadable is removed so it never blocks a resumption. */
@@ -329,7 +327,7 @@ export class OrderDraftAutosave {
     this.setState({ status: "saved" });
     // The draft is on the engine: a list that fails to reload is said, but fails no save.
     this.options.load().catch((failure: unknown) => {
-      if (this.shown) this.setState({ saveError: messageOf(failure) });
+      if (this.shown) this.setState({ saveError: failureText(failure) });
     });
   }
 

@@ -77,7 +77,7 @@ export const OrderDraftRow = memo(function OrderDraftRow({
           ) : (
             <ul>
               {drafts.map((draft) => (
-                <li key={draft.id} className="order-draft-item">
+                <li key={draft.id} className="button-row order-draft-item">
                   <span>
                     <strong>{draft.name}</strong>{" "}
                     <span className="muted">{draftTime(draft.updatedAtUtc)}</span>

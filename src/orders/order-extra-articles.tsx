@@ -8,8 +8,11 @@ import { LabelledInput } from "../shared/labelled-input.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { ChoiceField } from "./order-choice-field.tsx";
+import { rowEdits } from "./order-workflow-rules.ts";
 import type { OrderExtraLine } from "./order-workflow-state.ts";
+import { failureText } from "./use-order-workflow-core.ts";
 
 interface CatalogVariantLike {
   id: string;
@@ -96,8 +99,7 @@ const emptyQuickArticle: QuickArticle = {
   quantity: "1",
 };
 
-const messageOf = (failure: unknown) =>
-  failure instanceof Error && failure.message ? failure.message : String(failure);
+const emptyLine: OrderExtraLine = { variantId: "", quantity: 1, unitPrice: 0 };
 
 const selectAll = (event: { currentTarget: HTMLInputElement }) => event.currentTarget.select();
 
@@ -115,7 +117,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
   // The form keeps its last values between openings.
   const [quick, setQuick] = useState<QuickArticle>(emptyQuickArticle);
   const [quickError, setQuickError] = useState("");
-  const [creating, setCreating] = useState(false);
+  const creating = useSingleWrite();
 
   const loadArticles = useCallback(async () => {
     const answer = await apiRequest("/api/catalog/products");
@@ -125,7 +127,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
   }, []);
 
   useEffect(() => {
-    loadArticles().catch((failure: unknown) => setLoadError(messageOf(failure)));
+    loadArticles().catch((failure: unknown) => setLoadError(failureText(failure)));
   }, [loadArticles]);
 
   const choices = useMemo(
@@ -137,45 +139,45 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
     [articles],
   );
 
-  const setLine = (index: number, line: OrderExtraLine) =>
-    onChange(lines.map((current, i) => (i === index ? line : current)));
-
-  const createArticle = async () => {
-    if (creating) return;
+  const edits = rowEdits(lines, onChange);
+  const openQuick = () => {
     setQuickError("");
-    setCreating(true);
-    try {
-      const created = await apiRequest<{ id?: unknown; salePrice?: unknown }>(
-        "/api/order-workflow/quick-article",
-        {
-          method: "POST",
-          body: JSON.stringify({
-            name: quick.name,
-            kind: quick.kind,
-            purchasePrice: Number(quick.purchasePrice),
-            salePrice: Number(quick.salePrice),
-            quantity: Number(quick.quantity),
-          }),
-        },
-      );
-      if (!created || typeof created.id !== "string") throw new Error(unreadableAnswerMessage);
-      await loadArticles().catch((failure: unknown) => setLoadError(messageOf(failure)));
-      onChange([
-        ...lines,
-        {
-          variantId: created.id,
-          quantity: 1,
-          unitPrice: typeof created.salePrice === "number" ? created.salePrice : 0,
-        },
-      ]);
-      setQuickOpen(false);
-      onNotice("Article créé et ajouté à la vente.");
-    } catch (failure) {
-      setQuickError(messageOf(failure));
-    } finally {
-      setCreating(false);
-    }
+    setQuickOpen(true);
   };
+
+  const createArticle = () =>
+    void creating.run(async () => {
+      setQuickError("");
+      try {
+        const created = await apiRequest<{ id?: unknown; salePrice?: unknown }>(
+          "/api/order-workflow/quick-article",
+          {
+            method: "POST",
+            body: JSON.stringify({
+              name: quick.name,
+              kind: quick.kind,
+              purchasePrice: Number(quick.purchasePrice),
+              salePrice: Number(quick.salePrice),
+              quantity: Number(quick.quantity),
+            }),
+          },
+        );
+        if (!created || typeof created.id !== "string") throw new Error(unreadableAnswerMessage);
+        await loadArticles().catch((failure: unknown) => setLoadError(failureText(failure)));
+        onChange([
+          ...lines,
+          {
+            variantId: created.id,
+            quantity: 1,
+            unitPrice: typeof created.salePrice === "number" ? created.salePrice : 0,
+          },
+        ]);
+        setQuickOpen(false);
+        onNotice("Article créé et ajouté à la vente.");
+      } catch (failure) {
+        setQuickError(failureText(failure));
+      }
+    });
 
   return (
     <section className="order-extra-articles" aria-labelledby={titleId}>
@@ -191,7 +193,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
             label="Article"
             aria-label={`Article ${index + 1}`}
             value={line.variantId}
-            onChange={(event) => setLine(index, chooseArticle(line, event.target.value, articles))}
+            onChange={(event) => edits.set(index, chooseArticle(line, event.target.value, articles))}
           >
             <option value="">Choisir un article</option>
             <OptionList options={choices} />
@@ -205,34 +207,19 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
               step={figure.step}
               value={String(line[figure.field])}
               onFocus={figure.field === "unitPrice" ? selectAll : undefined}
-              onChange={(event) => setLine(index, { ...line, [figure.field]: Number(event.target.value) })}
+              onChange={(event) => edits.set(index, { ...line, [figure.field]: Number(event.target.value) })}
             />
           ))}
-          <button
-            type="button"
-            className="button"
-            onClick={() => onChange(lines.filter((_, i) => i !== index))}
-          >
+          <button type="button" className="button" onClick={() => edits.remove(index)}>
             Retirer cet article
           </button>
         </div>
       ))}
       <div className="button-row">
-        <button
-          type="button"
-          className="button"
-          onClick={() => onChange([...lines, { variantId: "", quantity: 1, unitPrice: 0 }])}
-        >
+        <button type="button" className="button" onClick={() => edits.add(emptyLine)}>
           Choisir un article du stock
         </button>
-        <button
-          type="button"
-          className="button"
-          onClick={() => {
-            setQuickError("");
-            setQuickOpen(true);
-          }}
-        >
+        <button type="button" className="button" onClick={openQuick}>
           Ajouter rapidement un article
         </button>
       </div>
@@ -240,7 +227,7 @@ export function OrderExtraArticles({ lines, onChange, onNotice }: OrderExtraArti
         <QuickArticleDialog
           form={quick}
           error={quickError}
-          busy={creating}
+          busy={creating.busy}
           onChange={setQuick}
           onSubmit={createArticle}
           onClose={() => setQuickOpen(false)}

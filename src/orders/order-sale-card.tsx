@@ -23,31 +23,21 @@ import {
   reminderFromDays,
   reminderOptions,
 } from "./order-sale-rules.ts";
-import { activeSupplierOptions } from "./order-workflow-rules.ts";
+import { activeSupplierOptions, rowEdits } from "./order-workflow-rules.ts";
 import type {
   LensSource,
   NotificationChannel,
   OrderCardView,
-  OrderExtraLine,
   OrderInstallment,
   OrderWorkflowForm,
 } from "./order-workflow-state.ts";
-
-export type OrderFieldSetter = <K extends keyof OrderWorkflowForm>(
-  field: K,
-  value: OrderWorkflowForm[K],
-) => void;
+import type { OrderSaleActions } from "./use-order-sale-step.ts";
 
 export interface OrderSaleCardProps {
   view: OrderCardView;
   mutualistAccess: boolean;
   locks: OnlineLocks;
-  onField: OrderFieldSetter;
-  onSupplierChange: (id: string) => void;
-  onLinesChange: (lines: OrderExtraLine[]) => void;
-  onInstallmentsChange: (installments: OrderInstallment[]) => void;
-  onNotice: (message: string) => void;
-  onNavigate: (module: string) => void;
+  actions: OrderSaleActions;
 }
 
 const sourceLabels: Record<LensSource, string> = {
@@ -143,8 +133,9 @@ function ScheduleRows({
   orderDate: string;
   onChange: (installments: OrderInstallment[]) => void;
 }) {
+  const edits = rowEdits(installments, onChange);
   const set = (index: number, field: keyof OrderInstallment, value: string) =>
-    onChange(installments.map((item, i) => (i === index ? { ...item, [field]: value } : item)));
+    edits.set(index, { ...installments[index], [field]: value });
   return (
     <>
       {installments.map((item, index) => (
@@ -168,11 +159,7 @@ function ScheduleRows({
             value={item.note}
             onChange={(event) => set(index, "note", event.target.value)}
           />
-          <button
-            type="button"
-            className="button"
-            onClick={() => onChange(installments.filter((_, i) => i !== index))}
-          >
+          <button type="button" className="button" onClick={() => edits.remove(index)}>
             Retirer l’échéance
           </button>
         </div>
@@ -182,7 +169,8 @@ function ScheduleRows({
 }
 
 export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardProps) {
-  const { view, mutualistAccess, locks, onField } = props;
+  const { view, mutualistAccess, locks, actions } = props;
+  const { onField } = actions;
   const { state, totals } = view;
   const { suppliers, stockVariants } = view.lists;
   const { form } = state;
@@ -191,15 +179,13 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
   const supplierOptions = activeSupplierOptions(suppliers);
   const overflow = totals.remainderCents < 0;
   const count = state.installments.length;
+  // A new instalment falls on the delivery and takes what is left to spread.
   const addInstallment = () =>
-    props.onInstallmentsChange([
-      ...state.installments,
-      {
-        dueDate: form.deliveryDate,
-        amount: totals.remainderCents > 0 ? (totals.remainderCents / 100).toFixed(2) : "",
-        note: "",
-      },
-    ]);
+    rowEdits(state.installments, actions.onInstallmentsChange).add({
+      dueDate: form.deliveryDate,
+      amount: totals.remainderCents > 0 ? (totals.remainderCents / 100).toFixed(2) : "",
+      note: "",
+    });
 
   return (
     <section className="card order-card order-sale-card" aria-labelledby={titleId}>
@@ -214,7 +200,7 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
       <ExternalReferenceInput
         value={form.externalReference}
         onChange={(value) => onField("externalReference", value)}
-        onNavigate={props.onNavigate}
+        onNavigate={actions.onNavigate}
       />
       <div className="form-grid">
         <ChoiceField
@@ -223,7 +209,7 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           aria-label="Fournisseur commande"
           value={form.supplierId}
           disabled={locks.any}
-          onChange={(event) => props.onSupplierChange(event.target.value)}
+          onChange={(event) => actions.onSupplierChange(event.target.value)}
         >
           <option value="">Choisir</option>
           <OptionList options={supplierOptions} />
@@ -364,8 +350,8 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
         <SecondaryDetails title={`Monture et autres articles · ${state.additionalLines.length} article(s)`}>
           <OrderExtraArticles
             lines={state.additionalLines}
-            onChange={props.onLinesChange}
-            onNotice={props.onNotice}
+            onChange={actions.onLinesChange}
+            onNotice={actions.onNotice}
           />
         </SecondaryDetails>
       )}
@@ -405,7 +391,7 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           <ScheduleRows
             installments={state.installments}
             orderDate={form.orderDate}
-            onChange={props.onInstallmentsChange}
+            onChange={actions.onInstallmentsChange}
           />
           <div className="button-row">
             <button

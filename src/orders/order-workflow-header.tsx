@@ -1,5 +1,11 @@
 /** The top of the guided order: its title with the two modes, and the list of the four steps. */
+import { OrderChoiceButtons } from "./order-choice-buttons.tsx";
 import type { OrderStep } from "./order-workflow-state.ts";
+
+const modes = [
+  { value: true, label: "Parcours guidé" },
+  { value: false, label: "Parcours libre" },
+] as const;
 
 const stepLabels = ["Client", "Prescription et VOZIZU", "Commande et dates", "Vérification"] as const;
 
@@ -16,23 +22,8 @@ export function OrderWorkflowHeader({
         <h2 className="order-title">Passer une commande</h2>
         <p className="muted">Du client à la livraison, sans ressaisir les informations.</p>
       </div>
-      <div className="order-modes" role="group" aria-label="Mode de saisie">
-        <button
-          type="button"
-          className={`button${guided ? " button-primary" : ""}`}
-          aria-pressed={guided}
-          onClick={() => onGuidedChange(true)}
-        >
-          Parcours guidé
-        </button>
-        <button
-          type="button"
-          className={`button${guided ? "" : " button-primary"}`}
-          aria-pressed={!guided}
-          onClick={() => onGuidedChange(false)}
-        >
-          Parcours libre
-        </button>
+      <div className="button-row order-modes" role="group" aria-label="Mode de saisie">
+        <OrderChoiceButtons choices={modes} value={guided} onChoose={onGuidedChange} />
       </div>
     </header>
   );

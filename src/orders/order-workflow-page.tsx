@@ -23,7 +23,7 @@ import { OrderDraftRow } from "./order-draft-row.tsx";
 import { isOnlineSheet, onlineLocks } from "./order-measures.ts";
 import { OrderPrescriptionStep } from "./order-prescription-step.tsx";
 import { OrderReviewCard, OrderSuccessView, preloadOrderDispatch } from "./order-review-card.tsx";
-import { type OrderFieldSetter, OrderSaleCard } from "./order-sale-card.tsx";
+import { OrderSaleCard } from "./order-sale-card.tsx";
 import {
   checkSubmission,
   computeOrderTotals,
@@ -33,21 +33,15 @@ import {
   type ReplacementChange,
   readReplacement,
   sameChanges,
-  setOrderField,
 } from "./order-sale-rules.ts";
 import { OrderStepList, OrderWorkflowHeader } from "./order-workflow-header.tsx";
 import { checkOrderStep, clientLabel, prefillLensFields } from "./order-workflow-rules.ts";
-import {
-  initialOrderState,
-  isDraftId,
-  type OrderStep,
-  type OrderWorkflowState,
-  randomId,
-} from "./order-workflow-state.ts";
+import { initialOrderState, isDraftId, type OrderStep, randomId } from "./order-workflow-state.ts";
 import { useOrderClientStep } from "./use-order-client-step.ts";
 import { useOrderDrafts } from "./use-order-drafts.ts";
 import { type OrderWorkflowSettings, useOrderLists } from "./use-order-lists.ts";
 import { useOrderPrescriptionStep } from "./use-order-prescription-step.ts";
+import { useOrderSaleStep } from "./use-order-sale-step.ts";
 import { failureText, useOrderWorkflowCore } from "./use-order-workflow-core.ts";
 import { usePrecalAccounts } from "./use-precal-accounts.ts";
 import "./order-workflow.css";
@@ -189,25 +183,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
     onNotice,
   });
 
-  // Order and sale step.
-  const onField = useCallback<OrderFieldSetter>(
-    (field, value) => {
-      setState((current) => setOrderField(current, field, value));
-    },
-    [setState],
-  );
-  const onLinesChange = useCallback(
-    (additionalLines: OrderWorkflowState["additionalLines"]) => {
-      setState((current) => ({ ...current, additionalLines }));
-    },
-    [setState],
-  );
-  const onInstallmentsChange = useCallback(
-    (installments: OrderWorkflowState["installments"]) => {
-      setState((current) => ({ ...current, installments }));
-    },
-    [setState],
-  );
+  const saleActions = useOrderSaleStep(core, { onSupplierChange, onNotice, onNavigate });
 
   // Online preparation.
   const online = useOnlinePreparation({
@@ -344,7 +320,9 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
         />
       </Suspense>
     ) : null;
-  const onlineAction = locks.any ? <span className="order-online-slot" ref={setOnlineSlot} /> : null;
+  const onlineAction = locks.any ? (
+    <span className="button-row order-online-slot" ref={setOnlineSlot} />
+  ) : null;
   const guided = state.guided;
   const show = (step: OrderStep) => !guided || state.step === step;
   const replacement = readReplacement(state.replacement);
@@ -443,18 +421,13 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
           onSave={() => void prescriptionStep.saveOrderMeasures()}
         />
       )}
-      {!guided && onlineAction && <div className="order-online-row">{onlineAction}</div>}
+      {!guided && onlineAction && <div className="button-row order-online-row">{onlineAction}</div>}
       {show(2) && (
         <OrderSaleCard
           view={cardView}
           mutualistAccess={mutualistAccess}
           locks={locks}
-          onField={onField}
-          onSupplierChange={onSupplierChange}
-          onLinesChange={onLinesChange}
-          onInstallmentsChange={onInstallmentsChange}
-          onNotice={onNotice}
-          onNavigate={onNavigate}
+          actions={saleActions}
         />
       )}
       {show(3) && (

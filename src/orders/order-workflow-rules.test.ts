@@ -19,6 +19,7 @@ import {
   orderDraftName,
   prefillLensFields,
   restoredOrderState,
+  rowEdits,
   stepMessages,
 } from "./order-workflow-rules.ts";
 import { initialOrderState, nextOrderState, type OrderWorkflowState } from "./order-workflow-state.ts";
@@ -326,5 +327,19 @@ describe("the suppliers an order can go to", () => {
       { value: "1", label: "Hoya Lens Maroc" },
       { value: "4", label: "Fournisseur 4" },
     ]);
+  });
+});
+
+describe("the edits of rows kept by their place", () => {
+  it.each([
+    { edit: "set", run: (e: ReturnType<typeof rowEdits<string>>) => e.set(1, "B"), after: ["a", "B", "c"] },
+    { edit: "remove", run: (e: ReturnType<typeof rowEdits<string>>) => e.remove(0), after: ["b", "c"] },
+    { edit: "add", run: (e: ReturnType<typeof rowEdits<string>>) => e.add("d"), after: ["a", "b", "c", "d"] },
+  ])("$edit gives a new list and leaves the given one alone", ({ run, after }) => {
+    const rows = ["a", "b", "c"];
+    const changes: string[][] = [];
+    run(rowEdits(rows, (next) => changes.push(next)));
+    expect(changes).toEqual([after]);
+    expect(rows).toEqual(["a", "b", "c"]);
   });
 });

@@ -219,3 +219,12 @@ export function activeSupplierOptions(
       label: supplier.profile?.name ?? `Fournisseur ${supplier.id}`,
     }));
 }
+
+/** The edits of a list of rows kept by their place: a row replaced, one removed, one added at the end. */
+export function rowEdits<T>(rows: readonly T[], onChange: (rows: T[]) => void) {
+  return {
+    set: (index: number, row: T) => onChange(rows.map((current, i) => (i === index ? row : current))),
+    remove: (index: number) => onChange(rows.filter((_, i) => i !== index)),
+    add: (row: T) => onChange([...rows, row]),
+  };
+}
