@@ -1,11 +1,13 @@
-import { useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { printPageSection } from "../shared/print-page-section.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { formatPrescriptionDate, sortByPrescriptionDate } from "./correction-metrics.ts";
 import type { Prescription } from "./prescription.ts";
 import { PrescriptionComparisonTable } from "./prescription-comparison-table.tsx";
 import { PrescriptionEvolution } from "./prescription-evolution.tsx";
+import { PrescriptionTitleBar } from "./prescription-title-bar.tsx";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
 
@@ -29,7 +31,6 @@ export function PrescriptionComparisonView({
   onNotice,
   initialClientId = "",
 }: PrescriptionComparisonViewProps) {
-  const fieldId = useId();
   const clients = useMemo(() => {
     const seen = new Map<string, { id: string; name: string; code: string }>();
     for (const p of prescriptions) {
@@ -97,37 +98,26 @@ export function PrescriptionComparisonView({
   const n = selected.length;
   return (
     <div className="multi-rx-compare page">
-      <div className="rx-titlebar">
-        <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
-          ←
+      <PrescriptionTitleBar
+        title="Évolution des corrections"
+        subtitle="Sélectionnez de 2 à 6 prescriptions du même client."
+        back={{ label: "Retour", onBack }}
+      >
+        <button type="button" className="button" disabled={n < 2} onClick={print}>
+          Imprimer
         </button>
-        <div>
-          <h2>Évolution des corrections</h2>
-          <p className="muted small">Sélectionnez de 2 à 6 prescriptions du même client.</p>
-        </div>
-        <div className="rx-titlebar-actions">
-          <button type="button" className="button" disabled={n < 2} onClick={print}>
-            Imprimer
-          </button>
-        </div>
-      </div>
+      </PrescriptionTitleBar>
 
-      <section className="card rx-compare-picker" aria-label="Prescriptions à comparer">
-        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
-          <span>Client</span>
-          <SearchableSelect
-            aria-label="Client de la comparaison"
-            id={`${fieldId}-client`}
-            value={clientId}
-            onChange={(event) => setChosen(event.target.value)}
-          >
-            {clients.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.code} · {c.name}
-              </option>
-            ))}
-          </SearchableSelect>
-        </label>
+      <section className="card stack rx-compare-picker" aria-label="Prescriptions à comparer">
+        <LabelledSelect
+          label="Client"
+          fieldClassName="rx-client-select"
+          aria-label="Client de la comparaison"
+          value={clientId}
+          onChange={(event) => setChosen(event.target.value)}
+        >
+          <OptionList options={clients.map((c) => ({ value: c.id, label: `${c.code} · ${c.name}` }))} />
+        </LabelledSelect>
         <div className="rx-compare-choices">
           {own.map((p) => {
             const on = selection.has(p.id);

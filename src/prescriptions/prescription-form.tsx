@@ -1,10 +1,12 @@
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { onlinePrecalSlots } from "../online-ordering/online-precal-slots.ts";
 import { apiPath, apiRequest, repeatableSaves } from "../platform/api-client.ts";
 import { PrecalLibrary } from "../precal/precal-library.tsx";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { EyeMeasurePanel } from "./eye-measure-panel.tsx";
 import {
   clientChoiceLabel,
@@ -16,10 +18,12 @@ import {
   type PrescriptionClient,
   type PrescriptionWriteBody,
   prescriptionFormState,
+  prescriptionStatuses,
   prescriptionStatusLabels,
   prescriptionWriteBody,
 } from "./prescription.ts";
 import { PrescriptionImportDialog } from "./prescription-import-dialog.tsx";
+import { PrescriptionTitleBar } from "./prescription-title-bar.tsx";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
 
@@ -67,7 +71,6 @@ export function PrescriptionForm({
   onChangedState,
 }: PrescriptionFormProps) {
   const editing = Boolean(prescription?.id);
-  const fieldId = useId();
   const [initial] = useState(() => prescriptionFormState(prescription, initialClientId));
   const [form, setForm] = useState<PrescriptionWriteBody>(initial);
   const [clients, setClients] = useState<PrescriptionClient[]>([]);
@@ -139,44 +142,34 @@ export function PrescriptionForm({
 
   return (
     <div className="rx-form page" data-guide="prescription-form">
-      <div className="rx-titlebar">
+      <PrescriptionTitleBar
+        title={editing ? "Modifier la prescription" : "Nouvelle prescription"}
+        back={{ label: "Retour à la liste", onBack: () => void leave() }}
+      >
+        <button type="button" className="button" onClick={() => void leave()}>
+          Annuler
+        </button>
         <button
           type="button"
-          className="icon-button"
-          aria-label="Retour à la liste"
-          onClick={() => void leave()}
+          className="button button-primary"
+          disabled={saving || !form.clientId}
+          onClick={() => void save()}
         >
-          ←
+          {saving ? "Enregistrement…" : "Enregistrer"}
         </button>
-        <h2>{editing ? "Modifier la prescription" : "Nouvelle prescription"}</h2>
-        <div className="rx-titlebar-actions">
-          <button type="button" className="button" onClick={() => void leave()}>
-            Annuler
-          </button>
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={saving || !form.clientId}
-            onClick={() => void save()}
-          >
-            {saving ? "Enregistrement…" : "Enregistrer"}
-          </button>
-        </div>
-      </div>
+      </PrescriptionTitleBar>
 
       <div className="card rx-client-choice">
-        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
-          <span>Client</span>
-          <SearchableSelect
-            id={`${fieldId}-client`}
-            aria-label="Client de la prescription"
-            value={form.clientId}
-            required
-            disabled={editing}
-            choices={clientList}
-            onChange={(event) => set("clientId", event.target.value)}
-          />
-        </label>
+        <LabelledSelect
+          label="Client"
+          fieldClassName="rx-client-select"
+          aria-label="Client de la prescription"
+          value={form.clientId}
+          required
+          disabled={editing}
+          choices={clientList}
+          onChange={(event) => set("clientId", event.target.value)}
+        />
         {!form.clientId ? (
           <p className="field-hint rx-client-required">Choisissez le client avant d’enregistrer.</p>
         ) : null}
@@ -198,40 +191,35 @@ export function PrescriptionForm({
           </div>
         </div>
         <div className="rx-header-fields">
-          <label className="field">
-            <span>Date</span>
-            <input
-              type="date"
-              value={form.prescriptionDate}
-              onChange={(event) => set("prescriptionDate", event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span>Source</span>
-            <input type="text" value={form.source} onChange={(event) => set("source", event.target.value)} />
-          </label>
+          <LabelledInput
+            label="Date"
+            type="date"
+            value={form.prescriptionDate}
+            onChange={(event) => set("prescriptionDate", event.target.value)}
+          />
+          <LabelledInput
+            label="Source"
+            type="text"
+            value={form.source}
+            onChange={(event) => set("source", event.target.value)}
+          />
           <div className="rx-header-block">
             <span className="field-label">N° Prescription</span>
             <strong>{prescription?.number || "Automatique"}</strong>
           </div>
-          <label className="field" htmlFor={`${fieldId}-status`}>
-            <span>Statut</span>
-            <SearchableSelect
-              id={`${fieldId}-status`}
-              aria-label="Statut"
-              value={form.status}
-              onChange={(event) => set("status", event.target.value)}
-            >
-              {Object.entries(prescriptionStatusLabels).map(([code, label]) => (
-                <option key={code} value={code}>
-                  {label}
-                </option>
-              ))}
-              {form.status in prescriptionStatusLabels ? null : (
-                <option value={form.status}>{form.status}</option>
-              )}
-            </SearchableSelect>
-          </label>
+          <LabelledSelect
+            label="Statut"
+            value={form.status}
+            onChange={(event) => set("status", event.target.value)}
+          >
+            <OptionList
+              values={prescriptionStatuses}
+              labelOf={(status) => prescriptionStatusLabels[status]}
+            />
+            {form.status in prescriptionStatusLabels ? null : (
+              <option value={form.status}>{form.status}</option>
+            )}
+          </LabelledSelect>
           <div className="rx-header-block rx-active-block">
             <span className="field-label">PRESCRIPTION ACTIVE</span>
             <div className="row">
@@ -273,15 +261,14 @@ export function PrescriptionForm({
         <h3>Acuités et distances</h3>
         <div className="rx-vision-grid">
           {visionFields.map(([key, label]) => (
-            <label key={key} className="field">
-              <span>{label}</span>
-              <input
-                type="text"
-                autoComplete="off"
-                value={form[key]}
-                onChange={(event) => set(key, event.target.value)}
-              />
-            </label>
+            <LabelledInput
+              key={key}
+              label={label}
+              type="text"
+              autoComplete="off"
+              value={form[key]}
+              onChange={(event) => set(key, event.target.value)}
+            />
           ))}
         </div>
       </section>

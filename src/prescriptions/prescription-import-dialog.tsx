@@ -17,6 +17,7 @@ import {
 import { PrescriptionPhotoDialog } from "./prescription-photo-dialog.tsx";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrescriptionImportDialogProps {
@@ -196,15 +197,14 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
           const uncertain = field.status !== "READ";
           return (
             <div key={key} className={`rx-import-field${uncertain ? " is-uncertain" : ""}`}>
-              <label className="rx-import-check">
-                <input
-                  type="checkbox"
-                  aria-label={`Sélectionner ${field.label}`}
-                  checked={selected.has(key)}
-                  onChange={() => toggle(key)}
-                />
+              <CheckField
+                className="rx-import-check"
+                aria-label={`Sélectionner ${field.label}`}
+                checked={selected.has(key)}
+                onChange={() => toggle(key)}
+              >
                 <span>{importSuffixCaptions[suffix] ?? suffix}</span>
-              </label>
+              </CheckField>
               <input
                 type="text"
                 inputMode="decimal"
@@ -304,22 +304,21 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
                 Ouvrir l’original en grand
               </a>
             </div>
-            <div className="rx-import-side">
+            <div className="stack rx-import-side">
               <p className="info-line">
                 Aucune sauvegarde automatique. Les champs sélectionnés remplaceront seulement les mesures
                 correspondantes du formulaire.
               </p>
-              <label className="rx-import-confirm">
-                <input
-                  type="checkbox"
-                  checked={owner}
-                  onChange={(event) => {
-                    setOwner(event.target.checked);
-                    setVerified(false);
-                  }}
-                />
+              <CheckField
+                className="rx-import-confirm"
+                checked={owner}
+                onChange={(ticked) => {
+                  setOwner(ticked);
+                  setVerified(false);
+                }}
+              >
                 <span>Ce document appartient au client {clientLabel}.</span>
-              </label>
+              </CheckField>
               {error && <ErrorLine text={error} />}
               {result === null ? (
                 <button
@@ -373,14 +372,9 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
           </div>
           {result !== null ? (
             <footer className="dialog-footer rx-import-footer">
-              <label className="rx-import-confirm">
-                <input
-                  type="checkbox"
-                  checked={verified}
-                  onChange={(event) => setVerified(event.target.checked)}
-                />
+              <CheckField className="rx-import-confirm" checked={verified} onChange={setVerified}>
                 <span>J’ai vérifié les valeurs sélectionnées avec l’original.</span>
-              </label>
+              </CheckField>
               <button type="button" className="button button-primary" disabled={!canApply} onClick={apply}>
                 Préremplir {selected.size} champ(s) vérifié(s)
               </button>

@@ -25,6 +25,12 @@ const margins = [
   ["right", "Droite"],
 ] as const;
 
+/** The two quarter turns, the way each button shows it. */
+const turns = [
+  { turn: -1, label: "↶ Tourner" },
+  { turn: 1, label: "Tourner ↷" },
+] as const;
+
 const unreadable = "Photo illisible. Choisissez un fichier JPEG ou PNG.";
 
 export function PrescriptionPhotoDialog({ files, onReady, onClose }: PrescriptionPhotoDialogProps) {
@@ -95,7 +101,7 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
           Fermer
         </button>
       </header>
-      <div className="dialog-body rx-photo-body">
+      <div className="dialog-body stack rx-photo-body">
         <p className="muted">Redressez et recadrez chaque photo avant la lecture.</p>
         <div className="button-row" role="group" aria-label="Photos">
           {photos.map((_, index) => (
@@ -113,20 +119,16 @@ export function PrescriptionPhotoDialog({ files, onReady, onClose }: Prescriptio
         <div className="rx-photo-preview" ref={previewRef} />
         {previewError && <ErrorLine text={previewError} />}
         <div className="button-row">
-          <button
-            type="button"
-            className="button"
-            onClick={() => change({ rotation: turnPhoto(adjustment.rotation, -1) })}
-          >
-            ↶ Tourner
-          </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() => change({ rotation: turnPhoto(adjustment.rotation, 1) })}
-          >
-            Tourner ↷
-          </button>
+          {turns.map(({ turn, label }) => (
+            <button
+              key={turn}
+              type="button"
+              className="button"
+              onClick={() => change({ rotation: turnPhoto(adjustment.rotation, turn) })}
+            >
+              {label}
+            </button>
+          ))}
         </div>
         <details className="rx-photo-crop">
           <summary>Recadrer les bords</summary>

@@ -1,15 +1,16 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiList } from "../platform/api-client.ts";
 import { avatarPicture } from "../shared/avatar-picture.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { formatPrescriptionDate } from "./correction-metrics.ts";
 import { clientChoices, type Prescription, type PrescriptionClient } from "./prescription.ts";
 import { PrescriptionComparisonView } from "./prescription-comparison-view.tsx";
 import { PrescriptionForm } from "./prescription-form.tsx";
+import { PrescriptionTitleBar } from "./prescription-title-bar.tsx";
 import "./prescriptions.css";
 import { errorText } from "../shared/error-text.ts";
 
@@ -45,7 +46,6 @@ function NoteIcon() {
 
 export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const [view, setView] = useState<View>("list");
-  const fieldId = useId();
   const [prescriptions, setPrescriptions] = useState<Prescription[]>([]);
   const [clients, setClients] = useState<PrescriptionClient[]>([]);
   const [opened, setOpened] = useState<Prescription | null>(null);
@@ -192,31 +192,26 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
   const count = shownList.length;
   return (
     <div ref={pageRef} className="rx-page page" data-view="list">
-      <div className="rx-titlebar">
-        <h2>Liste des prescriptions</h2>
-        <div className="rx-titlebar-actions">
-          <button type="button" className="button button-primary" onClick={() => openForm(null)}>
-            Nouvelle prescription
-          </button>
-        </div>
-      </div>
+      <PrescriptionTitleBar title="Liste des prescriptions">
+        <button type="button" className="button button-primary" onClick={() => openForm(null)}>
+          Nouvelle prescription
+        </button>
+      </PrescriptionTitleBar>
 
       <div className="card rx-filter">
-        <label className="field rx-client-select" htmlFor={`${fieldId}-client`}>
-          <span>Client</span>
-          <SearchableSelect
-            id={`${fieldId}-client`}
-            aria-label="Filtrer les prescriptions par client"
-            value={filterClient}
-            choices={clientFilterChoices}
-            onChange={(event) => {
-              setHandedClient("");
-              setChosenClient(event.target.value);
-              setSearch("");
-              setShown(pageSize);
-            }}
-          />
-        </label>
+        <LabelledSelect
+          label="Client"
+          fieldClassName="rx-client-select"
+          aria-label="Filtrer les prescriptions par client"
+          value={filterClient}
+          choices={clientFilterChoices}
+          onChange={(event) => {
+            setHandedClient("");
+            setChosenClient(event.target.value);
+            setSearch("");
+            setShown(pageSize);
+          }}
+        />
         <span className="rx-count badge badge-neutral">
           {count} prescription{count === 1 ? "" : "s"}
         </span>
@@ -264,7 +259,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
         </div>
       ) : null}
 
-      <div className="card rx-list">
+      <div className="card stack rx-list">
         <div className="rx-search">
           <input
             type="search"

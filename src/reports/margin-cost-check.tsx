@@ -1,8 +1,10 @@
-import { useId, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
 import type { DataTable } from "../shared/format-cell.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { costConfirmation, costsOfRow } from "./margin-cost.ts";
 
 export interface MarginCostCheckProps {
@@ -21,7 +23,6 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
   const [evidence, setEvidence] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const id = useId();
 
   const row = table.rows.find((candidate) => candidate.id === saleId);
   const choices = useMemo(
@@ -66,6 +67,10 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
     }
   }
 
+  const costFields = [
+    { label: "Achats réels HT (DH)", name: "Achats réels HT", value: purchase, set: setPurchase },
+    { label: "Frais HT (DH)", name: "Frais réels HT", value: fees, set: setFees },
+  ];
   const indicative = Number(row?.values?.["Commandes liées HT (indicatif)"] ?? "");
   return (
     <details className="card margin-cost-check">
@@ -75,52 +80,36 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
         de repère ; les prix actuels du catalogue ne sont pas des coûts historiques. Une valeur nulle doit
         également être justifiée.
       </p>
-      <div className="field">
-        <span className="field-label">Vente</span>
-        <SearchableSelect
-          aria-label="Vente à vérifier"
-          value={saleId}
-          choices={choices}
-          onChange={(event) => choose(event.target.value)}
-        />
-      </div>
+      <LabelledSelect
+        label="Vente"
+        aria-label="Vente à vérifier"
+        value={saleId}
+        choices={choices}
+        onChange={(event) => choose(event.target.value)}
+      />
       {row ? (
         <>
           <div className="margin-cost-fields">
-            <label className="field" htmlFor={`${id}-purchase`}>
-              <span className="field-label">Achats réels HT (DH)</span>
-              <input
-                id={`${id}-purchase`}
-                className="input"
+            {costFields.map((field) => (
+              <LabelledInput
+                key={field.name}
+                label={field.label}
                 inputMode="decimal"
-                aria-label="Achats réels HT"
-                value={purchase}
-                onChange={(event) => setPurchase(event.target.value)}
+                aria-label={field.name}
+                value={field.value}
+                onChange={(event) => field.set(event.target.value)}
               />
-            </label>
-            <label className="field" htmlFor={`${id}-fees`}>
-              <span className="field-label">Frais HT (DH)</span>
-              <input
-                id={`${id}-fees`}
-                className="input"
-                inputMode="decimal"
-                aria-label="Frais réels HT"
-                value={fees}
-                onChange={(event) => setFees(event.target.value)}
-              />
-            </label>
-            <label className="field margin-cost-evidence" htmlFor={`${id}-evidence`}>
-              <span className="field-label">Justificatif / méthode</span>
-              <textarea
-                id={`${id}-evidence`}
-                className="input"
-                rows={2}
-                maxLength={2000}
-                aria-label="Justificatif des coûts"
-                value={evidence}
-                onChange={(event) => setEvidence(event.target.value)}
-              />
-            </label>
+            ))}
+            <LabelledInput
+              label="Justificatif / méthode"
+              fieldClassName="margin-cost-evidence"
+              multiline
+              rows={2}
+              maxLength={2000}
+              aria-label="Justificatif des coûts"
+              value={evidence}
+              onChange={(event) => setEvidence(event.target.value)}
+            />
           </div>
           <div className="button-row">
             <button
@@ -138,11 +127,7 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
           </p>
         </>
       ) : null}
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {error ? <ErrorLine text={error} /> : null}
     </details>
   );
 }

@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import { type DataTable, formatCell } from "../shared/format-cell.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import {
   aggregateReportChart,
   countMeasure,
@@ -47,7 +47,7 @@ export function ReportCharts({ table, period }: ReportChartsProps) {
   );
 
   return (
-    <section className="card report-charts" aria-label="Graphiques du détail filtré">
+    <section className="card stack report-charts" aria-label="Graphiques du détail filtré">
       <header className="report-charts-head">
         <h3>Visualisation · {table.title}</h3>
         <p className="muted">
@@ -56,31 +56,26 @@ export function ReportCharts({ table, period }: ReportChartsProps) {
         </p>
       </header>
       <div className="report-filters report-chart-choices">
-        <div className="field">
-          <span className="field-label">Regrouper par</span>
-          <SearchableSelect
-            aria-label="Regroupement du graphique"
-            value={grouping}
-            choices={groupingChoices}
-            onChange={(event) => setAskedGrouping(event.target.value)}
-          />
-        </div>
-        <div className="field">
-          <span className="field-label">Mesure du graphique</span>
-          <SearchableSelect
-            aria-label="Mesure du graphique"
-            value={measure}
-            choices={measureChoices}
-            onChange={(event) => setAskedMeasure(event.target.value)}
-          />
-        </div>
+        <LabelledSelect
+          label="Regrouper par"
+          aria-label="Regroupement du graphique"
+          value={grouping}
+          choices={groupingChoices}
+          onChange={(event) => setAskedGrouping(event.target.value)}
+        />
+        <LabelledSelect
+          label="Mesure du graphique"
+          value={measure}
+          choices={measureChoices}
+          onChange={(event) => setAskedMeasure(event.target.value)}
+        />
       </div>
       {entries.length === 0 ? (
         <p className="empty-state">Aucune donnée à représenter pour ces filtres.</p>
       ) : (
         <div className="report-charts-body">
           <RankingBars entries={entries} grouping={grouping} written={written} />
-          <div className="report-distribution">
+          <div className="stack report-distribution">
             <DistributionRing
               entries={entries}
               name={measure === countMeasure ? "nombre de lignes" : measure}

@@ -2,10 +2,14 @@ import { type FormEvent, useDeferredValue, useEffect, useMemo, useRef, useState 
 import { CashbookPage } from "../cash/cashbook-page.tsx";
 import { apiRequest, downloadFile } from "../platform/api-client.ts";
 import type { DataTable } from "../shared/format-cell.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
 import { PagedPreviewTable } from "../shared/paged-preview-table.tsx";
 import { printDataTable } from "../shared/print-data-table.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { MarginCostCheck } from "./margin-cost-check.tsx";
@@ -35,6 +39,15 @@ import {
 } from "./reports.ts";
 import "./reports.css";
 import { errorText } from "../shared/error-text.ts";
+
+type ExportFormat = ReportExportRequest["format"];
+const exportFormatLabels: Record<ExportFormat, string> = { XLSX: "Excel XLSX", CSV: "CSV" };
+const exportFormats = Object.keys(exportFormatLabels) as ExportFormat[];
+
+const segmentOptions = [
+  { value: "", label: "Tous" },
+  ...loyaltySegments.map((segment) => ({ value: segment, label: segment })),
+];
 
 export interface ReportsPageProps {
   onNotice: (message: string) => void;
@@ -157,7 +170,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
     [result],
   );
 
-  async function exportTable(format: "XLSX" | "CSV") {
+  async function exportTable(format: ExportFormat) {
     if (!result || kind === "CASH") return;
     const body: ReportExportRequest = {
       kind: kind,
@@ -203,6 +216,10 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
       return ticked ? [...rest, column] : rest;
     });
 
+  const periodBounds = [
+    { label: "Du", name: "Début rapport", value: from, set: setFrom },
+    { label: "Au", name: "Fin rapport", value: to, set: setTo },
+  ];
   const periodText = result ? `${result.from} — ${result.to}` : "";
   const marginKey = result ? `${result.from}|${result.to}|${JSON.stringify(result.metrics)}` : "";
 
@@ -231,39 +248,26 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
       ) : (
         <>
           <form className="card report-toolbar" onSubmit={apply}>
-            <label className="field">
-              <span className="field-label">Du</span>
-              <input
-                className="input"
+            {periodBounds.map((bound) => (
+              <LabelledInput
+                key={bound.name}
+                label={bound.label}
                 type="date"
-                aria-label="Début rapport"
-                value={from}
-                onChange={(event) => setFrom(event.target.value)}
+                aria-label={bound.name}
+                value={bound.value}
+                onChange={(event) => bound.set(event.target.value)}
               />
-            </label>
-            <label className="field">
-              <span className="field-label">Au</span>
-              <input
-                className="input"
-                type="date"
-                aria-label="Fin rapport"
-                value={to}
-                onChange={(event) => setTo(event.target.value)}
-              />
-            </label>
+            ))}
             {kind === "CLIENT" ? (
-              <label className="field">
-                <span className="field-label">Inactivité après (jours)</span>
-                <input
-                  className="input"
-                  type="number"
-                  min={1}
-                  max={3650}
-                  aria-label="Durée inactivité client"
-                  value={inactiveDays}
-                  onChange={(event) => setInactiveDays(event.target.value)}
-                />
-              </label>
+              <LabelledInput
+                label="Inactivité après (jours)"
+                type="number"
+                min={1}
+                max={3650}
+                aria-label="Durée inactivité client"
+                value={inactiveDays}
+                onChange={(event) => setInactiveDays(event.target.value)}
+              />
             ) : null}
             <button type="submit" className="button button-primary" disabled={busy}>
               Appliquer
@@ -282,11 +286,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
             </div>
           </form>
 
-          {error ? (
-            <p className="error-line" role="alert">
-              {error}
-            </p>
-          ) : null}
+          {error ? <ErrorLine text={error} /> : null}
           {busy ? <p className="muted">Calcul des données autorisées…</p> : null}
 
           {result ? (
@@ -326,59 +326,43 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
               </section>
 
               <div className="card report-detail-toolbar">
-                <div className="field report-detail-choice">
-                  <span className="field-label">Détail à consulter</span>
-                  <SearchableSelect
-                    aria-label="Type de détail du rapport"
-                    value={tableKey}
-                    choices={tableChoices}
-                    onChange={(event) => chooseTable(event.target.value)}
-                  />
-                </div>
-                <label className="field">
-                  <span className="field-label">Rechercher dans le détail</span>
-                  <input
-                    className="input"
-                    type="search"
-                    aria-label="Recherche dans le rapport"
-                    value={search}
-                    onChange={(event) => setSearch(event.target.value)}
-                  />
-                </label>
+                <LabelledSelect
+                  label="Détail à consulter"
+                  fieldClassName="report-detail-choice"
+                  aria-label="Type de détail du rapport"
+                  value={tableKey}
+                  choices={tableChoices}
+                  onChange={(event) => chooseTable(event.target.value)}
+                />
+                <LabelledInput
+                  label="Rechercher dans le détail"
+                  fieldClassName="report-search"
+                  type="search"
+                  aria-label="Recherche dans le rapport"
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                />
                 {tableKey === "loyalty" ? (
-                  <div className="field">
-                    <span className="field-label">Segment</span>
-                    <SearchableSelect
-                      aria-label="Segment fidélité"
-                      value={segment}
-                      onChange={(event) => setSegment(event.target.value)}
-                    >
-                      <option value="">Tous</option>
-                      {loyaltySegments.map((each) => (
-                        <option key={each} value={each}>
-                          {each}
-                        </option>
-                      ))}
-                    </SearchableSelect>
-                  </div>
+                  <FilterSelect
+                    label="Segment"
+                    nameDetail="fidélité"
+                    value={segment}
+                    options={segmentOptions}
+                    onChange={setSegment}
+                  />
                 ) : null}
                 <div className="button-row report-detail-actions">
-                  <button
-                    type="button"
-                    className="button"
-                    disabled={selected.length === 0 || !table}
-                    onClick={() => void exportTable("XLSX")}
-                  >
-                    Excel XLSX
-                  </button>
-                  <button
-                    type="button"
-                    className="button"
-                    disabled={selected.length === 0 || !table}
-                    onClick={() => void exportTable("CSV")}
-                  >
-                    CSV
-                  </button>
+                  {exportFormats.map((format) => (
+                    <button
+                      key={format}
+                      type="button"
+                      className="button"
+                      disabled={selected.length === 0 || !table}
+                      onClick={() => void exportTable(format)}
+                    >
+                      {exportFormatLabels[format]}
+                    </button>
+                  ))}
                   <button
                     type="button"
                     className="button"
@@ -434,14 +418,14 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
                     </div>
                     <div className="report-column-list">
                       {table.columns.map((column) => (
-                        <label key={column} className="field-inline">
-                          <input
-                            type="checkbox"
-                            checked={selected.includes(column)}
-                            onChange={(event) => toggle(column, event.target.checked)}
-                          />
+                        <CheckField
+                          key={column}
+                          className="field-inline"
+                          checked={selected.includes(column)}
+                          onChange={(ticked) => toggle(column, ticked)}
+                        >
                           {column}
-                        </label>
+                        </CheckField>
                       ))}
                     </div>
                   </details>
