@@ -1,7 +1,12 @@
 import { type FormEvent, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { todayLocalDate } from "../shared/local-date.ts";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import {
   cashbookCategoryLabels,
@@ -30,35 +35,40 @@ export interface CashOperationDialogProps {
   onBusy: (busy: boolean) => void;
 }
 
+/** The form's values as typed: the amount is still its text. */
+type TypedOperation = Omit<CashOperation, "requestId" | "amount"> & { amount: string };
+
+const emptyOperation: TypedOperation = {
+  date: "",
+  category: "EXPENSE",
+  title: "",
+  amount: "",
+  method: "CASH",
+  reference: "",
+  notes: "",
+};
+
 /** The typed amount as a number: its first comma read as the decimal point. */
 export const typedAmount = (text: string): number => Number(text.trim().replace(",", "."));
 
 /** The form of a new manual cash operation; created afresh (with a new request id) at each opening. */
 export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationDialogProps) {
   const [requestId] = useState(() => crypto.randomUUID());
-  const [category, setCategory] = useState<ManualCategory>("EXPENSE");
-  const [date, setDate] = useState(() => todayLocalDate());
-  const [title, setTitle] = useState("");
-  const [amount, setAmount] = useState("");
-  const [method, setMethod] = useState<PaymentMethodCode>("CASH");
-  const [reference, setReference] = useState("");
-  const [notes, setNotes] = useState("");
+  const [form, setForm] = useState<TypedOperation>(() => ({ ...emptyOperation, date: todayLocalDate() }));
   const write = useSingleWrite();
   const saving = write.busy;
   const [error, setError] = useState("");
+  // Every field holds its text as typed and waits while the operation is saved.
+  const field = <K extends keyof TypedOperation>(key: K) => ({
+    value: form[key],
+    disabled: saving,
+    onChange: (event: { target: { value: string } }) =>
+      setForm((typed) => ({ ...typed, [key]: event.target.value as TypedOperation[K] })),
+  });
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    const body: CashOperation = {
-      requestId,
-      date,
-      category,
-      title,
-      amount: typedAmount(amount),
-      method,
-      reference,
-      notes,
-    };
+    const body: CashOperation = { requestId, ...form, amount: typedAmount(form.amount) };
     let saved = false;
     await write.run(async () => {
       onBusy(true);
@@ -83,118 +93,62 @@ export function CashOperationDialog({ onDone, onCancel, onBusy }: CashOperationD
           automatiquement.
         </p>
         <div className="cash-operation-grid">
-          <label className="field">
-            <span className="field-label">Nature</span>
-            <select
-              className="input"
-              aria-label="Nature"
-              value={category}
-              disabled={saving}
-              onChange={(event) => setCategory(event.target.value as ManualCategory)}
-            >
-              {manualCategories.map((code) => (
-                <option key={code} value={code}>
-                  {cashbookCategoryLabels[code]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="field">
-            <span className="field-label">Date</span>
-            <input
-              className="input"
-              type="date"
-              required
-              min="2000-01-01"
-              max="2100-12-31"
-              value={date}
-              disabled={saving}
-              onChange={(event) => setDate(event.target.value)}
-            />
-          </label>
-          <label className="field cash-operation-wide">
-            <span className="field-label">Libellé</span>
-            <input
-              className="input"
-              required
-              maxLength={180}
-              placeholder="Ex. Loyer, électricité, fournitures…"
-              value={title}
-              disabled={saving}
-              onChange={(event) => setTitle(event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Montant (DH)</span>
-            <input
-              className="input"
-              type="number"
-              required
-              min={0.01}
-              max={100000000}
-              step={0.01}
-              inputMode="decimal"
-              value={amount}
-              disabled={saving}
-              onChange={(event) => setAmount(event.target.value)}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Mode</span>
-            <select
-              className="input"
-              aria-label="Mode de paiement"
-              value={method}
-              disabled={saving}
-              onChange={(event) => setMethod(event.target.value as PaymentMethodCode)}
-            >
-              {paymentMethodCodes.map((code) => (
-                <option key={code} value={code}>
-                  {paymentMethodLabels[code]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="field cash-operation-wide">
-            <span className="field-label">Référence / justificatif</span>
-            <input
-              className="input"
-              maxLength={180}
-              value={reference}
-              disabled={saving}
-              onChange={(event) => setReference(event.target.value)}
-            />
-          </label>
-          <label className="field cash-operation-wide">
-            <span className="field-label">Note</span>
-            <textarea
-              className="input"
-              rows={2}
-              maxLength={1000}
-              value={notes}
-              disabled={saving}
-              onChange={(event) => setNotes(event.target.value)}
-            />
-          </label>
+          <LabelledSelect plain label="Nature" {...field("category")}>
+            <OptionList values={manualCategories} labelOf={(code) => cashbookCategoryLabels[code]} />
+          </LabelledSelect>
+          <LabelledInput
+            label="Date"
+            type="date"
+            required
+            min="2000-01-01"
+            max="2100-12-31"
+            {...field("date")}
+          />
+          <LabelledInput
+            label="Libellé"
+            fieldClassName="cash-operation-wide"
+            required
+            maxLength={180}
+            placeholder="Ex. Loyer, électricité, fournitures…"
+            {...field("title")}
+          />
+          <LabelledInput
+            label="Montant (DH)"
+            type="number"
+            required
+            min={0.01}
+            max={100000000}
+            step={0.01}
+            inputMode="decimal"
+            {...field("amount")}
+          />
+          <LabelledSelect plain label="Mode" aria-label="Mode de paiement" {...field("method")}>
+            <OptionList values={paymentMethodCodes} labelOf={(code) => paymentMethodLabels[code]} />
+          </LabelledSelect>
+          <LabelledInput
+            label="Référence / justificatif"
+            fieldClassName="cash-operation-wide"
+            maxLength={180}
+            {...field("reference")}
+          />
+          <LabelledInput
+            multiline
+            label="Note"
+            fieldClassName="cash-operation-wide"
+            rows={2}
+            maxLength={1000}
+            {...field("notes")}
+          />
         </div>
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <ErrorLine text={error} />}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={saving} onClick={onCancel}>
-          Revenir
-        </button>
-        <button
-          type="submit"
-          className="button button-primary"
-          disabled={saving || title.trim() === "" || amount.trim() === ""}
-        >
-          {saving ? "Enregistrement…" : "Enregistrer"}
-        </button>
-      </div>
+      <DialogFooter
+        closeText="Revenir"
+        onClose={onCancel}
+        busy={saving}
+        submitText={saving ? "Enregistrement…" : "Enregistrer"}
+        submitDisabled={form.title.trim() === "" || form.amount.trim() === ""}
+      />
     </form>
   );
 }

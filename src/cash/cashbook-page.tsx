@@ -4,7 +4,6 @@ import {
   type ReactNode,
   useDeferredValue,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
@@ -14,9 +13,15 @@ import { storeReadonlyKey } from "../platform/session.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { ShowMore } from "../shared/page-kit/show-more.tsx";
 import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
@@ -47,6 +52,10 @@ export interface CashbookPageProps {
 }
 
 const pageSize = 100;
+const periodEnds = [
+  { end: "from", label: "Du" },
+  { end: "to", label: "Au" },
+] as const;
 const signClass = (cents: number) => (cents < 0 ? "cash-out" : "cash-in");
 
 /** The « Caisse » module: the shop's money movements over a period, their sums and the cash situation. */
@@ -186,26 +195,16 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       />
 
       <form className="cashbook-period card" onSubmit={applyPeriod}>
-        <label className="field">
-          <span className="field-label">Du</span>
-          <input
-            className="input"
+        {periodEnds.map(({ end, label }) => (
+          <LabelledInput
+            key={end}
+            label={label}
             type="date"
             required
-            value={typed.from}
-            onChange={(event) => setTyped({ ...typed, from: event.target.value })}
+            value={typed[end]}
+            onChange={(event) => setTyped({ ...typed, [end]: event.target.value })}
           />
-        </label>
-        <label className="field">
-          <span className="field-label">Au</span>
-          <input
-            className="input"
-            type="date"
-            required
-            value={typed.to}
-            onChange={(event) => setTyped({ ...typed, to: event.target.value })}
-          />
-        </label>
+        ))}
         <button type="submit" className="button button-primary">
           Appliquer
         </button>
@@ -215,54 +214,35 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       </form>
 
       <div className="cashbook-filters">
-        <input
-          className="input cashbook-search"
-          type="search"
-          aria-label="Rechercher une opération de caisse"
+        <SearchField
+          className="cashbook-search"
+          nameDetail="une opération de caisse"
           placeholder="Libellé, client, fournisseur, référence…"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
         />
-        <label className="field">
-          <span className="field-label">Catégorie</span>
-          <select
-            className="input"
-            aria-label="Catégorie"
-            value={category}
-            onChange={(event) => setCategory(event.target.value)}
-          >
-            <option value="">Toutes les catégories</option>
-            {cashbookCategories.map((code) => (
-              <option key={code} value={code}>
-                {cashbookCategoryLabels[code]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="field">
-          <span className="field-label">Mode</span>
-          <select
-            className="input"
-            aria-label="Mode de paiement"
-            value={method}
-            onChange={(event) => setMethod(event.target.value)}
-          >
-            <option value="">Tous les modes</option>
-            {methods.map((code) => (
-              <option key={code} value={code}>
-                {methodLabel(code)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="cashbook-switch">
-          <input
-            type="checkbox"
-            checked={showCancelled}
-            onChange={(event) => setShowCancelled(event.target.checked)}
-          />
+        <LabelledSelect
+          plain
+          label="Catégorie"
+          value={category}
+          onChange={(event) => setCategory(event.target.value)}
+        >
+          <option value="">Toutes les catégories</option>
+          <OptionList values={cashbookCategories} labelOf={(code) => cashbookCategoryLabels[code]} />
+        </LabelledSelect>
+        <LabelledSelect
+          plain
+          label="Mode"
+          aria-label="Mode de paiement"
+          value={method}
+          onChange={(event) => setMethod(event.target.value)}
+        >
+          <option value="">Tous les modes</option>
+          <OptionList values={methods} labelOf={methodLabel} />
+        </LabelledSelect>
+        <CheckField className="cashbook-switch" checked={showCancelled} onChange={setShowCancelled}>
           Afficher les annulations
-        </label>
+        </CheckField>
       </div>
 
       <div className="cashbook-totals">
@@ -352,32 +332,26 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
               <p>
                 {cancelling.title} · {formatSignedCash(cancelling.signedCents)}
               </p>
-              <label className="field">
-                <span className="field-label">Motif d’annulation</span>
-                <textarea
-                  className="input"
-                  required
-                  rows={3}
-                  maxLength={500}
-                  value={reason}
-                  onChange={(event) => setReason(event.target.value)}
-                />
-              </label>
+              <LabelledInput
+                multiline
+                label="Motif d’annulation"
+                required
+                rows={3}
+                maxLength={500}
+                value={reason}
+                onChange={(event) => setReason(event.target.value)}
+              />
               <p className="muted">L’opération reste dans l’historique, exclue des totaux.</p>
-              {error && (
-                <p className="error-line" role="alert">
-                  {error}
-                </p>
-              )}
+              {error && <ErrorLine text={error} />}
             </div>
-            <div className="dialog-footer">
-              <button type="button" className="button" disabled={busy} onClick={closeDialogs}>
-                Revenir
-              </button>
-              <button type="submit" className="button button-danger" disabled={busy || reason.trim() === ""}>
-                Confirmer l’annulation
-              </button>
-            </div>
+            <DialogFooter
+              closeText="Revenir"
+              onClose={closeDialogs}
+              busy={busy}
+              submitText="Confirmer l’annulation"
+              submitDisabled={reason.trim() === ""}
+              tone="danger"
+            />
           </form>
         </CashDialog>
       )}
@@ -436,7 +410,6 @@ function CashDialog({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const titleId = useId();
   const closeRef = useRef<HTMLButtonElement>(null);
   return (
     <Dialog
@@ -447,7 +420,7 @@ function CashDialog({
       onClose={onClose}
     >
       <div className="dialog-header">
-        <h2 id={titleId}>{title}</h2>
+        <h2>{title}</h2>
         <button
           ref={closeRef}
           type="button"

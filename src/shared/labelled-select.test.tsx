@@ -18,3 +18,22 @@ describe("a labelled list", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("a plain labelled list", () => {
+  it("keeps the platform's own drop-down and is still named by its label", () => {
+    const onChange = vi.fn();
+    render(
+      <LabelledSelect plain label="Mode" aria-label="Mode de paiement" value="CASH" onChange={onChange}>
+        <option value="CASH">Espèces</option>
+        <option value="CARD">Carte</option>
+      </LabelledSelect>,
+    );
+    const list = screen.getByRole("combobox", { name: "Mode de paiement" });
+    expect(list.getAttribute("aria-haspopup")).toBeNull();
+    expect(list.className).toBe("input");
+    fireEvent.mouseDown(list);
+    expect(screen.queryByRole("listbox")).toBeNull();
+    fireEvent.change(list, { target: { value: "CARD" } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,14 +1,21 @@
-import { type ReactNode, useId } from "react";
+import { type ComponentPropsWithRef, type ReactNode, useId } from "react";
 import { SearchableSelect, type SearchableSelectProps } from "./searchable-select.tsx";
 
-export type LabelledSelectProps = SearchableSelectProps & {
+type ListControl =
+  ({ plain?: false } & SearchableSelectProps) | ({ plain: true } & ComponentPropsWithRef<"select">);
+
+export type LabelledSelectProps = ListControl & {
   label: ReactNode;
   /** The module's own class for the field (its width in a grid, its styles, its tests). */
   fieldClassName?: string;
 };
 
-/** A list of a form over the shared searchable select, named by its visible label (`htmlFor`). */
-export function LabelledSelect({ label, fieldClassName, ...select }: LabelledSelectProps) {
+/**
+ * A list of a form over the shared searchable select, named by its visible label (`htmlFor`).
+ * With `plain`, the platform's own drop-down, for a short list of codes that needs no search.
+ */
+export function LabelledSelect(props: LabelledSelectProps) {
+  const { label, fieldClassName, ...select } = props;
   const ownId = useId();
   const id = select.id ?? ownId;
   return (
@@ -16,7 +23,16 @@ export function LabelledSelect({ label, fieldClassName, ...select }: LabelledSel
       <label className="field-label" htmlFor={id}>
         {label}
       </label>
-      <SearchableSelect {...select} id={id} />
+      {select.plain ? (
+        <select className="input" {...withoutPlain(select)} id={id} />
+      ) : (
+        <SearchableSelect {...withoutPlain(select)} id={id} />
+      )}
     </div>
   );
+}
+
+function withoutPlain<T extends { plain?: boolean }>(control: T): Omit<T, "plain"> {
+  const { plain: _plain, ...rest } = control;
+  return rest;
 }
