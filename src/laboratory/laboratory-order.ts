@@ -5,6 +5,8 @@
  */
 import { type LaboratoryStatus, laboratoryStatuses } from "../platform/api-client.ts";
 import type { LensOrderNature } from "../precal/precal-values.ts";
+import { type ProgressState, progressStates } from "../shared/progress-states.ts";
+import { textFieldsOf } from "../shared/text-field-binder.ts";
 
 export type { LaboratoryStatus };
 export { laboratoryStatuses };
@@ -33,20 +35,23 @@ export interface LaboratoryOrder {
   cancellationReason: string;
 }
 
+/** The order's texts the editor holds as they are. */
+const editorTexts = [
+  "clientId",
+  "laboratoryName",
+  "lensDescription",
+  "rightLens",
+  "leftLens",
+  "orderDate",
+  "expectedDate",
+  "notes",
+] as const;
+
 /** The editor's fields, sent whole to PUT /api/laboratory-orders/<id>. */
-export interface LaboratoryOrderForm {
-  clientId: string;
-  salesDocumentId: number | null;
-  prescriptionId: string | null;
-  laboratoryName: string;
-  lensDescription: string;
-  rightLens: string;
-  leftLens: string;
-  orderDate: string;
-  expectedDate: string;
-  notes: string;
-  lensOrderNature: LensOrderNature | (string & {});
-}
+export type LaboratoryOrderForm = Pick<
+  LaboratoryOrder,
+  (typeof editorTexts)[number] | "salesDocumentId" | "prescriptionId" | "lensOrderNature"
+>;
 
 /** The editor's values as the fields hold them (choice lists hold texts). */
 export type LaboratoryEditorValues = Omit<LaboratoryOrderForm, "salesDocumentId" | "prescriptionId"> & {
@@ -89,14 +94,9 @@ export const openLaboratoryStatuses = [
 export type OpenLaboratoryStatus = (typeof openLaboratoryStatuses)[number];
 
 /** The order choice of the hand-over dialog: open orders only. */
-export const openOrderStatusLabels: Record<OpenLaboratoryStatus, string> = {
-  TO_ORDER: "À commander",
-  ORDERED: "Commandée",
-  IN_PRODUCTION: "En fabrication",
-  RECEIVED: "Reçue",
-  MOUNTING: "En montage",
-  READY: "Prête à livrer",
-};
+export const openOrderStatusLabels = Object.fromEntries(
+  openLaboratoryStatuses.map((status) => [status, laboratoryStatusLabels[status]]),
+) as Record<OpenLaboratoryStatus, string>;
 
 /** "État de commande" of the follow-up strip, where the line is short. */
 export const statusStripLabels: Record<LaboratoryStatus, string> = {
@@ -115,12 +115,7 @@ export const nextLaboratoryStatus: Partial<Record<LaboratoryStatus, LaboratorySt
 
 /** The steps of the progress, from the order to the delivery; cancelled and returned are not steps. */
 export const laboratoryProgressSteps = [
-  "TO_ORDER",
-  "ORDERED",
-  "IN_PRODUCTION",
-  "RECEIVED",
-  "MOUNTING",
-  "READY",
+  ...openLaboratoryStatuses,
   "DELIVERED",
 ] as const satisfies readonly LaboratoryStatus[];
 
@@ -142,15 +137,12 @@ export function forwardStatus(code: string): LaboratoryStatus | null {
   return isOpenLaboratoryStatus(code) ? (nextLaboratoryStatus[code] ?? null) : null;
 }
 
-export type ProgressState = "done" | "current" | "todo";
+export type { ProgressState };
 
 /** Each progress step with its state for an order in `code`. */
 export function laboratoryProgress(code: string): { status: LaboratoryStatus; state: ProgressState }[] {
-  const at = (laboratoryProgressSteps as readonly string[]).indexOf(code);
-  return laboratoryProgressSteps.map((status, index) => ({
-    status,
-    state: at < 0 ? "todo" : index < at ? "done" : index === at ? "current" : "todo",
-  }));
+  const states = progressStates(laboratoryProgressSteps, code);
+  return laboratoryProgressSteps.map((status, index) => ({ status, state: states[index] }));
 }
 
 export type BadgeTone = "success" | "danger" | "warning";
@@ -174,16 +166,9 @@ export function laboratoryDate(text: string | null | undefined): string {
 /** The editor opened on an order. */
 export function laboratoryEditorValues(order: LaboratoryOrder): LaboratoryEditorValues {
   return {
-    clientId: order.clientId ?? "",
+    ...textFieldsOf(order, editorTexts),
     salesDocumentId: order.salesDocumentId === null ? "" : String(order.salesDocumentId),
     prescriptionId: order.prescriptionId ?? "",
-    laboratoryName: order.laboratoryName ?? "",
-    lensDescription: order.lensDescription ?? "",
-    rightLens: order.rightLens ?? "",
-    leftLens: order.leftLens ?? "",
-    orderDate: order.orderDate ?? "",
-    expectedDate: order.expectedDate ?? "",
-    notes: order.notes ?? "",
     lensOrderNature: order.lensOrderNatureChoice || "UNSPECIFIED",
   };
 }

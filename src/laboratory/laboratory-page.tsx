@@ -38,6 +38,7 @@ import "./laboratory.css";
 import { errorText } from "../shared/error-text.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { lateFigure } from "../shared/page-kit/late-figure.tsx";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
@@ -471,15 +472,7 @@ export function LaboratoryPage({ onNavigate, onNotice }: LaboratoryPageProps) {
               { label: "En cours", value: counters.open },
               { label: "En fabrication", value: counters.inProduction },
               { label: "Prêtes", value: counters.ready },
-              {
-                label: (
-                  <>
-                    <span aria-hidden="true">⚠ </span>En retard
-                  </>
-                ),
-                value: counters.overdue,
-                className: "is-late",
-              },
+              lateFigure(counters.overdue),
             ]}
           />
 

@@ -1,5 +1,8 @@
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatPrintedMad } from "../shared/money.ts";
+import { numberOf } from "../shared/page-kit/amount-field.tsx";
+import { progressStates } from "../shared/progress-states.ts";
+import { textFieldsOf } from "../shared/text-field-binder.ts";
 
 export type RepairStatus = "RECEIVED" | "DIAGNOSIS" | "IN_REPAIR" | "READY" | "DELIVERED" | "CANCELLED";
 
@@ -70,12 +73,7 @@ export const isFinal = (status: RepairStatus) => status === "DELIVERED" || statu
 export const repairStatusLabel = (status: string) => repairStatusLabels[status as RepairStatus] ?? status;
 
 /** Where each step of « Progression » stands for a repair. */
-export function progressMarks(status: RepairStatus): ("done" | "current" | "todo")[] {
-  const at = repairProgressSteps.indexOf(status);
-  return repairProgressSteps.map((_, index) =>
-    at < 0 ? "todo" : index < at ? "done" : index === at ? "current" : "todo",
-  );
-}
+export const progressMarks = (status: RepairStatus) => progressStates(repairProgressSteps, status);
 
 export interface RepairCounters {
   open: number;
@@ -120,21 +118,22 @@ export function addLocalDays(date: string, days: number): string {
   return todayLocalDate(new Date(year, month - 1, day + days, 12));
 }
 
+/** The repair's texts the editor sends back as they are. */
+const draftTexts = [
+  "clientId",
+  "equipmentType",
+  "brand",
+  "model",
+  "serialNumber",
+  "issueDescription",
+  "workDescription",
+  "receivedDate",
+  "expectedDate",
+  "notes",
+] as const;
+
 /** The editor's draft: the body fields, the two amounts as typed. */
-export interface RepairDraft {
-  clientId: string;
-  equipmentType: string;
-  brand: string;
-  model: string;
-  serialNumber: string;
-  issueDescription: string;
-  workDescription: string;
-  receivedDate: string;
-  expectedDate: string;
-  estimatedAmount: string;
-  depositAmount: string;
-  notes: string;
-}
+export type RepairDraft = Record<(typeof draftTexts)[number] | "estimatedAmount" | "depositAmount", string>;
 
 /** A new repair: received today, promised three days later. */
 export function blankRepairDraft(today: string = todayLocalDate()): RepairDraft {
@@ -156,30 +155,17 @@ export function blankRepairDraft(today: string = todayLocalDate()): RepairDraft 
 
 export function repairDraftFrom(repair: Repair): RepairDraft {
   return {
-    clientId: String(repair.clientId ?? ""),
-    equipmentType: repair.equipmentType ?? "",
-    brand: repair.brand ?? "",
-    model: repair.model ?? "",
-    serialNumber: repair.serialNumber ?? "",
-    issueDescription: repair.issueDescription ?? "",
-    workDescription: repair.workDescription ?? "",
-    receivedDate: repair.receivedDate ?? "",
-    expectedDate: repair.expectedDate ?? "",
+    ...textFieldsOf(repair, draftTexts),
     estimatedAmount: String(repair.estimatedAmount ?? 0),
     depositAmount: String(repair.depositAmount ?? 0),
-    notes: repair.notes ?? "",
   };
 }
 
 export function repairBody(draft: RepairDraft) {
-  const amount = (text: string) => {
-    const value = Number(text);
-    return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
-  };
   return {
     ...draft,
-    estimatedAmount: amount(draft.estimatedAmount),
-    depositAmount: amount(draft.depositAmount),
+    estimatedAmount: numberOf(draft.estimatedAmount),
+    depositAmount: numberOf(draft.depositAmount),
   };
 }
 

@@ -4,6 +4,7 @@ import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { lateFigure } from "../shared/page-kit/late-figure.tsx";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListFilters } from "../shared/page-kit/list-filters.tsx";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
@@ -239,15 +240,7 @@ export function RepairsPage({ onNotice }: RepairsPageProps) {
               { label: "En cours", value: counters.open },
               { label: "En réparation", value: counters.inRepair },
               { label: "Prêtes", value: counters.ready },
-              {
-                label: (
-                  <>
-                    <span aria-hidden="true">⚠ </span>En retard
-                  </>
-                ),
-                value: counters.late,
-                className: "is-late",
-              },
+              lateFigure(counters.late),
             ]}
           />
           <section className="card stack repairs-list" aria-label="Liste des réparations">

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { LabelledInput } from "./labelled-input.tsx";
-import { textFieldBinder } from "./text-field-binder.ts";
+import { textFieldBinder, textFieldsOf } from "./text-field-binder.ts";
 
 interface Draft {
   brand: string;
@@ -35,5 +35,18 @@ describe("textFieldBinder", () => {
     expect(entry.value).toBe(draft[Object.keys(row.change)[0] as keyof Draft]);
     fireEvent.change(entry, { target: { value: row.typed } });
     expect(onChange).toHaveBeenCalledWith({ ...draft, ...row.change });
+  });
+});
+
+describe("textFieldsOf", () => {
+  it("opens the form on a record: a missing or empty value is an empty field, a number its text", () => {
+    const record = { clientId: 42, brand: null, model: undefined, notes: "Rayure", serial: "" };
+    expect(textFieldsOf(record, ["clientId", "brand", "model", "notes", "serial"])).toEqual({
+      clientId: "42",
+      brand: "",
+      model: "",
+      notes: "Rayure",
+      serial: "",
+    });
   });
 });

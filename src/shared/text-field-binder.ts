@@ -15,3 +15,14 @@ export function textFieldBinder<F>(form: F, onChange: (form: F) => void) {
     onChange: (event: ChangeEvent<FieldElement>) => onChange({ ...form, [key]: event.target.value }),
   });
 }
+
+/**
+ * A form's text fields filled from a record, as the editor opens on it: a value the record lacks
+ * is an empty field, and a number (a client's id) is its text.
+ */
+export function textFieldsOf<K extends string>(
+  record: Partial<Record<K, string | number | null>>,
+  keys: readonly K[],
+): Record<K, string> {
+  return Object.fromEntries(keys.map((key) => [key, String(record[key] ?? "")])) as Record<K, string>;
+}
