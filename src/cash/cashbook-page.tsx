@@ -17,6 +17,7 @@ import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
@@ -421,16 +422,14 @@ function CashDialog({
     >
       <div className="dialog-header">
         <h2>{title}</h2>
-        <button
+        <CloseButton
           ref={closeRef}
-          type="button"
+          label="Fermer"
           className="button button-small"
-          aria-label="Fermer"
+          mark="✕"
           disabled={busy}
           onClick={onClose}
-        >
-          ✕
-        </button>
+        />
       </div>
       {children}
     </Dialog>

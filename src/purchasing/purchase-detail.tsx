@@ -1,7 +1,18 @@
 import { Dialog } from "../shared/dialog.tsx";
 import { dayFirstDate, frenchDateTime } from "../shared/local-date.ts";
 import { formatMad, formatMadCents } from "../shared/money.ts";
-import { type Purchase, purchaseLineCents, purchaseStatusLabel, purchaseUnits } from "./purchase.ts";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { DialogHeader } from "../shared/page-kit/dialog-header.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import {
+  type Purchase,
+  type PurchaseLine,
+  purchaseLineCents,
+  purchaseStatusLabel,
+  purchaseUnits,
+} from "./purchase.ts";
 
 export function PurchaseStatusBadge({ status }: { status: string }) {
   return (
@@ -18,6 +29,21 @@ export interface PurchaseDetailProps {
   onAction: (action: PurchaseAction) => void;
 }
 
+/** A line of the purchase with its place, which stands for the id it does not have. */
+interface PlacedLine {
+  line: PurchaseLine;
+  index: number;
+}
+
+const lineKey = (placed: PlacedLine) => placed.index;
+
+const lineColumns: ListColumn<PlacedLine>[] = [
+  { header: "Article / variante", cell: ({ line }) => line.description },
+  { header: "Quantité", numeric: true, cell: ({ line }) => line.quantity },
+  { header: "Prix unitaire HT", numeric: true, cell: ({ line }) => formatMad(line.unitPrice) },
+  { header: "Total HT", numeric: true, cell: ({ line }) => formatMadCents(purchaseLineCents(line)) },
+];
+
 /** The open purchase: its summary, its lines and, for a draft, its reception or cancellation. */
 export function PurchaseDetail({ purchase, onAction }: PurchaseDetailProps) {
   return (
@@ -33,35 +59,13 @@ export function PurchaseDetail({ purchase, onAction }: PurchaseDetailProps) {
         {purchase.notes && <p className="muted purchase-notes">{purchase.notes}</p>}
       </section>
       <section className="card" aria-label="Articles de l’achat">
-        {/* A scrolled area the keyboard can reach and move, even when its cells hold no button. */}
-        <div
-          className="table-wrap"
-          role="region"
-          aria-label="Lignes de l’achat"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the keyboard to be scrolled by it
-          tabIndex={0}
-        >
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th>Article / variante</th>
-                <th className="num">Quantité</th>
-                <th className="num">Prix unitaire HT</th>
-                <th className="num">Total HT</th>
-              </tr>
-            </thead>
-            <tbody>
-              {purchase.lines.map((line, index) => (
-                <tr key={index}>
-                  <td>{line.description}</td>
-                  <td className="num">{line.quantity}</td>
-                  <td className="num">{formatMad(line.unitPrice)}</td>
-                  <td className="num">{formatMadCents(purchaseLineCents(line))}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          rows={purchase.lines.map((line, index) => ({ line, index }))}
+          columns={lineColumns}
+          rowKey={lineKey}
+          regionLabel="Lignes de l’achat"
+          emptyText={null}
+        />
         <p className="purchase-total">
           <strong>Total HT : {formatMad(purchase.totalHt)}</strong>
         </p>
@@ -116,9 +120,7 @@ export function PurchaseConfirmDialog({
       backdropCloses={false}
       onClose={onBack}
     >
-      <div className="dialog-header">
-        <h2>{heading}</h2>
-      </div>
+      <DialogHeader title={heading} />
       <div className="dialog-body stack">
         <p>{text}</p>
         <p>
@@ -126,20 +128,15 @@ export function PurchaseConfirmDialog({
             {purchase.number} · {purchaseUnits(purchase)} unité(s) · {formatMad(purchase.totalHt)} HT
           </strong>
         </p>
-        {error && (
-          <p className="error-line" role="alert">
-            {error}
-          </p>
-        )}
+        {error && <ErrorLine text={error} />}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={onBack}>
-          Revenir
-        </button>
-        <button type="button" className="button button-primary" disabled={busy} onClick={onConfirm}>
-          {busy ? "Enregistrement…" : "Confirmer"}
-        </button>
-      </div>
+      <DialogFooter
+        closeText="Revenir"
+        onClose={onBack}
+        busy={busy}
+        submitText={busy ? "Enregistrement…" : "Confirmer"}
+        onSubmit={onConfirm}
+      />
     </Dialog>
   );
 }

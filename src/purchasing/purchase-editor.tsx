@@ -1,8 +1,9 @@
 import { type FormEvent, useId, useMemo } from "react";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import type { SelectChoice } from "../shared/searchable-select.tsx";
 import {
   activeSuppliers,
   blankPurchaseLine,
@@ -64,16 +65,14 @@ export function PurchaseEditor({
       onSubmit={onSubmit}
     >
       <div className="form-grid">
-        <div className="field">
-          <span className="field-label">Fournisseur</span>
-          <SearchableSelect
-            aria-label="Fournisseur achat"
-            required
-            value={form.supplierId > 0 ? String(form.supplierId) : ""}
-            choices={supplierChoices}
-            onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
-          />
-        </div>
+        <LabelledSelect
+          label="Fournisseur"
+          aria-label="Fournisseur achat"
+          required
+          value={form.supplierId > 0 ? String(form.supplierId) : ""}
+          choices={supplierChoices}
+          onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
+        />
         <LabelledInput
           label="Date de commande"
           type="date"
@@ -99,16 +98,14 @@ export function PurchaseEditor({
           return (
             // Lines have no id until saved: their place in the draft is their identity.
             <li key={index} className="purchase-editor-line">
-              <div className="field purchase-editor-article">
-                <span className="field-label">Article {n}</span>
-                <SearchableSelect
-                  aria-label={`Article ${n}`}
-                  required
-                  value={line.variantId}
-                  choices={articleChoices}
-                  onChange={(event) => chooseArticle(index, event.target.value)}
-                />
-              </div>
+              <LabelledSelect
+                label={`Article ${n}`}
+                fieldClassName="purchase-editor-article"
+                required
+                value={line.variantId}
+                choices={articleChoices}
+                onChange={(event) => chooseArticle(index, event.target.value)}
+              />
               <LabelledInput
                 label="Quantité"
                 type="number"

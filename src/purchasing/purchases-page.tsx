@@ -9,6 +9,7 @@ import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListFilters } from "../shared/page-kit/list-filters.tsx";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { openRecordColumn } from "../shared/page-kit/open-record-column.tsx";
 import { PageFigures } from "../shared/page-kit/page-figures.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
@@ -297,17 +298,5 @@ const purchaseColumns: ListColumn<Purchase>[] = [
   { header: "Référence", cell: (purchase) => purchase.reference || "—" },
   { header: "Total HT", numeric: true, cell: (purchase) => formatMad(purchase.totalHt) },
   { header: "Statut", cell: (purchase) => <PurchaseStatusBadge status={purchase.status} /> },
-  {
-    header: "Action",
-    cell: (purchase, { open }) => (
-      <button
-        type="button"
-        className="button button-small"
-        aria-label={`Ouvrir ${purchase.number}`}
-        onClick={open}
-      >
-        Ouvrir
-      </button>
-    ),
-  },
+  openRecordColumn("Action", (purchase) => purchase.number),
 ];

@@ -6,8 +6,10 @@ import {
   productKindLabels,
   productKinds,
 } from "../shared/catalog-records.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { demoPhotos, fieldNumber } from "./catalog.ts";
 
 export type CatalogDialogState =
@@ -70,17 +72,16 @@ function TextInput({
   required?: boolean;
 }) {
   return (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        className="input"
-        required={required}
-        value={value}
-        onChange={(event) => onValue(event.target.value)}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      required={required}
+      value={value}
+      onChange={(event) => onValue(event.target.value)}
+    />
   );
 }
+
+const demoPhotoOptions = demoPhotos.map((photo) => ({ value: photo.path, label: photo.label }));
 
 const headings = {
   product: ["Nouveau produit", "Modifier le produit"],
@@ -99,61 +100,44 @@ function ProductFields({
   return (
     <div className="form-grid">
       <TextInput label="Code produit" required value={draft.code} onValue={(code) => set({ code })} />
-      <div className="field">
-        <span className="field-label">Catégorie</span>
-        <SearchableSelect
-          aria-label="Catégorie"
-          // The kind is fixed once the product exists.
-          disabled={draft.id !== ""}
-          value={draft.kind}
-          onChange={(event) => set({ kind: event.target.value as CatalogProduct["kind"] })}
-        >
-          {productKinds.map((kind) => (
-            <option key={kind} value={kind}>
-              {productKindLabels[kind]}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
+      <LabelledSelect
+        label="Catégorie"
+        // The kind is fixed once the product exists.
+        disabled={draft.id !== ""}
+        value={draft.kind}
+        onChange={(event) => set({ kind: event.target.value as CatalogProduct["kind"] })}
+      >
+        <OptionList values={productKinds} labelOf={(kind) => productKindLabels[kind]} />
+      </LabelledSelect>
       <TextInput label="Désignation" required value={draft.name} onValue={(name) => set({ name })} />
       <TextInput label="Marque" value={draft.brand} onValue={(brand) => set({ brand })} />
       <TextInput label="Référence" value={draft.reference} onValue={(reference) => set({ reference })} />
       <TextInput label="Fournisseur" value={draft.supplier} onValue={(supplier) => set({ supplier })} />
-      <label className="field stock-wide-field">
-        <span className="field-label">Description</span>
-        <textarea
-          className="input"
-          rows={3}
-          value={draft.description}
-          onChange={(event) => set({ description: event.target.value })}
-        />
-      </label>
-      <div className="field">
-        <span className="field-label">Photo de démonstration</span>
-        <SearchableSelect
-          aria-label="Photo de démonstration"
-          value={draft.photoPath}
-          onChange={(event) => set({ photoPath: event.target.value })}
-        >
-          <option value="">Sans photo</option>
-          {demoPhotos.map((photo) => (
-            <option key={photo.path} value={photo.path}>
-              {photo.label}
-            </option>
-          ))}
-        </SearchableSelect>
-      </div>
-      <div className="field">
-        <span className="field-label">Statut</span>
-        <SearchableSelect
-          aria-label="Statut du produit"
-          value={draft.isActive ? "active" : "inactive"}
-          onChange={(event) => set({ isActive: event.target.value === "active" })}
-        >
-          <option value="active">Actif</option>
-          <option value="inactive">Inactif</option>
-        </SearchableSelect>
-      </div>
+      <LabelledInput
+        multiline
+        label="Description"
+        fieldClassName="stock-wide-field"
+        rows={3}
+        value={draft.description}
+        onChange={(event) => set({ description: event.target.value })}
+      />
+      <LabelledSelect
+        label="Photo de démonstration"
+        value={draft.photoPath}
+        onChange={(event) => set({ photoPath: event.target.value })}
+      >
+        <option value="">Sans photo</option>
+        <OptionList options={demoPhotoOptions} />
+      </LabelledSelect>
+      <LabelledSelect
+        label="Statut"
+        aria-label="Statut du produit"
+        value={draft.isActive ? "active" : "inactive"}
+        onChange={(event) => set({ isActive: event.target.value === "active" })}
+      >
+        <option value="active">Actif</option>
+        <option value="inactive">Inactif</option>
+      </LabelledSelect>
     </div>
   );
 }
@@ -261,16 +245,14 @@ export function CatalogDialog({ dialog, error, saving, onChange, onCancel, onSub
           <p className="stock-preview" aria-live="polite">
             Nouveau stock : <strong>{dialog.variant.quantity + dialog.delta}</strong>
           </p>
-          <label className="field">
-            <span className="field-label">Motif</span>
-            <textarea
-              className="input"
-              rows={3}
-              required
-              value={dialog.reason}
-              onChange={(event) => onChange({ ...dialog, reason: event.target.value })}
-            />
-          </label>
+          <LabelledInput
+            multiline
+            label="Motif"
+            rows={3}
+            required
+            value={dialog.reason}
+            onChange={(event) => onChange({ ...dialog, reason: event.target.value })}
+          />
         </div>
       )}
     </FormDialog>

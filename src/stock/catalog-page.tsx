@@ -14,6 +14,7 @@ import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListFilters } from "../shared/page-kit/list-filters.tsx";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { openRecordColumn } from "../shared/page-kit/open-record-column.tsx";
 import { PageFigures } from "../shared/page-kit/page-figures.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
@@ -379,17 +380,5 @@ const productColumns: ListColumn<CatalogProduct>[] = [
       </span>
     ),
   },
-  {
-    header: "Actions",
-    cell: (product, { open }) => (
-      <button
-        type="button"
-        className="button button-small"
-        aria-label={`Ouvrir ${product.code}`}
-        onClick={open}
-      >
-        Ouvrir
-      </button>
-    ),
-  },
+  openRecordColumn("Actions", (product) => product.code),
 ];

@@ -1,6 +1,8 @@
-import { type FormEvent, type ReactNode, useId, useState } from "react";
+import { type ReactNode, useState } from "react";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { profileNumber, type SupplierProfile, supplierCategories } from "./supplier.ts";
 
 export interface SupplierEditorProps {
@@ -34,34 +36,28 @@ export function SupplierEditor({
   }));
   const set = (change: Partial<SupplierProfile>) => onChange({ ...profile, ...change });
   const text = (label: string, field: TextField, extra: { required?: boolean; type?: string } = {}) => (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        className="input"
-        type={extra.type ?? "text"}
-        required={extra.required}
-        value={profile[field]}
-        onChange={(event) => set({ [field]: event.target.value })}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      type={extra.type ?? "text"}
+      required={extra.required}
+      value={profile[field]}
+      onChange={(event) => set({ [field]: event.target.value })}
+    />
   );
   const number = (label: string, field: "paymentDays" | "creditLimit", step: string) => (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <input
-        className="input"
-        type="number"
-        min={0}
-        step={step}
-        inputMode={field === "paymentDays" ? "numeric" : "decimal"}
-        value={numbers[field]}
-        onChange={(event) => {
-          const typed = event.target.value;
-          setNumbers((shown) => ({ ...shown, [field]: typed }));
-          set({ [field]: profileNumber(typed) });
-        }}
-      />
-    </label>
+    <LabelledInput
+      label={label}
+      type="number"
+      min={0}
+      step={step}
+      inputMode={field === "paymentDays" ? "numeric" : "decimal"}
+      value={numbers[field]}
+      onChange={(event) => {
+        const typed = event.target.value;
+        setNumbers((shown) => ({ ...shown, [field]: typed }));
+        set({ [field]: profileNumber(typed) });
+      }}
+    />
   );
   return (
     <FormDialog
@@ -77,20 +73,13 @@ export function SupplierEditor({
       <Section title="Informations générales">
         {text("Raison sociale", "name", { required: true })}
         {text("Nom commercial", "tradeName")}
-        <div className="field">
-          <span className="field-label">Catégorie</span>
-          <SearchableSelect
-            aria-label="Catégorie"
-            value={profile.category}
-            onChange={(event) => set({ category: event.target.value })}
-          >
-            {supplierCategories.map((category) => (
-              <option key={category} value={category}>
-                {category}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        <LabelledSelect
+          label="Catégorie"
+          value={profile.category}
+          onChange={(event) => set({ category: event.target.value })}
+        >
+          <OptionList values={supplierCategories} labelOf={(category) => category} />
+        </LabelledSelect>
         {text("Ville", "city")}
         {text("Adresse", "address")}
         {text("Téléphone", "phone", { type: "tel" })}
@@ -110,26 +99,22 @@ export function SupplierEditor({
         {number("Délai de paiement (jours)", "paymentDays", "1")}
         {number("Plafond de crédit (MAD)", "creditLimit", "0.01")}
         {text("Conditions de paiement", "paymentTerms")}
-        <div className="field">
-          <span className="field-label">Statut</span>
-          <SearchableSelect
-            aria-label="Statut"
-            value={profile.isActive ? "true" : "false"}
-            onChange={(event) => set({ isActive: event.target.value === "true" })}
-          >
-            <option value="true">Actif</option>
-            <option value="false">Inactif</option>
-          </SearchableSelect>
-        </div>
-        <label className="field supplier-editor-wide">
-          <span className="field-label">Notes</span>
-          <textarea
-            className="input"
-            rows={3}
-            value={profile.notes}
-            onChange={(event) => set({ notes: event.target.value })}
-          />
-        </label>
+        <LabelledSelect
+          label="Statut"
+          value={profile.isActive ? "true" : "false"}
+          onChange={(event) => set({ isActive: event.target.value === "true" })}
+        >
+          <option value="true">Actif</option>
+          <option value="false">Inactif</option>
+        </LabelledSelect>
+        <LabelledInput
+          multiline
+          label="Notes"
+          fieldClassName="supplier-editor-wide"
+          rows={3}
+          value={profile.notes}
+          onChange={(event) => set({ notes: event.target.value })}
+        />
       </Section>
     </FormDialog>
   );

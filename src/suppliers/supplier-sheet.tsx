@@ -145,6 +145,39 @@ export function SupplierSheet({
   );
 }
 
+type LinesTab = Exclude<SupplierTab, "Notes" | "Historique">;
+
+/** What each tab of plain lines shows of the supplier, label then value, in order. */
+const tabLines: Record<LinesTab, (supplier: Supplier) => [label: string, value: string][]> = {
+  Informations: ({ code, profile: p }) => [
+    ["Code fournisseur", shown(code)],
+    ["Raison sociale", shown(p.name)],
+    ["Nom commercial", shown(p.tradeName)],
+    ["Catégorie", shown(p.category)],
+    ["Adresse", shown(p.address)],
+    ["Ville", shown(p.city)],
+    ["Téléphone", shown(p.phone)],
+    ["Email", shown(p.email)],
+    ["Identifiant fiscal", shown(p.taxId)],
+    ["ICE", shown(p.ice)],
+  ],
+  "Contact principal": ({ profile: p }) => [
+    ["Nom du contact", shown(p.contactName)],
+    ["Fonction", shown(p.contactRole)],
+    ["Téléphone direct", shown(p.contactPhone)],
+    ["Email direct", shown(p.contactEmail)],
+  ],
+  "Coordonnées bancaires": ({ profile: p }) => [
+    ["Banque", shown(p.bankName)],
+    ["RIB / IBAN", shown(p.bankAccount)],
+  ],
+  Conditions: ({ profile: p }) => [
+    ["Délai de paiement", `${p.paymentDays ?? 0} jours`],
+    ["Conditions de paiement", shown(p.paymentTerms)],
+    ["Plafond de crédit", formatMad(p.creditLimit)],
+  ],
+};
+
 const TabContent = memo(function TabContent({
   supplier,
   history,
@@ -157,42 +190,14 @@ const TabContent = memo(function TabContent({
   const p = supplier.profile;
   switch (tab) {
     case "Informations":
-      return (
-        <dl className="supplier-lines">
-          <Line label="Code fournisseur" value={shown(supplier.code)} />
-          <Line label="Raison sociale" value={shown(p.name)} />
-          <Line label="Nom commercial" value={shown(p.tradeName)} />
-          <Line label="Catégorie" value={shown(p.category)} />
-          <Line label="Adresse" value={shown(p.address)} />
-          <Line label="Ville" value={shown(p.city)} />
-          <Line label="Téléphone" value={shown(p.phone)} />
-          <Line label="Email" value={shown(p.email)} />
-          <Line label="Identifiant fiscal" value={shown(p.taxId)} />
-          <Line label="ICE" value={shown(p.ice)} />
-        </dl>
-      );
     case "Contact principal":
-      return (
-        <dl className="supplier-lines">
-          <Line label="Nom du contact" value={shown(p.contactName)} />
-          <Line label="Fonction" value={shown(p.contactRole)} />
-          <Line label="Téléphone direct" value={shown(p.contactPhone)} />
-          <Line label="Email direct" value={shown(p.contactEmail)} />
-        </dl>
-      );
     case "Coordonnées bancaires":
-      return (
-        <dl className="supplier-lines">
-          <Line label="Banque" value={shown(p.bankName)} />
-          <Line label="RIB / IBAN" value={shown(p.bankAccount)} />
-        </dl>
-      );
     case "Conditions":
       return (
         <dl className="supplier-lines">
-          <Line label="Délai de paiement" value={`${p.paymentDays ?? 0} jours`} />
-          <Line label="Conditions de paiement" value={shown(p.paymentTerms)} />
-          <Line label="Plafond de crédit" value={formatMad(p.creditLimit)} />
+          {tabLines[tab](supplier).map(([label, value]) => (
+            <Line key={label} label={label} value={value} />
+          ))}
         </dl>
       );
     case "Notes":

@@ -4,9 +4,15 @@ import { workspaceEvents } from "../platform/workspace-events.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { frenchDateTime } from "../shared/local-date.ts";
 import { formatMad } from "../shared/money.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import { DialogHeader } from "../shared/page-kit/dialog-header.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { PeriodFields } from "../shared/page-kit/period-fields.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
   contactSummaryLimit,
@@ -40,8 +46,7 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
   const latestLoad = useLatestLoad();
   const periodRef = useRef(period);
   periodRef.current = period;
-  const fromId = useId();
-  const toId = useId();
+  const titleId = useId();
 
   /** Loads the period shown now; a late answer for an older supplier or period is dropped. */
   async function load(): Promise<boolean> {
@@ -105,10 +110,10 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
   };
 
   return (
-    <section className="card supplier-timeline" aria-labelledby={`${fromId}-title`}>
+    <section className="card supplier-timeline" aria-labelledby={titleId}>
       <div className="supplier-timeline-head">
         <div>
-          <h3 id={`${fromId}-title`} className="card-title">
+          <h3 id={titleId} className="card-title">
             Suivi et transactions fournisseur
           </h3>
           <p className="muted small">Commandes, factures, avoirs, paiements, rendez-vous et contacts.</p>
@@ -124,32 +129,9 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
           Ajouter un résumé de contact
         </button>
       </div>
-      {error && !dialogOpen && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !dialogOpen && <ErrorLine text={error} />}
       <div className="toolbar supplier-timeline-period">
-        <label className="field" htmlFor={fromId}>
-          <span className="field-label">Du</span>
-          <input
-            id={fromId}
-            className="input"
-            type="date"
-            value={period.from}
-            onChange={(event) => setPeriod((shown) => ({ ...shown, from: event.target.value }))}
-          />
-        </label>
-        <label className="field" htmlFor={toId}>
-          <span className="field-label">Au</span>
-          <input
-            id={toId}
-            className="input"
-            type="date"
-            value={period.to}
-            onChange={(event) => setPeriod((shown) => ({ ...shown, to: event.target.value }))}
-          />
-        </label>
+        <PeriodFields period={period} onChange={setPeriod} />
         <button type="button" className="button" onClick={() => void load()}>
           Afficher la période
         </button>
@@ -186,49 +168,33 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
           onSubmit={(event) => void saveContact(event)}
           onClose={() => setDialogOpen(false)}
         >
-          <div className="dialog-header">
-            <h2>Ajouter un contact</h2>
-          </div>
+          <DialogHeader title="Ajouter un contact" />
           <div className="dialog-body stack">
-            {error && (
-              <p className="error-line" role="alert">
-                {error}
-              </p>
-            )}
-            <div className="field">
-              <span className="field-label">Type de contact</span>
-              <SearchableSelect
-                aria-label="Type de contact"
-                value={channel}
-                onChange={(event) => setChannel(event.target.value as SupplierContactChannel)}
-              >
-                {supplierContactChannels.map((item) => (
-                  <option key={item} value={item}>
-                    {item}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
-            <label className="field">
-              <span className="field-label">Résumé</span>
-              <textarea
-                className="input"
-                rows={5}
-                required
-                maxLength={contactSummaryLimit}
-                value={summary}
-                onChange={(event) => setSummary(event.target.value)}
-              />
-            </label>
+            {error && <ErrorLine text={error} />}
+            <LabelledSelect
+              label="Type de contact"
+              value={channel}
+              onChange={(event) => setChannel(event.target.value as SupplierContactChannel)}
+            >
+              <OptionList values={supplierContactChannels} labelOf={(item) => item} />
+            </LabelledSelect>
+            <LabelledInput
+              multiline
+              label="Résumé"
+              rows={5}
+              required
+              maxLength={contactSummaryLimit}
+              value={summary}
+              onChange={(event) => setSummary(event.target.value)}
+            />
           </div>
-          <div className="dialog-footer">
-            <button type="button" className="button" onClick={() => setDialogOpen(false)}>
-              Fermer
-            </button>
-            <button type="submit" className="button button-primary" disabled={busy || summary.trim() === ""}>
-              Enregistrer le contact
-            </button>
-          </div>
+          <DialogFooter
+            onClose={() => setDialogOpen(false)}
+            busy={busy}
+            closeWhileBusy
+            submitText="Enregistrer le contact"
+            submitDisabled={summary.trim() === ""}
+          />
         </Dialog>
       )}
     </section>

@@ -7,6 +7,7 @@ import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListFilters } from "../shared/page-kit/list-filters.tsx";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { openRecordColumn } from "../shared/page-kit/open-record-column.tsx";
 import { PageFigures } from "../shared/page-kit/page-figures.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
@@ -335,17 +336,5 @@ const supplierColumns: ListColumn<Supplier>[] = [
   },
   { header: "Contact principal", cell: (supplier) => supplier.profile.contactName || "—" },
   { header: "Statut", cell: (supplier) => <SupplierStatusBadge active={supplier.profile.isActive} /> },
-  {
-    header: "Actions",
-    cell: (supplier, { open }) => (
-      <button
-        type="button"
-        className="button button-small"
-        aria-label={`Ouvrir ${supplier.code}`}
-        onClick={open}
-      >
-        Ouvrir
-      </button>
-    ),
-  },
+  openRecordColumn("Actions", (supplier) => supplier.code),
 ];
