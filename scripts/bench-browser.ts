@@ -141,6 +141,15 @@ export async function signInAndOpen(page: Page, url: string, name: string) {
     .click();
 }
 
+/** Signed in, on « Clients » once its list says how many clients the shop has. */
+export async function openClientsList(page: Page, url: string) {
+  await signInAndOpen(page, url, "Clients");
+  await page
+    .getByText(/sur \d+ clients/)
+    .first()
+    .waitFor({ timeout: 120_000 });
+}
+
 /** Signed in, on the « Modules » page with the card `card` shown. */
 export async function openModulesPage(page: Page, url: string, card: string) {
   await signInAndOpen(page, url, "Modules");
@@ -181,6 +190,61 @@ export function medianFigure(samples: number[], target: number, what = "frappes"
     `objectif < ${target} ms) ${verdict(figure < target)}`
   );
 }
+
+/** Serves a demo shop seeded with `seed`, runs `measure` on a fresh desktop-sized page, then closes all. */
+export async function benchOnShop(
+  seed: SeedOptions,
+  measure: (page: Page, shop: BenchShop) => Promise<void>,
+) {
+  const shop = await openBenchShop(seed);
+  try {
+    const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+    await measure(page, shop);
+  } finally {
+    await shop.close();
+  }
+}
+
+/** A list module opened from the Modules page, then typed in (selectors are inside the module). */
+export interface ListModuleBench {
+  /** The card of the Modules page. */
+  card: string;
+  /** The module's `data-module`, where it is not the card's name. */
+  module?: string;
+  /** What the opening waits for: the list's first rows. */
+  rows: string;
+  /** The element whose text says how much the list holds, read once it is open. */
+  shown: string;
+  /** The accessible name of the search box, its field and the list a key redraws. */
+  searchName: string;
+  search: string;
+  list: string;
+  /** The key typed before each digit 1 to 9 (both then erased), three rounds. */
+  firstKey: string;
+}
+
+/**
+ * Times the opening of a list module, from the click on its card to the first frame painted with
+ * its rows, then each keystroke in its search to the list painted again.
+ */
+export async function timeListModule(page: Page, url: string, bench: ListModuleBench) {
+  const inModule = (selector: string) => `[data-module="${bench.module ?? bench.card}"] ${selector}`;
+  await openModulesPage(page, url, bench.card);
+  const openMs = await timeClickToPaint(page, ".modules-page button", bench.card, [inModule(bench.rows)]);
+  const shown = await page.locator(inModule(bench.shown)).first().textContent();
+  await page.getByRole("searchbox", { name: bench.searchName }).click();
+  const samples = await timeKeystrokes(
+    page,
+    inModule(bench.search),
+    inModule(bench.list),
+    searchKeys(3, (digit) => [bench.firstKey, digit, "Backspace", "Backspace"]),
+  );
+  return { openMs, shown, samples };
+}
+
+/** « 812.0 ms jusqu’aux premières lignes (objectif < 1000 ms) OK » */
+export const openingFigure = (openMs: number, target: number) =>
+  `${ms(openMs)} jusqu’aux premières lignes (objectif < ${target} ms) ${verdict(openMs < target)}`;
 
 /** The desktop workspace, signed in by PIN unless the tab's session is still open. */
 export async function openBenchDesktop(page: Page, url: string) {

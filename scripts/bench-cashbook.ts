@@ -2,16 +2,7 @@
 // painted, and a keystroke in « Rechercher une opération de caisse » to the list painted, in
 // headless Chromium. Prints both figures (targets: 1 s to open, 100 ms median per keystroke).
 import { cashTable, type StoredCashEntry } from "../engine/routes/cash.ts";
-import {
-  medianFigure,
-  ms,
-  openBenchShop,
-  openModulesPage,
-  searchKeys,
-  timeClickToPaint,
-  timeKeystrokes,
-  verdict,
-} from "./bench-browser.ts";
+import { benchOnShop, medianFigure, openingFigure, timeListModule } from "./bench-browser.ts";
 
 const rows = Number(process.env.BENCH_CASH_ROWS ?? 20_000);
 const openTarget = 1000;
@@ -53,36 +44,23 @@ function addRows(table: ReturnType<typeof cashTable>, today: string): void {
   table.insertMany(extra);
 }
 
-async function main() {
-  const shop = await openBenchShop({});
+await benchOnShop({}, async (page, shop) => {
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-  try {
-    addRows(cashTable(shop.server.engine.ctx), today);
-    const page = await shop.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    await openModulesPage(page, shop.server.url, "Caisse");
-    const openMs = await timeClickToPaint(page, ".modules-page button", "Caisse", [
-      '[data-module="Caisse"] .cash-row',
-    ]);
-    const count = await page.locator('[data-module="Caisse"] .cashbook-count').textContent();
-
-    await page.getByRole("searchbox", { name: "Rechercher une opération de caisse" }).click();
-    const samples = await timeKeystrokes(
-      page,
-      '[data-module="Caisse"] .cashbook-search',
-      '[data-module="Caisse"] .cashbook-list',
-      searchKeys(3, (digit) => ["1", digit, "Backspace", "Backspace"]),
-    );
-    console.log(
-      `Caisse · ouverture avec ${count} (${rows} lignes ajoutées) : ${ms(openMs)} jusqu’aux premières lignes ` +
-        `(objectif < ${openTarget} ms) ${verdict(openMs < openTarget)}`,
-    );
-    console.log(
-      `Caisse · « Rechercher une opération de caisse », de la frappe à la liste affichée : ${medianFigure(samples, keyTarget)}`,
-    );
-  } finally {
-    await shop.close();
-  }
-}
-
-await main();
+  addRows(cashTable(shop.server.engine.ctx), today);
+  const { openMs, shown, samples } = await timeListModule(page, shop.server.url, {
+    card: "Caisse",
+    rows: ".cash-row",
+    shown: ".cashbook-count",
+    searchName: "Rechercher une opération de caisse",
+    search: ".cashbook-search",
+    list: ".cashbook-list",
+    firstKey: "1",
+  });
+  console.log(
+    `Caisse · ouverture avec ${shown} (${rows} lignes ajoutées) : ${openingFigure(openMs, openTarget)}`,
+  );
+  console.log(
+    `Caisse · « Rechercher une opération de caisse », de la frappe à la liste affichée : ${medianFigure(samples, keyTarget)}`,
+  );
+});

@@ -11,6 +11,7 @@ import {
   chromiumPath,
   median,
   ms,
+  openClientsList,
   searchKeys,
   signInAndOpen,
   throttledPage,
@@ -25,16 +26,8 @@ const keys = searchKeys(2, (digit) => [digit, "7", "Backspace", "Backspace"]);
 const keystrokes = async (page: Page, input: string, list: string) =>
   median(await timeKeystrokes(page, input, list, keys));
 
-async function openClients(page: Page, url: string) {
-  await signInAndOpen(page, url, "Clients");
-  await page
-    .getByText(/sur \d+ clients/)
-    .first()
-    .waitFor({ timeout: 120_000 });
-}
-
 async function clientsSearch(page: Page, url: string) {
-  await openClients(page, url);
+  await openClientsList(page, url);
   await page.getByRole("searchbox", { name: "Rechercher un client" }).click();
   return keystrokes(page, "input.clients-search", ".clients-list-column");
 }
@@ -48,7 +41,7 @@ async function bareSearch(page: Page, url: string, token: string) {
 
 /** The long tasks from showing the Clients tab again until the page is idle. */
 async function tabShownAgain(page: Page, url: string) {
-  await openClients(page, url);
+  await openClientsList(page, url);
   await page.evaluate(() =>
     window.dispatchEvent(new CustomEvent("nelvo.feedbackNavigate", { detail: "Rendez-vous" })),
   );

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { build as esbuild } from "esbuild";
-import { buildBenchFront, chromiumPath, signInAndOpen, throttledPage, verdict } from "./bench-browser.ts";
+import { buildBenchFront, chromiumPath, openClientsList, throttledPage, verdict } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const rounds = 41;
@@ -13,11 +13,7 @@ const batch = 20;
 const fine = (value: number) => `${value.toFixed(3)} ms`;
 
 async function openClients(page: Page, url: string) {
-  await signInAndOpen(page, url, "Clients");
-  await page
-    .getByText(/sur \d+ clients/)
-    .first()
-    .waitFor({ timeout: 120_000 });
+  await openClientsList(page, url);
   await page.evaluate(() => window.dispatchEvent(new CustomEvent("nelvo.startGuide", { detail: "client" })));
   await page.getByRole("region", { name: "Guide interactif" }).waitFor();
 }

@@ -2,28 +2,14 @@
 // points; 100 characters typed into one sheet while the autosave runs. Prints the time from a
 // keystroke to the painted field (median and worst, target: median under 50 ms) and the draft saves
 // sent during the typing (target: none before the 600 ms pause, then one).
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { buildFront, chromiumPath } from "./bench-browser.ts";
 import { startDemoServer } from "./serve.ts";
 
 const target = 50;
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
-    } catch {
-      // next name
-    }
-  }
-  return undefined;
-}
 
 /** An oval outline of the 320 × 180 drawing box, as the editor writes it. */
 function outline(offset: number): string {
@@ -38,16 +24,7 @@ function outline(offset: number): string {
 }
 
 const out = mkdtempSync(join(tmpdir(), "order-bench-"));
-const env = { ...process.env, NELVO_DIST_DIR: join(out, "dist") };
-const vite = join(root, "node_modules", ".bin", "vite");
-for (const args of [["build"], ["build", "-c", "hosts/vite.config.ts"]]) {
-  const status = spawnSync(vite, [...args, "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...env, NELVO_HOSTS_DIR: join(out, "dist-hosts") },
-  }).status;
-  if (status !== 0) process.exit(1);
-}
+buildFront(out);
 
 const server = await startDemoServer({
   distDir: join(out, "dist"),
