@@ -25,3 +25,16 @@ export const installmentsInput = (installment: "échéance" | "tranche") =>
     )
     .min(1, `ajoutez au moins une ${installment}`)
     .max(120);
+
+/**
+ * A payment as typed, in the means of payment the record takes (listed in the order its screen
+ * offers them); the request id makes a second send of the same payment change nothing.
+ */
+export const paymentInput = <Method extends string>(methods: readonly [Method, ...Method[]]) =>
+  z.object({
+    requestId: z.string().trim().min(1).max(100),
+    amount: decimalCents(),
+    paymentDate: calendarDate(),
+    method: z.enum(methods),
+    reference: z.string().max(180).default(""),
+  });

@@ -2,8 +2,14 @@ import type { Hono } from "hono";
 import type { RecordTable } from "./db.ts";
 
 /** A mail the stand-in "sent": kept with its PDF attachment, written in base64. */
-interface SentMail {
+export interface SentMail {
   id: number;
+  sentAtUtc: string;
+  from: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  fileName: string;
   pdfBase64: string;
 }
 

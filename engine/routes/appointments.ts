@@ -11,6 +11,7 @@ import {
   shiftDate,
   write,
 } from "../http.ts";
+import type { ClientFile } from "./clients.ts";
 
 export const appointmentStatuses = ["SCHEDULED", "CONFIRMED", "COMPLETED", "NO_SHOW", "CANCELLED"] as const;
 export type AppointmentStatus = (typeof appointmentStatuses)[number];
@@ -36,14 +37,6 @@ export interface AppointmentRecord {
   createdAtUtc: string;
 }
 
-interface ClientLike {
-  id: string;
-  code?: string;
-  firstName?: string;
-  lastName?: string;
-  companyName?: string;
-  isActive?: boolean;
-}
 interface SupplierLike {
   id: number;
   profile?: { name?: string; isActive?: boolean };
@@ -60,13 +53,13 @@ interface LaboratoryOrderLike {
 }
 
 export const appointmentsTable = (ctx: EngineContext) => ctx.table<AppointmentRecord>("appointments");
-const clients = (ctx: EngineContext) => ctx.table<ClientLike>("clients");
+const clients = (ctx: EngineContext) => ctx.table<ClientFile>("clients");
 const suppliers = (ctx: EngineContext) => ctx.table<SupplierLike>("suppliers");
 const laboratoryOrders = (ctx: EngineContext) => ctx.table<LaboratoryOrderLike>("laboratory_orders");
 
 export const isClosedStatus = (status: string) => closedStatuses.includes(status as AppointmentStatus);
 
-function clientName(client: ClientLike | undefined): string {
+function clientName(client: ClientFile | undefined): string {
   if (!client) return "";
   return (
     [client.firstName, client.lastName].filter(Boolean).join(" ") || client.companyName || client.code || ""

@@ -1,17 +1,9 @@
 import { isCalendarDate } from "../calendar-date.ts";
 import { type EngineContext, type EngineUser, inPerimeter, localDate } from "../http.ts";
-import type { ClientHistoryEvent, ClientRecord, ClientRelationRecord } from "./clients.ts";
+import type { ClientEvent, ClientHistoryEvent, ClientRecord, ClientRelationRecord } from "./clients.ts";
 
-/** One event of a client's file as the client sheet shows it. */
-export interface TimelineItem {
-  type: string;
-  title: string;
-  reference: string;
-  detail: string;
-  amount: number | null;
-  occurredAt: string;
-  module?: string;
-  recordId?: string;
+/** One event of a client's file as the client sheet shows it, with the record it opens. */
+export interface TimelineItem extends ClientEvent {
   targetId?: string;
 }
 

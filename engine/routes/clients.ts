@@ -44,10 +44,14 @@ export interface ClientRecord {
   createdAtUtc: string;
 }
 
-/** Events of the file that belong to the sales side (quotes, sales, payments...) and messages. */
-export interface ClientHistoryEvent {
-  id: string;
-  clientId: string;
+/**
+ * A client's file as another family reads it: only its id is sure, since a file an older version
+ * wrote may lack the rest (and a company's file may carry its company name).
+ */
+export type ClientFile = Partial<ClientRecord> & { id: string; companyName?: string };
+
+/** One event of a client's file as the client sheet shows it. */
+export interface ClientEvent {
   type: string;
   title: string;
   reference: string;
@@ -56,6 +60,12 @@ export interface ClientHistoryEvent {
   occurredAt: string;
   module?: string;
   recordId?: string;
+}
+
+/** Events of the file that belong to the sales side (quotes, sales, payments...) and messages. */
+export interface ClientHistoryEvent extends ClientEvent {
+  id: string;
+  clientId: string;
 }
 
 export interface ClientRelationRecord {

@@ -1,4 +1,5 @@
 import { type EngineContext, localDate, shiftDate } from "../http.ts";
+import type { ClientFile } from "./clients.ts";
 import {
   clientDisplayName,
   deducedNature,
@@ -12,12 +13,6 @@ import {
 } from "./laboratory.ts";
 import { insertSalesDocument, takenSaleNumbers } from "./sales.ts";
 
-interface ClientLike {
-  id: string;
-  firstName?: string;
-  lastName?: string;
-  isActive?: boolean;
-}
 interface PrescriptionLike {
   id: string;
   number?: string;
@@ -256,7 +251,7 @@ export function seedLaboratory(ctx: EngineContext): void {
   const today = localDate(now);
   const year = today.slice(0, 4);
   const prescriptions = ctx.table<PrescriptionLike>("prescriptions").all();
-  const clients = ctx.table<ClientLike>("clients");
+  const clients = ctx.table<ClientFile>("clients");
   const activeClients = clients.all().filter((client) => client.isActive !== false);
   const suppliers = ctx
     .table<SupplierLike>("suppliers")
@@ -463,7 +458,7 @@ export function seedLaboratory(ctx: EngineContext): void {
 export function seedManyLaboratoryOrders(ctx: EngineContext, count: number): void {
   const today = localDate(ctx.now());
   const clients = ctx
-    .table<ClientLike>("clients")
+    .table<ClientFile>("clients")
     .all()
     .filter((client) => client.isActive !== false);
   const suppliers = ctx

@@ -15,6 +15,7 @@ import {
 } from "../http.ts";
 import { requireModule } from "../module-rights.ts";
 import { completeOrderAppointments } from "./appointments.ts";
+import type { ClientFile } from "./clients.ts";
 import { seedLaboratory, seedManyLaboratoryOrders } from "./laboratory-seed.ts";
 
 export const laboratoryStatuses = [
@@ -101,13 +102,6 @@ export const laboratoryOrdersTable = (ctx: EngineContext) =>
 export const supplierContactsTable = (ctx: EngineContext) =>
   ctx.table<SupplierContactRecord>("supplier_contacts");
 
-interface ClientLike {
-  id: string;
-  firstName?: string;
-  lastName?: string;
-  isActive?: boolean;
-  isMutualist?: boolean;
-}
 interface SaleLike {
   id: number;
   type: string;
@@ -149,7 +143,7 @@ const statusNames: Record<LaboratoryStatus, string> = {
   RETURNED: "Retournée",
 };
 
-export function clientDisplayName(client: Partial<ClientLike> | undefined): string {
+export function clientDisplayName(client: Partial<ClientFile> | undefined): string {
   if (!client) return "";
   return [client.firstName, client.lastName].filter(Boolean).join(" ");
 }
@@ -292,7 +286,7 @@ function referenceCheck(c: EngineContextC, ctx: EngineContext, exceptId: number 
   const value = c.req.query("value") ?? "";
   const found = sameReference(ctx, value, exceptId);
   const user = c.get("user");
-  const clients = ctx.table<ClientLike>("clients");
+  const clients = ctx.table<ClientFile>("clients");
   const visible = user.mutualistAccess
     ? found.filter((order) => clients.get(order.clientId)?.isMutualist === true)
     : found;
@@ -379,7 +373,7 @@ export default defineFamily({
             409,
             `Dossier ${statusNames[order.status].toLowerCase()} : seule une commande à commander se modifie.`,
           );
-        const client = ctx.table<ClientLike>("clients").get(body.clientId);
+        const client = ctx.table<ClientFile>("clients").get(body.clientId);
         if (!client) fail(400, "Client introuvable.");
         if (client.isActive === false) fail(400, "Ce client est désactivé : choisissez un client actif.");
         if (body.expectedDate < body.orderDate)

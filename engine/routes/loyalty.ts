@@ -3,20 +3,8 @@ import { isCalendarDate } from "../calendar-date.ts";
 import { readMeta } from "../db.ts";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, localDate, noContent, requireAccess, shiftDate, write } from "../http.ts";
-import type { ClientHistoryEvent } from "./clients.ts";
+import type { ClientFile, ClientHistoryEvent } from "./clients.ts";
 
-interface ClientLike {
-  id: string;
-  code?: string;
-  firstName?: string;
-  lastName?: string;
-  companyName?: string;
-  phone?: string;
-  secondaryPhone?: string;
-  birthDate?: string | null;
-  isActive?: boolean;
-  lastPurchaseDate?: string | null;
-}
 interface OrderLike {
   id: string | number;
   clientId?: string;
@@ -70,7 +58,7 @@ export function nextBirthday(birthDate: string, today: string): string {
   return on(year) >= today ? on(year) : on(year + 1);
 }
 
-const clientName = (client: ClientLike) =>
+const clientName = (client: ClientFile) =>
   [client.firstName, client.lastName].filter(Boolean).join(" ") || client.companyName || client.code || "";
 
 /**
@@ -111,7 +99,7 @@ export function loyaltyReminders(ctx: EngineContext): LoyaltyReminder[] {
   );
   const orders = lastOrders(ctx);
   const reminders: LoyaltyReminder[] = [];
-  for (const client of ctx.table<ClientLike>("clients").all()) {
+  for (const client of ctx.table<ClientFile>("clients").all()) {
     if (client.isActive === false) continue;
     const common = {
       clientId: client.id,
@@ -191,7 +179,7 @@ const firstOrdinaryClient = 25;
 export function seedLoyaltyDemo(ctx: EngineContext): void {
   const today = localDate(ctx.now());
   const { renewalMonths } = loyaltySettings(ctx);
-  const clients = ctx.table<ClientLike & { totalPurchases?: number; companyName?: string }>("clients");
+  const clients = ctx.table<ClientFile & { totalPurchases?: number; companyName?: string }>("clients");
   const ordinary = clients
     .all()
     .filter((client) => Number(client.id) >= firstOrdinaryClient && client.isActive !== false)

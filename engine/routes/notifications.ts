@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, openToEveryUser, write } from "../http.ts";
+import type { ClientFile } from "./clients.ts";
 
 export interface NotificationRecord {
   id: string;
@@ -21,19 +22,11 @@ export const notificationsTable = (ctx: EngineContext) => ctx.table<Notification
 const hoursAgo = (ctx: EngineContext, hours: number) =>
   new Date(ctx.now().getTime() - hours * 3600_000).toISOString();
 
-interface ClientLike {
-  id: string;
-  code?: string;
-  firstName?: string;
-  lastName?: string;
-  companyName?: string;
-}
-
 export default defineFamily({
   name: "notifications",
   order: 60,
   seed(ctx) {
-    const client = ctx.table<ClientLike & { id: string }>("clients").all()[0];
+    const client = ctx.table<ClientFile & { id: string }>("clients").all()[0];
     const clientName = client
       ? [client.firstName, client.lastName].filter(Boolean).join(" ") ||
         client.companyName ||

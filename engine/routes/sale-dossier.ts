@@ -11,7 +11,7 @@ import {
   requirePerimeter,
   write,
 } from "../http.ts";
-import { mailOutboxRoutes } from "../mail-outbox-routes.ts";
+import { mailOutboxRoutes, type SentMail } from "../mail-outbox-routes.ts";
 import { dhText } from "../money.ts";
 import { businessSettings } from "./business-settings.ts";
 import { clientsTable } from "./clients.ts";
@@ -49,16 +49,8 @@ const mailSchema = z.object({
 });
 const mailBodyLimit = 12 * 1024 * 1024;
 
-interface DossierMailRecord {
-  id: number;
+interface DossierMailRecord extends SentMail {
   saleId: number;
-  sentAtUtc: string;
-  from: string;
-  recipient: string;
-  subject: string;
-  body: string;
-  fileName: string;
-  pdfBase64: string;
 }
 const outboxTable = (ctx: EngineContext) => ctx.table<DossierMailRecord>("sale_dossier_outbox");
 

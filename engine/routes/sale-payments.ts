@@ -1,6 +1,5 @@
 import { z } from "zod";
-import { calendarDate } from "../calendar-date.ts";
-import { decimalCents, installmentsInput } from "../decimal-cents.ts";
+import { installmentsInput, paymentInput } from "../decimal-cents.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -76,9 +75,6 @@ const paymentView = ({ saleId: _sale, amountCents, createdAtUtc: _at, ...payment
   cancellationReason: payment.cancellationReason ?? "",
 });
 
-const dateText = calendarDate();
-const decimalAmount = decimalCents();
-
 const scheduleInput = z.object({
   installments: installmentsInput("échéance"),
   reason: z
@@ -87,13 +83,7 @@ const scheduleInput = z.object({
     .refine((text) => text.trim() !== "", "indiquez le motif de la modification"),
 });
 
-const paymentInput = z.object({
-  requestId: z.string().trim().min(1).max(100),
-  amount: decimalAmount,
-  paymentDate: dateText,
-  method: z.enum(["Espèces", "Carte", "Chèque", "Virement", "Autre"]),
-  reference: z.string().max(180).default(""),
-});
+const paymentBody = paymentInput(["Espèces", "Carte", "Chèque", "Virement", "Autre"]);
 
 const cancelInput = z.object({
   reason: z
@@ -200,7 +190,7 @@ export default defineFamily({
 
     app.post("/api/sales-documents/:id/payments", (c) => {
       requireModule(c, "Ventes");
-      return write(c, ctx, paymentInput, (input) => {
+      return write(c, ctx, paymentBody, (input) => {
         const sale = documentOf(ctx, c);
         if (sale.status === "DRAFT") fail(409, "Validez la vente avant d’encaisser un paiement.");
         validatedSale(sale);

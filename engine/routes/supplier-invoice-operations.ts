@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { calendarDate } from "../calendar-date.ts";
-import { decimalCents, installmentsInput } from "../decimal-cents.ts";
+import { decimalCents, installmentsInput, paymentInput } from "../decimal-cents.ts";
 import { defineFamily } from "../family.ts";
 import {
   created,
@@ -204,13 +204,7 @@ function invoiceFrom(ctx: EngineContext, input: InvoiceInput, previous?: StoredS
   };
 }
 
-const paymentInput = z.object({
-  requestId: z.string().trim().min(1).max(100),
-  amount: decimalAmount,
-  paymentDate: dateText,
-  method: z.enum(["Virement", "Espèces", "Carte", "Chèque", "Autre"]),
-  reference: z.string().max(180).default(""),
-});
+const paymentBody = paymentInput(["Virement", "Espèces", "Carte", "Chèque", "Autre"]);
 
 const scheduleInput = z.object({
   installments: installmentsInput("tranche"),
@@ -442,7 +436,7 @@ export default defineFamily({
 
     app.post("/api/supplier-invoices/:id/payments", (c) => {
       requireInvoices(c);
-      return write(c, ctx, paymentInput, (input) => {
+      return write(c, ctx, paymentBody, (input) => {
         const invoice = validated(invoiceOf(ctx, c));
         const view = supplierInvoiceView(ctx, invoice);
         const remaining = toCents(view.remaining);

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { defineFamily } from "../family.ts";
 import { type EngineContext, fail, requireAdmin, write } from "../http.ts";
-import { mailOutboxRoutes } from "../mail-outbox-routes.ts";
+import { mailOutboxRoutes, type SentMail } from "../mail-outbox-routes.ts";
 import { requireModule } from "../module-rights.ts";
 import { hashSecret } from "../sessions.ts";
 import { readSetting, writeSetting } from "../shop-settings.ts";
@@ -97,16 +97,8 @@ const mailInput = z.object({
 });
 
 /** A mail the stand-in "sent": kept for the tests, with its attachment decoded. */
-interface OutboxRecord {
-  id: number;
+interface OutboxRecord extends SentMail {
   laboratoryOrderId: number;
-  sentAtUtc: string;
-  from: string;
-  recipient: string;
-  subject: string;
-  body: string;
-  fileName: string;
-  pdfBase64: string;
 }
 
 const outboxTable = (ctx: EngineContext) => ctx.table<OutboxRecord>("transmission_outbox");
