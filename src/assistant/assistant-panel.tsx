@@ -3,7 +3,10 @@ import { AuditFindingsList } from "../audit/audit-findings-list.tsx";
 import { frenchDate, frenchDateTime, moduleLabel } from "../audit/audit-records.ts";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type AssistantAnswer,
   type AssistantHistoryEntry,
@@ -94,30 +97,10 @@ export function AssistantPanel({
   useEffect(() => {
     if (!auditContext || auditContext.tick === handledTick.current) return;
     handledTick.current = auditContext.tick;
-    counter.current += 1;
-    const mine = counter.current;
-    setAnswer(null);
-    setBusy(true);
-    setAlert("");
     setQuestion(explainQuestion);
     setScope("AUTO");
     setSearch("");
-    const body: AssistantQuestion = { question: explainQuestion, auditId: auditContext.id };
-    void (async () => {
-      try {
-        const explained = await apiRequest<AssistantAnswer>("/api/assistant/ask", {
-          method: "POST",
-          body: JSON.stringify(body),
-        });
-        if (counter.current !== mine) return;
-        setAnswer(explained);
-        void loadHistory(true);
-      } catch (failure) {
-        if (counter.current === mine) setAlert(errorText(failure));
-      } finally {
-        setBusy(false);
-      }
-    })();
+    void send({ question: explainQuestion, auditId: auditContext.id });
   }, [auditContext]);
 
   // An explanation of a new finding brings its summary to the top of the drawer.
@@ -130,15 +113,16 @@ export function AssistantPanel({
     area.scrollTop += summary.getBoundingClientRect().top - area.getBoundingClientRect().top - 12;
   }, [answer]);
 
-  async function ask(basis: string) {
-    const previousTurnId = answer?.turnId ?? "";
+  /**
+   * Sends a question (or an explanation request): only the answer of the latest request is shown,
+   * with the history read again after it; `asked` is the typed question the answer stands under.
+   */
+  async function send(body: AssistantQuestion, asked?: string) {
     counter.current += 1;
     const mine = counter.current;
-    const asked = question;
     setBusy(true);
     setAlert("");
     setAnswer(null);
-    const body: AssistantQuestion = { question: asked, scope, search, explain, basis, previousTurnId };
     try {
       const reply = await apiRequest<AssistantAnswer>("/api/assistant/ask", {
         method: "POST",
@@ -146,13 +130,18 @@ export function AssistantPanel({
       });
       if (counter.current !== mine) return;
       setAnswer(reply);
-      setAnswered(asked);
+      if (asked !== undefined) setAnswered(asked);
       void loadHistory(true);
     } catch (failure) {
       if (counter.current === mine) setAlert(errorText(failure));
     } finally {
       setBusy(false);
     }
+  }
+
+  function ask(basis: string) {
+    const previousTurnId = answer?.turnId ?? "";
+    return send({ question, scope, search, explain, basis, previousTurnId }, question);
   }
 
   function typeQuestion(text: string) {
@@ -201,17 +190,15 @@ export function AssistantPanel({
       </header>
 
       <form className="assistant-form" onSubmit={submit}>
-        <label className="field">
-          <span className="field-label">Votre question</span>
-          <textarea
-            className="input"
-            rows={3}
-            required
-            maxLength={1000}
-            value={question}
-            onChange={(event) => typeQuestion(event.target.value)}
-          />
-        </label>
+        <LabelledInput
+          multiline
+          label="Votre question"
+          rows={3}
+          required
+          maxLength={1000}
+          value={question}
+          onChange={(event) => typeQuestion(event.target.value)}
+        />
         <div className="assistant-examples">
           {examples.map((example) => (
             <button
@@ -226,36 +213,26 @@ export function AssistantPanel({
         </div>
         <details className="assistant-options">
           <summary>Options de recherche</summary>
-          <div className="field">
-            <span className="field-label">Données à consulter</span>
-            <SearchableSelect
-              className="input"
-              aria-label="Données à consulter"
-              value={scope}
-              onChange={(event) => setScope(event.target.value)}
-            >
-              <option value="AUTO">Selon la question</option>
-              {assistantScopes.map((code) => (
-                <option key={code} value={code}>
-                  {assistantEntityLabels[code]}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <label className="field">
-            <span className="field-label">Nom ou référence, facultatif</span>
-            <input
-              className="input"
-              maxLength={100}
-              placeholder="Nom, CLI-…, VTE-…, LAB-…"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
-          <label className="assistant-check">
-            <input type="checkbox" checked={explain} onChange={(event) => setExplain(event.target.checked)} />
+          <LabelledSelect
+            label="Données à consulter"
+            className="input"
+            aria-label="Données à consulter"
+            value={scope}
+            onChange={(event) => setScope(event.target.value)}
+          >
+            <option value="AUTO">Selon la question</option>
+            <OptionList values={assistantScopes} labelOf={(code) => assistantEntityLabels[code]} />
+          </LabelledSelect>
+          <LabelledInput
+            label="Nom ou référence, facultatif"
+            maxLength={100}
+            placeholder="Nom, CLI-…, VTE-…, LAB-…"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          <CheckField className="assistant-check" checked={explain} onChange={setExplain}>
             Afficher les critères interprétés
-          </label>
+          </CheckField>
         </details>
         {(search !== "" || scope !== "AUTO") && (
           <p className="assistant-filters small">

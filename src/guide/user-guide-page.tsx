@@ -8,6 +8,8 @@ import { GuidePrerequisites } from "./guide-prerequisites.tsx";
 import { type GuideScenario, isScenarioAllowed } from "./guide-scenario.ts";
 import { guideScenarios } from "./guide-scenarios.ts";
 import "./user-guide.css";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 
 const guideModule = "Guide d’utilisation";
 
@@ -121,21 +123,16 @@ function GuideCatalog({ filters, onFilters, options, shown, onRead }: GuideCatal
             onChange={(event) => onFilters({ ...filters, module: event.target.value })}
           >
             <option value="">Tous les modules</option>
-            {options.map((module) => (
-              <option key={module} value={module}>
-                {module}
-              </option>
-            ))}
+            <OptionList values={options} labelOf={(module) => module} />
           </select>
         </label>
-        <label className="guide-filter-all">
-          <input
-            type="checkbox"
-            checked={filters.showAll}
-            onChange={(event) => onFilters({ ...filters, showAll: event.target.checked })}
-          />
+        <CheckField
+          className="guide-filter-all"
+          checked={filters.showAll}
+          onChange={(showAll) => onFilters({ ...filters, showAll })}
+        >
           Afficher tous mes scénarios autorisés
-        </label>
+        </CheckField>
       </div>
       {shown.length === 0 ? (
         <p className="empty-state">Aucun scénario ne correspond à cette recherche et à vos accès.</p>

@@ -26,6 +26,13 @@ export type LoyaltyPageProps = WorkspaceCallbacks;
 /** "2026-01-07" is shown "07/01/2026": the three parts reversed, no date conversion. */
 export const dayFirst = (date: string) => date.split("-").reverse().join("/");
 
+/** Where a reminder's client is handed over: its file, or a new order for it. */
+type HandOverModule = "Clients" | "Commandes";
+const handOvers: [HandOverModule, string][] = [
+  ["Clients", "Fiche client"],
+  ["Commandes", "Nouvelle commande"],
+];
+
 /** The "Fidélité" module: renewals to propose and birthdays of the next 30 days. */
 export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
   const [reminders, setReminders] = useState<LoyaltyReminder[]>([]);
@@ -70,7 +77,7 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
     }
   }
 
-  const handOverClient = (reminder: LoyaltyReminder, module: "Clients" | "Commandes") => {
+  const handOverClient = (reminder: LoyaltyReminder, module: HandOverModule) => {
     sessionStorage.setItem(handOverKeys.selectedClientId, reminder.clientId);
     onNavigate(module);
   };
@@ -128,20 +135,16 @@ export function LoyaltyPage({ onNavigate, onNotice }: LoyaltyPageProps) {
                   <td className="loyalty-phone">{reminder.phone || "—"}</td>
                   <td>
                     <div className="loyalty-actions">
-                      <button
-                        type="button"
-                        className="button button-small"
-                        onClick={() => handOverClient(reminder, "Clients")}
-                      >
-                        Fiche client
-                      </button>
-                      <button
-                        type="button"
-                        className="button button-small"
-                        onClick={() => handOverClient(reminder, "Commandes")}
-                      >
-                        Nouvelle commande
-                      </button>
+                      {handOvers.map(([module, text]) => (
+                        <button
+                          key={module}
+                          type="button"
+                          className="button button-small"
+                          onClick={() => handOverClient(reminder, module)}
+                        >
+                          {text}
+                        </button>
+                      ))}
                       <button
                         type="button"
                         className="button button-small button-primary"
