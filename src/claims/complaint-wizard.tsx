@@ -1,6 +1,9 @@
 import { useMemo } from "react";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { textFieldBinder } from "../shared/text-field-binder.ts";
 import {
   type ClaimClient,
   type ClaimOrder,
@@ -62,6 +65,7 @@ const readiness = (anchor: string, error: string) => ({
 /** « Réclamation guidée »: who found the problem, on which received order, and what is done. */
 export function ComplaintWizard(props: ComplaintWizardProps) {
   const { wizard, onChange, orders, clients, busy } = props;
+  const field = textFieldBinder(wizard, onChange);
   const claimable = useMemo(() => orders.filter(isClaimable), [orders]);
   const clientChoices = useMemo(() => {
     const withOrders = new Set(claimable.map((order) => String(order.clientId)));
@@ -100,11 +104,7 @@ export function ComplaintWizard(props: ComplaintWizardProps) {
         </button>
       </div>
       <div className="dialog-body stack">
-        {props.error && (
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-        )}
+        {props.error && <ErrorLine text={props.error} />}
         {wizard.step === 1 && (
           <section className="complaint-step stack" {...readiness("complaint-source", stepError)}>
             <h3>Qui a détecté le problème ?</h3>
@@ -126,27 +126,23 @@ export function ComplaintWizard(props: ComplaintWizardProps) {
         )}
         {wizard.step === 2 && (
           <section className="complaint-step stack" {...readiness("complaint-order", stepError)}>
-            <div className="field">
-              <span>Client concerné</span>
-              <SearchableSelect
-                aria-label="Client réclamation"
-                value={wizard.clientId}
-                onChange={(event) => onChange({ clientId: event.target.value, orderId: "", amount: "" })}
-                choices={[{ value: "", label: "Choisir le client" }, ...clientChoices]}
-              />
-            </div>
-            <div className="field">
-              <span>Commande concernée</span>
-              <SearchableSelect
-                aria-label="Commande réclamation"
-                value={wizard.orderId}
-                onChange={(event) => {
-                  const chosen = orders.find((candidate) => String(candidate.id) === event.target.value);
-                  onChange({ orderId: event.target.value, amount: props.availableFor(chosen) });
-                }}
-                choices={[{ value: "", label: "Choisir la commande reçue" }, ...orderChoices]}
-              />
-            </div>
+            <LabelledSelect
+              label="Client concerné"
+              aria-label="Client réclamation"
+              value={wizard.clientId}
+              onChange={(event) => onChange({ clientId: event.target.value, orderId: "", amount: "" })}
+              choices={[{ value: "", label: "Choisir le client" }, ...clientChoices]}
+            />
+            <LabelledSelect
+              label="Commande concernée"
+              aria-label="Commande réclamation"
+              value={wizard.orderId}
+              onChange={(event) => {
+                const chosen = orders.find((candidate) => String(candidate.id) === event.target.value);
+                onChange({ orderId: event.target.value, amount: props.availableFor(chosen) });
+              }}
+              choices={[{ value: "", label: "Choisir la commande reçue" }, ...orderChoices]}
+            />
             {order && <OrderSummary order={order} />}
           </section>
         )}
@@ -155,45 +151,36 @@ export function ComplaintWizard(props: ComplaintWizardProps) {
             <p className="complaint-recap">
               <strong>{[wizard.source, order?.number, order?.clientName].filter(Boolean).join(" · ")}</strong>
             </p>
-            <label className="field">
-              <span>Date de réclamation / retour</span>
-              <input
-                type="date"
-                value={wizard.date}
-                min={order?.receivedDate ?? undefined}
-                max={props.today}
-                onChange={(event) => onChange({ date: event.target.value })}
-              />
-            </label>
-            <label className="field">
-              <span>Description du problème</span>
-              <textarea
-                required
-                rows={3}
-                maxLength={descriptionMax}
-                value={wizard.description}
-                onChange={(event) => onChange({ description: event.target.value })}
-              />
-            </label>
-            <label className="field">
-              <span>Cause</span>
-              <textarea
-                required
-                rows={2}
-                maxLength={causeMax}
-                value={wizard.cause}
-                onChange={(event) => onChange({ cause: event.target.value })}
-              />
-            </label>
-            <div className="field">
-              <span>Solution</span>
-              <SearchableSelect
-                aria-label="Solution réclamation"
-                value={wizard.resolution}
-                onChange={(event) => onChange({ resolution: event.target.value as ComplaintResolution })}
-                choices={resolutionChoices}
-              />
-            </div>
+            <LabelledInput
+              label="Date de réclamation / retour"
+              type="date"
+              min={order?.receivedDate ?? undefined}
+              max={props.today}
+              {...field("date")}
+            />
+            <LabelledInput
+              label="Description du problème"
+              multiline
+              required
+              rows={3}
+              maxLength={descriptionMax}
+              {...field("description")}
+            />
+            <LabelledInput
+              label="Cause"
+              multiline
+              required
+              rows={2}
+              maxLength={causeMax}
+              {...field("cause")}
+            />
+            <LabelledSelect
+              label="Solution"
+              aria-label="Solution réclamation"
+              value={wizard.resolution}
+              onChange={(event) => onChange({ resolution: event.target.value as ComplaintResolution })}
+              choices={resolutionChoices}
+            />
             {wizard.resolution !== "REPLACE" && (
               <label className="field">
                 <span>Montant de l’avoir HT</span>

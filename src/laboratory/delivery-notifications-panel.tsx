@@ -29,6 +29,12 @@ function handOver(key: string, value: string) {
 
 type Navigate = (module: string) => void;
 
+/** Where a row leads: its order in Laboratoire, its client's sheet. */
+const handOversOf = (row: DeliveryNotificationRow) => [
+  { label: "Commande", key: handOverKeys.selectedRecordReference, value: row.number, module: "Laboratoire" },
+  { label: "Fiche client", key: handOverKeys.selectedClientId, value: row.clientId, module: "Clients" },
+];
+
 const rowKey = (row: DeliveryNotificationRow) => row.id;
 
 /** The panel's columns; the actions reach the order, the client's sheet and the notification. */
@@ -65,26 +71,19 @@ function notificationColumns(
       header: "Actions",
       cell: (row) => (
         <div className="row-actions">
-          <button
-            type="button"
-            className="button"
-            onClick={() => {
-              handOver(handOverKeys.selectedRecordReference, row.number);
-              onNavigate("Laboratoire");
-            }}
-          >
-            Commande
-          </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() => {
-              handOver(handOverKeys.selectedClientId, row.clientId);
-              onNavigate("Clients");
-            }}
-          >
-            Fiche client
-          </button>
+          {handOversOf(row).map((target) => (
+            <button
+              key={target.module}
+              type="button"
+              className="button"
+              onClick={() => {
+                handOver(target.key, target.value);
+                onNavigate(target.module);
+              }}
+            >
+              {target.label}
+            </button>
+          ))}
           {row.canNotify && <DeliveryNotificationDialog id={row.id} onNotice={onNotice} />}
         </div>
       ),

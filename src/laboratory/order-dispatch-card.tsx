@@ -3,6 +3,7 @@ import { apiPath, apiRequest } from "../platform/api-client.ts";
 import type { PrecalSheet } from "../precal/precal-values.ts";
 import { type BusinessSettings, emptyBusinessSettings } from "../shared/is-logo-allowed.ts";
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { fileToBase64, shareDocument } from "../shared/share-document.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { useObjectUrl } from "../shared/use-object-url.ts";
@@ -244,6 +245,21 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
   const phones = supplierPhones(loaded?.supplier ?? null);
   const email = supplierEmail(loaded?.supplier ?? null);
 
+  // The three ways to send the order, each with the supplier's number or address it would use.
+  const channelButtons = [
+    {
+      channel: "WhatsApp",
+      title: "Envoyer par WhatsApp",
+      to: phones[0] ?? "Renseigner le téléphone",
+    },
+    { channel: "Email", title: "Envoyer par mail", to: email || "Renseigner l’adresse mail" },
+    {
+      channel: "Téléphone",
+      title: "Appeler le fournisseur",
+      to: phones[0] ?? "Téléphone non renseigné",
+    },
+  ] as const;
+
   return (
     <section className="card dispatch-card" aria-label="Transmission au fournisseur">
       <div className="dispatch-heading">
@@ -263,11 +279,7 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
           </button>
         )}
       </div>
-      {error && !dialog && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !dialog && <ErrorLine text={error} />}
       {loaded && order && (
         <>
           {loaded.online && order.supplierId !== null && (
@@ -278,37 +290,20 @@ export function OrderDispatchCard({ id, onNotice, onNavigate, showFollowUp = tru
             />
           )}
           <div className="dispatch-channels">
-            <button
-              type="button"
-              className="button dispatch-channel"
-              onClick={() => openTransmissionChannel("WhatsApp")}
-            >
-              <WhatsAppGlyph />
-              <span>
-                <strong>Envoyer par WhatsApp</strong>
-                <small>{phones[0] ?? "Renseigner le téléphone"}</small>
-              </span>
-            </button>
-            <button
-              type="button"
-              className="button dispatch-channel"
-              onClick={() => openTransmissionChannel("Email")}
-            >
-              <span>
-                <strong>Envoyer par mail</strong>
-                <small>{email || "Renseigner l’adresse mail"}</small>
-              </span>
-            </button>
-            <button
-              type="button"
-              className="button dispatch-channel"
-              onClick={() => openTransmissionChannel("Téléphone")}
-            >
-              <span>
-                <strong>Appeler le fournisseur</strong>
-                <small>{phones[0] ?? "Téléphone non renseigné"}</small>
-              </span>
-            </button>
+            {channelButtons.map((way) => (
+              <button
+                key={way.channel}
+                type="button"
+                className="button dispatch-channel"
+                onClick={() => openTransmissionChannel(way.channel)}
+              >
+                {way.channel === "WhatsApp" && <WhatsAppGlyph />}
+                <span>
+                  <strong>{way.title}</strong>
+                  <small>{way.to}</small>
+                </span>
+              </button>
+            ))}
           </div>
           {showFollowUp && (
             <>

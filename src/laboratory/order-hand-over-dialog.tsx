@@ -53,6 +53,16 @@ export function orderAppointments(appointments: HandOverAppointment[], orderId: 
   };
 }
 
+/** The order's appointments the hand-over may close, the supplier's reception first. */
+const appointmentTicks = [
+  {
+    side: "reception",
+    choice: "closeReception",
+    text: "Clôturer le rendez-vous de réception fournisseur prévu le",
+  },
+  { side: "delivery", choice: "closeDelivery", text: "Clôturer le rendez-vous de livraison client prévu le" },
+] as const;
+
 const dates = (items: HandOverAppointment[]) =>
   items.map((item) => laboratoryDate(item.appointmentDate)).join(", ");
 
@@ -166,23 +176,18 @@ export function OrderHandOverDialog({ clientId, onNotice, onDone }: OrderHandOve
                 >
                   Marquer la commande comme livrée au client
                 </CheckField>
-                {side.reception.length > 0 && (
-                  <CheckField
-                    className="field-inline"
-                    checked={choices.closeReception}
-                    onChange={toggle("closeReception")}
-                  >
-                    Clôturer le rendez-vous de réception fournisseur prévu le {dates(side.reception)}
-                  </CheckField>
-                )}
-                {side.delivery.length > 0 && (
-                  <CheckField
-                    className="field-inline"
-                    checked={choices.closeDelivery}
-                    onChange={toggle("closeDelivery")}
-                  >
-                    Clôturer le rendez-vous de livraison client prévu le {dates(side.delivery)}
-                  </CheckField>
+                {appointmentTicks.map(
+                  (tick) =>
+                    side[tick.side].length > 0 && (
+                      <CheckField
+                        key={tick.choice}
+                        className="field-inline"
+                        checked={choices[tick.choice]}
+                        onChange={toggle(tick.choice)}
+                      >
+                        {tick.text} {dates(side[tick.side])}
+                      </CheckField>
+                    ),
                 )}
               </>
             ) : orders.length === 0 && !busy ? (
