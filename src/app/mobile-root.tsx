@@ -181,15 +181,13 @@ export function MobileRoot() {
 
             {connected ? (
               <div className="store-opening-actions">
-                <button
-                  type="button"
-                  className="button button-primary button-large button-block"
-                  disabled={busy}
+                <OpeningButton
+                  busy={busy}
+                  busyText="Ouverture de votre boutique…"
                   onClick={() => void runOpening()}
                 >
-                  {busy ? <span className="spinner" aria-hidden="true" /> : null}
-                  {busy ? "Ouverture de votre boutique…" : "Réessayer"}
-                </button>
+                  Réessayer
+                </OpeningButton>
                 {error ? <ErrorLine className="store-opening-error" text={error} /> : null}
                 <button
                   type="button"
@@ -244,14 +242,9 @@ export function MobileRoot() {
                   </p>
                 </details>
                 {error ? <ErrorLine className="store-opening-error" text={error} /> : null}
-                <button
-                  type="submit"
-                  className="button button-primary button-large button-block"
-                  disabled={busy}
-                >
-                  {busy ? <span className="spinner" aria-hidden="true" /> : null}
-                  {busy ? "Connexion…" : "Accéder à mon magasin"}
-                </button>
+                <OpeningButton busy={busy} busyText="Connexion…">
+                  Accéder à mon magasin
+                </OpeningButton>
               </form>
             )}
           </section>
@@ -259,6 +252,32 @@ export function MobileRoot() {
         </main>
       </div>
     </div>
+  );
+}
+
+/** The screen's main button: while the shop opens it waits, turning and saying so. */
+function OpeningButton({
+  busy,
+  busyText,
+  onClick,
+  children,
+}: {
+  busy: boolean;
+  busyText: string;
+  /** Without it the button sends the login form. */
+  onClick?: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type={onClick ? "button" : "submit"}
+      className="button button-primary button-large button-block"
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy ? <span className="spinner" aria-hidden="true" /> : null}
+      {busy ? busyText : children}
+    </button>
   );
 }
 

@@ -1,4 +1,5 @@
 import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
+import { usePopoverDismiss } from "../shared/use-popover-dismiss.ts";
 
 export interface AccountMenuProps {
   name: string;
@@ -29,25 +30,14 @@ export function AccountMenu({
   const button = useRef<HTMLButtonElement>(null);
   const items = () => menuItems(menu.current);
 
+  // A menu, not a dialog: the focus goes to its first choice and comes back to the button.
   useEffect(() => {
-    if (!open) return;
-    // A menu, not a dialog: the focus goes to its first choice and comes back to the button.
-    menuItems(menu.current)[0]?.focus();
-    const onPointer = (event: PointerEvent) => {
-      if (!menu.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener("pointerdown", onPointer);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("pointerdown", onPointer);
-      document.removeEventListener("keydown", onKey);
-    };
+    if (open) menuItems(menu.current)[0]?.focus();
   }, [open]);
+  usePopoverDismiss(open, menu, (how) => {
+    setOpen(false);
+    if (how === "escape") button.current?.focus();
+  });
 
   const choose = (action: () => void) => () => {
     setOpen(false);

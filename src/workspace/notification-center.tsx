@@ -2,7 +2,8 @@ import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
+import { usePopoverDismiss } from "../shared/use-popover-dismiss.ts";
 import "./header-tools.css";
 
 export interface NotificationItem {
@@ -163,27 +164,20 @@ export function unreadText(count: number, shown: string | number = count): strin
   return `${shown} non lue${count > 1 ? "s" : ""}`;
 }
 
+/** The bell's list; a malformed answer reads as no notice rather than breaking the header. */
+async function readNotifications(signal: AbortSignal): Promise<NotificationAnswer> {
+  const answer = await apiRequest<NotificationAnswer>("/api/notifications/", { signal });
+  return { items: Array.isArray(answer?.items) ? answer.items : [], count: Number(answer?.count) || 0 };
+}
+
 export function NotificationCenter({ onNavigate }: { onNavigate: (module: string) => void }) {
-  const [data, setData] = useState<NotificationAnswer>({ items: [], count: 0 });
+  const notices = useEngineList(readNotifications, { items: [], count: 0 });
+  const { data, error, setError, reload: load } = notices;
   const [open, setOpen] = useState(false);
-  const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
   const [drawn, setDrawn] = useState(notificationPageSize);
-  const latestLoad = useLatestLoad();
   const root = useRef<HTMLDivElement>(null);
   const bell = useRef<HTMLButtonElement>(null);
-
-  const load = useCallback(async () => {
-    const isLatest = latestLoad.start();
-    try {
-      const answer = await apiRequest<NotificationAnswer>("/api/notifications/");
-      if (!isLatest()) return;
-      setData({ items: Array.isArray(answer?.items) ? answer.items : [], count: Number(answer?.count) || 0 });
-      setError("");
-    } catch (failure) {
-      if (isLatest()) setError((failure as Error).message);
-    }
-  }, [latestLoad]);
 
   useEffect(() => {
     void load();
@@ -193,29 +187,14 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
     return () => {
       clearInterval(timer);
       for (const name of listenedEvents) window.removeEventListener(name, onEvent);
-      // answers still on their way belong to a gone instance
-      latestLoad.dropAll();
     };
-  }, [load, latestLoad]);
+  }, [load]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setOpen(false);
-      // Closed from inside, the keyboard goes back to the bell rather than to the page's start.
-      if (root.current?.contains(document.activeElement)) bell.current?.focus();
-    };
-    document.addEventListener("pointerdown", onPointer);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("pointerdown", onPointer);
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [open]);
+  usePopoverDismiss(open, root, (how) => {
+    setOpen(false);
+    // Closed from inside, the keyboard goes back to the bell rather than to the page's start.
+    if (how === "escape" && root.current?.contains(document.activeElement)) bell.current?.focus();
+  });
 
   const mark = useCallback(
     async (ids: (string | number)[]) => {
@@ -229,7 +208,7 @@ export function NotificationCenter({ onNavigate }: { onNavigate: (module: string
         setBusy(false);
       }
     },
-    [load],
+    [load, setError],
   );
   const markRow = useCallback((ids: (string | number)[]) => void mark(ids), [mark]);
 
