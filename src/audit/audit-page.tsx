@@ -38,12 +38,16 @@ import { AuditTreatmentDialog, type Treatment } from "./audit-treatment-dialog.t
 import "./audit.css";
 import { errorText } from "../shared/error-text.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { useWriteLine } from "../shared/page-kit/use-write-line.ts";
 
 export interface AuditPageProps {
   onNavigate: (module: string) => void;
 }
 
 const changed = () => window.dispatchEvent(new Event(workspaceEvents.auditChanged));
+const levelFilters = Object.keys(auditLevelFilterLabels) as AuditLevelFilter[];
 const invalidCriteria = "Les critères transmis sont invalides. Choisissez le périmètre ci-dessous.";
 
 /** The « Audit IA » module: runs the shop's rule checks and follows their findings for this user. */
@@ -56,8 +60,9 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
   const [schedule, setSchedule] = useState<AuditSchedule>(blankSchedule);
   const [scheduleDirty, setScheduleDirty] = useState(false);
   const [treatment, setTreatment] = useState<Treatment | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  // The page's writes go one at a time, and its line says why a write or a load failed.
+  const writes = useWriteLine();
+  const { busy, error, setError } = writes;
   const [status, setStatus] = useState("");
   const guard = useLatestLoad();
   const firstApplied = useRef(false);
@@ -153,11 +158,9 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
 
   async function runAudit(event: FormEvent) {
     event.preventDefault();
-    setBusy(true);
-    setError("");
-    setSelectedRun(null);
-    setView("result");
-    try {
+    await writes.run(async () => {
+      setSelectedRun(null);
+      setView("result");
       const run = await apiRequest<AuditRun>("/api/business-audit/run", {
         method: "POST",
         body: JSON.stringify(auditRunBody(scope)),
@@ -165,17 +168,11 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       setSelectedRun(run);
       await reload();
       changed();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
-  async function saveSchedule() {
-    setBusy(true);
-    setError("");
-    try {
+  const saveSchedule = () =>
+    writes.run(async () => {
       const stored = await apiRequest<AuditSchedule>("/api/business-audit/schedule", {
         method: "PUT",
         body: JSON.stringify(schedule),
@@ -185,19 +182,12 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       dirtyRef.current = false;
       setStatus("Planification enregistrée pour ce compte.");
       changed();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   async function saveTreatment(event: FormEvent) {
     event.preventDefault();
     if (!treatment || treatment.comment.trim() === "") return;
-    setBusy(true);
-    setError("");
-    try {
+    await writes.run(async () => {
       const body: AuditFindingAction = { disposition: treatment.decision, comment: treatment.comment };
       // The id is encoded into the path: an id with "/" or "?" cannot send the treatment elsewhere.
       await apiRequest(apiPath`/api/business-audit/findings/${treatment.finding.id}/action`, {
@@ -207,21 +197,20 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       setTreatment(null);
       await reload().catch((failure) => setError(errorText(failure)));
       changed();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   // Stable callbacks: the blocks of a long list are drawn again only when their finding changes.
   const stateRef = useRef(state);
   stateRef.current = state;
-  const ignore = useCallback((finding: AuditFinding) => {
-    const current = ignorableVersion(finding, stateRef.current);
-    if (!current) setError("Ce constat historique a changé. Consultez le suivi actuel avant de l’ignorer.");
-    else setTreatment({ finding: current, decision: "EXCEPTION", comment: "" });
-  }, []);
+  const ignore = useCallback(
+    (finding: AuditFinding) => {
+      const current = ignorableVersion(finding, stateRef.current);
+      if (!current) setError("Ce constat historique a changé. Consultez le suivi actuel avant de l’ignorer.");
+      else setTreatment({ finding: current, decision: "EXCEPTION", comment: "" });
+    },
+    [setError],
+  );
   const treat = useCallback(
     (finding: AuditFinding) =>
       setTreatment({ finding, decision: proposedDecision(finding), comment: finding.comment }),
@@ -239,24 +228,22 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
 
   return (
     <div className="page audit-page" ref={root}>
-      <header className="audit-head">
-        <div>
-          <h2>
+      <ModulePageHeader
+        className="audit-head"
+        headingLevel={2}
+        title={
+          <>
             Audit IA{" "}
             <span
               className={`badge ${badge === undefined || badge === 0 ? "badge-neutral" : "badge-danger"}`}
             >
               {badge ?? "…"}
             </span>
-          </h2>
-          <p className="muted">
-            Règles vérifiables · explications dans l’assistant · aucune correction automatique
-          </p>
-        </div>
-        <button type="button" className="button" onClick={() => void reloadShowingError()}>
-          Actualiser
-        </button>
-      </header>
+          </>
+        }
+        subtitle="Règles vérifiables · explications dans l’assistant · aucune correction automatique"
+        onReload={() => void reloadShowingError()}
+      />
 
       {error && <ErrorLine text={error} />}
       {status && (
@@ -332,9 +319,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
         <section className="audit-results" aria-label="Constats d’audit">
           {view === "result" && selectedRun && <AuditRunBlock run={selectedRun} state={state} />}
           {view !== "result" && failedRun && (
-            <p className="error-line" role="alert">
-              Audit non abouti — aucune conclusion de conformité
-            </p>
+            <ErrorLine text="Audit non abouti — aucune conclusion de conformité" />
           )}
           <div className="audit-level-line">
             <div className="field field-inline">
@@ -345,11 +330,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
                 value={level}
                 onChange={(event) => setLevel(event.target.value as AuditLevelFilter)}
               >
-                {(Object.keys(auditLevelFilterLabels) as AuditLevelFilter[]).map((code) => (
-                  <option key={code} value={code}>
-                    {auditLevelFilterLabels[code]}
-                  </option>
-                ))}
+                <OptionList values={levelFilters} labelOf={(code) => auditLevelFilterLabels[code]} />
               </SearchableSelect>
             </div>
             <span className="muted">

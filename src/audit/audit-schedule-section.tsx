@@ -1,11 +1,19 @@
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import type { ComponentPropsWithoutRef } from "react";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { AuditModuleChecks } from "./audit-module-checks.tsx";
 import {
   type AuditFrequency,
   type AuditSchedule,
   auditFrequencyLabels,
   frenchDateTime,
-  moduleLabel,
 } from "./audit-records.ts";
+
+const frequencyOptions = (Object.keys(auditFrequencyLabels) as AuditFrequency[]).map((code) => ({
+  value: code,
+  label: auditFrequencyLabels[code],
+}));
 
 export interface AuditScheduleSectionProps {
   schedule: AuditSchedule;
@@ -16,9 +24,23 @@ export interface AuditScheduleSectionProps {
   onSave: () => void;
 }
 
-/** A number field read as typed; an emptied field counts as 0, which the engine refuses in French. */
-const typedNumber = (text: string) => (text.trim() === "" ? 0 : Number(text));
-const shownNumber = (value: number) => (value === 0 ? "" : String(value));
+/** A number of days, read as typed; an emptied field counts as 0, which the engine refuses in French. */
+function DaysField({
+  days,
+  onDays,
+  ...field
+}: { label: string; days: number; onDays: (days: number) => void } & ComponentPropsWithoutRef<"input">) {
+  return (
+    <LabelledInput
+      type="number"
+      min={1}
+      step={1}
+      {...field}
+      value={days === 0 ? "" : String(days)}
+      onChange={(event) => onDays(event.target.value.trim() === "" ? 0 : Number(event.target.value))}
+    />
+  );
+}
 
 /** The user's automatic audit: when it runs and what it checks. */
 export function AuditScheduleSection({
@@ -39,96 +61,58 @@ export function AuditScheduleSection({
         vérifier comptés séparément.
       </p>
       <div className="audit-schedule-grid">
-        <label className="audit-check">
-          <input
-            type="checkbox"
-            checked={schedule.enabled}
-            onChange={(event) => set({ enabled: event.target.checked })}
-          />
+        <CheckField
+          className="audit-check"
+          checked={schedule.enabled}
+          onChange={(enabled) => set({ enabled })}
+        >
           Activer pour mon compte
-        </label>
-        <div className="field">
-          <span className="field-label">Fréquence</span>
-          <SearchableSelect
-            className="input"
-            aria-label="Fréquence de l’audit automatique"
-            value={schedule.frequency}
-            onChange={(event) => set({ frequency: event.target.value as AuditFrequency })}
-          >
-            {(Object.keys(auditFrequencyLabels) as AuditFrequency[]).map((code) => (
-              <option key={code} value={code}>
-                {auditFrequencyLabels[code]}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
+        </CheckField>
+        <FilterSelect
+          label="Fréquence"
+          nameDetail="de l’audit automatique"
+          value={schedule.frequency}
+          options={frequencyOptions}
+          onChange={(frequency) => set({ frequency })}
+        />
         {schedule.frequency === "INTERVAL" && (
-          <label className="field">
-            <span className="field-label">Tous les … jours</span>
-            <input
-              className="input"
-              type="number"
-              min={1}
-              max={365}
-              step={1}
-              value={shownNumber(schedule.intervalDays)}
-              onChange={(event) => set({ intervalDays: typedNumber(event.target.value) })}
-            />
-          </label>
+          <DaysField
+            label="Tous les … jours"
+            max={365}
+            days={schedule.intervalDays}
+            onDays={(intervalDays) => set({ intervalDays })}
+          />
         )}
-        <label className="field">
-          <span className="field-label">Heure</span>
-          <input
-            className="input"
-            type="time"
-            required
-            aria-label="Heure de l’audit automatique"
-            value={schedule.time}
-            onChange={(event) => set({ time: event.target.value })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">Nombre de jours analysés</span>
-          <input
-            className="input"
-            type="number"
-            min={1}
-            max={3650}
-            step={1}
-            aria-label="Période de l’audit automatique"
-            disabled={schedule.allDates}
-            value={shownNumber(schedule.lookbackDays)}
-            onChange={(event) => set({ lookbackDays: typedNumber(event.target.value) })}
-          />
-        </label>
-        <label className="audit-check">
-          <input
-            type="checkbox"
-            checked={schedule.allDates}
-            onChange={(event) => set({ allDates: event.target.checked })}
-          />
+        <LabelledInput
+          label="Heure"
+          type="time"
+          required
+          aria-label="Heure de l’audit automatique"
+          value={schedule.time}
+          onChange={(event) => set({ time: event.target.value })}
+        />
+        <DaysField
+          label="Nombre de jours analysés"
+          max={3650}
+          aria-label="Période de l’audit automatique"
+          disabled={schedule.allDates}
+          days={schedule.lookbackDays}
+          onDays={(lookbackDays) => set({ lookbackDays })}
+        />
+        <CheckField
+          className="audit-check"
+          checked={schedule.allDates}
+          onChange={(allDates) => set({ allDates })}
+        >
           Toutes les dates disponibles
-        </label>
+        </CheckField>
       </div>
-      <fieldset className="audit-modules">
-        <legend>Modules de l’audit automatique</legend>
-        {modules.map((module) => (
-          <label key={module} className="audit-check">
-            <input
-              type="checkbox"
-              checked={chosen.includes(module)}
-              onChange={(event) =>
-                set({
-                  modules: event.target.checked
-                    ? [...chosen.filter((m) => m !== module), module]
-                    : chosen.filter((m) => m !== module),
-                })
-              }
-            />
-            {moduleLabel(module)}
-          </label>
-        ))}
-      </fieldset>
+      <AuditModuleChecks
+        legend="Modules de l’audit automatique"
+        modules={modules}
+        chosen={chosen}
+        onChange={(next) => set({ modules: next })}
+      />
       <div className="audit-run-row">
         <button
           type="button"

@@ -1,13 +1,16 @@
 import type { Dispatch, FormEvent, SetStateAction } from "react";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { AuditModuleChecks } from "./audit-module-checks.tsx";
 import {
   type AuditScope,
   type AuditType,
   auditTypeLabels,
   auditTypes,
-  moduleLabel,
   modulesForType,
 } from "./audit-records.ts";
+
+const typeOptions = auditTypes.map((type) => ({ value: type, label: auditTypeLabels[type] }));
 
 export interface AuditScopeFormProps {
   scope: AuditScope;
@@ -31,56 +34,27 @@ export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: A
     }));
   }
 
-  function toggleModule(module: string, on: boolean) {
-    onScopeChange((form) => ({
-      ...form,
-      modules: on
-        ? [...form.modules.filter((m) => m !== module), module]
-        : form.modules.filter((m) => m !== module),
-    }));
-  }
-
   return (
     <>
       <form className="card audit-scope" onSubmit={onRun} aria-label="Périmètre de l’audit">
         <div className="audit-scope-row">
-          <div className="field">
-            <span className="field-label">Type d’audit</span>
-            <SearchableSelect
-              className="input"
-              aria-label="Type d’audit"
-              value={scope.type}
-              onChange={(event) => chooseType(event.target.value as AuditType)}
-            >
-              {auditTypes.map((type) => (
-                <option key={type} value={type}>
-                  {auditTypeLabels[type]}
-                </option>
-              ))}
-            </SearchableSelect>
-          </div>
-          <label className="field">
-            <span className="field-label">Du</span>
-            <input
-              className="input"
-              type="date"
-              aria-label="Début de la période d’audit"
-              value={scope.from}
-              max={scope.to || undefined}
-              onChange={(event) => onScopeChange({ ...scope, from: event.target.value })}
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Au</span>
-            <input
-              className="input"
-              type="date"
-              aria-label="Fin de la période d’audit"
-              value={scope.to}
-              min={scope.from || undefined}
-              onChange={(event) => onScopeChange({ ...scope, to: event.target.value })}
-            />
-          </label>
+          <FilterSelect label="Type d’audit" value={scope.type} options={typeOptions} onChange={chooseType} />
+          <LabelledInput
+            label="Du"
+            type="date"
+            aria-label="Début de la période d’audit"
+            value={scope.from}
+            max={scope.to || undefined}
+            onChange={(event) => onScopeChange({ ...scope, from: event.target.value })}
+          />
+          <LabelledInput
+            label="Au"
+            type="date"
+            aria-label="Fin de la période d’audit"
+            value={scope.to}
+            min={scope.from || undefined}
+            onChange={(event) => onScopeChange({ ...scope, to: event.target.value })}
+          />
           <button
             type="button"
             className="button"
@@ -89,18 +63,12 @@ export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: A
             Toutes les dates
           </button>
         </div>
-        <fieldset className="audit-modules">
-          <legend>Modules à auditer</legend>
-          {shownModules.map((module) => (
-            <label key={module} className="audit-check">
-              <input
-                type="checkbox"
-                checked={scope.modules.includes(module)}
-                onChange={(event) => toggleModule(module, event.target.checked)}
-              />
-              {moduleLabel(module)}
-            </label>
-          ))}
+        <AuditModuleChecks
+          legend="Modules à auditer"
+          modules={shownModules}
+          chosen={scope.modules}
+          onChange={(chosen) => onScopeChange((form) => ({ ...form, modules: chosen }))}
+        >
           <button
             type="button"
             className="button button-small"
@@ -108,7 +76,7 @@ export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: A
           >
             Tous les modules autorisés
           </button>
-        </fieldset>
+        </AuditModuleChecks>
         <label className="field">
           <span className="field-label">Références facultatives</span>
           <textarea

@@ -1,12 +1,21 @@
 import { type FormEvent, useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
 import { type AuditFinding, type AuditFindingAction, auditDecisionLabels } from "./audit-records.ts";
+
+type Decision = AuditFindingAction["disposition"];
+
+const decisionOptions = (Object.keys(auditDecisionLabels) as Decision[]).map((code) => ({
+  value: code,
+  label: auditDecisionLabels[code],
+}));
 
 /** A finding being treated or ignored, with the decision and the comment typed so far. */
 export interface Treatment {
   finding: AuditFinding;
-  decision: AuditFindingAction["disposition"];
+  decision: Decision;
   comment: string;
 }
 
@@ -41,49 +50,29 @@ export function AuditTreatmentDialog({
           {treatment.decision === "EXCEPTION" ? "Ignorer cette anomalie" : "Traitement du constat"} ·{" "}
           {treatment.finding.reference}
         </h2>
-        <button
-          type="button"
+        <CloseButton
+          label="Fermer le traitement"
           className="button button-small"
-          aria-label="Fermer le traitement"
+          mark="✕"
           onClick={onClose}
-        >
-          ✕
-        </button>
+        />
       </div>
       <div className="dialog-body stack">
-        <div className="field">
-          <span className="field-label">Décision</span>
-          <SearchableSelect
-            className="input"
-            aria-label="Décision"
-            value={treatment.decision}
-            onChange={(event) =>
-              onTreatmentChange({
-                ...treatment,
-                decision: event.target.value as AuditFindingAction["disposition"],
-              })
-            }
-          >
-            {(Object.keys(auditDecisionLabels) as AuditFindingAction["disposition"][]).map((code) => (
-              <option key={code} value={code}>
-                {auditDecisionLabels[code]}
-              </option>
-            ))}
-          </SearchableSelect>
-        </div>
-        <label className="field">
-          <span className="field-label">
-            {treatment.decision === "EXCEPTION" ? "Explication obligatoire" : "Commentaire obligatoire"}
-          </span>
-          <textarea
-            className="input"
-            required
-            rows={4}
-            maxLength={2000}
-            value={treatment.comment}
-            onChange={(event) => onTreatmentChange({ ...treatment, comment: event.target.value })}
-          />
-        </label>
+        <FilterSelect
+          label="Décision"
+          value={treatment.decision}
+          options={decisionOptions}
+          onChange={(decision) => onTreatmentChange({ ...treatment, decision })}
+        />
+        <LabelledInput
+          label={treatment.decision === "EXCEPTION" ? "Explication obligatoire" : "Commentaire obligatoire"}
+          multiline
+          required
+          rows={4}
+          maxLength={2000}
+          value={treatment.comment}
+          onChange={(event) => onTreatmentChange({ ...treatment, comment: event.target.value })}
+        />
         <p className="muted small">
           Une anomalie ignorée est retirée des alertes actives et du badge pour votre compte. Elle reste
           consultable dans Anomalies ignorées. Si les éléments du constat changent, elle redevient ouverte.
