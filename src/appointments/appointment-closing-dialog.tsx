@@ -2,6 +2,7 @@ import { type FormEvent, type KeyboardEvent, useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
 import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
+import type { FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { confirmAction } from "../shared/prompt-dialog.tsx";
 import { AppointmentDialogHeader } from "./appointment-dialog-header.tsx";
 import { type Appointment, appointmentStatusLabels, type ClosingStatus } from "./appointment-record.ts";
@@ -15,11 +16,11 @@ export interface ClosingState {
   updateOrder: boolean;
 }
 
-export interface AppointmentClosingDialogProps {
+/** A form dialog's refusal, wait and changes, over the closing being typed. */
+export interface AppointmentClosingDialogProps
+  extends Pick<FormDialogFormProps<ClosingState>, "error" | "busy" | "onChange"> {
   closing: ClosingState;
-  error: string;
-  busy: boolean;
-  onChange: (closing: ClosingState) => void;
+  /** « Revenir »: leaves without closing the appointment. */
   onCancel: () => void;
   onConfirm: () => void;
 }

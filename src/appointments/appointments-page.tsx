@@ -6,12 +6,13 @@ import { handOverRecord } from "../shared/hand-over.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 import { ShowMore } from "../shared/page-kit/show-more.tsx";
 import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
-import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AppointmentClosingDialog, type ClosingState } from "./appointment-closing-dialog.tsx";
 import { addDays, isDateKey, localDateKey, shortDayLabel, weekDays } from "./appointment-dates.ts";
 import {
@@ -403,7 +404,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       {ofDay.length === 0 ? (
         <p className="empty-state">Aucun rendez-vous à cette date.</p>
       ) : (
-        <ul className="appointment-rows">
+        <ul className="plain-list appointment-rows">
           {ofDay.map((appointment) => (
             <AppointmentRow
               key={appointment.id}
@@ -449,7 +450,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       />
 
       {(clientFilter !== null || supplierFilter !== null) && (
-        <div className="info-line appointments-filter-banner">
+        <div className="info-line info-line-bar">
           <span>
             {supplierFilter !== null ? "Rendez-vous de ce fournisseur" : "Rendez-vous de ce client"} ·{" "}
             {openOfFilter} non clôturé(s)
@@ -474,7 +475,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
           <button
             key={tile.label}
             type="button"
-            className={tile.tone ? `appointment-counter ${tile.tone}` : "appointment-counter"}
+            className={`surface-button appointment-counter${tile.tone ? ` ${tile.tone}` : ""}`}
             onClick={tile.onChoose}
           >
             <span>{tile.label}</span>
@@ -568,13 +569,12 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
       {view === "list" && (
         <section className="card appointment-panel" aria-label="Liste des rendez-vous">
           <div className="toolbar appointment-list-toolbar">
-            <input
-              type="search"
-              className="appointment-search"
+            <SearchBox
+              label="Rechercher rendez-vous"
               placeholder="Rechercher"
-              aria-label="Rechercher rendez-vous"
+              className="appointment-search"
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
+              onChange={setSearch}
             />
             <div className="field-inline">
               <span aria-hidden="true">État</span>
@@ -592,7 +592,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
           {listed.length === 0 ? (
             <p className="empty-state">Aucun rendez-vous ne correspond.</p>
           ) : (
-            <ul className="appointment-rows">
+            <ul className="plain-list appointment-rows">
               {/* Keyed by place: a new search fills the rows already drawn instead of drawing a new page. */}
               {paged.drawn.map((appointment, place) => (
                 <AppointmentRow

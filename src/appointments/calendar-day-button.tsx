@@ -29,7 +29,7 @@ export function CalendarDayButton({
   onSelect,
   children,
 }: CalendarDayButtonProps) {
-  const classes = [className];
+  const classes = ["surface-button", className];
   if (outside) classes.push("is-outside");
   if (selected) classes.push("is-selected");
   if (today) classes.push("is-today");

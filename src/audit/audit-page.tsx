@@ -290,7 +290,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
       </nav>
 
       {view === "history" ? (
-        <section className="audit-history" aria-label="Historique des audits">
+        <section className="stack audit-history" aria-label="Historique des audits">
           {(state?.runs.length ?? 0) === 0 ? (
             <p className="empty-state">Aucun audit enregistré dans vos droits actuels.</p>
           ) : (
@@ -316,7 +316,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
           )}
         </section>
       ) : (
-        <section className="audit-results" aria-label="Constats d’audit">
+        <section className="stack audit-results" aria-label="Constats d’audit">
           {view === "result" && selectedRun && <AuditRunBlock run={selectedRun} state={state} />}
           {view !== "result" && failedRun && (
             <ErrorLine text="Audit non abouti — aucune conclusion de conformité" />

@@ -53,7 +53,7 @@ export function AuditScheduleSection({
   const chosen = schedule.modules ?? [];
   const set = (change: Partial<AuditSchedule>) => onChange({ ...schedule, ...change });
   return (
-    <details className="card audit-schedule">
+    <details className="card stack audit-schedule">
       <summary>Audit général automatique</summary>
       <p className="muted small">
         Exécuté lorsque l’application et son service local sont ouverts. Un contrôle manqué est rattrapé à la

@@ -36,7 +36,7 @@ export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: A
 
   return (
     <>
-      <form className="card audit-scope" onSubmit={onRun} aria-label="Périmètre de l’audit">
+      <form className="card stack audit-scope" onSubmit={onRun} aria-label="Périmètre de l’audit">
         <div className="audit-scope-row">
           <FilterSelect label="Type d’audit" value={scope.type} options={typeOptions} onChange={chooseType} />
           <LabelledInput

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { avatarPicture } from "../shared/avatar-picture.ts";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import {
   type ClientRow,
   formatDirhams,
@@ -43,16 +44,10 @@ export const ClientPreview = memo(function ClientPreview({
       <div className="client-preview-top">
         <span className="client-code">{client.code}</span>
         <ClientStateChip active={client.active} />
-        <button type="button" className="icon-button" aria-label="Fermer l’aperçu" onClick={onClose}>
-          ×
-        </button>
+        <CloseButton label="Fermer l’aperçu" onClick={onClose} />
       </div>
       <div className="client-preview-identity">
-        <img
-          className="client-avatar is-large"
-          src={avatarPicture(client.name, raw.photoPath)}
-          alt={pictureAlt(`de ${client.name}`)}
-        />
+        <ClientPicture client={client} className="is-large" />
         <div>
           <h3>{client.name}</h3>
           <p className="muted">
@@ -130,5 +125,16 @@ export function Figure({
       <span className="client-figure-label">{label}</span>
       <strong className="client-figure-value">{value}</strong>
     </div>
+  );
+}
+
+/** A client's photo, or its initials drawn when it has none, named after the client. */
+export function ClientPicture({ client, className }: { client: ClientRow; className: string }) {
+  return (
+    <img
+      className={`client-avatar ${className}`}
+      src={avatarPicture(client.name, client.raw.photoPath)}
+      alt={pictureAlt(`de ${client.name}`)}
+    />
   );
 }

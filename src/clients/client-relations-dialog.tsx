@@ -4,6 +4,7 @@ import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
 import type { ClientRow } from "./client.ts";
 import { ClientRelationButton } from "./client-relation-button.tsx";
@@ -120,9 +121,7 @@ export function ClientRelationsDialog({
           <h2 id={`${fieldIds}-title`}>Relations de {client.name}</h2>
           <p className="muted small">{relationCountText(relations.length)}</p>
         </div>
-        <button type="button" className="icon-button" aria-label="Fermer" onClick={onClose}>
-          ×
-        </button>
+        <CloseButton label="Fermer" onClick={onClose} />
       </header>
       <div className="dialog-body client-relations-body">
         {relations.length === 0 ? (

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from "react";
 import { DeliveryNotificationsPanel } from "../laboratory/delivery-notifications-panel.tsx";
 import { OrderHandOverDialog } from "../laboratory/order-hand-over-dialog.tsx";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
-import { avatarPicture } from "../shared/avatar-picture.ts";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
@@ -15,12 +14,11 @@ import {
   frenchDate,
   handOverClient,
   paidTotal,
-  pictureAlt,
 } from "./client.ts";
 import { ClientBackButton } from "./client-back-button.tsx";
 import { ClientBadgeLegend, ClientFollowUpBadges } from "./client-follow-up-badges.tsx";
 import { ClientInfoCard } from "./client-info-card.tsx";
-import { Figure } from "./client-preview.tsx";
+import { ClientPicture, Figure } from "./client-preview.tsx";
 import { ClientPrintSheet } from "./client-print-sheet.tsx";
 import { ClientRelationButton } from "./client-relation-button.tsx";
 import { type ClientRelation, ClientRelationsDialog } from "./client-relations-dialog.tsx";
@@ -177,11 +175,7 @@ export function ClientSheet({
       </div>
 
       <section className="card client-hero">
-        <img
-          className="client-avatar is-hero"
-          src={avatarPicture(client.name, raw.photoPath)}
-          alt={pictureAlt(`de ${client.name}`)}
-        />
+        <ClientPicture client={client} className="is-hero" />
         <div className="client-hero-identity">
           <span className="client-code">{client.code}</span>
           <h3>{client.name.toLocaleUpperCase("fr-FR")}</h3>

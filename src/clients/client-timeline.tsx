@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 import { formatDirhams, frenchDate, frenchDateTime, handOverClient } from "./client.ts";
 
 export type ClientTimelineType =
@@ -201,13 +202,12 @@ export function ClientTimeline({ items, loading, expanded, onToggle, onOpen }: C
         ))}
       </div>
       <div className="client-timeline-search">
-        <input
-          type="search"
-          aria-label="Rechercher dans la chronologie"
+        <SearchBox
+          label="Rechercher dans la chronologie"
           placeholder="Référence, événement…"
           value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
+          onChange={(text) => {
+            setSearch(text);
             setPageSize(25);
           }}
         />

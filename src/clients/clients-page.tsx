@@ -6,8 +6,10 @@ import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
 import { type BusinessSettings, isLogoAllowed } from "../shared/is-logo-allowed.ts";
 import { type FilterOption, FilterSelect } from "../shared/page-kit/filter-select.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 import { SearchableSelect } from "../shared/searchable-select.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
+import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
 import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { type Client, type ClientRow, handOverClient, reuseClientRows, telephoneHref } from "./client.ts";
 import { ClientForm } from "./client-form.tsx";
@@ -28,9 +30,7 @@ import {
 import "./clients.css";
 import { errorText } from "../shared/error-text.ts";
 
-export interface ClientsPageProps {
-  onNotice: (message: string) => void;
-  onNavigate: (module: string) => void;
+export interface ClientsPageProps extends WorkspaceCallbacks {
   canImport?: boolean;
 }
 
@@ -266,13 +266,12 @@ export function ClientsPage({ onNotice, onNavigate, canImport = false }: Clients
         </header>
 
         <div className="clients-toolbar no-print">
-          <input
-            type="search"
-            className="clients-search"
-            aria-label="Rechercher un client"
+          <SearchBox
+            label="Rechercher un client"
             placeholder="Rechercher un client (Code, Nom, Prénom, Téléphone, Société...)"
+            className="clients-search"
             value={filters.search}
-            onChange={(event) => setFilter({ search: event.target.value })}
+            onChange={(search) => setFilter({ search })}
           />
           <div className="clients-actions">
             {canImport && (
