@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState } from "react";
+import { useCallback, useId, useMemo, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, selectionKeys } from "../shared/hand-over.ts";
@@ -6,7 +6,8 @@ import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useEventReload } from "../shared/use-event-reload.ts";
+import type { LoadCheck } from "../shared/use-latest-load.ts";
 import {
   type DeliveryNotificationRow,
   deliveryChangedEvent,
@@ -102,28 +103,17 @@ export function DeliveryNotificationsPanel({
   const [rows, setRows] = useState<DeliveryNotificationRow[]>([]);
   const [error, setError] = useState("");
   const [search, setSearch] = useState("");
-  const latestLoad = useLatestLoad();
-
-  useEffect(() => {
-    const load = async () => {
-      const isLatest = latestLoad.start();
-      try {
-        const loaded = await apiRequest<DeliveryNotificationRow[]>("/api/communications/delivery");
-        if (!isLatest()) return;
-        setRows(Array.isArray(loaded) ? loaded : []);
-        setError("");
-      } catch (failure) {
-        if (isLatest()) setError(errorText(failure));
-      }
-    };
-    void load();
-    const reload = () => void load();
-    window.addEventListener(deliveryChangedEvent, reload);
-    return () => {
-      window.removeEventListener(deliveryChangedEvent, reload);
-      latestLoad.dropAll();
-    };
-  }, [latestLoad]);
+  const load = useCallback(async (isLatest: LoadCheck) => {
+    try {
+      const loaded = await apiRequest<DeliveryNotificationRow[]>("/api/communications/delivery");
+      if (!isLatest()) return;
+      setRows(Array.isArray(loaded) ? loaded : []);
+      setError("");
+    } catch (failure) {
+      if (isLatest()) setError(errorText(failure));
+    }
+  }, []);
+  useEventReload(deliveryChangedEvent, load);
 
   const searchTexts = useMemo(
     () => new Map(rows.map((row) => [row, `${row.clientName} ${row.number}`.toLowerCase()])),

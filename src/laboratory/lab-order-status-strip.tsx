@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useEventReload } from "../shared/use-event-reload.ts";
+import type { LoadCheck } from "../shared/use-latest-load.ts";
 import { type LaboratoryFollowUp, laboratoryChangedEvent } from "./laboratory-follow-up.ts";
 import { statusLabel, statusStripLabels } from "./laboratory-order.ts";
 
@@ -13,26 +14,18 @@ export interface LabOrderStatusStripProps {
 /** An order's state, its supplier invoicing and its replacement orders, kept in step with every change. */
 export function LabOrderStatusStrip({ id, onNavigate }: LabOrderStatusStripProps) {
   const [followUp, setFollowUp] = useState<LaboratoryFollowUp | null>(null);
-  const latestLoad = useLatestLoad();
-
-  useEffect(() => {
-    const load = () => {
-      const isLatest = latestLoad.start();
+  const load = useCallback(
+    (isLatest: LoadCheck) =>
       apiRequest<LaboratoryFollowUp>(apiPath`/api/laboratory-follow-up/${id}`).then(
         (loaded) => {
           if (isLatest() && loaded) setFollowUp(loaded);
         },
         // The last strip stays: it is a summary, the page shows the order's own errors.
         () => undefined,
-      );
-    };
-    load();
-    window.addEventListener(laboratoryChangedEvent, load);
-    return () => {
-      window.removeEventListener(laboratoryChangedEvent, load);
-      latestLoad.dropAll();
-    };
-  }, [id, latestLoad]);
+      ),
+    [id],
+  );
+  useEventReload(laboratoryChangedEvent, load);
 
   if (!followUp) return null;
 

@@ -1,11 +1,11 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { type KeptList, keepSameRows } from "../platform/list-reader.ts";
 import { workspaceEvents } from "../platform/workspace-events.ts";
 import { handOverKeys } from "../shared/hand-over.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { WorkspaceCallbacks } from "../workspace/module-names.ts";
-import { useDepsChangeEffect, useModuleActivation } from "../workspace/use-module-activation.ts";
+import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { ExternalReferenceEditor } from "./external-reference-editor.tsx";
 import { GroupedReceptionDialog } from "./grouped-reception-dialog.tsx";
 import { LabFabricationPanel } from "./lab-fabrication-panel.tsx";

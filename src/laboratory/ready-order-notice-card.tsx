@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
-import { useLatestLoad } from "../shared/use-latest-load.ts";
+import { useEventReload } from "../shared/use-event-reload.ts";
+import type { LoadCheck } from "../shared/use-latest-load.ts";
 import {
   type DeliveryNotification,
   deliveryChangedEvent,
@@ -18,12 +19,10 @@ export interface ReadyOrderNoticeCardProps {
 /** The notice to the client that the glasses are ready, while it is still to do. */
 export function ReadyOrderNoticeCard({ order, onNotice }: ReadyOrderNoticeCardProps) {
   const [shown, setShown] = useState(false);
-  const latestLoad = useLatestLoad();
   const id = order.id;
 
-  useEffect(() => {
-    const load = async () => {
-      const isLatest = latestLoad.start();
+  const load = useCallback(
+    async (isLatest: LoadCheck) => {
       try {
         const notification = await apiRequest<DeliveryNotification>(`/api/communications/delivery/${id}`);
         if (isLatest())
@@ -31,15 +30,10 @@ export function ReadyOrderNoticeCard({ order, onNotice }: ReadyOrderNoticeCardPr
       } catch {
         if (isLatest()) setShown(false);
       }
-    };
-    void load();
-    const reload = () => void load();
-    window.addEventListener(deliveryChangedEvent, reload);
-    return () => {
-      window.removeEventListener(deliveryChangedEvent, reload);
-      latestLoad.dropAll();
-    };
-  }, [id, latestLoad]);
+    },
+    [id],
+  );
+  useEventReload(deliveryChangedEvent, load);
 
   if (!shown) return null;
   return (

@@ -1,7 +1,10 @@
 import { memo, useCallback, useEffect, useId, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
-import { SearchableSelect } from "../shared/searchable-select.tsx";
+import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { supplierContactChangedEvent } from "./laboratory-follow-up.ts";
 import "./supplier-contact-timeline.css";
@@ -131,7 +134,6 @@ export function SupplierContactTimeline({ orderId, supplierId, onNavigate }: Sup
   const [busy, setBusy] = useState(false);
   const latestLoad = useLatestLoad();
   const summaryId = useId();
-  const orderListId = useId();
   const forSupplier = orderId === undefined;
 
   useEffect(() => {
@@ -222,11 +224,7 @@ export function SupplierContactTimeline({ orderId, supplierId, onNavigate }: Sup
           Ajouter un appel de suivi
         </button>
       </div>
-      {error && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ErrorLine text={error} />}
       {form && (
         <form
           className="supplier-contact-form stack"
@@ -236,34 +234,27 @@ export function SupplierContactTimeline({ orderId, supplierId, onNavigate }: Sup
           }}
         >
           {forSupplier && (
-            <div className="field">
-              <label htmlFor={orderListId}>Commande concernée</label>
-              <SearchableSelect
-                id={orderListId}
-                aria-label="Commande appel de suivi"
-                value={form.orderId}
-                onChange={(event) => setForm({ ...form, orderId: event.target.value })}
-              >
-                <option value="">Choisir</option>
-                {orders.map((order) => (
-                  <option key={order.id} value={String(order.id)}>
-                    {order.number}
-                  </option>
-                ))}
-              </SearchableSelect>
-            </div>
+            <LabelledSelect
+              label="Commande concernée"
+              aria-label="Commande appel de suivi"
+              value={form.orderId}
+              onChange={(event) => setForm({ ...form, orderId: event.target.value })}
+            >
+              <option value="">Choisir</option>
+              <OptionList
+                options={orders.map((order) => ({ value: String(order.id), label: order.number }))}
+              />
+            </LabelledSelect>
           )}
-          <div className="field">
-            <label htmlFor={summaryId}>Résumé de l’appel</label>
-            <textarea
-              id={summaryId}
-              aria-label="Résumé appel de suivi"
-              rows={3}
-              maxLength={summaryLimit}
-              value={form.summary}
-              onChange={(event) => setForm({ ...form, summary: event.target.value })}
-            />
-          </div>
+          <LabelledInput
+            label="Résumé de l’appel"
+            aria-label="Résumé appel de suivi"
+            multiline
+            rows={3}
+            maxLength={summaryLimit}
+            value={form.summary}
+            onChange={(event) => setForm({ ...form, summary: event.target.value })}
+          />
           <div className="button-row end">
             <button type="button" className="button" onClick={() => setForm(null)}>
               Annuler
@@ -281,7 +272,7 @@ export function SupplierContactTimeline({ orderId, supplierId, onNavigate }: Sup
       {contacts.length === 0 ? (
         <p className="empty-state">Aucun échange enregistré pour ce dossier.</p>
       ) : (
-        <ul className="supplier-contacts">
+        <ul className="plain-list stack supplier-contacts">
           {contacts.map((contact) => (
             <ContactEntry key={contact.id} contact={contact} onOpenOrder={openOrder} />
           ))}
