@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { errorText } from "../shared/error-text.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
-import { LabelledInput } from "../shared/labelled-input.tsx";
-import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMad, fromCents, toCents } from "../shared/money.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
@@ -11,6 +9,7 @@ import type { ListColumn } from "../shared/page-kit/list-column.ts";
 import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { ReasonDialog } from "../shared/page-kit/reason-dialog.tsx";
 import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
+import { type PaymentEntry, type PaymentFieldLabels, PaymentFields } from "../shared/payment-fields.tsx";
 import type { PaymentSchedule } from "../shared/payment-schedule.ts";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import {
@@ -41,7 +40,6 @@ export interface SalePaymentsPanelProps {
   onAutoOpened: () => void;
 }
 
-const methodChoices = clientPaymentMethods.map((method) => ({ value: method, label: method }));
 const amountText = (amount: number) => String(fromCents(toCents(amount)));
 
 /** The « Paiements » tab of a validated sale: its payments, cash-in and vouchers. */
@@ -57,7 +55,7 @@ export function SalePaymentsPanel({
   const [schedule, setSchedule] = useState<PaymentSchedule | null>(null);
   const [requestId, setRequestId] = useState<string | null>(null);
   // The next form keeps the method and the reference; its amount is proposed at each opening.
-  const [cashInForm, setCashInForm] = useState<CashIn>(() => ({
+  const [cashInForm, setCashInForm] = useState<PaymentEntry>(() => ({
     amount: amountText(document.remaining),
     paymentDate: localDay(),
     method: "Espèces",
@@ -282,22 +280,20 @@ function paymentColumns(
   ];
 }
 
-/** The cash-in form as typed: the amount stays as the seller writes it. */
-interface CashIn {
-  amount: string;
-  paymentDate: string;
-  method: string;
-  reference: string;
-}
-
-interface CashInFormProps extends FormDialogFormProps<CashIn> {
+interface CashInFormProps extends FormDialogFormProps<PaymentEntry> {
   document: SalesDocument;
   guide: { ready: boolean; error: string };
 }
 
+const cashInLabels: PaymentFieldLabels = {
+  amount: "Montant",
+  date: "Date",
+  method: "Mode",
+  reference: "Référence",
+};
+
 function CashInForm(props: CashInFormProps) {
-  const { document, form } = props;
-  const set = (change: Partial<CashIn>) => props.onChange({ ...form, ...change });
+  const { document, guide } = props;
   return (
     <FormDialog
       className="dialog payment-form"
@@ -315,43 +311,20 @@ function CashInForm(props: CashInFormProps) {
       <p className="muted">
         {document.number} · {document.clientName} · Reste {formatMad(document.remaining)}
       </p>
-      <LabelledInput
-        label="Montant"
-        type="number"
-        required
-        min={0.01}
-        max={document.remaining}
-        step={0.01}
-        inputMode="decimal"
-        aria-label="Montant du paiement"
-        data-guide="payment-amount"
-        data-guide-ready={props.guide.ready ? "true" : "false"}
-        data-guide-error={props.guide.ready ? "" : props.guide.error}
-        value={form.amount}
-        onChange={(event) => set({ amount: event.target.value })}
-      />
-      <LabelledInput
-        label="Date"
-        type="date"
-        required
-        min={document.documentDate}
-        value={form.paymentDate}
-        onChange={(event) => set({ paymentDate: event.target.value })}
-      />
-      <LabelledSelect
-        label="Mode"
-        className="input"
-        required
-        choices={methodChoices}
-        value={form.method}
-        onChange={(event) => set({ method: event.target.value })}
-      />
-      <LabelledInput
-        label="Référence"
-        placeholder="Facultatif"
-        maxLength={180}
-        value={form.reference}
-        onChange={(event) => set({ reference: event.target.value })}
+      <PaymentFields
+        entry={props.form}
+        onChange={props.onChange}
+        labels={cashInLabels}
+        methods={clientPaymentMethods}
+        maxAmount={document.remaining}
+        minDate={document.documentDate}
+        amountProps={{
+          "aria-label": "Montant du paiement",
+          "data-guide": "payment-amount",
+          "data-guide-ready": guide.ready ? "true" : "false",
+          "data-guide-error": guide.ready ? "" : guide.error,
+        }}
+        referencePlaceholder="Facultatif"
       />
     </FormDialog>
   );

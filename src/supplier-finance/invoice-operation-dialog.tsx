@@ -1,7 +1,7 @@
-import { useMemo } from "react";
 import { formatMad } from "../shared/money.ts";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import { type PaymentEntry, type PaymentFieldLabels, PaymentFields } from "../shared/payment-fields.tsx";
+import { ReasonField } from "../shared/reason-field.tsx";
 import {
   type InvoiceOperation,
   invoiceOperationTitles,
@@ -20,13 +20,24 @@ export interface InvoiceOperationDialogProps {
   onSubmit: () => void;
 }
 
+const paymentLabels: PaymentFieldLabels = {
+  amount: "Montant",
+  date: "Date paiement",
+  method: "Mode de paiement",
+  reference: "Référence paiement",
+};
+
+/** The payment's fields as typed; an emptied amount is no amount (NaN) until one is typed again. */
+const paymentEntry = (operation: InvoiceOperation): PaymentEntry => ({
+  amount: Number.isFinite(operation.amount) ? String(operation.amount) : "",
+  paymentDate: operation.paymentDate,
+  method: operation.method,
+  reference: operation.reference,
+});
+
 /** « Opération facture »: a payment, its reversal, the validation or the cancellation of the invoice. */
 export function InvoiceOperationDialog(props: InvoiceOperationDialogProps) {
   const { operation, invoice, busy } = props;
-  const methodChoices = useMemo<SelectChoice[]>(
-    () => supplierPaymentMethods.map((method) => ({ value: method, label: method })),
-    [],
-  );
   const set = (change: Partial<InvoiceOperation>) => props.onChange({ ...operation, ...change });
   return (
     <FormDialog
@@ -47,51 +58,16 @@ export function InvoiceOperationDialog(props: InvoiceOperationDialogProps) {
               {props.message}
             </p>
           )}
-          <label className="field">
-            <span className="field-label">Montant</span>
-            <input
-              className="input"
-              type="number"
-              required
-              min={0.01}
-              max={invoice.remaining}
-              step={0.01}
-              inputMode="decimal"
-              value={Number.isFinite(operation.amount) ? String(operation.amount) : ""}
-              onChange={(event) =>
-                set({ amount: event.target.value === "" ? Number.NaN : Number(event.target.value) })
-              }
-            />
-          </label>
-          <label className="field">
-            <span className="field-label">Date paiement</span>
-            <input
-              className="input"
-              type="date"
-              required
-              min={invoice.invoiceDate}
-              value={operation.paymentDate}
-              onChange={(event) => set({ paymentDate: event.target.value })}
-            />
-          </label>
-          <div className="field">
-            <span className="field-label">Mode de paiement</span>
-            <SearchableSelect
-              aria-label="Mode de paiement"
-              value={operation.method}
-              choices={methodChoices}
-              onChange={(event) => set({ method: event.target.value })}
-            />
-          </div>
-          <label className="field">
-            <span className="field-label">Référence paiement</span>
-            <input
-              className="input"
-              maxLength={180}
-              value={operation.reference}
-              onChange={(event) => set({ reference: event.target.value })}
-            />
-          </label>
+          <PaymentFields
+            entry={paymentEntry(operation)}
+            onChange={({ amount, ...entry }) =>
+              set({ ...entry, amount: amount === "" ? Number.NaN : Number(amount) })
+            }
+            labels={paymentLabels}
+            methods={supplierPaymentMethods}
+            maxAmount={invoice.remaining}
+            minDate={invoice.invoiceDate}
+          />
         </>
       )}
       {operation.kind === "validate" && (
@@ -101,17 +77,12 @@ export function InvoiceOperationDialog(props: InvoiceOperationDialogProps) {
         </p>
       )}
       {(operation.kind === "reverse" || operation.kind === "cancel") && (
-        <label className="field">
-          <span className="field-label">Motif obligatoire</span>
-          <textarea
-            className="input"
-            required
-            rows={3}
-            maxLength={500}
-            value={operation.reason}
-            onChange={(event) => set({ reason: event.target.value })}
-          />
-        </label>
+        <ReasonField
+          label="Motif obligatoire"
+          maxLength={500}
+          value={operation.reason}
+          onChange={(reason) => set({ reason })}
+        />
       )}
     </FormDialog>
   );

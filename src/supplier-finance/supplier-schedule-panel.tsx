@@ -1,11 +1,17 @@
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
-import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
+import { LabelledInput } from "../shared/labelled-input.tsx";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents, toCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
+import { useSingleWrite } from "../shared/page-kit/use-single-write.ts";
 import { PaymentRemindersDialog } from "../shared/payment-reminders-dialog.tsx";
 import type { Installment, PaymentSchedule, ScheduleChange } from "../shared/payment-schedule.ts";
+import { ReasonField } from "../shared/reason-field.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import type { SupplierInvoiceStatus } from "./supplier-invoice.ts";
 import { SupplierInvoiceBadge } from "./supplier-invoice-badge.tsx";
@@ -66,7 +72,7 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
   const [lines, setLines] = useState<SupplierScheduleLine[] | null>(null);
   const [reason, setReason] = useState("");
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const single = useSingleWrite();
   const [reminders, setReminders] = useState(false);
   const latest = useLatestLoad();
   const path = apiPath`/api/supplier-invoices/${invoiceId}/schedule`;
@@ -83,11 +89,8 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
     return () => latest.dropAll();
   }, [path]);
 
-  async function save(event: FormEvent) {
-    event.preventDefault();
-    if (!lines || busy) return;
-    setBusy(true);
-    setError("");
+  async function save() {
+    if (!lines) return;
     const change: ScheduleChange = {
       reason,
       installments: lines.map((line) => ({
@@ -96,25 +99,25 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
         note: line.note,
       })),
     };
-    try {
-      await apiRequest(path, { method: "PUT", body: JSON.stringify(change) });
-    } catch (failure) {
-      setError(errorText(failure));
-      setBusy(false);
-      return;
-    }
-    // Stored: the editor closes and the reminders are offered, whatever the reloads say.
-    setLines(null);
-    setReminders(true);
-    onNotice("Échéancier enregistré.");
-    try {
-      await load();
-      await onChange();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    await single.run(async () => {
+      setError("");
+      try {
+        await apiRequest(path, { method: "PUT", body: JSON.stringify(change) });
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      // Stored: the editor closes and the reminders are offered, whatever the reloads say.
+      setLines(null);
+      setReminders(true);
+      onNotice("Échéancier enregistré.");
+      try {
+        await load();
+        await onChange();
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
   }
 
   const canChange = !!schedule && status === "VALIDATED" && toCents(schedule.total) > toCents(schedule.paid);
@@ -122,48 +125,19 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
   return (
     <section className="supplier-schedule" aria-label="Échéancier de paiement">
       <h3 className="card-title">Échéancier de paiement</h3>
-      {error && !lines && (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      )}
+      {error && !lines && <ErrorLine text={error} />}
       <p className="muted small">
         Les paiements et avoirs couvrent les tranches de la plus ancienne à la plus récente. Leur annulation
         recalcule les montants payés.
       </p>
       {schedule && (
         <>
-          <div className="table-wrap">
-            <table className="data-table">
-              <thead>
-                <tr>
-                  <th>Tranche</th>
-                  <th>Échéance</th>
-                  <th className="num">Montant</th>
-                  <th className="num">Réglé</th>
-                  <th className="num">Reste</th>
-                  <th>État</th>
-                </tr>
-              </thead>
-              <tbody>
-                {schedule.installments.map((installment, index) => (
-                  <tr key={`${installment.number ?? index}-${index}`}>
-                    <td>
-                      {installment.number ?? index + 1}
-                      {installment.note && <small className="muted invoice-sub">{installment.note}</small>}
-                    </td>
-                    <td>{installment.dueDate ? dayFirstDate(installment.dueDate) : "Sans échéance"}</td>
-                    <td className="num">{formatMad(installment.amount)}</td>
-                    <td className="num">{formatMad(installment.paid)}</td>
-                    <td className="num">{formatMad(installment.remaining)}</td>
-                    <td>
-                      <SupplierInvoiceBadge text={installment.status} />
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <ListTable
+            rows={numbered(schedule.installments)}
+            columns={trancheColumns}
+            rowKey={trancheKey}
+            emptyText=""
+          />
           <p>
             Total facture : {formatMad(schedule.total)} · Déjà réglé : {formatMad(schedule.paid)}
           </p>
@@ -190,11 +164,11 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
           lines={lines}
           reason={reason}
           error={error}
-          busy={busy}
+          busy={single.busy}
           onLines={setLines}
           onReason={setReason}
           onClose={() => setLines(null)}
-          onSubmit={save}
+          onSubmit={() => void save()}
         />
       )}
       {reminders && (
@@ -209,6 +183,34 @@ export function SupplierSchedulePanel({ invoiceId, status, onChange, onNotice }:
   );
 }
 
+/** A tranche the engine left without a number takes its place in the plan. */
+interface NumberedTranche extends Installment {
+  number: number;
+}
+const numbered = (installments: readonly Installment[]): NumberedTranche[] =>
+  installments.map((installment, index) => ({ ...installment, number: installment.number ?? index + 1 }));
+const trancheKey = (tranche: NumberedTranche) => tranche.number;
+
+const trancheColumns: ListColumn<NumberedTranche>[] = [
+  {
+    header: "Tranche",
+    cell: (tranche) => (
+      <>
+        {tranche.number}
+        {tranche.note && <small className="muted invoice-sub">{tranche.note}</small>}
+      </>
+    ),
+  },
+  {
+    header: "Échéance",
+    cell: (tranche) => (tranche.dueDate ? dayFirstDate(tranche.dueDate) : "Sans échéance"),
+  },
+  { header: "Montant", numeric: true, cell: (tranche) => formatMad(tranche.amount) },
+  { header: "Réglé", numeric: true, cell: (tranche) => formatMad(tranche.paid) },
+  { header: "Reste", numeric: true, cell: (tranche) => formatMad(tranche.remaining) },
+  { header: "État", cell: (tranche) => <SupplierInvoiceBadge text={tranche.status} /> },
+];
+
 interface ScheduleEditorProps {
   schedule: PaymentSchedule;
   lines: SupplierScheduleLine[];
@@ -218,121 +220,89 @@ interface ScheduleEditorProps {
   onLines: (lines: SupplierScheduleLine[]) => void;
   onReason: (reason: string) => void;
   onClose: () => void;
-  onSubmit: (event: FormEvent) => void;
+  onSubmit: () => void;
 }
 
 function ScheduleEditor(props: ScheduleEditorProps) {
-  const { lines, schedule, busy } = props;
-  const titleId = useId();
+  const { lines, schedule } = props;
   const change = (index: number, fields: Partial<SupplierScheduleLine>) =>
     props.onLines(lines.map((line, at) => (at === index ? { ...line, ...fields } : line)));
   const typed = lines.reduce((sum, line) => sum + toCents(line.amount), 0);
   return (
-    <Dialog
-      as="form"
+    <FormDialog
       className="dialog dialog-wide supplier-schedule-editor"
-      labelledBy={titleId}
-      backdropCloses={false}
-      onClose={() => {
-        if (!busy) props.onClose();
-      }}
+      heading="Échéancier"
+      error={props.error}
+      busy={props.busy}
+      submitText="Enregistrer l’échéancier"
+      busyText={null}
+      onClose={props.onClose}
       onSubmit={props.onSubmit}
     >
-      <div className="dialog-header">
-        <h2 id={titleId}>Échéancier</h2>
-      </div>
-      <div className="dialog-body stack">
-        {props.error && (
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-        )}
-        <p>
-          Répartissez exactement {formatMadCents(dueCents(schedule))}. L’avance et les règlements déjà
-          affectés sont déduits.
-        </p>
-        {lines.map((line, index) => {
-          const n = index + 1;
-          return (
-            <div key={index} className="supplier-schedule-line">
-              <label className="field">
-                <span className="field-label">Échéance {n}</span>
-                <input
-                  className="input"
-                  type="date"
-                  required
-                  value={line.dueDate}
-                  onChange={(event) => change(index, { dueDate: event.target.value })}
-                />
-              </label>
-              <label className="field">
-                <span className="field-label">Montant {n}</span>
-                <input
-                  className="input"
-                  type="number"
-                  required
-                  min={0.01}
-                  step={0.01}
-                  inputMode="decimal"
-                  value={line.amount}
-                  onFocus={(event) => event.currentTarget.select()}
-                  onChange={(event) => change(index, { amount: event.target.value })}
-                />
-              </label>
-              <label className="field">
-                <span className="field-label">Note {n}</span>
-                <input
-                  className="input"
-                  maxLength={500}
-                  value={line.note}
-                  onChange={(event) => change(index, { note: event.target.value })}
-                />
-              </label>
-              <button
-                type="button"
-                className="button button-small"
-                aria-label={`Retirer tranche ${n}`}
-                disabled={lines.length === 1}
-                onClick={() => props.onLines(lines.filter((_, at) => at !== index))}
-              >
-                ✕
-              </button>
-            </div>
-          );
-        })}
-        <div>
-          <button
-            type="button"
-            className="button"
-            onClick={() => props.onLines([...lines, addedTranche(schedule, lines)])}
-          >
-            Ajouter une tranche
-          </button>
-        </div>
-        <p>
-          Total saisi : {formatMadCents(typed)} · Reste à répartir :{" "}
-          {formatMadCents(restToSplitCents(schedule, lines))}
-        </p>
-        <label className="field">
-          <span className="field-label">Motif de création ou modification</span>
-          <textarea
-            className="input"
-            required
-            rows={2}
-            maxLength={500}
-            value={props.reason}
-            onChange={(event) => props.onReason(event.target.value)}
-          />
-        </label>
-      </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" disabled={busy} onClick={props.onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy}>
-          Enregistrer l’échéancier
+      <p>
+        Répartissez exactement {formatMadCents(dueCents(schedule))}. L’avance et les règlements déjà affectés
+        sont déduits.
+      </p>
+      {lines.map((line, index) => {
+        const n = index + 1;
+        return (
+          <div key={index} className="supplier-schedule-line">
+            <LabelledInput
+              label={`Échéance ${n}`}
+              type="date"
+              required
+              value={line.dueDate}
+              onChange={(event) => change(index, { dueDate: event.target.value })}
+            />
+            <LabelledInput
+              label={`Montant ${n}`}
+              type="number"
+              required
+              min={0.01}
+              step={0.01}
+              inputMode="decimal"
+              value={line.amount}
+              onFocus={(event) => event.currentTarget.select()}
+              onChange={(event) => change(index, { amount: event.target.value })}
+            />
+            <LabelledInput
+              label={`Note ${n}`}
+              maxLength={500}
+              value={line.note}
+              onChange={(event) => change(index, { note: event.target.value })}
+            />
+            <button
+              type="button"
+              className="button button-small"
+              aria-label={`Retirer tranche ${n}`}
+              disabled={lines.length === 1}
+              onClick={() => props.onLines(lines.filter((_, at) => at !== index))}
+            >
+              ✕
+            </button>
+          </div>
+        );
+      })}
+      <div>
+        <button
+          type="button"
+          className="button"
+          onClick={() => props.onLines([...lines, addedTranche(schedule, lines)])}
+        >
+          Ajouter une tranche
         </button>
       </div>
-    </Dialog>
+      <p>
+        Total saisi : {formatMadCents(typed)} · Reste à répartir :{" "}
+        {formatMadCents(restToSplitCents(schedule, lines))}
+      </p>
+      <ReasonField
+        label="Motif de création ou modification"
+        rows={2}
+        maxLength={500}
+        value={props.reason}
+        onChange={props.onReason}
+      />
+    </FormDialog>
   );
 }
