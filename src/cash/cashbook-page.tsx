@@ -195,7 +195,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
         }
       />
 
-      <form className="cashbook-period card" onSubmit={applyPeriod}>
+      <form className="toolbar field-bar cashbook-period card" onSubmit={applyPeriod}>
         {periodEnds.map(({ end, label }) => (
           <LabelledInput
             key={end}
@@ -214,7 +214,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
         </button>
       </form>
 
-      <div className="cashbook-filters">
+      <div className="toolbar field-bar cashbook-filters">
         <SearchField
           className="cashbook-search"
           nameDetail="une opération de caisse"
@@ -261,7 +261,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       <section className="cashbook-methods" aria-label="Situation par moyen de paiement">
         <h2>Situation par moyen de paiement</h2>
         <p className="muted">Moyens avec des mouvements non nuls · selon les filtres affichés</p>
-        <div className="cashbook-method-cards">
+        <div className="tile-grid cashbook-method-cards">
           {summaries.map((summary) => (
             <article
               key={summary.method}

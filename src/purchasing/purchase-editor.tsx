@@ -92,7 +92,7 @@ export function PurchaseEditor({
         />
       </div>
       <h3 className="purchase-editor-lines-title">Articles à recevoir</h3>
-      <ol className="purchase-editor-lines">
+      <ol className="plain-list purchase-editor-lines">
         {form.lines.map((line, index) => {
           const n = index + 1;
           return (

@@ -213,7 +213,7 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
       ) : (
         <>
           <PageFigures
-            className="purchases-figures"
+            className="page-figures-four purchases-figures"
             figures={[
               { label: "Commandes", value: String(figures.count) },
               { label: "Brouillons", value: String(figures.drafts) },
@@ -221,8 +221,8 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
               { label: "Total reçu HT", value: formatMadCents(figures.receivedTotalCents) },
             ]}
           />
-          <section className="card purchases-list" aria-label="Liste des achats">
-            <ListFilters className="purchases-filters">
+          <section className="card list-card purchases-list" aria-label="Liste des achats">
+            <ListFilters className="field-bar field-bar-even purchases-filters">
               <SearchField
                 className="purchases-search"
                 nameDetail="un achat"

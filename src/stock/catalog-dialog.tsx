@@ -8,7 +8,7 @@ import {
 } from "../shared/catalog-records.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { demoPhotos, fieldNumber } from "./catalog.ts";
 
@@ -17,14 +17,7 @@ export type CatalogDialogState =
   | { kind: "variant"; product: CatalogProduct; draft: CatalogVariant }
   | { kind: "movement"; product: CatalogProduct; variant: CatalogVariant; delta: number; reason: string };
 
-export interface CatalogDialogProps {
-  dialog: CatalogDialogState;
-  error: string;
-  saving: boolean;
-  onChange: (dialog: CatalogDialogState) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-}
+export type CatalogDialogProps = FormDialogFormProps<CatalogDialogState>;
 
 interface NumberInputProps extends Omit<ComponentPropsWithoutRef<"input">, "value" | "onChange" | "type"> {
   label: string;
@@ -200,7 +193,14 @@ function VariantFields({
 }
 
 /** The page's one dialog: a product, a variant of the open product, or a stock movement of a variant. */
-export function CatalogDialog({ dialog, error, saving, onChange, onCancel, onSubmit }: CatalogDialogProps) {
+export function CatalogDialog({
+  form: dialog,
+  error,
+  busy,
+  onChange,
+  onClose,
+  onSubmit,
+}: CatalogDialogProps) {
   const editing =
     dialog.kind === "product" ? dialog.draft.id !== "" : dialog.kind === "variant" && dialog.draft.id !== "";
   const heading = headings[dialog.kind][editing ? 1 : 0];
@@ -209,11 +209,11 @@ export function CatalogDialog({ dialog, error, saving, onChange, onCancel, onSub
       className="dialog dialog-wide stock-dialog"
       heading={heading}
       error={error}
-      busy={saving}
+      busy={busy}
       bodyClassName="dialog-body"
       closeText="Annuler"
       submitText="Enregistrer"
-      onClose={onCancel}
+      onClose={onClose}
       onSubmit={onSubmit}
     >
       {dialog.kind === "product" && (

@@ -222,7 +222,7 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
             ))}
           </div>
           <PageFigures
-            className="stock-summary"
+            className="page-figures-four stock-summary"
             figureClassName="stock-tile"
             figures={[
               { label: "Valeur du stock au prix d’achat", value: formatMadCents(summary.valueCents) },
@@ -243,8 +243,8 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
               },
             ]}
           />
-          <section className="card stock-list" aria-label={title}>
-            <ListFilters className="stock-filters" onReset={reset}>
+          <section className="card list-card stock-list" aria-label={title}>
+            <ListFilters className="field-bar stock-filters" onReset={reset}>
               <SearchField
                 className="stock-search"
                 nameDetail="un produit"
@@ -293,11 +293,11 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
 
       {dialog && (
         <CatalogDialog
-          dialog={dialog}
+          form={dialog}
           error={error}
-          saving={write.busy}
+          busy={write.busy}
           onChange={setDialog}
-          onCancel={() => {
+          onClose={() => {
             setDialog(null);
             setError("");
           }}
@@ -343,7 +343,7 @@ const productColumns: ListColumn<CatalogProduct>[] = [
         <ProductPicture product={product} />
         <span>
           <strong>{product.name}</strong>
-          <small className="stock-sub">{product.code}</small>
+          <small className="cell-sub">{product.code}</small>
         </span>
       </button>
     ),
@@ -354,7 +354,7 @@ const productColumns: ListColumn<CatalogProduct>[] = [
     cell: (product) => (
       <>
         {product.brand || "—"}
-        <small className="stock-sub">{product.reference}</small>
+        <small className="cell-sub">{product.reference}</small>
       </>
     ),
   },

@@ -51,7 +51,7 @@ export function ProductView({ product, onEdit, onAddVariant, onEditVariant, onMo
           </button>
         </div>
       </section>
-      <section className="card stock-variants" aria-labelledby="stock-variants-title">
+      <section className="card list-card stock-variants" aria-labelledby="stock-variants-title">
         <header className="card-header">
           <h2 className="card-title" id="stock-variants-title">
             {stocked ? "Variantes et stock" : "Tarifs des prestations"}
@@ -83,7 +83,7 @@ export function ProductView({ product, onEdit, onAddVariant, onEditVariant, onMo
                   <tr key={variant.id}>
                     <td>
                       <strong>{variant.label}</strong>
-                      <small className="stock-sub">{variant.code}</small>
+                      <small className="cell-sub">{variant.code}</small>
                     </td>
                     <td>{variant.location || "—"}</td>
                     <td className="num">{formatMad(variant.purchasePrice)}</td>

@@ -20,7 +20,7 @@ const movementColumns: ListColumn<StockMovement>[] = [
     cell: (movement) => (
       <>
         <strong>{movement.productName}</strong>
-        <small className="stock-sub">{movement.variantCode}</small>
+        <small className="cell-sub">{movement.variantCode}</small>
       </>
     ),
   },
@@ -50,7 +50,7 @@ export const StockMovementsPanel = memo(function StockMovementsPanel({
   onMore: () => void;
 }) {
   return (
-    <section className="card stock-movements" aria-labelledby="stock-movements-title">
+    <section className="card list-card stock-movements" aria-labelledby="stock-movements-title">
       <header className="card-header">
         <h2 className="card-title" id="stock-movements-title">
           Historique des mouvements de stock

@@ -1,18 +1,12 @@
 import { type ReactNode, useState } from "react";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
 import { profileNumber, type SupplierProfile, supplierCategories } from "./supplier.ts";
 
-export interface SupplierEditorProps {
-  profile: SupplierProfile;
+export interface SupplierEditorProps extends FormDialogFormProps<SupplierProfile> {
   editing: boolean;
-  error: string;
-  busy: boolean;
-  onChange: (profile: SupplierProfile) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 type TextField = {
@@ -21,7 +15,7 @@ type TextField = {
 
 /** The supplier editor: a new supplier or the open one, every field of its profile. */
 export function SupplierEditor({
-  profile,
+  form: profile,
   editing,
   error,
   busy,

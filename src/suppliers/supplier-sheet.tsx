@@ -123,7 +123,7 @@ export function SupplierSheet({
           </section>
           <section className="card">
             <h3 className="card-title">Suivi de la fiche</h3>
-            <dl className="supplier-lines">
+            <dl className="tile-grid supplier-lines">
               <Line label="Créée le" value={shown(frenchDateTime(supplier.createdAtUtc))} />
               <Line label="Modifiée le" value={shown(frenchDateTime(supplier.updatedAtUtc))} />
             </dl>
@@ -194,7 +194,7 @@ const TabContent = memo(function TabContent({
     case "Coordonnées bancaires":
     case "Conditions":
       return (
-        <dl className="supplier-lines">
+        <dl className="tile-grid supplier-lines">
           {tabLines[tab](supplier).map(([label, value]) => (
             <Line key={label} label={label} value={value} />
           ))}
@@ -206,7 +206,7 @@ const TabContent = memo(function TabContent({
       return history.length === 0 ? (
         <p className="empty-state">Aucun événement.</p>
       ) : (
-        <ol className="supplier-history">
+        <ol className="plain-list supplier-history">
           {history.map((event) => (
             <li key={event.id}>
               <strong>{event.action}</strong>

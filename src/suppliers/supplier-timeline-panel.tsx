@@ -110,7 +110,7 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
   };
 
   return (
-    <section className="card supplier-timeline" aria-labelledby={titleId}>
+    <section className="card list-card supplier-timeline" aria-labelledby={titleId}>
       <div className="supplier-timeline-head">
         <div>
           <h3 id={titleId} className="card-title">
@@ -130,7 +130,7 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
         </button>
       </div>
       {error && !dialogOpen && <ErrorLine text={error} />}
-      <div className="toolbar supplier-timeline-period">
+      <div className="toolbar field-bar supplier-timeline-period">
         <PeriodFields period={period} onChange={setPeriod} />
         <button type="button" className="button" onClick={() => void load()}>
           Afficher la période
@@ -146,7 +146,7 @@ export function SupplierTimelinePanel({ id, onNotice, onNavigate }: SupplierTime
           {timeline.events.length === 0 ? (
             <p className="empty-state">Aucune transaction ni contact dans cette période.</p>
           ) : (
-            <ul className="supplier-timeline-events">
+            <ul className="plain-list supplier-timeline-events">
               {timeline.events.map((item, index) => (
                 <TimelineEntry
                   // Events carry no id of their own; their position in the answer is stable.

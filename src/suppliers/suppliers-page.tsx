@@ -222,7 +222,7 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
       ) : (
         <>
           <PageFigures
-            className="suppliers-figures"
+            className="page-figures-four suppliers-figures"
             figures={[
               { label: "Total fournisseurs", value: figures.total },
               { label: "Fournisseurs actifs", value: figures.active },
@@ -230,8 +230,8 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
               { label: "Catégories", value: figures.categories },
             ]}
           />
-          <section className="card suppliers-list" aria-label="Annuaire des fournisseurs">
-            <ListFilters className="suppliers-filters" onReset={reset}>
+          <section className="card list-card suppliers-list" aria-label="Annuaire des fournisseurs">
+            <ListFilters className="field-bar field-bar-even suppliers-filters" onReset={reset}>
               <SearchField
                 className="suppliers-search"
                 nameDetail="un fournisseur"
@@ -279,7 +279,7 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
 
       {editor && (
         <SupplierEditor
-          profile={editor.profile}
+          form={editor.profile}
           editing={editor.id !== null}
           error={error}
           busy={write.busy}
@@ -315,7 +315,7 @@ const supplierColumns: ListColumn<Supplier>[] = [
         </button>
         <div>
           <strong>{supplier.profile.name}</strong>
-          <small className="suppliers-sub">
+          <small className="cell-sub">
             {supplier.code}
             {supplier.profile.tradeName ? ` · ${supplier.profile.tradeName}` : ""}
           </small>
@@ -330,7 +330,7 @@ const supplierColumns: ListColumn<Supplier>[] = [
     cell: ({ profile }) => (
       <>
         {profile.phone || "—"}
-        {profile.email && <small className="suppliers-sub">{profile.email}</small>}
+        {profile.email && <small className="cell-sub">{profile.email}</small>}
       </>
     ),
   },
