@@ -4,6 +4,7 @@ import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMadCents } from "../shared/money.ts";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import type { SelectChoice } from "../shared/searchable-select.tsx";
+import { textFieldBinder } from "../shared/text-field-binder.ts";
 import {
   activeSuppliers,
   blankPurchaseLine,
@@ -47,6 +48,7 @@ export function PurchaseEditor({
     [articles],
   );
   const set = (change: Partial<PurchaseForm>) => onChange({ ...form, ...change });
+  const field = textFieldBinder(form, onChange);
   const setLine = (index: number, change: Partial<PurchaseFormLine>) =>
     set({ lines: form.lines.map((line, at) => (at === index ? { ...line, ...change } : line)) });
   const chooseArticle = (index: number, variantId: string) => {
@@ -73,28 +75,15 @@ export function PurchaseEditor({
           choices={supplierChoices}
           onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
         />
-        <LabelledInput
-          label="Date de commande"
-          type="date"
-          required
-          value={form.orderDate}
-          onChange={(event) => set({ orderDate: event.target.value })}
-        />
-        <LabelledInput
-          label="Référence fournisseur"
-          value={form.reference}
-          onChange={(event) => set({ reference: event.target.value })}
-        />
-        <LabelledInput
-          label="Notes"
-          value={form.notes}
-          onChange={(event) => set({ notes: event.target.value })}
-        />
+        <LabelledInput label="Date de commande" type="date" required {...field("orderDate")} />
+        <LabelledInput label="Référence fournisseur" {...field("reference")} />
+        <LabelledInput label="Notes" {...field("notes")} />
       </div>
       <h3 className="purchase-editor-lines-title">Articles à recevoir</h3>
       <ol className="plain-list purchase-editor-lines">
         {form.lines.map((line, index) => {
           const n = index + 1;
+          const lineField = textFieldBinder(line, (changed) => setLine(index, changed));
           return (
             // Lines have no id until saved: their place in the draft is their identity.
             <li key={index} className="purchase-editor-line">
@@ -114,8 +103,7 @@ export function PurchaseEditor({
                 min={1}
                 step={1}
                 inputMode="numeric"
-                value={line.quantity}
-                onChange={(event) => setLine(index, { quantity: event.target.value })}
+                {...lineField("quantity")}
               />
               <LabelledInput
                 label="Prix HT"
@@ -125,8 +113,7 @@ export function PurchaseEditor({
                 min={0}
                 step={0.01}
                 inputMode="decimal"
-                value={line.unitPrice}
-                onChange={(event) => setLine(index, { unitPrice: event.target.value })}
+                {...lineField("unitPrice")}
               />
               <button
                 type="button"

@@ -79,7 +79,7 @@ async function loadPurchaseLists(signal: AbortSignal): Promise<PurchaseLists> {
 /** « Achats »: purchase drafts of stock articles, their reception into stock or their cancellation. */
 export function PurchasesPage({ onNotice }: PurchasesPageProps) {
   const [openId, setOpenId] = useState<number | null>(null);
-  const { filters, deferred, setFilter } = useListFilters(noFilters);
+  const { filters, deferred, setFilter, bind } = useListFilters(noFilters);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [confirming, setConfirming] = useState<PurchaseAction | null>(null);
   const write = useSingleWrite();
@@ -227,15 +227,13 @@ export function PurchasesPage({ onNotice }: PurchasesPageProps) {
                 className="purchases-search"
                 nameDetail="un achat"
                 placeholder="Numéro, fournisseur, référence"
-                value={filters.search}
-                onChange={(search) => setFilter({ search })}
+                {...bind("search")}
               />
               <FilterSelect
                 label="Statut"
                 nameDetail="achat"
-                value={filters.status}
+                {...bind("status")}
                 options={purchaseStatusFilters}
-                onChange={(status) => setFilter({ status })}
               />
             </ListFilters>
             <ListTable

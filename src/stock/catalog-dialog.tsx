@@ -145,6 +145,16 @@ function VariantFields({
   onDraft: (draft: CatalogVariant) => void;
 }) {
   const set = (change: Partial<CatalogVariant>) => onDraft({ ...draft, ...change });
+  const price = (label: string, key: "purchasePrice" | "salePrice") => (
+    <NumberInput
+      label={label}
+      min={0}
+      step={0.01}
+      inputMode="decimal"
+      value={draft[key]}
+      onValue={(value) => set({ [key]: value })}
+    />
+  );
   return (
     <>
       <div className="form-grid">
@@ -155,22 +165,8 @@ function VariantFields({
           value={draft.label}
           onValue={(label) => set({ label })}
         />
-        <NumberInput
-          label="Prix d’achat HT"
-          min={0}
-          step={0.01}
-          inputMode="decimal"
-          value={draft.purchasePrice}
-          onValue={(purchasePrice) => set({ purchasePrice })}
-        />
-        <NumberInput
-          label="Prix de vente TTC"
-          min={0}
-          step={0.01}
-          inputMode="decimal"
-          value={draft.salePrice}
-          onValue={(salePrice) => set({ salePrice })}
-        />
+        {price("Prix d’achat HT", "purchasePrice")}
+        {price("Prix de vente TTC", "salePrice")}
         {isStocked(product) && (
           <>
             <NumberInput

@@ -79,7 +79,7 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
   const movementsVersion = movements.data;
   const [history, setHistory] = useState<MovementsPage>({ rows: [], total: 0 });
   const [historyLimit, setHistoryLimit] = useState(rowsPerPage);
-  const { filters, deferred, setFilter, reset } = useListFilters<CatalogFilters>(allFilters);
+  const { filters, deferred, setFilter, reset, bind } = useListFilters<CatalogFilters>(allFilters);
   const [openId, setOpenId] = useState<string | null>(null);
   const [dialog, setDialog] = useState<CatalogDialogState | null>(null);
   const write = useSingleWrite();
@@ -249,21 +249,10 @@ export function CatalogPage({ onNotice, stockOnly = false }: CatalogPageProps) {
                 className="stock-search"
                 nameDetail="un produit"
                 placeholder="Code, désignation, marque, variante..."
-                value={filters.search}
-                onChange={(search) => setFilter({ search })}
+                {...bind("search")}
               />
-              <FilterSelect
-                label="Statut"
-                value={filters.status}
-                options={statusOptions}
-                onChange={(status) => setFilter({ status })}
-              />
-              <FilterSelect
-                label="Stock"
-                value={filters.stock}
-                options={stockOptions}
-                onChange={(stock) => setFilter({ stock })}
-              />
+              <FilterSelect label="Statut" {...bind("status")} options={statusOptions} />
+              <FilterSelect label="Stock" {...bind("stock")} options={stockOptions} />
             </ListFilters>
             <ListTable
               className="stock-table"

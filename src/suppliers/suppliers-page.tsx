@@ -69,7 +69,7 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
   const { data: suppliers, loading, error, setError, reload } = list;
   const [openId, setOpenId] = useState<number | null>(null);
   const [history, setHistory] = useState<SupplierHistoryEvent[]>([]);
-  const { filters, deferred, setFilter, reset } = useListFilters<SupplierFilters>(emptySupplierFilters);
+  const { filters, deferred, setFilter, reset, bind } = useListFilters<SupplierFilters>(emptySupplierFilters);
   const [tab, setTab] = useState<SupplierTab>("Informations");
   const [editor, setEditor] = useState<EditorState | null>(null);
   const write = useSingleWrite();
@@ -236,27 +236,11 @@ export function SuppliersPage({ onNotice, onNavigate }: SuppliersPageProps) {
                 className="suppliers-search"
                 nameDetail="un fournisseur"
                 placeholder="Code, raison sociale, contact, téléphone..."
-                value={filters.search}
-                onChange={(search) => setFilter({ search })}
+                {...bind("search")}
               />
-              <FilterSelect
-                label="Statut"
-                value={filters.status}
-                options={statusOptions}
-                onChange={(status) => setFilter({ status })}
-              />
-              <FilterSelect
-                label="Catégorie"
-                value={filters.category}
-                options={categoryOptions}
-                onChange={(category) => setFilter({ category })}
-              />
-              <FilterSelect
-                label="Ville"
-                value={filters.city}
-                options={cityOptions}
-                onChange={(city) => setFilter({ city })}
-              />
+              <FilterSelect label="Statut" {...bind("status")} options={statusOptions} />
+              <FilterSelect label="Catégorie" {...bind("category")} options={categoryOptions} />
+              <FilterSelect label="Ville" {...bind("city")} options={cityOptions} />
             </ListFilters>
             <ListTable
               className="suppliers-table"

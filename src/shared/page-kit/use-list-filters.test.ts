@@ -34,4 +34,12 @@ describe("useListFilters", () => {
     expect(result.current.filters).toEqual(empty);
     expect(result.current.deferred).toEqual(empty);
   });
+
+  it("binds a field to its filter: it shows that filter and changes it alone", () => {
+    const { result } = renderHook(() => useListFilters(empty));
+    act(() => result.current.bind("city").onChange("Fès"));
+    act(() => result.current.bind("search").onChange("Ati"));
+    expect(result.current.bind("city").value).toBe("Fès");
+    expect(result.current.filters).toEqual({ search: "Ati", status: "all", city: "Fès" });
+  });
 });

@@ -11,6 +11,8 @@ export interface ListFiltersState<F extends { search: string }> {
   setFilter: (change: Partial<F>) => void;
   /** Back to the list's empty filters (« Réinitialiser »). */
   reset: () => void;
+  /** A field of the bar bound to one filter: `<FilterSelect {...bind("status")} />` shows it and sets it. */
+  bind: <K extends keyof F>(key: K) => { value: F[K]; onChange: (value: F[K]) => void };
 }
 
 /** A list's filters, with the search text deferred. `empty` is a module constant. */
@@ -31,5 +33,9 @@ export function useListFilters<F extends { search: string }>(empty: F): ListFilt
     setTyped(empty.search);
     setOthers(empty);
   }, [empty]);
-  return { filters, deferred, setFilter, reset };
+  const bind = <K extends keyof F>(key: K) => ({
+    value: filters[key],
+    onChange: (value: F[K]) => setFilter({ [key]: value } as unknown as Partial<F>),
+  });
+  return { filters, deferred, setFilter, reset, bind };
 }
