@@ -40,41 +40,38 @@ export interface PersonChoice {
  * since been deactivated (or is missing from the lists), so that the appointment can still be
  * moved and closed instead of failing its required choice.
  */
-export function clientChoices(
-  clients: AppointmentClient[],
+function offeredPeople<Person>(
+  people: Person[],
   current: string,
-  currentName = "",
+  /** The name shown for a current person missing from the list. */
+  missingName: string,
+  personOf: (person: Person) => { value: string; name: string; active: boolean },
 ): PersonChoice[] {
-  const choices = clients
-    .filter((client) => client.isActive !== false || client.id === current)
-    .map((client) => ({
-      value: client.id,
-      label:
-        client.isActive === false ? `${clientChoiceLabel(client)} (désactivé)` : clientChoiceLabel(client),
+  const choices = people
+    .map(personOf)
+    .filter((person) => person.active || person.value === current)
+    .map((person) => ({
+      value: person.value,
+      label: person.active ? person.name : `${person.name} (désactivé)`,
     }));
   if (current !== "" && !choices.some((choice) => choice.value === current))
-    choices.unshift({ value: current, label: currentName || current });
+    choices.unshift({ value: current, label: missingName });
   return choices;
 }
 
-export function supplierChoices(
-  suppliers: AppointmentSupplier[],
-  current: string,
-  currentName = "",
-): PersonChoice[] {
-  const choices = suppliers
-    .filter((supplier) => supplier.profile?.isActive !== false || String(supplier.id) === current)
-    .map((supplier) => {
-      const name = supplier.profile?.name ?? "";
-      return {
-        value: String(supplier.id),
-        label: supplier.profile?.isActive === false ? `${name} (désactivé)` : name,
-      };
-    });
-  if (current !== "" && !choices.some((choice) => choice.value === current))
-    choices.unshift({ value: current, label: currentName || `Fournisseur ${current}` });
-  return choices;
-}
+export const clientChoices = (clients: AppointmentClient[], current: string, currentName = "") =>
+  offeredPeople(clients, current, currentName || current, (client) => ({
+    value: client.id,
+    name: clientChoiceLabel(client),
+    active: client.isActive !== false,
+  }));
+
+export const supplierChoices = (suppliers: AppointmentSupplier[], current: string, currentName = "") =>
+  offeredPeople(suppliers, current, currentName || `Fournisseur ${current}`, (supplier) => ({
+    value: String(supplier.id),
+    name: supplier.profile?.name ?? "",
+    active: supplier.profile?.isActive !== false,
+  }));
 
 /** The fields whose entry holds the form's text as it is. */
 type TextField =

@@ -470,7 +470,7 @@ export function AppointmentsPage({ onNavigate, onNotice }: AppointmentsPageProps
 
       {error && !editor && !closing && <ErrorLine text={error} />}
 
-      <div className="appointment-counters">
+      <div className="page-figures appointment-counters">
         {counterTiles.map((tile) => (
           <button
             key={tile.label}

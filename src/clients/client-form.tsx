@@ -27,8 +27,19 @@ export interface ClientFormProps {
   onSaved: () => Promise<void> | void;
 }
 
-const identityInputs = '[data-guide="client-identity"] input';
-const contactInputs = '[data-guide="client-contact"] input';
+/** The two groups of which one field at least must be filled, and the entries their refusal points at. */
+const oneOfRules = {
+  identity: {
+    guide: "client-identity",
+    hint: "Au moins un nom, prénom ou une raison sociale est obligatoire.",
+    target: '[data-guide="client-identity"] input',
+  },
+  contact: {
+    guide: "client-contact",
+    hint: "Au moins un téléphone principal ou un email est obligatoire.",
+    target: '[data-guide="client-contact"] input',
+  },
+};
 type TextField = Exclude<
   keyof ClientInput,
   "clientType" | "isActive" | "isMutualist" | "acceptsServiceMessages" | "acceptsMarketingMessages"
@@ -69,9 +80,9 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
     if (lock.current) return;
     setAttempted(true);
     const failing = errors.identity
-      ? { text: errors.identity, target: identityInputs }
+      ? { text: errors.identity, target: oneOfRules.identity.target }
       : errors.contact
-        ? { text: errors.contact, target: contactInputs }
+        ? { text: errors.contact, target: oneOfRules.contact.target }
         : null;
     if (failing) {
       onNotice(failing.text);
@@ -114,7 +125,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
         void save();
       }}
     >
-      <div className="client-title-row">
+      <div className="toolbar client-title-row">
         <ClientBackButton onBack={onBack} />
         <h2>{editing ? "Modifier le client" : "Nouveau client"}</h2>
         <ClientStateChip active={state.isActive} />
@@ -123,14 +134,8 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
       <section className="client-form-section" aria-labelledby="client-form-personal">
         <h3 id="client-form-personal">Informations personnelles</h3>
         <div className="client-form-columns">
-          <div className="client-form-column">
-            <OneOfBlock
-              guide="client-identity"
-              hint="Au moins un nom, prénom ou une raison sociale est obligatoire."
-              error={errors.identity}
-              attempted={attempted}
-              target={identityInputs}
-            >
+          <div className="stack">
+            <OneOfBlock rule={oneOfRules.identity} error={errors.identity} attempted={attempted}>
               {entry("Nom / Nom de famille", "lastName", {
                 "data-guide": "client-fields",
                 autoComplete: "off",
@@ -153,13 +158,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
               </LabelledSelect>
               {entry("Date de naissance", "birthDate", { type: "date" })}
             </div>
-            <OneOfBlock
-              guide="client-contact"
-              hint="Au moins un téléphone principal ou un email est obligatoire."
-              error={errors.contact}
-              attempted={attempted}
-              target={contactInputs}
-            >
+            <OneOfBlock rule={oneOfRules.contact} error={errors.contact} attempted={attempted}>
               {entry("Téléphone principal", "phone", { type: "tel", autoComplete: "off" })}
               {entry("Email", "email", { type: "email", autoComplete: "off" })}
             </OneOfBlock>
@@ -171,7 +170,7 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
             </SecondaryDetails>
           </div>
 
-          <div className="client-form-column">
+          <div className="stack">
             {entry("Adresse", "address")}
             {entry("Ville", "city")}
             <SecondaryDetails>
@@ -240,19 +239,14 @@ export function ClientForm({ client, onBack, onNotice, onSaved }: ClientFormProp
  * save has been tried; the guide reads whether the group is complete.
  */
 function OneOfBlock({
-  guide,
-  hint,
+  rule: { guide, hint, target },
   error,
   attempted,
-  target,
   children,
 }: {
-  guide: string;
-  hint: string;
+  rule: (typeof oneOfRules)[keyof typeof oneOfRules];
   error: string;
   attempted: boolean;
-  /** The entries the platform's blocking message points at. */
-  target: string;
   children: ReactNode;
 }) {
   return (

@@ -40,7 +40,7 @@ export const ClientPreview = memo(function ClientPreview({
   };
   const dash = (text: string | null | undefined) => (text ? text : "—");
   return (
-    <aside className="card client-preview" aria-label={`Aperçu de ${client.name}`}>
+    <aside className="card stack client-preview" aria-label={`Aperçu de ${client.name}`}>
       <div className="client-preview-top">
         <span className="client-code">{client.code}</span>
         <ClientStateChip active={client.active} />

@@ -145,8 +145,8 @@ export function ClientSheet({
     });
 
   return (
-    <div className="client-sheet">
-      <div className="client-title-row card">
+    <div className="stack client-sheet">
+      <div className="toolbar client-title-row card">
         <button type="button" className="button button-accent" onClick={() => handOver("Commandes")}>
           Passer une commande
         </button>
