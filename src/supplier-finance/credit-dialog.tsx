@@ -1,17 +1,20 @@
 import { useMemo } from "react";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMad } from "../shared/money.ts";
 import { AmountField, numberOf } from "../shared/page-kit/amount-field.tsx";
+import { CheckField } from "../shared/page-kit/check-field.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import { ReasonField } from "../shared/reason-field.tsx";
+import type { SelectChoice } from "../shared/searchable-select.tsx";
+import { BalanceInvoiceField } from "./supplier-balance-fields.tsx";
+import { SupplierChoiceField } from "./supplier-choice-field.tsx";
 import {
   type CreditDialogForm,
   type CreditLists,
   chooseCreditSource,
   creditDialogHeadings,
   creditOrigins,
-  payableInvoices,
-  proposedUse,
   setReturnedQuantity,
 } from "./supplier-credit.ts";
 
@@ -40,26 +43,6 @@ export function CreditDialog({
     () => [{ value: "", label: "Choisir une commande reçue…" }, ...creditOrigins(lists, supplierId)],
     [lists, supplierId],
   );
-  const supplierChoices = useMemo<SelectChoice[]>(
-    () => [
-      { value: "", label: "Choisir" },
-      ...lists.suppliers
-        .filter((supplier) => supplierId === undefined || supplier.id === supplierId)
-        .map((supplier) => ({ value: String(supplier.id), label: supplier.profile.name })),
-    ],
-    [lists.suppliers, supplierId],
-  );
-  const invoiceChoices = useMemo<SelectChoice[]>(
-    () => [
-      { value: "", label: "Choisir une facture" },
-      ...payableInvoices(lists.invoices, form.supplierId).map((invoice) => ({
-        value: String(invoice.id),
-        label: `${invoice.number} · reste ${formatMad(invoice.remaining)}`,
-      })),
-    ],
-    [lists.invoices, form.supplierId],
-  );
-  const invoiceOffered = invoiceChoices.some((choice) => choice.value === String(form.invoiceId));
   const newCredit = form.kind === "credit" && form.returnId === null;
 
   return (
@@ -74,16 +57,14 @@ export function CreditDialog({
       onSubmit={onSubmit}
     >
       {newCredit && (
-        <div className="field">
-          <span className="field-label">Commande concernée</span>
-          <SearchableSelect
-            aria-label="Commande retournée"
-            required
-            value={form.source}
-            choices={originChoices}
-            onChange={(event) => onChange(chooseCreditSource(form, event.target.value, lists))}
-          />
-        </div>
+        <LabelledSelect
+          label="Commande concernée"
+          aria-label="Commande retournée"
+          required
+          value={form.source}
+          choices={originChoices}
+          onChange={(event) => onChange(chooseCreditSource(form, event.target.value, lists))}
+        />
       )}
       {newCredit && purchase && (
         <fieldset className="supplier-finance-returned">
@@ -122,17 +103,14 @@ export function CreditDialog({
       {form.kind === "credit" && (
         <>
           <div className="form-grid">
-            <div className="field">
-              <span className="field-label">Fournisseur</span>
-              <SearchableSelect
-                aria-label="Fournisseur avoir"
-                required
-                disabled={form.returnId !== null || form.source !== ""}
-                value={form.supplierId > 0 ? String(form.supplierId) : ""}
-                choices={supplierChoices}
-                onChange={(event) => set({ supplierId: Number(event.target.value) || 0 })}
-              />
-            </div>
+            <SupplierChoiceField
+              name="Fournisseur avoir"
+              suppliers={lists.suppliers}
+              scope={supplierId}
+              value={form.supplierId}
+              disabled={form.returnId !== null || form.source !== ""}
+              onChoose={(chosen) => set({ supplierId: chosen })}
+            />
             <LabelledInput
               label="Date avoir"
               type="date"
@@ -153,15 +131,14 @@ export function CreditDialog({
               onChange={(event) => set({ reference: event.target.value })}
             />
           </div>
-          <label className="supplier-finance-check">
-            <input
-              type="checkbox"
-              required
-              checked={form.confirmed}
-              onChange={(event) => set({ confirmed: event.target.checked })}
-            />
+          <CheckField
+            className="supplier-finance-check"
+            required
+            checked={form.confirmed}
+            onChange={(confirmed) => set({ confirmed })}
+          >
             <span>Je confirme le retour des articles sélectionnés de cette commande.</span>
-          </label>
+          </CheckField>
           <p className="muted">
             Saisissez le montant final confirmé par le fournisseur, taxes comprises le cas échéant.
           </p>
@@ -174,20 +151,14 @@ export function CreditDialog({
       )}
       {form.kind === "use" && (
         <div className="form-grid">
-          <div className="field">
-            <span className="field-label">Facture</span>
-            <SearchableSelect
-              aria-label="Facture pour avoir"
-              required
-              value={invoiceOffered && form.invoiceId > 0 ? String(form.invoiceId) : ""}
-              choices={invoiceChoices}
-              onChange={(event) => {
-                const invoiceId = Number(event.target.value) || 0;
-                const invoice = lists.invoices.find((item) => item.id === invoiceId);
-                set({ invoiceId, amount: proposedUse(credit?.available, invoice?.remaining) });
-              }}
-            />
-          </div>
+          <BalanceInvoiceField
+            name="Facture pour avoir"
+            invoices={lists.invoices}
+            supplierId={form.supplierId}
+            value={form.invoiceId}
+            available={credit?.available}
+            onChoose={(invoiceId, amount) => set({ invoiceId, amount })}
+          />
           <AmountField
             label="Montant utilisé"
             required
@@ -207,16 +178,7 @@ export function CreditDialog({
         <p>Les articles seront retirés du stock. Vérifiez les quantités dans le détail avant de confirmer.</p>
       )}
       {form.kind !== "validate" && form.kind !== "use" && (
-        <label className="field">
-          <span className="field-label">Motif obligatoire</span>
-          <textarea
-            className="input"
-            required
-            rows={3}
-            value={form.reason}
-            onChange={(event) => set({ reason: event.target.value })}
-          />
-        </label>
+        <ReasonField label="Motif obligatoire" value={form.reason} onChange={(reason) => set({ reason })} />
       )}
     </FormDialog>
   );

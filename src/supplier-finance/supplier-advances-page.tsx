@@ -1,18 +1,9 @@
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOver } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
-import { formatMad, formatMadCents } from "../shared/money.ts";
-import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { formatMad } from "../shared/money.ts";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
-import { ListFilters } from "../shared/page-kit/list-filters.tsx";
-import { ListTable } from "../shared/page-kit/list-table.tsx";
-import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
-import { SearchField } from "../shared/page-kit/search-field.tsx";
-import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
-import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
-import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
-import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { AdvanceDialog } from "./advance-dialog.tsx";
 import {
   type AdvanceDialogForm,
@@ -25,7 +16,10 @@ import {
   type SupplierAdvance,
   shownAdvances,
 } from "./supplier-advance.ts";
+import { balanceColumns } from "./supplier-balance-columns.tsx";
+import { SupplierBalanceLayout, type SupplierBalanceTexts } from "./supplier-balance-layout.tsx";
 import type { CreditInvoice, CreditSupplier } from "./supplier-credit.ts";
+import { type BalanceFocus, useSupplierBalancePage } from "./use-supplier-balance-page.ts";
 import "./credits-advances.css";
 
 export interface SupplierAdvancesPageProps {
@@ -55,6 +49,26 @@ async function loadSupplierAdvances(signal: AbortSignal): Promise<AdvanceLists> 
   return { advances, suppliers, invoices };
 }
 
+/** Taken at each load, so a hand-over written while the page stays open is opened next time. */
+function handedOverAdvance({ advances }: AdvanceLists): BalanceFocus<string> | undefined {
+  const handed = takeHandOver(handOverKeys.selectedRecordId);
+  sessionStorage.removeItem(handOverKeys.selectedRecordReference);
+  const wanted = handed === null ? undefined : advances.find((advance) => String(advance.id) === handed);
+  return wanted && { historyId: String(wanted.id), search: wanted.reference };
+}
+
+const advanceTexts: SupplierBalanceTexts = {
+  pageClassName: "supplier-advances-page",
+  title: "Avances fournisseurs",
+  subtitle: "Crédit disponible et affectations aux factures",
+  newText: "Nouvelle avance",
+  listLabel: "Liste des avances",
+  searchName: "une avance",
+  searchPlaceholder: "Fournisseur ou référence",
+  totalLabel: "Disponible",
+  emptyText: "Aucune avance enregistrée.",
+};
+
 /** « Avances fournisseurs »: payments made ahead of invoices, their applications and cancellation. */
 export function SupplierAdvancesPage({
   onNotice,
@@ -62,43 +76,30 @@ export function SupplierAdvancesPage({
   invoiceId,
   onChange,
 }: SupplierAdvancesPageProps) {
-  const { filters, deferred, setFilter } = useListFilters(noSearch);
-  const [historyId, setHistoryId] = useState<string | null>(null);
-  const [form, setForm] = useState<AdvanceDialogForm | null>(null);
-  const list = useEngineList(loadSupplierAdvances, noLists, {
-    onLoad: ({ advances }) => {
-      // Taken at each load, so a hand-over written while the page stays open is opened next time.
-      const handed = takeHandOver(handOverKeys.selectedRecordId);
-      sessionStorage.removeItem(handOverKeys.selectedRecordReference);
-      const wanted = handed === null ? undefined : advances.find((advance) => String(advance.id) === handed);
-      if (wanted) {
-        setHistoryId(String(wanted.id));
-        setFilter({ search: wanted.reference });
-      }
-    },
-  });
-  const { data: lists, error, reload } = list;
-  useModuleActivation(module, () => void reload(), [supplierId]);
-
-  const recorded = useRecordedWrite({
+  const page = useSupplierBalancePage<AdvanceLists, AdvanceDialogForm, string>({
+    module,
+    load: loadSupplierAdvances,
+    empty: noLists,
+    focusOf: handedOverAdvance,
+    supplierId,
     onNotice,
     onChange,
-    reload,
-    closeDialog: () => setForm(null),
-    showPageError: list.setError,
   });
-
+  const { list, form, recorded } = page;
+  const lists = list.data;
+  const search = page.filters.deferred.search;
   const advances = useMemo(
-    () => shownAdvances(lists.advances, supplierId, deferred.search),
-    [lists.advances, supplierId, deferred],
+    () => shownAdvances(lists.advances, supplierId, search),
+    [lists.advances, supplierId, search],
   );
   const history =
-    historyId === null ? undefined : lists.advances.find((advance) => String(advance.id) === historyId);
+    page.historyId === null
+      ? undefined
+      : lists.advances.find((advance) => String(advance.id) === page.historyId);
   const acted = form?.id ? lists.advances.find((advance) => String(advance.id) === form.id) : undefined;
 
   function open(kind: AdvanceDialogKind, advance?: SupplierAdvance) {
-    recorded.clearDialogError();
-    setForm(
+    page.openDialog(
       openAdvanceDialog(kind, advance, {
         invoices: lists.invoices,
         supplierId,
@@ -121,59 +122,23 @@ export function SupplierAdvancesPage({
   // The rows are memoised: their columns get callbacks that stay the same while the lists change.
   const openRef = useRef(open);
   openRef.current = open;
+  const { toggleHistory } = page;
   const columns = useMemo(
-    () =>
-      advanceColumns(
-        (kind, advance) => openRef.current(kind, advance),
-        (id) => setHistoryId((current) => (current === id ? null : id)),
-      ),
-    [],
+    () => advanceColumns((kind, advance) => openRef.current(kind, advance), toggleHistory),
+    [toggleHistory],
   );
 
   return (
-    <div className="page supplier-finance-page supplier-advances-page">
-      <ModulePageHeader
-        className="supplier-finance-header"
-        title="Avances fournisseurs"
-        subtitle="Crédit disponible et affectations aux factures"
-        onReload={() => void reload()}
-        actions={
-          <>
-            <button type="button" className="button button-primary" onClick={() => open("create")}>
-              Nouvelle avance
-            </button>
-          </>
-        }
-      />
-
-      {error && !form && <ErrorLine text={error} />}
-
-      <section className="card supplier-finance-list" aria-label="Liste des avances">
-        <ListFilters className="supplier-finance-filters">
-          <SearchField
-            className="supplier-finance-search"
-            nameDetail="une avance"
-            placeholder="Fournisseur ou référence"
-            value={filters.search}
-            onChange={(search) => setFilter({ search })}
-          />
-          <p className="supplier-finance-total">
-            Disponible : <strong>{formatMadCents(advancesAvailableCents(advances))}</strong>
-          </p>
-        </ListFilters>
-        <ListTable
-          className="supplier-finance-table"
-          rows={advances}
-          columns={columns}
-          rowKey={advanceKey}
-          pageSize={rowsPerPage}
-          expandedKey={historyId}
-          emptyText="Aucune avance enregistrée."
-        />
-      </section>
-
+    <SupplierBalanceLayout
+      texts={advanceTexts}
+      page={page}
+      onNew={() => open("create")}
+      availableCents={advancesAvailableCents(advances)}
+      rows={advances}
+      columns={columns}
+      rowKey={advanceKey}
+    >
       {history && <AdvanceHistory advance={history} />}
-
       {form && (
         <AdvanceDialog
           form={form}
@@ -183,20 +148,15 @@ export function SupplierAdvancesPage({
           supplierId={supplierId}
           error={recorded.dialogError}
           busy={recorded.busy}
-          onChange={setForm}
-          onClose={() => {
-            setForm(null);
-            recorded.clearDialogError();
-          }}
+          onChange={page.setForm}
+          onClose={page.closeDialog}
           onSubmit={() => void submitAdvanceDialog()}
         />
       )}
-    </div>
+    </SupplierBalanceLayout>
   );
 }
 
-const rowsPerPage = 50;
-const noSearch = { search: "" };
 const advanceKey = (advance: SupplierAdvance) => String(advance.id);
 
 const stateBadges: Record<AdvanceState, string> = {
@@ -224,42 +184,15 @@ function advanceColumns(
     { header: "Mode", cell: (advance) => advance.method },
     { header: "Avance", numeric: true, cell: (advance) => formatMad(advance.amount) },
     { header: "Disponible", numeric: true, cell: (advance) => formatMad(advance.available) },
-    {
-      header: "État",
-      cell: (advance) => {
-        const state = advanceState(advance);
-        return <span className={`badge ${stateBadges[state]}`}>{state}</span>;
-      },
-    },
-    {
-      header: "Actions",
-      cell: (advance, { expanded }) => (
-        <div className="supplier-finance-actions">
-          {!advance.isCancelled && advance.available > 0 && (
-            <button type="button" className="button button-small" onClick={() => onOpen("apply", advance)}>
-              Affecter
-            </button>
-          )}
-          <button
-            type="button"
-            className="button button-small"
-            aria-expanded={expanded}
-            onClick={() => onHistory(String(advance.id))}
-          >
-            Historique
-          </button>
-          {!advance.isCancelled && (
-            <button
-              type="button"
-              className="button button-small button-ghost"
-              onClick={() => onOpen("cancel", advance)}
-            >
-              Annuler l’avance
-            </button>
-          )}
-        </div>
-      ),
-    },
+    ...balanceColumns<SupplierAdvance, AdvanceState>({
+      stateOf: advanceState,
+      badges: stateBadges,
+      useText: "Affecter",
+      cancelText: "Annuler l’avance",
+      onUse: (advance) => onOpen("apply", advance),
+      onHistory: (advance) => onHistory(String(advance.id)),
+      onCancel: (advance) => onOpen("cancel", advance),
+    }),
   ];
 }
 

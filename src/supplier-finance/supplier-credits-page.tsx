@@ -1,19 +1,12 @@
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import { apiList, apiRequest } from "../platform/api-client.ts";
 import { handOverKeys, takeHandOvers } from "../shared/hand-over.ts";
 import { dayFirstDate, todayLocalDate } from "../shared/local-date.ts";
-import { formatMad, formatMadCents } from "../shared/money.ts";
-import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { formatMad } from "../shared/money.ts";
 import type { ListColumn } from "../shared/page-kit/list-column.ts";
-import { ListFilters } from "../shared/page-kit/list-filters.tsx";
-import { ListTable } from "../shared/page-kit/list-table.tsx";
-import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
-import { SearchField } from "../shared/page-kit/search-field.tsx";
-import { useEngineList } from "../shared/page-kit/use-engine-list.ts";
-import { useListFilters } from "../shared/page-kit/use-list-filters.ts";
-import { useRecordedWrite } from "../shared/page-kit/use-recorded-write.ts";
-import { useModuleActivation } from "../workspace/use-module-activation.ts";
 import { CreditDialog } from "./credit-dialog.tsx";
+import { balanceColumns } from "./supplier-balance-columns.tsx";
+import { SupplierBalanceLayout, type SupplierBalanceTexts } from "./supplier-balance-layout.tsx";
 import {
   availableTotalCents,
   type CreditDialogForm,
@@ -36,6 +29,7 @@ import {
   type SupplierReturn,
   shownCredits,
 } from "./supplier-credit.ts";
+import { useSupplierBalancePage } from "./use-supplier-balance-page.ts";
 import "./credits-advances.css";
 
 export interface SupplierCreditsPageProps {
@@ -69,39 +63,51 @@ async function loadSupplierCredits(signal: AbortSignal): Promise<CreditLists> {
   return { returns, credits, purchases, suppliers, invoices, orders };
 }
 
+const creditTexts: SupplierBalanceTexts = {
+  pageClassName: "supplier-credits-page",
+  title: "Avoirs fournisseurs",
+  subtitle: "Articles retournés, avoirs disponibles et utilisations",
+  newText: "Nouvel avoir",
+  listLabel: "Liste des avoirs",
+  searchName: "avoir ou retour",
+  searchPlaceholder: "Numéro, fournisseur, référence, motif",
+  totalLabel: "Avoirs disponibles",
+  emptyText: "Aucun avoir enregistré.",
+};
+
 /** « Avoirs fournisseurs »: credit notes, the returns they cover and their uses on invoices. */
 export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange }: SupplierCreditsPageProps) {
-  const { filters, deferred, setFilter } = useListFilters(noSearch);
-  const [historyId, setHistoryId] = useState<number | null>(null);
-  const [form, setForm] = useState<CreditDialogForm | null>(null);
   // Read once, at creation, in both uses; every load goes back to the handed-over credit.
   const handed = useRef<HandedOverRecord | null | undefined>(undefined);
   if (handed.current === undefined) handed.current = readHandOver();
-  const list = useEngineList(loadSupplierCredits, emptyCreditLists, {
-    onLoad: ({ credits, returns }) => {
+  const page = useSupplierBalancePage<CreditLists, CreditDialogForm, number>({
+    module,
+    load: loadSupplierCredits,
+    empty: emptyCreditLists,
+    focusOf: ({ credits, returns }) => {
       const wanted = handed.current ? handedOverCredit(handed.current, { credits, returns }) : undefined;
-      if (wanted) {
-        setHistoryId(wanted.credit?.id ?? null);
-        setFilter({ search: wanted.credit?.number ?? "" });
-      }
+      return wanted && { historyId: wanted.credit?.id ?? null, search: wanted.credit?.number ?? "" };
     },
+    supplierId,
+    onNotice,
+    onChange,
   });
-  const { data: lists, error, reload } = list;
-  useModuleActivation(module, () => void reload(), [supplierId]);
-
+  const { list, form, recorded } = page;
+  const lists = list.data;
+  const search = page.filters.deferred.search;
   const credits = useMemo(
-    () => shownCredits(lists.credits, supplierId, deferred.search),
-    [lists.credits, supplierId, deferred],
+    () => shownCredits(lists.credits, supplierId, search),
+    [lists.credits, supplierId, search],
   );
   const waiting = useMemo(
-    () => olderReturns(lists.returns, supplierId, deferred.search),
-    [lists.returns, supplierId, deferred],
+    () => olderReturns(lists.returns, supplierId, search),
+    [lists.returns, supplierId, search],
   );
-  const history = historyId === null ? undefined : lists.credits.find((credit) => credit.id === historyId);
+  const history =
+    page.historyId === null ? undefined : lists.credits.find((credit) => credit.id === page.historyId);
 
   function open(kind: CreditDialogKind, id = 0, useId: number | "" = "") {
-    recorded.clearDialogError();
-    setForm(
+    page.openDialog(
       openCreditDialog(kind, id, useId, {
         lists,
         supplierId,
@@ -111,14 +117,6 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
       }),
     );
   }
-
-  const recorded = useRecordedWrite({
-    onNotice,
-    onChange,
-    reload,
-    closeDialog: () => setForm(null),
-    showPageError: list.setError,
-  });
 
   function submitCreditDialog() {
     if (!form) return;
@@ -136,94 +134,29 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
   // The rows are memoised: their columns get callbacks that stay the same while the lists change.
   const openRef = useRef(open);
   openRef.current = open;
+  const { toggleHistory } = page;
   const columns = useMemo(
-    () =>
-      creditColumns(
-        (kind, id) => openRef.current(kind, id),
-        (id) => setHistoryId((current) => (current === id ? null : id)),
-      ),
-    [],
+    () => creditColumns((kind, id) => openRef.current(kind, id), toggleHistory),
+    [toggleHistory],
   );
 
   return (
-    <div className="page supplier-finance-page supplier-credits-page">
-      <ModulePageHeader
-        className="supplier-finance-header"
-        title="Avoirs fournisseurs"
-        subtitle="Articles retournés, avoirs disponibles et utilisations"
-        onReload={() => void reload()}
-        actions={
-          <>
-            <button type="button" className="button button-primary" onClick={() => open("credit")}>
-              Nouvel avoir
-            </button>
-          </>
-        }
-      />
-
-      {error && !form && <ErrorLine text={error} />}
-
-      <section className="card supplier-finance-list" aria-label="Liste des avoirs">
-        <ListFilters className="supplier-finance-filters">
-          <SearchField
-            className="supplier-finance-search"
-            nameDetail="avoir ou retour"
-            placeholder="Numéro, fournisseur, référence, motif"
-            value={filters.search}
-            onChange={(search) => setFilter({ search })}
-          />
-          <p className="supplier-finance-total">
-            Avoirs disponibles : <strong>{formatMadCents(availableTotalCents(credits))}</strong>
-          </p>
-        </ListFilters>
-        <ListTable
-          className="supplier-finance-table"
-          rows={credits}
-          columns={columns}
-          rowKey={creditKey}
-          pageSize={rowsPerPage}
-          expandedKey={historyId}
-          emptyText="Aucun avoir enregistré."
-        />
-      </section>
-
+    <SupplierBalanceLayout
+      texts={creditTexts}
+      page={page}
+      onNew={() => open("credit")}
+      availableCents={availableTotalCents(credits)}
+      rows={credits}
+      columns={columns}
+      rowKey={creditKey}
+    >
       {waiting.length > 0 && (
-        <section className="card supplier-finance-panel" aria-labelledby="older-returns-title">
-          <h2 id="older-returns-title">Anciens dossiers à compléter</h2>
-          <ul className="supplier-finance-returns">
-            {waiting.map((item) => (
-              <li key={item.id}>
-                <div>
-                  <span>
-                    {item.number} · {item.supplierName} · {formatMad(item.totalHt)}
-                  </span>
-                  <small className="muted">
-                    {item.lines.map((line) => `${line.description} × ${line.quantity}`).join(", ")}
-                  </small>
-                </div>
-                {item.status === "DRAFT" ? (
-                  <button
-                    type="button"
-                    className="button button-small"
-                    onClick={() => open("validate", item.id)}
-                  >
-                    Confirmer les articles retournés
-                  </button>
-                ) : (
-                  <button
-                    type="button"
-                    className="button button-small"
-                    onClick={() => open("credit", item.id)}
-                  >
-                    Compléter l’avoir
-                  </button>
-                )}
-              </li>
-            ))}
-          </ul>
-        </section>
+        <OlderReturns
+          returns={waiting}
+          onValidate={(id) => open("validate", id)}
+          onComplete={(id) => open("credit", id)}
+        />
       )}
-
       {history && (
         <CreditHistory
           credit={history}
@@ -231,7 +164,6 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
           onReverse={(useId) => open("reverse", history.id, useId)}
         />
       )}
-
       {form && (
         <CreditDialog
           form={form}
@@ -239,15 +171,12 @@ export function SupplierCreditsPage({ onNotice, supplierId, invoiceId, onChange 
           supplierId={supplierId}
           error={recorded.dialogError}
           busy={recorded.busy}
-          onChange={setForm}
-          onClose={() => {
-            setForm(null);
-            recorded.clearDialogError();
-          }}
+          onChange={page.setForm}
+          onClose={page.closeDialog}
           onSubmit={() => void submitCreditDialog()}
         />
       )}
-    </div>
+    </SupplierBalanceLayout>
   );
 }
 
@@ -258,8 +187,6 @@ const stateBadges: Record<CreditState, string> = {
   Annulé: "badge-neutral",
 };
 
-const rowsPerPage = 50;
-const noSearch = { search: "" };
 const creditKey = (credit: SupplierCredit) => credit.id;
 
 function creditColumns(
@@ -282,43 +209,56 @@ function creditColumns(
     { header: "Date", cell: (credit) => dayFirstDate(credit.creditDate) },
     { header: "Montant", numeric: true, cell: (credit) => formatMad(credit.amount) },
     { header: "Disponible", numeric: true, cell: (credit) => formatMad(credit.available) },
-    {
-      header: "État",
-      cell: (credit) => {
-        const state = creditState(credit);
-        return <span className={`badge ${stateBadges[state]}`}>{state}</span>;
-      },
-    },
-    {
-      header: "Actions",
-      cell: (credit, { expanded }) => (
-        <div className="supplier-finance-actions">
-          {!credit.isCancelled && credit.available > 0 && (
-            <button type="button" className="button button-small" onClick={() => onOpen("use", credit.id)}>
-              Utiliser
-            </button>
-          )}
-          <button
-            type="button"
-            className="button button-small"
-            aria-expanded={expanded}
-            onClick={() => onHistory(credit.id)}
-          >
-            Historique
-          </button>
-          {!credit.isCancelled && (
-            <button
-              type="button"
-              className="button button-small button-ghost"
-              onClick={() => onOpen("cancel-credit", credit.id)}
-            >
-              Annuler l’avoir
-            </button>
-          )}
-        </div>
-      ),
-    },
+    ...balanceColumns<SupplierCredit, CreditState>({
+      stateOf: creditState,
+      badges: stateBadges,
+      useText: "Utiliser",
+      cancelText: "Annuler l’avoir",
+      onUse: (credit) => onOpen("use", credit.id),
+      onHistory: (credit) => onHistory(credit.id),
+      onCancel: (credit) => onOpen("cancel-credit", credit.id),
+    }),
   ];
+}
+
+/** Returns recorded before their credit note: the articles to confirm, or the credit to complete. */
+function OlderReturns({
+  returns,
+  onValidate,
+  onComplete,
+}: {
+  returns: readonly SupplierReturn[];
+  onValidate: (id: number) => void;
+  onComplete: (id: number) => void;
+}) {
+  return (
+    <section className="card supplier-finance-panel" aria-labelledby="older-returns-title">
+      <h2 id="older-returns-title">Anciens dossiers à compléter</h2>
+      <ul className="supplier-finance-returns">
+        {returns.map((item) => (
+          <li key={item.id}>
+            <div>
+              <span>
+                {item.number} · {item.supplierName} · {formatMad(item.totalHt)}
+              </span>
+              <small className="muted">
+                {item.lines.map((line) => `${line.description} × ${line.quantity}`).join(", ")}
+              </small>
+            </div>
+            {item.status === "DRAFT" ? (
+              <button type="button" className="button button-small" onClick={() => onValidate(item.id)}>
+                Confirmer les articles retournés
+              </button>
+            ) : (
+              <button type="button" className="button button-small" onClick={() => onComplete(item.id)}>
+                Compléter l’avoir
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
 }
 
 function CreditHistory({

@@ -1,11 +1,14 @@
-import { type FormEvent, useId, useMemo } from "react";
+import { useMemo } from "react";
 import type { Purchase } from "../purchasing/purchase.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
+import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { dayFirstDate } from "../shared/local-date.ts";
 import { formatMad, formatMadCents, fromCents } from "../shared/money.ts";
+import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
-import { SearchableSelect, type SelectChoice } from "../shared/searchable-select.tsx";
+import type { SelectChoice } from "../shared/searchable-select.tsx";
 import type { Supplier } from "../suppliers/supplier.ts";
+import { SupplierChoiceField } from "./supplier-choice-field.tsx";
 import type { SupplierInvoice, SupplierInvoiceMode } from "./supplier-invoice.ts";
 import {
   canSubmitInvoice,
@@ -37,13 +40,9 @@ const modeChoices: SelectChoice[] = [
 export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
   const { form, sources, purchases, busy } = props;
   const set = (change: Partial<SupplierInvoiceForm>) => props.onChange({ ...form, ...change });
-  const supplierChoices = useMemo<SelectChoice[]>(
-    () => [
-      { value: "", label: "Choisir" },
-      ...props.suppliers
-        .filter((supplier) => supplier.profile.isActive)
-        .map((supplier) => ({ value: String(supplier.id), label: supplier.profile.name })),
-    ],
+  // A new invoice is prepared for a supplier the shop still works with.
+  const active = useMemo(
+    () => props.suppliers.filter((supplier) => supplier.profile.isActive),
     [props.suppliers],
   );
   const offered = offeredSources(form, sources, purchases, props.invoices);
@@ -65,40 +64,30 @@ export function SupplierInvoiceEditor(props: SupplierInvoiceEditorProps) {
       onClose={props.onClose}
       onSubmit={props.onSubmit}
     >
-      <div className="field">
-        <span className="field-label">Mode de facturation</span>
-        <SearchableSelect
-          aria-label="Mode de facturation"
-          value={form.mode}
-          choices={modeChoices}
-          onChange={(event) => props.onChange(withMode(form, event.target.value as SupplierInvoiceMode))}
-        />
-      </div>
-      {props.error && (
-        <p className="error-line" role="alert">
-          {props.error}
-        </p>
-      )}
+      <LabelledSelect
+        label="Mode de facturation"
+        aria-label="Mode de facturation"
+        value={form.mode}
+        choices={modeChoices}
+        onChange={(event) => props.onChange(withMode(form, event.target.value as SupplierInvoiceMode))}
+      />
+      {props.error && <ErrorLine text={props.error} />}
       <div className="invoice-editor-grid">
-        <div className="field">
-          <span className="field-label">Fournisseur</span>
-          <SearchableSelect
-            aria-label="Fournisseur facture"
-            required
-            value={form.supplierId > 0 ? String(form.supplierId) : ""}
-            choices={supplierChoices}
-            onChange={(event) => {
-              const id = Number(event.target.value) || 0;
-              props.onChange(
-                withSupplier(
-                  form,
-                  props.suppliers.find((supplier) => supplier.id === id),
-                  id,
-                ),
-              );
-            }}
-          />
-        </div>
+        <SupplierChoiceField
+          name="Fournisseur facture"
+          suppliers={active}
+          scope={undefined}
+          value={form.supplierId}
+          onChoose={(id) =>
+            props.onChange(
+              withSupplier(
+                form,
+                props.suppliers.find((supplier) => supplier.id === id),
+                id,
+              ),
+            )
+          }
+        />
         <LabelledInput
           label="Référence fournisseur"
           maxLength={120}
