@@ -22,6 +22,7 @@ import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { PeriodFields } from "../shared/page-kit/period-fields.tsx";
 import { SearchField } from "../shared/page-kit/search-field.tsx";
 import { ShowMore } from "../shared/page-kit/show-more.tsx";
 import { useRowLimit } from "../shared/page-kit/use-row-limit.ts";
@@ -53,10 +54,6 @@ export interface CashbookPageProps {
 }
 
 const pageSize = 100;
-const periodEnds = [
-  { end: "from", label: "Du" },
-  { end: "to", label: "Au" },
-] as const;
 const signClass = (cents: number) => (cents < 0 ? "cash-out" : "cash-in");
 
 /** The « Caisse » module: the shop's money movements over a period, their sums and the cash situation. */
@@ -196,16 +193,7 @@ export function CashbookPage({ onNavigate, reportOnly = false }: CashbookPagePro
       />
 
       <form className="toolbar field-bar cashbook-period card" onSubmit={applyPeriod}>
-        {periodEnds.map(({ end, label }) => (
-          <LabelledInput
-            key={end}
-            label={label}
-            type="date"
-            required
-            value={typed[end]}
-            onChange={(event) => setTyped({ ...typed, [end]: event.target.value })}
-          />
-        ))}
+        <PeriodFields period={typed} onChange={setTyped} required />
         <button type="submit" className="button button-primary">
           Appliquer
         </button>
