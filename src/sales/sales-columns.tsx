@@ -11,10 +11,8 @@ const number = (invoices: boolean): SalesColumn => ({
   cell: (document) => (
     <>
       <strong>{invoices ? document.invoiceNumber || document.number : document.number}</strong>
-      {invoices && <small className="sales-row-sub">Vente : {document.number}</small>}
-      {invoices && document.sourceQuoteId !== null && (
-        <small className="sales-row-sub">Issu d’un devis</small>
-      )}
+      {invoices && <small className="cell-sub">Vente : {document.number}</small>}
+      {invoices && document.sourceQuoteId !== null && <small className="cell-sub">Issu d’un devis</small>}
     </>
   ),
 });

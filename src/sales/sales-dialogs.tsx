@@ -5,6 +5,7 @@ import { formatMad } from "../shared/money.ts";
 import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import type { ReasonDialogProps } from "../shared/page-kit/reason-dialog.tsx";
 import { ReasonField } from "../shared/reason-field.tsx";
 import type { SalesDocument } from "./sales-document.ts";
 
@@ -22,42 +23,34 @@ const confirmations: Record<PendingAction, { title: string; text: string }> = {
   cancel: { title: "Annuler le document", text: "Le document restera conservé dans l’historique." },
 };
 
-export interface ConfirmDocumentDialogProps {
+export interface ConfirmDocumentDialogProps
+  extends Pick<ReasonDialogProps, "reason" | "error" | "busy" | "onReason" | "onBack" | "onConfirm"> {
   action: PendingAction;
-  reason: string;
-  error: string;
-  busy: boolean;
-  onReason: (reason: string) => void;
-  onBack: () => void;
-  onConfirm: () => void;
 }
 
 /** The confirmation of a validation, a conversion or a cancellation (with its reason). */
-export function ConfirmDocumentDialog({
-  action,
-  reason,
-  error,
-  busy,
-  onReason,
-  onBack,
-  onConfirm,
-}: ConfirmDocumentDialogProps) {
+export function ConfirmDocumentDialog({ action, ...props }: ConfirmDocumentDialogProps) {
   const { title, text } = confirmations[action];
   return (
     <FormDialog
       className="dialog sales-confirm"
       label="Confirmer le document"
       heading={title}
-      error={error}
-      busy={busy}
+      error={props.error}
+      busy={props.busy}
       closeText="Revenir"
       busyText={null}
-      onClose={onBack}
-      onSubmit={onConfirm}
+      onClose={props.onBack}
+      onSubmit={props.onConfirm}
     >
       <p>{text}</p>
       {action === "cancel" && (
-        <ReasonField label="Motif obligatoire" maxLength={500} value={reason} onChange={onReason} />
+        <ReasonField
+          label="Motif obligatoire"
+          maxLength={500}
+          value={props.reason}
+          onChange={props.onReason}
+        />
       )}
     </FormDialog>
   );

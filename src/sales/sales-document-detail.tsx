@@ -50,7 +50,7 @@ export function SalesDocumentDetail(props: SalesDocumentDetailProps) {
   const closed = document.status === "CANCELLED" || document.status === "CONVERTED";
   const draft = document.status === "DRAFT";
   return (
-    <div className="sales-detail">
+    <div className="stack sales-detail">
       <section className="card sales-detail-head">
         <div className="sales-detail-title">
           <strong className="sales-detail-client">{document.clientName}</strong>

@@ -3,7 +3,7 @@ import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { formatMadCents } from "../shared/money.ts";
-import { FormDialog } from "../shared/page-kit/form-dialog.tsx";
+import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
 import {
   type ArticleOption,
@@ -20,18 +20,12 @@ import {
   typedNumber,
 } from "./sales-document.ts";
 
-export interface SalesDocumentEditorProps {
+export interface SalesDocumentEditorProps extends FormDialogFormProps<SalesDocumentForm> {
   type: SalesDocumentType;
-  form: SalesDocumentForm;
   editing: boolean;
   clients: readonly SalesClient[];
   articles: readonly ArticleOption[];
   mutualistAccess: boolean;
-  busy: boolean;
-  error: string;
-  onChange: (form: SalesDocumentForm) => void;
-  onClose: () => void;
-  onSubmit: () => void;
 }
 
 interface NumberFieldProps extends Omit<ComponentPropsWithoutRef<"input">, "value" | "onChange" | "type"> {

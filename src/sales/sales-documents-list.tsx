@@ -36,7 +36,7 @@ export function SalesDocumentsList({
   return (
     <>
       <SalesFigures tiles={view?.tiles ?? null} />
-      <section className="card sales-list" aria-label={title}>
+      <section className="card stack sales-list" aria-label={title}>
         <ListFilters className="sales-filters">
           <SearchField
             className="sales-search"
@@ -59,7 +59,6 @@ export function SalesDocumentsList({
             className={salesTableClass(settings)}
             hideWhenEmpty
             emptyText="Aucun document correspondant."
-            moreClassName="sales-more"
             onOpen={onOpen}
           />
         )}

@@ -63,7 +63,7 @@ export function SupplierBalanceLayout<Row, Key extends string | number, Lists, F
         }
       />
       {list.error && !form && <ErrorLine text={list.error} />}
-      <section className="card supplier-finance-list" aria-label={texts.listLabel}>
+      <section className="card stack supplier-finance-list" aria-label={texts.listLabel}>
         <ListFilters className="supplier-finance-filters">
           <SearchField
             className="supplier-finance-search"

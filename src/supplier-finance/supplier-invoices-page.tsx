@@ -432,7 +432,7 @@ export function SupplierInvoicesPage({
               { label: "En retard", value: String(figures.late) },
             ]}
           />
-          <section className="card invoices-list" aria-label="Liste des factures fournisseurs">
+          <section className="card stack invoices-list" aria-label="Liste des factures fournisseurs">
             <ListFilters className="invoices-filters">
               <SearchField
                 className="invoices-search"
