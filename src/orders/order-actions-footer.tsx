@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { orderSubmittable } from "./order-workflow-rules.ts";
+import type { OrderCardView } from "./order-workflow-state.ts";
 
 export interface OrderActionsFooterProps {
-  step: number;
-  busy: boolean;
-  settingsLoaded: boolean;
+  view: OrderCardView;
   canSaveDraft: boolean;
-  canSubmit: boolean;
   /** The online ordering action, offered at the prescription step. */
   online?: ReactNode;
   onPrevious: () => void;
@@ -20,17 +19,16 @@ export interface OrderActionsFooterProps {
  * window; the workspace's Alt+Left and Alt+Right find its step buttons by its class.
  */
 export function OrderActionsFooter({
-  step,
-  busy,
-  settingsLoaded,
+  view,
   canSaveDraft,
-  canSubmit,
   online,
   onPrevious,
   onSaveDraft,
   onContinue,
   onSubmit,
 }: OrderActionsFooterProps) {
+  const { busy } = view;
+  const { step } = view.state;
   return createPortal(
     <section className="workflow-navigation" aria-label="Actions de la commande">
       <button type="button" className="button" disabled={busy || step === 0} onClick={onPrevious}>
@@ -45,7 +43,7 @@ export function OrderActionsFooter({
           type="button"
           className="button button-primary"
           data-guide="workflow-finish"
-          disabled={busy || !settingsLoaded || !canSubmit}
+          disabled={!orderSubmittable(view)}
           onClick={onSubmit}
         >
           Valider la commande
@@ -55,7 +53,7 @@ export function OrderActionsFooter({
           type="button"
           className="button button-primary"
           data-guide="workflow-next"
-          disabled={busy || !settingsLoaded}
+          disabled={busy || view.lists.settings === null}
           onClick={onContinue}
         >
           Continuer<span aria-hidden="true"> ›</span>

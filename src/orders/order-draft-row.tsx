@@ -75,7 +75,7 @@ export const OrderDraftRow = memo(function OrderDraftRow({
           {drafts.length === 0 ? (
             <p className="empty-state">Aucun brouillon.</p>
           ) : (
-            <ul>
+            <ul className="plain-list">
               {drafts.map((draft) => (
                 <li key={draft.id} className="button-row order-draft-item">
                   <span>

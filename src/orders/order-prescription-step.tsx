@@ -170,7 +170,7 @@ export const OrderPrescriptionStep = memo(function OrderPrescriptionStep(props: 
 
       <h3 className="order-subtitle">Infos prescription</h3>
       {!rxId && (
-        <div className="order-rx-head">
+        <div className="field-row order-rx-head">
           <LabelledInput
             label="Date prescription"
             type="date"

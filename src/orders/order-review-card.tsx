@@ -8,7 +8,7 @@ import { lensOrderNatureLabels } from "../precal/precal-values.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
 import { formatMadCents } from "../shared/money.ts";
 import type { OrderWorkflowResult } from "./order-sale-rules.ts";
-import type { OrderClient } from "./order-workflow-rules.ts";
+import { type OrderClient, orderSubmittable } from "./order-workflow-rules.ts";
 import type { OrderCardView } from "./order-workflow-state.ts";
 
 const channelNames: Record<string, string> = { EMAIL: "Mail", WHATSAPP: "WhatsApp" };
@@ -16,11 +16,10 @@ const channelNames: Record<string, string> = { EMAIL: "Mail", WHATSAPP: "WhatsAp
 export interface OrderReviewCardProps {
   view: OrderCardView;
   client: OrderClient | undefined;
-  disabled: boolean;
   onSubmit: () => void;
 }
 
-export function OrderReviewCard({ view, client, disabled, onSubmit }: OrderReviewCardProps) {
+export function OrderReviewCard({ view, client, onSubmit }: OrderReviewCardProps) {
   const { state, totals, busy } = view;
   const { prescriptions, suppliers } = view.lists;
   const titleId = useId();
@@ -70,7 +69,7 @@ export function OrderReviewCard({ view, client, disabled, onSubmit }: OrderRevie
           type="button"
           className="button button-primary"
           data-guide="workflow-finish"
-          disabled={busy || disabled}
+          disabled={!orderSubmittable(view)}
           onClick={onSubmit}
         >
           {busy

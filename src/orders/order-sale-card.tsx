@@ -54,6 +54,18 @@ const channelLabels: Record<NotificationChannel, string> = {
 };
 const channels = Object.keys(channelLabels) as NotificationChannel[];
 
+/** The lenses, from the shop's lists; an order on the online platform takes them from the platform. */
+const lensFields = [
+  { field: "lensType", label: "Type de verre", example: "VARILUX SHORT", lock: "any" },
+  { field: "treatment", label: "Traitement", example: undefined, lock: "treatment" },
+  { field: "lensIndex", label: "Indice", example: undefined, lock: "any" },
+] as const satisfies readonly {
+  field: keyof OrderWorkflowForm;
+  label: string;
+  example: string | undefined;
+  lock: keyof OnlineLocks;
+}[];
+
 /** The order's dates, each no earlier than the one before it. */
 const orderDates = [
   { field: "orderDate", label: "Date commande", after: null },
@@ -214,28 +226,17 @@ export const OrderSaleCard = memo(function OrderSaleCard(props: OrderSaleCardPro
           <option value="">Choisir</option>
           <OptionList options={supplierOptions} />
         </ChoiceField>
-        <PrecalListField
-          field="lensType"
-          label="Type de verre"
-          example="VARILUX SHORT"
-          value={form.lensType}
-          disabled={locks.any}
-          onChange={(value) => onField("lensType", value)}
-        />
-        <PrecalListField
-          field="treatment"
-          label="Traitement"
-          value={form.treatment}
-          disabled={locks.treatment}
-          onChange={(value) => onField("treatment", value)}
-        />
-        <PrecalListField
-          field="lensIndex"
-          label="Indice"
-          value={form.lensIndex}
-          disabled={locks.any}
-          onChange={(value) => onField("lensIndex", value)}
-        />
+        {lensFields.map((lens) => (
+          <PrecalListField
+            key={lens.field}
+            field={lens.field}
+            label={lens.label}
+            example={lens.example}
+            value={form[lens.field]}
+            disabled={locks[lens.lock]}
+            onChange={(value) => onField(lens.field, value)}
+          />
+        ))}
         <ChoiceField
           label="Origine des verres"
           value={form.lensSource}

@@ -32,7 +32,7 @@ export function OrderWorkflowHeader({
 /** The guided mode's steps, the current one marked active and the earlier ones done. */
 export function OrderStepList({ step }: { step: OrderStep }) {
   return (
-    <ol className="order-steps" aria-label="Étapes de la commande">
+    <ol className="plain-list order-steps" aria-label="Étapes de la commande">
       {stepLabels.map((label, index) => (
         <li
           key={label}

@@ -282,6 +282,7 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
       setBusyFlag(false);
     }
   };
+  const submit = () => void submitOrderWorkflow();
   const canSaveDraft = !(state.existing === null && !state.clientId);
   const goTo = (step: OrderStep) => setState((current) => ({ ...current, step }));
   const onContinue = () => {
@@ -430,27 +431,17 @@ export function OrderWorkflowPage({ onNotice, onNavigate }: OrderWorkflowPagePro
           actions={saleActions}
         />
       )}
-      {show(3) && (
-        <OrderReviewCard
-          view={cardView}
-          client={selectedClient}
-          disabled={!settingsLoaded || !scheduleValid}
-          onSubmit={() => void submitOrderWorkflow()}
-        />
-      )}
+      {show(3) && <OrderReviewCard view={cardView} client={selectedClient} onSubmit={submit} />}
 
       {guided && (
         <OrderActionsFooter
-          step={state.step}
-          busy={busy}
-          settingsLoaded={settingsLoaded}
+          view={cardView}
           canSaveDraft={canSaveDraft}
-          canSubmit={scheduleValid}
           online={onlineAction}
           onPrevious={onPrevious}
           onSaveDraft={() => void saveDraftNow()}
           onContinue={onContinue}
-          onSubmit={() => void submitOrderWorkflow()}
+          onSubmit={submit}
         />
       )}
     </div>

@@ -10,6 +10,7 @@ import {
   placeStoredSheet,
   stockLensVariants,
 } from "./order-measures.ts";
+import type { OrderTotals } from "./order-sale-rules.ts";
 import {
   activeSupplierOptions,
   changeOrderClient,
@@ -17,6 +18,7 @@ import {
   isOrderMeaningful,
   type OrderClient,
   orderDraftName,
+  orderSubmittable,
   prefillLensFields,
   restoredOrderState,
   rowEdits,
@@ -341,5 +343,30 @@ describe("the edits of rows kept by their place", () => {
     run(rowEdits(rows, (next) => changes.push(next)));
     expect(changes).toEqual([after]);
     expect(rows).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("an order that can be sent", () => {
+  const lists = { clients: [], prescriptions: [], suppliers: [], stockVariants: [] };
+  const settings = { lensTypes: [], treatments: [], indices: [] };
+  it.each([
+    { case: "ready", busy: false, loaded: true, scheduleValid: true, sendable: true },
+    { case: "a write on its way", busy: true, loaded: true, scheduleValid: true, sendable: false },
+    { case: "settings not read yet", busy: false, loaded: false, scheduleValid: true, sendable: false },
+    {
+      case: "a schedule past the amount due",
+      busy: false,
+      loaded: true,
+      scheduleValid: false,
+      sendable: false,
+    },
+  ])("$case: $sendable", ({ busy, loaded, scheduleValid, sendable }) => {
+    const view = {
+      state: initialOrderState("r-1"),
+      totals: { scheduleValid } as OrderTotals,
+      lists: { ...lists, settings: loaded ? settings : null },
+      busy,
+    };
+    expect(orderSubmittable(view)).toBe(sendable);
   });
 });

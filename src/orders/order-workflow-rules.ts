@@ -6,6 +6,7 @@ import {
   emptyNewClient,
   type NewOrderClient,
   newPrescriptionEntry,
+  type OrderCardView,
   type OrderStep,
   type OrderWorkflowForm,
   type OrderWorkflowState,
@@ -227,4 +228,9 @@ export function rowEdits<T>(rows: readonly T[], onChange: (rows: T[]) => void) {
     remove: (index: number) => onChange(rows.filter((_, i) => i !== index)),
     add: (row: T) => onChange([...rows, row]),
   };
+}
+
+/** The order can be sent: no write on its way, the shop's settings read, and a schedule that holds. */
+export function orderSubmittable({ busy, lists, totals }: OrderCardView): boolean {
+  return !busy && lists.settings !== null && totals.scheduleValid;
 }

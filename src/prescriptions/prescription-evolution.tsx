@@ -107,7 +107,7 @@ export function PrescriptionEvolution({ prescriptions }: { prescriptions: Prescr
         <p className="rx-legend small">OD : trait plein · OG : pointillés</p>
       </header>
 
-      <div className="rx-evolution-controls">
+      <div className="field-row rx-evolution-controls">
         <div className="rx-segmented" role="group" aria-label="Mesure à analyser">
           {correctionMetrics.map((m) => (
             <button

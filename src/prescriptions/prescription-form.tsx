@@ -159,7 +159,7 @@ export function PrescriptionForm({
         </button>
       </PrescriptionTitleBar>
 
-      <div className="card rx-client-choice">
+      <div className="card field-row rx-client-choice">
         <LabelledSelect
           label="Client"
           fieldClassName="rx-client-select"

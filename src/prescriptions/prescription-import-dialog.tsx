@@ -233,7 +233,7 @@ export function PrescriptionImportDialog({ clientId, clientLabel, onApply }: Pre
   const multiple = isAndroidHost();
 
   return (
-    <div className="rx-import">
+    <div className="stack-tight rx-import">
       <input
         ref={pickerRef}
         type="file"

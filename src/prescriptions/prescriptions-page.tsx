@@ -198,7 +198,7 @@ export function PrescriptionsPage({ onNotice }: PrescriptionsPageProps) {
         </button>
       </PrescriptionTitleBar>
 
-      <div className="card rx-filter">
+      <div className="card field-row rx-filter">
         <LabelledSelect
           label="Client"
           fieldClassName="rx-client-select"

@@ -73,7 +73,7 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
   ];
   const indicative = Number(row?.values?.["Commandes liées HT (indicatif)"] ?? "");
   return (
-    <details className="card margin-cost-check">
+    <details className="card stack-tight margin-cost-check">
       <summary>Vérifier les coûts réels d’une vente — administrateur</summary>
       <p className="muted">
         Confirmez le coût HT final de tous les articles, net des avoirs justifiés. Les commandes liées servent

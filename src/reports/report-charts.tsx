@@ -81,7 +81,7 @@ export function ReportCharts({ table, period }: ReportChartsProps) {
               name={measure === countMeasure ? "nombre de lignes" : measure}
               written={written}
             />
-            <ul className="report-legend">
+            <ul className="plain-list report-legend">
               {entries.map((entry, index) => (
                 <li key={`${index}-${entry.label}`}>
                   <span
@@ -112,7 +112,7 @@ function RankingBars({
   return (
     <div className="report-ranking">
       <h4>Classement par {grouping}</h4>
-      <ol className="report-bars">
+      <ol className="plain-list report-bars">
         {entries.map((entry, index) => (
           <li key={`${index}-${entry.label}`} className="report-bar-line">
             <span className="report-bar-label">{entry.label}</span>

@@ -247,7 +247,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
         <CashbookPage onNavigate={onNavigate} reportOnly />
       ) : (
         <>
-          <form className="card report-toolbar" onSubmit={apply}>
+          <form className="card field-row report-toolbar" onSubmit={apply}>
             {periodBounds.map((bound) => (
               <LabelledInput
                 key={bound.name}
@@ -291,7 +291,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
 
           {result ? (
             <>
-              <section className="card report-summary" aria-label="Indicateurs du rapport">
+              <section className="card stack-tight report-summary" aria-label="Indicateurs du rapport">
                 <h2>
                   {reportKindLabels[kind].title} · {result.from} — {result.to}
                 </h2>
@@ -301,7 +301,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
                   </p>
                 ) : null}
                 <p className="muted">{result.method}</p>
-                <ul className="report-metrics">
+                <ul className="plain-list report-metrics">
                   {(result.metrics ?? []).map((metric, index) => (
                     <li key={`${index}-${metric.label}`} className="report-metric">
                       <span className="report-metric-label">{metric.label}</span>
@@ -325,7 +325,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
                 ) : null}
               </section>
 
-              <div className="card report-detail-toolbar">
+              <div className="card field-row report-detail-toolbar">
                 <LabelledSelect
                   label="Détail à consulter"
                   fieldClassName="report-detail-choice"
