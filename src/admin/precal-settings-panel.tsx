@@ -200,7 +200,7 @@ export function PrecalSettingsPanel({ onNotice }: { onNotice: (message: string) 
               />
             ))}
           </div>
-          <ul className="settings-accounts">
+          <ul className="plain-list settings-accounts">
             {accounts.map((account) => (
               <li key={account.id}>
                 <div>

@@ -18,6 +18,7 @@ import {
   usersFooter,
 } from "./users.ts";
 import "./users.css";
+import { SearchBox } from "../shared/page-kit/search-box.tsx";
 
 const userKey = (user: UserAccount) => user.id;
 
@@ -136,13 +137,12 @@ export function UsersPage({ onNotice }: { onNotice: (message: string) => void })
       </div>
       <div className="card">
         <div className="toolbar users-toolbar">
-          <input
-            className="input users-search"
-            type="search"
-            aria-label="Rechercher un utilisateur"
+          <SearchBox
+            className="users-search"
+            label="Rechercher un utilisateur"
             placeholder="Rechercher un utilisateur..."
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
           />
           <SearchableSelect
             className="input users-status"

@@ -137,10 +137,10 @@ function GuideCatalog({ filters, onFilters, options, shown, onRead }: GuideCatal
       {shown.length === 0 ? (
         <p className="empty-state">Aucun scénario ne correspond à cette recherche et à vos accès.</p>
       ) : (
-        <ul className="guide-catalog">
+        <ul className="plain-list guide-catalog">
           {shown.map((scenario) => (
             <li key={scenario.id} className="guide-card">
-              <article aria-labelledby={`guide-card-${scenario.id}`}>
+              <article className="card" aria-labelledby={`guide-card-${scenario.id}`}>
                 <p className="guide-card-meta">
                   {scenario.module} · {scenario.minutes} min
                 </p>
