@@ -15,16 +15,28 @@ import { errorText } from "./settings-error.ts";
 import { SettingsNumber } from "./settings-fields.tsx";
 import "./backups.css";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { usePageAction } from "../shared/page-kit/use-page-action.ts";
 
 const readState = () => apiRequest<BackupState>("/api/backups/");
+
+/** How often the automatic copy is made, and how many of them are kept. */
+const rhythmFields: { field: "everyHours" | "retain"; label: string; name: string; max: number }[] = [
+  { field: "everyHours", label: "Toutes les heures", name: "Fréquence sauvegarde heures", max: 168 },
+  {
+    field: "retain",
+    label: "Copies automatiques à conserver",
+    name: "Copies de sauvegarde à conserver",
+    max: 365,
+  },
+];
 
 /** "Sauvegardes": the encrypted backups of the shop, their options and a prepared restore. */
 export function BackupsPage({ onNotice }: { onNotice: (message: string) => void }) {
   const [state, setState] = useState<BackupState | null>(null);
   const [options, setOptions] = useState<BackupSettings | null>(null);
   const [password, setPassword] = useState("");
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const action = usePageAction();
+  const { error, setError, busy } = action;
   const [chosen, setChosen] = useState<BackupFile | null>(null);
   const [confirmed, setConfirmed] = useState(false);
 
@@ -50,22 +62,15 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
   });
 
   /** The one way an action runs: busy, the request, then the state read again and the notice. */
-  async function run(request: () => Promise<unknown>, success: string) {
-    setBusy(true);
-    setError("");
-    try {
+  const run = (request: () => Promise<unknown>, success: string) =>
+    action.run(async () => {
       await request();
       setPassword("");
       setChosen(null);
       setConfirmed(false);
       show(await readState());
       onNotice(success);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   const post = (path: string, body?: unknown) =>
     apiRequest(path, { method: "POST", body: body === undefined ? undefined : JSON.stringify(body) });
@@ -112,22 +117,17 @@ export function BackupsPage({ onNotice }: { onNotice: (message: string) => void 
               >
                 Sauvegarde automatique
               </CheckField>
-              <SettingsNumber
-                label="Toutes les heures"
-                min={1}
-                max={168}
-                aria-label="Fréquence sauvegarde heures"
-                value={options.everyHours}
-                onChange={(everyHours) => change("everyHours", everyHours)}
-              />
-              <SettingsNumber
-                label="Copies automatiques à conserver"
-                min={1}
-                max={365}
-                aria-label="Copies de sauvegarde à conserver"
-                value={options.retain}
-                onChange={(retain) => change("retain", retain)}
-              />
+              {rhythmFields.map(({ field, label, name, max }) => (
+                <SettingsNumber
+                  key={field}
+                  label={label}
+                  min={1}
+                  max={max}
+                  aria-label={name}
+                  value={options[field]}
+                  onChange={(value) => change(field, value)}
+                />
+              ))}
               <LabelledInput
                 label="Dossier de sauvegarde"
                 value={options.directory}

@@ -4,6 +4,7 @@ import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { usePageAction } from "../shared/page-kit/use-page-action.ts";
 import {
   type CommunicationJob,
   type CommunicationsSettings,
@@ -45,8 +46,8 @@ const sendTimeFields = [
 export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: string) => void }) {
   const [settings, setSettings] = useState<CommunicationsSettings | null>(null);
   const [jobs, setJobs] = useState<CommunicationJob[]>([]);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const action = usePageAction();
+  const { error, setError, busy } = action;
   const [retryKey, setRetryKey] = useState<string | null>(null);
   const [confirmed, setConfirmed] = useState(false);
 
@@ -63,16 +64,14 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
     return () => {
       current = false;
     };
-  }, []);
+  }, [setError]);
 
   const change = (patch: Partial<CommunicationsSettings>) =>
     setSettings((current) => (current ? { ...current, ...patch } : current));
 
-  async function save() {
-    if (!settings) return;
-    setError("");
-    setBusy(true);
-    try {
+  const save = () =>
+    action.run(async () => {
+      if (!settings) return;
       await apiRequest("/api/communications/settings", { method: "PUT", body: JSON.stringify(settings) });
       onNotice(
         "Communications automatiques enregistrées. Elles concernent les nouveaux dossiers à partir de maintenant.",
@@ -84,12 +83,7 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
       } catch {
         // The save went through; the form keeps what was sent.
       }
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   async function refreshJobs() {
     try {
@@ -99,22 +93,15 @@ export function CommunicationsSettingsPanel({ onNotice }: { onNotice: (message: 
     }
   }
 
-  async function retry(key: string) {
-    setError("");
-    setBusy(true);
-    try {
+  const retry = (key: string) =>
+    action.run(async () => {
       await apiRequest("/api/communications/jobs/retry", {
         method: "POST",
         body: JSON.stringify({ key, confirmed: true }),
       });
       setRetryKey(null);
       await refreshJobs();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   const openRetry = (key: string) => {
     setRetryKey(key);

@@ -19,6 +19,7 @@ import {
 import { errorText } from "./settings-error.ts";
 import "./exports.css";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
+import { usePageAction } from "../shared/page-kit/use-page-action.ts";
 
 const exportPath = (key: string) => apiPath`/api/exports/${key}`;
 
@@ -49,8 +50,8 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
   const [filters, setFilters] = useState<ExportFilters>(emptyExportFilters);
   const [preview, setPreview] = useState<DataTable | null>(null);
   const [chosen, setChosen] = useState<string[]>([]);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const action = usePageAction();
+  const { error, setError, busy } = action;
 
   // Read at the first display and each time the tab is shown again: the rights may have changed.
   useEffect(() => {
@@ -69,7 +70,7 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
     return () => {
       current = false;
     };
-  }, []);
+  }, [setError]);
 
   const dropPreview = () => {
     setPreview(null);
@@ -84,39 +85,24 @@ export function ExportsPage({ onNotice }: { onNotice: (message: string) => void 
     dropPreview();
   };
 
-  async function showPreview() {
-    setError("");
-    setBusy(true);
-    try {
+  const showPreview = () =>
+    action.run(async () => {
       const table = await apiRequest<DataTable>(exportPath(moduleKey), {
         method: "POST",
         body: JSON.stringify(exportRequest("PREVIEW", filters, null)),
       });
       setPreview(table);
       setChosen([...(table.columns ?? [])]);
-    } catch (failure) {
-      dropPreview();
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    }, dropPreview);
 
-  async function download(format: FileFormat) {
-    setError("");
-    setBusy(true);
-    try {
+  const download = (format: FileFormat) =>
+    action.run(async () => {
       await downloadFile(exportPath(moduleKey), `${moduleKey}.${format.toLowerCase()}`, {
         method: "POST",
         body: JSON.stringify(exportRequest(format, filters, chosen)),
       });
       onNotice(`Export ${format} téléchargé.`);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   async function print() {
     setError("");

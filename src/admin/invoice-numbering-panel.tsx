@@ -19,6 +19,17 @@ import { useSettingsRecord } from "./use-settings-record.ts";
 const readOptions = async () =>
   (await apiRequest<{ options: InvoiceNumberingOptions }>("/api/invoice-numbering/")).options;
 
+/** The counter's two numbers: how many digits it is written with, and the one it gives next. */
+const counterFields: { field: "digits" | "nextNumber"; label: string; name: string; max: number }[] = [
+  { field: "digits", label: "Nombre de chiffres", name: "Chiffres du compteur facture", max: 9 },
+  {
+    field: "nextNumber",
+    label: "Prochain numéro",
+    name: "Prochain numéro de facture",
+    max: invoiceNextNumberMax,
+  },
+];
+
 /** "Facturation": how the engine numbers the next client invoices, with today's preview. */
 export function InvoiceNumberingPanel({ onNotice }: { onNotice: (message: string) => void }) {
   // Read again each time the settings tab is shown: another post may have changed the numbering.
@@ -69,24 +80,18 @@ export function InvoiceNumberingPanel({ onNotice }: { onNotice: (message: string
             >
               <OptionList options={invoiceSeparators} />
             </LabelledSelect>
-            <SettingsNumber
-              label="Nombre de chiffres"
-              aria-label="Chiffres du compteur facture"
-              min={1}
-              max={9}
-              step={1}
-              value={options.digits}
-              onChange={(digits) => change("digits", digits)}
-            />
-            <SettingsNumber
-              label="Prochain numéro"
-              aria-label="Prochain numéro de facture"
-              min={1}
-              max={invoiceNextNumberMax}
-              step={1}
-              value={options.nextNumber}
-              onChange={(nextNumber) => change("nextNumber", nextNumber)}
-            />
+            {counterFields.map(({ field, label, name, max }) => (
+              <SettingsNumber
+                key={field}
+                label={label}
+                aria-label={name}
+                min={1}
+                max={max}
+                step={1}
+                value={options[field]}
+                onChange={(value) => change(field, value)}
+              />
+            ))}
             <LabelledSelect
               label="Compteur"
               aria-label="Réinitialisation compteur facture"
