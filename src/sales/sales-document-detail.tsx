@@ -1,5 +1,7 @@
 import { LinkedDocumentsPanel } from "../shared/linked-documents-panel.tsx";
 import { formatMad, formatRate } from "../shared/money.ts";
+import type { ListColumn } from "../shared/page-kit/list-column.ts";
+import { ListTable } from "../shared/page-kit/list-table.tsx";
 import { SalePaymentsPanel } from "./sale-payments-panel.tsx";
 import { SaleSchedulePanel } from "./sale-schedule-panel.tsx";
 import {
@@ -9,6 +11,7 @@ import {
   lineTotal,
   type SalesClient,
   type SalesDocument,
+  type SalesDocumentLine,
   taxAmount,
 } from "./sales-document.ts";
 import type { SalesPageSettings } from "./sales-lists.ts";
@@ -135,33 +138,27 @@ export function SalesDocumentDetail(props: SalesDocumentDetailProps) {
   );
 }
 
+/** Lines have no id of their own: their place in the document names them. */
+const lineKey = (lines: readonly SalesDocumentLine[]) => (line: SalesDocumentLine) => lines.indexOf(line);
+
+const lineColumns: ListColumn<SalesDocumentLine>[] = [
+  { header: "Article", cell: (line) => line.description },
+  { header: "Quantité", numeric: true, cell: (line) => line.quantity },
+  { header: "Prix unitaire", numeric: true, cell: (line) => formatMad(line.unitPrice) },
+  { header: "Total", numeric: true, cell: (line) => formatMad(lineTotal(line)) },
+];
+
 function DocumentDetails({ document }: { document: SalesDocument }) {
   const validated = document.status === "VALIDATED";
   return (
     <section className="sales-details" data-guide="sale-detail">
       <div className="card sales-details-lines">
-        <div className="table-wrap">
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th>Article</th>
-                <th className="num">Quantité</th>
-                <th className="num">Prix unitaire</th>
-                <th className="num">Total</th>
-              </tr>
-            </thead>
-            <tbody>
-              {document.lines.map((line, index) => (
-                <tr key={index}>
-                  <td>{line.description}</td>
-                  <td className="num">{line.quantity}</td>
-                  <td className="num">{formatMad(line.unitPrice)}</td>
-                  <td className="num">{formatMad(lineTotal(line))}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          rows={document.lines}
+          columns={lineColumns}
+          rowKey={lineKey(document.lines)}
+          emptyText=""
+        />
         <p className="sales-details-notes">{document.notes || "Aucune note interne."}</p>
       </div>
       <aside className="card sales-summary" aria-label="Récapitulatif">

@@ -1,4 +1,5 @@
 import { type Cents, sumCents, toCents } from "../shared/money.ts";
+import { type BalanceStage, balanceStage } from "./supplier-balance.ts";
 import { type CreditInvoice, proposedUse } from "./supplier-credit.ts";
 
 /**
@@ -55,15 +56,15 @@ export const advanceDialogHeadings: Record<AdvanceDialogKind, string> = {
 
 export type AdvanceState = "Annulée" | "Affectée" | "Partiellement affectée" | "Disponible";
 
-export function advanceState(
-  advance: Pick<SupplierAdvance, "isCancelled" | "available" | "amount">,
-): AdvanceState {
-  if (advance.isCancelled) return "Annulée";
-  const available = toCents(advance.available);
-  if (available === 0) return "Affectée";
-  if (available < toCents(advance.amount)) return "Partiellement affectée";
-  return "Disponible";
-}
+const advanceStates: Record<BalanceStage, AdvanceState> = {
+  cancelled: "Annulée",
+  used: "Affectée",
+  "partly-used": "Partiellement affectée",
+  available: "Disponible",
+};
+
+export const advanceState = (advance: Pick<SupplierAdvance, "isCancelled" | "available" | "amount">) =>
+  advanceStates[balanceStage(advance)];
 
 export function shownAdvances(
   advances: readonly SupplierAdvance[],

@@ -1,4 +1,5 @@
 import { type Cents, fromCents, sumCents, toCents } from "../shared/money.ts";
+import { type BalanceStage, balanceStage } from "./supplier-balance.ts";
 
 /**
  * A supplier credit note as the store engine keeps it: the engine numbers it and computes what is
@@ -140,15 +141,15 @@ export const creditDialogHeadings: Record<CreditDialogKind, string> = {
 
 export type CreditState = "Annulé" | "Utilisé" | "Partiellement utilisé" | "Disponible";
 
-export function creditState(
-  credit: Pick<SupplierCredit, "isCancelled" | "available" | "amount">,
-): CreditState {
-  if (credit.isCancelled) return "Annulé";
-  const available = toCents(credit.available);
-  if (available === 0) return "Utilisé";
-  if (available < toCents(credit.amount)) return "Partiellement utilisé";
-  return "Disponible";
-}
+const creditStates: Record<BalanceStage, CreditState> = {
+  cancelled: "Annulé",
+  used: "Utilisé",
+  "partly-used": "Partiellement utilisé",
+  available: "Disponible",
+};
+
+export const creditState = (credit: Pick<SupplierCredit, "isCancelled" | "available" | "amount">) =>
+  creditStates[balanceStage(credit)];
 
 const ofSupplier = (supplierId: number | undefined) => (record: { supplierId: number }) =>
   supplierId === undefined || record.supplierId === supplierId;

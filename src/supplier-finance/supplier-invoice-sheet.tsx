@@ -141,35 +141,28 @@ export function SupplierInvoiceSheet(props: SupplierInvoiceSheetProps) {
             />
           </dl>
           <div className="invoice-actions">
-            {invoice.status === "DRAFT" && (
-              <>
-                <button type="button" className="button" onClick={() => props.onOperation("cancel")}>
-                  Annuler la facture
-                </button>
-                <button
-                  type="button"
-                  className="button button-primary"
-                  onClick={() => props.onOperation("validate")}
-                >
-                  Valider la facture
-                </button>
-              </>
+            {!cancelled && (
+              <button type="button" className="button" onClick={() => props.onOperation("cancel")}>
+                Annuler la facture
+              </button>
             )}
-            {invoice.status === "VALIDATED" && (
-              <>
-                <button type="button" className="button" onClick={() => props.onOperation("cancel")}>
-                  Annuler la facture
-                </button>
-                {remainingCents > 0 && (
-                  <button
-                    type="button"
-                    className="button button-primary"
-                    onClick={() => props.onOperation("payment")}
-                  >
-                    Enregistrer un paiement
-                  </button>
-                )}
-              </>
+            {invoice.status === "DRAFT" && (
+              <button
+                type="button"
+                className="button button-primary"
+                onClick={() => props.onOperation("validate")}
+              >
+                Valider la facture
+              </button>
+            )}
+            {invoice.status === "VALIDATED" && remainingCents > 0 && (
+              <button
+                type="button"
+                className="button button-primary"
+                onClick={() => props.onOperation("payment")}
+              >
+                Enregistrer un paiement
+              </button>
             )}
           </div>
         </aside>

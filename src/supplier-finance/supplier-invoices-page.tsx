@@ -337,6 +337,12 @@ export function SupplierInvoicesPage({
   const reloadSheet = async () => {
     await reload();
   };
+  const balanceTab = (invoice: SupplierInvoice) => ({
+    supplierId: invoice.supplierId,
+    invoiceId: invoice.id,
+    onChange: reloadSheet,
+    onNotice,
+  });
 
   return (
     <div className="page supplier-invoices-page">
@@ -400,24 +406,9 @@ export function SupplierInvoicesPage({
                 onNotice={onNotice}
               />
             ),
-            Avances: (
-              <SupplierAdvancesPage
-                key={open.id}
-                supplierId={open.supplierId}
-                invoiceId={open.id}
-                onChange={reloadSheet}
-                onNotice={onNotice}
-              />
-            ),
-            Avoirs: (
-              <SupplierCreditsPage
-                key={open.id}
-                supplierId={open.supplierId}
-                invoiceId={open.id}
-                onChange={reloadSheet}
-                onNotice={onNotice}
-              />
-            ),
+            // The invoice's advances and credit notes: its supplier's, usable on it.
+            Avances: <SupplierAdvancesPage key={open.id} {...balanceTab(open)} />,
+            Avoirs: <SupplierCreditsPage key={open.id} {...balanceTab(open)} />,
           }}
         />
       ) : (
