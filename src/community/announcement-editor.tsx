@@ -203,7 +203,7 @@ function BlockEditor({ block, number, count, onEdit, onMove, onRemove }: BlockEd
           </button>
         </div>
       </div>
-      <div className="announcement-editor-format">
+      <div className="toolbar announcement-editor-format">
         {format("align", alignChoices)}
         {format("size", sizeChoices)}
         {format("tone", toneChoices)}
@@ -269,7 +269,7 @@ export function AnnouncementEditor({ value, body, onChange }: AnnouncementEditor
 
   if (!layout)
     return (
-      <div className="announcement-editor">
+      <div className="stack announcement-editor">
         <button
           type="button"
           className="button"
@@ -313,8 +313,8 @@ export function AnnouncementEditor({ value, body, onChange }: AnnouncementEditor
   };
 
   return (
-    <div className="announcement-editor">
-      <div className="announcement-editor-head">
+    <div className="stack announcement-editor">
+      <div className="toolbar announcement-editor-head">
         <h3>Éditeur avancé d’annonce</h3>
         <button type="button" className="button button-small" onClick={() => setPreview((shown) => !shown)}>
           {preview ? "Revenir à l’édition" : "Prévisualiser"}

@@ -36,7 +36,7 @@ function CentralConnectForm({ busy, onConnect }: ConnectFormProps) {
   const titleId = `${useId()}-title`;
   return (
     <StoreAccountForm
-      className="card community-connect"
+      className="card stack community-connect"
       labelledBy={titleId}
       busy={busy}
       texts={connectTexts}
@@ -142,7 +142,7 @@ export function CentralCommunityPage() {
   return (
     <div className="page community-page">
       {!status.connected && <h1 className="visually-hidden">NELVO Connecté</h1>}
-      <div className="community-status-row">
+      <div className="toolbar community-status-row">
         <p className="community-status-title">
           <strong>NELVO Connecté</strong> · {user ? user.shopName : "Configuration du magasin"}
         </p>

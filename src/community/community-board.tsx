@@ -232,7 +232,7 @@ export function CommunityBoard({
   const arrangement = mine ? "arrangement-columns" : arrangements[kind];
 
   return (
-    <div className="community-board">
+    <div className="stack community-board">
       <header className="community-board-header">
         <div>
           <p className="community-eyebrow">LA COMMUNAUTÉ DES OPTICIENS</p>
@@ -284,7 +284,7 @@ export function CommunityBoard({
         </button>
       </div>
 
-      <div className="community-filters">
+      <div className="toolbar community-filters">
         <SearchBox
           className="community-search"
           label="Rechercher une publication"

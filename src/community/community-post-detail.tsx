@@ -88,7 +88,7 @@ export function CommunityPostDetail({
             {replies.length === 0 ? (
               <p className="muted">Soyez le premier à partager votre expérience.</p>
             ) : (
-              <ul className="community-replies">
+              <ul className="plain-list community-replies">
                 {replies.map((answer) => (
                   <li key={answer.id}>
                     <strong>{answer.authorName}</strong>

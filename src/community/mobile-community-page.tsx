@@ -290,7 +290,7 @@ export function MobileCommunityPage() {
           <CommunityLines error={error} notice={notice} />
           <section className="mobile-post-replies" aria-labelledby="mobile-replies-title">
             <h2 id="mobile-replies-title">Échanges</h2>
-            <ul>
+            <ul className="plain-list">
               {replies.map((answer) => (
                 <li key={answer.id}>
                   <strong>{answer.authorName}</strong>

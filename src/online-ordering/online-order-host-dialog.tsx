@@ -129,7 +129,7 @@ export function OnlineOrderHostDialog({
                 <button
                   key={entry.mode}
                   type="button"
-                  className="online-platform-choice"
+                  className="surface-button online-platform-choice"
                   disabled={running}
                   onClick={() => void start(entry.mode)}
                 >

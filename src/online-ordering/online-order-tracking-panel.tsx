@@ -485,7 +485,7 @@ export function OnlineOrderTrackingPanel({
               </div>
             )}
             {total > 0 && (
-              <div className="online-tracking-pages">
+              <div className="toolbar online-tracking-pages">
                 <span>
                   {first + 1}–{Math.min(first + trackingPageSize, total)} sur {total}
                 </span>

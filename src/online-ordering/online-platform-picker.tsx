@@ -261,7 +261,7 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
             <p>Choisissez la plateforme du fournisseur.</p>
             <button
               type="button"
-              className="online-platform-choice"
+              className="surface-button online-platform-choice"
               disabled={!platformReady}
               onClick={turnOn}
             >
