@@ -273,7 +273,7 @@ export function CommunityBoard({
         )}
         <button
           type="button"
-          className="community-tab community-tab-archives"
+          className="surface-button community-tab community-tab-archives"
           aria-pressed={archived}
           onClick={() => {
             setArchived((shown) => !shown);

@@ -3,6 +3,7 @@ import { Dialog } from "../shared/dialog.tsx";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { CheckField } from "../shared/page-kit/check-field.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
@@ -94,9 +95,7 @@ export function CommunityDraftForm({
       <form className="community-draft-form" aria-label="Publication" onSubmit={submit}>
         <div className="dialog-header">
           <h2 id={titleId}>Nouvelle publication</h2>
-          <button type="button" className="icon-button" aria-label="Fermer éditeur" onClick={onClose}>
-            ×
-          </button>
+          <CloseButton label="Fermer éditeur" onClick={onClose} />
         </div>
         <div className="dialog-body stack">
           {error && <ErrorLine text={error} />}

@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { readSessionRecord } from "../platform/session.ts";
 import { onWindowsHostMessage, postToWindowsHost } from "../platform/windows-host.ts";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+import { usePopoverDismiss } from "../shared/use-popover-dismiss.ts";
 import {
   centralChangedEvent,
   centralCommunityRequest,
@@ -91,23 +93,12 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
     };
   }, []);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setOpen(false);
-      if (root.current?.contains(document.activeElement)) button.current?.focus();
-    };
-    document.addEventListener("pointerdown", onPointer);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("pointerdown", onPointer);
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [open]);
+  usePopoverDismiss(open, root, (how) => {
+    // Escape gives the keyboard back to the button only when it was in the list.
+    const inList = root.current?.contains(document.activeElement) === true;
+    setOpen(false);
+    if (how === "escape" && inList) button.current?.focus();
+  });
 
   // The list opens the post once the module is on its way; the item's own timer is not cancelled
   // by closing the list.
@@ -156,17 +147,13 @@ export function CommunityHeaderNotices({ onNavigate }: { onNavigate: () => void 
               <strong>NELVO Connecté</strong>
               <span className="notification-unread">{count} nouveautés non lues</span>
             </div>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="Fermer les nouveautés NELVO"
+            <CloseButton
+              label="Fermer les nouveautés NELVO"
               onClick={() => {
                 setOpen(false);
                 button.current?.focus();
               }}
-            >
-              ×
-            </button>
+            />
           </header>
           <ul>
             {unread.map((item) => (

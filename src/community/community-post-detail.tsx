@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { Dialog } from "../shared/dialog.tsx";
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
 import { AnnouncementView } from "./announcement-view.tsx";
 import { CommunityLines } from "./community-lines.tsx";
 import { authorAndDate, PostMarks, PostPicture, Tag } from "./community-post-parts.tsx";
@@ -58,9 +59,7 @@ export function CommunityPostDetail({
           {post.isDemo && <Tag tone="muted">Démonstration</Tag>}
           <PostMarks post={post} />
         </div>
-        <button type="button" className="icon-button" aria-label="Fermer publication" onClick={onClose}>
-          ×
-        </button>
+        <CloseButton label="Fermer publication" onClick={onClose} />
       </div>
       <div className="dialog-body community-detail-body">
         <CommunityLines error={error} notice={notice} />

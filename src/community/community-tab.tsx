@@ -13,7 +13,7 @@ export function CommunityTab({
   return (
     <button
       type="button"
-      className={active ? "community-tab is-active" : "community-tab"}
+      className={active ? "surface-button community-tab is-active" : "surface-button community-tab"}
       aria-pressed={active}
       onClick={onChoose}
     >

@@ -16,7 +16,7 @@ export interface CardProps {
 export const MobilePostCard = memo(function MobilePostCard({ post, index, mine, onOpen }: CardProps) {
   return (
     <li className={`mobile-post-card ${cardStyles[index % cardStyles.length]}`}>
-      <button type="button" onClick={() => onOpen(post)}>
+      <button type="button" className="surface-button" onClick={() => onOpen(post)}>
         <MobilePostArt post={post} />
         <span className="mobile-card-text">
           <span className="mobile-card-tags">

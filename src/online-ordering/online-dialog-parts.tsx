@@ -1,3 +1,5 @@
+import { CloseButton } from "../shared/page-kit/close-button.tsx";
+
 /** The head of the platform's dialogs: the title and the × that closes the dialog. */
 export function OnlineDialogHeader({
   title,
@@ -14,9 +16,7 @@ export function OnlineDialogHeader({
   return (
     <div className="dialog-header">
       <h2 id={titleId}>{title}</h2>
-      <button type="button" className="button button-ghost" aria-label={closeLabel} onClick={onClose}>
-        ×
-      </button>
+      <CloseButton label={closeLabel} className="button button-ghost" onClick={onClose} />
     </div>
   );
 }

@@ -58,6 +58,10 @@ function Fold({ title, children, guide }: { title: string; children: ReactNode; 
   );
 }
 
+/** The drawing's two ways of taking the pointer. */
+const drawingModeLabels: Record<DrawingMode, string> = { draw: "Dessiner", drill: "Placer les perçages" };
+const drawingModes = Object.keys(drawingModeLabels) as DrawingMode[];
+
 /** One VOZIZU sheet; every change goes to the caller as a whole new draft. */
 export function PrecalEditor({
   draft,
@@ -301,22 +305,17 @@ export function PrecalEditor({
             <div className="precal-drawing-tools">
               {list("orientation", "Orientation")}
               <div className="precal-mode-buttons" role="group" aria-label="Mode de dessin">
-                <button
-                  type="button"
-                  className="button precal-button"
-                  aria-pressed={mode === "draw"}
-                  onClick={() => setMode("draw")}
-                >
-                  Dessiner
-                </button>
-                <button
-                  type="button"
-                  className="button precal-button"
-                  aria-pressed={mode === "drill"}
-                  onClick={() => setMode("drill")}
-                >
-                  Placer les perçages
-                </button>
+                {drawingModes.map((choice) => (
+                  <button
+                    key={choice}
+                    type="button"
+                    className="button precal-button"
+                    aria-pressed={mode === choice}
+                    onClick={() => setMode(choice)}
+                  >
+                    {drawingModeLabels[choice]}
+                  </button>
+                ))}
                 <button
                   type="button"
                   className="button precal-button"

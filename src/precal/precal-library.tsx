@@ -351,22 +351,22 @@ export function PrecalLibrary({
                 </span>
               </div>
               <div className="precal-sheet-actions">
-                <button
-                  type="button"
-                  className="button"
-                  aria-label={`Ouvrir ${sheet.name}`}
-                  onClick={() => openRow(sheet)}
-                >
-                  Ouvrir
-                </button>
-                <button
-                  type="button"
-                  className="button"
-                  aria-label={`Dupliquer ${sheet.name}`}
-                  onClick={() => duplicateRow(sheet)}
-                >
-                  Dupliquer
-                </button>
+                {(
+                  [
+                    ["Ouvrir", openRow],
+                    ["Dupliquer", duplicateRow],
+                  ] as const
+                ).map(([verb, act]) => (
+                  <button
+                    key={verb}
+                    type="button"
+                    className="button"
+                    aria-label={`${verb} ${sheet.name}`}
+                    onClick={() => act(sheet)}
+                  >
+                    {verb}
+                  </button>
+                ))}
               </div>
             </li>
           ))}

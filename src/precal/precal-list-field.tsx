@@ -15,6 +15,7 @@ import {
 import { isPrecalListName } from "./precal-values.ts";
 import "./precal.css";
 import { errorText } from "../shared/error-text.ts";
+import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 
 export interface PrecalListFieldProps {
@@ -290,14 +291,13 @@ function AddValueDialog({
           </p>
         ) : null}
       </div>
-      <div className="dialog-footer">
-        <button type="button" className="button" onClick={onClose}>
-          Fermer
-        </button>
-        <button type="submit" className="button button-primary" disabled={busy || text.trim() === ""}>
-          Ajouter
-        </button>
-      </div>
+      <DialogFooter
+        busy={busy}
+        closeWhileBusy
+        submitText="Ajouter"
+        submitDisabled={text.trim() === ""}
+        onClose={onClose}
+      />
     </Dialog>
   );
 }
