@@ -62,7 +62,25 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const kindLabel = (kind: string | undefined) =>
   kind === "PRECONFIRMED" ? "Pré-confirmé" : kind === "STOCK" ? "Verre de stock" : "Paire";
 
-/** One of the two lists of the tracking dialog. */
+/** One of the two lists of the tracking dialog, under its column headers. */
+function TrackingTable({ headers, children }: { headers: readonly string[]; children: ReactNode }) {
+  return (
+    <div className="online-tracking-table-box">
+      <table className="data-table">
+        <thead>
+          <tr>
+            {headers.map((header) => (
+              <th key={header}>{header}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The tab of one of the two lists of the tracking dialog. */
 function TrackingTab({
   selected,
   onChoose,
@@ -377,112 +395,100 @@ export function OnlineOrderTrackingPanel({
                   : "Aucune commande correspondante."}
               </p>
             ) : onPlatform ? (
-              <div className="online-tracking-table-box">
-                <table className="data-table">
-                  <thead>
-                    <tr>
-                      <th>Références</th>
-                      <th>Produit Essilor</th>
-                      <th>État Essilor</th>
-                      <th>Commande</th>
-                      <th>Livraison prévue</th>
-                      <th>Livraison / souhaitée</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {platformShown.slice(first, first + trackingPageSize).map((order, index) => (
-                      <tr key={`${order.platformId}-${order.reference}-${first + index}`}>
-                        <td>
-                          {referenceCell(order.reference, localOf(order))}
-                          {order.platformId && <small className="online-sub">{order.platformId}</small>}
-                          {order.reference2 && (
-                            <small className="online-sub">Réf. 2 : {order.reference2}</small>
-                          )}
-                        </td>
-                        <td>
-                          {order.productName || "Non renseigné"}
-                          <small className="online-sub">{kindLabel(order.kind)}</small>
-                        </td>
-                        <td>
-                          <span className={badgeClasses[platformStateClass(order.label, false)]}>
-                            {order.label || "Non renseigné"}
-                          </span>
-                        </td>
-                        <td>{formatPlatformDate(order.orderedAt)}</td>
-                        <td>{formatPlatformDate(order.scheduledAt)}</td>
-                        <td>
-                          {formatPlatformDate(order.deliveryAt)}
-                          {order.requestedAt && (
-                            <small className="online-sub">
-                              Souhaitée : {formatPlatformDate(order.requestedAt)}
-                            </small>
-                          )}
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+              <TrackingTable
+                headers={[
+                  "Références",
+                  "Produit Essilor",
+                  "État Essilor",
+                  "Commande",
+                  "Livraison prévue",
+                  "Livraison / souhaitée",
+                ]}
+              >
+                {platformShown.slice(first, first + trackingPageSize).map((order, index) => (
+                  <tr key={`${order.platformId}-${order.reference}-${first + index}`}>
+                    <td>
+                      {referenceCell(order.reference, localOf(order))}
+                      {order.platformId && <small className="online-sub">{order.platformId}</small>}
+                      {order.reference2 && <small className="online-sub">Réf. 2 : {order.reference2}</small>}
+                    </td>
+                    <td>
+                      {order.productName || "Non renseigné"}
+                      <small className="online-sub">{kindLabel(order.kind)}</small>
+                    </td>
+                    <td>
+                      <span className={badgeClasses[platformStateClass(order.label, false)]}>
+                        {order.label || "Non renseigné"}
+                      </span>
+                    </td>
+                    <td>{formatPlatformDate(order.orderedAt)}</td>
+                    <td>{formatPlatformDate(order.scheduledAt)}</td>
+                    <td>
+                      {formatPlatformDate(order.deliveryAt)}
+                      {order.requestedAt && (
+                        <small className="online-sub">
+                          Souhaitée : {formatPlatformDate(order.requestedAt)}
+                        </small>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </TrackingTable>
             ) : (
-              <div className="online-tracking-table-box">
-                <table className="data-table">
-                  <thead>
-                    <tr>
-                      <th>Commande / client</th>
-                      <th>État dans NELVO</th>
-                      <th>État vérifié sur Essilor</th>
-                      <th>Dernier contrôle</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {localShown.slice(first, first + trackingPageSize).map((row) => (
-                      <tr key={row.reference}>
-                        <td>
-                          {referenceCell(row.reference, row)}
-                          <small className="online-sub">{row.clientName}</small>
-                        </td>
-                        <td>{onlineStateLabel(row.state)}</td>
-                        <td>
-                          <span
-                            className={
-                              badgeClasses[
-                                row.platform
-                                  ? platformStateClass(row.platform.label, row.platform.state === "DRAFT")
-                                  : "unknown"
-                              ]
-                            }
-                          >
-                            {row.platform?.label || "Non vérifié"}
-                          </span>
-                          {row.platform?.platformId && (
-                            <small className="online-sub">{row.platform.platformId}</small>
-                          )}
-                          {row.platform?.lookup === "NOT_FOUND" && (
-                            <small className="online-sub online-warning">
-                              Non retrouvé au dernier contrôle. Ce n’est pas une annulation.
-                            </small>
-                          )}
-                          {row.platform?.lookup === "AMBIGUOUS" && (
-                            <small className="online-sub online-warning">
-                              Plusieurs résultats : vérifier sur Essilor.
-                            </small>
-                          )}
-                        </td>
-                        <td>
-                          {row.platform?.checkedAt
-                            ? formatReadingTime(row.platform.checkedAt)
-                            : "Jamais actualisé"}
-                          {row.platform?.verifiedAt && (
-                            <small className="online-sub">
-                              Statut vérifié le {formatReadingTime(row.platform.verifiedAt)}
-                            </small>
-                          )}
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+              <TrackingTable
+                headers={[
+                  "Commande / client",
+                  "État dans NELVO",
+                  "État vérifié sur Essilor",
+                  "Dernier contrôle",
+                ]}
+              >
+                {localShown.slice(first, first + trackingPageSize).map((row) => (
+                  <tr key={row.reference}>
+                    <td>
+                      {referenceCell(row.reference, row)}
+                      <small className="online-sub">{row.clientName}</small>
+                    </td>
+                    <td>{onlineStateLabel(row.state)}</td>
+                    <td>
+                      <span
+                        className={
+                          badgeClasses[
+                            row.platform
+                              ? platformStateClass(row.platform.label, row.platform.state === "DRAFT")
+                              : "unknown"
+                          ]
+                        }
+                      >
+                        {row.platform?.label || "Non vérifié"}
+                      </span>
+                      {row.platform?.platformId && (
+                        <small className="online-sub">{row.platform.platformId}</small>
+                      )}
+                      {row.platform?.lookup === "NOT_FOUND" && (
+                        <small className="online-sub online-warning">
+                          Non retrouvé au dernier contrôle. Ce n’est pas une annulation.
+                        </small>
+                      )}
+                      {row.platform?.lookup === "AMBIGUOUS" && (
+                        <small className="online-sub online-warning">
+                          Plusieurs résultats : vérifier sur Essilor.
+                        </small>
+                      )}
+                    </td>
+                    <td>
+                      {row.platform?.checkedAt
+                        ? formatReadingTime(row.platform.checkedAt)
+                        : "Jamais actualisé"}
+                      {row.platform?.verifiedAt && (
+                        <small className="online-sub">
+                          Statut vérifié le {formatReadingTime(row.platform.verifiedAt)}
+                        </small>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </TrackingTable>
             )}
             {total > 0 && (
               <div className="toolbar online-tracking-pages">

@@ -186,24 +186,24 @@ export function OnlinePlatformPicker({ draft, onChange }: OnlinePlatformPickerPr
                 reste conservé.
               </p>
               <div className="online-picker-fields">
-                <LabelledInput
-                  label="Type de verre"
-                  maxLength={100}
-                  value={reviewType}
-                  onChange={(event) => {
-                    setReviewType(event.currentTarget.value);
-                    setReviewed(false);
-                  }}
-                />
-                <LabelledInput
-                  label="Matière — suffixe après indice"
-                  maxLength={100}
-                  value={reviewMaterial}
-                  onChange={(event) => {
-                    setReviewMaterial(event.currentTarget.value);
-                    setReviewed(false);
-                  }}
-                />
+                {(
+                  [
+                    ["Type de verre", reviewType, setReviewType],
+                    ["Matière — suffixe après indice", reviewMaterial, setReviewMaterial],
+                  ] as const
+                ).map(([label, value, setValue]) => (
+                  <LabelledInput
+                    key={label}
+                    label={label}
+                    maxLength={100}
+                    value={value}
+                    onChange={(event) => {
+                      // A corrected split is checked again before it is used.
+                      setValue(event.currentTarget.value);
+                      setReviewed(false);
+                    }}
+                  />
+                ))}
               </div>
               <CheckField className="field-inline" checked={reviewed} onChange={setReviewed}>
                 J’ai vérifié le découpage de ce produit, y compris une matière vide si le libellé n’a pas de

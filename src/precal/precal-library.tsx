@@ -224,15 +224,19 @@ export function PrecalLibrary({
   }, [changed, onDraftChange]);
   const mayReplace = async () => !changed || (await confirmAction(replaceQuestion));
 
-  const addSheet = async () => {
-    if (!(await mayReplace())) return;
-    const next = newPrecalDraft(sheets.length + 1);
+  /** A sheet not saved yet (a new one, a copy): it belongs to no stored sheet nor order. */
+  const openUnsaved = (next: PrecalDraft) => {
     setStoredId(null);
     setStoredOrderId(null);
     setDraft(next);
     setOpenedAs(JSON.stringify(next));
     beginOpening();
     setError("");
+  };
+
+  const addSheet = async () => {
+    if (!(await mayReplace())) return;
+    openUnsaved(newPrecalDraft(sheets.length + 1));
   };
 
   const openRow = async (sheet: PrecalSheet) => {
@@ -242,16 +246,10 @@ export function PrecalLibrary({
 
   const duplicateRow = async (sheet: PrecalSheet) => {
     if (!(await mayReplace())) return;
-    const next = {
+    openUnsaved({
       name: `${sheet.name} — copie`,
       values: { ...parsePrecalValues(sheet.valuesJson), date: localCalendarDate() },
-    };
-    setStoredId(null);
-    setStoredOrderId(null);
-    setDraft(next);
-    setOpenedAs(JSON.stringify(next));
-    beginOpening();
-    setError("");
+    });
   };
 
   const chooseSupplier = (text: string) => {
