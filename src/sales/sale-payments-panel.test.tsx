@@ -103,6 +103,33 @@ describe("the payments tab", () => {
     expect(ids[2]).not.toBe(ids[0]);
   });
 
+  it("sends a cash-in pressed twice before its answer once", async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    const slow = new Promise<{ status: number; body: unknown }>((resolve) => {
+      answer = resolve;
+    });
+    const fetchStub = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      if (init.method === "POST") {
+        requests.push({ method: "POST", path: String(input), body: String(init.body ?? "") });
+        const { status, body } = await slow;
+        return new Response(JSON.stringify(body), {
+          status,
+          headers: { "Content-Type": "application/json" },
+        });
+      }
+      return fetchStub(input, init);
+    });
+    const { onNotice } = panel();
+    fireEvent.click(await screen.findByRole("button", { name: "Encaisser" }));
+    const form = await screen.findByRole("dialog", { name: "Encaisser un paiement client" });
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    answer({ status: 201, body: {} });
+    await waitFor(() => expect(onNotice).toHaveBeenCalledWith("Paiement client encaissé."));
+    expect(posts()).toHaveLength(1);
+  });
+
   it("opens the voucher of a handed-over payment only when it is the sale's, and removes the key", async () => {
     sessionStorage.setItem("zelmo.selectedPaymentId", "nothing-here");
     panel();
