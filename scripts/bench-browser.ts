@@ -91,15 +91,14 @@ export async function buildBenchFront(): Promise<BenchBuild> {
   return { distDir, hostsDir, remove: () => rmSync(out, { recursive: true, force: true }) };
 }
 
+/** The built front end served in test mode by the demo server, on a shop seeded with `seed`. */
+export const serveBenchShop = (front: BenchBuild, seed: SeedOptions) =>
+  startDemoServer({ distDir: front.distDir, hostsDir: front.hostsDir, testMode: true, seed });
+
 /** Builds everything, then serves a demo shop seeded with `seed` to a headless Chromium. */
 export async function openBenchShop(seed: SeedOptions): Promise<BenchShop> {
   const front = await buildBenchFront();
-  const server = await startDemoServer({
-    distDir: front.distDir,
-    hostsDir: front.hostsDir,
-    testMode: true,
-    seed,
-  });
+  const server = await serveBenchShop(front, seed);
   const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
   return {
     server,

@@ -13,13 +13,13 @@ import {
   ms,
   openClientsList,
   searchKeys,
+  serveBenchShop,
   signInAndOpen,
   throttledPage,
   timeKeystrokes,
   verdict,
   watchLongTasks,
 } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
 
 const keys = searchKeys(2, (digit) => [digit, "7", "Backspace", "Backspace"]);
 
@@ -101,12 +101,7 @@ const front = await buildBenchFront();
 const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
 try {
   for (const clients of [5000, 50_000]) {
-    const server = await startDemoServer({
-      distDir: front.distDir,
-      hostsDir: front.hostsDir,
-      testMode: true,
-      seed: { clients },
-    });
+    const server = await serveBenchShop(front, { clients });
     const token = await pinLogin(server.engine);
     try {
       for (const throttle of clients === 5000 ? [1, 4] : [4]) {

@@ -5,8 +5,14 @@
 import type { Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { build as esbuild } from "esbuild";
-import { buildBenchFront, chromiumPath, openClientsList, throttledPage, verdict } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
+import {
+  buildBenchFront,
+  chromiumPath,
+  openClientsList,
+  serveBenchShop,
+  throttledPage,
+  verdict,
+} from "./bench-browser.ts";
 
 const rounds = 41;
 const batch = 20;
@@ -59,12 +65,7 @@ const code = bundle.outputFiles[0].text;
 
 const front = await buildBenchFront();
 const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
-const server = await startDemoServer({
-  distDir: front.distDir,
-  hostsDir: front.hostsDir,
-  testMode: true,
-  seed: { clients: 5000 },
-});
+const server = await serveBenchShop(front, { clients: 5000 });
 try {
   for (const throttle of [1, 4]) {
     const app = await throttledPage(browser, throttle);

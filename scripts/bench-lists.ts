@@ -10,12 +10,12 @@ import {
   median,
   ms,
   searchKeys,
+  serveBenchShop,
   signInByPin,
   throttledPage,
   timeKeystrokes,
   verdict,
 } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
 
 const throttle = 4;
 const rows = 3000;
@@ -78,12 +78,7 @@ const measure = async (url: string, walk: (page: Page, url: string) => Promise<n
 const front = await buildBenchFront();
 const browser = await chromium.launch({ headless: true, executablePath: chromiumPath() });
 try {
-  const server = await startDemoServer({
-    distDir: front.distDir,
-    hostsDir: front.hostsDir,
-    testMode: true,
-    seed: { clients: 500 },
-  });
+  const server = await serveBenchShop(front, { clients: 500 });
   try {
     const few = {
       appointments: server.engine.ctx.table("appointments").all().length,

@@ -13,11 +13,11 @@ import {
   ms,
   openBenchDesktop,
   root,
+  serveBenchShop,
   throttledPage,
   verdict,
   withDeadline,
 } from "./bench-browser.ts";
-import { startDemoServer } from "./serve.ts";
 
 const throttle = 4;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -156,12 +156,7 @@ const browser = await chromium.launch({ headless: true, executablePath: chromium
 try {
   const editors: Record<number, Awaited<ReturnType<typeof appointmentEditor>>> = {};
   for (const clients of [60, 5000]) {
-    const server = await startDemoServer({
-      distDir: front.distDir,
-      hostsDir: front.hostsDir,
-      testMode: true,
-      seed: { clients },
-    });
+    const server = await serveBenchShop(front, { clients });
     try {
       if (clients === 5000) {
         const rx = await prescriptionsOpening(browser, server.url);

@@ -16,12 +16,13 @@ import {
   chromiumPath,
   median,
   openBenchDesktop,
+  serveBenchShop,
   throttledPage,
   timeKeystrokes,
   verdict,
   withDeadline,
 } from "./bench-browser.ts";
-import { type DemoServer, startDemoServer } from "./serve.ts";
+import type { DemoServer } from "./serve.ts";
 
 const throttle = 4;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -269,12 +270,7 @@ async function main() {
     for (const shop of shops)
       servers.push({
         shop,
-        server: await startDemoServer({
-          distDir: front.distDir,
-          hostsDir: front.hostsDir,
-          testMode: true,
-          seed: shop.seed,
-        }),
+        server: await serveBenchShop(front, shop.seed),
       });
     const pages = listPages.filter((list) => wanted(list.module));
     const results = new Map<string, RoundFigures[]>(shops.map((shop) => [shop.label, []]));
