@@ -342,6 +342,12 @@ const unsupported = (criteria: Criteria) => ({
   criteria: { ...criteria, entity: "UNKNOWN" },
 });
 
+/** A ranking of the clients or of the suppliers: the criteria grouped by the party they rank. */
+const ranking = (criteria: Criteria, entity: "CLIENT" | "SUPPLIER", rank: Partial<Criteria>) => ({
+  state: "RESULT",
+  criteria: { ...criteria, entity, operation: "RANK", groupBy: entity, ...rank },
+});
+
 /** Reads the question into criteria (or a request for precision). */
 function interpret(
   question: string,
@@ -397,19 +403,12 @@ function interpret(
         },
       };
     if (chosen === "PARTY_CLIENT")
-      return {
-        state: "RESULT",
-        criteria: {
-          ...criteria,
-          entity: "CLIENT",
-          operation: "RANK",
-          groupBy: "CLIENT" as const,
-          measure: "AMOUNT",
-          sort: "CA décroissant",
-          limit: 10,
-          basis: chosen,
-        },
-      };
+      return ranking(criteria, "CLIENT", {
+        measure: "AMOUNT",
+        sort: "CA décroissant",
+        limit: 10,
+        basis: chosen,
+      });
     if (user.roleCode !== "ADMIN")
       return {
         state: "UNSUPPORTED",
@@ -417,35 +416,21 @@ function interpret(
         method: "",
         criteria: { ...criteria, entity: "SUPPLIER" },
       };
-    return {
-      state: "RESULT",
-      criteria: {
-        ...criteria,
-        entity: "SUPPLIER",
-        operation: "RANK",
-        groupBy: "SUPPLIER" as const,
-        measure: "AMOUNT",
-        dateField: "ORDER",
-        sort: "Montant décroissant",
-        limit: 10,
-        basis: "ORDERS_HT",
-      },
-    };
+    return ranking(criteria, "SUPPLIER", {
+      measure: "AMOUNT",
+      dateField: "ORDER",
+      sort: "Montant décroissant",
+      limit: 10,
+      basis: "ORDERS_HT",
+    });
   }
   if (/client/.test(text) && /plus de (commandes|ventes)/.test(text))
-    return {
-      state: "RESULT",
-      criteria: {
-        ...criteria,
-        entity: "CLIENT",
-        operation: "RANK",
-        groupBy: "CLIENT" as const,
-        measure: "SALE_COUNT",
-        sort: "Ventes décroissantes",
-        limit: 1,
-        includeTies: true,
-      },
-    };
+    return ranking(criteria, "CLIENT", {
+      measure: "SALE_COUNT",
+      sort: "Ventes décroissantes",
+      limit: 1,
+      includeTies: true,
+    });
   if (/client/.test(text) && /\bca\b|chiffre/.test(text))
     return {
       state: "RESULT",
