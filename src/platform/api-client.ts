@@ -2,6 +2,7 @@
 
 import { HostError } from "./android-bridge.ts";
 import { bytesDigest } from "./bytes-digest.ts";
+import { saveFile } from "./save-file.ts";
 import { sessionKey } from "./session.ts";
 import { workspaceEvents } from "./workspace-events.ts";
 
@@ -290,20 +291,7 @@ export async function downloadFile(address: string, name: string, init: RequestI
       { status: response.status },
     );
   }
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  // The link is put in the page for the click: on the store app the adapter's click listener hands
-  // in-page files to the host, and a detached link would be lost there.
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  }
+  saveFile(await response.blob(), name, 1000);
 }
 
 /** Engine paths carry ids and texts encoded. */

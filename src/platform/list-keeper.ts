@@ -157,6 +157,15 @@ export type KeeperReply =
       body?: unknown;
     };
 
+/** A failure the page words itself; the thrown error's own text goes with it for the log. */
+function failedReply(
+  id: number,
+  failure: "unreadable" | "unknown" | "fault" | "unreachable",
+  error: unknown,
+): KeeperReply {
+  return { id, ok: false, failure, message: error instanceof Error ? error.message : String(error) };
+}
+
 async function fetchAndLoad(
   keeper: ListKeeper,
   request: Extract<KeeperRequest, { type: "fetch" }>,
@@ -166,12 +175,7 @@ async function fetchAndLoad(
   try {
     response = await fetch(request.address, { headers: request.headers, cache: "no-store" });
   } catch (error) {
-    return {
-      id,
-      ok: false,
-      failure: "unreachable",
-      message: error instanceof Error ? error.message : String(error),
-    };
+    return failedReply(id, "unreachable", error);
   }
   if (!response.ok) {
     const body = await response.json().catch(() => ({}));
@@ -188,12 +192,7 @@ async function fetchAndLoad(
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
-    return {
-      id,
-      ok: false,
-      failure: "unreadable",
-      message: error instanceof Error ? error.message : String(error),
-    };
+    return failedReply(id, "unreadable", error);
   }
   return { id, ok: true, value: await keeper.load(request.key, request.kind, bytes) };
 }
@@ -219,12 +218,7 @@ export async function answerRequest(keeper: ListKeeper, request: KeeperRequest):
         : error instanceof UnknownListError
           ? "unknown"
           : "fault";
-    return {
-      id: request.id,
-      ok: false,
-      failure,
-      message: error instanceof Error ? error.message : String(error),
-    };
+    return failedReply(request.id, failure, error);
   }
 }
 

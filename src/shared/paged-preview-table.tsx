@@ -12,6 +12,11 @@ export interface PagedPreviewTableProps {
 }
 
 /** Writes the record's hand-over keys (leaving the others as they are) and opens its module. */
+const pageSteps = [
+  { step: -1, text: "Précédent" },
+  { step: 1, text: "Suivant" },
+] as const;
+
 function openRow(row: DataTableRow, onNavigate: (module: string) => void): void {
   if (row.module === "Clients") sessionStorage.setItem(handOverKeys.selectedClientId, row.id);
   else if (row.module === "Fournisseurs") sessionStorage.setItem(handOverKeys.selectedSupplierId, row.id);
@@ -92,22 +97,17 @@ export function PagedPreviewTable({ table, onNavigate }: PagedPreviewTableProps)
           {rows.length} lignes · page {page + 1}/{lastPage + 1}
         </span>
         <div className="button-row">
-          <button
-            type="button"
-            className="button button-small"
-            disabled={page === 0}
-            onClick={() => setAskedPage(page - 1)}
-          >
-            Précédent
-          </button>
-          <button
-            type="button"
-            className="button button-small"
-            disabled={page >= lastPage}
-            onClick={() => setAskedPage(page + 1)}
-          >
-            Suivant
-          </button>
+          {pageSteps.map(({ step, text }) => (
+            <button
+              key={step}
+              type="button"
+              className="button button-small"
+              disabled={page + step < 0 || page + step > lastPage}
+              onClick={() => setAskedPage(page + step)}
+            >
+              {text}
+            </button>
+          ))}
         </div>
       </div>
     </div>

@@ -17,18 +17,32 @@ export function useSimpleMode(): SimpleModeState {
 // Pages whose own layout already is their essentials: no bar there.
 const withoutBar = new Set(["Tableau de bord", "Modules", "Assistant AI"]);
 
-function ChevronIcon({ open }: { open: boolean }) {
+/** A button that shows or folds more of the page, its chevron pointing the way it will go. */
+function FoldButton({
+  className,
+  open,
+  onToggle,
+  children,
+}: {
+  className: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
-    <svg className="simple-icon" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d={open ? "M3 10l5-5 5 5" : "M3 6l5 5 5-5"}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <button type="button" className={className} aria-expanded={open} onClick={onToggle}>
+      <svg className="simple-icon" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+        <path
+          d={open ? "M3 10l5-5 5 5" : "M3 6l5 5 5-5"}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      {children}
+    </button>
   );
 }
 
@@ -49,15 +63,13 @@ export function SimpleModeWrapper({ simple, name, children }: SimpleModeWrapperP
         {simple && !withoutBar.has(name) && (
           <div className="simple-mode-bar">
             <span>Mode simple · {name}</span>
-            <button
-              type="button"
+            <FoldButton
               className="button button-ghost"
-              aria-expanded={expanded}
-              onClick={() => setExpanded((value) => !value)}
+              open={expanded}
+              onToggle={() => setExpanded((value) => !value)}
             >
-              <ChevronIcon open={expanded} />
               {expanded ? "Afficher l’essentiel" : "Plus de détails"}
-            </button>
+            </FoldButton>
           </div>
         )}
         {children}
@@ -91,16 +103,14 @@ export function SecondaryDetails({
   return (
     <section className={`secondary-details${open ? " is-open" : ""}`} ref={container}>
       {simple && !expanded && (
-        <button
-          type="button"
+        <FoldButton
           className="simple-details-toggle"
-          aria-expanded={open}
-          onClick={() => setOwnOpen((value) => !value)}
+          open={open}
+          onToggle={() => setOwnOpen((value) => !value)}
         >
-          <ChevronIcon open={open} />
           {title}
           {open ? " — Réduire" : " — Afficher"}
-        </button>
+        </FoldButton>
       )}
       <div className="secondary-details-body" hidden={!open}>
         {children}

@@ -168,6 +168,11 @@ function route(module: string, ctx: RouteContext): Route {
     exportName: "SupplierInvoicesPage",
     props: { ...both, paymentsOnly },
   });
+  const catalog = (stockOnly: boolean) => ({
+    file: "stock/catalog-page.tsx",
+    exportName: "CatalogPage",
+    props: { onNotice, stockOnly },
+  });
   switch (module) {
     case "Modules":
       return {
@@ -234,17 +239,9 @@ function route(module: string, ctx: RouteContext): Route {
     case "Paiements clients":
       return sales({ type: "SALE", paymentsOnly: true });
     case "Produits":
-      return {
-        file: "stock/catalog-page.tsx",
-        exportName: "CatalogPage",
-        props: { onNotice, stockOnly: false },
-      };
+      return catalog(false);
     case "Stock":
-      return {
-        file: "stock/catalog-page.tsx",
-        exportName: "CatalogPage",
-        props: { onNotice, stockOnly: true },
-      };
+      return catalog(true);
     case "Fournisseurs":
       return { file: "suppliers/suppliers-page.tsx", exportName: "SuppliersPage", props: both };
     case "Achats":
