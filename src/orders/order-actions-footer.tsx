@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { orderSubmittable } from "./order-workflow-rules.ts";
+import { OrderSubmitButton } from "./order-review-card.tsx";
 import type { OrderCardView } from "./order-workflow-state.ts";
 
 export interface OrderActionsFooterProps {
@@ -39,15 +39,9 @@ export function OrderActionsFooter({
         Enregistrer le brouillon
       </button>
       {step === 3 ? (
-        <button
-          type="button"
-          className="button button-primary"
-          data-guide="workflow-finish"
-          disabled={!orderSubmittable(view)}
-          onClick={onSubmit}
-        >
+        <OrderSubmitButton view={view} onSubmit={onSubmit}>
           Valider la commande
-        </button>
+        </OrderSubmitButton>
       ) : (
         <button
           type="button"

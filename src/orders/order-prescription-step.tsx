@@ -25,6 +25,12 @@ export interface OrderSupplier {
   profile?: { name?: string; isActive?: boolean };
 }
 
+/** A new prescription's date and where it comes from, typed at the order. */
+const rxFacts = [
+  { key: "prescriptionDate", label: "Date prescription", type: "date" },
+  { key: "source", label: "Source", type: "text" },
+] as const;
+
 export interface OrderPrescriptionStepProps {
   clientId: string;
   clientLabel: string;
@@ -171,17 +177,15 @@ export const OrderPrescriptionStep = memo(function OrderPrescriptionStep(props: 
       <h3 className="order-subtitle">Infos prescription</h3>
       {!rxId && (
         <div className="field-row order-rx-head">
-          <LabelledInput
-            label="Date prescription"
-            type="date"
-            value={rx.prescriptionDate ?? ""}
-            onChange={(event) => props.onRxChange("prescriptionDate", event.target.value)}
-          />
-          <LabelledInput
-            label="Source"
-            value={rx.source ?? ""}
-            onChange={(event) => props.onRxChange("source", event.target.value)}
-          />
+          {rxFacts.map((fact) => (
+            <LabelledInput
+              key={fact.key}
+              label={fact.label}
+              type={fact.type}
+              value={rx[fact.key] ?? ""}
+              onChange={(event) => props.onRxChange(fact.key, event.target.value)}
+            />
+          ))}
           {clientId && (
             <PrescriptionImportDialog
               clientId={clientId}

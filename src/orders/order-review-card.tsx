@@ -2,7 +2,7 @@
  * "4 · Vérifier et enregistrer": the summary of the order and its sale before the one request
  * that saves them, and the view shown once they are saved.
  */
-import { lazy, Suspense, useId } from "react";
+import { lazy, type ReactNode, Suspense, useId } from "react";
 import { apiRequest } from "../platform/api-client.ts";
 import { lensOrderNatureLabels } from "../precal/precal-values.ts";
 import { handOverRecord } from "../shared/hand-over.ts";
@@ -65,21 +65,38 @@ export function OrderReviewCard({ view, client, onSubmit }: OrderReviewCardProps
           : "La vente et la commande laboratoire seront enregistrées ensemble. Aucun paiement ne sera enregistré à cette étape."}
       </p>
       <div className="button-row">
-        <button
-          type="button"
-          className="button button-primary"
-          data-guide="workflow-finish"
-          disabled={!orderSubmittable(view)}
-          onClick={onSubmit}
-        >
+        <OrderSubmitButton view={view} onSubmit={onSubmit}>
           {busy
             ? "Enregistrement…"
             : replacing
               ? "Enregistrer le remplacement"
               : "Enregistrer la commande et la vente"}
-        </button>
+        </OrderSubmitButton>
       </div>
     </section>
+  );
+}
+
+/** The button that sends the order, wherever it stands: the guide points at it, and it waits until the order can go. */
+export function OrderSubmitButton({
+  view,
+  onSubmit,
+  children,
+}: {
+  view: OrderCardView;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="button button-primary"
+      data-guide="workflow-finish"
+      disabled={!orderSubmittable(view)}
+      onClick={onSubmit}
+    >
+      {children}
+    </button>
   );
 }
 

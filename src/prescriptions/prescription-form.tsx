@@ -39,6 +39,12 @@ export interface PrescriptionFormProps {
 }
 
 // Typed as they are read on the doctor's prescription or measured in the shop.
+/** The prescription's date and where it comes from, beside its number. */
+const headFields = [
+  { key: "prescriptionDate", label: "Date", type: "date" },
+  { key: "source", label: "Source", type: "text" },
+] as const satisfies readonly { key: keyof PrescriptionWriteBody; label: string; type: string }[];
+
 const visionFields: [Exclude<keyof PrescriptionWriteBody, "isActive">, string][] = [
   ["odDistanceAcuity", "OD acuité de loin"],
   ["odNearAcuity", "OD acuité de près"],
@@ -191,18 +197,15 @@ export function PrescriptionForm({
           </div>
         </div>
         <div className="rx-header-fields">
-          <LabelledInput
-            label="Date"
-            type="date"
-            value={form.prescriptionDate}
-            onChange={(event) => set("prescriptionDate", event.target.value)}
-          />
-          <LabelledInput
-            label="Source"
-            type="text"
-            value={form.source}
-            onChange={(event) => set("source", event.target.value)}
-          />
+          {headFields.map((field) => (
+            <LabelledInput
+              key={field.key}
+              label={field.label}
+              type={field.type}
+              value={form[field.key]}
+              onChange={(event) => set(field.key, event.target.value)}
+            />
+          ))}
           <div className="rx-header-block">
             <span className="field-label">N° Prescription</span>
             <strong>{prescription?.number || "Automatique"}</strong>

@@ -6,6 +6,7 @@ import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { costConfirmation, costsOfRow } from "./margin-cost.ts";
+import { ReportEntries } from "./report-entries.tsx";
 
 export interface MarginCostCheckProps {
   /** The margins table of the loaded period, unfiltered. */
@@ -90,16 +91,7 @@ export function MarginCostCheck({ table, onSaved }: MarginCostCheckProps) {
       {row ? (
         <>
           <div className="margin-cost-fields">
-            {costFields.map((field) => (
-              <LabelledInput
-                key={field.name}
-                label={field.label}
-                inputMode="decimal"
-                aria-label={field.name}
-                value={field.value}
-                onChange={(event) => field.set(event.target.value)}
-              />
-            ))}
+            <ReportEntries entries={costFields} inputMode="decimal" />
             <LabelledInput
               label="Justificatif / méthode"
               fieldClassName="margin-cost-evidence"

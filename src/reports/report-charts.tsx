@@ -45,6 +45,23 @@ export function ReportCharts({ table, period }: ReportChartsProps) {
     ],
     [numeric],
   );
+  // The two choices of the chart: what its bars group, and what they measure.
+  const chartChoices = [
+    {
+      label: "Regrouper par",
+      name: "Regroupement du graphique",
+      value: grouping,
+      choices: groupingChoices,
+      choose: setAskedGrouping,
+    },
+    {
+      label: "Mesure du graphique",
+      name: "Mesure du graphique",
+      value: measure,
+      choices: measureChoices,
+      choose: setAskedMeasure,
+    },
+  ];
 
   return (
     <section className="card stack report-charts" aria-label="Graphiques du détail filtré">
@@ -56,19 +73,16 @@ export function ReportCharts({ table, period }: ReportChartsProps) {
         </p>
       </header>
       <div className="report-filters report-chart-choices">
-        <LabelledSelect
-          label="Regrouper par"
-          aria-label="Regroupement du graphique"
-          value={grouping}
-          choices={groupingChoices}
-          onChange={(event) => setAskedGrouping(event.target.value)}
-        />
-        <LabelledSelect
-          label="Mesure du graphique"
-          value={measure}
-          choices={measureChoices}
-          onChange={(event) => setAskedMeasure(event.target.value)}
-        />
+        {chartChoices.map((choice) => (
+          <LabelledSelect
+            key={choice.label}
+            label={choice.label}
+            aria-label={choice.name}
+            value={choice.value}
+            choices={choice.choices}
+            onChange={(event) => choice.choose(event.target.value)}
+          />
+        ))}
       </div>
       {entries.length === 0 ? (
         <p className="empty-state">Aucune donnée à représenter pour ces filtres.</p>

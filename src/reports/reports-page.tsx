@@ -14,6 +14,7 @@ import { SecondaryDetails } from "../shared/simple-mode-wrapper.tsx";
 import { useLatestLoad } from "../shared/use-latest-load.ts";
 import { MarginCostCheck } from "./margin-cost-check.tsx";
 import { ReportCharts } from "./report-charts.tsx";
+import { ReportEntries } from "./report-entries.tsx";
 import {
   accessFlag,
   compactColumns,
@@ -248,16 +249,7 @@ export function ReportsPage({ onNotice, onNavigate }: ReportsPageProps) {
       ) : (
         <>
           <form className="card field-row report-toolbar" onSubmit={apply}>
-            {periodBounds.map((bound) => (
-              <LabelledInput
-                key={bound.name}
-                label={bound.label}
-                type="date"
-                aria-label={bound.name}
-                value={bound.value}
-                onChange={(event) => bound.set(event.target.value)}
-              />
-            ))}
+            <ReportEntries entries={periodBounds} type="date" />
             {kind === "CLIENT" ? (
               <LabelledInput
                 label="Inactivité après (jours)"
