@@ -12,6 +12,7 @@ import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { usePageAction } from "../shared/page-kit/use-page-action.ts";
 import { errorText } from "./settings-error.ts";
 import { SettingsCheck } from "./settings-fields.tsx";
 
@@ -48,8 +49,10 @@ const readRecord = () => apiRequest<BusinessSettings>("/api/business-settings/")
 
 /** "Magasin et logo": the identity form on the left, what the documents will show on the right. */
 export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdentitySectionProps) {
-  const [error, setError] = useState("");
-  const [saving, setSaving] = useState(false);
+  // The identity's save and the logo's removal share the one action at a time; the upload has its
+  // own « Importation… » state, and all three write on the section's error line.
+  const action = usePageAction();
+  const { error, setError, busy: saving } = action;
   const [uploading, setUploading] = useState(false);
   const [support, setSupport] = useState<DocumentKind>("client");
 
@@ -72,18 +75,11 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
     }));
   };
 
-  async function save() {
-    setError("");
-    setSaving(true);
-    try {
+  const save = () =>
+    action.run(async () => {
       await apiRequest("/api/business-settings/", { method: "PUT", body: JSON.stringify(form) });
       onNotice("Coordonnées commerciales enregistrées.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setSaving(false);
-    }
-  }
+    });
 
   async function upload(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;
@@ -106,19 +102,12 @@ export function ShopIdentitySection({ form, onFormChange, onNotice }: ShopIdenti
     }
   }
 
-  async function removeLogo() {
-    setError("");
-    setSaving(true);
-    try {
+  const removeLogo = () =>
+    action.run(async () => {
       await apiRequest("/api/business-settings/logo", { method: "DELETE" });
       await takeStoredLogo();
       onNotice("Logo retiré des documents.");
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setSaving(false);
-    }
-  }
+    });
 
   const logoOff = !form.useLogo;
   return (
