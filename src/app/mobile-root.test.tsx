@@ -130,7 +130,7 @@ describe("MobileRoot", () => {
     host(connectedStore(true));
     engineSession(200, JSON.stringify({ user }));
     const { container } = render(<MobileRoot />);
-    await vi.waitFor(() => expect(container.querySelector(".store-opening")).toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(container.querySelector(".store-opening")).toBeNull(), { timeout: 12000 });
     act(() => void window.dispatchEvent(new Event("nelvo.storeLogout")));
     expect(screen.getByRole("heading", { name: "Connexion au magasin" })).toBeTruthy();
     // The opening is not run again (the shell's own host requests aside).

@@ -131,5 +131,7 @@ describe("LaboratoryPage", () => {
       salesDocumentId: 7,
       prescriptionId: "rx-1",
     });
+    // The save reloads the list before the editor closes: the test ends once the whole write has settled.
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Dossier laboratoire" })).toBeNull());
   });
 });
