@@ -1,6 +1,6 @@
 import type { Dispatch, FormEvent, SetStateAction } from "react";
-import { LabelledInput } from "../shared/labelled-input.tsx";
 import { FilterSelect } from "../shared/page-kit/filter-select.tsx";
+import { PeriodFields } from "../shared/page-kit/period-fields.tsx";
 import { AuditModuleChecks } from "./audit-module-checks.tsx";
 import {
   type AuditScope,
@@ -10,6 +10,7 @@ import {
   modulesForType,
 } from "./audit-records.ts";
 
+const periodNames = { from: "Début de la période d’audit", to: "Fin de la période d’audit" };
 const typeOptions = auditTypes.map((type) => ({ value: type, label: auditTypeLabels[type] }));
 
 export interface AuditScopeFormProps {
@@ -39,21 +40,11 @@ export function AuditScopeForm({ scope, onScopeChange, modules, busy, onRun }: A
       <form className="card stack audit-scope" onSubmit={onRun} aria-label="Périmètre de l’audit">
         <div className="audit-scope-row">
           <FilterSelect label="Type d’audit" value={scope.type} options={typeOptions} onChange={chooseType} />
-          <LabelledInput
-            label="Du"
-            type="date"
-            aria-label="Début de la période d’audit"
-            value={scope.from}
-            max={scope.to || undefined}
-            onChange={(event) => onScopeChange({ ...scope, from: event.target.value })}
-          />
-          <LabelledInput
-            label="Au"
-            type="date"
-            aria-label="Fin de la période d’audit"
-            value={scope.to}
-            min={scope.from || undefined}
-            onChange={(event) => onScopeChange({ ...scope, to: event.target.value })}
+          <PeriodFields
+            period={scope}
+            bounded
+            names={periodNames}
+            onChange={({ from, to }) => onScopeChange({ ...scope, from, to })}
           />
           <button
             type="button"
