@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { LatePaymentsPanel } from "../dashboard/late-payments-panel.tsx";
 import { apiList, apiPath, apiRequest } from "../platform/api-client.ts";
+import { saveFile } from "../platform/save-file.ts";
 import type { Purchase } from "../purchasing/purchase.ts";
 import { handOverKeys, handOverRecord } from "../shared/hand-over.ts";
 import type { BusinessSettings } from "../shared/is-logo-allowed.ts";
@@ -124,22 +125,6 @@ const invoiceColumns: ListColumn<SupplierInvoice>[] = [
     ),
   },
 ];
-
-function saveFile(file: Blob, name: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  // In the page for the click: on the store app the adapter hands in-page files to the host.
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-}
 
 /** « Factures fournisseurs » and, with `paymentsOnly`, « Paiements »: the shop's supplier invoices. */
 export function SupplierInvoicesPage({
@@ -322,7 +307,7 @@ export function SupplierInvoicesPage({
           import("./supplier-invoice-pdf.ts"),
         ]);
         const doc = await buildSupplierInvoicePdf(open, orders, purchases, settings);
-        saveFile(doc.output("blob"), supplierInvoicePdfName(open.number));
+        saveFile(doc.output("blob"), supplierInvoicePdfName(open.number), 60_000);
       } catch (failure) {
         setError(errorText(failure));
       }
