@@ -40,7 +40,7 @@ import { errorText } from "../shared/error-text.ts";
 import { ErrorLine } from "../shared/page-kit/error-line.tsx";
 import { ModulePageHeader } from "../shared/page-kit/module-page-header.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
-import { useWriteLine } from "../shared/page-kit/use-write-line.ts";
+import { usePageAction } from "../shared/page-kit/use-page-action.ts";
 
 export interface AuditPageProps {
   onNavigate: (module: string) => void;
@@ -61,7 +61,7 @@ export function AuditPage({ onNavigate }: AuditPageProps) {
   const [scheduleDirty, setScheduleDirty] = useState(false);
   const [treatment, setTreatment] = useState<Treatment | null>(null);
   // The page's writes go one at a time, and its line says why a write or a load failed.
-  const writes = useWriteLine();
+  const writes = usePageAction();
   const { busy, error, setError } = writes;
   const [status, setStatus] = useState("");
   const guard = useLatestLoad();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Client, toClientRow } from "./client.ts";
 import { makeClient } from "./client-fixture.ts";
 import {
@@ -8,6 +8,7 @@ import {
   clientsCsvFileName,
   defaultClientFilters,
   distinctValues,
+  exportClientsCsv,
   filterClientRows,
   indexClientRows,
 } from "./clients-list.ts";
@@ -121,5 +122,28 @@ describe("client CSV", () => {
   it("names the file with the local calendar day", () => {
     // 00:30 local on 1 January: in a zone east of UTC the UTC day is still 31 December.
     expect(clientsCsvFileName(new Date(2027, 0, 1, 0, 30))).toBe("clients-2027-01-01.csv");
+  });
+
+  it("saves the file through a link in the page, whose address outlives the click", () => {
+    // The store app's adapter hears clicks on the document: a detached link's file never reaches it.
+    const seen: { inPage: boolean; name: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      seen.push({ inPage: this.isConnected, name: this.download });
+    });
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    vi.useFakeTimers();
+    try {
+      expect(exportClientsCsv([toClientRow(makeClient())])).toBe(1);
+      expect(seen).toEqual([{ inPage: true, name: clientsCsvFileName() }]);
+      expect(revoke).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(revoke).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      click.mockRestore();
+      revoke.mockRestore();
+    }
   });
 });

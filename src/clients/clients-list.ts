@@ -1,3 +1,4 @@
+import { saveFile } from "../platform/save-file.ts";
 /** The rules of the Clients list: filters, pages and the CSV export, kept apart from the screen. */
 import {
   type IndexedRow,
@@ -131,17 +132,8 @@ export function clientsCsvFileName(now: Date = new Date()): string {
   return `clients-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.csv`;
 }
 
-/** Downloads the CSV through a temporary link whose address is released right after the click. */
+/** Saves the CSV through a link in the page, which the store app hands to its host; answers the rows saved. */
 export function exportClientsCsv(rows: ClientRow[]): number {
-  const blob = new Blob([clientsCsv(rows)], { type: "text/csv;charset=utf-8" });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = clientsCsvFileName();
-  try {
-    link.click();
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  saveFile(new Blob([clientsCsv(rows)], { type: "text/csv;charset=utf-8" }), clientsCsvFileName(), 60_000);
   return rows.length;
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { apiPath, apiRequest } from "../platform/api-client.ts";
+import { saveFile } from "../platform/save-file.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { errorText } from "../shared/error-text.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
@@ -33,17 +34,7 @@ const optionKeys = Object.keys(saleDossierOptionLabels) as (keyof SaleDossierOpt
 export const shareFallbackMessage =
   "PDF téléchargé. Joignez ce fichier dans WhatsApp, vérifiez le destinataire et validez l’envoi.";
 
-function download(file: File) {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
+const saveDossier = (file: File) => saveFile(file, file.name, 60_000);
 
 /** « Envoyer un dossier de vente »: one sale's documents gathered in a PDF, mailed or shared. */
 export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps) {
@@ -162,7 +153,7 @@ export function SaleDossierDialog({ clientId, onNotice }: SaleDossierDialogProps
     } catch {
       // Without a share facility, or when the user dismisses the sheet: the file and the chat link.
       try {
-        download(buildSaleDossierPdf(dossier));
+        saveDossier(buildSaleDossierPdf(dossier));
       } catch (failure) {
         setError(errorText(failure));
         return;
