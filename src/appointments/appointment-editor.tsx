@@ -1,4 +1,4 @@
-import { type ChangeEvent, type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
+import { type FormEvent, useId, useLayoutEffect, useMemo, useState } from "react";
 import { clientChoiceLabel } from "../shared/client-choice-label.ts";
 import { Dialog } from "../shared/dialog.tsx";
 import { LabelledInput } from "../shared/labelled-input.tsx";
@@ -6,6 +6,7 @@ import { LabelledSelect } from "../shared/labelled-select.tsx";
 import { DialogFooter } from "../shared/page-kit/dialog-footer.tsx";
 import type { FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
+import { textFieldBinder } from "../shared/text-field-binder.ts";
 import { AppointmentDialogHeader } from "./appointment-dialog-header.tsx";
 import {
   type AppointmentForm,
@@ -95,11 +96,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
     onChange({ ...form, ...patch });
   };
   // A plain field of the form: its entry shows the form's value and writes it back as typed.
-  const bind = (field: TextField) => ({
-    value: form[field],
-    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) =>
-      set({ [field]: event.target.value }),
-  });
+  const bind = textFieldBinder<Pick<AppointmentForm, TextField>>(form, (typed) => set(typed));
   const clientList = useMemo(() => [{ value: "", label: "Choisir" }, ...props.clients], [props.clients]);
   const supplierList = useMemo(
     () => [{ value: "", label: "Choisir" }, ...props.suppliers],
