@@ -8,9 +8,10 @@ import {
 } from "../shared/catalog-records.ts";
 import { LabelledInput } from "../shared/labelled-input.tsx";
 import { LabelledSelect } from "../shared/labelled-select.tsx";
+import { numberOf } from "../shared/page-kit/amount-field.tsx";
 import { FormDialog, type FormDialogFormProps } from "../shared/page-kit/form-dialog.tsx";
 import { OptionList } from "../shared/page-kit/option-list.tsx";
-import { demoPhotos, fieldNumber } from "./catalog.ts";
+import { demoPhotos } from "./catalog.ts";
 
 export type CatalogDialogState =
   | { kind: "product"; draft: CatalogProduct }
@@ -38,10 +39,10 @@ function NumberInput({ label, value, onValue, hint, ...rest }: NumberInputProps)
         className="input"
         type="number"
         aria-describedby={hint ? hintId : undefined}
-        value={fieldNumber(text) === value ? text : String(value)}
+        value={numberOf(text) === value ? text : String(value)}
         onChange={(event) => {
           setText(event.target.value);
-          onValue(fieldNumber(event.target.value));
+          onValue(numberOf(event.target.value));
         }}
       />
       {hint && (

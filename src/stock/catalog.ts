@@ -177,9 +177,3 @@ export const demoPhotos = [1, 2, 3, 4, 5, 6].map((n) => ({
 export function deltaText(delta: number): string {
   return delta > 0 ? `+${delta}` : String(delta);
 }
-
-/** A number field's value: an emptied or unreadable field counts as 0. */
-export function fieldNumber(text: string): number {
-  const value = Number(text);
-  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
-}
