@@ -70,6 +70,7 @@ export function PurchaseEditor({
         <LabelledSelect
           label="Fournisseur"
           aria-label="Fournisseur achat"
+          caption
           required
           value={form.supplierId > 0 ? String(form.supplierId) : ""}
           choices={supplierChoices}

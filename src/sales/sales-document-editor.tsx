@@ -81,6 +81,7 @@ const LineRow = memo(function LineRow({
         label={`Article ${n}`}
         fieldClassName="sales-editor-article"
         aria-label={`Article vente ${n}`}
+        caption
         required
         value={line.variantId}
         onChange={(event) => onArticle(index, event.target.value)}
@@ -179,6 +180,7 @@ export function SalesDocumentEditor(props: SalesDocumentEditorProps) {
         <LabelledSelect
           label="Client"
           aria-label="Client du document"
+          caption
           required
           value={form.clientId}
           onChange={(event) => onChange({ ...form, clientId: event.target.value })}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { fieldName } from "./floating-feedback.tsx";
 import { LabelledSelect } from "./labelled-select.tsx";
 
 describe("a labelled list", () => {
@@ -35,5 +36,27 @@ describe("a plain labelled list", () => {
     expect(screen.queryByRole("listbox")).toBeNull();
     fireEvent.change(list, { target: { value: "CARD" } });
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a list under a caption", () => {
+  it.each([
+    { caption: false, notice: "Client" },
+    { caption: true, notice: "Client du document" },
+  ])("caption $caption: a refusal pointing at it names it « $notice »", ({ caption, notice }) => {
+    render(
+      <LabelledSelect
+        label="Client"
+        aria-label="Client du document"
+        caption={caption}
+        required
+        value=""
+        onChange={() => undefined}
+      >
+        <option value="">Choisir un client actif</option>
+      </LabelledSelect>,
+    );
+    const list = screen.getByRole("combobox", { name: "Client du document" }) as HTMLSelectElement;
+    expect(fieldName(list)).toBe(notice);
   });
 });

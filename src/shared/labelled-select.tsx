@@ -8,6 +8,11 @@ export type LabelledSelectProps = ListControl & {
   label: ReactNode;
   /** The module's own class for the field (its width in a grid, its styles, its tests). */
   fieldClassName?: string;
+  /**
+   * The visible label is a caption only: the list is named by its own `aria-label` alone, and so is
+   * a refusal of the form that points at it (« Client du document : … » rather than « Client : … »).
+   */
+  caption?: boolean;
 };
 
 /**
@@ -15,14 +20,18 @@ export type LabelledSelectProps = ListControl & {
  * With `plain`, the platform's own drop-down, for a short list of codes that needs no search.
  */
 export function LabelledSelect(props: LabelledSelectProps) {
-  const { label, fieldClassName, ...select } = props;
+  const { label, fieldClassName, caption = false, ...select } = props;
   const ownId = useId();
   const id = select.id ?? ownId;
   return (
     <div className={fieldClassName ? `field ${fieldClassName}` : "field"}>
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
+      {caption ? (
+        <span className="field-label">{label}</span>
+      ) : (
+        <label className="field-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
       {select.plain ? (
         <select className="input" {...withoutPlain(select)} id={id} />
       ) : (

@@ -60,6 +60,7 @@ export function CreditDialog({
         <LabelledSelect
           label="Commande concernée"
           aria-label="Commande retournée"
+          caption
           required
           value={form.source}
           choices={originChoices}

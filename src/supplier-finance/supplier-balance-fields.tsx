@@ -39,6 +39,7 @@ export function BalanceInvoiceField({
     <LabelledSelect
       label="Facture"
       aria-label={name}
+      caption
       required
       value={offeredChoice(choices, value)}
       choices={choices}

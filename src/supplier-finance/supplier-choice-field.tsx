@@ -38,6 +38,7 @@ export function SupplierChoiceField({
     <LabelledSelect
       label="Fournisseur"
       aria-label={name}
+      caption
       required
       disabled={disabled}
       value={offeredChoice(choices, value)}
