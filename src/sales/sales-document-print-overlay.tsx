@@ -117,7 +117,7 @@ export function PaymentVoucherView({
         <strong>{formatPrintedMad(payment.amount)}</strong>
         <span>{payment.isCancelled ? "Paiement annulé" : "Paiement encaissé"}</span>
       </div>
-      <dl className="sales-print-grid">
+      <dl className="printed-document-facts sales-print-grid">
         <div>
           <dt>{concerned} CONCERNÉE</dt>
           <dd>{document.invoiceNumber || document.number}</dd>
@@ -135,7 +135,7 @@ export function PaymentVoucherView({
           <dd>{payment.reference || "—"}</dd>
         </div>
       </dl>
-      <div className="sales-print-band">
+      <div className="printed-document-band sales-print-band">
         <span>
           Total de la {concerned.toLowerCase()} {formatPrintedMad(document.total)}
         </span>
